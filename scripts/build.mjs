@@ -1,0 +1,106 @@
+// Builds the back end, the stdio entry and the page with esbuild. Skips the work when no input
+// changed since the last build (inputs and their modification times are kept in dist/).
+import { build } from "esbuild";
+import { copyFile, mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const dist = path.join(root, "dist");
+const stampPath = path.join(dist, ".build-inputs.json");
+const force = process.argv.includes("--force");
+
+const staticPageFiles = ["index.html"];
+
+const targets = [
+  {
+    name: "main",
+    options: {
+      entryPoints: { main: "src/desktop/main.ts", "mcp-stdio": "src/mcp-stdio.ts" },
+      outdir: "dist/main",
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      packages: "external",
+      banner: { js: "import { createRequire as __wrenstallCreateRequire } from 'node:module'; const require = __wrenstallCreateRequire(import.meta.url);" },
+    },
+  },
+  {
+    name: "renderer",
+    options: {
+      entryPoints: {
+        bridge: "src/desktop/bridge.ts",
+        app: "src/renderer/app.ts",
+        "startup-theme": "src/renderer/startup-theme.ts",
+      },
+      outdir: "dist/renderer",
+      platform: "browser",
+      format: "iife",
+      target: "chrome120",
+    },
+  },
+];
+
+async function mtimes(files) {
+  const entries = await Promise.all(
+    files.map(async (file) => {
+      try {
+        return [file, (await stat(path.join(root, file))).mtimeMs];
+      } catch {
+        return [file, -1];
+      }
+    }),
+  );
+  return Object.fromEntries(entries);
+}
+
+async function isFresh() {
+  if (force) return false;
+  let stamp;
+  try {
+    stamp = JSON.parse(await readFile(stampPath, "utf8"));
+  } catch {
+    return false;
+  }
+  const current = await mtimes(Object.keys(stamp.inputs));
+  const buildScript = (await stat(fileURLToPath(import.meta.url))).mtimeMs;
+  if (stamp.buildScript !== buildScript) return false;
+  if (!Object.entries(stamp.inputs).every(([file, time]) => current[file] === time)) return false;
+  const outputs = await mtimes(stamp.outputs);
+  return Object.values(outputs).every((time) => time >= 0);
+}
+
+async function run() {
+  if (await isFresh()) return;
+  const started = Date.now();
+  const inputs = new Set();
+  const outputs = [];
+  await Promise.all(
+    targets.map(async ({ options }) => {
+      const result = await build({
+        absWorkingDir: root,
+        bundle: true,
+        sourcemap: "linked",
+        metafile: true,
+        logLevel: "warning",
+        ...options,
+      });
+      for (const input of Object.keys(result.metafile.inputs)) if (!input.includes("node_modules")) inputs.add(input);
+      outputs.push(...Object.keys(result.metafile.outputs));
+    }),
+  );
+  await mkdir(path.join(dist, "renderer"), { recursive: true });
+  for (const file of staticPageFiles) {
+    await copyFile(path.join(root, "src/renderer", file), path.join(dist, "renderer", file));
+    inputs.add(`src/renderer/${file}`);
+    outputs.push(`dist/renderer/${file}`);
+  }
+  const buildScript = (await stat(fileURLToPath(import.meta.url))).mtimeMs;
+  await writeFile(stampPath, JSON.stringify({ buildScript, inputs: await mtimes([...inputs]), outputs }, null, 2));
+  console.error(`Built Wrenstall in ${Date.now() - started} ms.`);
+}
+
+run().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,128 @@
+// The result of one command on a connection and the SQL queries a Tinker run executed.
+
+import { toLenientNumber } from "./lenient-number";
+import { isRecord } from "./records/record-fields";
+import { cloneRunSafetySettings, normalizeRunSafetySettings, type RunSafetySettings } from "./run-safety";
+
+export type QueryBinding = string | number | boolean | null;
+
+export interface ExecutedQuery {
+  sql: string;
+  bindings: QueryBinding[];
+  timeMs: number;
+  /** The database connection's name. */
+  connection: string;
+}
+
+/** Memory growth of a Tinker run over its baselines, in bytes. */
+export interface TinkerMemoryFigures {
+  memoryUsedBytes: number;
+  peakMemoryBytes: number;
+}
+
+export interface CommandResult extends Partial<TinkerMemoryFigures> {
+  /** The command line as shown to the user. */
+  command: string;
+  stdout: string;
+  stderr: string;
+  exitCode: number;
+  durationMs: number;
+  runSafety?: RunSafetySettings;
+  queries?: ExecutedQuery[];
+}
+
+/** A memory figure as reported by a run: a finite number of 0 or more, else 0. */
+export function normalizeMemoryFigure(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : 0;
+}
+
+export function normalizeTinkerMemoryFigures(value: unknown): TinkerMemoryFigures {
+  const record = isRecord(value) ? value : {};
+  return {
+    memoryUsedBytes: normalizeMemoryFigure(record.memoryUsedBytes),
+    peakMemoryBytes: normalizeMemoryFigure(record.peakMemoryBytes),
+  };
+}
+
+function isQueryBinding(value: unknown): value is QueryBinding {
+  return value === null || typeof value === "string" || typeof value === "number" || typeof value === "boolean";
+}
+
+function normalizeQueryBindings(value: unknown): QueryBinding[] {
+  return Array.isArray(value) ? value.filter(isQueryBinding) : [];
+}
+
+type QueryTimeReader = (value: unknown) => number;
+
+function readExecutedQuery(value: unknown, readTime: QueryTimeReader): ExecutedQuery | null {
+  if (!isRecord(value)) return null;
+  const { sql } = value;
+  const timeMs = readTime(value.timeMs);
+  if (typeof sql !== "string" || sql === "" || !Number.isFinite(timeMs)) return null;
+  return {
+    sql,
+    bindings: normalizeQueryBindings(value.bindings),
+    timeMs,
+    connection: typeof value.connection === "string" ? value.connection : "",
+  };
+}
+
+function readExecutedQueries(value: unknown, readTime: QueryTimeReader): ExecutedQuery[] {
+  if (!Array.isArray(value)) return [];
+  const queries: ExecutedQuery[] = [];
+  for (const entry of value) {
+    const query = readExecutedQuery(entry, readTime);
+    if (query) queries.push(query);
+  }
+  return queries;
+}
+
+/** Stored or reported queries: entries that cannot stand are dropped; null time reads 0. */
+export function normalizeExecutedQueries(value: unknown): ExecutedQuery[] {
+  return readExecutedQueries(value, toLenientNumber);
+}
+
+/** Queries sent by the page with a run to record: a missing or null time drops the entry. */
+export function parseExecutedQueries(value: unknown): ExecutedQuery[] {
+  return readExecutedQueries(value, (time) => (time === null || time === undefined ? Number.NaN : toLenientNumber(time)));
+}
+
+/**
+ * A stored or received result; null when it cannot stand. Run safety and queries are always set;
+ * memory figures are not kept.
+ */
+export function normalizeCommandResult(value: unknown): CommandResult | null {
+  if (!isRecord(value)) return null;
+  const { command } = value;
+  const exitCode = toLenientNumber(value.exitCode);
+  const durationMs = toLenientNumber(value.durationMs);
+  if (typeof command !== "string" || command === "") return null;
+  if (!Number.isFinite(exitCode) || !Number.isFinite(durationMs)) return null;
+  return {
+    command,
+    stdout: typeof value.stdout === "string" ? value.stdout : "",
+    stderr: typeof value.stderr === "string" ? value.stderr : "",
+    exitCode,
+    durationMs,
+    runSafety: normalizeRunSafetySettings(value.runSafety),
+    queries: normalizeExecutedQueries(value.queries),
+  };
+}
+
+export function cloneExecutedQuery(query: ExecutedQuery): ExecutedQuery {
+  return { sql: query.sql, bindings: [...query.bindings], timeMs: query.timeMs, connection: query.connection };
+}
+
+/** Run safety and queries only when the source has them; memory figures are not copied. */
+export function cloneCommandResult(result: CommandResult): CommandResult {
+  const copy: CommandResult = {
+    command: result.command,
+    stdout: result.stdout,
+    stderr: result.stderr,
+    exitCode: result.exitCode,
+    durationMs: result.durationMs,
+  };
+  if (result.runSafety) copy.runSafety = cloneRunSafetySettings(result.runSafety);
+  if (result.queries) copy.queries = result.queries.map(cloneExecutedQuery);
+  return copy;
+}

@@ -1,0 +1,291 @@
+import { randomUUID } from "node:crypto";
+import type { StoreData } from "./store-data";
+import type { StoreFile } from "./store-file";
+import { createSerialTaskRunner } from "./serial-queue";
+import type { HostProfile } from "../records/host-profile";
+import { normalizeSavedItem, normalizeSavedItemTags, type SavedItem } from "../records/saved-items";
+import { normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
+import {
+  normalizeAppPreferences,
+  stripAppPreferencesSessionState,
+  type AppPreferences,
+} from "../app-preferences";
+import { cloneAppearance, normalizeAppearanceSettings, type AppearanceSettings } from "../theme-system";
+import {
+  cloneStoredAccountSession,
+  normalizeStoredAccountSession,
+  type StoredAccountSession,
+} from "../account-session";
+
+export const maxRunHistoryItems = 200;
+
+const collator = new Intl.Collator(undefined);
+
+export function sortHosts(hosts: readonly HostProfile[]): HostProfile[] {
+  return [...hosts].sort(
+    (a, b) =>
+      collator.compare(a.name, b.name) ||
+      collator.compare(a.environment, b.environment) ||
+      collator.compare(a.id, b.id),
+  );
+}
+
+function timeValue(text: string): number {
+  const value = Date.parse(text);
+  return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+}
+
+function sortSavedItems(items: readonly SavedItem[]): SavedItem[] {
+  return [...items].sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    const byUpdate = timeValue(b.updatedAt) - timeValue(a.updatedAt);
+    if (byUpdate !== 0 && !Number.isNaN(byUpdate)) return byUpdate;
+    return collator.compare(a.name, b.name);
+  });
+}
+
+function sortRunHistory(items: readonly RunHistoryItem[]): RunHistoryItem[] {
+  return [...items].sort((a, b) => {
+    const byTime = timeValue(b.createdAt) - timeValue(a.createdAt);
+    return Number.isNaN(byTime) ? 0 : byTime;
+  });
+}
+
+const clone = <T>(value: T): T => structuredClone(value);
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : value === undefined || value === null ? "" : String(value).trim();
+}
+
+export interface StoreOperationsOptions {
+  now?: () => Date;
+  newId?: () => string;
+}
+
+/**
+ * Every read and change of a stored record. Reads share the store file's in-flight load;
+ * changes run one at a time, each reading the file afresh after the previous change is saved,
+ * so overlapping writers never drop one another's changes.
+ */
+export class StoreOperations {
+  private readonly enqueueWrite = createSerialTaskRunner();
+  private readonly now: () => Date;
+  private readonly newId: () => string;
+
+  constructor(
+    readonly file: StoreFile,
+    options: StoreOperationsOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.newId = options.newId ?? randomUUID;
+  }
+
+  loadStore(): Promise<StoreData> {
+    return this.file.loadStore();
+  }
+
+  /**
+   * Runs a load-modify-save on the write queue. `change` gets a fresh store and returns the
+   * store to save (or null to save nothing) with the operation's result.
+   */
+  updateStore<T>(change: (store: StoreData) => Promise<{ store: StoreData | null; result: T }> | { store: StoreData | null; result: T }): Promise<T> {
+    return this.enqueueWrite(async () => {
+      const loaded = await this.file.readFresh();
+      const { store, result } = await change(loaded);
+      if (store) await this.file.saveStore(store);
+      return result;
+    });
+  }
+
+  private timestamp(): string {
+    return this.now().toISOString();
+  }
+
+  // Connections
+
+  async listHosts(): Promise<HostProfile[]> {
+    const store = await this.loadStore();
+    return clone(sortHosts(store.hosts));
+  }
+
+  async findHost(id: string): Promise<HostProfile | null> {
+    const store = await this.loadStore();
+    const host = store.hosts.find((entry) => entry.id === id);
+    return host ? clone(host) : null;
+  }
+
+  saveHost(profile: HostProfile): Promise<void> {
+    return this.updateStore((store) => ({
+      store: { ...store, hosts: sortHosts([...store.hosts.filter((entry) => entry.id !== profile.id), clone(profile)]) },
+      result: undefined,
+    }));
+  }
+
+  mergeHosts(profiles: readonly HostProfile[]): Promise<HostProfile[]> {
+    return this.updateStore((store) => {
+      const byId = new Map<string, HostProfile>();
+      for (const host of store.hosts) byId.set(host.id, host);
+      for (const host of profiles) byId.set(host.id, clone(host));
+      const hosts = sortHosts([...byId.values()]);
+      return { store: { ...store, hosts }, result: clone(hosts) };
+    });
+  }
+
+  deleteHost(id: string): Promise<boolean> {
+    return this.updateStore((store) => {
+      const hosts = store.hosts.filter((entry) => entry.id !== id);
+      if (hosts.length === store.hosts.length) return { store: null, result: false };
+      return { store: { ...store, hosts: sortHosts(hosts) }, result: true };
+    });
+  }
+
+  // Appearance and preferences
+
+  async loadAppearance(): Promise<AppearanceSettings> {
+    return cloneAppearance((await this.loadStore()).appearance);
+  }
+
+  saveAppearance(input: unknown): Promise<AppearanceSettings> {
+    const appearance = normalizeAppearanceSettings(input);
+    return this.updateStore((store) => ({ store: { ...store, appearance }, result: cloneAppearance(appearance) }));
+  }
+
+  async loadAppPreferences(): Promise<AppPreferences> {
+    return clone((await this.loadStore()).preferences);
+  }
+
+  saveAppPreferences(input: unknown): Promise<AppPreferences> {
+    const partial = asRecord(input);
+    return this.updateStore((store) => {
+      const merged = normalizeAppPreferences({ ...store.preferences, ...partial });
+      return { store: { ...store, preferences: stripAppPreferencesSessionState(merged) }, result: clone(merged) };
+    });
+  }
+
+  // Saved items
+
+  async listSavedItems(): Promise<SavedItem[]> {
+    const store = await this.loadStore();
+    return clone(sortSavedItems(store.savedItems.filter((item) => !item.deletedAt)));
+  }
+
+  saveSavedItem(input: unknown): Promise<SavedItem> {
+    const source = asRecord(input);
+    const id = trimmedText(source.id);
+    const name = trimmedText(source.name);
+    const content = trimmedText(source.content);
+    const folder = trimmedText(source.folder);
+    const kind = source.kind;
+    const tags = normalizeSavedItemTags(source.tags);
+    if (!name || !content || (kind !== "snippet" && kind !== "artisan")) {
+      return Promise.reject(new Error("Saved items need a name, type, and content."));
+    }
+    return this.updateStore((store) => {
+      const time = this.timestamp();
+      const found = id ? store.savedItems.find((item) => item.id === id && item.kind === kind && !item.deletedAt) : undefined;
+      if (id && !found) throw new Error("Saved item to replace was not found.");
+      // Built through the record's normaliser so the stored key order is the record's own.
+      const item = normalizeSavedItem({
+        id: found ? found.id : this.newId(),
+        name,
+        kind,
+        content,
+        folder,
+        tags,
+        pinned: source.pinned === true,
+        serverId: found ? found.serverId : "",
+        syncVersion: found ? found.syncVersion : 0,
+        dirty: true,
+        deletedAt: "",
+        lastSyncedAt: found ? found.lastSyncedAt : "",
+        lastSyncError: "",
+        sourceDeviceId: found ? found.sourceDeviceId : "",
+        createdAt: found ? found.createdAt : time,
+        updatedAt: time,
+      });
+      if (!item) throw new Error("Saved items need a name, type, and content.");
+      const savedItems = found
+        ? store.savedItems.map((entry) => (entry.id === item.id ? item : entry))
+        : [item, ...store.savedItems];
+      return { store: { ...store, savedItems }, result: clone(item) };
+    });
+  }
+
+  deleteSavedItem(id: string): Promise<boolean> {
+    return this.updateStore((store) => {
+      const time = this.timestamp();
+      let changed = false;
+      const savedItems = store.savedItems.map((item) => {
+        if (item.id !== id || item.deletedAt) return item;
+        changed = true;
+        return { ...item, dirty: true, deletedAt: time, updatedAt: time };
+      });
+      return changed ? { store: { ...store, savedItems }, result: true } : { store: null, result: false };
+    });
+  }
+
+  // Run history
+
+  async listRunHistory(): Promise<RunHistoryItem[]> {
+    return clone(sortRunHistory((await this.loadStore()).runHistory));
+  }
+
+  recordRunHistory(input: unknown): Promise<RunHistoryItem> {
+    const source = asRecord(input);
+    const hostId = trimmedText(source.hostId);
+    const projectName = trimmedText(source.projectName);
+    const content = trimmedText(source.content);
+    const sourceName = typeof source.sourceName === "string" ? source.sourceName.trim() : "";
+    const environment = source.environment;
+    const mode = source.mode;
+    const command = typeof source.command === "string" ? source.command : "";
+    if (
+      !hostId ||
+      !projectName ||
+      !content ||
+      (environment !== "production" && environment !== "staging" && environment !== "local") ||
+      (mode !== "tinker" && mode !== "artisan") ||
+      !command.trim()
+    ) {
+      return Promise.reject(new Error("Run history items need a host, mode, content, command, and valid environment."));
+    }
+    return this.updateStore((store) => {
+      // The reading rules (output cap, query checks) apply on write too, so what is saved is what loads.
+      const entry = normalizeRunHistoryItem({
+        id: this.newId(),
+        ...(source.origin === "mcp" ? { origin: "mcp" as const } : {}),
+        hostId,
+        projectName,
+        environment,
+        mode,
+        sourceName,
+        content,
+        command,
+        stdout: typeof source.stdout === "string" ? source.stdout : "",
+        stderr: typeof source.stderr === "string" ? source.stderr : "",
+        exitCode: source.exitCode,
+        durationMs: source.durationMs,
+        queries: Array.isArray(source.queries) ? source.queries : [],
+        createdAt: this.timestamp(),
+      });
+      if (!entry) throw new Error("Run history items need a host, mode, content, command, and valid environment.");
+      const runHistory = [entry, ...store.runHistory].slice(0, maxRunHistoryItems);
+      return { store: { ...store, runHistory }, result: clone(entry) };
+    });
+  }
+
+  // Account session
+
+  async loadStoredAccountSession(): Promise<StoredAccountSession> {
+    return cloneStoredAccountSession((await this.loadStore()).accountSession);
+  }
+
+  saveStoredAccountSession(input: unknown): Promise<StoredAccountSession> {
+    const session = normalizeStoredAccountSession(input);
+    return this.updateStore((store) => ({ store: { ...store, accountSession: session }, result: cloneStoredAccountSession(session) }));
+  }
+}

@@ -1,0 +1,117 @@
+import path from "node:path";
+import { channelDefinitions } from "../bridge-channels";
+import { StoreFile } from "../config/store-file";
+import { StoreOperations } from "../config/store-operations";
+import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
+import { resolveTheme, buildThemeVariables, isDarkTheme } from "../theme-system";
+import { applySystemPathFix } from "./system-path";
+import { DesktopShell } from "./shell/desktop-shell";
+import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
+import { FrameServices } from "./frame-services";
+import { setUpUpdaterIpc } from "./auto-updater";
+import { resolveRuntimeAppVersion } from "./app-version";
+import type { BridgeHub } from "./shell/bridge-hub";
+import * as storeChannels from "./channels/store-channels";
+import { registerConnectionsTransfer } from "./channels/connections-transfer";
+import { registerPendingChannel } from "./channels/pending-channels";
+
+export function isMcpStdioLaunch(argv: readonly string[]): boolean {
+  return argv.includes("--mcp-stdio");
+}
+
+export interface BackendContext {
+  hub: BridgeHub;
+  store: StoreOperations;
+  dialogs: DialogProvider;
+  frame: FrameServices;
+  shell: DesktopShell;
+  scriptFolder: string;
+}
+
+/** The startup theme the window opens with, before the page script runs. */
+export async function buildStartupThemeQuery(store: StoreOperations): Promise<URLSearchParams> {
+  const theme = resolveTheme(await store.loadAppearance());
+  const payload = {
+    variables: buildThemeVariables(theme.colors),
+    tone: isDarkTheme(theme.colors) ? "dark" : "light",
+    themeId: theme.id,
+  };
+  // The page decodes the query, then decodes the value once more.
+  return new URLSearchParams({ startupTheme: encodeURIComponent(JSON.stringify(payload)) });
+}
+
+/** Registers every channel but the updater's, in the bridge table's order. */
+function registerChannels(context: BackendContext): void {
+  const { hub, frame } = context;
+  const deps = context;
+  const registrars: Record<string, () => void> = {
+    "hosts:list": () => storeChannels.registerHostsList(deps),
+    "dialog:pick-local-project-path": () => storeChannels.registerFolderDialog(deps),
+    "appearance:get": () => storeChannels.registerAppearanceAndPreferences(deps),
+    "app:open-external-url": () => storeChannels.registerOpenExternalUrl(deps),
+    "saved-items:list": () => storeChannels.registerSavedItemAndHistoryLists(deps),
+    "hosts:save": () => storeChannels.registerHostChanges(deps),
+    "hosts:export-json": () => registerConnectionsTransfer(deps),
+    "saved-items:save": () => storeChannels.registerSavedItemAndHistoryChanges(deps),
+  };
+  hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
+  for (const { channel, kind, readyOnly } of channelDefinitions) {
+    if (kind === "pushed" || readyOnly || hub.isRegistered(channel)) continue;
+    registrars[channel]?.();
+    if (!hub.isRegistered(channel)) registerPendingChannel(hub, channel);
+  }
+}
+
+export interface StartBackendOptions {
+  argv: readonly string[];
+  scriptFolder: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** The back end's load order, then its ready sequence in one of the two launch modes. */
+export async function startBackend(options: StartBackendOptions): Promise<BackendContext> {
+  const env = options.env ?? process.env;
+  const pathContext = { ...currentPathContext(), env };
+  const storeFile = new StoreFile({
+    storePath: getStorePath(pathContext),
+    legacyStorePath: hasExplicitAppHomeOverride(pathContext) ? null : getLegacyStorePath(pathContext),
+  });
+  const store = new StoreOperations(storeFile);
+
+  applySystemPathFix({ env });
+
+  const shell = new DesktopShell({
+    staticRoot: path.resolve(options.scriptFolder, "..", "renderer"),
+    userDataDir: getAppHome(pathContext),
+    env,
+  });
+  const hub = shell.hub;
+  const dialogs = createNativeDialogProvider({ env });
+  const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
+  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder };
+
+  hub.onPageConsole = ({ level, source, line, message }) => {
+    if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
+  };
+  hub.onPageDisconnected(() => {
+    // An approval whose page went away would wait forever; a production write is declined instead.
+    if (hub.openPages.length === 0) frame.declinePendingMcpApprovals();
+  });
+
+  registerChannels(context);
+  shell.onBeforeQuit(() => frame.mcpServer.stop());
+  shell.onAllWindowsClosed(() => shell.quit(0));
+
+  if (isMcpStdioLaunch(options.argv)) {
+    // The relay talks to the running application; this process serves no page and opens no window.
+    const version = await resolveRuntimeAppVersion(options.scriptFolder);
+    console.error(`Wrenstall ${version}: the MCP stdio relay is not available yet.`);
+    return context;
+  }
+
+  await shell.start();
+  setUpUpdaterIpc(hub);
+  await shell.openWindow(await buildStartupThemeQuery(store), { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1" });
+  await frame.syncMcpServerState();
+  return context;
+}

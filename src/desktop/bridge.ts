@@ -1,0 +1,229 @@
+/**
+ * The page's bridge script. Runs before any page script, opens the bridge socket with the
+ * launch secret, and defines the frozen global `wrenstall`: one method per row of the bridge
+ * table. It is the page's only way to the back end.
+ */
+import {
+  bridgeMethods,
+  bridgeProtocol,
+  bridgeSecretProtocolPrefix,
+  bridgeSocketPath,
+  unwrapIpcResult,
+  type MethodDefinition,
+  type PayloadShape,
+  type ServerFrame,
+} from "../bridge-channels";
+
+type Listener = (payload: unknown) => void;
+
+const secretStorageKey = "wrenstall.bridgeSecret";
+
+function readLaunchSecret(): string {
+  const fromFragment = window.location.hash.replace(/^#/, "");
+  if (fromFragment) {
+    try {
+      sessionStorage.setItem(secretStorageKey, fromFragment);
+    } catch {
+      // Storage may be unavailable; the secret still works for this load.
+    }
+    // Keep the secret out of the address bar and the page's history.
+    history.replaceState(null, "", window.location.pathname + window.location.search);
+    return fromFragment;
+  }
+  try {
+    return sessionStorage.getItem(secretStorageKey) ?? "";
+  } catch {
+    return "";
+  }
+}
+
+const secret = readLaunchSecret();
+const socketUrl = `ws://${window.location.host}${bridgeSocketPath}`;
+const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+const eventListeners = new Map<string, Set<{ listener: Listener }>>();
+const outbox: string[] = [];
+let nextRequestId = 1;
+let socket: WebSocket | null = null;
+let open = false;
+
+function connect(): void {
+  socket = new WebSocket(socketUrl, [bridgeProtocol, bridgeSecretProtocolPrefix + secret]);
+  socket.addEventListener("open", () => {
+    open = true;
+    for (const frame of outbox.splice(0)) socket!.send(frame);
+  });
+  socket.addEventListener("message", (message) => {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(String(message.data));
+    } catch {
+      return;
+    }
+    if ("event" in frame) {
+      for (const entry of [...(eventListeners.get(frame.event) ?? [])]) {
+        try {
+          entry.listener(frame.payload);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+      return;
+    }
+    const waiting = pending.get(frame.id);
+    if (!waiting) return;
+    pending.delete(frame.id);
+    if (frame.ok) waiting.resolve(frame.result);
+    else waiting.reject(new Error(frame.error));
+  });
+  socket.addEventListener("close", () => {
+    open = false;
+    for (const [, waiting] of pending) waiting.reject(new Error("The connection to Wrenstall was closed."));
+    pending.clear();
+  });
+}
+
+function sendFrame(frame: object): void {
+  const text = JSON.stringify(frame);
+  if (open && socket) socket.send(text);
+  else outbox.push(text);
+}
+
+function request(channel: string, payload: unknown): Promise<unknown> {
+  const id = nextRequestId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    sendFrame({ id, channel, payload });
+  });
+}
+
+function sendOneWay(channel: string, payload: unknown): void {
+  sendFrame({ channel, payload });
+}
+
+function subscribe(event: string, listener: Listener): () => void {
+  const entry = { listener };
+  let set = eventListeners.get(event);
+  if (!set) eventListeners.set(event, (set = new Set()));
+  set.add(entry);
+  return () => {
+    eventListeners.get(event)?.delete(entry);
+  };
+}
+
+function buildPayload(shape: PayloadShape, args: unknown[]): unknown {
+  if (shape === "none") return undefined;
+  if (shape === "record" || shape === "bare") return args[0];
+  const record: Record<string, unknown> = {};
+  shape.forEach((name, index) => {
+    record[name] = args[index];
+  });
+  return record;
+}
+
+// Language-server channels keep their listeners here, per channel id.
+const messageListeners = new Map<string, Set<Listener>>();
+const closeListeners = new Map<string, Set<() => void>>();
+
+function dropLanguageServerListeners(channelId: string): void {
+  messageListeners.delete(channelId);
+  closeListeners.delete(channelId);
+}
+
+function addListener<T>(map: Map<string, Set<T>>, channelId: unknown, listener: T): () => void {
+  const id = String(channelId ?? "").trim();
+  if (!id) return () => undefined;
+  let set = map.get(id);
+  if (!set) map.set(id, (set = new Set()));
+  set.add(listener);
+  return () => {
+    const current = map.get(id);
+    if (!current) return;
+    current.delete(listener);
+    if (current.size === 0) map.delete(id);
+  };
+}
+
+subscribe("php-language-server:event", (payload) => {
+  const event = (payload ?? {}) as { channelId?: unknown; type?: unknown; message?: unknown };
+  const id = String(event.channelId ?? "").trim();
+  if (!id) return;
+  if (event.type === "message") {
+    for (const listener of [...(messageListeners.get(id) ?? [])]) listener(event.message);
+  } else if (event.type === "close") {
+    for (const listener of [...(closeListeners.get(id) ?? [])]) listener();
+    dropLanguageServerListeners(id);
+  }
+});
+
+function makeLanguageServerChannelId(): string {
+  if (typeof crypto !== "undefined" && typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  return `php-lsp-${Date.now()}-${Math.random().toString(16).slice(2)}`;
+}
+
+function buildMethod(definition: MethodDefinition): (...args: unknown[]) => unknown {
+  switch (definition.kind) {
+    case "request":
+      return async (...args: unknown[]) => {
+        const reply = await request(definition.channel, buildPayload(definition.payload, args));
+        if (!definition.unwrap) return reply;
+        const envelope = unwrapIpcResult(reply as { ok?: unknown; error?: unknown });
+        return definition.unwrap === "whole" ? envelope : (envelope as Record<string, unknown>)[definition.unwrap];
+      };
+    case "one-way":
+      return (...args: unknown[]) => {
+        sendOneWay(definition.channel, buildPayload(definition.payload, args));
+      };
+    case "subscription":
+      if (definition.eventType === "message") {
+        return (channelId, listener) => addListener(messageListeners, channelId, listener as Listener);
+      }
+      if (definition.eventType === "close") {
+        return (channelId, listener) => addListener(closeListeners, channelId, listener as () => void);
+      }
+      return (listener) => subscribe(definition.channel, (payload) => (listener as Listener)(payload));
+    case "language-server":
+      if (definition.action === "open") {
+        return async () => {
+          const channelId = makeLanguageServerChannelId();
+          await request(definition.channel, { channelId });
+          return channelId;
+        };
+      }
+      return (channelId) => {
+        const id = String(channelId ?? "").trim();
+        if (!id) return;
+        sendOneWay(definition.channel, { channelId: id });
+        dropLanguageServerListeners(id);
+      };
+  }
+}
+
+const api: Record<string, (...args: unknown[]) => unknown> = {};
+for (const definition of bridgeMethods) api[definition.method] = buildMethod(definition);
+Object.defineProperty(window, "wrenstall", { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });
+
+// Page warnings and errors are copied to the back end's console.
+function forwardConsole(level: number, args: unknown[], source = "", line = 0): void {
+  const message = args.map((arg) => (arg instanceof Error ? arg.stack ?? arg.message : typeof arg === "string" ? arg : safeStringify(arg))).join(" ");
+  sendFrame({ log: { level, source, line, message } });
+}
+
+function safeStringify(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+for (const [name, level] of [["warn", 2], ["error", 3]] as const) {
+  const original = console[name].bind(console);
+  console[name] = (...args: unknown[]) => {
+    original(...args);
+    forwardConsole(level, args);
+  };
+}
+window.addEventListener("error", (event) => forwardConsole(3, [event.message], event.filename, event.lineno));
+window.addEventListener("unhandledrejection", (event) => forwardConsole(3, ["Unhandled rejection:", event.reason]));
+
+connect();

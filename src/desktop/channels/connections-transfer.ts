@@ -1,0 +1,79 @@
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import type { StoreOperations } from "../../config/store-operations";
+import type { DialogProvider } from "../shell/dialogs";
+import type { BridgeHub } from "../shell/bridge-hub";
+import { parseHost, readImportedConnectionEntries, type HostProfile } from "../../records/host-profile";
+
+export const noConnectionsToExportMessage = "Add a connection before exporting.";
+export const notAnExportMessage = "The selected JSON file does not contain a Wrenstall connections export.";
+export const noValidConnectionsMessage = "No valid connections were found in the selected JSON file.";
+
+const jsonFilter = { name: "JSON", extensions: ["json"] };
+
+export function defaultExportFileName(now: Date): string {
+  return `wrenstall-connections-${now.toISOString().slice(0, 10)}.json`;
+}
+
+export function buildConnectionsFile(hosts: readonly HostProfile[], now: Date): string {
+  return JSON.stringify({ wrenstall: "connections", version: 1, exportedAt: now.toISOString(), connections: hosts }, null, 2) + "\n";
+}
+
+export interface ImportOutcome {
+  hosts: HostProfile[];
+  importedCount: number;
+  skippedCount: number;
+  totalCount: number;
+}
+
+/** Picks the connections out of a parsed file; MCP access levels never travel with an import. */
+export function collectImportedConnections(document: unknown): { connections: HostProfile[]; skippedCount: number; totalCount: number } {
+  const entries = readImportedConnectionEntries(document);
+  if (!entries) throw new Error(notAnExportMessage);
+  const byId = new Map<string, HostProfile>();
+  let skippedCount = 0;
+  for (const entry of entries) {
+    if (!entry || typeof entry !== "object" || Array.isArray(entry)) {
+      skippedCount += 1;
+      continue;
+    }
+    const { mcpAccess: _dropped, ...fields } = entry as Record<string, unknown>;
+    try {
+      const host = parseHost(fields);
+      byId.set(host.id, host);
+    } catch {
+      skippedCount += 1;
+    }
+  }
+  if (byId.size === 0) throw new Error(noValidConnectionsMessage);
+  return { connections: [...byId.values()], skippedCount, totalCount: entries.length };
+}
+
+export function registerConnectionsTransfer(deps: { hub: BridgeHub; store: StoreOperations; dialogs: DialogProvider; now?: () => Date }): void {
+  const { hub, store, dialogs } = deps;
+  const now = deps.now ?? (() => new Date());
+
+  hub.handle("hosts:export-json", async () => {
+    const hosts = await store.listHosts();
+    if (hosts.length === 0) throw new Error(noConnectionsToExportMessage);
+    const filePath = await dialogs.pickSaveFile({
+      title: "Export Connections to JSON",
+      defaultName: defaultExportFileName(now()),
+      filters: [jsonFilter],
+    });
+    if (!filePath) return { canceled: true, exportedCount: 0 };
+    await fs.writeFile(filePath, buildConnectionsFile(hosts, now()), "utf8");
+    return { canceled: false, filePath, fileName: path.basename(filePath), exportedCount: hosts.length };
+  });
+
+  hub.handle("hosts:import-json", async () => {
+    const filePath = await dialogs.pickOpenFile({ title: "Import Connections from JSON", filters: [jsonFilter], acceptLabel: "Import" });
+    if (!filePath) {
+      return { canceled: true, hosts: await store.listHosts(), importedCount: 0, skippedCount: 0, totalCount: 0 };
+    }
+    const document: unknown = JSON.parse(await fs.readFile(filePath, "utf8"));
+    const { connections, skippedCount, totalCount } = collectImportedConnections(document);
+    const hosts = await store.mergeHosts(connections);
+    return { canceled: false, hosts, filePath, fileName: path.basename(filePath), importedCount: connections.length, skippedCount, totalCount };
+  });
+}

@@ -1,0 +1,102 @@
+import type { BridgeHub } from "../shell/bridge-hub";
+
+/**
+ * Channels whose subsystem is not in this build yet. They are registered all the same so the
+ * bridge table is complete; each refuses with a sentence that says what is missing.
+ */
+const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[] }> = [
+  { message: "The MCP server is not available yet.", channels: ["mcp:get-setup", "mcp:write-client-config"] },
+  {
+    message: "PHP code intelligence is not available yet.",
+    channels: [
+      "php-language-server:get",
+      "php-language-server:connect",
+      "php-language-server:project-refresh",
+      "php-language-server:workspace-write",
+      "php-language-server:workspace-delete",
+      "php-language-server:project-sync",
+    ],
+  },
+  { message: "Local project inspection is not available yet.", channels: ["local-project:inspect"] },
+  { message: "Release checks are not available yet.", channels: ["releases:get-status"] },
+  { message: "Jobs search is not available yet.", channels: ["jobs:search"] },
+  { message: "News search is not available yet.", channels: ["news:search"] },
+  { message: "The developer profile is not available yet.", channels: ["profile:get", "profile:save"] },
+  {
+    message: "Accounts are not available yet.",
+    channels: [
+      "account:get",
+      "account:login",
+      "account:register",
+      "account:logout",
+      "account:sync",
+      "account:shareBenchmarkReport",
+      "account:shareSnippet",
+      "account:contact",
+    ],
+  },
+  {
+    message: "Logs and project insight are not available yet.",
+    channels: [
+      "logs:list-files",
+      "issues:scan",
+      "issues:read-occurrence",
+      "projects:health-scan",
+      "projects:list-failed-jobs",
+      "logs:read-file",
+      "packages:scanLocalProject",
+      "packages:lookupUntrackedRegistry",
+    ],
+  },
+  { message: "Batch runs are not available yet.", channels: ["batch:export-results"] },
+  { message: "Connection tests are not available yet.", channels: ["hosts:test"] },
+  { message: "Runs are not available yet.", channels: ["runs:cancel", "runs:artisan", "runs:tinker"] },
+  { message: "Benchmarks are not available yet.", channels: ["runs:benchmark"] },
+];
+
+const pendingOneWay = ["php-language-server:message", "php-language-server:disconnect"];
+
+/** Envelope channels answer with a failed envelope rather than a rejection, as their callers expect. */
+const envelopeChannels = new Set([
+  "mcp:write-client-config",
+  "logs:list-files",
+  "issues:scan",
+  "issues:read-occurrence",
+  "projects:health-scan",
+  "projects:list-failed-jobs",
+  "logs:read-file",
+  "packages:scanLocalProject",
+  "packages:lookupUntrackedRegistry",
+  "runs:artisan",
+  "runs:tinker",
+  "runs:benchmark",
+]);
+
+export function pendingChannelMessage(channel: string): string | null {
+  return pendingAreas.find((area) => area.channels.includes(channel))?.message ?? null;
+}
+
+export function isPendingOneWayChannel(channel: string): boolean {
+  return pendingOneWay.includes(channel);
+}
+
+/** Registers `channel` as not yet available, unless a subsystem has registered it already. */
+export function registerPendingChannel(hub: BridgeHub, channel: string): boolean {
+  if (hub.isRegistered(channel)) return false;
+  if (isPendingOneWayChannel(channel)) {
+    hub.on(channel, () => undefined);
+    return true;
+  }
+  const message = pendingChannelMessage(channel);
+  if (!message) return false;
+  if (channel === "runs:cancel") {
+    hub.handle(channel, () => ({ ok: true, canceled: false }));
+  } else if (envelopeChannels.has(channel)) {
+    hub.handle(channel, () => ({ ok: false, error: message }));
+  } else {
+    hub.handle(channel, () => {
+      throw new Error(message);
+    });
+  }
+  return true;
+}

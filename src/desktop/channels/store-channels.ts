@@ -1,0 +1,86 @@
+import type { BridgeHub } from "../shell/bridge-hub";
+import type { StoreOperations } from "../../config/store-operations";
+import type { DialogProvider } from "../shell/dialogs";
+import type { FrameServices } from "../frame-services";
+import { parseHost } from "../../records/host-profile";
+import { parseSavedItem } from "../../records/saved-items";
+import { parseRunHistoryItem } from "../../records/run-history";
+import { hostIdRequiredMessage } from "./require-host";
+
+export const savedItemIdRequiredMessage = "Saved item id is required.";
+
+function readBareId(value: unknown): string {
+  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+}
+
+export interface StoreChannelDeps {
+  hub: BridgeHub;
+  store: StoreOperations;
+  dialogs: DialogProvider;
+  frame: FrameServices;
+}
+
+export function registerHostsList({ hub, store }: StoreChannelDeps): void {
+  hub.handle("hosts:list", () => store.listHosts());
+}
+
+export function registerFolderDialog({ hub, dialogs }: StoreChannelDeps): void {
+  hub.handle("dialog:pick-local-project-path", async () => {
+    const chosen = await dialogs.pickFolder({ title: "Choose the Laravel project folder", acceptLabel: "Use folder" });
+    return chosen || null;
+  });
+}
+
+export function registerAppearanceAndPreferences({ hub, store, frame }: StoreChannelDeps): void {
+  hub.handle("appearance:get", () => store.loadAppearance());
+  hub.handle("appearance:save", (payload) => store.saveAppearance(payload));
+  hub.handle("preferences:get", () => store.loadAppPreferences());
+  hub.handle("preferences:save", async (payload) => {
+    const preferences = await store.saveAppPreferences(payload);
+    await frame.syncMcpServerState();
+    return preferences;
+  });
+}
+
+export function registerOpenExternalUrl({ hub, frame }: StoreChannelDeps): void {
+  hub.handle("app:open-external-url", async (payload) => {
+    const url = payload && typeof payload === "object" ? (payload as { url?: unknown }).url : undefined;
+    await frame.openExternalWebsiteUrl(url);
+    return null;
+  });
+}
+
+export function registerSavedItemAndHistoryLists({ hub, store }: StoreChannelDeps): void {
+  hub.handle("saved-items:list", () => store.listSavedItems());
+  hub.handle("run-history:list", () => store.listRunHistory());
+}
+
+export function registerHostChanges({ hub, store }: StoreChannelDeps): void {
+  hub.handle("hosts:save", async (payload) => {
+    await store.saveHost(parseHost(payload));
+    return store.listHosts();
+  });
+  hub.handle("hosts:remove", async (payload) => {
+    const id = readBareId(payload);
+    if (!id) throw new Error(hostIdRequiredMessage);
+    await store.deleteHost(id);
+    return store.listHosts();
+  });
+}
+
+export function registerSavedItemAndHistoryChanges({ hub, store }: StoreChannelDeps): void {
+  hub.handle("saved-items:save", async (payload) => {
+    await store.saveSavedItem(parseSavedItem(payload));
+    return store.listSavedItems();
+  });
+  hub.handle("saved-items:remove", async (payload) => {
+    const id = readBareId(payload);
+    if (!id) throw new Error(savedItemIdRequiredMessage);
+    await store.deleteSavedItem(id);
+    return store.listSavedItems();
+  });
+  hub.handle("run-history:record", async (payload) => {
+    await store.recordRunHistory(parseRunHistoryItem(payload));
+    return store.listRunHistory();
+  });
+}

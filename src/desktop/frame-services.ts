@@ -1,0 +1,93 @@
+import { randomUUID } from "node:crypto";
+import type { BridgeHub } from "./shell/bridge-hub";
+import type { StoreOperations } from "../config/store-operations";
+import { openWithSystem } from "./shell/system-opener";
+
+export interface McpServerControl {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Until the MCP server is built in, starting and stopping it does nothing. */
+export const idleMcpServer: McpServerControl = {
+  start: async () => undefined,
+  stop: async () => undefined,
+};
+
+export interface McpActivity {
+  type: "run-started" | "run-finished" | "approval-request";
+  [field: string]: unknown;
+}
+
+export const invalidWebsiteUrlMessage = "The Wrenstall website returned an invalid URL.";
+
+/** Only http and https addresses leave the application for the system browser. */
+export function readExternalWebsiteUrl(url: unknown): string {
+  const text = typeof url === "string" ? url.trim() : "";
+  if (!/^https?:\/\//i.test(text)) throw new Error(invalidWebsiteUrlMessage);
+  return text;
+}
+
+/** Small services of the frame that several channels and subsystems call. */
+export class FrameServices {
+  /** Production-run approvals waiting for the page's answer. */
+  readonly pendingMcpApprovals = new Map<string, (approved: boolean) => void>();
+
+  constructor(
+    private readonly hub: BridgeHub,
+    private readonly store: StoreOperations,
+    private readonly hasOpenWindow: () => boolean,
+    public mcpServer: McpServerControl = idleMcpServer,
+    private readonly openUrl: (url: string) => Promise<void> = openWithSystem,
+  ) {}
+
+  async shouldRunMcpServer(): Promise<boolean> {
+    return (await this.store.loadAppPreferences()).mcpServerEnabled;
+  }
+
+  /** Applies the MCP server switch; never fails. */
+  async syncMcpServerState(): Promise<void> {
+    try {
+      if (await this.shouldRunMcpServer()) await this.mcpServer.start();
+      else await this.mcpServer.stop();
+    } catch (error) {
+      console.error("[mcp] could not apply server state", error);
+    }
+  }
+
+  broadcastMcpActivity(activity: McpActivity): void {
+    this.hub.broadcast("mcp:activity", activity);
+  }
+
+  /** Asks the page to approve a production run; declined at once with no window open. */
+  requestMcpApproval(details: Record<string, unknown>): Promise<boolean> {
+    if (!this.hasOpenWindow()) return Promise.resolve(false);
+    const requestId = randomUUID();
+    return new Promise((resolve) => {
+      this.pendingMcpApprovals.set(requestId, resolve);
+      this.broadcastMcpActivity({ ...details, type: "approval-request", requestId });
+    });
+  }
+
+  /** The page's answer; only the first answer to a request counts, and only `true` approves. */
+  resolveMcpApproval(payload: unknown): void {
+    const source = (payload && typeof payload === "object" ? payload : {}) as { requestId?: unknown; approved?: unknown };
+    const requestId = String(source.requestId ?? "").trim();
+    const complete = this.pendingMcpApprovals.get(requestId);
+    if (!complete) return;
+    this.pendingMcpApprovals.delete(requestId);
+    complete(source.approved === true);
+  }
+
+  /** Declines every waiting approval, for when the last page goes away. */
+  declinePendingMcpApprovals(): void {
+    for (const [requestId, complete] of this.pendingMcpApprovals) {
+      this.pendingMcpApprovals.delete(requestId);
+      complete(false);
+    }
+  }
+
+  async openExternalWebsiteUrl(url: unknown): Promise<void> {
+    await this.openUrl(readExternalWebsiteUrl(url));
+  }
+}

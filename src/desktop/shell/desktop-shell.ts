@@ -1,0 +1,212 @@
+import type { ChildProcess } from "node:child_process";
+import path from "node:path";
+import { BridgeHub, type PageConnection } from "./bridge-hub";
+import { startShellServer, type ShellServer } from "./http-server";
+import { createLaunchSecret } from "./secret";
+import { chooseBrowser, openAppWindow, type BrowserChoice } from "./browser-window";
+import { openWithSystem } from "./system-opener";
+
+/** How long a page may be gone (a reload) before a window without a browser process counts as closed. */
+const pageGoneGraceMs = 5000;
+const pageLoadTimeoutMs = 60_000;
+
+export interface ShellWindow {
+  readonly id: number;
+  close(): void;
+}
+
+export interface DesktopShellOptions {
+  staticRoot: string;
+  userDataDir: string;
+  env?: NodeJS.ProcessEnv;
+  print?: (line: string) => void;
+}
+
+type LifecycleListener = () => void | Promise<void>;
+
+/**
+ * The desktop shell: a loopback server for the page and its bridge, the app-mode browser
+ * window, and the application lifecycle (ready, window closed, before quit).
+ */
+export class DesktopShell {
+  readonly hub = new BridgeHub();
+  readonly secret = createLaunchSecret();
+  private server: ShellServer | null = null;
+  private readonly windows = new Map<number, { window: ShellWindow; dispose: () => void }>();
+  private nextWindowId = 1;
+  private readonly beforeQuitListeners: LifecycleListener[] = [];
+  private readonly allClosedListeners: LifecycleListener[] = [];
+  private quitting = false;
+  private readonly browser: BrowserChoice;
+  private readonly print: (line: string) => void;
+
+  constructor(private readonly options: DesktopShellOptions) {
+    this.browser = chooseBrowser(options.env ?? process.env);
+    this.print = options.print ?? ((line) => process.stdout.write(line + "\n"));
+  }
+
+  get userDataDir(): string {
+    return this.options.userDataDir;
+  }
+
+  /** The shell is ready once the page server listens. */
+  async start(): Promise<void> {
+    this.server = await startShellServer({ staticRoot: this.options.staticRoot, secret: this.secret, hub: this.hub });
+  }
+
+  get port(): number {
+    if (!this.server) throw new Error("The shell server is not running.");
+    return this.server.port;
+  }
+
+  /** True while a window is open (with no browser of our own: while a page is connected). */
+  hasOpenWindow(): boolean {
+    if (this.browser.kind === "none") return this.hub.openPages.length > 0;
+    return this.windows.size > 0;
+  }
+
+  onBeforeQuit(listener: LifecycleListener): void {
+    this.beforeQuitListeners.push(listener);
+  }
+
+  onAllWindowsClosed(listener: LifecycleListener): void {
+    this.allClosedListeners.push(listener);
+  }
+
+  pageUrl(query: URLSearchParams): string {
+    const search = query.toString();
+    return `${this.server!.origin}/${search ? `?${search}` : ""}#${this.secret}`;
+  }
+
+  /**
+   * Opens the main window and resolves when its page has loaded (its bridge socket connected).
+   * With no window to open, prints the address and resolves at once.
+   */
+  async openWindow(query: URLSearchParams, options: { openDevTools?: boolean } = {}): Promise<void> {
+    const url = this.pageUrl(query);
+    if (this.browser.kind === "none") {
+      this.print(`Wrenstall is running at ${url}`);
+      return;
+    }
+    const pageLoaded = this.waitForNextPage();
+    if (this.browser.kind === "system-opener") {
+      this.print(`Wrenstall is running at ${url}`);
+      this.trackWindow(null);
+      await openWithSystem(url).catch((error) => console.error(error instanceof Error ? error.message : error));
+      await pageLoaded.promise;
+      return;
+    }
+    const child = openAppWindow({
+      browserPath: this.browser.path,
+      url,
+      profileDir: path.join(this.options.userDataDir, "window-profile"),
+      runningAsRoot: process.getuid?.() === 0,
+      openDevTools: options.openDevTools,
+    });
+    this.trackWindow(child);
+    await Promise.race([
+      pageLoaded.promise,
+      new Promise<never>((_, reject) => {
+        child.once("error", (error) => reject(new Error(`The window could not be opened: ${error.message}`)));
+      }),
+    ]).finally(pageLoaded.cancel);
+  }
+
+  private waitForNextPage(): { promise: Promise<PageConnection>; cancel: () => void } {
+    let cancel = () => undefined as void;
+    const promise = new Promise<PageConnection>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error("The window did not load its page."));
+      }, pageLoadTimeoutMs);
+      timer.unref();
+      const unsubscribe = this.hub.onPageConnected((page) => {
+        stop();
+        resolve(page);
+      });
+      const stop = () => {
+        clearTimeout(timer);
+        unsubscribe();
+      };
+      cancel = stop;
+    });
+    return { promise, cancel: () => cancel() };
+  }
+
+  /**
+   * A window with a browser process closes when that process exits. A window handed to the
+   * system opener (or whose browser handed the page to another instance) closes when no page
+   * has been connected for a few seconds.
+   */
+  private trackWindow(child: ChildProcess | null): void {
+    const id = this.nextWindowId++;
+    let graceTimer: NodeJS.Timeout | null = null;
+    let seenPage = false;
+    const disposers: Array<() => void> = [];
+
+    const close = () => {
+      if (!this.windows.has(id)) return;
+      for (const dispose of disposers) dispose();
+      if (graceTimer) clearTimeout(graceTimer);
+      this.windows.delete(id);
+      if (this.windows.size === 0) void this.emitAllWindowsClosed();
+    };
+    const watchPages = () => {
+      const check = () => {
+        if (graceTimer) clearTimeout(graceTimer);
+        graceTimer = null;
+        if (this.hub.openPages.length > 0) {
+          seenPage = true;
+          return;
+        }
+        if (!seenPage) return;
+        graceTimer = setTimeout(close, pageGoneGraceMs);
+      };
+      disposers.push(this.hub.onPageConnected(check), this.hub.onPageDisconnected(check));
+      check();
+    };
+
+    const window: ShellWindow = {
+      id,
+      close: () => {
+        if (child && child.exitCode === null) child.kill("SIGTERM");
+        close();
+      },
+    };
+    this.windows.set(id, { window, dispose: close });
+    if (child) {
+      child.once("exit", () => {
+        if (this.hub.openPages.length > 0) watchPages();
+        else close();
+      });
+    } else {
+      watchPages();
+    }
+  }
+
+  private async emitAllWindowsClosed(): Promise<void> {
+    for (const listener of this.allClosedListeners) {
+      try {
+        await listener();
+      } catch (error) {
+        console.error("A window-closed reaction failed:", error);
+      }
+    }
+  }
+
+  /** Runs the before-quit reactions, closes the windows and the server, and ends the process. */
+  async quit(exitCode = 0): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    for (const listener of this.beforeQuitListeners) {
+      try {
+        void Promise.resolve(listener()).catch((error) => console.error("A before-quit reaction failed:", error));
+      } catch (error) {
+        console.error("A before-quit reaction failed:", error);
+      }
+    }
+    for (const { window } of [...this.windows.values()]) window.close();
+    await this.server?.close().catch(() => undefined);
+    process.exit(exitCode);
+  }
+}

@@ -1,0 +1,149 @@
+// The run history: one record per recorded run, read leniently from the store and checked when
+// the page sends one.
+
+import { normalizeExecutedQueries, parseExecutedQueries, type ExecutedQuery } from "../command-result";
+import { toLenientNumber } from "../lenient-number";
+import { runModes, type RunMode } from "../run-tabs";
+import { environments, type Environment } from "./host-profile";
+import { isMemberOf, isRecord, readInputText, readTrimmedInputText, readTrimmedText } from "./record-fields";
+
+export interface RunHistoryItem {
+  id: string;
+  /** "mcp" for a run an AI client made; absent for a run made in the application. */
+  origin?: "mcp";
+  hostId: string;
+  /** The connection's name at the time of the run. */
+  projectName: string;
+  environment: Environment;
+  mode: RunMode;
+  /** The saved item the run came from; "" when none. */
+  sourceName: string;
+  content: string;
+  command: string;
+  stdout: string;
+  stderr: string;
+  exitCode: number;
+  durationMs: number;
+  queries: ExecutedQuery[];
+  createdAt: string;
+}
+
+/** What the page sends to record a run: never an origin, runs from the page are the application's. */
+export type RunHistoryInput = Omit<RunHistoryItem, "id" | "origin" | "createdAt">;
+
+export const runHistoryInputMessages = {
+  identity: "Run history items need a host id, project name, and valid environment.",
+  mode: "Run history items need a valid mode.",
+  content: "Run history items need content, command, exit code, and duration.",
+} as const;
+
+/**
+ * Text kept per output stream of a history entry (about 256 KB). The history keeps up to 200 runs
+ * and every store operation reads and writes the whole file, so one chatty run must not bloat it.
+ */
+export const maxHistoryOutputChars = 256 * 1024;
+
+function formatCharacterCount(count: number): string {
+  const digits = String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return `${digits} more ${count === 1 ? "character" : "characters"}`;
+}
+
+function truncationMarker(cutCount: number): string {
+  return `\n… [output truncated: ${formatCharacterCount(cutCount)} not kept in history]`;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/**
+ * Keeps the start of an output that is over the limit and appends a marker saying how much was
+ * cut. The result, marker included, never exceeds the limit, so capping twice changes nothing.
+ */
+export function capHistoryOutput(text: string): string {
+  if (text.length <= maxHistoryOutputChars) return text;
+  // The marker's length grows with the count it shows: reserve room for the largest count possible.
+  let keptLength = maxHistoryOutputChars - truncationMarker(text.length).length;
+  if (isHighSurrogate(text.charCodeAt(keptLength - 1))) keptLength -= 1;
+  return text.slice(0, keptLength) + truncationMarker(text.length - keptLength);
+}
+
+function readOutput(value: unknown): string {
+  return capHistoryOutput(typeof value === "string" ? value : "");
+}
+
+/** The current key, else the older `hostName` key when the current one is not a text. */
+function readWithHostNameFallback(record: Record<string, unknown>, key: "hostId" | "projectName"): string {
+  return readTrimmedText(typeof record[key] === "string" ? record[key] : record.hostName);
+}
+
+export function normalizeRunHistoryItem(value: unknown): RunHistoryItem | null {
+  if (!isRecord(value)) return null;
+  const id = readTrimmedText(value.id);
+  const hostId = readWithHostNameFallback(value, "hostId");
+  const projectName = readWithHostNameFallback(value, "projectName");
+  const { environment, mode, command, createdAt } = value;
+  const content = readTrimmedText(value.content);
+  const exitCode = toLenientNumber(value.exitCode);
+  const durationMs = toLenientNumber(value.durationMs);
+  if (!id || !hostId || !projectName || !content) return null;
+  if (!isMemberOf(environments, environment) || !isMemberOf(runModes, mode)) return null;
+  if (typeof command !== "string" || command === "" || typeof createdAt !== "string" || createdAt === "") return null;
+  if (!Number.isFinite(exitCode) || !Number.isFinite(durationMs)) return null;
+  return {
+    id,
+    ...(value.origin === "mcp" ? { origin: "mcp" as const } : {}),
+    hostId,
+    projectName,
+    environment,
+    mode,
+    sourceName: readTrimmedText(value.sourceName),
+    content,
+    command,
+    stdout: readOutput(value.stdout),
+    stderr: readOutput(value.stderr),
+    exitCode,
+    durationMs,
+    queries: normalizeExecutedQueries(value.queries),
+    createdAt,
+  };
+}
+
+/** Missing or null is no number here: a run sent without its exit code is refused. */
+function readRequiredNumber(value: unknown): number {
+  return value === undefined || value === null ? Number.NaN : toLenientNumber(value);
+}
+
+/** Checks a run sent by the page before it is recorded; throws with a user-facing sentence. */
+export function parseRunHistoryItem(input: unknown): RunHistoryInput {
+  const record = isRecord(input) ? input : {};
+  const hostId = readTrimmedInputText(record.hostId);
+  const projectName = readTrimmedInputText(record.projectName);
+  const environment = readTrimmedInputText(record.environment);
+  const mode = readTrimmedInputText(record.mode);
+  const content = readTrimmedInputText(record.content);
+  const command = readTrimmedInputText(record.command);
+  const exitCode = readRequiredNumber(record.exitCode);
+  const durationMs = readRequiredNumber(record.durationMs);
+  if (!hostId || !projectName || !isMemberOf(environments, environment)) {
+    throw new Error(runHistoryInputMessages.identity);
+  }
+  if (!isMemberOf(runModes, mode)) throw new Error(runHistoryInputMessages.mode);
+  if (!content || !command || !Number.isFinite(exitCode) || !Number.isFinite(durationMs)) {
+    throw new Error(runHistoryInputMessages.content);
+  }
+  return {
+    hostId,
+    projectName,
+    environment,
+    mode,
+    sourceName: readTrimmedInputText(record.sourceName),
+    content,
+    command,
+    stdout: capHistoryOutput(readInputText(record.stdout)),
+    stderr: capHistoryOutput(readInputText(record.stderr)),
+    exitCode,
+    durationMs,
+    queries: parseExecutedQueries(record.queries),
+  };
+}

@@ -1,0 +1,7 @@
+export {};
+
+declare global {
+  interface Window {
+    wrenstall: Record<string, (...args: any[]) => any>;
+  }
+}

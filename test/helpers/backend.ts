@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const backendEntry = path.join(repoRoot, "dist", "main", "main.js");
+
+export interface RunningBackend {
+  child: ChildProcess;
+  /** The full page address, secret included. */
+  url: string;
+  origin: string;
+  port: number;
+  secret: string;
+  home: string;
+  /** Everything the back end wrote to stdout and stderr so far. */
+  output(): string;
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+export interface StartBackendOptions {
+  home?: string;
+  env?: NodeJS.ProcessEnv;
+  args?: string[];
+  /** Wait for the "running at" line (default); off for launches that print none. */
+  waitForUrl?: boolean;
+}
+
+export function makeTempHome(prefix = "wrenstall-home-"): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Starts the real back end with no window of its own and reads the address it prints. */
+export async function startBackend(options: StartBackendOptions = {}): Promise<RunningBackend> {
+  const home = options.home ?? makeTempHome();
+  const child = spawn(process.execPath, [backendEntry, ...(options.args ?? [])], {
+    cwd: repoRoot,
+    env: { ...process.env, WRENSTALL_BROWSER: "none", WRENSTALL_HOME: home, ...options.env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout!.on("data", (chunk) => (output += chunk));
+  child.stderr!.on("data", (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+
+  const stop = async (signal: NodeJS.Signals = "SIGTERM") => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
+  };
+
+  if (options.waitForUrl === false) {
+    return { child, url: "", origin: "", port: 0, secret: "", home, output: () => output, stop };
+  }
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The back end printed no address:\n${output}`)), 15_000);
+    const look = () => {
+      const match = /Wrenstall is running at (\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout!.on("data", look);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The back end exited with ${code}:\n${output}`));
+    });
+    look();
+  });
+  const parsed = new URL(url);
+  return {
+    child,
+    url,
+    origin: parsed.origin,
+    port: Number(parsed.port),
+    secret: parsed.hash.slice(1),
+    home,
+    output: () => output,
+    stop,
+  };
+}
+
+export function removeHome(home: string): void {
+  rmSync(home, { recursive: true, force: true });
+}
