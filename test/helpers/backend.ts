@@ -6,6 +6,8 @@ import { fileURLToPath } from "node:url";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const backendEntry = path.join(repoRoot, "dist", "main", "main.js");
+/** Keeps the test's PATH as it is through the back end's search-path repair. */
+export const testLoginShell = path.join(repoRoot, "test", "fixtures", "shell", "login-shell");
 
 export interface RunningBackend {
   child: ChildProcess;
@@ -37,7 +39,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   const home = options.home ?? makeTempHome();
   const child = spawn(process.execPath, [backendEntry, ...(options.args ?? [])], {
     cwd: repoRoot,
-    env: { ...process.env, WRENSTALL_BROWSER: "none", WRENSTALL_HOME: home, ...options.env },
+    env: { ...process.env, SHELL: testLoginShell, WRENSTALL_BROWSER: "none", WRENSTALL_HOME: home, ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -84,5 +86,6 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
 }
 
 export function removeHome(home: string): void {
-  rmSync(home, { recursive: true, force: true });
+  // A browser profile inside may still be settling for a moment after its window closed.
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }

@@ -4,7 +4,7 @@ import { rm } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { findOnPath, isExecutableFile, peerStatus, type PeerStatus } from "./peers";
+import { findOnPath, isExecutableFile, peerStatus, type PeerStatus } from "./peer-status";
 
 const execFileAsync = promisify(execFile);
 
@@ -151,6 +151,8 @@ export function runProcess(
     child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
     child.on("error", reject);
     child.on("close", (code, signal) => resolve({ stdout, stderr, exitCode: code ?? (signal ? 128 : 1) }));
+    // A program that exits without reading its input closes the pipe; that is not a failure here.
+    child.stdin.on("error", () => undefined);
     child.stdin.end(options.stdinText ?? "");
   });
 }

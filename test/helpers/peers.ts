@@ -1,41 +1,9 @@
-import { accessSync, constants, statSync } from "node:fs";
-import path from "node:path";
 import { describe, test } from "vitest";
+import type { PeerStatus } from "./peer-status";
 
-/** Whether a real peer (PHP with Laravel, sshd, …) can run on this machine, and why not. */
-export interface PeerStatus {
-  name: string;
-  available: boolean;
-  reason: string;
-}
+export { findOnPath, isExecutableFile, peerStatus, type PeerStatus } from "./peer-status";
 
 export const runningInCi = Boolean(process.env.CI);
-
-export function peerStatus(name: string, missing: string[]): PeerStatus {
-  return missing.length === 0
-    ? { name, available: true, reason: "" }
-    : { name, available: false, reason: `missing ${missing.join(", ")} (run scripts/install-test-peers.sh)` };
-}
-
-export function isExecutableFile(filePath: string): boolean {
-  try {
-    if (!statSync(filePath).isFile()) return false;
-    accessSync(filePath, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The first executable named `program` on the search path, as an absolute path. */
-export function findOnPath(program: string, searchPath = process.env.PATH ?? ""): string | null {
-  for (const folder of searchPath.split(path.delimiter)) {
-    if (!folder) continue;
-    const candidate = path.resolve(folder, program);
-    if (isExecutableFile(candidate)) return candidate;
-  }
-  return null;
-}
 
 /**
  * A describe block for tests that need real peers. Off CI a missing peer skips the

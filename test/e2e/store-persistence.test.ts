@@ -1,0 +1,150 @@
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, test } from "vitest";
+import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../helpers/backend";
+import { connectBridge } from "../helpers/bridge-client";
+
+const started: RunningBackend[] = [];
+const folders: string[] = [];
+
+async function start(options: Parameters<typeof startBackend>[0] = {}): Promise<RunningBackend> {
+  const backend = await startBackend(options);
+  started.push(backend);
+  return backend;
+}
+
+afterEach(async () => {
+  for (const backend of started.splice(0)) await backend.stop("SIGKILL");
+  for (const folder of folders.splice(0)) removeHome(folder);
+});
+
+function localHost(index: number) {
+  return { id: `host-${index}`, name: `Host ${String(index).padStart(4, "0")}`, appPath: "/srv/app", connectionType: "local", environment: "local" };
+}
+
+/** A zenity stand-in that answers every picker with the path in $STUB_ZENITY_ANSWER. */
+function makeStubZenity(): string {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "wrenstall-zenity-"));
+  folders.push(folder);
+  const script = path.join(folder, "zenity");
+  writeFileSync(script, '#!/bin/sh\nprintf "%s\\n" "$*" >> "$STUB_ZENITY_LOG"\n[ -n "$STUB_ZENITY_ANSWER" ] || exit 1\nprintf "%s\\n" "$STUB_ZENITY_ANSWER"\n');
+  chmodSync(script, 0o755);
+  return folder;
+}
+
+describe("store persistence through the back end", () => {
+  test("a SIGKILL in the middle of a stream of saves loses no acknowledged save", async () => {
+    const home = makeTempHome();
+    folders.push(home);
+    const first = await start({ home });
+    const client = await connectBridge(first);
+    const acknowledged: string[] = [];
+    const writes: Promise<void>[] = [];
+    let killed = false;
+    for (let index = 0; index < 400 && !killed; index += 1) {
+      writes.push(
+        client.request("hosts:save", localHost(index)).then(
+          () => {
+            acknowledged.push(`host-${index}`);
+            if (acknowledged.length === 60 && !killed) {
+              killed = true;
+              first.child.kill("SIGKILL");
+            }
+          },
+          () => undefined,
+        ),
+      );
+      if (index % 20 === 19) await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await Promise.allSettled(writes);
+    await first.stop("SIGKILL");
+    expect(acknowledged.length).toBeGreaterThanOrEqual(60);
+
+    JSON.parse(readFileSync(path.join(home, "hosts.json"), "utf8"));
+    const second = await start({ home });
+    const stored = ((await (await connectBridge(second)).request("hosts:list")) as Array<{ id: string }>).map((host) => host.id);
+    for (const id of acknowledged) expect(stored).toContain(id);
+  });
+
+  test("200 concurrent mixed writes over the bridge all survive", async () => {
+    const backend = await start();
+    folders.push(backend.home);
+    const client = await connectBridge(backend);
+    await Promise.all(
+      Array.from({ length: 200 }, (_, index) => {
+        if (index % 3 === 0) return client.request("hosts:save", localHost(index));
+        if (index % 3 === 1) return client.request("saved-items:save", { name: `Item ${index}`, kind: "snippet", content: `echo ${index};` });
+        return client.request("run-history:record", {
+          hostId: "host-0", projectName: "App", environment: "local", mode: "tinker",
+          content: `echo ${index};`, command: "php artisan tinker", stdout: "", stderr: "", exitCode: 0, durationMs: 1, queries: [],
+        });
+      }),
+    );
+    const store = JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8"));
+    expect([store.hosts.length, store.savedItems.length, store.runHistory.length]).toEqual([67, 67, 66]);
+  });
+
+  test("a store holding { is moved aside with the warning, and the backup's data comes back", async () => {
+    const home = makeTempHome();
+    folders.push(home);
+    const first = await start({ home });
+    await (await connectBridge(first)).request("hosts:save", localHost(1));
+    await first.stop();
+    const storePath = path.join(home, "hosts.json");
+    writeFileSync(storePath, "{");
+
+    const second = await start({ home });
+    const hosts = (await (await connectBridge(second)).request("hosts:list")) as Array<{ id: string }>;
+
+    expect(hosts.map((host) => host.id)).toEqual(["host-1"]);
+    expect(second.output()).toContain(`[wrenstall-store] Ignoring invalid JSON store at ${storePath}. A backup copy was kept next to it.`);
+    expect(readdirSync(home).some((name) => name.startsWith("hosts.json.invalid-"))).toBe(true);
+  });
+
+  test("with no home variable, the former folder's store is read", async () => {
+    const config = makeTempHome("wrenstall-xdg-");
+    folders.push(config);
+    mkdirSync(path.join(config, "marrowfen"));
+    writeFileSync(path.join(config, "marrowfen", "hosts.json"), JSON.stringify({ hosts: [localHost(7)] }));
+
+    const backend = await start({ env: { WRENSTALL_HOME: "", MARROWFEN_HOME: "", XDG_CONFIG_HOME: config } });
+    const hosts = (await (await connectBridge(backend)).request("hosts:list")) as Array<{ id: string }>;
+    expect(hosts.map((host) => host.id)).toEqual(["host-7"]);
+  });
+
+  test("connections export and import round-trip through the file dialogs", async () => {
+    const zenityFolder = makeStubZenity();
+    const exportPath = path.join(zenityFolder, "connections.json");
+    const env = { PATH: `${zenityFolder}:${process.env.PATH}`, STUB_ZENITY_LOG: path.join(zenityFolder, "log"), STUB_ZENITY_ANSWER: exportPath };
+
+    const source = await start({ env });
+    folders.push(source.home);
+    const sourceClient = await connectBridge(source);
+    await expect(sourceClient.request("hosts:export-json")).rejects.toThrow("Add a connection before exporting.");
+    await sourceClient.request("hosts:save", { ...localHost(1), mcpAccess: "full" });
+    await sourceClient.request("hosts:save", { id: "ssh-1", name: "Prod", appPath: "~/app", connectionType: "ssh", environment: "production", host: "prod.test", user: "deploy", keyPath: "~/.ssh/id" });
+
+    const exported = (await sourceClient.request("hosts:export-json")) as Record<string, unknown>;
+    expect(exported).toEqual({ canceled: false, filePath: exportPath, fileName: "connections.json", exportedCount: 2 });
+    const file = readFileSync(exportPath, "utf8");
+    const document = JSON.parse(file);
+    expect(Object.keys(document)).toEqual(["wrenstall", "version", "exportedAt", "connections"]);
+    expect(document).toMatchObject({ wrenstall: "connections", version: 1 });
+    expect(document.connections[0].mcpAccess).toBe("full");
+    expect(file).toBe(JSON.stringify(document, null, 2) + "\n");
+    expect(readFileSync(env.STUB_ZENITY_LOG, "utf8")).toContain("--title=Export Connections to JSON");
+    expect(readFileSync(env.STUB_ZENITY_LOG, "utf8")).toMatch(/--filename=\S*wrenstall-connections-\d{4}-\d{2}-\d{2}\.json/);
+
+    const target = await start({ env });
+    folders.push(target.home);
+    const imported = (await (await connectBridge(target)).request("hosts:import-json")) as Record<string, unknown> & { hosts: Array<Record<string, unknown>> };
+    expect(imported).toMatchObject({ canceled: false, importedCount: 2, skippedCount: 0, totalCount: 2, fileName: "connections.json" });
+    expect(imported.hosts.map((host) => host.id)).toEqual(["host-1", "ssh-1"]);
+    expect(imported.hosts[0]!.mcpAccess).toBeUndefined();
+
+    const cancelled = await start({ env: { ...env, STUB_ZENITY_ANSWER: "" } });
+    folders.push(cancelled.home);
+    expect(await (await connectBridge(cancelled)).request("hosts:import-json")).toEqual({ canceled: true, hosts: [], importedCount: 0, skippedCount: 0, totalCount: 0 });
+  });
+});
