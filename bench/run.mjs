@@ -1,0 +1,34 @@
+// Runs a TypeScript benchmark: bundles bench/<name>.bench.ts with esbuild into a temporary
+// module and imports it. Usage: node bench/run.mjs store
+import { build } from "esbuild";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const name = process.argv[2];
+if (!name) {
+  console.error("Usage: node bench/run.mjs <name>   (bench/<name>.bench.ts)");
+  process.exit(2);
+}
+// Inside the repository, so the bundle's external packages resolve from node_modules.
+mkdirSync(path.join(root, "node_modules", ".cache"), { recursive: true });
+const folder = mkdtempSync(path.join(root, "node_modules", ".cache", "wrenstall-bench-"));
+const outfile = path.join(folder, `${name}.mjs`);
+try {
+  await build({
+    absWorkingDir: root,
+    entryPoints: [path.join(root, "bench", `${name}.bench.ts`)],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    logLevel: "warning",
+  });
+  process.chdir(root);
+  await import(pathToFileURL(outfile).href);
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}

@@ -1,0 +1,22 @@
+import path from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import { afterEach, expect, test } from "vitest";
+import { startBackend } from "../../src/desktop/backend";
+import { channelDefinitions } from "../../src/bridge-channels";
+
+const homes: string[] = [];
+afterEach(() => {
+  for (const home of homes.splice(0)) rmSync(home, { recursive: true, force: true });
+});
+
+test("--mcp-stdio registers every channel but the updater's, and serves no page", async () => {
+  const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-stdio-"));
+  homes.push(home);
+  const env = { ...process.env, WRENSTALL_HOME: home, WRENSTALL_BROWSER: "none", SHELL: "/bin/false" };
+  const { hub, shell } = await startBackend({ argv: ["--x", "--mcp-stdio"], scriptFolder: path.resolve("dist/main"), env });
+
+  const requests = channelDefinitions.filter((entry) => entry.kind !== "pushed");
+  for (const { channel, readyOnly } of requests) expect(hub.isRegistered(channel), channel).toBe(!readyOnly);
+  expect(() => shell.port).toThrow();
+});
