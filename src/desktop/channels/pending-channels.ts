@@ -1,4 +1,5 @@
 import type { BridgeHub } from "../shell/bridge-hub";
+import { bridgeMethods } from "../../bridge-channels";
 
 /**
  * Channels whose subsystem is not in this build yet. They are registered all the same so the
@@ -56,20 +57,13 @@ const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[]
 
 const pendingOneWay = ["php-language-server:message", "php-language-server:disconnect"];
 
-/** Envelope channels answer with a failed envelope rather than a rejection, as their callers expect. */
+/**
+ * Envelope channels answer with a failed envelope rather than a rejection, as their callers
+ * expect: those the bridge unwraps, and the MCP configuration writer, whose page reads it.
+ */
 const envelopeChannels = new Set([
+  ...bridgeMethods.filter((method) => method.kind === "request" && method.unwrap && method.unwrap !== "whole").map((method) => method.channel),
   "mcp:write-client-config",
-  "logs:list-files",
-  "issues:scan",
-  "issues:read-occurrence",
-  "projects:health-scan",
-  "projects:list-failed-jobs",
-  "logs:read-file",
-  "packages:scanLocalProject",
-  "packages:lookupUntrackedRegistry",
-  "runs:artisan",
-  "runs:tinker",
-  "runs:benchmark",
 ]);
 
 export function pendingChannelMessage(channel: string): string | null {
