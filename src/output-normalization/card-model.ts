@@ -1,5 +1,7 @@
 // The records of the output panel's clean view: what the inspection makes and the card view draws.
 
+export type OutputStreamKind = "stdout" | "stderr";
+
 export type DetailTreeScalarType = "string" | "number" | "boolean" | "null" | "unknown";
 
 export interface DetailTreeContainer {
