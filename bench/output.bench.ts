@@ -1,0 +1,63 @@
+// Output inspection and query analysis on growing inputs: the ratios show whether the work grows
+// linearly (about 10x for 10x the input, at most ~12x). Prints figures; it is not a test.
+import { readFileSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { inspectOutputText } from "../src/output-normalization/inspection";
+import { analyzeQueries } from "../src/query-analysis";
+import type { ExecutedQuery } from "../src/command-result";
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function time(run: () => unknown, rounds = 5): number {
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const started = performance.now();
+    run();
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
+
+// Mixed output made of the captured fixtures (dumps, JSON, var_dump, errors) and plain lines.
+const fixtureFolder = path.resolve("test/fixtures/output");
+const pieces = readdirSync(fixtureFolder)
+  .filter((name) => name.endsWith(".txt"))
+  .map((name) => readFileSync(path.join(fixtureFolder, name), "utf8"));
+pieces.push("Loaded 25 users in 12 ms\n", "plain progress line\n".repeat(5));
+
+function mixedOutput(bytes: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let index = 0; size < bytes; index += 1) {
+    const piece = pieces[index % pieces.length]!;
+    parts.push(piece);
+    size += piece.length;
+  }
+  return parts.join("");
+}
+
+const oneMb = mixedOutput(1024 * 1024);
+const tenMb = mixedOutput(10 * 1024 * 1024);
+const inspectOne = time(() => inspectOutputText(oneMb, { kind: "stdout" }));
+const inspectTen = time(() => inspectOutputText(tenMb, { kind: "stdout" }));
+const tenResult = inspectOutputText(tenMb, { kind: "stdout" });
+console.log(`inspectOutputText 1 MB: ${inspectOne.toFixed(1)} ms; 10 MB: ${inspectTen.toFixed(1)} ms; ratio ${(inspectTen / inspectOne).toFixed(2)}x (10x input)`);
+console.log(`  10 MB gives ${tenResult.cards.length} cards; ${tenResult.omitted ? tenResult.omitted.note : "nothing left out"}`);
+
+function queries(count: number): ExecutedQuery[] {
+  return Array.from({ length: count }, (_, index) => ({
+    sql: index % 3 === 0 ? "select * from users where id = ?" : index % 3 === 1 ? `select * from posts where user_id = ? and id > ${index % 50}` : "update jobs set attempts = attempts + 1 where id = ?",
+    bindings: [index % 200],
+    timeMs: (index % 97) / 3,
+    connection: "sqlite",
+  }));
+}
+
+const thousand = queries(1000);
+const tenThousand = queries(10_000);
+const analyzeOne = time(() => analyzeQueries(thousand), 9);
+const analyzeTen = time(() => analyzeQueries(tenThousand), 9);
+console.log(`analyzeQueries 1,000: ${analyzeOne.toFixed(2)} ms; 10,000: ${analyzeTen.toFixed(2)} ms; ratio ${(analyzeTen / analyzeOne).toFixed(2)}x (10x input)`);
