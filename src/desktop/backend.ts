@@ -14,6 +14,8 @@ import type { BridgeHub } from "./shell/bridge-hub";
 import * as storeChannels from "./channels/store-channels";
 import { registerConnectionsTransfer } from "./channels/connections-transfer";
 import { registerPendingChannel } from "./channels/pending-channels";
+import * as runChannels from "./channels/run-channels";
+import { registerLocalProjectInspect } from "./channels/local-project-channel";
 
 export function isMcpStdioLaunch(argv: readonly string[]): boolean {
   return argv.includes("--mcp-stdio");
@@ -53,6 +55,11 @@ function registerChannels(context: BackendContext): void {
     "hosts:save": () => storeChannels.registerHostChanges(deps),
     "hosts:export-json": () => registerConnectionsTransfer(deps),
     "saved-items:save": () => storeChannels.registerSavedItemAndHistoryChanges(deps),
+    "local-project:inspect": () => registerLocalProjectInspect(deps),
+    "hosts:test": () => runChannels.registerHostTest(deps),
+    "runs:cancel": () => runChannels.registerRunCancel(deps),
+    "runs:artisan": () => runChannels.registerArtisanRun(deps),
+    "runs:tinker": () => runChannels.registerTinkerRun(deps),
   };
   hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
   for (const { channel, kind, readyOnly } of channelDefinitions) {

@@ -50,7 +50,7 @@ describe("the page bridge", () => {
         () => window.wrenstall.removeHost(""),
         () => window.wrenstall.removeSavedItem(""),
         () => window.wrenstall.saveHost({ name: "x", appPath: "/x", connectionType: "ssh", host: "-oProxyCommand=touch /tmp/x", user: "u" }),
-        () => window.wrenstall.runTinker({ hostId: "p", code: "echo 1;" }),
+        () => window.wrenstall.runTinker({ hostId: "p", code: "  " }),
       ]) {
         await attempt().then(
           () => messages.push("resolved"),
@@ -62,11 +62,11 @@ describe("the page bridge", () => {
     expect(failures[0]).toBe("Host id is required.");
     expect(failures[1]).toBe("Saved item id is required.");
     expect(failures[2]).toMatch(/SSH host must not begin with "-"/);
-    expect(failures[3]).toBe("Runs are not available yet.");
+    expect(failures[3]).toBe("Enter a Tinker snippet first.");
 
     // A reload keeps the secret for this tab only.
     await page.reload();
-    await page.waitForFunction(() => document.getElementById("app")?.dataset.ready === "true");
+    await page.waitForFunction(() => typeof window.wrenstall === "object");
     expect(await page.evaluate(async () => (await window.wrenstall.listHosts()).length)).toBe(3);
     expect(consoleErrors).toEqual([]);
     await page.close();

@@ -1,0 +1,116 @@
+// Looks at a local project folder: is it a Laravel app, which local set-up does it use, and which
+// PHP binary would a run take.
+
+import { access, readFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { expandHomePath } from "../local-paths";
+import {
+  classifyLocalProjectFlavor,
+  composeHasLaradock,
+  composeHasSail,
+  composerRequiresLaravel,
+  describeInspection,
+  dockerComposeFileNames,
+  herdInstallMarkers,
+  herdRoot,
+  isInsideRoot,
+  missingFolderWarning,
+  phpResolutionFields,
+  valetInstallMarkers,
+  valetRoot,
+  type LocalProjectInspection,
+} from "../local-projects";
+import { defaultProcessRuntime, type ProcessRuntime } from "./runners/child-run";
+import { resolveLocalPhpBinary } from "./runners/php-binary";
+
+export async function pathExists(target: string): Promise<boolean> {
+  try {
+    await access(target);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The file's UTF-8 text; empty when it does not exist. Other read failures are raised. */
+export async function readTextIfExists(file: string): Promise<string> {
+  try {
+    return await readFile(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return "";
+    throw error;
+  }
+}
+
+export async function listExistingComposeFiles(folder: string): Promise<string[]> {
+  const found = await Promise.all(dockerComposeFileNames.map((name) => pathExists(path.join(folder, name))));
+  return dockerComposeFileNames.filter((_name, index) => found[index]);
+}
+
+async function anyExists(paths: readonly string[]): Promise<boolean> {
+  return (await Promise.all(paths.map(pathExists))).some(Boolean);
+}
+
+export interface InspectionEnvironment {
+  homeDir: string;
+  runtime: ProcessRuntime;
+}
+
+export async function inspectLocalProject(
+  appPath: string,
+  configuredPhpBinary?: string,
+  environment: InspectionEnvironment = { homeDir: os.homedir(), runtime: defaultProcessRuntime },
+): Promise<LocalProjectInspection> {
+  const { homeDir, runtime } = environment;
+  const requested = appPath.trim();
+  const folder = expandHomePath(requested, homeDir);
+  if (!(await pathExists(folder))) {
+    const php = await resolveLocalPhpBinary(configuredPhpBinary, runtime, homeDir);
+    return {
+      appPath: requested,
+      resolvedAppPath: folder,
+      exists: false,
+      isLaravel: false,
+      flavor: "unknown",
+      ...phpResolutionFields(php),
+      markers: [],
+      warnings: [missingFolderWarning],
+    };
+  }
+
+  const [hasArtisan, composerJson, envText, composeFiles, hasSailBinary, hasLaradockFolder, herdInstalled, valetInstalled, php] =
+    await Promise.all([
+      pathExists(path.join(folder, "artisan")),
+      readTextIfExists(path.join(folder, "composer.json")),
+      readTextIfExists(path.join(folder, ".env")),
+      listExistingComposeFiles(folder),
+      pathExists(path.join(folder, "vendor/bin/sail")),
+      pathExists(path.join(folder, "laradock")),
+      anyExists(herdInstallMarkers(homeDir)),
+      anyExists(valetInstallMarkers(homeDir)),
+      resolveLocalPhpBinary(configuredPhpBinary, runtime, homeDir),
+    ]);
+  const isLaravel = hasArtisan || composerRequiresLaravel(composerJson);
+  const composeText = (await Promise.all(composeFiles.map((name) => readTextIfExists(path.join(folder, name))))).join("\n");
+  const hasSail = hasSailBinary || composeHasSail(composeText);
+  const hasLaradock = hasLaradockFolder || composeHasLaradock(composeText);
+  const flavor = classifyLocalProjectFlavor({
+    isLaravel,
+    hasSail,
+    hasLaradock,
+    insideHerdRoot: isInsideRoot(folder, herdRoot(homeDir)),
+    insideValetRoot: valetInstalled && isInsideRoot(folder, valetRoot(homeDir)),
+  });
+  const { markers, warnings } = describeInspection({ isLaravel, hasSail, hasLaradock, flavor, herdInstalled, php, envText });
+  return {
+    appPath: requested,
+    resolvedAppPath: folder,
+    exists: true,
+    isLaravel,
+    flavor,
+    ...phpResolutionFields(php),
+    markers,
+    warnings,
+  };
+}

@@ -1,0 +1,123 @@
+// Which local PHP interpreter a run uses, and the version it reports.
+
+import { accessSync, constants as fsConstants, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { herdPhpCandidates, type PhpBinaryResolution } from "../../local-projects";
+import { expandHomePath } from "../../local-paths";
+import { defaultProcessRuntime, signalProcessTree, type ProcessRuntime } from "./child-run";
+
+/** A binary that hangs (a broken wrapper script, a network mount) must not hold a run back. */
+export const phpProbeTimeoutMs = 5000;
+
+/**
+ * Versions of binaries that answered, keyed by the file's identity and change time: a run
+ * probes again only when the file behind the name changed (an upgrade, another PATH entry).
+ */
+const answeredVersions = new Map<string, string>();
+
+export function clearPhpProbeCache(): void {
+  answeredVersions.clear();
+}
+
+function isExecutableFile(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, fsConstants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The file that starting `binary` would run, as spawn looks it up; null when there is none. */
+export function locateBinary(binary: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): string | null {
+  if (binary.includes("/") || (platform === "win32" && binary.includes("\\"))) {
+    const file = path.resolve(binary);
+    return isExecutableFile(file) ? file : null;
+  }
+  const extensions = platform === "win32" ? (env.PATHEXT ?? ".EXE;.CMD;.BAT").split(";") : [""];
+  for (const folder of (env.PATH ?? "").split(path.delimiter)) {
+    if (!folder) continue;
+    for (const extension of extensions) {
+      const file = path.join(folder, binary + extension);
+      if (isExecutableFile(file)) return file;
+    }
+  }
+  return null;
+}
+
+function probeCacheKey(binary: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
+  const file = locateBinary(binary, env, platform);
+  if (!file) return null;
+  try {
+    const stats = statSync(file);
+    return `${file}\0${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+function runVersionProbe(binary: string, runtime: ProcessRuntime): Promise<string> {
+  return new Promise((resolve) => {
+    let output = "";
+    let done = false;
+    const finish = (version: string) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(version);
+    };
+    let child: ReturnType<ProcessRuntime["spawn"]>;
+    try {
+      child = runtime.spawn(binary, ["-r", "echo PHP_VERSION;"], {
+        env: runtime.env,
+        stdio: ["ignore", "pipe", "ignore"],
+        detached: runtime.platform !== "win32",
+        windowsHide: true,
+      });
+    } catch {
+      resolve("");
+      return;
+    }
+    const timer = setTimeout(() => {
+      signalProcessTree(child, "SIGKILL", runtime.platform);
+      finish("");
+    }, phpProbeTimeoutMs);
+    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+      if (output.length < 4096) output += chunk;
+    });
+    child.on("error", () => finish(""));
+    child.once("close", (code) => finish(code === 0 ? output.trim() : ""));
+  });
+}
+
+/** The version the binary prints; empty when it cannot start, fails or takes too long. */
+export async function probePhpBinary(binary: string, runtime: ProcessRuntime = defaultProcessRuntime): Promise<{ version: string }> {
+  const key = probeCacheKey(binary, runtime.env, runtime.platform);
+  const known = key === null ? undefined : answeredVersions.get(key);
+  if (known !== undefined) return { version: known };
+  const version = await runVersionProbe(binary, runtime);
+  // Only answers are kept: a failure may pass (a busy machine, a mount coming back).
+  if (key !== null && version !== "") answeredVersions.set(key, version);
+  return { version };
+}
+
+/** The configured binary, else "php" on the search path, else Herd's; the first that answers. */
+export async function resolveLocalPhpBinary(
+  configuredPhpBinary?: string,
+  runtime: ProcessRuntime = defaultProcessRuntime,
+  homeDir: string = os.homedir(),
+): Promise<PhpBinaryResolution> {
+  const candidates: Array<{ binary: string; source: PhpBinaryResolution["phpSource"] }> = [];
+  const configured = configuredPhpBinary?.trim();
+  if (configured) candidates.push({ binary: expandHomePath(configured, homeDir), source: "configured" });
+  candidates.push({ binary: "php", source: "path" });
+  for (const candidate of herdPhpCandidates(homeDir)) candidates.push({ binary: candidate, source: "herd" });
+
+  for (const { binary, source } of candidates) {
+    const { version } = await probePhpBinary(binary, runtime);
+    if (version) return { phpBinary: binary, phpSource: source, phpVersion: version };
+  }
+  return { phpSource: "missing", phpVersion: "" };
+}

@@ -1,0 +1,133 @@
+// The operations every caller runs on a connection: a Tinker snippet, an Artisan command, a
+// shell command on a remote target, and the connection test.
+
+import { randomUUID } from "node:crypto";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { CommandResult } from "../../command-result";
+import type { HostProfile } from "../../records/host-profile";
+import type { RunOptions } from "../../run-options";
+import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run-safety";
+import {
+  buildArtisanCommand,
+  buildRemoteSnippetPath,
+  buildStoppedSnippetCleanupCommand,
+  buildSnippetUploadCommand,
+  buildTinkerCommand,
+} from "../../target-commands";
+import { extractTinkerQueryReport } from "../../tinker/query-report";
+import { buildTinkerExecuteSnippet, prepareSnippet } from "../../tinker/wrapper";
+import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
+import { runDockerExec } from "./docker";
+import { runLocalProcess } from "./local";
+import { runSsh } from "./ssh";
+
+export const localShellCommandMessage = "Shell commands are not supported for local connections.";
+/** `artisan --version` boots the application; one that takes longer than this is not answering. */
+export const localConnectionTestTimeoutMs = 20_000;
+export const remoteConnectionTestConnectSeconds = 5;
+const snippetCleanupTimeoutMs = 10_000;
+
+export function runHostCommand(
+  host: HostProfile,
+  shellCommand: string,
+  options: RunOptions = {},
+  runtime: ProcessRuntime = defaultProcessRuntime,
+): Promise<CommandResult> {
+  if (host.connectionType === "local") return Promise.reject(new Error(localShellCommandMessage));
+  if (host.connectionType === "docker") return runDockerExec(host, shellCommand, options, runtime);
+  return runSsh(host, shellCommand, options, runtime);
+}
+
+/**
+ * A run that was stopped, timed out or lost its connection never reached its own `rm -f`;
+ * remove the uploaded snippet now, over the same connection. Best effort: the reply does not
+ * depend on it.
+ */
+async function removeRemoteSnippet(host: HostProfile, remotePath: string, options: RunOptions, runtime: ProcessRuntime) {
+  const cleanupOptions: RunOptions = {
+    batchMode: options.batchMode,
+    reuseSshConnection: options.reuseSshConnection,
+    controlPath: options.controlPath,
+    controlPersistSeconds: options.controlPersistSeconds,
+    connectTimeoutSeconds: options.connectTimeoutSeconds ?? remoteConnectionTestConnectSeconds,
+    timeoutMs: snippetCleanupTimeoutMs,
+  };
+  await runHostCommand(host, buildStoppedSnippetCleanupCommand(remotePath), cleanupOptions, runtime).catch(() => undefined);
+}
+
+async function runLocalTinker(
+  host: Extract<HostProfile, { connectionType: "local" }>,
+  fileText: string,
+  runSafety: RunSafetySettings,
+  options: RunOptions,
+  runtime: ProcessRuntime,
+): Promise<CommandResult> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), "wrenstall-"));
+  try {
+    const file = path.join(folder, `${randomUUID()}.php`);
+    await writeFile(file, fileText, { encoding: "utf8", mode: 0o600 });
+    return await runLocalProcess(host, ["artisan", "tinker", "--execute", buildTinkerExecuteSnippet(file, runSafety)], options, runtime);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Runs the snippet through the wrapper and reads its query report out of the output. */
+export async function runTinker(
+  host: HostProfile,
+  code: string,
+  options: RunOptions = {},
+  runSafety: RunSafetySettings = defaultRunSafetySettings,
+  runtime: ProcessRuntime = defaultProcessRuntime,
+): Promise<CommandResult> {
+  const effective = resolveEffectiveRunSafety(runSafety);
+  const fileText = prepareSnippet(code);
+  let result: CommandResult;
+  if (host.connectionType === "local") {
+    result = await runLocalTinker(host, fileText, effective, options, runtime);
+  } else {
+    const remotePath = buildRemoteSnippetPath(randomUUID());
+    const upload = await runHostCommand(host, buildSnippetUploadCommand(remotePath), { ...options, stdinText: fileText }, runtime);
+    if (upload.exitCode !== 0) return upload;
+    result = await runHostCommand(host, buildTinkerCommand(host.appPath, remotePath, effective), options, runtime);
+    if (result.exitCode !== 0) await removeRemoteSnippet(host, remotePath, options, runtime);
+  }
+  const report = extractTinkerQueryReport(result.stdout);
+  return {
+    ...result,
+    stdout: report.stdout,
+    queries: report.queries,
+    runSafety: report.runSafety,
+    memoryUsedBytes: report.memoryUsedBytes,
+    peakMemoryBytes: report.peakMemoryBytes,
+  };
+}
+
+export function runArtisan(
+  host: HostProfile,
+  args: readonly string[],
+  options: RunOptions = {},
+  runtime: ProcessRuntime = defaultProcessRuntime,
+): Promise<CommandResult> {
+  if (host.connectionType === "local") return runLocalProcess(host, ["artisan", ...args], options, runtime);
+  return runHostCommand(host, buildArtisanCommand(host.appPath, args), options, runtime);
+}
+
+/** Passed when the exit code is 0 and, for a remote connection, the trimmed output is "ready". */
+export function testConnection(
+  host: HostProfile,
+  options: RunOptions = {},
+  runtime: ProcessRuntime = defaultProcessRuntime,
+): Promise<CommandResult> {
+  if (host.connectionType === "local") {
+    const timeoutMs = options.timeoutMs ?? localConnectionTestTimeoutMs;
+    return runLocalProcess(host, ["artisan", "--version"], { ...options, timeoutMs }, runtime);
+  }
+  return runHostCommand(host, "printf ready", { ...options, connectTimeoutSeconds: remoteConnectionTestConnectSeconds }, runtime);
+}
+
+export function isConnectionTestPassed(host: HostProfile, result: CommandResult): boolean {
+  return result.exitCode === 0 && (host.connectionType === "local" || result.stdout.trim() === "ready");
+}

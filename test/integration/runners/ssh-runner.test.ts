@@ -1,0 +1,88 @@
+import { existsSync, lstatSync } from "node:fs";
+import { chown, mkdir, mkdtemp, rm, symlink, writeFile, chmod } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { defaultProcessRuntime, runChildProcess } from "../../../src/desktop/runners/child-run";
+import { runDockerExec } from "../../../src/desktop/runners/docker";
+import { ensureSshControlSocketFolder, runSsh } from "../../../src/desktop/runners/ssh";
+import { parseHostMessages, type DockerHostProfile, type SshHostProfile } from "../../../src/records/host-profile";
+import { buildSshArgs, unsafeControlSocketFolderMessage } from "../../../src/ssh";
+import { describeWithPeers } from "../../helpers/peers";
+import { sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
+
+let scratch: string;
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(os.tmpdir(), "ssh-runner-"));
+});
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+describe("the SSH control socket folder", () => {
+  test("a missing folder is made private; one of ours that is too open is tightened", async () => {
+    const fresh = path.join(scratch, "fresh", "sockets");
+    await ensureSshControlSocketFolder(fresh);
+    expect(lstatSync(fresh).mode & 0o777).toBe(0o700);
+
+    const open = path.join(scratch, "open");
+    await mkdir(open);
+    await chmod(open, 0o777);
+    await ensureSshControlSocketFolder(open);
+    expect(lstatSync(open).mode & 0o777).toBe(0o700);
+  });
+
+  const runningAsRoot = process.getuid?.() === 0;
+  const refusedFolders: Array<[string, (target: string) => Promise<void>]> = [
+    ["a symbolic link to a folder", (target: string) => symlink(scratch, target)],
+    ["a file", (target: string) => writeFile(target, "")],
+    // Only root can give a folder away to another user.
+    ...(runningAsRoot
+      ? [["a folder of another user", async (target: string) => {
+          await mkdir(target, { mode: 0o700 });
+          await chown(target, 65534, 65534);
+        }] as [string, (target: string) => Promise<void>]]
+      : []),
+  ];
+  test.each(refusedFolders)("%s is refused with a sentence", async (label, make) => {
+    const target = path.join(scratch, label.replace(/\W+/g, "-"));
+    await make(target);
+    await expect(ensureSshControlSocketFolder(target)).rejects.toThrow(unsafeControlSocketFolderMessage(target));
+  });
+});
+
+describe("target fields that would be read as options", () => {
+  const ssh: SshHostProfile = { id: "s", name: "s", host: "127.0.0.1", user: "deploy", appPath: "/srv", environment: "local", connectionType: "ssh", port: 22 };
+  const docker: DockerHostProfile = { id: "d", name: "d", appPath: "/srv", environment: "local", connectionType: "docker", containerName: "app" };
+
+  test.each([
+    ["an SSH user", () => runSsh({ ...ssh, user: "-oProxyCommand=touch /tmp/x" }, "true"), parseHostMessages.unsafeSshUser],
+    ["an SSH host", () => runSsh({ ...ssh, host: "-oProxyCommand=sh" }, "true"), parseHostMessages.unsafeSshHost],
+    ["a container name", () => runDockerExec({ ...docker, containerName: "--privileged" }, "true"), parseHostMessages.unsafeContainerName],
+    ["a container user", () => runDockerExec({ ...docker, containerUser: "-uroot" }, "true"), parseHostMessages.unsafeContainerUser],
+  ])("%s beginning with - is refused before anything starts", async (_label, run, message) => {
+    await expect(run()).rejects.toThrow(message);
+  });
+});
+
+describeWithPeers(sshdPeerStatus(), "ssh arguments against a real server", () => {
+  let sshd: SshdPeer;
+  beforeAll(async () => {
+    sshd = await startSshd();
+  }, 30_000);
+  afterAll(async () => {
+    await sshd?.stop();
+  });
+
+  test("behind --, a user that looks like an option is only a name: its command never runs", async () => {
+    const marker = path.join(scratch, "proxy-command-ran");
+    const host: SshHostProfile = {
+      id: "x", name: "x", host: sshd.host, user: `-oProxyCommand=touch ${marker}`, appPath: "/", environment: "local",
+      connectionType: "ssh", port: sshd.port, keyPath: sshd.keyPath,
+    };
+    const args = [...sshd.sshConfigArgs, ...buildSshArgs(host, "true", { connectTimeoutSeconds: 5 })];
+    const result = await runChildProcess({ program: "ssh", args, displayCommand: "ssh", options: {}, runtime: defaultProcessRuntime });
+    expect(result.exitCode).toBe(255);
+    expect(existsSync(marker)).toBe(false);
+  });
+});

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { CappedOutput, truncatedOutputMarker } from "../../../src/capped-output";
+import {
+  activeRunAbortControllers,
+  cancelRun,
+  createCancelableRunOptions,
+  readRunId,
+  runStoppedByUserMessage,
+} from "../../../src/desktop/runners/cancel-registry";
+import { desktopInteractiveRunOptions } from "../../../src/run-options";
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe("capped output", () => {
+  test("output within the cap comes back whole, across chunks", () => {
+    const output = new CappedOutput(8, 8);
+    for (const chunk of ["héllo ", "wörld"]) output.push(bytes(chunk));
+    expect(output.text()).toBe("héllo wörld");
+    expect(output.omittedBytes).toBe(0);
+  });
+
+  test("beyond the cap the start and the end are kept, with a marker for what was cut", () => {
+    const output = new CappedOutput(4, 6);
+    output.push(bytes("abcdefgh"));
+    output.push(bytes("ijklmnopqrst"));
+    expect(output.text()).toBe(`abcd${truncatedOutputMarker(10)}opqrst`);
+  });
+});
+
+describe("the run registry", () => {
+  afterEach(() => activeRunAbortControllers.clear());
+
+  test.each([
+    ["  run-1 ", "run-1"],
+    [42, ""],
+    [undefined, ""],
+  ])("readRunId(%j) is %j", (value, expected) => {
+    expect(readRunId(value)).toBe(expected);
+  });
+
+  test("a run without an id gets the interactive options and cannot be stopped", () => {
+    const { options, cleanup } = createCancelableRunOptions("");
+    expect(options).toEqual(desktopInteractiveRunOptions);
+    expect(activeRunAbortControllers.size).toBe(0);
+    cleanup();
+  });
+
+  test("a second run under a live id stops the first and keeps the entry when the first ends late", () => {
+    const first = createCancelableRunOptions("r");
+    const second = createCancelableRunOptions("r");
+    expect(first.options.signal?.aborted).toBe(true);
+    expect(second.options).toMatchObject({ reuseSshConnection: true, connectTimeoutSeconds: 5, abortMessage: runStoppedByUserMessage });
+    first.cleanup();
+    expect(cancelRun("r")).toBe(true);
+    expect(cancelRun("r")).toBe(true);
+    expect(second.options.signal?.aborted).toBe(true);
+    second.cleanup();
+    expect(cancelRun("r")).toBe(false);
+    expect(cancelRun("")).toBe(false);
+  });
+});
