@@ -12,6 +12,15 @@ const force = process.argv.includes("--force");
 
 const staticPageFiles = ["index.html"];
 
+// The PHP formatter's browser build still names two Node built-ins it never calls in the page.
+const nodeBuiltinsAwayPlugin = {
+  name: "node-builtins-away",
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /^(?:node:)?(?:fs|path)$/ }, (args) => ({ path: args.path, namespace: "node-builtin-away" }));
+    pluginBuild.onLoad({ filter: /.*/, namespace: "node-builtin-away" }, () => ({ contents: "module.exports = {};", loader: "js" }));
+  },
+};
+
 const targets = [
   {
     name: "main",
@@ -36,6 +45,20 @@ const targets = [
       outdir: "dist/renderer",
       platform: "browser",
       format: "iife",
+      target: "chrome120",
+      // The editor's style sheets come out as app.css beside app.js; its icon font as a file of its own.
+      loader: { ".ttf": "file" },
+      plugins: [nodeBuiltinsAwayPlugin],
+    },
+  },
+  {
+    name: "editor-workers",
+    options: {
+      // Module workers loaded from the page's own origin (the content policy allows no blob: workers).
+      entryPoints: { "editor.worker": "node_modules/monaco-editor/esm/vs/editor/editor.worker.js" },
+      outdir: "dist/renderer",
+      platform: "browser",
+      format: "esm",
       target: "chrome120",
     },
   },
@@ -94,6 +117,12 @@ async function run() {
     await copyFile(path.join(root, "src/renderer", file), path.join(dist, "renderer", file));
     inputs.add(`src/renderer/${file}`);
     outputs.push(`dist/renderer/${file}`);
+  }
+  // index.html links the page's style sheet; a page bundle that imports no styles still gets one.
+  const pageStyleSheet = "dist/renderer/app.css";
+  if (!outputs.includes(pageStyleSheet)) {
+    await writeFile(path.join(root, pageStyleSheet), "");
+    outputs.push(pageStyleSheet);
   }
   const buildScript = (await stat(fileURLToPath(import.meta.url))).mtimeMs;
   await writeFile(stampPath, JSON.stringify({ buildScript, inputs: await mtimes([...inputs]), outputs }, null, 2));

@@ -1,7 +1,10 @@
-export {};
+import type { WrenstallApi } from "./bridge-api";
 
 declare global {
   interface Window {
-    wrenstall: Record<string, (...args: any[]) => any>;
+    /** Defined, frozen, by the bridge script before any page script runs. */
+    readonly wrenstall: WrenstallApi;
   }
 }
+
+export {};

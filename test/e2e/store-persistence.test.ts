@@ -1,9 +1,9 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../helpers/backend";
 import { connectBridge } from "../helpers/bridge-client";
+import { makeStubZenity } from "../helpers/stub-zenity";
 
 const started: RunningBackend[] = [];
 const folders: string[] = [];
@@ -23,15 +23,6 @@ function localHost(index: number) {
   return { id: `host-${index}`, name: `Host ${String(index).padStart(4, "0")}`, appPath: "/srv/app", connectionType: "local", environment: "local" };
 }
 
-/** A zenity stand-in that answers every picker with the path in $STUB_ZENITY_ANSWER. */
-function makeStubZenity(): string {
-  const folder = mkdtempSync(path.join(os.tmpdir(), "wrenstall-zenity-"));
-  folders.push(folder);
-  const script = path.join(folder, "zenity");
-  writeFileSync(script, '#!/bin/sh\nprintf "%s\\n" "$*" >> "$STUB_ZENITY_LOG"\n[ -n "$STUB_ZENITY_ANSWER" ] || exit 1\nprintf "%s\\n" "$STUB_ZENITY_ANSWER"\n');
-  chmodSync(script, 0o755);
-  return folder;
-}
 
 describe("store persistence through the back end", () => {
   test("a SIGKILL in the middle of a stream of saves loses no acknowledged save", async () => {
@@ -114,9 +105,10 @@ describe("store persistence through the back end", () => {
   });
 
   test("connections export and import round-trip through the file dialogs", async () => {
-    const zenityFolder = makeStubZenity();
-    const exportPath = path.join(zenityFolder, "connections.json");
-    const env = { PATH: `${zenityFolder}:${process.env.PATH}`, STUB_ZENITY_LOG: path.join(zenityFolder, "log"), STUB_ZENITY_ANSWER: exportPath };
+    const zenity = makeStubZenity();
+    folders.push(zenity.folder);
+    const exportPath = path.join(zenity.folder, "connections.json");
+    const env = zenity.env(exportPath);
 
     const source = await start({ env });
     folders.push(source.home);
@@ -133,8 +125,8 @@ describe("store persistence through the back end", () => {
     expect(document).toMatchObject({ wrenstall: "connections", version: 1 });
     expect(document.connections[0].mcpAccess).toBe("full");
     expect(file).toBe(JSON.stringify(document, null, 2) + "\n");
-    expect(readFileSync(env.STUB_ZENITY_LOG, "utf8")).toContain("--title=Export Connections to JSON");
-    expect(readFileSync(env.STUB_ZENITY_LOG, "utf8")).toMatch(/--filename=\S*wrenstall-connections-\d{4}-\d{2}-\d{2}\.json/);
+    expect(readFileSync(zenity.logPath, "utf8")).toContain("--title=Export Connections to JSON");
+    expect(readFileSync(zenity.logPath, "utf8")).toMatch(/--filename=\S*wrenstall-connections-\d{4}-\d{2}-\d{2}\.json/);
 
     const target = await start({ env });
     folders.push(target.home);

@@ -120,12 +120,14 @@ describeWithPeers(sshdPeerStatus(), "sshd on loopback", () => {
 
   test("stop() ends open sessions and removes the server's folder", async () => {
     const other = await startSshd();
+    const marker = path.join(path.dirname(other.keyPath), "session-started");
     const session = runProcess(
       "ssh",
-      ["-o", "BatchMode=yes", "-p", String(other.port), "-i", other.keyPath, `${other.user}@127.0.0.1`, "echo started; sleep 60"],
+      ["-o", "BatchMode=yes", "-p", String(other.port), "-i", other.keyPath, `${other.user}@127.0.0.1`, `echo started; touch '${marker}'; sleep 60`],
       { env: other.env() },
     );
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Under a loaded machine the session can take a while to start; wait for it, not for a fixed time.
+    for (let attempt = 0; attempt < 200 && !existsSync(marker); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 50));
     const startedAt = Date.now();
     await other.stop();
     const result = await session;

@@ -1,0 +1,82 @@
+// The panel's page actions and their binding. Importing the output module registers the binding
+// with the shell (it runs after every render, on whatever page shows a panel) and the query
+// analysis dialog with the dialog layer.
+import { registerBeforeBindingHook } from "../bind";
+import { registerDialog } from "../dialogs/overlay";
+import { render3 } from "../render";
+import { queuePersistRunWorkspacePreferences, syncActiveRunTabFromState } from "../run-workspace";
+import { closeRunSavedPicker } from "../saved-picker";
+import { state } from "../state";
+import { getActiveQueryList } from "./query-panel";
+import { renderQueryAnalysisDialog } from "./query-dialog";
+import { showMoreQueryRows } from "./view-state";
+
+export type OutputPanelAction = (element: HTMLElement, event: Event) => void;
+
+export const outputPanelActionNames = [
+  "toggle-output-view",
+  "toggle-output-command",
+  "open-query-analysis-dialog",
+  "close-query-analysis-dialog",
+  "show-more-output-queries",
+] as const;
+
+export const outputPanelActions: Readonly<Record<(typeof outputPanelActionNames)[number], OutputPanelAction>> = {
+  "toggle-output-view": () => {
+    state.outputView = state.outputView === "raw" ? "clean" : "raw";
+    render3();
+  },
+  // One flag for the run page and the history page; it travels with the active run tab.
+  "toggle-output-command": () => {
+    state.outputCommandExpanded = !state.outputCommandExpanded;
+    syncActiveRunTabFromState();
+    queuePersistRunWorkspacePreferences();
+    render3();
+  },
+  "open-query-analysis-dialog": () => {
+    closeRunSavedPicker();
+    state.queryAnalysisDialogOpen = true;
+    render3();
+  },
+  "close-query-analysis-dialog": () => {
+    state.queryAnalysisDialogOpen = false;
+    render3();
+  },
+  "show-more-output-queries": () => {
+    showMoreQueryRows(getActiveQueryList());
+    render3();
+  },
+};
+
+/** Elements already bound, so that a page which binds the panel itself causes no second toggle. */
+const boundElements = new WeakSet<Element>();
+
+function bindAction(element: HTMLElement | null, name: keyof typeof outputPanelActions): void {
+  if (!element || boundElements.has(element)) return;
+  boundElements.add(element);
+  const action = outputPanelActions[name];
+  element.addEventListener("click", (event) => action(element, event));
+}
+
+/** The panel's own controls; each binds the first element that carries it. */
+export function bindOutputPanel(root: HTMLElement): void {
+  for (const name of ["toggle-output-view", "toggle-output-command", "open-query-analysis-dialog", "show-more-output-queries"] as const) {
+    bindAction(root.querySelector<HTMLElement>(`[data-action="${name}"]`), name);
+  }
+}
+
+/** Both close buttons of the dialog. Escape and outside clicks leave it open. */
+export function bindQueryAnalysisDialog(root: HTMLElement): void {
+  for (const element of root.querySelectorAll<HTMLElement>('[data-action="close-query-analysis-dialog"]')) {
+    bindAction(element, "close-query-analysis-dialog");
+  }
+}
+
+let registered = false;
+
+export function registerOutputPanelBindings(): void {
+  if (registered) return;
+  registered = true;
+  registerBeforeBindingHook(bindOutputPanel);
+  registerDialog("query-analysis", { render: () => renderQueryAnalysisDialog(), bind: bindQueryAnalysisDialog });
+}

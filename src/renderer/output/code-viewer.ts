@@ -1,0 +1,81 @@
+// Numbered, highlighted lines of a stream or an SQL text, and the preformatted text block of a
+// card. Both draw at most a window of a long text and say how much of it they left out.
+import { normalizeOutputLine, type OutputStreamKind } from "../../output-normalization";
+import { escapeHtml } from "../text";
+import { formatLargeCount } from "./format";
+import { highlightCodeLine } from "./highlight";
+import { takeLineWindow, type WindowLine } from "./line-window";
+import type { RenderBudget } from "./render-budget";
+
+export interface CodeViewerOptions {
+  /** Strip temporary-snippet suffixes and show the editor line as a badge. */
+  normalize?: boolean;
+  snippetLineOffset?: number;
+  budget?: RenderBudget;
+  /** Says where the rest of a text that is not drawn in full can be had. */
+  omittedHint?: string;
+}
+
+export const defaultOmittedHint = "The copy button copies all of it.";
+
+export interface CodeLineOptions {
+  normalize?: boolean;
+  snippetLineOffset?: number;
+}
+
+function renderCutMark(cutCharacters: number): string {
+  if (cutCharacters <= 0) return "";
+  const label = `${formatLargeCount(cutCharacters)} more ${cutCharacters === 1 ? "character" : "characters"}`;
+  return `<span class="code-line-cut">… ${label}</span>`;
+}
+
+/** The text part of one viewer line: highlighted, with the editor line badge when it has one. */
+export function renderCodeLineText(line: string, kind: OutputStreamKind, options: CodeLineOptions = {}): string {
+  let text = line;
+  let snippetLine: number | null = null;
+  if (options.normalize) {
+    const normalized = normalizeOutputLine(line, options.snippetLineOffset ?? 0);
+    text = normalized.text;
+    snippetLine = normalized.snippetLine;
+  }
+  const markup = highlightCodeLine(text, kind) || "&nbsp;";
+  const badge = snippetLine === null ? "" : `<span class="code-line-badge" title="Editor line ${snippetLine}">:${snippetLine}</span>`;
+  return markup + badge;
+}
+
+export function renderOmittedLinesNote(shown: number, total: number, hint: string): string {
+  if (shown >= total) return "";
+  return `<p class="output-note">Showing the first ${formatLargeCount(shown)} of ${formatLargeCount(total)} lines. ${escapeHtml(hint)}</p>`;
+}
+
+function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKind, options: CodeLineOptions): string {
+  return (
+    `<div class="code-line"><span class="code-line-number">${number}</span>` +
+    `<span class="code-line-text">${renderCodeLineText(line.text, kind, options)}${renderCutMark(line.cutCharacters)}</span></div>`
+  );
+}
+
+/** Numbered lines from 1; a text that ends with a line feed shows an empty last line. */
+export function renderCodeViewer(source: string, kind: OutputStreamKind, options: CodeViewerOptions = {}): string {
+  const window = takeLineWindow(source, { joinCrLf: true, budget: options.budget });
+  const lineOptions: CodeLineOptions = { normalize: options.normalize === true, snippetLineOffset: options.snippetLineOffset ?? 0 };
+  let rows = "";
+  window.lines.forEach((line, index) => {
+    rows += renderViewerLine(line, index + 1, kind, lineOptions);
+  });
+  const note = renderOmittedLinesNote(window.lines.length, window.totalLines, options.omittedHint ?? defaultOmittedHint);
+  return `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}"><div class="code-lines">${rows}</div>${note}</div>`;
+}
+
+/** A text as one preformatted block of highlighted lines; empty lines keep their height. */
+export function renderDetailTextBlock(
+  source: string,
+  kind: OutputStreamKind,
+  budget?: RenderBudget,
+  omittedHint = "Copy value gives all of it.",
+): string {
+  const window = takeLineWindow(source, { budget });
+  const lines = window.lines.map((line) => (highlightCodeLine(line.text, kind) || "&nbsp;") + renderCutMark(line.cutCharacters));
+  const note = renderOmittedLinesNote(window.lines.length, window.totalLines, omittedHint);
+  return `<pre class="detail-text-block${kind === "stderr" ? " is-stderr" : ""}"><code>${lines.join("\n")}</code></pre>${note}`;
+}

@@ -1,0 +1,56 @@
+// The part of a long text that the panel draws: the first lines up to the viewer's limits and a
+// count of the rest. Walks the text with indexOf, so a 10 MB stream is never split as a whole.
+import { maxLineCharacters, maxViewerLines, takeCharacters, type RenderBudget } from "./render-budget";
+
+export interface WindowLine {
+  text: string;
+  /** Characters of the line that are not shown. */
+  cutCharacters: number;
+}
+
+export interface LineWindow {
+  lines: WindowLine[];
+  totalLines: number;
+}
+
+export interface LineWindowOptions {
+  /** Drop the carriage return of each carriage return and line feed pair. */
+  joinCrLf?: boolean;
+  maxLines?: number;
+  budget?: RenderBudget;
+}
+
+function countLineBreaks(text: string, from: number): number {
+  let count = 0;
+  for (let index = text.indexOf("\n", from); index !== -1; index = text.indexOf("\n", index + 1)) count += 1;
+  return count;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function cutLine(line: string, budget: RenderBudget | undefined): WindowLine {
+  let shown = takeCharacters(budget, Math.min(line.length, maxLineCharacters));
+  if (shown < line.length && shown > 0 && isHighSurrogate(line.charCodeAt(shown - 1))) shown -= 1;
+  return { text: shown < line.length ? line.slice(0, shown) : line, cutCharacters: line.length - shown };
+}
+
+/** At least the first line is always shown (cut to the budget), so a window is never empty. */
+export function takeLineWindow(text: string, options: LineWindowOptions = {}): LineWindow {
+  const maxLines = options.maxLines ?? maxViewerLines;
+  const lines: WindowLine[] = [];
+  let start = 0;
+  while (true) {
+    const end = text.indexOf("\n", start);
+    let line = end === -1 ? text.slice(start) : text.slice(start, end);
+    if (options.joinCrLf && end !== -1 && line.endsWith("\r")) line = line.slice(0, -1);
+    lines.push(cutLine(line, options.budget));
+    if (end === -1) return { lines, totalLines: lines.length };
+    start = end + 1;
+    const spent = options.budget !== undefined && options.budget.characters <= 0;
+    if (lines.length >= maxLines || spent) {
+      return { lines, totalLines: lines.length + 1 + countLineBreaks(text, start) };
+    }
+  }
+}

@@ -1,0 +1,30 @@
+// Text services every page uses: user-facing error text, markup escaping, element keys, counts.
+
+const bridgePrefixPattern = /^Error invoking remote method '[^']+':\s*/;
+const errorPrefixPattern = /^Error:\s*/;
+
+/** The sentence a user should read for any failure. */
+export function readError(failure: unknown): string {
+  if (failure instanceof Error) {
+    return failure.message.replace(bridgePrefixPattern, "").replace(errorPrefixPattern, "");
+  }
+  return String(failure);
+}
+
+/** Safe in element content and in attribute values alike. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? "")
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&#39;");
+}
+
+export function toDomKey(text: string): string {
+  return text.trim().toLowerCase().replace(/[^a-z0-9]+/g, "-");
+}
+
+export function formatCountLabel(count: number, singular: string, plural = `${singular}s`): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}

@@ -1,0 +1,188 @@
+import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
+import { launchBrowser } from "../helpers/browser";
+import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { localHost, openApp, seenNotices, startSeededBackend, waitForApp, waitForToast, type OpenedApp } from "../helpers/page-app";
+import { describeWithPeers } from "../helpers/peers";
+import { makeStubZenity, type StubZenity } from "../helpers/stub-zenity";
+
+let browser: Browser;
+let fixture: LaravelFixture;
+let zenity: StubZenity;
+const backends: RunningBackend[] = [];
+const apps: OpenedApp[] = [];
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) {
+    expect(app.consoleErrors).toEqual([]);
+    await app.page.close();
+  }
+  for (const backend of backends.splice(0)) {
+    await backend.stop();
+    removeHome(backend.home);
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.dispose();
+  if (zenity) rmSync(zenity.folder, { recursive: true, force: true });
+});
+
+async function open(backend: RunningBackend): Promise<Page> {
+  backends.push(backend);
+  const app = await openApp(browser, backend);
+  apps.push(app);
+  return app.page;
+}
+
+async function openSeeded(store: Record<string, unknown>): Promise<{ page: Page; backend: RunningBackend }> {
+  const backend = await startSeededBackend({ preferences: seenNotices, ...store }, { env: zenity.env("") });
+  const page = await open(backend);
+  if ((await page.textContent(".titlebar-title")) !== "Connections") await page.click('[data-testid="rail-connections"]');
+  return { page, backend };
+}
+
+function storedHosts(backend: RunningBackend): Array<Record<string, unknown>> {
+  return JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).hosts;
+}
+
+async function cardNames(page: Page): Promise<string[]> {
+  return page.$$eval(".host-card-name", (names) => names.map((name) => name.textContent ?? ""));
+}
+
+describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    fixture = await createLaravelFixture({ seed: false });
+    zenity = makeStubZenity();
+  });
+
+  test("adding a local connection: folder, inspection, save, test, and it is there after a reload", async () => {
+    zenity.setAnswer(fixture.appPath);
+    const backend = await startBackend({ env: zenity.env("") });
+    const page = await open(backend);
+    await page.click("text=Maybe later");
+    expect(await page.textContent(".connection-form-panel h2")).toBe("New connection");
+    expect(await page.textContent(".empty-note")).toBe("No projects yet. Add your first one here.");
+
+    await page.click('[data-action="pick-app-path"]');
+    await page.waitForSelector(".inspection-note >> text=Detected:");
+    expect(await page.inputValue("#host-path")).toBe(fixture.appPath);
+    const note = await page.textContent(".inspection-note");
+    expect(note).toContain("Detected: Plain local Laravel project");
+    expect(note).toMatch(/PHP: Detected PHP on PATH \| \d+\.\d+/);
+    expect(readFileSync(zenity.logPath, "utf8")).toContain("--directory");
+
+    await page.fill("#host-name", "Fixture App");
+    await page.click("text=Save connection");
+    await waitForToast(page, "Saved Fixture App.");
+    expect(await cardNames(page)).toEqual(["Fixture App"]);
+    expect(await page.textContent(".connection-form-panel h2")).toBe("Edit connection");
+    expect(await page.textContent(".selected-note")).toBe(`Selected: Fixture App · local · local process · ${fixture.appPath}`);
+
+    await page.click("text=Test connection");
+    await waitForToast(page, "Local project ready for Fixture App · local.");
+
+    await page.reload();
+    await waitForApp(page);
+    // With a connection the page opens on Run Code, with its help the first time.
+    await page.keyboard.press("Escape");
+    await page.click('[data-testid="rail-connections"]');
+    expect(await cardNames(page)).toEqual(["Fixture App"]);
+    expect(await page.inputValue("#host-path")).toBe(fixture.appPath);
+  });
+
+  test("a failing test names the connection, and the form refuses what is missing", async () => {
+    // A folder without an artisan script: the check runs and fails.
+    const { page } = await openSeeded({ hosts: [localHost("broken", "Broken", zenity.folder)] });
+    await page.click('[data-select-host="broken"]');
+    await page.click("text=Test connection");
+    await waitForToast(page, "Connection check failed for Broken · local.");
+
+    // Blanks pass the browser's required check and are refused by the page.
+    await page.fill("#host-name", "   ");
+    await page.click("text=Save connection");
+    await waitForToast(page, "Name and Laravel app path are required.");
+
+    await page.click('[data-action="new-host"]');
+    await page.click('[data-connection-type="ssh"]');
+    expect(await page.inputValue("#host-port")).toBe("22");
+    expect(await page.inputValue("#host-environment")).toBe("local");
+    await page.fill("#host-name", "Remote");
+    await page.fill("#host-address", "203.0.113.10");
+    await page.fill("#host-user", "deploy");
+    await page.fill("#host-path", "/cloud/app");
+    // Leaving the path field looks at the folder again and redraws the form.
+    await page.press("#host-path", "Tab");
+    await page.waitForTimeout(100);
+    await page.fill("#host-port", "");
+    await page.click("text=Save connection");
+    await waitForToast(page, "Port must be a positive number.");
+    expect(await page.inputValue("#host-port")).toBe("22");
+    expect(await page.textContent(".field-hint.is-warning")).toContain("This looks unusual for a typical SSH deploy path.");
+  });
+
+  test("editing keeps the stored MCP access level; removing the last connection empties the form", async () => {
+    const { page, backend } = await openSeeded({ hosts: [localHost("a", "Alpha", "/srv/a", { mcpAccess: "full" })] });
+    await page.click('[data-select-host="a"]');
+    await page.fill("#host-name", "Alpha Renamed");
+    await page.click("text=Save connection");
+    await waitForToast(page, "Saved Alpha Renamed.");
+    expect(storedHosts(backend)).toEqual([expect.objectContaining({ id: "a", name: "Alpha Renamed", mcpAccess: "full" })]);
+
+    await page.click("text=Remove");
+    await waitForToast(page, "Removed Alpha Renamed.");
+    expect(storedHosts(backend)).toEqual([]);
+    expect(await page.textContent(".empty-note")).toBe("No projects yet. Add your first one here.");
+    expect(await page.textContent(".connection-form-panel h2")).toBe("New connection");
+    expect(await page.inputValue("#host-name")).toBe("");
+  });
+
+  test("export and import: the texts, and an imported PHP binary runs only once the user picks the connection", async () => {
+    const { page } = await openSeeded({ hosts: [] });
+    await page.click('[data-action="export-hosts-json"]');
+    await waitForToast(page, "Add a connection before exporting.");
+
+    const marker = path.join(zenity.folder, "binary-ran");
+    const probe = path.join(zenity.folder, "probe-php");
+    writeFileSync(probe, `#!/bin/sh\ntouch "${marker}"\necho 8.3.0\n`);
+    chmodSync(probe, 0o755);
+    const importFile = path.join(zenity.folder, "import.json");
+    writeFileSync(
+      importFile,
+      JSON.stringify({
+        wrenstall: "connections",
+        version: 1,
+        connections: [
+          localHost("imported", "Imported", fixture.appPath, { phpBinary: probe }),
+          { id: "ssh-1", name: "Prod", appPath: "~/app", connectionType: "ssh", environment: "production", host: "prod.test", user: "deploy" },
+          { name: "no path" },
+        ],
+      }),
+    );
+    zenity.setAnswer(importFile);
+    await page.click('[data-action="import-hosts-json"]');
+    await waitForToast(page, "Imported 2 connections from import.json. Skipped 1 invalid entry.");
+    expect(await cardNames(page)).toEqual(["Imported", "Prod"]);
+    // The imported connection is selected, but its binary has not been run.
+    expect(await page.inputValue("#host-php-binary")).toBe(probe);
+    await page.waitForTimeout(500);
+    expect(existsSync(marker)).toBe(false);
+    expect(await page.$(".inspection-note")).toBeNull();
+
+    await page.click('[data-select-host="imported"]');
+    await page.waitForSelector(".inspection-note >> text=Binary:");
+    expect(existsSync(marker)).toBe(true);
+    expect(await page.textContent(".inspection-note")).toContain("PHP: Using configured PHP | 8.3.0");
+
+    const exportFile = path.join(zenity.folder, "exported.json");
+    zenity.setAnswer(exportFile);
+    await page.click('[data-action="export-hosts-json"]');
+    await waitForToast(page, "Exported 2 connections to exported.json.");
+    expect(JSON.parse(readFileSync(exportFile, "utf8")).connections.map((host: { id: string }) => host.id)).toEqual(["imported", "ssh-1"]);
+  });
+});

@@ -1,0 +1,187 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
+import { launchBrowser } from "../helpers/browser";
+import { localHost, openApp, seenNotices, startSeededBackend, waitForToast, type OpenedApp } from "../helpers/page-app";
+
+let browser: Browser;
+const backends: RunningBackend[] = [];
+const apps: OpenedApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) {
+    expect(app.consoleErrors).toEqual([]);
+    await app.page.close();
+  }
+  for (const backend of backends.splice(0)) {
+    await backend.stop();
+    removeHome(backend.home);
+  }
+});
+
+async function open(backend: RunningBackend, viewport?: { width: number; height: number }): Promise<Page> {
+  backends.push(backend);
+  const app = await openApp(browser, backend, viewport);
+  apps.push(app);
+  return app.page;
+}
+
+async function title(page: Page): Promise<string> {
+  return (await page.textContent(".titlebar-title")) ?? "";
+}
+
+async function go(page: Page, pageId: string): Promise<void> {
+  await page.click(`[data-testid="rail-${pageId}"]`);
+}
+
+const hosts = [localHost("a", "Alpha", "/srv/a"), localHost("b", "Beta", "/srv/b", { environment: "staging" })];
+
+describe("navigation", () => {
+  test("the rail reaches every page of the table, Profile aside, with Account and Settings at the bottom", async () => {
+    const page = await open(await startSeededBackend({ hosts, preferences: seenNotices }));
+    const top = await page.$$eval(".rail-top .rail-button", (buttons) => buttons.map((button) => button.getAttribute("data-page")));
+    const bottom = await page.$$eval(".rail-bottom .rail-button", (buttons) => buttons.map((button) => button.getAttribute("data-page")));
+    expect(top).toEqual(["run", "connections", "saved", "history", "logs", "benchmark", "batch", "projects", "mcp", "news", "jobs"]);
+    expect(bottom).toEqual(["account", "settings"]);
+
+    const titles: Record<string, string> = {
+      run: "Run Code",
+      connections: "Connections",
+      saved: "Saved",
+      history: "History",
+      logs: "Logs",
+      benchmark: "Benchmark",
+      batch: "Batch Runs",
+      projects: "Projects Cockpit",
+      mcp: "MCP Server",
+      news: "News",
+      jobs: "Jobs",
+      account: "Account",
+      settings: "Settings",
+    };
+    for (const [pageId, pageTitle] of Object.entries(titles)) {
+      await go(page, pageId);
+      expect(await title(page)).toBe(pageTitle);
+      expect(await page.getAttribute(`[data-testid="rail-${pageId}"]`, "aria-current")).toBe("page");
+      expect(await page.$$eval(".rail-button.is-active", (buttons) => buttons.length)).toBe(1);
+    }
+    await go(page, "saved");
+    expect(await page.textContent(".titlebar-chip")).toBe("0 saved");
+    await go(page, "account");
+    expect(await page.textContent(".titlebar-chip")).toBe("Not signed in");
+    await go(page, "settings");
+    expect(await page.$(".titlebar-side")).toBeNull();
+  });
+
+  test("each page keeps the connection it works on", async () => {
+    const page = await open(
+      await startSeededBackend({
+        hosts,
+        preferences: {
+          ...seenNotices,
+          selectedHostId: "a",
+          // A stored name resolves like an id.
+          benchmarkSelectedHostId: "Beta",
+          runTabs: [{ id: "tab-1", title: "Tab 1", hostId: "a" }],
+          activeRunTabId: "tab-1",
+        },
+      }),
+    );
+    expect(await title(page)).toBe("Run Code");
+    expect(await page.inputValue("#run-host-header")).toBe("a");
+
+    await go(page, "connections");
+    expect(await page.getAttribute(".host-card.is-selected", "data-select-host")).toBe("a");
+    await page.click('[data-select-host="b"]');
+    await page.waitForSelector('.host-card.is-selected[data-select-host="b"]');
+
+    // Run Code works on its active tab's connection, whatever was chosen elsewhere.
+    await go(page, "run");
+    expect(await page.inputValue("#run-host-header")).toBe("a");
+    await go(page, "benchmark");
+    expect(await page.textContent(".titlebar-chip")).toBe("Beta · staging");
+    // Entering Benchmark moved the global selection to its connection; Logs shows that one.
+    await go(page, "logs");
+    expect(await page.textContent(".titlebar-chip")).toBe("Beta · staging");
+    await go(page, "run");
+    await page.selectOption("#run-host-header", "b");
+    await go(page, "connections");
+    expect(await page.getAttribute(".host-card.is-selected", "data-select-host")).toBe("b");
+  });
+});
+
+describe("global keys and renders", () => {
+  test("Escape closes the welcome dialog first, then the page help with the layout menu in one press", async () => {
+    const page = await open(await startSeededBackend({ hosts }));
+    await page.waitForSelector('[data-overlay="welcome"]');
+    // The menu's trigger sits under the backdrop; a script click still reaches it.
+    await page.evaluate(() => (document.querySelector('[data-action="toggle-layout-menu"]') as HTMLElement).click());
+    await page.waitForSelector(".layout-menu-popover");
+
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[data-overlay="welcome"]', { state: "detached" });
+    expect(await page.$(".layout-menu-popover")).not.toBeNull();
+    expect(await page.textContent("#help-dialog-title")).toBe("Run Code help");
+
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".help-dialog", { state: "detached" });
+    expect(await page.$(".layout-menu-popover")).toBeNull();
+  });
+
+  test("the layout menu opens on its trigger and closes on a click elsewhere or a second click", async () => {
+    const page = await open(await startSeededBackend({ hosts, preferences: seenNotices }));
+    const trigger = '[data-action="toggle-layout-menu"]';
+    expect(await page.getAttribute(trigger, "title")).toBe("Layout: side by side");
+    await page.click(trigger);
+    expect(await page.textContent(".layout-menu-name")).toBe("Runner layout");
+    await page.click(".run-output-panel");
+    expect(await page.$(".layout-menu-popover")).toBeNull();
+    await page.click(trigger);
+    await page.click(trigger);
+    expect(await page.$(".layout-menu-popover")).toBeNull();
+    expect(await page.getAttribute(trigger, "aria-expanded")).toBe("false");
+  });
+
+  test("a toast while typing in a field keeps its focus, caret and selection", async () => {
+    const page = await open(await startBackend());
+    await page.click("text=Maybe later");
+    await page.fill("#host-name", "Hello");
+    await page.evaluate(() => (document.getElementById("host-name") as HTMLInputElement).setSelectionRange(1, 3, "backward"));
+    // A script click does not move the focus: the toast's render happens while the field has it.
+    await page.evaluate(() => (document.querySelector('[data-action="export-hosts-json"]') as HTMLElement).click());
+    await waitForToast(page, "Add a connection before exporting.");
+    const kept = await page.evaluate(() => {
+      const field = document.activeElement as HTMLInputElement;
+      return { id: field.id, start: field.selectionStart, end: field.selectionEnd, direction: field.selectionDirection };
+    });
+    expect(kept).toEqual({ id: "host-name", start: 1, end: 3, direction: "backward" });
+    await page.keyboard.type("X");
+    // The toast hides itself with another render; typing goes on where it was.
+    await page.waitForSelector(".toast", { state: "hidden", timeout: 5000 });
+    await page.keyboard.type("Y");
+    expect(await page.inputValue("#host-name")).toBe("HXYlo");
+  });
+
+  test("the workspace keeps its scroll offset when a click renders the page", async () => {
+    const many = Array.from({ length: 40 }, (_, index) => localHost(`h${index}`, `Host ${String(index).padStart(2, "0")}`));
+    const page = await open(await startSeededBackend({ hosts: many, preferences: seenNotices }), { width: 1200, height: 700 });
+    await go(page, "connections");
+    await page.locator('[data-select-host="h30"]').scrollIntoViewIfNeeded();
+    const before = await page.evaluate(() => document.querySelector(".workspace")!.scrollTop);
+    expect(before).toBeGreaterThan(600);
+    await page.click('[data-select-host="h30"]');
+    await page.waitForSelector('.host-card.is-selected[data-select-host="h30"]');
+    expect(await page.evaluate(() => document.querySelector(".workspace")!.scrollTop)).toBe(before);
+    // Another page starts at its top.
+    await go(page, "settings");
+    expect(await page.evaluate(() => document.querySelector(".workspace")!.scrollTop)).toBe(0);
+  });
+});

@@ -1,0 +1,131 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
+import { launchBrowser } from "../helpers/browser";
+import { localHost, openApp, startSeededBackend, waitForApp, type OpenedApp } from "../helpers/page-app";
+
+let browser: Browser;
+const backends: RunningBackend[] = [];
+const apps: OpenedApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  for (const app of apps.splice(0)) {
+    expect(app.consoleErrors).toEqual([]);
+    await app.page.close();
+  }
+  for (const backend of backends.splice(0)) {
+    await backend.stop();
+    removeHome(backend.home);
+  }
+});
+
+async function open(backend: RunningBackend): Promise<Page> {
+  backends.push(backend);
+  const app = await openApp(browser, backend);
+  apps.push(app);
+  return app.page;
+}
+
+function storedPreferences(backend: RunningBackend): Record<string, unknown> {
+  return JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).preferences;
+}
+
+async function currentTitle(page: Page): Promise<string> {
+  return (await page.textContent(".titlebar-title")) ?? "";
+}
+
+const welcome = '[data-overlay="welcome"]';
+
+describe("first start and the welcome dialog", () => {
+  test("an empty home opens Connections with the welcome dialog, which stays away once dismissed", async () => {
+    const backend = await startBackend();
+    const page = await open(backend);
+    expect(await currentTitle(page)).toBe("Connections");
+    expect(await page.textContent(`${welcome} h2`)).toBe("Welcome to Wrenstall");
+    expect(await page.textContent(`${welcome} .overline`)).toBe("First look");
+    expect(await page.$$eval(`${welcome} .welcome-card strong`, (titles) => titles.map((title) => title.textContent))).toEqual([
+      "Set up Connections",
+      "Run Code",
+      "Save snippets and commands",
+      "Check out logs",
+      "Run benchmarks",
+    ]);
+    expect(await page.textContent(`${welcome} .button.primary`)).toBe("Set up a connection");
+    expect(await page.getAttribute(`${welcome} [role="dialog"]`, "aria-modal")).toBe("true");
+
+    // A click on the dialog itself keeps it; "Maybe later" closes it without leaving the page.
+    await page.click(`${welcome} .dialog-lead`);
+    expect(await page.$(welcome)).not.toBeNull();
+    await page.click("text=Maybe later");
+    expect(await page.$(welcome)).toBeNull();
+    expect(await currentTitle(page)).toBe("Connections");
+    await expect.poll(() => storedPreferences(backend).hasSeenWelcomeModal).toBe(true);
+
+    await page.reload();
+    await waitForApp(page);
+    expect(await page.$(welcome)).toBeNull();
+
+    // "Show welcome panel" brings it back at any time; the primary button leads to its page.
+    await page.click('[data-testid="rail-settings"]');
+    await page.click("text=Show welcome panel");
+    await page.waitForSelector(welcome);
+    await page.click(`${welcome} .button.primary`);
+    expect(await page.$(welcome)).toBeNull();
+    expect(await currentTitle(page)).toBe("Connections");
+  });
+
+  test.each([
+    ["the close mark", (page: Page) => page.click('[aria-label="Close welcome"]')],
+    ["the backdrop", (page: Page) => page.mouse.click(20, 880)],
+    ["Escape", (page: Page) => page.keyboard.press("Escape")],
+  ])("%s closes the welcome dialog", async (_name, close) => {
+    const page = await open(await startBackend());
+    await page.waitForSelector(welcome);
+    await close(page);
+    await page.waitForSelector(welcome, { state: "detached" });
+    expect(await currentTitle(page)).toBe("Connections");
+  });
+
+  test("a welcome card opens its page, and the page's help when it was not seen yet", async () => {
+    const backend = await startSeededBackend({ hosts: [localHost("a", "Alpha")] });
+    const page = await open(backend);
+    expect(await currentTitle(page)).toBe("Run Code");
+    // The welcome dialog is shown; the Run Code help waits behind it.
+    expect(await page.textContent(`${welcome} .button.primary`)).toBe("Open Run Code");
+    await page.click('[data-welcome-page="benchmark"]');
+    await page.waitForSelector(welcome, { state: "detached" });
+    expect(await currentTitle(page)).toBe("Benchmark");
+    expect(await page.textContent("#help-dialog-title")).toBe("Benchmark help");
+    await page.click('.help-dialog .button.primary');
+    await expect.poll(() => storedPreferences(backend).hasSeenBenchmarkHelpModal).toBe(true);
+    expect(storedPreferences(backend).hasSeenRunCodeHelpModal).toBe(false);
+  });
+
+  test("with a connection, Maybe later opens the Run Code help at once, and closing it is remembered", async () => {
+    const backend = await startSeededBackend({ hosts: [localHost("a", "Alpha")] });
+    const page = await open(backend);
+    await page.click("text=Maybe later");
+    expect(await page.textContent("#help-dialog-title")).toBe("Run Code help");
+    expect(await page.$$eval(".help-section h3", (titles) => titles.map((title) => title.textContent))).toEqual(["Run Code", "Output", "Placeholders"]);
+    expect(await page.$$eval(".help-section code", (codes) => codes.map((code) => code.textContent))).toEqual(["{name}", "->limit({limit})"]);
+    await page.click('[aria-label="Close Run Code help"]');
+    await expect.poll(() => storedPreferences(backend).hasSeenRunCodeHelpModal).toBe(true);
+
+    await page.reload();
+    await waitForApp(page);
+    expect(await page.$(".help-dialog")).toBeNull();
+    // On request the help opens again at any time.
+    await page.click('[data-action="open-run-help-dialog"]');
+    expect(await page.textContent("#help-dialog-title")).toBe("Run Code help");
+  });
+});

@@ -1,0 +1,70 @@
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { describeWithPeers } from "../helpers/peers";
+import { createRunPageSession, fixtureHost, readStore, seededStore, typeIntoEditor, waitForEditor, waitForIdle, waitForToast } from "./run-page-helpers";
+import { insertUser } from "./runs-helpers";
+
+describeWithPeers(laravelPeerStatus(), "run safety controls", () => {
+  const session = createRunPageSession();
+  let app: LaravelFixture;
+
+  beforeAll(async () => {
+    app = await createLaravelFixture();
+  }, 120_000);
+
+  afterEach(() => session.cleanUp());
+
+  afterAll(async () => {
+    await session.close();
+    await app?.dispose();
+  });
+
+  const userNames = async () => (await app.queryDatabase("select name from users order by id")).map((row) => row.name);
+
+  test("the switches show their labels and summary, and a dry run on the fixture leaves the database unchanged", async () => {
+    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
+    await waitForEditor(page);
+    const button = '[data-action="open-run-safety-dialog"]';
+    expect(await page.getAttribute(button, "title")).toBe("Run safety options");
+
+    await page.click(button);
+    const texts = await page.$$eval(".run-safety-dialog .switch-text", (rows) => rows.map((row) => row.textContent));
+    expect(texts).toEqual([
+      "Dry Run(rollback writes after run)",
+      "Do Not Persist Inserts(rollback inserts after run)",
+      "Do Not Persist Updates(rollback updates after run)",
+      "Do Not Persist Deletions(rollback deletions after run)",
+      "Block Schema Changes(prevent schema statements from running)",
+    ]);
+    // Skip updates first: turning dry run on and off again leaves every switch off.
+    await page.click('label[for="run-safety-skip-updates"]');
+    await page.click('label[for="run-safety-dry-run"]');
+    const children = ["skip-inserts", "skip-updates", "skip-deletions", "skip-schema-changes"].map((name) => `#run-safety-${name}`);
+    for (const child of children) {
+      expect(await page.isChecked(child)).toBe(true);
+      expect(await page.isDisabled(child)).toBe(true);
+    }
+    await page.click('label[for="run-safety-dry-run"]');
+    for (const child of children) expect(await page.isChecked(child)).toBe(false);
+    await page.click('label[for="run-safety-dry-run"]');
+    await page.click('.run-safety-dialog .dialog-actions [data-action="close-run-safety-dialog"]');
+    expect(await page.getAttribute(button, "title")).toBe("Run safety: Dry run, Schema changes blocked");
+
+    await typeIntoEditor(page, `<?php\n${insertUser("Grace")}\necho DB::table('users')->count();`);
+    await page.click('[data-action="run"]');
+    await page.waitForSelector('[data-action="stop-run"]');
+    expect(await page.textContent(".run-output-head")).toBe("Running Tinker snippet · Fixture · local · Dry run · Schema changes blocked");
+    await waitForToast(page, "Run finished.");
+    await waitForIdle(page);
+    expect(await page.textContent(".run-output-head")).toMatch(/ · Dry run · Schema changes blocked$/);
+    expect(await page.textContent(".run-output-panel .output-stream.is-stdout")).toContain("3");
+    expect(await userNames()).toEqual(["Ada Lovelace", "Alan Turing"]);
+    await expect.poll(() => readStore(backend).preferences.runTabs[0].runSafety).toEqual({
+      dryRun: true,
+      skipInserts: true,
+      skipUpdates: true,
+      skipDeletions: true,
+      skipSchemaChanges: true,
+    });
+  });
+});
