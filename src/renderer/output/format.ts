@@ -2,7 +2,6 @@
 // summary. Plain functions of their arguments.
 import type { ExecutedQuery } from "../../command-result";
 import type { QueryAnalysis } from "../../query-analysis";
-import { resolveEffectiveRunSafety } from "../../run-safety";
 
 /** Exactly one decimal and " ms": 0.0 ms, 12.3 ms. */
 export function formatMs(ms: number): string {
@@ -47,20 +46,8 @@ export function formatShareOfTotal(share: number): string {
   return `${percent}% of total`;
 }
 
-const runSafetyLabels = [
-  ["skipInserts", "Don't persist inserts"],
-  ["skipUpdates", "Don't persist updates"],
-  ["skipDeletions", "Don't persist deletions"],
-  ["skipSchemaChanges", "Block schema changes"],
-] as const;
-
 /** The guards a run applied, joined with " · "; "Off" when none is on. */
-export function describeRunSafetySummary(settings: unknown): string {
-  const effective = resolveEffectiveRunSafety(settings);
-  if (effective.dryRun) return "Dry run · Schema changes blocked";
-  const labels = runSafetyLabels.filter(([key]) => effective[key]).map(([, label]) => label);
-  return labels.length > 0 ? labels.join(" · ") : "Off";
-}
+export { describeRunSafetySummary } from "../../run-safety-labels";
 
 export function describeNPlusOneSection(groupCount: number): string {
   return `${groupCount} query ${groupCount === 1 ? "shape repeats" : "shapes repeat"} with different arguments`;
