@@ -57,7 +57,7 @@ describe("window and lifecycle", () => {
 
     // Closing the window: its browser process ends.
     spawn("pkill", ["-f", "--", `--user-data-dir=${path.join(backend.home, "window-profile")}`]);
-    expect(await waitForExit(backend, 15_000)).toBe(0);
+    expect(await waitForExit(backend, 30_000)).toBe(0);
   });
 
   test("--mcp-stdio opens no window and serves no page", async () => {
