@@ -1,0 +1,79 @@
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { describeWithPeers } from "../helpers/peers";
+import { createRunPageSession, fixtureHost, runWithShortcut, seededStore, typeIntoEditor, waitForIdle, waitForToast } from "./run-page-helpers";
+
+async function runSnippet(page: Page, code: string): Promise<void> {
+  await typeIntoEditor(page, `<?php\n${code}`);
+  await runWithShortcut(page);
+  await waitForToast(page, "Run finished.");
+  await waitForIdle(page);
+}
+
+describeWithPeers(laravelPeerStatus(), "a run's output in the page", () => {
+  const session = createRunPageSession();
+  let app: LaravelFixture;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await createLaravelFixture();
+  }, 120_000);
+
+  afterEach(() => session.cleanUp());
+
+  afterAll(async () => {
+    await session.close();
+    await app?.dispose();
+  });
+
+  test("users loaded one by one show a possible N+1 group, in the panel and in the analysis dialog", async () => {
+    ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
+    await runSnippet(page, "foreach (range(1, 4) as $id) {\n    DB::table('users')->where('id', $id)->first();\n}\necho 'loaded';");
+
+    const trigger = page.locator(".query-analysis-trigger.has-findings");
+    expect(await trigger.textContent()).toMatch(/possible N\+1 on `users`/);
+    await trigger.click();
+    const dialog = page.locator(".query-analysis-dialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("Possible N+1");
+    await page.click('.query-analysis-dialog .dialog-actions [data-action="close-query-analysis-dialog"]');
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  // Tinker's own short report of an uncaught exception names no file; PHP's report of an exception
+  // that escapes at shutdown names the snippet file and prints the stack trace.
+  test("an exception PHP reports is one card with its message, the Snippet location and grouped frames", async () => {
+    ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
+    await runSnippet(page, "function explode_here() {\n    throw new RuntimeException('boom from the snippet');\n}\nregister_shutdown_function(function () {\n    explode_here();\n});");
+
+    const cards = page.locator(".run-output-panel .detail-card");
+    const exceptionCards = page.locator(".run-output-panel .detail-card:has(.exception-meta)");
+    expect(await exceptionCards.count()).toBe(1);
+    const text = (await exceptionCards.first().textContent()) ?? "";
+    expect(text).toContain("boom from the snippet");
+    expect(text).toMatch(/File\s*Snippet\s*Line\s*6/);
+    expect(await page.locator(".run-output-panel .stack-group").count()).toBeGreaterThan(0);
+    expect(await cards.count()).toBeGreaterThan(0);
+  });
+
+  test("a JSON list of records is a table with its counts; raw and clean views switch; the exact command shows", async () => {
+    ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
+    await runSnippet(page, "echo json_encode(DB::table('users')->select('id', 'name', 'email')->orderBy('id')->get());");
+
+    const table = page.locator(".run-output-panel .detail-table");
+    await table.waitFor();
+    expect(await page.locator(".run-output-panel .detail-card-summary").first().textContent()).toContain("2 rows · 3 columns");
+    expect(await table.textContent()).toContain("Ada Lovelace");
+
+    await page.click('[data-action="toggle-output-view"]');
+    await page.locator('[data-action="toggle-output-view"]', { hasText: "Show clean output" }).first().waitFor();
+    expect(await page.locator(".run-output-panel .detail-table").count()).toBe(0);
+    expect(await page.textContent(".run-output-panel")).toContain('"name":"Ada Lovelace"');
+    await page.click('[data-action="toggle-output-view"]');
+    await table.waitFor();
+
+    await page.click('[data-action="toggle-output-command"]');
+    expect(await page.textContent(".output-command-code")).toMatch(/artisan.*tinker.*--execute/s);
+  });
+});
