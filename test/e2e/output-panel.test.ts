@@ -76,4 +76,20 @@ describeWithPeers(laravelPeerStatus(), "a run's output in the page", () => {
     await page.click('[data-action="toggle-output-command"]');
     expect(await page.textContent(".output-command-code")).toMatch(/artisan.*tinker.*--execute/s);
   });
+
+  test("10 MB of output and thousands of queries keep the page responsive and the markup bounded", async () => {
+    ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
+    await runSnippet(page, "for ($i = 0; $i < 3000; $i++) { DB::table('users')->where('id', $i % 7)->first(); }\necho str_repeat(\"a line of output that goes on for a while\\n\", 250000);");
+
+    const panelSize = await page.evaluate(() => document.querySelector(".run-output-panel")?.innerHTML.length ?? 0);
+    expect(panelSize).toBeGreaterThan(0);
+    expect(panelSize).toBeLessThan(3_000_000);
+    const panelText = (await page.textContent(".run-output-panel")) ?? "";
+    expect(panelText).toMatch(/Showing the first [\d,]+ of [\d,]+ lines/);
+    expect(panelText).toMatch(/Showing the first 100 of 3,000 queries/);
+    const started = Date.now();
+    await page.click('[data-action="toggle-output-view"]');
+    await page.locator('[data-action="toggle-output-view"]', { hasText: "Show clean output" }).first().waitFor();
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
 });
