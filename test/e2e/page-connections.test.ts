@@ -1,47 +1,31 @@
 import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
-import { launchBrowser } from "../helpers/browser";
+import { startBackend, type RunningBackend } from "../helpers/backend";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
-import { localHost, openApp, seenNotices, startSeededBackend, waitForApp, waitForToast, type OpenedApp } from "../helpers/page-app";
+import { createPageSession, localHost, seenNotices, waitForApp, waitForToast } from "../helpers/page-app";
 import { describeWithPeers } from "../helpers/peers";
 import { makeStubZenity, type StubZenity } from "../helpers/stub-zenity";
 
-let browser: Browser;
+const session = createPageSession();
 let fixture: LaravelFixture;
 let zenity: StubZenity;
-const backends: RunningBackend[] = [];
-const apps: OpenedApp[] = [];
 
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors).toEqual([]);
-    await app.page.close();
-  }
-  for (const backend of backends.splice(0)) {
-    await backend.stop();
-    removeHome(backend.home);
-  }
-});
+afterEach(() => session.cleanUp());
 
 afterAll(async () => {
-  await browser?.close();
+  await session.close();
   await fixture?.dispose();
   if (zenity) rmSync(zenity.folder, { recursive: true, force: true });
 });
 
 async function open(backend: RunningBackend): Promise<Page> {
-  backends.push(backend);
-  const app = await openApp(browser, backend);
-  apps.push(app);
-  return app.page;
+  return (await session.openBackend(backend)).page;
 }
 
 async function openSeeded(store: Record<string, unknown>): Promise<{ page: Page; backend: RunningBackend }> {
-  const backend = await startSeededBackend({ preferences: seenNotices, ...store }, { env: zenity.env("") });
-  const page = await open(backend);
+  const { page, backend } = await session.open({ preferences: seenNotices, ...store }, { backend: { env: zenity.env("") } });
   if ((await page.textContent(".titlebar-title")) !== "Connections") await page.click('[data-testid="rail-connections"]');
   return { page, backend };
 }
@@ -56,7 +40,6 @@ async function cardNames(page: Page): Promise<string[]> {
 
 describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
   beforeAll(async () => {
-    browser = await launchBrowser();
     fixture = await createLaravelFixture({ seed: false });
     zenity = makeStubZenity();
   });

@@ -1,50 +1,29 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { removeHome, type RunningBackend } from "../helpers/backend";
-import { launchBrowser } from "../helpers/browser";
+import type { RunningBackend } from "../helpers/backend";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
-import { localHost, openApp, seenNotices, startSeededBackend, waitForApp, waitForToast, type OpenedApp } from "../helpers/page-app";
+import { createPageSession, localHost, seenNotices, waitForApp, waitForToast } from "../helpers/page-app";
 import { describeWithPeers } from "../helpers/peers";
 
-let browser: Browser;
-const backends: RunningBackend[] = [];
-const apps: OpenedApp[] = [];
+const session = createPageSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+afterEach(() => session.cleanUp());
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors).toEqual([]);
-    await app.page.close();
-  }
-  for (const backend of backends.splice(0)) {
-    await backend.stop();
-    removeHome(backend.home);
-  }
-});
+afterAll(() => session.close());
 
 const unformatted = "dump( User::whereId( {id} )->first( ) );";
 /** The formatter ends the text with a line break. */
 const formatted = ["<?php", "dump(User::whereId({id})->first());", ""];
 
 async function openRunCode(tinkerCode: string, appPath = "/srv/app"): Promise<{ page: Page; backend: RunningBackend }> {
-  const backend = await startSeededBackend({
+  const { page, backend } = await session.open({
     hosts: [localHost("a", "Alpha", appPath)],
     preferences: { ...seenNotices, runTabs: [{ id: "tab-1", title: "Tab 1", hostId: "a", tinkerCode }], activeRunTabId: "tab-1" },
   });
-  backends.push(backend);
-  const app = await openApp(browser, backend);
-  apps.push(app);
-  await app.page.waitForSelector("#editor-surface .monaco-editor .view-lines");
-  return { page: app.page, backend };
+  await page.waitForSelector("#editor-surface .monaco-editor .view-lines");
+  return { page, backend };
 }
 
 /** Monaco draws blanks as no-break spaces. */

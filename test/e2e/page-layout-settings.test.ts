@@ -1,39 +1,19 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
-import { launchBrowser } from "../helpers/browser";
-import { localHost, makeSeededHome, openApp, seenNotices, waitForToast, type OpenedApp } from "../helpers/page-app";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, test } from "vitest";
+import { startBackend, type RunningBackend } from "../helpers/backend";
+import { createPageSession, localHost, makeSeededHome, seenNotices, waitForToast } from "../helpers/page-app";
 
-let browser: Browser;
-const backends: RunningBackend[] = [];
-const apps: OpenedApp[] = [];
-const homes: string[] = [];
+const session = createPageSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+afterEach(() => session.cleanUp());
 
-afterAll(async () => {
-  await browser?.close();
-  for (const home of homes) removeHome(home);
-});
+afterAll(() => session.close());
 
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors).toEqual([]);
-    await app.page.close();
-  }
-  for (const backend of backends.splice(0)) await backend.stop();
-});
-
-async function launch(home: string): Promise<Page> {
+async function launch(home: string): Promise<{ page: Page; backend: RunningBackend }> {
   const backend = await startBackend({ home });
-  backends.push(backend);
-  const app = await openApp(browser, backend);
-  apps.push(app);
-  return app.page;
+  return { page: (await session.openBackend(backend)).page, backend };
 }
 
 function storedPreferences(home: string): Record<string, unknown> {
@@ -41,9 +21,7 @@ function storedPreferences(home: string): Record<string, unknown> {
 }
 
 function seededHome(): string {
-  const home = makeSeededHome({ hosts: [localHost("a", "Alpha")], preferences: seenNotices });
-  homes.push(home);
-  return home;
+  return makeSeededHome({ hosts: [localHost("a", "Alpha")], preferences: seenNotices });
 }
 
 async function paneRatio(page: Page): Promise<string> {
@@ -63,7 +41,8 @@ async function dragDividerTo(page: Page, share: number): Promise<void> {
 describe("pane layouts", () => {
   test("dragging the divider stores the ratio, clamped to 0.2..0.8, and it survives a restart", async () => {
     const home = seededHome();
-    let page = await launch(home);
+    const first = await launch(home);
+    let page = first.page;
     await dragDividerTo(page, 1.4);
     await expect.poll(() => storedPreferences(home).runPaneRatio).toBe(0.8);
     expect(await paneRatio(page)).toBe("0.8");
@@ -75,9 +54,8 @@ describe("pane layouts", () => {
     await expect.poll(() => Math.abs(Number(storedPreferences(home).runPaneRatio) - 0.3)).toBeLessThan(0.02);
     const stored = String(storedPreferences(home).runPaneRatio);
 
-    await backends.pop()!.stop();
-    await apps.pop()!.page.close();
-    page = await launch(home);
+    await session.stopBackend(first.backend);
+    page = (await launch(home)).page;
     expect(await paneRatio(page)).toBe(stored);
     const editorWidth = (await page.locator(".run-editor-panel").boundingBox())!.width;
     const sectionWidth = (await page.locator('[data-pane-section="run"]').boundingBox())!.width;
@@ -86,7 +64,7 @@ describe("pane layouts", () => {
 
   test("choosing Stacked in the layout menu turns the panes and the divider, and is stored", async () => {
     const home = seededHome();
-    const page = await launch(home);
+    const { page } = await launch(home);
     await page.click('[data-action="toggle-layout-menu"]');
     expect(await page.$$eval(".layout-option strong", (titles) => titles.map((title) => title.textContent))).toEqual(["Side by side", "Stacked"]);
     await page.click('[data-pane-layout="stacked"]');
@@ -103,7 +81,7 @@ describe("pane layouts", () => {
 describe("Settings", () => {
   test("General and About show their cards, and the production warning switch persists", async () => {
     const home = seededHome();
-    const page = await launch(home);
+    const { page } = await launch(home);
     await page.click('[data-testid="rail-settings"]');
     expect(await page.$$eval("[data-settings-section]", (items) => items.map((item) => item.textContent))).toEqual([
       "General",

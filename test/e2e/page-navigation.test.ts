@@ -1,37 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
-import { launchBrowser } from "../helpers/browser";
-import { localHost, openApp, seenNotices, startSeededBackend, waitForToast, type OpenedApp } from "../helpers/page-app";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, test } from "vitest";
+import { startBackend, type RunningBackend } from "../helpers/backend";
+import { createPageSession, localHost, seenNotices, startSeededBackend, waitForToast, type Viewport } from "../helpers/page-app";
 
-let browser: Browser;
-const backends: RunningBackend[] = [];
-const apps: OpenedApp[] = [];
+const session = createPageSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+afterEach(() => session.cleanUp());
 
-afterAll(async () => {
-  await browser?.close();
-});
+afterAll(() => session.close());
 
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors).toEqual([]);
-    await app.page.close();
-  }
-  for (const backend of backends.splice(0)) {
-    await backend.stop();
-    removeHome(backend.home);
-  }
-});
-
-async function open(backend: RunningBackend, viewport?: { width: number; height: number }): Promise<Page> {
-  backends.push(backend);
-  const app = await openApp(browser, backend, viewport);
-  apps.push(app);
-  return app.page;
+async function open(backend: RunningBackend, viewport?: Viewport): Promise<Page> {
+  return (await session.openBackend(backend, viewport)).page;
 }
 
 async function title(page: Page): Promise<string> {

@@ -1,39 +1,18 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
-import { launchBrowser } from "../helpers/browser";
-import { localHost, openApp, startSeededBackend, waitForApp, type OpenedApp } from "../helpers/page-app";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, test } from "vitest";
+import { startBackend, type RunningBackend } from "../helpers/backend";
+import { createPageSession, localHost, startSeededBackend, waitForApp } from "../helpers/page-app";
 
-let browser: Browser;
-const backends: RunningBackend[] = [];
-const apps: OpenedApp[] = [];
+const session = createPageSession();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+afterEach(() => session.cleanUp());
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors).toEqual([]);
-    await app.page.close();
-  }
-  for (const backend of backends.splice(0)) {
-    await backend.stop();
-    removeHome(backend.home);
-  }
-});
+afterAll(() => session.close());
 
 async function open(backend: RunningBackend): Promise<Page> {
-  backends.push(backend);
-  const app = await openApp(browser, backend);
-  apps.push(app);
-  return app.page;
+  return (await session.openBackend(backend)).page;
 }
 
 function storedPreferences(backend: RunningBackend): Record<string, unknown> {

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { expect, test } from "vitest";
+import { laravelPeerStatus } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { createRunPageSession, fixtureHost, readStore, seededStore, waitForEditor, waitForToast } from "./run-page-helpers";
+import { editorText, fixtureHost, readStore, seededStore, useRunPage, waitForToast } from "./run-page-helpers";
 
 function historyItem(id: string, fields: Record<string, unknown>) {
   return {
@@ -28,31 +28,8 @@ async function historyRows(page: Page): Promise<string[]> {
   return page.$$eval(".history-page .library-row .library-row-title", (rows) => rows.map((row) => row.textContent ?? ""));
 }
 
-async function editorText(page: Page): Promise<string> {
-  await waitForEditor(page);
-  return page.$$eval("#editor-surface .view-line", (lines) =>
-    lines
-      .map((line) => ({ top: parseFloat((line as HTMLElement).style.top), text: (line.textContent ?? "").replace(/\u00a0/g, " ") }))
-      .sort((left, right) => left.top - right.top)
-      .map((line) => line.text)
-      .join("\n"),
-  );
-}
-
 describeWithPeers(laravelPeerStatus(), "the History page", () => {
-  const session = createRunPageSession();
-  let app: LaravelFixture;
-
-  beforeAll(async () => {
-    app = await createLaravelFixture();
-  }, 120_000);
-
-  afterEach(() => session.cleanUp());
-
-  afterAll(async () => {
-    await session.close();
-    await app?.dispose();
-  });
+  const { session, fixtures } = useRunPage({ app: {} });
 
   const history = [
     historyItem("h1", {
@@ -79,7 +56,7 @@ describeWithPeers(laravelPeerStatus(), "the History page", () => {
   ];
 
   test("filter, open a run with its output, load it back into Run Code, save it as an item", async () => {
-    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)], {}, { runHistory: history }));
+    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)], {}, { runHistory: history }));
     await page.click('[data-testid="rail-history"]');
     await page.waitForSelector(".history-detail");
     expect(await historyRows(page)).toEqual(["Tinker snippet", "route:list"]);

@@ -2,51 +2,39 @@
 // application, the page, the run editor, and the store file the back end writes.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { expect } from "vitest";
-import { removeHome, type RunningBackend } from "../helpers/backend";
-import { launchBrowser } from "../helpers/browser";
-import { localHost, openApp, seenNotices, startSeededBackend, waitForApp, type OpenedApp } from "../helpers/page-app";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import type { RunningBackend } from "../helpers/backend";
+import { createLaravelFixture, type LaravelFixture, type LaravelFixtureOptions } from "../helpers/laravel-fixture";
+import { createPageSession, localHost, seenNotices, waitForApp, type PageSession } from "../helpers/page-app";
 
 export { waitForToast } from "../helpers/page-app";
 
-export interface RunPageSession {
-  browser(): Browser;
-  /** Starts a back end on the given store and opens the page on Run Code. */
-  open(store: Record<string, unknown>): Promise<{ page: Page; backend: RunningBackend; app: OpenedApp }>;
-  /** Checks the console of every page opened since the last call, then closes pages and back ends. */
-  cleanUp(): Promise<void>;
-  close(): Promise<void>;
-}
+/** The page session of the run workspace's tests. */
+export const createRunPageSession = createPageSession;
 
-export function createRunPageSession(): RunPageSession {
-  let browser: Browser | undefined;
-  const backends: RunningBackend[] = [];
-  const apps: OpenedApp[] = [];
-  return {
-    browser: () => browser!,
-    async open(store) {
-      browser ??= await launchBrowser();
-      const backend = await startSeededBackend(store);
-      backends.push(backend);
-      const app = await openApp(browser, backend);
-      apps.push(app);
-      return { page: app.page, backend, app };
-    },
-    async cleanUp() {
-      for (const app of apps.splice(0)) {
-        expect(app.consoleErrors).toEqual([]);
-        await app.page.close();
-      }
-      for (const backend of backends.splice(0)) {
-        await backend.stop();
-        removeHome(backend.home);
-      }
-    },
-    async close() {
-      await browser?.close();
-    },
-  };
+/**
+ * Registers, inside a describe block, the lifecycle every run page test shares: a page session cleaned after
+ * each test, and the named fixture applications, made once before the tests and disposed after them.
+ */
+export function useRunPage<Name extends string>(fixtureOptions: Record<Name, LaravelFixtureOptions>): { session: PageSession; fixtures: Record<Name, LaravelFixture> } {
+  const session = createPageSession();
+  const fixtures = {} as Record<Name, LaravelFixture>;
+  const names = Object.keys(fixtureOptions) as Name[];
+
+  beforeAll(async () => {
+    const made = await Promise.all(names.map((name) => createLaravelFixture(fixtureOptions[name])));
+    names.forEach((name, index) => (fixtures[name] = made[index]!));
+  }, 120_000);
+
+  afterEach(() => session.cleanUp());
+
+  afterAll(async () => {
+    await session.close();
+    await Promise.all(names.map((name) => fixtures[name]?.dispose()));
+  });
+
+  return { session, fixtures };
 }
 
 export function fixtureHost(id: string, name: string, appPath: string, environment = "local") {
@@ -73,6 +61,18 @@ export async function typeIntoEditor(page: Page, text: string): Promise<void> {
   await page.keyboard.press("Delete");
   // Monaco closes brackets and quotes as one types; inserting the text as one edit keeps it exact.
   await page.keyboard.insertText(text);
+}
+
+/** The run editor's text, line by line in the order drawn (Monaco draws blanks as no-break spaces). */
+export async function editorText(page: Page): Promise<string> {
+  await waitForEditor(page);
+  return page.$$eval("#editor-surface .view-line", (lines) =>
+    lines
+      .map((line) => ({ top: parseFloat((line as HTMLElement).style.top), text: (line.textContent ?? "").replace(/\u00a0/g, " ") }))
+      .sort((left, right) => left.top - right.top)
+      .map((line) => line.text)
+      .join("\n"),
+  );
 }
 
 export async function runWithShortcut(page: Page): Promise<void> {

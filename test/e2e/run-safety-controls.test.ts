@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { expect, test } from "vitest";
+import { laravelPeerStatus } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { createRunPageSession, fixtureHost, readStore, seededStore, typeIntoEditor, waitForEditor, waitForIdle, waitForToast } from "./run-page-helpers";
+import { fixtureHost, readStore, seededStore, typeIntoEditor, useRunPage, waitForEditor, waitForIdle, waitForToast } from "./run-page-helpers";
 import { insertUser } from "./runs-helpers";
 
 describeWithPeers(laravelPeerStatus(), "run safety controls", () => {
-  const session = createRunPageSession();
-  let app: LaravelFixture;
+  const { session, fixtures } = useRunPage({ app: {} });
 
-  beforeAll(async () => {
-    app = await createLaravelFixture();
-  }, 120_000);
-
-  afterEach(() => session.cleanUp());
-
-  afterAll(async () => {
-    await session.close();
-    await app?.dispose();
-  });
-
-  const userNames = async () => (await app.queryDatabase("select name from users order by id")).map((row) => row.name);
+  const userNames = async () => (await fixtures.app.queryDatabase("select name from users order by id")).map((row) => row.name);
 
   test("the switches show their labels and summary, and a dry run on the fixture leaves the database unchanged", async () => {
-    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
+    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)]));
     await waitForEditor(page);
     const button = '[data-action="open-run-safety-dialog"]';
     expect(await page.getAttribute(button, "title")).toBe("Run safety options");

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { expect, test } from "vitest";
+import { laravelPeerStatus } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { createRunPageSession, fixtureHost, readStore, seededStore, typeIntoEditor, waitForEditor, waitForToast } from "./run-page-helpers";
+import { editorText, fixtureHost, readStore, seededStore, typeIntoEditor, useRunPage, waitForToast } from "./run-page-helpers";
 
 async function saveFromEditor(page: Page, values: { name: string; folder?: string; tags?: string; pin?: boolean }): Promise<void> {
   await page.click('[data-action="save-current-run-item"]');
@@ -20,34 +20,11 @@ async function savedRows(page: Page): Promise<string[]> {
   return page.$$eval(".saved-page .library-row .library-row-title", (rows) => rows.map((row) => row.textContent ?? ""));
 }
 
-async function editorText(page: Page): Promise<string> {
-  await waitForEditor(page);
-  return page.$$eval("#editor-surface .view-line", (lines) =>
-    lines
-      .map((line) => ({ top: parseFloat((line as HTMLElement).style.top), text: (line.textContent ?? "").replace(/\u00a0/g, " ") }))
-      .sort((left, right) => left.top - right.top)
-      .map((line) => line.text)
-      .join("\n"),
-  );
-}
-
 describeWithPeers(laravelPeerStatus(), "saved items", () => {
-  const session = createRunPageSession();
-  let app: LaravelFixture;
-
-  beforeAll(async () => {
-    app = await createLaravelFixture();
-  }, 120_000);
-
-  afterEach(() => session.cleanUp());
-
-  afterAll(async () => {
-    await session.close();
-    await app?.dispose();
-  });
+  const { session, fixtures } = useRunPage({ app: {} });
 
   test("save, update by name, filter by folder and tag, load from the page and the picker, delete", async () => {
-    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
+    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)]));
     await typeIntoEditor(page, "<?php");
     await page.click('[data-action="save-current-run-item"]');
     await waitForToast(page, "Enter a snippet first.");

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { expect, test } from "vitest";
+import { laravelPeerStatus } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { createRunPageSession, fixtureHost, readStore, reopen, seededStore, typeIntoEditor, waitForEditor, waitForIdle, waitForToast } from "./run-page-helpers";
+import { editorText, fixtureHost, readStore, reopen, seededStore, typeIntoEditor, useRunPage, waitForEditor, waitForIdle, waitForToast } from "./run-page-helpers";
 
 async function chipTitles(page: Page): Promise<string[]> {
   return page.$$eval(".run-tab-chip", (chips) => chips.map((chip) => chip.querySelector(".run-tab-title")?.textContent ?? ""));
@@ -12,34 +12,10 @@ async function activeChipTitle(page: Page): Promise<string> {
   return (await page.textContent(".run-tab-chip.is-active .run-tab-title")) ?? "";
 }
 
-async function editorText(page: Page): Promise<string> {
-  await waitForEditor(page);
-  return page.$$eval("#editor-surface .view-line", (lines) =>
-    lines
-      .map((line) => ({ top: parseFloat((line as HTMLElement).style.top), text: (line.textContent ?? "").replace(/\u00a0/g, " ") }))
-      .sort((left, right) => left.top - right.top)
-      .map((line) => line.text)
-      .join("\n"),
-  );
-}
-
 describeWithPeers(laravelPeerStatus(), "run tabs", () => {
-  const session = createRunPageSession();
-  let app: LaravelFixture;
-  let other: LaravelFixture;
+  const { session, fixtures } = useRunPage({ app: {}, other: { seed: false } });
 
-  beforeAll(async () => {
-    [app, other] = await Promise.all([createLaravelFixture(), createLaravelFixture({ seed: false })]);
-  }, 120_000);
-
-  afterEach(() => session.cleanUp());
-
-  afterAll(async () => {
-    await session.close();
-    await Promise.all([app?.dispose(), other?.dispose()]);
-  });
-
-  const hosts = () => [fixtureHost("one", "Fixture", app.appPath), { ...fixtureHost("two", "Other", other.appPath), connectionType: "local" }];
+  const hosts = () => [fixtureHost("one", "Fixture", fixtures.app.appPath), { ...fixtureHost("two", "Other", fixtures.other.appPath), connectionType: "local" }];
 
   test("add, rename, close, switch connection and mode; after a restart the tabs, code and run safety return without outputs", async () => {
     const { page, backend } = await session.open(seededStore(hosts()));

@@ -1,8 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { openPage } from "./browser";
-import { makeTempHome, startBackend, type RunningBackend, type StartBackendOptions } from "./backend";
+import { expect } from "vitest";
+import { launchBrowser, openPage } from "./browser";
+import { makeTempHome, removeHome, startBackend, type RunningBackend, type StartBackendOptions } from "./backend";
 
 export interface OpenedApp {
   page: Page;
@@ -57,4 +58,76 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
 
 export async function toastText(page: Page): Promise<string> {
   return (await page.textContent(".toast")) ?? "";
+}
+
+export type Viewport = { width: number; height: number };
+
+export interface PageOpenOptions {
+  backend?: StartBackendOptions;
+  viewport?: Viewport;
+}
+
+/** One browser for a test file, and the back ends and pages each test opened, cleaned up after it. */
+export interface PageSession {
+  /** Starts a back end on a home seeded with the store and opens the page on it. */
+  open(store: Record<string, unknown>, options?: PageOpenOptions): Promise<{ page: Page; backend: RunningBackend; app: OpenedApp }>;
+  /** Opens the page on a back end the test started itself; the session stops it afterwards. */
+  openBackend(backend: RunningBackend, viewport?: Viewport): Promise<OpenedApp>;
+  /** Leaves stopping the back end and removing its home to the session. */
+  track(backend: RunningBackend): RunningBackend;
+  /** Stops the back end now and closes the pages opened on it, keeping its home for a restart on it. */
+  stopBackend(backend: RunningBackend): Promise<void>;
+  /** Checks the console of every page opened since the last call, then closes the pages and stops the back ends. */
+  cleanUp(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function createPageSession(): PageSession {
+  // Launched on first use, so a file whose peers are missing starts no browser.
+  let browser: Browser | undefined;
+  const backends: RunningBackend[] = [];
+  const apps: Array<OpenedApp & { backend: RunningBackend }> = [];
+
+  const track = (backend: RunningBackend) => {
+    backends.push(backend);
+    return backend;
+  };
+  const openBackend = async (backend: RunningBackend, viewport?: Viewport) => {
+    track(backend);
+    browser ??= await launchBrowser();
+    const app = await openApp(browser, backend, viewport);
+    apps.push({ ...app, backend });
+    return app;
+  };
+
+  return {
+    async open(store, options = {}) {
+      const backend = await startSeededBackend(store, options.backend);
+      const app = await openBackend(backend, options.viewport);
+      return { page: app.page, backend, app };
+    },
+    openBackend,
+    track,
+    async stopBackend(backend) {
+      if (backends.includes(backend)) backends.splice(backends.indexOf(backend), 1);
+      await backend.stop();
+      for (const app of apps.filter((candidate) => candidate.backend === backend)) {
+        apps.splice(apps.indexOf(app), 1);
+        await app.page.close();
+      }
+    },
+    async cleanUp() {
+      for (const app of apps.splice(0)) {
+        expect(app.consoleErrors).toEqual([]);
+        await app.page.close();
+      }
+      for (const backend of backends.splice(0)) {
+        await backend.stop();
+        removeHome(backend.home);
+      }
+    },
+    async close() {
+      await browser?.close();
+    },
+  };
 }
