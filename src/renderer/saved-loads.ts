@@ -27,15 +27,16 @@ export function getCurrentSavedPickerContent(): string {
   return getCurrentRunContent();
 }
 
+/** The active run tab's editor takes a command or a snippet (with its open tag put back). */
+function putContentIntoRunEditor(mode: "tinker" | "artisan", content: string): void {
+  state.mode = mode;
+  if (mode === "artisan") state.artisanCommand = content;
+  else state.tinkerCode = ensureTinkerEditorPhpTag(content);
+}
+
 export function loadSavedItemIntoRun(item: SavedItem): void {
   hydrateStateFromActiveRunTab();
-  if (item.kind === "artisan") {
-    state.mode = "artisan";
-    state.artisanCommand = item.content;
-  } else {
-    state.mode = "tinker";
-    state.tinkerCode = ensureTinkerEditorPhpTag(item.content);
-  }
+  putContentIntoRunEditor(item.kind === "artisan" ? "artisan" : "tinker", item.content);
   state.currentPage = "run";
   state.selectedSavedItemId = item.id;
   closeRunSavedPicker();
@@ -124,13 +125,7 @@ export async function loadHistoryItemIntoRun(item: RunHistoryItem): Promise<void
       showToast(readError(error));
     }
   }
-  if (item.mode === "artisan") {
-    state.mode = "artisan";
-    state.artisanCommand = item.content;
-  } else {
-    state.mode = "tinker";
-    state.tinkerCode = ensureTinkerEditorPhpTag(item.content);
-  }
+  putContentIntoRunEditor(item.mode === "artisan" ? "artisan" : "tinker", item.content);
   state.currentPage = "run";
   state.selectedHistoryItemId = item.id;
   closeRunSavedPicker();

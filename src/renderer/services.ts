@@ -54,13 +54,7 @@ function applyPreferencesReply(
   options: PersistPreferencesOptions,
 ): void {
   state.preferences = cloneAppPreferences(reply);
-  state.runPaneLayout = reply.runPaneLayout;
-  state.benchmarkPaneLayout = reply.benchmarkPaneLayout;
-  state.batchPaneLayout = reply.batchPaneLayout;
-  state.runPaneRatio = reply.runPaneRatio;
-  state.benchmarkPaneRatio = reply.benchmarkPaneRatio;
-  state.batchPaneRatio = reply.batchPaneRatio;
-  state.benchmarkSessionMode = reply.benchmarkSessionMode;
+  applyLayoutPreferences(reply);
   state.benchmarkSelectedHostId = resolvePreferredHostId(
     reply.benchmarkSelectedHostId || state.benchmarkSelectedHostId || reply.selectedHostId,
   );
@@ -70,4 +64,15 @@ function applyPreferencesReply(
     state.activeRunTabId = resolveActiveRunTabId(reply.activeRunTabId, state.runTabs);
   }
   if (shouldRefreshEditorTheme(previous, reply)) applyAppearance(state.appearance);
+}
+
+/** The pane layouts, ratios and benchmark session mode that the page keeps outside `preferences`. */
+export function applyLayoutPreferences(preferences: Readonly<AppPreferences>): void {
+  state.runPaneLayout = preferences.runPaneLayout;
+  state.benchmarkPaneLayout = preferences.benchmarkPaneLayout;
+  state.batchPaneLayout = preferences.batchPaneLayout;
+  state.runPaneRatio = preferences.runPaneRatio;
+  state.benchmarkPaneRatio = preferences.benchmarkPaneRatio;
+  state.batchPaneRatio = preferences.batchPaneRatio;
+  state.benchmarkSessionMode = preferences.benchmarkSessionMode;
 }

@@ -12,6 +12,7 @@ import { inspectCurrentLocalProject } from "./navigation";
 import { initializeUpdaterState, loadAccountSessionForStart, refreshReleaseStatus, setAccountSession, syncAccountOnStart } from "./online-services";
 import { syncSelectedHostPhpProject } from "./php-project-sync";
 import { render3 } from "./render";
+import { applyLayoutPreferences } from "./services";
 import { hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, resolveActiveRunTabId } from "./run-workspace";
 import { state } from "./state";
 
@@ -36,13 +37,7 @@ export async function start(): Promise<void> {
   state.preferences = cloneAppPreferences(preferences);
   if (accountSession) setAccountSession(accountSession);
 
-  state.runPaneLayout = preferences.runPaneLayout;
-  state.benchmarkPaneLayout = preferences.benchmarkPaneLayout;
-  state.batchPaneLayout = preferences.batchPaneLayout;
-  state.runPaneRatio = preferences.runPaneRatio;
-  state.benchmarkPaneRatio = preferences.benchmarkPaneRatio;
-  state.batchPaneRatio = preferences.batchPaneRatio;
-  state.benchmarkSessionMode = preferences.benchmarkSessionMode;
+  applyLayoutPreferences(preferences);
   state.welcomeDialogOpen = !preferences.hasSeenWelcomeModal;
 
   state.customThemeNameDraft = appearance.customThemeName;
