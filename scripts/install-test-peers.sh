@@ -23,21 +23,25 @@ if ! command -v apt-get >/dev/null 2>&1; then
   echo "install-test-peers: apt-get not found; install by hand:$missing" >&2
   exit 1
 fi
+as_root=
 if [ "$(id -u)" -ne 0 ]; then
-  echo "install-test-peers: run as root to install:$missing" >&2
-  exit 1
+  if command -v sudo >/dev/null 2>&1; then
+    as_root="sudo"
+  else
+    echo "install-test-peers: run as root to install:$missing" >&2
+    exit 1
+  fi
 fi
 
-export DEBIAN_FRONTEND=noninteractive
 echo "install-test-peers: installing$missing"
 
 # A machine whose package lists were never fetched, or are stale, needs an update first.
 if [ -z "$(find /var/lib/apt/lists -maxdepth 1 -name '*_Packages*' -print -quit 2>/dev/null)" ]; then
-  apt-get update
+  $as_root env DEBIAN_FRONTEND=noninteractive apt-get update
 fi
 # shellcheck disable=SC2086
-if ! apt-get install -y $missing </dev/null; then
-  apt-get update
+if ! $as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y $missing </dev/null; then
+  $as_root env DEBIAN_FRONTEND=noninteractive apt-get update
   # shellcheck disable=SC2086
-  apt-get install -y $missing </dev/null
+  $as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y $missing </dev/null
 fi
