@@ -1,18 +1,12 @@
 // One render of the output panel for very large runs: 10 MB of stdout in the clean and the raw
 // view, and a Tinker run with 10,000 captured queries (panel and query analysis dialog). Prints
 // the time of one render and the size of the markup it made; it is not a test.
-import { readFileSync, readdirSync } from "node:fs";
-import path from "node:path";
+import { median, mixedOutput } from "./mixed-output";
 import type { ExecutedQuery } from "../src/command-result";
 import { resetCopyRegistry } from "../src/renderer/copy";
 import { clearInspectionCache } from "../src/renderer/output/inspection-cache";
 import { renderOutputSurface, renderQueryAnalysisDialog, type OutputSurfaceModel } from "../src/renderer/output";
 import { cloneRunSafetySettings } from "../src/run-safety";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 interface Timed {
   ms: number;
@@ -37,22 +31,6 @@ function report(label: string, timed: Timed): void {
   console.log(`${label}: ${timed.ms.toFixed(1)} ms, markup ${(timed.bytes / 1024).toFixed(0)} KB`);
 }
 
-const fixtureFolder = path.resolve("test/fixtures/output");
-const pieces = readdirSync(fixtureFolder)
-  .filter((name) => name.endsWith(".txt"))
-  .map((name) => readFileSync(path.join(fixtureFolder, name), "utf8"));
-pieces.push("Loaded 25 users in 12 ms\n", "plain progress line\n".repeat(5));
-
-function mixedOutput(bytes: number): string {
-  const parts: string[] = [];
-  let size = 0;
-  for (let index = 0; size < bytes; index += 1) {
-    const piece = pieces[index % pieces.length]!;
-    parts.push(piece);
-    size += piece.length;
-  }
-  return parts.join("");
-}
 
 function model(overrides: Partial<OutputSurfaceModel>): OutputSurfaceModel {
   return {

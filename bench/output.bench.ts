@@ -1,15 +1,9 @@
 // Output inspection and query analysis on growing inputs: the ratios show whether the work grows
 // linearly (about 10x for 10x the input, at most ~12x). Prints figures; it is not a test.
-import { readFileSync, readdirSync } from "node:fs";
-import path from "node:path";
+import { median, mixedOutput } from "./mixed-output";
 import { inspectOutputText } from "../src/output-normalization/inspection";
 import { analyzeQueries } from "../src/query-analysis";
 import type { ExecutedQuery } from "../src/command-result";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function time(run: () => unknown, rounds = 5): number {
   const samples: number[] = [];
@@ -21,23 +15,6 @@ function time(run: () => unknown, rounds = 5): number {
   return median(samples);
 }
 
-// Mixed output made of the captured fixtures (dumps, JSON, var_dump, errors) and plain lines.
-const fixtureFolder = path.resolve("test/fixtures/output");
-const pieces = readdirSync(fixtureFolder)
-  .filter((name) => name.endsWith(".txt"))
-  .map((name) => readFileSync(path.join(fixtureFolder, name), "utf8"));
-pieces.push("Loaded 25 users in 12 ms\n", "plain progress line\n".repeat(5));
-
-function mixedOutput(bytes: number): string {
-  const parts: string[] = [];
-  let size = 0;
-  for (let index = 0; size < bytes; index += 1) {
-    const piece = pieces[index % pieces.length]!;
-    parts.push(piece);
-    size += piece.length;
-  }
-  return parts.join("");
-}
 
 const oneMb = mixedOutput(1024 * 1024);
 const tenMb = mixedOutput(10 * 1024 * 1024);

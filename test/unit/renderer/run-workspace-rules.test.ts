@@ -25,28 +25,9 @@ import {
 } from "../../../src/renderer/saved-items";
 import { getVisibleRunSavedItems, shouldConfirmReplacingRunContent } from "../../../src/renderer/saved-picker";
 import { resetState, state } from "../../../src/renderer/state";
+import { savedItem } from "../../helpers/records";
 
-function saved(id: string, fields: Partial<SavedItem> = {}): SavedItem {
-  return {
-    id,
-    name: id,
-    kind: "snippet",
-    content: "echo 1;",
-    folder: "",
-    tags: [],
-    pinned: false,
-    serverId: "",
-    syncVersion: 0,
-    dirty: false,
-    deletedAt: "",
-    lastSyncedAt: "",
-    lastSyncError: "",
-    sourceDeviceId: "",
-    createdAt: "2026-03-04T15:07:00.000Z",
-    updatedAt: "2026-03-04T15:07:00.000Z",
-    ...fields,
-  };
-}
+const saved = savedItem;
 
 function run(id: string, fields: Partial<RunHistoryItem> = {}): RunHistoryItem {
   return {

@@ -13,31 +13,12 @@ import { chooseRunSavedItem, loadSavedItemIntoBatch, loadSavedItemIntoBenchmark 
 import { getPage } from "../../../src/renderer/pages";
 import { resetState, state } from "../../../src/renderer/state";
 import { registerShellViews } from "../../../src/renderer/views";
+import { savedItem } from "../../helpers/records";
 
 const local: HostProfile = { id: "l", name: "Shop", appPath: "", environment: "local", connectionType: "local" };
 const production: HostProfile = { id: "p", name: "Live", appPath: "/srv", environment: "production", connectionType: "docker", containerName: "php" };
 
-function saved(id: string, fields: Partial<SavedItem> = {}): SavedItem {
-  return {
-    id,
-    name: id,
-    kind: "snippet",
-    content: "echo 1;",
-    folder: "",
-    tags: [],
-    pinned: false,
-    serverId: "",
-    syncVersion: 0,
-    dirty: false,
-    deletedAt: "",
-    lastSyncedAt: "",
-    lastSyncError: "",
-    sourceDeviceId: "",
-    createdAt: "2026-03-04T15:07:00.000Z",
-    updatedAt: "2026-03-04T15:07:00.000Z",
-    ...fields,
-  };
-}
+const saved = savedItem;
 
 const headings = (markup: string) => [...markup.matchAll(/<h4>([^<]*)<\/h4>/g)].map((match) => match[1]);
 
