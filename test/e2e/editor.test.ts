@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { removeHome, repoRoot, startBackend, type RunningBackend } from "../helpers/backend";
 import { launchBrowser, openPage } from "../helpers/browser";
 
@@ -35,7 +35,10 @@ async function visibleLines(id: string): Promise<string[]> {
   return page.$$eval(`#${id} .view-line`, (lines) => lines.map((line) => (line.textContent ?? "").replace(/\u00a0/g, " ")));
 }
 
+const mounted = new Set<string>();
+
 async function mount(id: string, input: { mode: "tinker" | "artisan"; value: string; preview?: boolean }): Promise<void> {
+  mounted.add(id);
   await page.evaluate(([editorId, options]) => window.__wrenstallEditorTest!.mount(editorId, options), [id, input] as const);
   await page.waitForSelector(`#${id} .monaco-editor .view-lines`);
 }
@@ -52,6 +55,12 @@ beforeAll(async () => {
   address.search = "?wrenstallEditorTest=1";
   ({ page, consoleErrors } = await openPage(browser, address.href));
   await page.waitForFunction(() => typeof window.__wrenstallEditorTest === "object");
+});
+
+// A test that fails half-way must not leave its editor (and its model address) to the next one.
+afterEach(async () => {
+  for (const id of mounted) await page.evaluate((editorId) => window.__wrenstallEditorTest!.destroy(editorId), id);
+  mounted.clear();
 });
 
 afterAll(async () => {
@@ -87,7 +96,8 @@ describe("code editors in the page", () => {
 
     const formatted = (await readEditor("format-editor")).changes[0]!;
     expect(formatted).toBe('User::where("team_id", {teamId})\n    ->first()\n    ->update(["name" => {name}]);\n');
-    expect((await visibleLines("format-editor")).slice(0, 3)).toEqual([
+    // The view catches up with the model on its next frame.
+    await expect.poll(async () => (await visibleLines("format-editor")).slice(0, 3)).toEqual([
       'User::where("team_id", {teamId})',
       "    ->first()",
       '    ->update(["name" => {name}]);',
@@ -147,7 +157,7 @@ describe("code editors in the page", () => {
     await page.keyboard.press("Control+Enter");
     await page.keyboard.type("x");
     expect(await page.evaluate(() => window.__wrenstallEditorTest!.format("history-editor"))).toBe("unsupported");
-    expect((await visibleLines("history-editor"))[0]).toBe("migrate --force");
+    await expect.poll(async () => (await visibleLines("history-editor"))[0]).toBe("migrate --force");
     expect(await page.evaluate(() => window.__wrenstallEditorTest!.models())).toEqual([
       "inmemory://wrenstall/history/history-editor.sh",
     ]);
@@ -201,7 +211,7 @@ describe("the Run Code page's editor", () => {
     await runPage.keyboard.type("$user=User::find({id});$user->name  =  {name};");
     await runPage.click('[data-action="format-run-editor"]');
     await expect.poll(() => runPage.textContent(".toast")).toBe("Snippet formatted.");
-    expect((await lines()).slice(0, 2)).toEqual(["$user = User::find({id});", "$user->name = {name};"]);
+    await expect.poll(async () => (await lines()).slice(0, 2)).toEqual(["$user = User::find({id});", "$user->name = {name};"]);
 
     await runPage.click("#editor-surface .view-lines");
     await runPage.keyboard.press("Control+End");

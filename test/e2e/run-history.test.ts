@@ -95,7 +95,7 @@ describeWithPeers(laravelPeerStatus(), "the History page", () => {
     await page.click('[data-action="open-history-item"]');
     await waitForToast(page, "Tinker snippet loaded into Run Code.");
     expect(await page.textContent(".titlebar-title")).toBe("Run Code");
-    expect(await editorText(page)).toBe("<?php\necho User::count();");
+    await expect.poll(() => editorText(page)).toBe("<?php\necho User::count();");
     await expect.poll(() => readStore(backend).preferences.runTabs[0].tinkerCode).toBe("<?php\necho User::count();");
 
     await page.click('[data-testid="rail-history"]');
@@ -103,7 +103,7 @@ describeWithPeers(laravelPeerStatus(), "the History page", () => {
     await page.click('[data-action="open-history-item"]');
     await waitForToast(page, "route:list loaded, but the original connection no longer exists.");
     expect(await page.getAttribute('[data-mode="artisan"]', "aria-pressed")).toBe("true");
-    expect(await editorText(page)).toBe("route:list");
+    await expect.poll(() => editorText(page)).toBe("route:list");
     expect(await page.inputValue("#run-host-header")).toBe("fixture");
   });
 });

@@ -77,7 +77,7 @@ describeWithPeers(laravelPeerStatus(), "saved items", () => {
     await waitForToast(page, "Routes loaded into Run Code.");
     expect(await page.textContent(".titlebar-title")).toBe("Run Code");
     expect(await page.getAttribute('[data-mode="artisan"]', "aria-pressed")).toBe("true");
-    expect(await editorText(page)).toBe("route:list");
+    await expect.poll(() => editorText(page)).toBe("route:list");
 
     // The picker: the editor holds other code, so loading asks first.
     await page.click('[data-mode="tinker"]');
@@ -88,11 +88,11 @@ describeWithPeers(laravelPeerStatus(), "saved items", () => {
     expect(await page.$$eval(".saved-picker-section h4", (heads) => heads.map((head) => head.textContent))).toEqual(["Pinned"]);
     await page.click('.saved-picker-row:has-text("Report")');
     expect(await page.textContent(".saved-picker-confirm")).toContain("Replace current snippet?Report will replace what is currently in the editor.");
-    expect(await editorText(page)).toBe("<?php\necho 'my own work';");
+    await expect.poll(() => editorText(page)).toBe("<?php\necho 'my own work';");
     await page.click('[data-action="confirm-run-saved-load"]');
     await waitForToast(page, "Report loaded into Run Code.");
     expect(await page.$(".saved-picker-popover")).toBeNull();
-    expect(await editorText(page)).toBe("<?php\necho 'report v2';");
+    await expect.poll(() => editorText(page)).toBe("<?php\necho 'report v2';");
 
     // The same item again: the editor already holds it, so it loads at once.
     await page.click('[data-action="toggle-run-saved-picker"]');

@@ -61,7 +61,7 @@ describeWithPeers(laravelPeerStatus(), "run tabs", () => {
     await page.click('[data-run-tab]:has-text("Tab 1")');
     await page.waitForFunction(() => document.querySelector("#run-host-header")?.closest("select") && (document.querySelector("#run-host-header") as HTMLSelectElement).value === "one");
     expect(await page.getAttribute('[data-mode="tinker"]', "aria-pressed")).toBe("true");
-    expect(await editorText(page)).toBe("<?php\necho 'first tab';");
+    await expect.poll(() => editorText(page)).toBe("<?php\necho 'first tab';");
     expect(await page.textContent(".run-output-panel")).toContain("first tab");
 
     await expect.poll(() => readStore(backend).preferences.runTabs.map((tab: { title: string }) => tab.title)).toEqual(["Tab 1", "Routes of other"]);
@@ -71,12 +71,12 @@ describeWithPeers(laravelPeerStatus(), "run tabs", () => {
     await waitForEditor(page);
     expect(await chipTitles(page)).toEqual(["Tab 1", "Routes of other"]);
     expect(await activeChipTitle(page)).toBe("Tab 1");
-    expect(await editorText(page)).toBe("<?php\necho 'first tab';");
+    await expect.poll(() => editorText(page)).toBe("<?php\necho 'first tab';");
     expect(await page.$(".run-output-panel .output-surface")).toBeNull();
     await page.click('[data-run-tab]:has-text("Routes of other")');
     await page.waitForFunction(() => (document.querySelector("#run-host-header") as HTMLSelectElement | null)?.value === "two");
     expect(await page.getAttribute('[data-mode="artisan"]', "aria-pressed")).toBe("true");
-    expect(await editorText(page)).toBe("route:list");
+    await expect.poll(() => editorText(page)).toBe("route:list");
     expect(await page.getAttribute('[data-action="open-run-safety-dialog"]', "title")).toBe("Run safety: Don't persist deletions");
     expect(await page.$(".run-output-panel .output-surface")).toBeNull();
   });
