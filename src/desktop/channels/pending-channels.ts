@@ -18,7 +18,6 @@ const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[]
       "php-language-server:project-sync",
     ],
   },
-  { message: "Local project inspection is not available yet.", channels: ["local-project:inspect"] },
   { message: "Release checks are not available yet.", channels: ["releases:get-status"] },
   { message: "Jobs search is not available yet.", channels: ["jobs:search"] },
   { message: "News search is not available yet.", channels: ["news:search"] },
@@ -50,8 +49,6 @@ const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[]
     ],
   },
   { message: "Batch runs are not available yet.", channels: ["batch:export-results"] },
-  { message: "Connection tests are not available yet.", channels: ["hosts:test"] },
-  { message: "Runs are not available yet.", channels: ["runs:cancel", "runs:artisan", "runs:tinker"] },
   { message: "Benchmarks are not available yet.", channels: ["runs:benchmark"] },
 ];
 
@@ -83,9 +80,7 @@ export function registerPendingChannel(hub: BridgeHub, channel: string): boolean
   }
   const message = pendingChannelMessage(channel);
   if (!message) return false;
-  if (channel === "runs:cancel") {
-    hub.handle(channel, () => ({ ok: true, canceled: false }));
-  } else if (envelopeChannels.has(channel)) {
+  if (envelopeChannels.has(channel)) {
     hub.handle(channel, () => ({ ok: false, error: message }));
   } else {
     hub.handle(channel, () => {
