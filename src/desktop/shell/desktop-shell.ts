@@ -113,7 +113,7 @@ export class DesktopShell {
   }
 
   private waitForNextPage(): { promise: Promise<PageConnection>; cancel: () => void } {
-    let cancel = () => undefined as void;
+    let stop: () => void = () => undefined;
     const promise = new Promise<PageConnection>((resolve, reject) => {
       const timer = setTimeout(() => {
         stop();
@@ -124,13 +124,12 @@ export class DesktopShell {
         stop();
         resolve(page);
       });
-      const stop = () => {
+      stop = () => {
         clearTimeout(timer);
         unsubscribe();
       };
-      cancel = stop;
     });
-    return { promise, cancel: () => cancel() };
+    return { promise, cancel: () => stop() };
   }
 
   /**
