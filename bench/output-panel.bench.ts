@@ -1,8 +1,7 @@
 // One render of the output panel for very large runs: 10 MB of stdout in the clean and the raw
 // view, and a Tinker run with 10,000 captured queries (panel and query analysis dialog). Prints
 // the time of one render and the size of the markup it made; it is not a test.
-import { median, mixedOutput } from "./mixed-output";
-import type { ExecutedQuery } from "../src/command-result";
+import { median, mixedOutput, queries } from "./inputs";
 import { resetCopyRegistry } from "../src/renderer/copy";
 import { clearInspectionCache } from "../src/renderer/output/inspection-cache";
 import { renderOutputSurface, renderQueryAnalysisDialog, type OutputSurfaceModel } from "../src/renderer/output";
@@ -62,14 +61,6 @@ report("10 MB plain lines, clean view, first render", time(() => renderOutputSur
 report("10 MB plain lines, raw view", time(() => renderOutputSurface(plain, raw)));
 report("10 MB on one line, clean view, first render", time(() => renderOutputSurface(oneLine, clean), clearInspectionCache, 3));
 
-function queries(count: number): ExecutedQuery[] {
-  return Array.from({ length: count }, (_, index) => ({
-    sql: index % 3 === 0 ? "select * from users where id = ?" : index % 3 === 1 ? `select * from posts where user_id = ? and id > ${index % 50}` : "update jobs set attempts = attempts + 1 where id = ?",
-    bindings: [index % 200],
-    timeMs: (index % 97) / 3,
-    connection: "sqlite",
-  }));
-}
 
 const manyQueries = model({ stdout: "done\n", queries: queries(10_000) });
 report("10,000 queries, panel", time(() => renderOutputSurface(manyQueries, clean)));

@@ -1,9 +1,8 @@
 // Output inspection and query analysis on growing inputs: the ratios show whether the work grows
 // linearly (about 10x for 10x the input, at most ~12x). Prints figures; it is not a test.
-import { median, mixedOutput } from "./mixed-output";
+import { median, mixedOutput, queries } from "./inputs";
 import { inspectOutputText } from "../src/output-normalization/inspection";
 import { analyzeQueries } from "../src/query-analysis";
-import type { ExecutedQuery } from "../src/command-result";
 
 function time(run: () => unknown, rounds = 5): number {
   const samples: number[] = [];
@@ -24,14 +23,6 @@ const tenResult = inspectOutputText(tenMb, { kind: "stdout" });
 console.log(`inspectOutputText 1 MB: ${inspectOne.toFixed(1)} ms; 10 MB: ${inspectTen.toFixed(1)} ms; ratio ${(inspectTen / inspectOne).toFixed(2)}x (10x input)`);
 console.log(`  10 MB gives ${tenResult.cards.length} cards; ${tenResult.omitted ? tenResult.omitted.note : "nothing left out"}`);
 
-function queries(count: number): ExecutedQuery[] {
-  return Array.from({ length: count }, (_, index) => ({
-    sql: index % 3 === 0 ? "select * from users where id = ?" : index % 3 === 1 ? `select * from posts where user_id = ? and id > ${index % 50}` : "update jobs set attempts = attempts + 1 where id = ?",
-    bindings: [index % 200],
-    timeMs: (index % 97) / 3,
-    connection: "sqlite",
-  }));
-}
 
 const thousand = queries(1000);
 const tenThousand = queries(10_000);

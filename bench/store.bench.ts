@@ -10,13 +10,9 @@ import { createEmptyStore, serializeStore } from "../src/config/store-data";
 import { maxHistoryOutputChars } from "../src/records/run-history";
 import { startBackend, removeHome } from "../test/helpers/backend";
 import { connectBridge } from "../test/helpers/bridge-client";
+import { median } from "./inputs";
 
 const rounds = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function time(run: () => Promise<unknown> | unknown): Promise<number> {
   const samples: number[] = [];

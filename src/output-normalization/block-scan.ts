@@ -5,18 +5,25 @@
 import type { NormalizedOutputLine } from "./output-lines";
 import { dumpContainerCloser, extractDumpValueText, isInlineEmptyDumpContainer, parseDumpContainerDescriptor } from "./dump-values";
 
-/** First index at or after `from` whose value is at most a threshold, in O(log n). */
-class MinimumTree {
-  private readonly size: number;
-  private readonly nodes: Float64Array;
+/** A segment tree over a list of numbers: each inner node holds `combine` of its two children. */
+class SegmentTree {
+  protected readonly size: number;
+  protected readonly nodes: Float64Array;
 
-  constructor(values: ArrayLike<number>) {
+  constructor(values: ArrayLike<number>, empty: number, combine: (left: number, right: number) => number) {
     let size = 1;
     while (size < values.length) size *= 2;
     this.size = size;
-    this.nodes = new Float64Array(size * 2).fill(Number.POSITIVE_INFINITY);
+    this.nodes = new Float64Array(size * 2).fill(empty);
     for (let index = 0; index < values.length; index += 1) this.nodes[size + index] = values[index];
-    for (let node = size - 1; node >= 1; node -= 1) this.nodes[node] = Math.min(this.nodes[node * 2], this.nodes[node * 2 + 1]);
+    for (let node = size - 1; node >= 1; node -= 1) this.nodes[node] = combine(this.nodes[node * 2], this.nodes[node * 2 + 1]);
+  }
+}
+
+/** First index at or after `from` whose value is at most a threshold, in O(log n). */
+class MinimumTree extends SegmentTree {
+  constructor(values: ArrayLike<number>) {
+    super(values, Number.POSITIVE_INFINITY, Math.min);
   }
 
   firstAtMost(from: number, threshold: number): number {
@@ -32,17 +39,9 @@ class MinimumTree {
   }
 }
 
-class MaximumTree {
-  private readonly size: number;
-  private readonly nodes: Float64Array;
-
+class MaximumTree extends SegmentTree {
   constructor(values: ArrayLike<number>) {
-    let size = 1;
-    while (size < values.length) size *= 2;
-    this.size = size;
-    this.nodes = new Float64Array(size * 2).fill(Number.NEGATIVE_INFINITY);
-    for (let index = 0; index < values.length; index += 1) this.nodes[size + index] = values[index];
-    for (let node = size - 1; node >= 1; node -= 1) this.nodes[node] = Math.max(this.nodes[node * 2], this.nodes[node * 2 + 1]);
+    super(values, Number.NEGATIVE_INFINITY, Math.max);
   }
 
   /** The largest value from `low` to `high`, both included. */

@@ -1,22 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 
-/** The repository folder: the nearest folder above this file whose manifest is Wrenstall's (also when bundled for a benchmark). */
-function findRepoRoot(start: string): string {
-  for (let folder = start; ; folder = path.dirname(folder)) {
-    try {
-      if (JSON.parse(readFileSync(path.join(folder, "package.json"), "utf8")).name === "wrenstall") return folder;
-    } catch {
-      // no manifest here
-    }
-    if (path.dirname(folder) === folder) throw new Error("The Wrenstall repository was not found.");
-  }
-}
+import { repoRoot } from "./repo-root";
 
-export const repoRoot = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
+export { repoRoot };
 export const backendEntry = path.join(repoRoot, "dist", "main", "main.js");
 /** Keeps the test's PATH as it is through the back end's search-path repair. */
 export const testLoginShell = path.join(repoRoot, "test", "fixtures", "shell", "login-shell");

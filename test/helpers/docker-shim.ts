@@ -1,10 +1,10 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { isExecutableFile, peerStatus, type PeerStatus } from "./peer-status";
+import { fixturesFolder } from "./repo-root";
 
 /** Folder holding the `docker` stand-in; it must come first on PATH (a real client may be installed). */
-export const dockerShimBinDir = fileURLToPath(new URL("../fixtures/bin", import.meta.url));
+export const dockerShimBinDir = path.join(fixturesFolder, "bin");
 export const dockerShimPath = path.join(dockerShimBinDir, "docker");
 
 export function dockerShimPeerStatus(): PeerStatus {

@@ -2,15 +2,15 @@ import { execFile, execFileSync, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { findOnPath, isExecutableFile, peerStatus, type PeerStatus } from "./peer-status";
+import { fixturesFolder } from "./repo-root";
 
 const execFileAsync = promisify(execFile);
 
 /** The committed application; never run it in place, copy it with `createLaravelFixture`. */
-export const laravelFixtureSource = fileURLToPath(new URL("../fixtures/laravel-app", import.meta.url));
-export const laravelFixtureSetupScript = fileURLToPath(new URL("../fixtures/setup-laravel-app.sh", import.meta.url));
+export const laravelFixtureSource = path.join(fixturesFolder, "laravel-app");
+export const laravelFixtureSetupScript = path.join(fixturesFolder, "setup-laravel-app.sh");
 /** Debian's php-laravel-framework (Laravel 8.83) is where the fixture's framework comes from. */
 export const debianLaravelAutoload = "/usr/share/php/Illuminate/autoload.php";
 

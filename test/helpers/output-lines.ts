@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import path from "node:path";
 import { toOutputBlockLine, type OutputBlockLine } from "../../src/output-normalization";
+import { fixturesFolder } from "./repo-root";
 
 /** A stream split the way the inspection splits it. */
 export function blockLines(text: string, snippetLineOffset = 0): OutputBlockLine[] {
@@ -8,5 +9,5 @@ export function blockLines(text: string, snippetLineOffset = 0): OutputBlockLine
 }
 
 export function readOutputFixture(name: string): string {
-  return readFileSync(fileURLToPath(new URL(`../fixtures/output/${name}`, import.meta.url)), "utf8");
+  return readFileSync(path.join(fixturesFolder, "output", name), "utf8");
 }
