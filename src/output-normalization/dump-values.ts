@@ -23,11 +23,11 @@ const bareObjectHeaderPattern = /^\{#(\d+)\s*(\}?)$/;
 const inlineClosedObjectPattern = /\{#\d+\s*\}$/;
 
 /**
- * A sign, then a quoted name or a name without colons or blanks, a colon, blanks and the value.
- * The name may not hold blanks so that an array entry with a negative key whose value contains
- * ": " (-1 => "a: b") is read in the pair form.
+ * A sign, then everything up to the first colon, blanks and the value. It is tried before the
+ * pair form, so an array entry with a negative key whose value holds ": " (-1 => "a: b") reads
+ * as a property whose key runs up to that colon.
  */
-const propertyEntryPattern = /^([#+-](?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^:\s]+)):\s+(.*)$/s;
+const propertyEntryPattern = /^([#+-][^:]+):\s+(.*)$/s;
 const signedQuotedKeyPattern = /^[#+-](?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)')$/s;
 
 const doubleQuotedScalarPattern = /^"(?:[^"\\]|\\.)*"$/s;

@@ -111,9 +111,11 @@ function cutForInspection(text: string): InspectedPart {
 }
 
 /**
- * Walks the lines: blank lines and lines that begin no JSON or dump block gather as text, which
- * becomes a card when a block follows it, when any block came before it, or when it reads like
- * SQL or HTML. A block card and the text card in front of it share their number.
+ * Walks the lines: blank lines and lines that begin no JSON or dump block gather as text. Text
+ * after or between blocks is always a card; text before the first block, or a stream without
+ * blocks, is a card only when it reads like SQL or HTML, so a log line such as "Users loaded" in
+ * front of a JSON reply leaves the reply alone. A block card and the text card in front of it
+ * share their number.
  */
 export function collectStructuredCards(
   lines: readonly OutputBlockLine[],
@@ -153,8 +155,7 @@ export function collectStructuredCards(
       index += 1;
       continue;
     }
-    // Text in front of the first block is kept too: the clean view shows only cards.
-    flushText(index, true);
+    flushText(index, cards.length > 0);
     cards.push(block.card);
     index = block.endIndex + 1;
     bufferStart = index;

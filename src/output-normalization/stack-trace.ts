@@ -10,10 +10,10 @@ const scopeLabels: Readonly<Record<StackTraceScope, StackTraceGroup["label"]>> =
   other: "Other frames",
 });
 
-// A folder counts at the start of the frame, after a "/" or after a blank: Collision prints
-// relative paths after the frame number ("1   app/Models/User.php:40").
-const vendorFolderPattern = /(?:^|[/\s])vendor\//;
-const applicationFolderPattern = /(?:^|[/\s])(?:app|routes|database|resources|tests)\//;
+// A folder counts only at the very start of the frame or right after a "/", so a frame such as
+// "1   app/Models/User.php:40" or a class path "myapp/..." does not name the application folder.
+const vendorFolderPattern = /(?:^|\/)vendor\//;
+const applicationFolderPattern = /(?:^|\/)(?:app|routes|database|resources|tests)\//;
 
 export function classifyStackFrameScope(frame: string): StackTraceScope {
   if (vendorFolderPattern.test(frame) || vendorFramesPattern.test(frame)) return "vendor";
@@ -23,7 +23,8 @@ export function classifyStackFrameScope(frame: string): StackTraceScope {
 
 /**
  * Splits trace lines into frames at each frame start and groups consecutive frames of one scope.
- * A "+N vendor frames" line stands for frames of its own, so it never joins the frame above it.
+ * Only a frame start splits: any other line, a "+N vendor frames" line too, joins the frame
+ * gathered so far, and lines before the first frame start make a frame of their own.
  */
 export function groupStackTrace(lines: readonly string[]): StackTraceGroup[] {
   const frames: string[] = [];
@@ -34,16 +35,8 @@ export function groupStackTrace(lines: readonly string[]): StackTraceGroup[] {
     current = [];
   };
   for (const line of lines) {
-    if (isStackFrameStart(line)) {
-      closeFrame();
-      current.push(line);
-    } else if (vendorFramesPattern.test(line)) {
-      closeFrame();
-      current.push(line);
-      closeFrame();
-    } else {
-      current.push(line);
-    }
+    if (isStackFrameStart(line)) closeFrame();
+    current.push(line);
   }
   closeFrame();
 

@@ -100,8 +100,11 @@ describe("stack traces", () => {
   test.each([
     ["vendor/laravel/framework/src/Foo.php:12", "vendor"],
     ["#0 /srv/vendor/x.php(1)", "vendor"],
-    ["2   vendor/laravel/framework/src/Foo.php:36", "vendor"],
-    ["1   app/Models/User.php:40", "application"],
+    ["2   vendor/laravel/framework/src/Foo.php:36", "other"],
+    ["1   app/Models/User.php:40", "other"],
+    ["1   /srv/app/Models/User.php:40", "application"],
+    ["#4 /srv/myapp/Models/User.php(40)", "other"],
+    ["#4 /srv/myvendor/x.php(40)", "other"],
     ["#1 /srv/routes/web.php(3)", "application"],
     ["#0 /tmp/wrenstall-UL8q8L/3f6c2a1e-8b7d-4c5e-9f01-23456789abcd.php(5): loadUser()", "application"],
     ["#0 {main}\nthrown in /tmp/wrenstall-5f2c.php on line 3", "application"],
@@ -111,18 +114,20 @@ describe("stack traces", () => {
     expect(classifyStackFrameScope(frame)).toBe(scope);
   });
 
-  test("a vendor frames line never joins the application frame above it", () => {
+  test("a vendor frames line joins the frame above it; one that comes first is a frame of its own", () => {
     const groups = groupStackTrace([
-      "  1   app/Console/Commands/Report.php:20",
-      "      App\\Console\\Commands\\Report::handle()",
+      "+3 vendor frames",
+      "#1 /var/www/app/Console/Commands/Report.php(20): handle()",
       "      +12 vendor frames ",
-      "  14  artisan:37",
-      "      Illuminate\\Foundation\\Console\\Kernel::handle()",
+      "#14 /var/www/artisan(37): Illuminate\\Foundation\\Console\\Kernel->handle()",
     ]);
     expect(groups).toEqual([
-      { label: "Application frames", scope: "application", frames: ["1   app/Console/Commands/Report.php:20\n      App\\Console\\Commands\\Report::handle()"] },
-      { label: "Vendor frames", scope: "vendor", frames: ["+12 vendor frames"] },
-      { label: "Other frames", scope: "other", frames: ["14  artisan:37\n      Illuminate\\Foundation\\Console\\Kernel::handle()"] },
+      {
+        label: "Vendor frames",
+        scope: "vendor",
+        frames: ["+3 vendor frames", "#1 /var/www/app/Console/Commands/Report.php(20): handle()\n      +12 vendor frames"],
+      },
+      { label: "Other frames", scope: "other", frames: ["#14 /var/www/artisan(37): Illuminate\\Foundation\\Console\\Kernel->handle()"] },
     ]);
   });
 

@@ -62,10 +62,19 @@ describe("inspectOutputText", () => {
     expect(inspection.cards[1]).toMatchObject({ rawText: "\ndone\n", summary: "3 lines" });
   });
 
-  test("text in front of the first block is kept as a card of its own", () => {
-    const inspection = stdout('Users loaded\n{"count": 2}');
-    expect(cardSummary(inspection)).toEqual(["text-1 text Text output", "json-1 tree JSON object"]);
-    expect(inspection.cards[0]).toMatchObject({ rawText: "Users loaded", summary: "1 line" });
+  test("plain text in front of the first block makes no card", () => {
+    expect(cardSummary(stdout('Users loaded\n{"count": 2}'))).toEqual(["json-1 tree JSON object"]);
+    expect(cardSummary(stdout('Users loaded\n\n[1]\nbetween\n[2]'))).toEqual([
+      "json-1 tree JSON array",
+      "text-2 text Text output",
+      "json-2 tree JSON array",
+    ]);
+  });
+
+  test("SQL-like text in front of the first block is a card that shares its number with the block", () => {
+    const inspection = stdout('select * from users\n{"count": 2}');
+    expect(cardSummary(inspection)).toEqual(["text-1 text SQL-ish output", "json-1 tree JSON object"]);
+    expect(inspection.cards[0]).toMatchObject({ rawText: "select * from users", summary: "1 line" });
   });
 
   test("the last line after a JSON object is a text card", () => {

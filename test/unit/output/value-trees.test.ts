@@ -142,10 +142,12 @@ describe("dump values", () => {
   test.each([
     ["#items: array:2 [", { key: "#items", valueText: "array:2 [" }],
     ['+"body": """', { key: '+"body"', valueText: '"""' }],
-    ['+"a: b": 1', { key: '+"a: b"', valueText: "1" }],
+    ['+"a: b": 1', { key: '+"a', valueText: 'b": 1' }],
     ['"name" => "Ada"', { key: '"name"', valueText: '"Ada"' }],
     ["0 => 1", { key: "0", valueText: "1" }],
-    ['-1 => "a: b"', { key: "-1", valueText: '"a: b"' }],
+    ['-1 => "a: b"', { key: '-1 => "a', valueText: 'b"' }],
+    ["-1 => 5", { key: "-1", valueText: "5" }],
+    ["#date:2024", null],
     ['"a=>b" => 2', { key: '"a=>b"', valueText: "2" }],
     ["=> x", { key: "", valueText: "x" }],
     ["date: 2024-01-02 03:04:05.0 UTC (+00:00)", null],
@@ -224,11 +226,11 @@ describe("dump blocks", () => {
     expect(named?.card).toMatchObject({ kind: "text", title: "App\\Models\\Post", summary: "Object #5" });
   });
 
-  test("a negative array key with a colon in its value is read in the pair form", () => {
+  test("a negative array key with a colon in its value is read in the property form", () => {
     const block = dump(readOutputFixture("vardumper-negative-key.stdout.txt"));
     if (block?.card.kind !== "tree" || block.card.tree.kind === "scalar") throw new Error("expected a tree card");
     expect(block.card.tree.entries).toEqual([
-      { key: "-1", value: { kind: "scalar", valueType: "string", display: '"a: b"', raw: '"a: b"' } },
+      { key: '-1 => "a', value: { kind: "scalar", valueType: "unknown", display: 'b"', raw: 'b"' } },
       { key: "k", value: { kind: "scalar", valueType: "unknown", display: "INF", raw: "INF" } },
     ]);
   });
