@@ -29,18 +29,18 @@ function renderCutMark(cutCharacters: number): string {
   return `<span class="code-line-cut">… ${label}</span>`;
 }
 
-/** The text part of one viewer line: highlighted, with the editor line badge when it has one. */
-export function renderCodeLineText(line: string, kind: OutputStreamKind, options: CodeLineOptions = {}): string {
-  let text = line;
-  let snippetLine: number | null = null;
-  if (options.normalize) {
-    const normalized = normalizeOutputLine(line, options.snippetLineOffset ?? 0);
-    text = normalized.text;
-    snippetLine = normalized.snippetLine;
-  }
+/** A cleaned line's text, the mark of what was cut from it, and its editor line badge. */
+function renderLineMarkup(text: string, snippetLine: number | null, kind: OutputStreamKind, cutCharacters = 0): string {
   const markup = highlightCodeLine(text, kind) || "&nbsp;";
   const badge = snippetLine === null ? "" : `<span class="code-line-badge" title="Editor line ${snippetLine}">:${snippetLine}</span>`;
-  return markup + badge;
+  return markup + renderCutMark(cutCharacters) + badge;
+}
+
+/** The text part of one viewer line: highlighted, with the editor line badge when it has one. */
+export function renderCodeLineText(line: string, kind: OutputStreamKind, options: CodeLineOptions = {}): string {
+  if (!options.normalize) return renderLineMarkup(line, null, kind);
+  const normalized = normalizeOutputLine(line, options.snippetLineOffset ?? 0);
+  return renderLineMarkup(normalized.text, normalized.snippetLine, kind);
 }
 
 export function renderOmittedLinesNote(shown: number, total: number, hint: string): string {
@@ -48,20 +48,20 @@ export function renderOmittedLinesNote(shown: number, total: number, hint: strin
   return `<p class="output-note">Showing the first ${formatLargeCount(shown)} of ${formatLargeCount(total)} lines. ${escapeHtml(hint)}</p>`;
 }
 
-function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKind, options: CodeLineOptions): string {
+function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKind): string {
   return (
     `<div class="code-line"><span class="code-line-number">${number}</span>` +
-    `<span class="code-line-text">${renderCodeLineText(line.text, kind, options)}${renderCutMark(line.cutCharacters)}</span></div>`
+    `<span class="code-line-text">${renderLineMarkup(line.text, line.snippetLine, kind, line.cutCharacters)}</span></div>`
   );
 }
 
 /** Numbered lines from 1; a text that ends with a line feed shows an empty last line. */
 export function renderCodeViewer(source: string, kind: OutputStreamKind, options: CodeViewerOptions = {}): string {
-  const window = takeLineWindow(source, { joinCrLf: true, budget: options.budget });
-  const lineOptions: CodeLineOptions = { normalize: options.normalize === true, snippetLineOffset: options.snippetLineOffset ?? 0 };
+  const cleanSnippetSuffix = options.normalize === true ? { snippetLineOffset: options.snippetLineOffset ?? 0 } : undefined;
+  const window = takeLineWindow(source, { joinCrLf: true, budget: options.budget, cleanSnippetSuffix });
   let rows = "";
   window.lines.forEach((line, index) => {
-    rows += renderViewerLine(line, index + 1, kind, lineOptions);
+    rows += renderViewerLine(line, index + 1, kind);
   });
   const note = renderOmittedLinesNote(window.lines.length, window.totalLines, options.omittedHint ?? defaultOmittedHint);
   return `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}"><div class="code-lines">${rows}</div>${note}</div>`;
@@ -75,7 +75,7 @@ export function renderDetailTextBlock(
   omittedHint = "Copy value gives all of it.",
 ): string {
   const window = takeLineWindow(source, { budget });
-  const lines = window.lines.map((line) => (highlightCodeLine(line.text, kind) || "&nbsp;") + renderCutMark(line.cutCharacters));
+  const lines = window.lines.map((line) => renderLineMarkup(line.text, null, kind, line.cutCharacters));
   const note = renderOmittedLinesNote(window.lines.length, window.totalLines, omittedHint);
   return `<pre class="detail-text-block${kind === "stderr" ? " is-stderr" : ""}"><code>${lines.join("\n")}</code></pre>${note}`;
 }

@@ -1,11 +1,14 @@
 // The part of a long text that the panel draws: the first lines up to the viewer's limits and a
 // count of the rest. Walks the text with indexOf, so a 10 MB stream is never split as a whole.
+import { normalizeOutputLine } from "../../output-normalization";
 import { maxLineCharacters, maxViewerLines, takeCharacters, type RenderBudget } from "./render-budget";
 
 export interface WindowLine {
   text: string;
   /** Characters of the line that are not shown. */
   cutCharacters: number;
+  /** The editor line a temporary-snippet suffix named, when the window cleans lines. */
+  snippetLine: number | null;
 }
 
 export interface LineWindow {
@@ -18,6 +21,11 @@ export interface LineWindowOptions {
   joinCrLf?: boolean;
   maxLines?: number;
   budget?: RenderBudget;
+  /**
+   * Strip the temporary-snippet suffix with this offset. It runs on the whole line before the
+   * line is cut, since the suffix stands at the end of a line that may be far longer than shown.
+   */
+  cleanSnippetSuffix?: { snippetLineOffset: number };
 }
 
 function countLineBreaks(text: string, from: number): number {
@@ -30,10 +38,16 @@ function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
 
-function cutLine(line: string, budget: RenderBudget | undefined): WindowLine {
+function cutLine(line: string, snippetLine: number | null, budget: RenderBudget | undefined): WindowLine {
   let shown = takeCharacters(budget, Math.min(line.length, maxLineCharacters));
   if (shown < line.length && shown > 0 && isHighSurrogate(line.charCodeAt(shown - 1))) shown -= 1;
-  return { text: shown < line.length ? line.slice(0, shown) : line, cutCharacters: line.length - shown };
+  return { text: shown < line.length ? line.slice(0, shown) : line, cutCharacters: line.length - shown, snippetLine };
+}
+
+function takeLine(line: string, options: LineWindowOptions): WindowLine {
+  if (!options.cleanSnippetSuffix) return cutLine(line, null, options.budget);
+  const normalized = normalizeOutputLine(line, options.cleanSnippetSuffix.snippetLineOffset);
+  return cutLine(normalized.text, normalized.snippetLine, options.budget);
 }
 
 /** At least the first line is always shown (cut to the budget), so a window is never empty. */
@@ -45,7 +59,7 @@ export function takeLineWindow(text: string, options: LineWindowOptions = {}): L
     const end = text.indexOf("\n", start);
     let line = end === -1 ? text.slice(start) : text.slice(start, end);
     if (options.joinCrLf && end !== -1 && line.endsWith("\r")) line = line.slice(0, -1);
-    lines.push(cutLine(line, options.budget));
+    lines.push(takeLine(line, options));
     if (end === -1) return { lines, totalLines: lines.length };
     start = end + 1;
     const spent = options.budget !== undefined && options.budget.characters <= 0;

@@ -68,6 +68,19 @@ describe("the code viewer", () => {
     expect(markup.length).toBeLessThan(maxLineCharacters + 1000);
   });
 
+  test("a dumped line longer than the viewer's cut keeps its editor line badge", () => {
+    const text = `"${"a".repeat(maxLineCharacters + 500)}"`;
+    const line = `${text} // /tmp/wrenstall-5f2c-9a.php:7`;
+    const cleaned = renderCodeViewer(line, "stdout", { normalize: true, snippetLineOffset: 1 });
+    expect(cleaned).toContain('<span class="code-line-badge" title="Editor line 6">:6</span>');
+    expect(cleaned).toContain(`… ${(text.length - maxLineCharacters).toLocaleString("en-US")} more characters`);
+    expect(cleaned).not.toContain("wrenstall-");
+
+    const printed = renderCodeViewer(line, "stdout", { snippetLineOffset: 1 });
+    expect(countClass(printed, "code-line-badge")).toBe(0);
+    expect(printed).toContain(`… ${(line.length - maxLineCharacters).toLocaleString("en-US")} more characters`);
+  });
+
   test("the text block of a card keeps its lines in one preformatted block", () => {
     expect(renderDetailTextBlock("a\n\n'b'", "stdout")).toBe(
       '<pre class="detail-text-block"><code>a\n&nbsp;\n<span class="tok tok-string">&#39;b&#39;</span></code></pre>',
