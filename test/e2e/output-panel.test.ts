@@ -77,6 +77,36 @@ describeWithPeers(laravelPeerStatus(), "a run's output in the page", () => {
     expect(await page.textContent(".output-command-code")).toMatch(/artisan.*tinker.*--execute/s);
   });
 
+  test("a JSON value nested 50 levels deep keeps its deepest key readable in a card of bounded height", async () => {
+    ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
+    await runSnippet(page, "$value = 'leaf';\nfor ($level = 50; $level >= 1; $level--) { $value = ['key' . $level => $value]; }\necho json_encode($value);");
+
+    await page.locator(".run-output-panel .detail-card .tree-node").first().waitFor();
+    const drawn = await page.evaluate(() => {
+      document.querySelectorAll<HTMLDetailsElement>(".run-output-panel details.tree-node").forEach((node) => (node.open = true));
+      const key = [...document.querySelectorAll<HTMLElement>(".run-output-panel .tree-key")].find((element) => element.textContent === "key50")!;
+      const card = key.closest<HTMLElement>(".detail-card")!;
+      const style = getComputedStyle(key);
+      const context = document.createElement("canvas").getContext("2d")!;
+      context.font = style.font;
+      const keyBox = key.getBoundingClientRect();
+      const cardBox = card.getBoundingClientRect();
+      return {
+        keyWidth: keyBox.width,
+        keyHeight: keyBox.height,
+        textWidth: context.measureText("key50").width,
+        characterWidth: context.measureText("x").width,
+        lineHeight: parseFloat(style.lineHeight),
+        keyRightInsideCard: keyBox.right <= cardBox.right,
+        cardHeight: cardBox.height,
+      };
+    });
+    expect(drawn.keyWidth).toBeGreaterThanOrEqual(Math.min(drawn.textWidth, 5 * drawn.characterWidth) - 1);
+    expect(drawn.keyHeight).toBeLessThan(2 * drawn.lineHeight);
+    expect(drawn.keyRightInsideCard).toBe(true);
+    expect(drawn.cardHeight).toBeLessThan(2000);
+  });
+
   test("10 MB of output and thousands of queries keep the page responsive and the markup bounded", async () => {
     ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
     await runSnippet(page, "for ($i = 0; $i < 3000; $i++) { DB::table('users')->where('id', $i % 7)->first(); }\necho str_repeat(\"a line of output that goes on for a while\\n\", 250000);");

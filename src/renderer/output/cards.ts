@@ -18,6 +18,17 @@ import { createRenderBudget, isBudgetSpent, maxLineCharacters, maxSectionCards, 
 /** Table cells show at most this much of a long value. */
 export const maxCellCharacters = 500;
 
+/**
+ * Tree levels that indent. Deeper levels keep the indent of the last one and show their level
+ * instead, so the keys of a value nested 50 deep still have the card's width to stand in.
+ */
+export const maxIndentedTreeDepth = 8;
+
+function renderTreeDepthMarker(depth: number): string {
+  if (depth <= maxIndentedTreeDepth) return "";
+  return `<span class="tree-depth" title="Nesting level ${depth}" aria-label="Nesting level ${depth}">${depth}</span>`;
+}
+
 function shortened(text: string, limit: number, budget: RenderBudget | undefined): string {
   const shown = takeCharacters(budget, Math.min(text.length, limit));
   return shown < text.length ? `${text.slice(0, shown)}…` : text;
@@ -49,17 +60,19 @@ export function renderDetailTable(table: DetailTable, kind: OutputStreamKind, bu
   );
 }
 
+/** One entry at `depth` (the root's entries are at 0); past `maxIndentedTreeDepth` it carries its level. */
 export function renderDetailTreeEntry(entry: DetailTreeEntry, depth: number, kind: OutputStreamKind, budget?: RenderBudget): string {
-  const key = `<span class="tree-key">${escapeHtml(shortened(entry.key, maxLineCharacters, budget))}</span>`;
+  const key = `${renderTreeDepthMarker(depth)}<span class="tree-key">${escapeHtml(shortened(entry.key, maxLineCharacters, budget))}</span>`;
   const { value } = entry;
   if (value.kind === "scalar") {
     const display = highlightCodeLine(shortened(value.display, maxLineCharacters, budget), kind) || "&nbsp;";
     return `<div class="tree-row">${key}<span class="tree-value">${display}</span></div>`;
   }
   const label = `<span class="tree-label">${escapeHtml(`${value.label} · ${value.summary}`)}</span>`;
+  const childClass = depth + 1 > maxIndentedTreeDepth ? "tree-children is-flat" : "tree-children";
   return (
     `<details class="tree-node"><summary>${key}${label}</summary>` +
-    `<div class="tree-children">${renderDetailTreeEntries(value.entries, depth + 1, kind, budget)}</div></details>`
+    `<div class="${childClass}">${renderDetailTreeEntries(value.entries, depth + 1, kind, budget)}</div></details>`
   );
 }
 

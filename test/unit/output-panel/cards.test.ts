@@ -11,6 +11,7 @@ import {
   renderSnippetLineBadge,
   renderStackTraceGroup,
 } from "../../../src/renderer/output";
+import { maxIndentedTreeDepth } from "../../../src/renderer/output/cards";
 import { maxSectionCards } from "../../../src/renderer/output/render-budget";
 import { readFileSync } from "node:fs";
 import { countClass, textOf } from "./markup-text";
@@ -91,6 +92,17 @@ describe("tables and trees", () => {
     const markup = renderDetailTreeEntries([{ key: "#relations", value: { kind: "array", label: "Array", summary: "0 items", entries: [] } }], 0, "stdout");
     expect(markup).toContain('<details class="tree-node"><summary><span class="tree-key">#relations</span><span class="tree-label">Array · 0 items</span></summary>');
     expect(markup).toContain('<p class="tree-empty">No nested values</p>');
+  });
+
+  test("a value nested 50 deep indents only its first levels; deeper entries show their level", () => {
+    const nested = Array.from({ length: 50 }, (_, index) => `key${index + 1}`).reduceRight<unknown>((value, key) => ({ [key]: value }), "leaf");
+    const [card] = inspectOutputText(JSON.stringify(nested), { kind: "stdout" }).cards;
+    const markup = renderDetailDiveCard(card!, "stdout");
+    expect(countClass(markup, "tree-children") - countClass(markup, "is-flat")).toBe(maxIndentedTreeDepth);
+    expect([...markup.matchAll(/class="tree-depth"[^>]*>(\d+)</g)].map((match) => Number(match[1]))).toEqual(
+      Array.from({ length: 49 - maxIndentedTreeDepth }, (_, index) => maxIndentedTreeDepth + 1 + index),
+    );
+    expect(markup).toContain('<span class="tree-depth" title="Nesting level 49" aria-label="Nesting level 49">49</span><span class="tree-key">key50</span>');
   });
 
   test("a tree of very many entries draws part of them and counts the rest", () => {
