@@ -24,9 +24,11 @@ export const maxCellCharacters = 500;
  */
 export const maxIndentedTreeDepth = 8;
 
+/** The root's entries are level 1, as a reader counts them. */
 function renderTreeDepthMarker(depth: number): string {
   if (depth <= maxIndentedTreeDepth) return "";
-  return `<span class="tree-depth" title="Nesting level ${depth}" aria-label="Nesting level ${depth}">${depth}</span>`;
+  const level = depth + 1;
+  return `<span class="tree-depth" title="Nesting level ${level}" aria-label="Nesting level ${level}">${level}</span>`;
 }
 
 function shortened(text: string, limit: number, budget: RenderBudget | undefined): string {

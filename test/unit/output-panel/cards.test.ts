@@ -100,9 +100,9 @@ describe("tables and trees", () => {
     const markup = renderDetailDiveCard(card!, "stdout");
     expect(countClass(markup, "tree-children") - countClass(markup, "is-flat")).toBe(maxIndentedTreeDepth);
     expect([...markup.matchAll(/class="tree-depth"[^>]*>(\d+)</g)].map((match) => Number(match[1]))).toEqual(
-      Array.from({ length: 49 - maxIndentedTreeDepth }, (_, index) => maxIndentedTreeDepth + 1 + index),
+      Array.from({ length: 49 - maxIndentedTreeDepth }, (_, index) => maxIndentedTreeDepth + 2 + index),
     );
-    expect(markup).toContain('<span class="tree-depth" title="Nesting level 49" aria-label="Nesting level 49">49</span><span class="tree-key">key50</span>');
+    expect(markup).toContain('<span class="tree-depth" title="Nesting level 50" aria-label="Nesting level 50">50</span><span class="tree-key">key50</span>');
   });
 
   test("a tree of very many entries draws part of them and counts the rest", () => {
