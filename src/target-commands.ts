@@ -2,6 +2,7 @@
 // Every word that reaches a remote shell goes through `quoteShell` or `quotePathForCd`.
 
 import { buildTinkerExecuteSnippet } from "./tinker/wrapper";
+import { stopGraceMs } from "./run-options";
 import type { RunSafetySettings } from "./run-safety";
 
 /** The text as one single-quoted shell word. */
@@ -54,34 +55,72 @@ export function buildSnippetRemovalCommand(remoteSnippetPath: string): string {
 }
 
 /**
- * After a stop or a time-out: ending the local ssh client does not end the remote PHP (sshd sends
- * no signal without a terminal), so end every process whose command line names this run's
- * snippet file, then remove the file. The path is put together inside the shell, so this
- * shell's own command line never holds it whole and the cleanup does not end itself.
+ * An ini setting that PHP merely keeps: it names the run on the target's process list, so that
+ * the clean-up after a stop can find it, and changes nothing the command does. It stands before
+ * "artisan", where no tool that shortens long command lines cuts it off.
  */
-export function buildStoppedSnippetCleanupCommand(remoteSnippetPath: string): string {
-  const split = Math.max(1, remoteSnippetPath.length - 4);
-  const head = quoteShell(remoteSnippetPath.slice(0, split));
-  const tail = quoteShell(remoteSnippetPath.slice(split));
-  return `p=$(printf '%s%s' ${head} ${tail}); pkill -f -- "$p" 2>/dev/null; rm -f -- "$p"`;
+export function buildRunMarker(runId: string): string {
+  return `wrenstall.run=${runId}`;
+}
+
+function phpWords(runId: string | undefined): string[] {
+  return runId === undefined ? ["php"] : ["php", "-d", buildRunMarker(runId)];
+}
+
+const cleanupPollSeconds = 0.1;
+
+/**
+ * After a stop or a time-out: ending the local ssh or docker client does not end what it started
+ * on the target (sshd and docker send no signal without a terminal). So SIGTERM every process
+ * whose command line holds the run's marker, give them the grace time, SIGKILL what is left, and
+ * remove the snippet file, if any. Without pgrep (slim container images) /proc is searched.
+ * The marker is put together inside the shell, so this shell's own command line never holds it
+ * whole and the clean-up does not end itself.
+ */
+export function buildRemoteRunCleanupCommand(runId: string, remoteSnippetPath?: string): string {
+  const marker = buildRunMarker(runId);
+  const split = Math.max(1, marker.length - 4);
+  const rounds = Math.ceil(stopGraceMs / 1000 / cleanupPollSeconds);
+  const findRun =
+    'found() { if command -v pgrep >/dev/null 2>&1; then pgrep -f -- "$m"; else ' +
+    'for f in $(grep -lsF -- "$m" /proc/[0-9]*/cmdline); do f=${f#/proc/}; echo "${f%/cmdline}"; done; fi; }';
+  const steps = [
+    `m=$(printf '%s%s' ${quoteShell(marker.slice(0, split))} ${quoteShell(marker.slice(split))})`,
+    findRun,
+    'p=$(found)',
+    '[ -z "$p" ] || kill -TERM $p 2>/dev/null',
+    `n=0; while [ -n "$p" ] && [ $n -lt ${rounds} ]; do sleep ${cleanupPollSeconds}; p=$(found); n=$((n+1)); done`,
+    '[ -z "$p" ] || kill -KILL $p 2>/dev/null',
+  ];
+  if (remoteSnippetPath !== undefined) steps.push(buildSnippetRemovalCommand(remoteSnippetPath));
+  steps.push("exit 0");
+  return steps.join("; ");
 }
 
 /**
  * Runs the wrapper on the target and removes the snippet file whatever the run gave; the exit
- * status is that of `cd` when it failed, else that of the Tinker run.
+ * status is that of `cd` when it failed, else that of the Tinker run. The wrapper is handed over
+ * in a variable: a shell reports a command that died of a signal by its text, and that text
+ * should read "$wrenstall_wrapper", not the whole wrapper.
  */
-export function buildTinkerCommand(appPath: string, remoteSnippetPath: string, runSafety: RunSafetySettings): string {
+export function buildTinkerCommand(
+  appPath: string,
+  remoteSnippetPath: string,
+  runSafety: RunSafetySettings,
+  runId?: string,
+): string {
   const wrapper = buildTinkerExecuteSnippet(remoteSnippetPath, runSafety);
-  const tinker = ["php", "artisan", "tinker", "--execute", wrapper].map(quoteShell).join(" ");
+  const tinker = [...phpWords(runId), "artisan", "tinker", "--execute"].map(quoteShell).join(" ");
   return [
     "status=0",
-    `cd ${quotePathForCd(appPath)} && ${tinker}`,
+    `wrenstall_wrapper=${quoteShell(wrapper)}`,
+    `cd ${quotePathForCd(appPath)} && ${tinker} "$wrenstall_wrapper"`,
     "status=$?",
     buildSnippetRemovalCommand(remoteSnippetPath),
     "exit $status",
   ].join("; ");
 }
 
-export function buildArtisanCommand(appPath: string, args: readonly string[]): string {
-  return `cd ${quotePathForCd(appPath)} && ${["php", "artisan", ...args].map(quoteShell).join(" ")}`;
+export function buildArtisanCommand(appPath: string, args: readonly string[], runId?: string): string {
+  return `cd ${quotePathForCd(appPath)} && ${[...phpWords(runId), "artisan", ...args].map(quoteShell).join(" ")}`;
 }

@@ -7,12 +7,12 @@ import os from "node:os";
 import path from "node:path";
 import type { CommandResult } from "../../command-result";
 import type { HostProfile } from "../../records/host-profile";
-import type { RunOptions } from "../../run-options";
+import { stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run-options";
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run-safety";
 import {
   buildArtisanCommand,
   buildRemoteSnippetPath,
-  buildStoppedSnippetCleanupCommand,
+  buildRemoteRunCleanupCommand,
   buildSnippetUploadCommand,
   buildTinkerCommand,
 } from "../../target-commands";
@@ -27,7 +27,8 @@ export const localShellCommandMessage = "Shell commands are not supported for lo
 /** `artisan --version` boots the application; one that takes longer than this is not answering. */
 export const localConnectionTestTimeoutMs = 20_000;
 export const remoteConnectionTestConnectSeconds = 5;
-const snippetCleanupTimeoutMs = 10_000;
+/** Long enough for the grace time between SIGTERM and SIGKILL on the target. */
+const remoteCleanupTimeoutMs = 10_000;
 
 export function runHostCommand(
   host: HostProfile,
@@ -41,20 +42,31 @@ export function runHostCommand(
 }
 
 /**
- * A run that was stopped, timed out or lost its connection never reached its own `rm -f`;
- * remove the uploaded snippet now, over the same connection. Best effort: the reply does not
- * depend on it.
+ * A run that was stopped or timed out, or (Tinker) lost its connection, may still run on the
+ * target and may have left its snippet there: end it and remove the file over the same
+ * connection. Best effort: the reply does not depend on it.
  */
-async function removeRemoteSnippet(host: HostProfile, remotePath: string, options: RunOptions, runtime: ProcessRuntime) {
+async function cleanUpRemoteRun(
+  host: HostProfile,
+  runId: string,
+  remoteSnippetPath: string | undefined,
+  options: RunOptions,
+  runtime: ProcessRuntime,
+) {
   const cleanupOptions: RunOptions = {
     batchMode: options.batchMode,
     reuseSshConnection: options.reuseSshConnection,
     controlPath: options.controlPath,
     controlPersistSeconds: options.controlPersistSeconds,
     connectTimeoutSeconds: options.connectTimeoutSeconds ?? remoteConnectionTestConnectSeconds,
-    timeoutMs: snippetCleanupTimeoutMs,
+    timeoutMs: remoteCleanupTimeoutMs,
   };
-  await runHostCommand(host, buildStoppedSnippetCleanupCommand(remotePath), cleanupOptions, runtime).catch(() => undefined);
+  const command = buildRemoteRunCleanupCommand(runId, remoteSnippetPath);
+  await runHostCommand(host, command, cleanupOptions, runtime).catch(() => undefined);
+}
+
+function wasEndedByRunner(result: CommandResult): boolean {
+  return result.exitCode === stoppedExitCode || result.exitCode === timedOutExitCode;
 }
 
 async function runLocalTinker(
@@ -88,11 +100,12 @@ export async function runTinker(
   if (host.connectionType === "local") {
     result = await runLocalTinker(host, fileText, effective, options, runtime);
   } else {
-    const remotePath = buildRemoteSnippetPath(randomUUID());
+    const runId = randomUUID();
+    const remotePath = buildRemoteSnippetPath(runId);
     const upload = await runHostCommand(host, buildSnippetUploadCommand(remotePath), { ...options, stdinText: fileText }, runtime);
     if (upload.exitCode !== 0) return upload;
-    result = await runHostCommand(host, buildTinkerCommand(host.appPath, remotePath, effective), options, runtime);
-    if (result.exitCode !== 0) await removeRemoteSnippet(host, remotePath, options, runtime);
+    result = await runHostCommand(host, buildTinkerCommand(host.appPath, remotePath, effective, runId), options, runtime);
+    if (result.exitCode !== 0) await cleanUpRemoteRun(host, runId, remotePath, options, runtime);
   }
   const report = extractTinkerQueryReport(result.stdout);
   return {
@@ -105,14 +118,17 @@ export async function runTinker(
   };
 }
 
-export function runArtisan(
+export async function runArtisan(
   host: HostProfile,
   args: readonly string[],
   options: RunOptions = {},
   runtime: ProcessRuntime = defaultProcessRuntime,
 ): Promise<CommandResult> {
   if (host.connectionType === "local") return runLocalProcess(host, ["artisan", ...args], options, runtime);
-  return runHostCommand(host, buildArtisanCommand(host.appPath, args), options, runtime);
+  const runId = randomUUID();
+  const result = await runHostCommand(host, buildArtisanCommand(host.appPath, args, runId), options, runtime);
+  if (wasEndedByRunner(result)) await cleanUpRemoteRun(host, runId, undefined, options, runtime);
+  return result;
 }
 
 /** Passed when the exit code is 0 and, for a remote connection, the trimmed output is "ready". */

@@ -73,21 +73,27 @@ describe("remote commands", () => {
   const snippet = "/tmp/wrenstall-0b9f5e44-8a3c-4d7e-9f00-1a2b3c4d5e6f.php";
 
   test("the Tinker command runs in the app folder and removes the snippet whatever the run gave", () => {
-    const command = buildTinkerCommand("~/shop", snippet, { dryRun: true, skipInserts: false, skipUpdates: false, skipDeletions: false, skipSchemaChanges: false });
+    const command = buildTinkerCommand("~/shop", snippet, { dryRun: true, skipInserts: false, skipUpdates: false, skipDeletions: false, skipSchemaChanges: false }, "run-1");
     const parts = command.split("; ");
     expect(parts[0]).toBe("status=0");
-    expect(parts[1]).toMatch(/^cd "\$HOME\/shop" && 'php' 'artisan' 'tinker' '--execute' '/);
-    expect(parts.slice(-3)).toEqual(["status=$?", `rm -f '${snippet}'`, "exit $status"]);
+    expect(parts[1]).toMatch(/^wrenstall_wrapper='\$__wrenstallRunSafety = /);
+    expect(parts.slice(-4)).toEqual([
+      `cd "$HOME/shop" && 'php' '-d' 'wrenstall.run=run-1' 'artisan' 'tinker' '--execute' "$wrenstall_wrapper"`,
+      "status=$?",
+      `rm -f '${snippet}'`,
+      "exit $status",
+    ]);
   });
 
   test("the upload writes a file only its owner can read and removes a partial one", () => {
     expect(buildSnippetUploadCommand(snippet)).toBe(`umask 077 && cat > '${snippet}' || { status=$?; rm -f '${snippet}'; exit $status; }`);
   });
 
-  test("Artisan arguments reach the target one word each", () => {
+  test("Artisan arguments reach the target one word each, after the run's marker", () => {
     expect(buildArtisanCommand("/srv/o'neil", ["migrate", "--path=database/x y"])).toBe(
       `cd '/srv/o'"'"'neil' && 'php' 'artisan' 'migrate' '--path=database/x y'`,
     );
+    expect(buildArtisanCommand("/srv", ["queue:work"], "run-2")).toBe(`cd '/srv' && 'php' '-d' 'wrenstall.run=run-2' 'artisan' 'queue:work'`);
   });
 
   const container: DockerHostProfile = { id: "d", name: "d", appPath: "/var/www", environment: "local", connectionType: "docker", containerName: "app" };
