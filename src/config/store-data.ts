@@ -1,6 +1,7 @@
-import { normalizeHostProfile2, type HostProfile } from "../records/host-profile";
-import { normalizeSavedItem, type SavedItem } from "../records/saved-items";
-import { normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
+import { giveMissingHostIdsDistinctValues, readStoredHostProfile, type HostProfile } from "../records/host-profile";
+import { readStoredSavedItem, type SavedItem } from "../records/saved-items";
+import { readStoredRunHistoryItem, type RunHistoryItem } from "../records/run-history";
+import type { StoredEntryRead } from "../records/record-fields";
 import {
   defaultAppPreferences,
   normalizeAppPreferences,
@@ -14,6 +15,19 @@ import {
   type StoredAccountSession,
 } from "../account-session";
 
+/**
+ * Entries of the stored lists that the readers cannot make sense of (hand-edited or written by
+ * another version). They are not handed out as records, but every save writes them back as they
+ * were, after the readable entries, so an unrelated change never erases them.
+ */
+export interface UnreadableEntries {
+  hosts: unknown[];
+  savedItems: unknown[];
+  runHistory: unknown[];
+}
+
+type StoredListKey = keyof UnreadableEntries;
+
 /** The whole store file. Key order here is the order written to disk. */
 export interface StoreData {
   hosts: HostProfile[];
@@ -22,6 +36,23 @@ export interface StoreData {
   accountSession: StoredAccountSession;
   savedItems: SavedItem[];
   runHistory: RunHistoryItem[];
+  /**
+   * Not a key of the file: its entries are written back into the three lists. Operations carry it
+   * along by spreading the loaded store; absent means none.
+   */
+  unreadable?: UnreadableEntries;
+}
+
+/** One stored entry that was kept as it was instead of being read. */
+export interface SkippedStoreEntry {
+  list: StoredListKey;
+  /** 1-based position in the stored list. */
+  position: number;
+  /** The entry's name (or id) when it has one, for the warning. */
+  label: string;
+  problem: string;
+  /** The entry as stored. */
+  entry: unknown;
 }
 
 export function createEmptyStore(): StoreData {
@@ -32,41 +63,89 @@ export function createEmptyStore(): StoreData {
     accountSession: createDefaultStoredAccountSession(),
     savedItems: [],
     runHistory: [],
+    unreadable: { hosts: [], savedItems: [], runHistory: [] },
   };
 }
 
-function normalizeList<T>(value: unknown, normalize: (entry: unknown) => T | null | undefined): T[] {
-  if (!Array.isArray(value)) return [];
-  const result: T[] = [];
-  for (const entry of value) {
-    const normalized = normalize(entry);
-    if (normalized) result.push(normalized);
+function labelOf(entry: unknown): string {
+  if (!entry || typeof entry !== "object") return "";
+  const record = entry as Record<string, unknown>;
+  for (const key of ["name", "projectName", "id"]) {
+    const value = record[key];
+    if (typeof value === "string" && value.trim()) return value.trim();
   }
+  return "";
+}
+
+interface ListRead<T> {
+  readable: Array<{ entry: unknown; record: T }>;
+  unreadable: unknown[];
+  skipped: SkippedStoreEntry[];
+}
+
+function readList<T>(list: StoredListKey, value: unknown, read: (entry: unknown) => StoredEntryRead<T>): ListRead<T> {
+  const result: ListRead<T> = { readable: [], unreadable: [], skipped: [] };
+  if (!Array.isArray(value)) return result;
+  value.forEach((entry, index) => {
+    const outcome = read(entry);
+    if (outcome.problem === undefined) {
+      result.readable.push({ entry, record: outcome.record });
+      return;
+    }
+    result.unreadable.push(entry);
+    result.skipped.push({ list, position: index + 1, label: labelOf(entry), problem: outcome.problem, entry });
+  });
   return result;
 }
 
-/** Builds a store from parsed JSON; never fails. Unknown keys are dropped. */
-export function normalizeStoreData(parsed: unknown): StoreData {
+const records = <T>(read: ListRead<T>): T[] => read.readable.map(({ record }) => record);
+
+/** Builds a store from parsed JSON, with the entries it kept unread; never fails. Unknown keys are dropped. */
+export function readStoreData(parsed: unknown): { store: StoreData; skipped: SkippedStoreEntry[] } {
   const source = parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  const hosts = readList("hosts", source.hosts, readStoredHostProfile);
+  const savedItems = readList("savedItems", source.savedItems, readStoredSavedItem);
+  const runHistory = readList("runHistory", source.runHistory, readStoredRunHistoryItem);
   return {
-    hosts: normalizeList(source.hosts, normalizeHostProfile2),
-    appearance: normalizeAppearanceSettings(source.appearance),
-    preferences: stripAppPreferencesSessionState(normalizeAppPreferences(source.preferences)),
-    accountSession: normalizeStoredAccountSession(source.accountSession),
-    savedItems: normalizeList(source.savedItems, normalizeSavedItem),
-    runHistory: normalizeList(source.runHistory, normalizeRunHistoryItem),
+    store: {
+      hosts: giveMissingHostIdsDistinctValues(hosts.readable),
+      appearance: normalizeAppearanceSettings(source.appearance),
+      preferences: stripAppPreferencesSessionState(normalizeAppPreferences(source.preferences)),
+      accountSession: normalizeStoredAccountSession(source.accountSession),
+      savedItems: records(savedItems),
+      runHistory: records(runHistory),
+      unreadable: { hosts: hosts.unreadable, savedItems: savedItems.unreadable, runHistory: runHistory.unreadable },
+    },
+    skipped: [...hosts.skipped, ...savedItems.skipped, ...runHistory.skipped],
   };
 }
 
+export function normalizeStoreData(parsed: unknown): StoreData {
+  return readStoreData(parsed).store;
+}
+
+const entryNouns: Record<StoredListKey, string> = {
+  hosts: "connection",
+  savedItems: "saved item",
+  runHistory: "run history entry",
+};
+
+/** The warning for an entry kept unread, naming it and saying why it could not be read. */
+export function describeSkippedStoreEntry(entry: SkippedStoreEntry): string {
+  const label = entry.label ? ` "${entry.label}"` : "";
+  return `Skipped stored ${entryNouns[entry.list]}${label} (entry ${entry.position} of "${entry.list}"): ${entry.problem}. It stays in the store file unchanged.`;
+}
+
 export function serializeStore(store: StoreData): string {
+  const unreadable = store.unreadable;
   return JSON.stringify(
     {
-      hosts: store.hosts,
+      hosts: [...store.hosts, ...(unreadable?.hosts ?? [])],
       appearance: store.appearance,
       preferences: store.preferences,
       accountSession: store.accountSession,
-      savedItems: store.savedItems,
-      runHistory: store.runHistory,
+      savedItems: [...store.savedItems, ...(unreadable?.savedItems ?? [])],
+      runHistory: [...store.runHistory, ...(unreadable?.runHistory ?? [])],
     },
     null,
     2,

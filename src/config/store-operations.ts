@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { StoreData } from "./store-data";
-import type { StoreFile } from "./store-file";
-import { createSerialTaskRunner } from "./serial-queue";
+import type { StoreFile, StoreUpdate } from "./store-file";
 import type { HostProfile } from "../records/host-profile";
 import { normalizeSavedItem, normalizeSavedItemTags, type SavedItem } from "../records/saved-items";
 import { normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
@@ -53,6 +52,13 @@ function sortRunHistory(items: readonly RunHistoryItem[]): RunHistoryItem[] {
 
 const clone = <T>(value: T): T => structuredClone(value);
 
+/** History entries kept unread are written after the readable ones, so the cap cuts them first. */
+function keepUnreadableHistoryWithin(store: StoreData, readableCount: number): StoreData["unreadable"] {
+  if (!store.unreadable) return undefined;
+  const room = Math.max(0, maxRunHistoryItems - readableCount);
+  return { ...store.unreadable, runHistory: store.unreadable.runHistory.slice(0, room) };
+}
+
 function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
@@ -68,11 +74,10 @@ export interface StoreOperationsOptions {
 
 /**
  * Every read and change of a stored record. Reads share the store file's in-flight load;
- * changes run one at a time, each reading the file afresh after the previous change is saved,
- * so overlapping writers never drop one another's changes.
+ * changes run one at a time on the store file's queue, each reading the file afresh after the
+ * previous change is saved, so overlapping writers never drop one another's changes.
  */
 export class StoreOperations {
-  private readonly enqueueWrite = createSerialTaskRunner();
   private readonly now: () => Date;
   private readonly newId: () => string;
 
@@ -92,13 +97,8 @@ export class StoreOperations {
    * Runs a load-modify-save on the write queue. `change` gets a fresh store and returns the
    * store to save (or null to save nothing) with the operation's result.
    */
-  updateStore<T>(change: (store: StoreData) => Promise<{ store: StoreData | null; result: T }> | { store: StoreData | null; result: T }): Promise<T> {
-    return this.enqueueWrite(async () => {
-      const loaded = await this.file.readFresh();
-      const { store, result } = await change(loaded);
-      if (store) await this.file.saveStore(store);
-      return result;
-    });
+  updateStore<T>(change: (store: StoreData) => Promise<StoreUpdate<T>> | StoreUpdate<T>): Promise<T> {
+    return this.file.updateStore(change);
   }
 
   private timestamp(): string {
@@ -274,7 +274,7 @@ export class StoreOperations {
       });
       if (!entry) throw new Error("Run history items need a host, mode, content, command, and valid environment.");
       const runHistory = [entry, ...store.runHistory].slice(0, maxRunHistoryItems);
-      return { store: { ...store, runHistory }, result: clone(entry) };
+      return { store: { ...store, runHistory, unreadable: keepUnreadableHistoryWithin(store, runHistory.length) }, result: clone(entry) };
     });
   }
 

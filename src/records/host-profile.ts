@@ -2,7 +2,16 @@
 // the one check of a connection record that comes from outside (the page's form or an import file).
 
 import { toLenientNumber } from "../lenient-number";
-import { isMemberOf, isRecord, readTrimmedInputText, readTrimmedText, type UnknownRecord } from "./record-fields";
+import {
+  isMemberOf,
+  isRecord,
+  quoteStoredValue,
+  readTrimmedInputText,
+  readTrimmedText,
+  unreadableEntry,
+  type StoredEntryRead,
+  type UnknownRecord,
+} from "./record-fields";
 
 export const environments = ["production", "staging", "local"] as const;
 export type Environment = (typeof environments)[number];
@@ -156,16 +165,28 @@ function hasRequiredTargetFields(fields: HostFields): boolean {
   return true;
 }
 
+/** Why a stored connection of this type lacks its target, or null when it has what it needs. */
+function findMissingTargetField(fields: HostFields, storedType: unknown): string | null {
+  if (hasRequiredTargetFields(fields)) return null;
+  if (fields.connectionType === "docker") return "it is a Docker connection without a container name";
+  const readAsSsh = storedType === undefined || storedType === null || storedType === "ssh" ? "" : ` (connection type ${quoteStoredValue(storedType)} reads as SSH)`;
+  return `it is an SSH connection without a host or SSH user${readAsSsh}`;
+}
+
 /**
  * The store's reader of one saved connection: lenient, so an older or hand-edited file still
- * loads; gives null for an entry that cannot stand, which the store's list drops.
+ * loads; says why an entry cannot stand, and the store keeps such an entry as it was.
  */
-export function normalizeHostProfile2(value: unknown): HostProfile | null {
-  if (!isRecord(value)) return null;
+export function readStoredHostProfile(value: unknown): StoredEntryRead<HostProfile> {
+  if (!isRecord(value)) return unreadableEntry("it is not a record");
   const name = readTrimmedText(value.name);
   const appPath = readTrimmedText(value.appPath);
   const environment = value.environment;
-  if (!name || !appPath || !isMemberOf(environments, environment)) return null;
+  if (!name) return unreadableEntry("it has no name");
+  if (!appPath) return unreadableEntry("it has no app path");
+  if (!isMemberOf(environments, environment)) {
+    return unreadableEntry(`its environment ${quoteStoredValue(environment)} is not production, staging, or local`);
+  }
   const rawType = value.connectionType;
   const connectionType: ConnectionType = rawType === "local" || rawType === "docker" ? rawType : "ssh";
   const fields: HostFields = {
@@ -178,10 +199,38 @@ export function normalizeHostProfile2(value: unknown): HostProfile | null {
     port: readPort(value.port),
     mcpAccess: isMemberOf(mcpAccessLevels, value.mcpAccess) ? value.mcpAccess : undefined,
   };
-  if (!hasRequiredTargetFields(fields)) return null;
+  const missingTarget = findMissingTargetField(fields, rawType);
+  if (missingTarget) return unreadableEntry(missingTarget);
   // Stored records keep any whole port: dropping a saved connection would lose the user's data.
-  if (connectionType === "ssh" && !isPositiveWholeNumber(fields.port)) return null;
-  return assembleHostProfile(fields);
+  if (connectionType === "ssh" && !isPositiveWholeNumber(fields.port)) {
+    return unreadableEntry(`its port ${quoteStoredValue(value.port)} is not a whole number above 0`);
+  }
+  return { record: assembleHostProfile(fields) };
+}
+
+export function normalizeHostProfile2(value: unknown): HostProfile | null {
+  return readStoredHostProfile(value).record;
+}
+
+function hasStoredId(entry: unknown): boolean {
+  return isRecord(entry) && readTrimmedText(entry.id) !== "";
+}
+
+/**
+ * Stored connections without an id take their name as id; where that id is already taken, the
+ * name followed by "-2", "-3" and so on, so connections that share a name are never edited or
+ * removed together. The ids depend only on the stored list, so every read gives the same ones
+ * until the next save writes them down.
+ */
+export function giveMissingHostIdsDistinctValues(readable: ReadonlyArray<{ entry: unknown; record: HostProfile }>): HostProfile[] {
+  const taken = new Set(readable.filter(({ entry }) => hasStoredId(entry)).map(({ record }) => record.id));
+  return readable.map(({ entry, record }) => {
+    if (hasStoredId(entry)) return record;
+    let id = record.id;
+    for (let suffix = 2; taken.has(id); suffix += 1) id = `${record.name}-${suffix}`;
+    taken.add(id);
+    return id === record.id ? record : { ...record, id };
+  });
 }
 
 /** The strict snapshot of the connection that produced a run output: no defaults but the port's. */

@@ -26,3 +26,19 @@ export function readTrimmedInputText(value: unknown): string {
 export function isMemberOf<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === "string" && (values as readonly string[]).includes(value);
 }
+
+/** What a store reader makes of one stored entry: the record, or why the entry cannot stand. */
+export type StoredEntryRead<T> = { record: T; problem?: undefined } | { record: null; problem: string };
+
+export function unreadableEntry(problem: string): { record: null; problem: string } {
+  return { record: null, problem };
+}
+
+const maxQuotedValueLength = 40;
+
+/** A stored value as it appears in a warning: JSON, shortened, "missing" for an absent field. */
+export function quoteStoredValue(value: unknown): string {
+  if (value === undefined) return "missing";
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > maxQuotedValueLength ? `${text.slice(0, maxQuotedValueLength - 1)}…` : text;
+}

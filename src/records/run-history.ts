@@ -5,7 +5,16 @@ import { normalizeExecutedQueries, parseExecutedQueries, type ExecutedQuery } fr
 import { toLenientNumber } from "../lenient-number";
 import { runModes, type RunMode } from "../run-tabs";
 import { environments, type Environment } from "./host-profile";
-import { isMemberOf, isRecord, readInputText, readTrimmedInputText, readTrimmedText } from "./record-fields";
+import {
+  isMemberOf,
+  isRecord,
+  quoteStoredValue,
+  readInputText,
+  readTrimmedInputText,
+  readTrimmedText,
+  unreadableEntry,
+  type StoredEntryRead,
+} from "./record-fields";
 
 export interface RunHistoryItem {
   id: string;
@@ -77,8 +86,9 @@ function readWithHostNameFallback(record: Record<string, unknown>, key: "hostId"
   return readTrimmedText(typeof record[key] === "string" ? record[key] : record.hostName);
 }
 
-export function normalizeRunHistoryItem(value: unknown): RunHistoryItem | null {
-  if (!isRecord(value)) return null;
+/** The store's reader of one recorded run; says why an entry cannot stand. */
+export function readStoredRunHistoryItem(value: unknown): StoredEntryRead<RunHistoryItem> {
+  if (!isRecord(value)) return unreadableEntry("it is not a record");
   const id = readTrimmedText(value.id);
   const hostId = readWithHostNameFallback(value, "hostId");
   const projectName = readWithHostNameFallback(value, "projectName");
@@ -86,27 +96,41 @@ export function normalizeRunHistoryItem(value: unknown): RunHistoryItem | null {
   const content = readTrimmedText(value.content);
   const exitCode = toLenientNumber(value.exitCode);
   const durationMs = toLenientNumber(value.durationMs);
-  if (!id || !hostId || !projectName || !content) return null;
-  if (!isMemberOf(environments, environment) || !isMemberOf(runModes, mode)) return null;
-  if (typeof command !== "string" || command === "" || typeof createdAt !== "string" || createdAt === "") return null;
-  if (!Number.isFinite(exitCode) || !Number.isFinite(durationMs)) return null;
+  if (!id) return unreadableEntry("it has no id");
+  if (!hostId) return unreadableEntry("it has no host id");
+  if (!projectName) return unreadableEntry("it has no project name");
+  if (!content) return unreadableEntry("it has no content");
+  if (!isMemberOf(environments, environment)) {
+    return unreadableEntry(`its environment ${quoteStoredValue(environment)} is not production, staging, or local`);
+  }
+  if (!isMemberOf(runModes, mode)) return unreadableEntry(`its mode ${quoteStoredValue(mode)} is not tinker or artisan`);
+  if (typeof command !== "string" || command === "") return unreadableEntry("it has no command");
+  if (typeof createdAt !== "string" || createdAt === "") return unreadableEntry("it has no recording time");
+  if (!Number.isFinite(exitCode)) return unreadableEntry(`its exit code ${quoteStoredValue(value.exitCode)} is not a number`);
+  if (!Number.isFinite(durationMs)) return unreadableEntry(`its duration ${quoteStoredValue(value.durationMs)} is not a number`);
   return {
-    id,
-    ...(value.origin === "mcp" ? { origin: "mcp" as const } : {}),
-    hostId,
-    projectName,
-    environment,
-    mode,
-    sourceName: readTrimmedText(value.sourceName),
-    content,
-    command,
-    stdout: readOutput(value.stdout),
-    stderr: readOutput(value.stderr),
-    exitCode,
-    durationMs,
-    queries: normalizeExecutedQueries(value.queries),
-    createdAt,
+    record: {
+      id,
+      ...(value.origin === "mcp" ? { origin: "mcp" as const } : {}),
+      hostId,
+      projectName,
+      environment,
+      mode,
+      sourceName: readTrimmedText(value.sourceName),
+      content,
+      command,
+      stdout: readOutput(value.stdout),
+      stderr: readOutput(value.stderr),
+      exitCode,
+      durationMs,
+      queries: normalizeExecutedQueries(value.queries),
+      createdAt,
+    },
   };
+}
+
+export function normalizeRunHistoryItem(value: unknown): RunHistoryItem | null {
+  return readStoredRunHistoryItem(value).record;
 }
 
 /** Missing or null is no number here: a run sent without its exit code is refused. */

@@ -1,6 +1,14 @@
 // The library of saved Tinker snippets and Artisan commands, with the fields account sync keeps.
 
-import { isMemberOf, isRecord, readTrimmedInputText, readTrimmedText } from "./record-fields";
+import {
+  isMemberOf,
+  isRecord,
+  quoteStoredValue,
+  readTrimmedInputText,
+  readTrimmedText,
+  unreadableEntry,
+  type StoredEntryRead,
+} from "./record-fields";
 
 export const savedItemKinds = ["snippet", "artisan"] as const;
 export type SavedItemKind = (typeof savedItemKinds)[number];
@@ -65,34 +73,45 @@ function readRequiredTime(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-export function normalizeSavedItem(value: unknown): SavedItem | null {
-  if (!isRecord(value)) return null;
+/** The store's reader of one saved item; says why an entry cannot stand. */
+export function readStoredSavedItem(value: unknown): StoredEntryRead<SavedItem> {
+  if (!isRecord(value)) return unreadableEntry("it is not a record");
   const id = readTrimmedText(value.id);
   const name = readTrimmedText(value.name);
   const { kind } = value;
   const content = readTrimmedText(value.content);
   const createdAt = readRequiredTime(value.createdAt);
   const updatedAt = readRequiredTime(value.updatedAt);
-  if (!id || !name || !content || !createdAt || !updatedAt || !isMemberOf(savedItemKinds, kind)) return null;
+  if (!id) return unreadableEntry("it has no id");
+  if (!name) return unreadableEntry("it has no name");
+  if (!isMemberOf(savedItemKinds, kind)) return unreadableEntry(`its kind ${quoteStoredValue(kind)} is not snippet or artisan`);
+  if (!content) return unreadableEntry("it has no content");
+  if (!createdAt || !updatedAt) return unreadableEntry("it has no creation or update time");
   const { syncVersion } = value;
   return {
-    id,
-    name,
-    kind,
-    content,
-    folder: readTrimmedText(value.folder),
-    tags: normalizeSavedItemTags(value.tags),
-    pinned: value.pinned === true,
-    serverId: readTrimmedText(value.serverId),
-    syncVersion: typeof syncVersion === "number" && Number.isFinite(syncVersion) ? syncVersion : 0,
-    dirty: value.dirty === true,
-    deletedAt: readTrimmedText(typeof value.deletedAt === "string" ? value.deletedAt : value.deleted_at),
-    lastSyncedAt: readTrimmedText(value.lastSyncedAt),
-    lastSyncError: readTrimmedText(value.lastSyncError),
-    sourceDeviceId: readTrimmedText(value.sourceDeviceId),
-    createdAt,
-    updatedAt,
+    record: {
+      id,
+      name,
+      kind,
+      content,
+      folder: readTrimmedText(value.folder),
+      tags: normalizeSavedItemTags(value.tags),
+      pinned: value.pinned === true,
+      serverId: readTrimmedText(value.serverId),
+      syncVersion: typeof syncVersion === "number" && Number.isFinite(syncVersion) ? syncVersion : 0,
+      dirty: value.dirty === true,
+      deletedAt: readTrimmedText(typeof value.deletedAt === "string" ? value.deletedAt : value.deleted_at),
+      lastSyncedAt: readTrimmedText(value.lastSyncedAt),
+      lastSyncError: readTrimmedText(value.lastSyncError),
+      sourceDeviceId: readTrimmedText(value.sourceDeviceId),
+      createdAt,
+      updatedAt,
+    },
   };
+}
+
+export function normalizeSavedItem(value: unknown): SavedItem | null {
+  return readStoredSavedItem(value).record;
 }
 
 /** Checks a saved item sent by the page; the tag rule is applied later, when it is stored. */

@@ -47,6 +47,33 @@ describe("store file", () => {
     expect((await file.loadStore()).hosts).toHaveLength(1);
   });
 
+  test("a repair of a damaged store and saves that overlap it lose no connection, over many interleavings", async () => {
+    const file = new StoreFile({ storePath: path.join(home, "hosts.json"), warn: () => undefined });
+    const operations = new StoreOperations(file);
+    const localHost = (id: string) => ({ id, name: id, appPath: "/srv/app", environment: "local" as const, connectionType: "local" as const });
+    await operations.saveHost(localHost("first"));
+    const saved = ["first"];
+    const storedIds = (filePath: string) => (JSON.parse(readFileSync(filePath, "utf8")).hosts as Array<{ id: string }>).map((host) => host.id);
+
+    for (let round = 0; round < 200; round += 1) {
+      writeFileSync(file.storePath, "{");
+      const id = `round-${round}`;
+      // Vary which side starts first and how far apart, so the save lands at every step of the repair.
+      const readFirst = round % 2 === 0;
+      const pause = () => new Promise((resolve) => setTimeout(resolve, round % 5));
+      const read = readFirst ? operations.listHosts() : pause().then(() => operations.listHosts());
+      if (readFirst) await pause();
+      const write = operations.saveHost(localHost(id));
+      const [listed] = await Promise.all([read, write]);
+      saved.push(id);
+
+      expect(listed.map((host) => host.id)).toEqual(expect.arrayContaining(saved.slice(0, -1)));
+      expect(storedIds(file.storePath)).toEqual(expect.arrayContaining(saved));
+      expect(storedIds(file.backupPath)).toEqual(expect.arrayContaining(saved));
+    }
+    expect(readdirSync(home).filter((name) => name.includes(".invalid-"))).toHaveLength(200);
+  });
+
   test.each([
     ["empty file", ""],
     ["byte-order mark", "\uFEFF{}"],
@@ -91,6 +118,68 @@ describe("store file", () => {
     expect(written).not.toContain("extra");
     expect(written).not.toContain("colour");
     expect(Object.keys(JSON.parse(written))).toEqual(["hosts", "appearance", "preferences", "accountSession", "savedItems", "runHistory"]);
+  });
+
+  test("entries that cannot be read are named in a warning once and survive every later save unchanged", async () => {
+    const unreadableHosts = [
+      { id: "staging", name: "Staging", appPath: "/srv/app", environment: "Production", connectionType: "ssh", host: "s.test", user: "deploy" },
+      { id: "desk", name: "Desk", appPath: "~/code/app", environment: "local", connectionType: "Local" },
+      { id: "edge", name: "Edge", appPath: "/srv/app", environment: "staging", host: "e.test", user: "deploy", port: "" },
+    ];
+    const unreadableItem = { id: "old-item", name: "Old", kind: "Snippet", content: "echo 1;", createdAt: "2024-01-01T00:00:00.000Z", updatedAt: "2024-01-01T00:00:00.000Z" };
+    const unreadableRun = { id: "old-run", hostId: "staging", projectName: "Staging", environment: "local", mode: "tinker", content: "1", command: "php artisan tinker", exitCode: 0, durationMs: "fast", createdAt: "2024-01-01T00:00:00.000Z" };
+    const file = makeStoreFile();
+    writeFileSync(
+      file.storePath,
+      JSON.stringify({
+        hosts: [unreadableHosts[0], storeWithHost("Readable").hosts[0], ...unreadableHosts.slice(1)],
+        savedItems: [unreadableItem],
+        runHistory: [unreadableRun],
+      }),
+    );
+    const operations = new StoreOperations(file);
+
+    expect((await operations.listHosts()).map((host) => host.name)).toEqual(["Readable"]);
+    expect(await operations.listSavedItems()).toEqual([]);
+    expect(await operations.listRunHistory()).toEqual([]);
+    expect(warnings).toEqual([
+      '[wrenstall-store] Skipped stored connection "Staging" (entry 1 of "hosts"): its environment "Production" is not production, staging, or local. It stays in the store file unchanged.',
+      '[wrenstall-store] Skipped stored connection "Desk" (entry 3 of "hosts"): it is an SSH connection without a host or SSH user (connection type "Local" reads as SSH). It stays in the store file unchanged.',
+      '[wrenstall-store] Skipped stored connection "Edge" (entry 4 of "hosts"): its port "" is not a whole number above 0. It stays in the store file unchanged.',
+      '[wrenstall-store] Skipped stored saved item "Old" (entry 1 of "savedItems"): its kind "Snippet" is not snippet or artisan. It stays in the store file unchanged.',
+      '[wrenstall-store] Skipped stored run history entry "Staging" (entry 1 of "runHistory"): its duration "fast" is not a number. It stays in the store file unchanged.',
+    ]);
+
+    await operations.saveHost({ id: "new", name: "New", appPath: "/srv/new", environment: "local", connectionType: "local" });
+    await operations.saveSavedItem({ name: "Fresh", kind: "snippet", content: "echo 2;" });
+    await operations.recordRunHistory({ hostId: "new", projectName: "New", environment: "local", mode: "tinker", content: "2", command: "php artisan tinker", exitCode: 0, durationMs: 1 });
+    await operations.deleteHost("new");
+
+    for (const filePath of [file.storePath, file.backupPath]) {
+      const stored = JSON.parse(readFileSync(filePath, "utf8"));
+      expect(stored.hosts.map((host: { name: string }) => host.name)).toEqual(["Readable", "Staging", "Desk", "Edge"]);
+      expect(stored.hosts.slice(1)).toEqual(unreadableHosts);
+      expect(stored.savedItems.slice(1)).toEqual([unreadableItem]);
+      expect(stored.runHistory.slice(1)).toEqual([unreadableRun]);
+    }
+    expect(warnings).toHaveLength(5);
+  });
+
+  test("connections stored without an id that share a name get distinct ids that stay, and change alone", async () => {
+    const file = makeStoreFile();
+    const prod = (appPath: string) => ({ name: "Prod", appPath, environment: "production", connectionType: "local" });
+    writeFileSync(file.storePath, JSON.stringify({ hosts: [prod("/srv/one"), prod("/srv/two"), { id: "Prod-2", ...prod("/srv/three") }, prod("/srv/four")] }));
+    const operations = new StoreOperations(file);
+    const idsByPath = async () => Object.fromEntries((await operations.listHosts()).map((host) => [host.appPath, host.id]));
+
+    const first = await idsByPath();
+    expect(first).toEqual({ "/srv/one": "Prod", "/srv/two": "Prod-3", "/srv/three": "Prod-2", "/srv/four": "Prod-4" });
+    expect(await idsByPath()).toEqual(first);
+
+    expect(await operations.deleteHost("Prod")).toBe(true);
+    await operations.saveHost({ id: "Prod-4", name: "Prod", appPath: "/srv/renamed", environment: "production", connectionType: "local" });
+    expect(await idsByPath()).toEqual({ "/srv/two": "Prod-3", "/srv/three": "Prod-2", "/srv/renamed": "Prod-4" });
+    expect(JSON.parse(readFileSync(file.storePath, "utf8")).hosts.map((host: { id: string }) => host.id)).toEqual(["Prod-2", "Prod-3", "Prod-4"]);
   });
 
   test("a save writes store and backup byte for byte, private, with no temporary file left", async () => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -100,6 +100,20 @@ describe("run history", () => {
     expect(history[1]).toMatchObject({ id: mcp.id, origin: "mcp" });
     expect("origin" in other).toBe(false);
     expect(history.some((item) => item.content === "echo 0;" || item.content === "echo 1;")).toBe(false);
+  });
+
+  test("history entries kept unread count toward the cap after the readable ones", async () => {
+    const storePath = path.join(home, "hosts.json");
+    const stored = (index: number) => ({ ...run(index), id: `r${index}`, createdAt: `2025-01-01T00:00:${String(index % 60).padStart(2, "0")}.000Z` });
+    const unreadable = [1, 2, 3].map((index) => ({ ...stored(index), id: `bad-${index}`, mode: "Tinker" }));
+    const readable = Array.from({ length: maxRunHistoryItems - 2 }, (_, index) => stored(index));
+    writeFileSync(storePath, JSON.stringify({ runHistory: [...readable, ...unreadable] }));
+
+    await operations.recordRunHistory(run(999));
+
+    const ids = JSON.parse(readFileSync(storePath, "utf8")).runHistory.map((entry: { id: string }) => entry.id);
+    expect(ids).toHaveLength(maxRunHistoryItems);
+    expect(ids.slice(-2)).toEqual([readable.at(-1)!.id, "bad-1"]);
   });
 
   test("captured output is capped per stream before it is stored", async () => {
