@@ -139,4 +139,30 @@ describe("store persistence through the back end", () => {
     folders.push(cancelled.home);
     expect(await (await connectBridge(cancelled)).request("hosts:import-json")).toEqual({ canceled: true, hosts: [], importedCount: 0, skippedCount: 0, totalCount: 0 });
   });
+
+  test("an import over 1,000 connections or 5 MB is refused before anything is written", async () => {
+    const zenity = makeStubZenity();
+    folders.push(zenity.folder);
+    const backend = await start({ env: zenity.env("") });
+    folders.push(backend.home);
+    const client = await connectBridge(backend);
+    const importFile = (name: string, document: unknown) => {
+      const filePath = path.join(zenity.folder, name);
+      writeFileSync(filePath, JSON.stringify(document));
+      zenity.setAnswer(filePath);
+    };
+
+    importFile("many.json", { connections: Array.from({ length: 1001 }, (_, index) => localHost(index)) });
+    await expect(client.request("hosts:import-json")).rejects.toThrow(
+      "The selected JSON file lists more than 1,000 connections, more than one import can take, so nothing was imported.",
+    );
+    importFile("large.json", { connections: [localHost(1)], notes: "x".repeat(5 * 1024 * 1024) });
+    await expect(client.request("hosts:import-json")).rejects.toThrow(
+      "The selected JSON file is over 5 MB, too large for a connections file, so nothing was imported.",
+    );
+    expect(readdirSync(backend.home)).not.toContain("hosts.json");
+
+    importFile("limit.json", { connections: Array.from({ length: 1000 }, (_, index) => localHost(index)) });
+    expect(await client.request("hosts:import-json")).toMatchObject({ importedCount: 1000, totalCount: 1000 });
+  });
 });

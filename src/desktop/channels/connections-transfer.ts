@@ -9,6 +9,13 @@ export const noConnectionsToExportMessage = "Add a connection before exporting."
 export const notAnExportMessage = "The selected JSON file does not contain a Wrenstall connections export.";
 export const noValidConnectionsMessage = "No valid connections were found in the selected JSON file.";
 
+// Every store operation reads and writes the whole store, so one import must not make it huge.
+// Real connection lists are a few dozen entries of well under 1 KB each.
+export const maxImportFileBytes = 5 * 1024 * 1024;
+export const maxImportedConnections = 1000;
+export const importFileTooLargeMessage = "The selected JSON file is over 5 MB, too large for a connections file, so nothing was imported.";
+export const tooManyImportedConnectionsMessage = "The selected JSON file lists more than 1,000 connections, more than one import can take, so nothing was imported.";
+
 const jsonFilter = { name: "JSON", extensions: ["json"] };
 
 export function defaultExportFileName(now: Date): string {
@@ -30,6 +37,7 @@ export interface ImportOutcome {
 export function collectImportedConnections(document: unknown): { connections: HostProfile[]; skippedCount: number; totalCount: number } {
   const entries = readImportedConnectionEntries(document);
   if (!entries) throw new Error(notAnExportMessage);
+  if (entries.length > maxImportedConnections) throw new Error(tooManyImportedConnectionsMessage);
   const byId = new Map<string, HostProfile>();
   let skippedCount = 0;
   for (const entry of entries) {
@@ -47,6 +55,17 @@ export function collectImportedConnections(document: unknown): { connections: Ho
   }
   if (byId.size === 0) throw new Error(noValidConnectionsMessage);
   return { connections: [...byId.values()], skippedCount, totalCount: entries.length };
+}
+
+/** The import file's text, refused before it is read whole when it is over the size limit. */
+export async function readImportFile(filePath: string): Promise<string> {
+  const handle = await fs.open(filePath, "r");
+  try {
+    if ((await handle.stat()).size > maxImportFileBytes) throw new Error(importFileTooLargeMessage);
+    return await handle.readFile("utf8");
+  } finally {
+    await handle.close();
+  }
 }
 
 export function registerConnectionsTransfer(deps: { hub: BridgeHub; store: StoreOperations; dialogs: DialogProvider; now?: () => Date }): void {
@@ -71,7 +90,7 @@ export function registerConnectionsTransfer(deps: { hub: BridgeHub; store: Store
     if (!filePath) {
       return { canceled: true, hosts: await store.listHosts(), importedCount: 0, skippedCount: 0, totalCount: 0 };
     }
-    const document: unknown = JSON.parse(await fs.readFile(filePath, "utf8"));
+    const document: unknown = JSON.parse(await readImportFile(filePath));
     const { connections, skippedCount, totalCount } = collectImportedConnections(document);
     const hosts = await store.mergeHosts(connections);
     return { canceled: false, hosts, filePath, fileName: path.basename(filePath), importedCount: connections.length, skippedCount, totalCount };
