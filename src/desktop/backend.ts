@@ -16,6 +16,7 @@ import { registerConnectionsTransfer } from "./channels/connections-transfer";
 import { registerPendingChannel } from "./channels/pending-channels";
 import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
+import { sweepLeftoverRunFolders } from "./runners/run-folders";
 
 export function isMcpStdioLaunch(argv: readonly string[]): boolean {
   return argv.includes("--mcp-stdio");
@@ -116,6 +117,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
     return context;
   }
 
+  // What a back end that was killed left: its run folders and the PHP still running from them.
+  void sweepLeftoverRunFolders().catch((error) => console.error("Leftover run folders could not be swept:", error));
   await shell.start();
   setUpUpdaterIpc(hub);
   await shell.openWindow(await buildStartupThemeQuery(store), { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1" });

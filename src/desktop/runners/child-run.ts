@@ -133,6 +133,8 @@ export interface ChildRunRequest {
   /** What the result shows as its command. */
   displayCommand: string;
   cwd?: string;
+  /** The child's environment when it is not the runtime's. */
+  env?: NodeJS.ProcessEnv;
   options: RunOptions;
   runtime: ProcessRuntime;
   /** When the run began, for its duration (local runs count their PHP lookup). */
@@ -153,7 +155,7 @@ export function runChildProcess(request: ChildRunRequest): Promise<CommandResult
     try {
       child = runtime.spawn(request.program, request.args, {
         cwd: request.cwd,
-        env: runtime.env,
+        env: request.env ?? runtime.env,
         stdio: ["pipe", "pipe", "pipe"],
         // Its own process group, so a stop reaches everything it started.
         detached: runtime.platform !== "win32",
@@ -164,7 +166,7 @@ export function runChildProcess(request: ChildRunRequest): Promise<CommandResult
       return;
     }
 
-    const stdout = new CappedOutput();
+    const stdout = options.stdoutCollector ?? new CappedOutput();
     const stderr = new CappedOutput();
     const terminator = new ChildTerminator(child, runtime.platform);
     const untrack = trackLiveChild(child, runtime.platform);

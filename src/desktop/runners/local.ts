@@ -8,6 +8,7 @@ import type { RunOptions } from "../../run-options";
 import { formatCommand } from "../../target-commands";
 import { defaultProcessRuntime, runChildProcess, type ProcessRuntime } from "./child-run";
 import { resolveLocalPhpBinary } from "./php-binary";
+import { runFolderEnvName } from "./run-folder-rules";
 
 export const noLocalPhpMessage =
   "No usable local PHP binary was found. Install PHP, add it to PATH, or configure a PHP binary for this connection.";
@@ -22,11 +23,16 @@ async function requireAppFolder(folder: string): Promise<void> {
   if (!stats?.isDirectory()) throw new Error(missingAppFolderMessage(folder));
 }
 
+/**
+ * Runs the local PHP binary with the arguments. With a run folder, the child (and what it
+ * starts) carries that folder's mark, so a later back end can find it when this one is gone.
+ */
 export async function runLocalProcess(
   host: LocalHostProfile,
   args: readonly string[],
   options: RunOptions = {},
   runtime: ProcessRuntime = defaultProcessRuntime,
+  runFolder?: string,
 ): Promise<CommandResult> {
   const startedAt = Date.now();
   const php = await resolveLocalPhpBinary(host.phpBinary, runtime);
@@ -46,6 +52,7 @@ export async function runLocalProcess(
     args,
     displayCommand: formatCommand(php.phpBinary, args),
     cwd,
+    env: runFolder === undefined ? runtime.env : { ...runtime.env, [runFolderEnvName]: runFolder },
     options,
     runtime,
     startedAt,

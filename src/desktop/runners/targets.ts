@@ -2,8 +2,7 @@
 // shell command on a remote target, and the connection test.
 
 import { randomUUID } from "node:crypto";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { CommandResult } from "../../command-result";
 import type { HostProfile } from "../../records/host-profile";
@@ -21,6 +20,7 @@ import { buildTinkerExecuteSnippet, prepareSnippet } from "../../tinker/wrapper"
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
 import { runLocalProcess } from "./local";
+import { withRunFolder } from "./run-folders";
 import { runSsh } from "./ssh";
 
 export const localShellCommandMessage = "Shell commands are not supported for local connections.";
@@ -76,14 +76,12 @@ async function runLocalTinker(
   options: RunOptions,
   runtime: ProcessRuntime,
 ): Promise<CommandResult> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), "wrenstall-"));
-  try {
+  return withRunFolder(async (folder) => {
     const file = path.join(folder, `${randomUUID()}.php`);
     await writeFile(file, fileText, { encoding: "utf8", mode: 0o600 });
-    return await runLocalProcess(host, ["artisan", "tinker", "--execute", buildTinkerExecuteSnippet(file, runSafety)], options, runtime);
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
+    const args = ["artisan", "tinker", "--execute", buildTinkerExecuteSnippet(file, runSafety)];
+    return runLocalProcess(host, args, options, runtime, folder);
+  });
 }
 
 /** Runs the snippet through the wrapper and reads its query report out of the output. */
@@ -124,7 +122,9 @@ export async function runArtisan(
   options: RunOptions = {},
   runtime: ProcessRuntime = defaultProcessRuntime,
 ): Promise<CommandResult> {
-  if (host.connectionType === "local") return runLocalProcess(host, ["artisan", ...args], options, runtime);
+  if (host.connectionType === "local") {
+    return withRunFolder((folder) => runLocalProcess(host, ["artisan", ...args], options, runtime, folder));
+  }
   const runId = randomUUID();
   const result = await runHostCommand(host, buildArtisanCommand(host.appPath, args, runId), options, runtime);
   if (wasEndedByRunner(result)) await cleanUpRemoteRun(host, runId, undefined, options, runtime);

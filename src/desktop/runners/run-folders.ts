@@ -1,0 +1,113 @@
+// Local run folders: a private temporary folder for each local run (its snippet file, if any),
+// removed when the run ends and on every way out of the back end. A back end that was killed
+// cannot remove its folders, nor end the PHP it started; the next one to start does.
+
+import { rmSync } from "node:fs";
+import { lstat, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { endProcesses, hasProcessTable, isProcessRunning, listOwnProcesses, readProcessStartTime } from "./process-table";
+import {
+  isRunFolderName,
+  judgeLeftoverRunFolder,
+  parseRunFolderOwner,
+  processUsesRunFolder,
+  runFolderOwnerFileName,
+  runFolderPrefix,
+  type RunFolderOwner,
+} from "./run-folder-rules";
+
+/** Folders of runs still going in this process. */
+const liveRunFolders = new Set<string>();
+let exitHookInstalled = false;
+
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  // An exit handler cannot wait, so the folders go synchronously.
+  process.once("exit", () => {
+    for (const folder of liveRunFolders) {
+      try {
+        rmSync(folder, { recursive: true, force: true });
+      } catch {
+        // nothing more can be done on the way out
+      }
+    }
+  });
+}
+
+let currentOwner: Promise<RunFolderOwner> | undefined;
+
+function readCurrentOwner(): Promise<RunFolderOwner> {
+  currentOwner ??= readProcessStartTime("self").then((startTime) => ({ pid: process.pid, startTime }));
+  return currentOwner;
+}
+
+/** Makes the run's folder (0700, with its owner file first) and removes it once `work` has ended. */
+export async function withRunFolder<T>(work: (folder: string) => Promise<T>, parent: string = os.tmpdir()): Promise<T> {
+  const folder = await mkdtemp(path.join(parent, runFolderPrefix));
+  liveRunFolders.add(folder);
+  installExitHook();
+  try {
+    const owner = JSON.stringify(await readCurrentOwner());
+    await writeFile(path.join(folder, runFolderOwnerFileName), owner, { encoding: "utf8", mode: 0o600, flag: "wx" });
+    return await work(folder);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+    liveRunFolders.delete(folder);
+  }
+}
+
+async function readOwner(folder: string): Promise<RunFolderOwner | null> {
+  const file = path.join(folder, runFolderOwnerFileName);
+  try {
+    if (!(await lstat(file)).isFile()) return null;
+    return parseRunFolderOwner(await readFile(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+async function isLeftover(folder: string): Promise<boolean> {
+  const stats = await lstat(folder).catch(() => null);
+  if (!stats) return false;
+  const owner = stats.isDirectory() && !stats.isSymbolicLink() ? await readOwner(folder) : null;
+  const ownerRunning = owner ? await isProcessRunning(owner.pid) : false;
+  const verdict = judgeLeftoverRunFolder({
+    isDirectory: stats.isDirectory(),
+    isSymbolicLink: stats.isSymbolicLink(),
+    uid: process.getuid ? stats.uid : null,
+    currentUid: process.getuid?.() ?? null,
+    owner,
+    ownerRunning,
+    ownerStartTime: owner && ownerRunning ? await readProcessStartTime(owner.pid) : null,
+  });
+  return verdict === "sweep";
+}
+
+export interface SweepReport {
+  removedFolders: string[];
+  endedProcesses: number[];
+}
+
+/**
+ * Removes the run folders that back ends which have ended left in `parent`, after ending the
+ * processes of this user still running from them. Without /proc the processes cannot be found,
+ * so only the folders go.
+ */
+export async function sweepLeftoverRunFolders(parent: string = os.tmpdir()): Promise<SweepReport> {
+  const names = await readdir(parent).catch(() => [] as string[]);
+  const leftovers: string[] = [];
+  for (const name of names.filter(isRunFolderName)) {
+    const folder = path.join(parent, name);
+    if (await isLeftover(folder)) leftovers.push(folder);
+  }
+  if (leftovers.length === 0) return { removedFolders: [], endedProcesses: [] };
+  const processes = hasProcessTable() ? await listOwnProcesses() : [];
+  const pids = processes
+    .filter((entry) => leftovers.some((folder) => processUsesRunFolder(entry.args, entry.environment, folder)))
+    .map((entry) => entry.pid);
+  await endProcesses(pids);
+  for (const folder of leftovers) await rm(folder, { recursive: true, force: true });
+  return { removedFolders: leftovers, endedProcesses: pids };
+}

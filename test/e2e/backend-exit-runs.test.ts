@@ -1,0 +1,97 @@
+import { existsSync, readdirSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
+import { connectBridge } from "../helpers/bridge-client";
+import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { describeWithPeers } from "../helpers/peers";
+import { processesWorkingIn, waitFor } from "../helpers/processes";
+import { noSwitches } from "./runs-helpers";
+
+/** A snippet that outlives a plain SIGTERM. */
+const stubbornSnippet = "pcntl_signal(SIGTERM, SIG_IGN); echo 'started'; sleep(120);";
+
+describeWithPeers(laravelPeerStatus(), "a back end that ends in the middle of runs", () => {
+  let app: LaravelFixture;
+  let scratch: string;
+  /** The back ends' temporary folder, where the run folders are made. */
+  let tmp: string;
+  const backends: RunningBackend[] = [];
+
+  beforeAll(async () => {
+    app = await createLaravelFixture();
+    scratch = await mkdtemp(path.join(os.tmpdir(), "backend-exit-"));
+  }, 120_000);
+
+  afterEach(async () => {
+    for (const backend of backends.splice(0)) {
+      await backend.stop("SIGKILL");
+      removeHome(backend.home);
+    }
+    for (const pid of processesWorkingIn(app.appPath)) process.kill(pid, "SIGKILL");
+  });
+
+  afterAll(async () => {
+    await Promise.all([app?.dispose(), scratch ? rm(scratch, { recursive: true, force: true }) : undefined]);
+  });
+
+  async function launch(): Promise<RunningBackend> {
+    const backend = await startBackend({ env: { TMPDIR: tmp } });
+    backends.push(backend);
+    return backend;
+  }
+
+  /** Starts a Tinker and an Artisan run that do not end by themselves; resolves once both PHP processes run. */
+  async function beginLongRuns(backend: RunningBackend): Promise<void> {
+    const bridge = await connectBridge(backend);
+    await bridge.request("hosts:save", { id: "local", name: "Fixture", appPath: app.appPath, connectionType: "local", environment: "local" });
+    void bridge.request("runs:tinker", { hostId: "local", code: stubbornSnippet, runSafety: noSwitches, runId: "tinker" }).catch(() => undefined);
+    void bridge.request("runs:artisan", { hostId: "local", command: "queue:work --sleep=1", runId: "artisan" }).catch(() => undefined);
+    expect(await waitFor(() => processesWorkingIn(app.appPath).length >= 2, 15_000)).toBe(true);
+    // Let PHP boot the application and install its handlers.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  }
+
+  const runFolders = () => readdirSync(tmp).filter((name) => /^wrenstall-[A-Za-z0-9]{6}$/.test(name));
+
+  test("on SIGTERM it ends its PHP and removes its run folders on the way out", async () => {
+    tmp = await mkdtemp(path.join(scratch, "tmp-"));
+    const backend = await launch();
+    await beginLongRuns(backend);
+    expect(runFolders()).toHaveLength(2);
+    await backend.stop("SIGTERM");
+    expect(runFolders()).toEqual([]);
+    expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 2000)).toBe(true);
+  });
+
+  test("after SIGKILL the next back end ends the PHP and removes the folders, and spares what is not its to sweep", async () => {
+    tmp = await mkdtemp(path.join(scratch, "tmp-"));
+    // Look-alikes: a folder that names no owner, and one of a name we never make.
+    const unowned = path.join(tmp, "wrenstall-Ab12Cd");
+    const otherName = path.join(tmp, "wrenstall-home-Ab12Cd");
+    await Promise.all([mkdir(unowned), mkdir(otherName)]);
+    await writeFile(path.join(unowned, "note.php"), "<?php\n");
+
+    const killed = await launch();
+    await beginLongRuns(killed);
+    const leftBehind = runFolders().filter((name) => path.join(tmp, name) !== unowned);
+    expect(leftBehind).toHaveLength(2);
+
+    // Another instance that is running keeps its runs and its folders.
+    const running = await launch();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(processesWorkingIn(app.appPath).length).toBeGreaterThanOrEqual(2);
+    expect(runFolders()).toEqual(expect.arrayContaining(leftBehind));
+
+    await killed.stop("SIGKILL");
+    expect(processesWorkingIn(app.appPath).length).toBeGreaterThanOrEqual(2);
+    await running.stop("SIGTERM");
+
+    await launch();
+    expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 8000)).toBe(true);
+    expect(await waitFor(() => leftBehind.every((name) => !existsSync(path.join(tmp, name))), 2000)).toBe(true);
+    expect(existsSync(unowned) && existsSync(otherName)).toBe(true);
+  });
+});
