@@ -8,7 +8,8 @@ import { state } from "./state";
 
 export const runWorkspaceSaveDelayMs = 320;
 
-let runWorkspacePersistTimer: ReturnType<typeof setTimeout> | null = null;
+/** The one pending delayed save, with the connection id noted when it was queued. */
+let runWorkspacePersistTimer: { timer: ReturnType<typeof setTimeout>; hostId: string } | null = null;
 
 export function getActiveRunTab(): RunTab | undefined {
   return state.runTabs.find((tab) => tab.id === state.activeRunTabId) ?? state.runTabs[0];
@@ -120,20 +121,29 @@ async function sendQueuedRunWorkspaceSaves(): Promise<void> {
     while (queuedRunWorkspaceSave) {
       const job = queuedRunWorkspaceSave;
       queuedRunWorkspaceSave = null;
-      const runTabs = state.runTabs.map(cloneRunTab);
-      const activeRunTabId = state.activeRunTabId;
-      const sent = describeRunWorkspace(runTabs, activeRunTabId);
-      const acceptRunTabs = () => queuedRunWorkspaceSave === null && describeRunWorkspace(state.runTabs, state.activeRunTabId) === sent;
-      try {
-        await persistPreferences({ selectedHostId: job.selectedHostId, runTabs, activeRunTabId }, { acceptRunTabs });
-        for (const waiter of job.waiters) waiter.resolve();
-      } catch (error) {
-        for (const waiter of job.waiters) waiter.reject(error);
-      }
+      await sendRunWorkspaceSave(job);
     }
   } finally {
     runWorkspaceSaveUnderWay = false;
   }
+}
+
+/** Sends the tabs as they are now; the request leaves before the first wait. */
+async function sendRunWorkspaceSave(job: QueuedRunWorkspaceSave): Promise<void> {
+  const runTabs = state.runTabs.map(cloneRunTab);
+  const activeRunTabId = state.activeRunTabId;
+  const sent = describeRunWorkspace(runTabs, activeRunTabId);
+  const acceptRunTabs = () => queuedRunWorkspaceSave === null && describeRunWorkspace(state.runTabs, state.activeRunTabId) === sent;
+  try {
+    await persistPreferences({ selectedHostId: job.selectedHostId, runTabs, activeRunTabId }, { acceptRunTabs });
+    for (const waiter of job.waiters) waiter.resolve();
+  } catch (error) {
+    for (const waiter of job.waiters) waiter.reject(error);
+  }
+}
+
+function logFailedRunWorkspaceSave(error: unknown): void {
+  console.error("Could not persist run workspace.", error);
 }
 
 /** Saves the workspace now; fails with the save's error. */
@@ -146,9 +156,40 @@ export async function persistRunWorkspacePreferences(): Promise<void> {
 export function queuePersistRunWorkspacePreferences(): void {
   syncActiveRunTabFromState();
   const hostId = getActiveRunTab()?.hostId ?? state.selectedHostId;
-  if (runWorkspacePersistTimer) clearTimeout(runWorkspacePersistTimer);
-  runWorkspacePersistTimer = setTimeout(() => {
+  if (runWorkspacePersistTimer) clearTimeout(runWorkspacePersistTimer.timer);
+  const timer = setTimeout(() => {
     runWorkspacePersistTimer = null;
-    requestRunWorkspaceSave(hostId).catch((error) => console.error("Could not persist run workspace.", error));
+    requestRunWorkspaceSave(hostId).catch(logFailedRunWorkspaceSave);
   }, runWorkspaceSaveDelayMs);
+  runWorkspacePersistTimer = { timer, hostId };
 }
+
+/**
+ * Sends every save the page still holds back, at once: the page is being hidden or closed, and a
+ * timer or a wait for a reply would outlive it. Saves reach the store in the order they are sent,
+ * so one sent beside a save still under way is stored after it.
+ */
+export function flushRunWorkspaceSaves(): void {
+  if (runWorkspacePersistTimer) {
+    const { timer, hostId } = runWorkspacePersistTimer;
+    clearTimeout(timer);
+    runWorkspacePersistTimer = null;
+    requestRunWorkspaceSave(hostId).catch(logFailedRunWorkspaceSave);
+  }
+  if (runWorkspaceSaveUnderWay && queuedRunWorkspaceSave) {
+    const job = queuedRunWorkspaceSave;
+    queuedRunWorkspaceSave = null;
+    void sendRunWorkspaceSave(job);
+  }
+}
+
+/** Flushes the saves whenever the page may be about to go away. */
+export function flushRunWorkspaceSavesWhenPageLeaves(target: Window): void {
+  target.addEventListener("beforeunload", flushRunWorkspaceSaves);
+  target.addEventListener("pagehide", flushRunWorkspaceSaves);
+  target.document.addEventListener("visibilitychange", () => {
+    if (target.document.visibilityState === "hidden") flushRunWorkspaceSaves();
+  });
+}
+
+if (typeof window !== "undefined") flushRunWorkspaceSavesWhenPageLeaves(window);

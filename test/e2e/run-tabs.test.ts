@@ -1,8 +1,21 @@
 import type { Page } from "playwright-core";
-import { expect, test } from "vitest";
+import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { laravelPeerStatus } from "../helpers/laravel-fixture";
+import { localHost } from "../helpers/page-app";
 import { describeWithPeers } from "../helpers/peers";
-import { editorText, fixtureHost, readStore, reopen, seededStore, typeIntoEditor, useRunPage, waitForEditor, waitForIdle, waitForToast } from "./run-page-helpers";
+import {
+  createRunPageSession,
+  editorText,
+  fixtureHost,
+  readStore,
+  reopen,
+  seededStore,
+  typeIntoEditor,
+  useRunPage,
+  waitForEditor,
+  waitForIdle,
+  waitForToast,
+} from "./run-page-helpers";
 
 async function chipTitles(page: Page): Promise<string[]> {
   return page.$$eval(".run-tab-chip", (chips) => chips.map((chip) => chip.querySelector(".run-tab-title")?.textContent ?? ""));
@@ -102,4 +115,29 @@ describeWithPeers(laravelPeerStatus(), "run tabs", () => {
     const commands = readStore(backend).preferences.runTabs.map((tab: { artisanCommand: string }) => tab.artisanCommand);
     expect(commands.slice(0, cycles)).toEqual(Array.from({ length: cycles }, (_, index) => `about --only=environment --cycle=${index + 1}`));
   }, 240_000);
+});
+
+describe("an edit typed just before the page goes away", () => {
+  const session = createRunPageSession();
+
+  afterEach(() => session.cleanUp());
+
+  afterAll(() => session.close());
+
+  const typed = "<?php\necho 'typed last';";
+
+  test("survives a reload at once", async () => {
+    const { page, backend } = await session.open(seededStore([localHost("a", "Alpha")]));
+    await typeIntoEditor(page, typed);
+    await reopen(page);
+    await expect.poll(() => editorText(page)).toBe(typed);
+    expect(readStore(backend).preferences.runTabs[0].tinkerCode).toBe(typed);
+  });
+
+  test("is stored when the window closes at once", async () => {
+    const { page, backend } = await session.open(seededStore([localHost("a", "Alpha")]));
+    await typeIntoEditor(page, typed);
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => readStore(backend).preferences.runTabs[0].tinkerCode).toBe(typed);
+  });
 });

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cloneAppPreferences, defaultAppPreferences, type AppPreferences } from "../../../src/app-preferences";
 import { createRunTab } from "../../../src/run-tabs";
-import { persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, runWorkspaceSaveDelayMs } from "../../../src/renderer/run-workspace";
+import {
+  flushRunWorkspaceSaves,
+  persistRunWorkspacePreferences,
+  queuePersistRunWorkspacePreferences,
+  runWorkspaceSaveDelayMs,
+} from "../../../src/renderer/run-workspace";
 import { resetState, state } from "../../../src/renderer/state";
 
 interface PendingSave {
@@ -130,5 +135,40 @@ describe("saving the run workspace", () => {
     expect(pending).toHaveLength(1);
     expect(pending[0]!.partial.runTabs!.map((tab) => tab.tinkerCode)).toEqual(["<?php\nabc", expect.stringContaining("dump(")]);
     pending[0]!.resolve();
+  });
+});
+
+describe("leaving the page", () => {
+  const sentCode = (save: PendingSave) => save.partial.runTabs!.map((tab) => tab.tinkerCode);
+
+  test("sends the delayed save at once, and its timer sends nothing more", () => {
+    vi.useFakeTimers();
+    state.tinkerCode = "<?php\ntyped last";
+    queuePersistRunWorkspacePreferences();
+    flushRunWorkspaceSaves();
+    expect(pending).toHaveLength(1);
+    expect(sentCode(pending[0]!)).toEqual(["<?php\ntyped last"]);
+    vi.advanceTimersByTime(runWorkspaceSaveDelayMs * 2);
+    flushRunWorkspaceSaves();
+    expect(pending).toHaveLength(1);
+  });
+
+  test("does not hold the newest save back behind one still under way", async () => {
+    vi.useFakeTimers();
+    const underWay = persistRunWorkspacePreferences();
+    state.runTabs[0]!.title = "Renamed";
+    const waiting = persistRunWorkspacePreferences();
+    state.tinkerCode = "<?php\ntyped last";
+    queuePersistRunWorkspacePreferences();
+    expect(pending).toHaveLength(1);
+    flushRunWorkspaceSaves();
+    expect(pending).toHaveLength(2);
+    expect(sentTitles(pending[1]!)).toEqual(["Renamed"]);
+    expect(sentCode(pending[1]!)).toEqual(["<?php\ntyped last"]);
+    pending[0]!.resolve();
+    pending[1]!.resolve();
+    await Promise.all([underWay, waiting]);
+    await settle();
+    expect(pending).toHaveLength(2);
   });
 });
