@@ -17,6 +17,7 @@ import { registerPendingChannel } from "./channels/pending-channels";
 import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
 import { sweepLeftoverRunFolders } from "./runners/run-folders";
+import { stopActiveRuns } from "./runners/cancel-registry";
 
 export function isMcpStdioLaunch(argv: readonly string[]): boolean {
   return argv.includes("--mcp-stdio");
@@ -70,6 +71,18 @@ function registerChannels(context: BackendContext): void {
   }
 }
 
+/** How long quitting waits for the stopped runs to end, the clean-up on remote targets included. */
+export const quitRunStopLimitMs = 5000;
+
+/**
+ * Quits once the runs in flight have been stopped: a run over SSH or Docker is then ended on its
+ * target too, which ending the local ssh or docker client alone would not do.
+ */
+export async function quitAfterStoppingRuns(shell: DesktopShell): Promise<void> {
+  await stopActiveRuns(quitRunStopLimitMs);
+  await shell.quit(0);
+}
+
 export interface StartBackendOptions {
   argv: readonly string[];
   scriptFolder: string;
@@ -108,7 +121,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
 
   registerChannels(context);
   shell.onBeforeQuit(() => frame.mcpServer.stop());
-  shell.onAllWindowsClosed(() => shell.quit(0));
+  shell.onAllWindowsClosed(() => quitAfterStoppingRuns(shell));
 
   if (isMcpStdioLaunch(options.argv)) {
     // The relay talks to the running application; this process serves no page and opens no window.

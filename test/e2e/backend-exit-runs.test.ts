@@ -1,27 +1,34 @@
+import { execFile } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
 import { connectBridge } from "../helpers/bridge-client";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
 import { processesWorkingIn, waitFor } from "../helpers/processes";
+import { sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
+import { buildSshControlPath } from "../../src/ssh";
 import { noSwitches } from "./runs-helpers";
+
+const execFileAsync = promisify(execFile);
 
 /** A snippet that outlives a plain SIGTERM. */
 const stubbornSnippet = "pcntl_signal(SIGTERM, SIG_IGN); echo 'started'; sleep(120);";
 
-describeWithPeers(laravelPeerStatus(), "a back end that ends in the middle of runs", () => {
+describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends in the middle of runs", () => {
   let app: LaravelFixture;
+  let sshd: SshdPeer;
   let scratch: string;
   /** The back ends' temporary folder, where the run folders are made. */
   let tmp: string;
   const backends: RunningBackend[] = [];
 
   beforeAll(async () => {
-    app = await createLaravelFixture();
+    [app, sshd] = await Promise.all([createLaravelFixture(), startSshd()]);
     scratch = await mkdtemp(path.join(os.tmpdir(), "backend-exit-"));
   }, 120_000);
 
@@ -34,32 +41,49 @@ describeWithPeers(laravelPeerStatus(), "a back end that ends in the middle of ru
   });
 
   afterAll(async () => {
+    if (sshd) {
+      const target = { host: sshd.host, user: sshd.user, port: sshd.port, keyPath: sshd.keyPath };
+      const args = [...sshd.sshConfigArgs, "-O", "exit", "-o", `ControlPath=${buildSshControlPath(target)}`, "--", `${sshd.user}@${sshd.host}`];
+      await execFileAsync("ssh", args).catch(() => undefined);
+    }
+    await sshd?.stop();
     await Promise.all([app?.dispose(), scratch ? rm(scratch, { recursive: true, force: true }) : undefined]);
   });
 
   async function launch(): Promise<RunningBackend> {
-    const backend = await startBackend({ env: { TMPDIR: tmp } });
+    const backend = await startBackend({ env: { TMPDIR: tmp, PATH: sshd.env().PATH } });
     backends.push(backend);
     return backend;
   }
 
-  /** Starts a Tinker and an Artisan run that do not end by themselves; resolves once both PHP processes run. */
-  async function beginLongRuns(backend: RunningBackend): Promise<void> {
+  /**
+   * Starts a Tinker and an Artisan run that do not end by themselves, on the local connection
+   * and, when asked, over SSH; resolves once their PHP processes run.
+   */
+  async function beginLongRuns(backend: RunningBackend, { overSsh = false } = {}): Promise<void> {
     const bridge = await connectBridge(backend);
     await bridge.request("hosts:save", { id: "local", name: "Fixture", appPath: app.appPath, connectionType: "local", environment: "local" });
-    void bridge.request("runs:tinker", { hostId: "local", code: stubbornSnippet, runSafety: noSwitches, runId: "tinker" }).catch(() => undefined);
-    void bridge.request("runs:artisan", { hostId: "local", command: "queue:work --sleep=1", runId: "artisan" }).catch(() => undefined);
-    expect(await waitFor(() => processesWorkingIn(app.appPath).length >= 2, 15_000)).toBe(true);
+    await bridge.request("hosts:save", {
+      id: "ssh", name: "SSH", host: sshd.host, user: sshd.user, port: sshd.port, keyPath: sshd.keyPath,
+      appPath: app.appPath, connectionType: "ssh", environment: "local",
+    });
+    const hosts = overSsh ? ["local", "ssh"] : ["local"];
+    for (const hostId of hosts) {
+      void bridge.request("runs:tinker", { hostId, code: stubbornSnippet, runSafety: noSwitches, runId: `${hostId}-tinker` }).catch(() => undefined);
+      void bridge.request("runs:artisan", { hostId, command: "queue:work --sleep=1", runId: `${hostId}-artisan` }).catch(() => undefined);
+    }
+    // Over SSH the remote shell that started PHP works in the app folder too.
+    expect(await waitFor(() => processesWorkingIn(app.appPath).length >= hosts.length * 2, 15_000)).toBe(true);
     // Let PHP boot the application and install its handlers.
     await new Promise((resolve) => setTimeout(resolve, 1500));
   }
 
   const runFolders = () => readdirSync(tmp).filter((name) => /^wrenstall-[A-Za-z0-9]{6}$/.test(name));
 
-  test("on SIGTERM it ends its PHP and removes its run folders on the way out", async () => {
+  test("on SIGTERM it ends its PHP, also on the remote target, and removes its run folders on the way out", async () => {
     tmp = await mkdtemp(path.join(scratch, "tmp-"));
     const backend = await launch();
-    await beginLongRuns(backend);
+    await beginLongRuns(backend, { overSsh: true });
     expect(runFolders()).toHaveLength(2);
     await backend.stop("SIGTERM");
     expect(runFolders()).toEqual([]);

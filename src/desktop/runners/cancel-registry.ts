@@ -6,6 +6,8 @@ export const runStoppedByUserMessage = "Run stopped by user.";
 
 /** Run id to the controller of the run that holds that id now. */
 export const activeRunAbortControllers = new Map<string, AbortController>();
+/** Called each time a run's entry goes; `stopActiveRuns` waits through them. */
+const entryRemovedListeners = new Set<() => void>();
 
 export function readRunId(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
@@ -29,7 +31,9 @@ export function createCancelableRunOptions(runId: string): CancelableRunOptions 
     options: { ...desktopInteractiveRunOptions, signal: controller.signal, abortMessage: runStoppedByUserMessage },
     cleanup: () => {
       // An older run that ends late must not remove the entry of the run that took its id over.
-      if (activeRunAbortControllers.get(runId) === controller) activeRunAbortControllers.delete(runId);
+      if (activeRunAbortControllers.get(runId) !== controller) return;
+      activeRunAbortControllers.delete(runId);
+      for (const listener of entryRemovedListeners) listener();
     },
   };
 }
@@ -40,4 +44,25 @@ export function cancelRun(runId: string): boolean {
   if (!controller) return false;
   controller.abort();
   return true;
+}
+
+/**
+ * Stops every registered run and resolves once their handlers have ended (a remote run has then
+ * been ended on its target too), or when `limitMs` has passed, whichever comes first.
+ */
+export function stopActiveRuns(limitMs: number): Promise<void> {
+  for (const controller of activeRunAbortControllers.values()) controller.abort();
+  if (activeRunAbortControllers.size === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      entryRemovedListeners.delete(check);
+      resolve();
+    };
+    const check = () => {
+      if (activeRunAbortControllers.size === 0) finish();
+    };
+    const timer = setTimeout(finish, limitMs);
+    entryRemovedListeners.add(check);
+  });
 }

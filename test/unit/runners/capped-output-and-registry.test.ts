@@ -6,6 +6,7 @@ import {
   createCancelableRunOptions,
   readRunId,
   runStoppedByUserMessage,
+  stopActiveRuns,
 } from "../../../src/desktop/runners/cancel-registry";
 import { desktopInteractiveRunOptions } from "../../../src/run-options";
 
@@ -57,5 +58,23 @@ describe("the run registry", () => {
     second.cleanup();
     expect(cancelRun("r")).toBe(false);
     expect(cancelRun("")).toBe(false);
+  });
+
+  test("stopping every run on the way out waits until their handlers have ended, or for the limit", async () => {
+    const first = createCancelableRunOptions("a");
+    const second = createCancelableRunOptions("b");
+    let stopped = false;
+    const stopping = stopActiveRuns(5000).then(() => (stopped = true));
+    expect([first.options.signal?.aborted, second.options.signal?.aborted]).toEqual([true, true]);
+    first.cleanup();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(stopped).toBe(false);
+    second.cleanup();
+    await stopping;
+
+    createCancelableRunOptions("stuck");
+    const started = Date.now();
+    await stopActiveRuns(100);
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 });
