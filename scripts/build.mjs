@@ -10,7 +10,7 @@ const dist = path.join(root, "dist");
 const stampPath = path.join(dist, ".build-inputs.json");
 const force = process.argv.includes("--force");
 
-const staticPageFiles = ["index.html"];
+const staticPageFiles = ["index.html", "icon.svg"];
 
 // The PHP formatter's browser build still names two Node built-ins it never calls in the page.
 const nodeBuiltinsAwayPlugin = {

@@ -1,29 +1,70 @@
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, test } from "vitest";
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "playwright-core";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { DesktopShell } from "../../src/desktop/shell/desktop-shell";
 import { removeHome, repoRoot, startBackend, testLoginShell, type RunningBackend } from "../helpers/backend";
 import { findChromium } from "../helpers/browser";
 import { findOnPath } from "../helpers/peers";
+import { processesMentioning, waitFor } from "../helpers/processes";
+import { makeStubPrograms } from "../helpers/stub-programs";
+import { startXvfb } from "../helpers/xvfb";
 
 const started: RunningBackend[] = [];
 const folders: string[] = [];
+/** Browsers the tests started, by the id their wrapper recorded, and other things to end. */
+const pidFiles: string[] = [];
+const cleanups: Array<() => unknown> = [];
 
 afterEach(async () => {
   for (const backend of started.splice(0)) await backend.stop("SIGKILL");
+  for (const pidFile of pidFiles.splice(0)) await endRecorded(pidFile);
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   for (const folder of folders.splice(0)) removeHome(folder);
 });
 
-/** A "browser" that records its arguments, then loads the page in headless Chromium. */
-function makeRecordingBrowser(): { browser: string; argsLog: string } {
+function isRunning(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.[0] !== "Z";
+  } catch {
+    return false;
+  }
+}
+
+/** Ends a recorded browser as its window's close would, then by force when it lingers. */
+async function endRecorded(pidFile: string): Promise<void> {
+  if (!existsSync(pidFile)) return;
+  const pid = Number(readFileSync(pidFile, "utf8"));
+  for (const signal of ["SIGTERM", "SIGKILL"] as const) {
+    if (!isRunning(pid)) return;
+    try {
+      process.kill(pid, signal);
+    } catch {
+      return;
+    }
+    await waitFor(() => !isRunning(pid), 5000);
+  }
+}
+
+const pageSecretKey = "wrenstall.bridgeSecret";
+
+/**
+ * A "browser" that records its arguments and its process id, then runs Chromium with `extraArgs`
+ * (headless by default) in the same process.
+ */
+function makeRecordingBrowser(extraArgs = "--headless=new --disable-gpu"): { browser: string; argsLog: string; pidFile: string } {
   const folder = mkdtempSync(path.join(os.tmpdir(), "wrenstall-browser-"));
   folders.push(folder);
   const argsLog = path.join(folder, "args");
+  const pidFile = path.join(folder, "pid");
   const browser = path.join(folder, "browser");
-  writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsLog}'\nexec '${findChromium()}' --headless=new --disable-gpu "$@"\n`);
+  writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsLog}'\necho $$ > '${pidFile}'\nexec '${findChromium()}' ${extraArgs} "$@"\n`);
   chmodSync(browser, 0o755);
-  return { browser, argsLog };
+  pidFiles.push(pidFile);
+  return { browser, argsLog, pidFile };
 }
 
 function waitForExit(backend: RunningBackend, ms: number): Promise<number | null | "timeout"> {
@@ -42,21 +83,21 @@ describe("window and lifecycle", () => {
     ["1", true],
     ["yes", false],
   ])("WRENSTALL_OPEN_DEVTOOLS=%s: developer tools %s; closing the window ends the back end", async (value, opens) => {
-    const { browser, argsLog } = makeRecordingBrowser();
+    const { browser, argsLog, pidFile } = makeRecordingBrowser();
     const backend = await startBackend({ env: { WRENSTALL_BROWSER: browser, WRENSTALL_OPEN_DEVTOOLS: value }, waitForUrl: false });
     started.push(backend);
     folders.push(backend.home);
 
     // The ready sequence waits for the page to load; the updater channels come after it.
-    for (let attempt = 0; attempt < 100 && !existsSync(argsLog); attempt += 1) await new Promise((r) => setTimeout(r, 100));
+    expect(await waitFor(() => existsSync(pidFile), 10_000)).toBe(true);
     const args = readFileSync(argsLog, "utf8").split("\n");
-    expect(args.some((arg) => arg.startsWith("--app=http://127.0.0.1:"))).toBe(true);
+    expect(args.some((arg) => arg.startsWith("--app=file:///"))).toBe(true);
     expect(args).toContain(`--user-data-dir=${path.join(backend.home, "window-profile")}`);
     expect(args).toContain("--window-size=1440,960");
     expect(args.includes("--auto-open-devtools-for-tabs")).toBe(opens);
 
     // Closing the window: its browser process ends.
-    spawn("pkill", ["-f", "--", `--user-data-dir=${path.join(backend.home, "window-profile")}`]);
+    process.kill(Number(readFileSync(pidFile, "utf8")), "SIGTERM");
     expect(await waitForExit(backend, 30_000)).toBe(0);
   });
 
@@ -105,4 +146,151 @@ describe.runIf(Boolean(xvfbRun && importTool) || Boolean(process.env.CI))("a rea
     expect(existsSync(screenshot)).toBe(true);
     expect(readFileSync(path.join(home, "out.log"), "utf8")).not.toMatch(/\[renderer:3\]/);
   }, 90_000);
+});
+
+const pageFolder = path.join(repoRoot, "dist", "renderer");
+
+/** Lines the stub programs use to record their arguments and process id beside themselves. */
+const recordCall = `printf '%s\\n' "$@" > "\${0%/*}/args"\necho $$ > "\${0%/*}/pid"`;
+
+describe("the window is started without the secret", () => {
+  test("the system opener gets a private launch file that forwards to the page; the file goes once the page is in", async () => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), "wrenstall-opener-profile-"));
+    folders.push(profile);
+    const stubs = makeStubPrograms({
+      "xdg-open": `${recordCall}\nexec '${findChromium()}' --headless=new --disable-gpu --no-sandbox --user-data-dir='${profile}' "$1"`,
+    });
+    folders.push(stubs.folder);
+    pidFiles.push(stubs.path("pid"));
+    const userData = mkdtempSync(path.join(os.tmpdir(), "wrenstall-opener-home-"));
+    folders.push(userData);
+    const printed: string[] = [];
+    // No browser on PATH: the page goes to the system opener.
+    const shell = new DesktopShell({ staticRoot: pageFolder, userDataDir: userData, env: { PATH: stubs.folder }, print: (line) => printed.push(line) });
+    cleanups.push(() => shell.close());
+    await shell.start();
+
+    await shell.openWindow(new URLSearchParams());
+    const opened = readFileSync(stubs.path("args"), "utf8").split("\n").filter(Boolean);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/^\/.+\/launch\.html$/);
+    expect(existsSync(opened[0]!)).toBe(false);
+    expect(printed).toEqual([`Wrenstall is running at file://${opened[0]}`]);
+    expect(shell.hub.openPages).toHaveLength(1);
+    expect(processesMentioning(shell.secret)).toEqual([]);
+  });
+
+  test("a page that never connects is logged, and its launch file goes when the shell closes", async () => {
+    const stubs = makeStubPrograms({ browser: `${recordCall}\nexec sleep 60` });
+    folders.push(stubs.folder);
+    pidFiles.push(stubs.path("pid"));
+    const userData = mkdtempSync(path.join(os.tmpdir(), "wrenstall-silent-home-"));
+    folders.push(userData);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    cleanups.push(() => errors.mockRestore());
+    const shell = new DesktopShell({ staticRoot: pageFolder, userDataDir: userData, env: { WRENSTALL_BROWSER: stubs.path("browser") }, pageConnectWarningMs: 300 });
+    cleanups.push(() => shell.close());
+    await shell.start();
+
+    void shell.openWindow(new URLSearchParams()).catch(() => undefined);
+    const warned = () => errors.mock.calls.some(([line]) => String(line).startsWith("[window] The page has not connected its bridge socket"));
+    expect(await waitFor(warned, 5000)).toBe(true);
+    const launchArg = readFileSync(stubs.path("args"), "utf8").split("\n").find((arg) => arg.startsWith("--app="))!;
+    const launchPath = fileURLToPath(launchArg.slice("--app=".length));
+    expect(existsSync(launchPath)).toBe(true);
+    await shell.close();
+    expect(existsSync(launchPath)).toBe(false);
+  });
+});
+
+/** The first icon of a window titled "Wrenstall": its width, height and ARGB pixels. */
+function readWindowIcon(display: string): { width: number; height: number; pixels: number[] } | null {
+  const env = { ...process.env, DISPLAY: display };
+  let ids: string[];
+  try {
+    ids = execFileSync("xdotool", ["search", "--name", "^Wrenstall$"], { env }).toString().trim().split("\n");
+  } catch {
+    return null;
+  }
+  for (const id of ids) {
+    const text = execFileSync("xprop", ["-id", id, "-notype", "32c", "_NET_WM_ICON"], { env }).toString();
+    const numbers = text.split("=")[1]?.split(",").map(Number);
+    if (!numbers || numbers.length < 3) continue;
+    const [width, height] = numbers as [number, number];
+    return { width, height, pixels: numbers.slice(2, 2 + width * height) };
+  }
+  return null;
+}
+
+/** The share of opaque pixels in the icon's dark tile colour (#181C20). */
+function tileShare(pixels: number[]): number {
+  const near = (value: number, target: number) => Math.abs(value - target) <= 10;
+  const tile = pixels.filter((argb) => argb >>> 24 === 0xff && near((argb >>> 16) & 255, 0x18) && near((argb >>> 8) & 255, 0x1c) && near(argb & 255, 0x20));
+  return tile.length / pixels.length;
+}
+
+async function findAppPage(cdpUrl: string): Promise<{ page: Page; disconnect: () => Promise<void> }> {
+  const browser = await chromium.connectOverCDP(cdpUrl);
+  let page: Page | undefined;
+  await waitFor(() => {
+    page = browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith("http://127.0.0.1:"));
+    return Boolean(page);
+  }, 20_000);
+  if (!page) throw new Error("The app window shows no page.");
+  return { page, disconnect: () => browser.close() };
+}
+
+const xvfbPeers = Boolean(findOnPath("Xvfb") && findOnPath("xdotool") && findOnPath("xprop"));
+
+describe.runIf(xvfbPeers || Boolean(process.env.CI))("a real window under Xvfb, watched over the browser's debugging port", () => {
+  test("no command line holds the secret; the bridge works again after a reload; the window shows the app icon", async () => {
+    const display = await startXvfb();
+    cleanups.push(() => display.stop());
+    const { browser, argsLog } = makeRecordingBrowser("--remote-debugging-port=0");
+    const backend = await startBackend({ env: { DISPLAY: display.display, WRENSTALL_BROWSER: browser }, waitForUrl: false });
+    started.push(backend);
+    folders.push(backend.home);
+
+    const portFile = path.join(backend.home, "window-profile", "DevToolsActivePort");
+    expect(await waitFor(() => existsSync(portFile) && readFileSync(portFile, "utf8").includes("\n"), 20_000)).toBe(true);
+    const { page, disconnect } = await findAppPage(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0]}`);
+    cleanups.push(disconnect);
+    await page.waitForFunction(() => typeof window.wrenstall === "object");
+
+    const secret = await page.evaluate((key) => sessionStorage.getItem(key), pageSecretKey);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(page.url()).toContain("?startupTheme=");
+    expect(page.url()).not.toContain(secret!);
+    const launchArg = readFileSync(argsLog, "utf8").split("\n").find((arg) => arg.startsWith("--app="))!;
+    expect(launchArg).toMatch(/^--app=file:\/\/\/.+\/launch\.html$/);
+    expect(await waitFor(() => !existsSync(fileURLToPath(launchArg.slice("--app=".length))))).toBe(true);
+    expect(processesMentioning(secret!)).toEqual([]);
+
+    await page.evaluate(() => window.wrenstall.saveHost({ id: "b", name: "beta", appPath: "/srv/b", connectionType: "local", environment: "local" }));
+    await page.reload();
+    await page.waitForFunction(() => typeof window.wrenstall === "object");
+    expect(await page.evaluate(async () => (await window.wrenstall.listHosts()).length)).toBe(1);
+    expect(processesMentioning(secret!)).toEqual([]);
+
+    let icon: ReturnType<typeof readWindowIcon> = null;
+    await waitFor(() => (icon = readWindowIcon(display.display)) !== null && tileShare(icon.pixels) > 0, 10_000);
+    expect(icon).not.toBeNull();
+    expect(tileShare(icon!.pixels)).toBeGreaterThan(0.25);
+
+    expect(await backend.stop("SIGTERM")).toBe(0);
+    expect(backend.output()).not.toMatch(/\[bridge\]|\[window\]/);
+  });
+});
+
+test("the page names an icon of its own, which the page server serves", async () => {
+  const backend = await startBackend();
+  started.push(backend);
+  folders.push(backend.home);
+  const page = await (await fetch(backend.origin + "/")).text();
+  const href = /<link rel="icon"[^>]*href="([^"]+)"/.exec(page)?.[1];
+  expect(href).toBeDefined();
+  const icon = await fetch(new URL(href!, backend.origin + "/"));
+  expect(icon.status).toBe(200);
+  expect(icon.headers.get("content-type")).toBe("image/svg+xml");
+  expect(await icon.text()).toContain("<svg");
 });

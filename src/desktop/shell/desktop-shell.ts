@@ -5,10 +5,13 @@ import { startShellServer, type ShellServer } from "./http-server";
 import { createLaunchSecret } from "./secret";
 import { chooseBrowser, openAppWindow, type BrowserChoice } from "./browser-window";
 import { openWithSystem } from "./system-opener";
+import { writeLaunchFile, type LaunchFile } from "./launch-file";
 
 /** How long a page may be gone (a reload) before a window without a browser process counts as closed. */
 const pageGoneGraceMs = 5000;
 const pageLoadTimeoutMs = 60_000;
+/** A page that has not connected by then is worth a line in the console; the wait goes on. */
+const pageConnectWarningMs = 15_000;
 
 export interface ShellWindow {
   readonly id: number;
@@ -20,6 +23,9 @@ export interface DesktopShellOptions {
   userDataDir: string;
   env?: NodeJS.ProcessEnv;
   print?: (line: string) => void;
+  /** Where the launch files' private folders go (the system's temporary folder by default). */
+  launchFolder?: string;
+  pageConnectWarningMs?: number;
 }
 
 type LifecycleListener = () => void | Promise<void>;
@@ -39,10 +45,17 @@ export class DesktopShell {
   private quitting = false;
   private readonly browser: BrowserChoice;
   private readonly print: (line: string) => void;
+  private readonly launchFiles = new Set<LaunchFile>();
+  private readonly removeLaunchFiles = () => {
+    for (const launch of this.launchFiles) launch.remove();
+    this.launchFiles.clear();
+  };
 
   constructor(private readonly options: DesktopShellOptions) {
     this.browser = chooseBrowser(options.env ?? process.env);
     this.print = options.print ?? ((line) => process.stdout.write(line + "\n"));
+    // However the process ends, no launch file with the secret stays behind.
+    process.once("exit", this.removeLaunchFiles);
   }
 
   get userDataDir(): string {
@@ -80,7 +93,8 @@ export class DesktopShell {
 
   /**
    * Opens the main window and resolves when its page has loaded (its bridge socket connected).
-   * With no window to open, prints the address and resolves at once.
+   * With no window to open, prints the address and resolves at once. The browser gets the
+   * address of a private launch file, never the secret itself; the file goes once the page is in.
    */
   async openWindow(query: URLSearchParams, options: { openDevTools?: boolean } = {}): Promise<void> {
     const url = this.pageUrl(query);
@@ -88,44 +102,58 @@ export class DesktopShell {
       this.print(`Wrenstall is running at ${url}`);
       return;
     }
+    const launch = writeLaunchFile(url, this.options.launchFolder);
+    this.launchFiles.add(launch);
     const pageLoaded = this.waitForNextPage();
-    if (this.browser.kind === "system-opener") {
-      this.print(`Wrenstall is running at ${url}`);
-      this.trackWindow(null);
-      await openWithSystem(url).catch((error) => console.error(error instanceof Error ? error.message : error));
-      await pageLoaded.promise;
-      return;
+    try {
+      if (this.browser.kind === "system-opener") {
+        this.print(`Wrenstall is running at ${launch.url}`);
+        this.trackWindow(null);
+        await openWithSystem(launch.path, { env: this.options.env }).catch((error) => console.error(error instanceof Error ? error.message : error));
+        await pageLoaded.promise;
+        return;
+      }
+      const child = openAppWindow({
+        browserPath: this.browser.path,
+        url: launch.url,
+        profileDir: path.join(this.options.userDataDir, "window-profile"),
+        runningAsRoot: process.getuid?.() === 0,
+        openDevTools: options.openDevTools,
+      });
+      this.trackWindow(child);
+      await Promise.race([
+        pageLoaded.promise,
+        new Promise<never>((_, reject) => {
+          child.once("error", (error) => reject(new Error(`The window could not be opened: ${error.message}`)));
+        }),
+      ]);
+    } finally {
+      pageLoaded.cancel();
+      launch.remove();
+      this.launchFiles.delete(launch);
     }
-    const child = openAppWindow({
-      browserPath: this.browser.path,
-      url,
-      profileDir: path.join(this.options.userDataDir, "window-profile"),
-      runningAsRoot: process.getuid?.() === 0,
-      openDevTools: options.openDevTools,
-    });
-    this.trackWindow(child);
-    await Promise.race([
-      pageLoaded.promise,
-      new Promise<never>((_, reject) => {
-        child.once("error", (error) => reject(new Error(`The window could not be opened: ${error.message}`)));
-      }),
-    ]).finally(pageLoaded.cancel);
   }
 
   private waitForNextPage(): { promise: Promise<PageConnection>; cancel: () => void } {
     let stop: () => void = () => undefined;
+    const warnAfterMs = this.options.pageConnectWarningMs ?? pageConnectWarningMs;
     const promise = new Promise<PageConnection>((resolve, reject) => {
       const timer = setTimeout(() => {
         stop();
         reject(new Error("The window did not load its page."));
       }, pageLoadTimeoutMs);
       timer.unref();
+      const warning = setTimeout(() => {
+        console.error(`[window] The page has not connected its bridge socket ${Math.round(warnAfterMs / 1000)} s after the window opened; the window may show no page.`);
+      }, warnAfterMs);
+      warning.unref();
       const unsubscribe = this.hub.onPageConnected((page) => {
         stop();
         resolve(page);
       });
       stop = () => {
         clearTimeout(timer);
+        clearTimeout(warning);
         unsubscribe();
       };
     });
@@ -204,8 +232,16 @@ export class DesktopShell {
         console.error("A before-quit reaction failed:", error);
       }
     }
-    for (const { window } of [...this.windows.values()]) window.close();
-    await this.server?.close().catch(() => undefined);
+    await this.close();
     process.exit(exitCode);
+  }
+
+  /** Closes the windows, the server and the launch files, leaving the process running. */
+  async close(): Promise<void> {
+    this.hub.beginShutdown();
+    for (const { window } of [...this.windows.values()]) window.close();
+    this.removeLaunchFiles();
+    process.removeListener("exit", this.removeLaunchFiles);
+    await this.server?.close().catch(() => undefined);
   }
 }

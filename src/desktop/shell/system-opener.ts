@@ -7,11 +7,11 @@ export function systemOpenerCommand(target: string, platform: NodeJS.Platform = 
   return { program: "xdg-open", args: [target] };
 }
 
-/** Hands a URL to the system's opener and resolves once the opener has been started. */
-export function openWithSystem(target: string, platform: NodeJS.Platform = process.platform): Promise<void> {
-  const { program, args } = systemOpenerCommand(target, platform);
+/** Hands a URL or a file to the system's opener and resolves once the opener has been started. */
+export function openWithSystem(target: string, options: { platform?: NodeJS.Platform; env?: NodeJS.ProcessEnv } = {}): Promise<void> {
+  const { program, args } = systemOpenerCommand(target, options.platform ?? process.platform);
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: "ignore", detached: true });
+    const child = spawn(program, args, { stdio: "ignore", detached: true, env: options.env ?? process.env });
     child.once("error", (error) => reject(new Error(`Could not open ${target}: ${error.message}`)));
     child.once("spawn", () => {
       child.unref();
