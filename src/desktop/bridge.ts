@@ -11,8 +11,8 @@ import {
   unwrapIpcResult,
   type MethodDefinition,
   type PayloadShape,
-  type ServerFrame,
 } from "../bridge-channels";
+import { readServerFrame } from "./shell/bridge-frames";
 
 type Listener = (payload: unknown) => void;
 
@@ -53,13 +53,15 @@ function connect(): void {
     for (const frame of outbox.splice(0)) socket!.send(frame);
   });
   socket.addEventListener("message", (message) => {
-    let frame: ServerFrame;
-    try {
-      frame = JSON.parse(String(message.data));
-    } catch {
+    if (typeof message.data !== "string") return refuseFrame("a binary frame");
+    const frame = readServerFrame(message.data);
+    if (frame.kind === "refused") {
+      refuseFrame(frame.reason);
+      // A request whose reply cannot be read still ends, so the page does not wait forever.
+      if (frame.id !== undefined) settle(frame.id, { ok: false, error: "The back end sent a reply that could not be read." });
       return;
     }
-    if ("event" in frame) {
+    if (frame.kind === "event") {
       for (const entry of [...(eventListeners.get(frame.event) ?? [])]) {
         try {
           entry.listener(frame.payload);
@@ -69,17 +71,25 @@ function connect(): void {
       }
       return;
     }
-    const waiting = pending.get(frame.id);
-    if (!waiting) return;
-    pending.delete(frame.id);
-    if (frame.ok) waiting.resolve(frame.result);
-    else waiting.reject(new Error(frame.error));
+    settle(frame.id, frame.ok ? { ok: true, result: frame.result } : { ok: false, error: frame.error });
   });
   socket.addEventListener("close", () => {
     open = false;
     for (const [, waiting] of pending) waiting.reject(new Error("The connection to Wrenstall was closed."));
     pending.clear();
   });
+}
+
+function refuseFrame(reason: string): void {
+  console.warn(`[bridge] Refused a frame from the back end: ${reason}.`);
+}
+
+function settle(id: number, outcome: { ok: true; result: unknown } | { ok: false; error: string }): void {
+  const waiting = pending.get(id);
+  if (!waiting) return;
+  pending.delete(id);
+  if (outcome.ok) waiting.resolve(outcome.result);
+  else waiting.reject(new Error(outcome.error));
 }
 
 function sendFrame(frame: object): void {
@@ -129,8 +139,15 @@ function dropLanguageServerListeners(channelId: string): void {
   closeListeners.delete(channelId);
 }
 
+/** A language-server channel id as trimmed text; anything but a text or a number reads as none. */
+function readChannelId(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number") return String(value).trim();
+  return "";
+}
+
 function addListener<T>(map: Map<string, Set<T>>, channelId: unknown, listener: T): () => void {
-  const id = String(channelId ?? "").trim();
+  const id = readChannelId(channelId);
   if (!id) return () => undefined;
   let set = map.get(id);
   if (!set) map.set(id, (set = new Set()));
@@ -144,8 +161,9 @@ function addListener<T>(map: Map<string, Set<T>>, channelId: unknown, listener: 
 }
 
 subscribe("php-language-server:event", (payload) => {
-  const event = (payload ?? {}) as { channelId?: unknown; type?: unknown; message?: unknown };
-  const id = String(event.channelId ?? "").trim();
+  if (payload === null || typeof payload !== "object") return;
+  const event = payload as { channelId?: unknown; type?: unknown; message?: unknown };
+  const id = readChannelId(event.channelId);
   if (!id) return;
   if (event.type === "message") {
     for (const listener of [...(messageListeners.get(id) ?? [])]) listener(event.message);
@@ -190,7 +208,7 @@ function buildMethod(definition: MethodDefinition): (...args: unknown[]) => unkn
         };
       }
       return (channelId) => {
-        const id = String(channelId ?? "").trim();
+        const id = readChannelId(channelId);
         if (!id) return;
         sendOneWay(definition.channel, { channelId: id });
         dropLanguageServerListeners(id);
@@ -210,9 +228,13 @@ function forwardConsole(level: number, args: unknown[], source = "", line = 0): 
 
 function safeStringify(value: unknown): string {
   try {
-    return JSON.stringify(value);
+    return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    try {
+      return String(value);
+    } catch {
+      return "[a value that cannot be shown]";
+    }
   }
 }
 

@@ -1,5 +1,8 @@
-import type { WebSocket } from "ws";
-import type { ClientFrame, ServerFrame } from "../../bridge-channels";
+import type { RawData, WebSocket } from "ws";
+import type { ServerFrame } from "../../bridge-channels";
+import { describeChannel, describeError, readClientFrame, type PageConsoleMessage } from "./bridge-frames";
+
+export type { PageConsoleMessage };
 
 /** One page connected over the bridge socket: the destination of pushed events. */
 export interface PageConnection {
@@ -16,16 +19,20 @@ export interface ChannelContext {
 export type RequestHandler = (payload: unknown, context: ChannelContext) => unknown;
 export type OneWayHandler = (payload: unknown, context: ChannelContext) => void;
 
-export interface PageConsoleMessage {
-  level: number;
-  source: string;
-  line: number;
-  message: string;
+/** Close codes of a page that went away on purpose: closed, reloaded or navigated. */
+const orderlyCloseCodes = new Set([1000, 1001, 1005]);
+
+function logRefused(page: PageConnection, reason: string): void {
+  console.error(`[bridge] Refused a frame from page ${page.id}: ${reason}.`);
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+/** The reply as text; a result that JSON cannot carry becomes an error reply instead. */
+function serializeReply(reply: ServerFrame & { id: number }): string {
+  try {
+    return JSON.stringify(reply);
+  } catch (error) {
+    return JSON.stringify({ id: reply.id, ok: false, error: `The reply could not be sent: ${describeError(error)}` });
+  }
 }
 
 /**
@@ -39,6 +46,7 @@ export class BridgeHub {
   private readonly connectListeners = new Set<(page: PageConnection) => void>();
   private readonly disconnectListeners = new Set<(page: PageConnection) => void>();
   private nextPageId = 1;
+  private shuttingDown = false;
   onPageConsole: (message: PageConsoleMessage) => void = () => undefined;
 
   handle(channel: string, handler: RequestHandler): void {
@@ -73,6 +81,11 @@ export class BridgeHub {
     return () => this.disconnectListeners.delete(listener);
   }
 
+  /** From here on sockets end because the back end quits; their drops are not failures. */
+  beginShutdown(): void {
+    this.shuttingDown = true;
+  }
+
   /** Sends a pushed event to every connected page. */
   broadcast(event: string, payload: unknown): void {
     for (const page of this.openPages) page.send(event, payload);
@@ -90,7 +103,14 @@ export class BridgeHub {
       send: (event, payload) => {
         if (closed) return;
         const frame: ServerFrame = { event, payload };
-        socket.send(JSON.stringify(frame));
+        let text: string;
+        try {
+          text = JSON.stringify(frame);
+        } catch (error) {
+          console.error(`[bridge] The event ${describeChannel(event)} could not be sent: ${describeError(error)}`);
+          return;
+        }
+        socket.send(text);
       },
       onClose: (listener) => {
         if (closed) listener();
@@ -98,12 +118,22 @@ export class BridgeHub {
       },
     };
     this.pages.add(page);
-    socket.on("message", (data) => {
-      void this.receive(page, socket, data.toString());
+    socket.on("message", (data: RawData, isBinary: boolean) => {
+      if (isBinary) return logRefused(page, "a binary frame");
+      this.receive(page, socket, data.toString()).catch((error) => {
+        console.error(`[bridge] A frame from page ${page.id} could not be handled:`, error);
+      });
     });
-    socket.on("close", () => {
+    // A malformed frame (bad UTF-8, a protocol error, an oversized payload) ends the socket here.
+    socket.on("error", (error) => {
+      console.error(`[bridge] The bridge socket of page ${page.id} failed: ${describeError(error)}`);
+    });
+    socket.on("close", (code: number) => {
       closed = true;
       this.pages.delete(page);
+      if (!this.shuttingDown && !orderlyCloseCodes.has(code)) {
+        console.error(`[bridge] The bridge socket of page ${page.id} dropped unexpectedly (close code ${code}).`);
+      }
       for (const listener of closeListeners) listener();
       for (const listener of this.disconnectListeners) listener(page);
     });
@@ -112,34 +142,39 @@ export class BridgeHub {
   }
 
   private async receive(page: PageConnection, socket: WebSocket, text: string): Promise<void> {
-    let frame: ClientFrame & { log?: PageConsoleMessage };
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!frame || typeof frame !== "object") return;
-    if (frame.log && typeof frame.log === "object") {
-      this.onPageConsole(frame.log);
-      return;
-    }
-    if (typeof frame.channel !== "string") return;
+    const frame = readClientFrame(text);
     const context: ChannelContext = { page };
-    if (!("id" in frame) || typeof frame.id !== "number") {
-      const handler = this.oneWayHandlers.get(frame.channel);
-      if (!handler) return;
-      try {
-        handler(frame.payload, context);
-      } catch (error) {
-        console.error(`One-way message on ${frame.channel} failed:`, error);
+    switch (frame.kind) {
+      case "refused":
+        return logRefused(page, frame.reason);
+      case "log":
+        try {
+          this.onPageConsole(frame.message);
+        } catch (error) {
+          console.error("[bridge] A page console line could not be written:", error);
+        }
+        return;
+      case "one-way": {
+        const handler = this.oneWayHandlers.get(frame.channel);
+        if (!handler) return logRefused(page, `a message on the unknown channel ${describeChannel(frame.channel)}`);
+        try {
+          // A handler may be async; its rejection is logged like a throw.
+          await handler(frame.payload, context);
+        } catch (error) {
+          console.error(`[bridge] One-way message on ${describeChannel(frame.channel)} failed:`, error);
+        }
+        return;
       }
-      return;
+      case "request": {
+        if (!this.requestHandlers.has(frame.channel)) logRefused(page, `a request on the unknown channel ${describeChannel(frame.channel)}`);
+        const reply = await this.dispatch(frame.channel, frame.payload, context).then(
+          (result): ServerFrame & { id: number } => ({ id: frame.id, ok: true, result: result === undefined ? null : result }),
+          (error): ServerFrame & { id: number } => ({ id: frame.id, ok: false, error: describeError(error) }),
+        );
+        if (socket.readyState === socket.OPEN) socket.send(serializeReply(reply));
+        return;
+      }
     }
-    const reply = await this.dispatch(frame.channel, frame.payload, context).then(
-      (result): ServerFrame => ({ id: frame.id as number, ok: true, result: result === undefined ? null : result }),
-      (error): ServerFrame => ({ id: frame.id as number, ok: false, error: errorMessage(error) }),
-    );
-    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(reply));
   }
 
   /** Calls a request handler directly (the tests and the stdio relay use this too). */

@@ -92,6 +92,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     origin: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
+        hub.beginShutdown();
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         server.closeAllConnections?.();
