@@ -123,6 +123,76 @@ function chooseDialogTool(platform: NodeJS.Platform, envPath: string | undefined
 export const missingDialogToolMessage =
   "No file dialog is available. Install zenity (or kdialog) to choose files and folders.";
 
+/** How a picker process ended. `spawnError` is set when it could not be started at all. */
+export interface DialogExit {
+  code: number | null;
+  signal: string | null;
+  stdout: string;
+  stderr: string;
+  spawnError?: string;
+}
+
+export type DialogOutcome = { kind: "chosen"; path: string } | { kind: "canceled" } | { kind: "failed"; message: string };
+
+/**
+ * Diagnostics the toolkits print on a dialog that works: GTK's notices (such as the dialog
+ * having no parent window), theme and locale warnings, the missing accessibility bus, font
+ * configuration; Qt's session and runtime-folder warnings. They say nothing about whether the
+ * user chose or canceled. Anything else on stderr with status 1 means the dialog never opened.
+ */
+const harmlessDiagnostics: Record<DialogTool, RegExp[]> = {
+  zenity: [/Gtk-Message:/, /dbind-WARNING/, /Theme parsing error/, /Locale not supported by C library/, /^Fontconfig (?:warning|error)/],
+  kdialog: [/^Qt: Session management error/, /^QStandardPaths: /, /^Fontconfig (?:warning|error)/],
+  osascript: [],
+  powershell: [],
+};
+
+/** GLib's log prefix, "(zenity:1234): Gtk-WARNING **: 12:00:00.000: ". */
+const glibLogPrefix = /^\(\S+:\d+\): [\w-]+ \*\*: (?:[\d:.]+: )?/;
+
+function meaningfulStderrLines(tool: DialogTool, stderr: string): string[] {
+  return stderr
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !harmlessDiagnostics[tool].some((pattern) => pattern.test(line)));
+}
+
+function isCancelAnswer(tool: DialogTool, exit: DialogExit, problems: string[]): boolean {
+  switch (tool) {
+    // zenity and kdialog answer a cancel (or a closed dialog) with exit status 1 and say nothing;
+    // the same status with a message is a dialog that never opened (no display, say).
+    case "zenity":
+    case "kdialog":
+      return exit.code === 1 && problems.length === 0;
+    // AppleScript reports the user's cancel as error -128.
+    case "osascript":
+      return exit.code === 1 && /\(-128\)/.test(exit.stderr);
+    // Our PowerShell script prints nothing and exits 0 on cancel.
+    case "powershell":
+      return false;
+  }
+}
+
+function failureSentence(detail: string): string {
+  const text = detail.replace(glibLogPrefix, "").replace(/[\s.:]+$/, "").slice(0, 300);
+  return `The file dialog could not open: ${text}.`;
+}
+
+/** Reads a picker's exit: the chosen path, the user's cancel, or a failure with a sentence for the page. */
+export function readDialogOutcome(tool: DialogTool, program: string, exit: DialogExit): DialogOutcome {
+  if (exit.spawnError) return { kind: "failed", message: failureSentence(exit.spawnError) };
+  const problems = meaningfulStderrLines(tool, exit.stderr);
+  if (exit.code === 0) {
+    const chosen = exit.stdout.replace(/\r?\n$/, "");
+    return chosen ? { kind: "chosen", path: chosen } : { kind: "canceled" };
+  }
+  if (isCancelAnswer(tool, exit, problems)) return { kind: "canceled" };
+  if (problems[0]) return { kind: "failed", message: failureSentence(problems[0]) };
+  const name = path.basename(program);
+  const ending = exit.signal ? `was stopped by ${exit.signal}` : `exited with status ${exit.code}`;
+  return { kind: "failed", message: failureSentence(`${name} ${ending}`) };
+}
+
 /** Runs the platform's own picker as a child process. */
 export function createNativeDialogProvider(options: { platform?: NodeJS.Platform; env?: NodeJS.ProcessEnv; startFolder?: string } = {}): DialogProvider {
   const platform = options.platform ?? process.platform;
@@ -134,12 +204,19 @@ export function createNativeDialogProvider(options: { platform?: NodeJS.Platform
     if (!choice) return Promise.reject(new Error(missingDialogToolMessage));
     const { args } = buildDialogCommand(choice.tool, request, startFolder);
     return new Promise((resolve, reject) => {
-      execFile(choice.program, args, { env, maxBuffer: 1024 * 1024 }, (error, stdout) => {
-        const chosen = stdout.toString().replace(/\r?\n$/, "");
-        // Every picker exits non-zero when the user cancels.
-        if (error && typeof error.code === "number") return resolve(null);
-        if (error) return reject(new Error(`The file dialog could not be opened: ${error.message}`));
-        resolve(chosen ? chosen : null);
+      execFile(choice.program, args, { env, maxBuffer: 1024 * 1024 }, (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === "number" ? error.code : null) : 0;
+        const exit: DialogExit = {
+          code,
+          signal: error?.signal ?? null,
+          stdout: stdout.toString(),
+          stderr: stderr.toString(),
+          // A string code is the system's reason the program did not start (or its output overflowed).
+          spawnError: error && typeof error.code === "string" ? error.message : undefined,
+        };
+        const outcome = readDialogOutcome(choice.tool, choice.program, exit);
+        if (outcome.kind === "failed") reject(new Error(outcome.message));
+        else resolve(outcome.kind === "chosen" ? outcome.path : null);
       });
     });
   };
