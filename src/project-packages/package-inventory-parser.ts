@@ -1,0 +1,129 @@
+// Turns a project's Composer and npm manifests into one list of installed packages. Any file
+// content is accepted: a field of the wrong shape reads as empty.
+
+import type { DependencyType, DetectedPackage, ManifestFileName, PackageInventory, PackageScanWarning, ProjectManifests } from "./package-inventory";
+
+/** Platform requirements of Composer, which no lock file lists as packages. */
+export const composerNonPackagePattern = /^(?:php|php-64bit)$|^(?:ext-|lib-|composer-plugin-api|composer-runtime-api)/;
+export const nodeModulesMarker = "node_modules/";
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function objectField(value: unknown, key: string): Json {
+  return isObject(value) && isObject(value[key]) ? (value[key] as Json) : {};
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : typeof value === "number" ? String(value).trim() : "";
+}
+
+/** A manifest's JSON value; absent for a missing or blank file, and for broken JSON with a warning. */
+export function safeJsonParse(file: ManifestFileName, contents: string | undefined, warnings: PackageScanWarning[]): unknown {
+  if (contents === undefined || contents.trim() === "") return undefined;
+  try {
+    return JSON.parse(contents) as unknown;
+  } catch {
+    warnings.push({ file, reason: "invalid_json" });
+    return undefined;
+  }
+}
+
+export function classify(name: string, directRuntime: Json, directDev: Json): { dependencyType: DependencyType; declaredConstraint?: string } {
+  const declared = Object.hasOwn(directRuntime, name) ? { dependencyType: "runtime" as const, value: directRuntime[name] }
+    : Object.hasOwn(directDev, name) ? { dependencyType: "development" as const, value: directDev[name] }
+    : null;
+  if (!declared) return { dependencyType: "transitive" };
+  return typeof declared.value === "string" ? { dependencyType: declared.dependencyType, declaredConstraint: declared.value } : { dependencyType: declared.dependencyType };
+}
+
+function detected(
+  ecosystem: DetectedPackage["ecosystem"],
+  name: string,
+  installedVersion: string,
+  direct: { runtime: Json; dev: Json },
+  sourceFile: DetectedPackage["sourceFile"],
+): DetectedPackage {
+  const { dependencyType, declaredConstraint } = classify(name, direct.runtime, direct.dev);
+  return {
+    ecosystem,
+    name,
+    installedVersion,
+    ...(declaredConstraint !== undefined ? { declaredConstraint } : {}),
+    dependencyType,
+    isDirect: dependencyType !== "transitive",
+    sourceFile,
+  };
+}
+
+export function parseComposerInventory(composerJson: unknown, composerLock: unknown): DetectedPackage[] {
+  if (composerLock === undefined) return [];
+  const runtime: Json = {};
+  for (const [name, constraint] of Object.entries(objectField(composerJson, "require"))) {
+    if (!composerNonPackagePattern.test(name)) runtime[name] = constraint;
+  }
+  const direct = { runtime, dev: objectField(composerJson, "require-dev") };
+  const taken = new Set<string>();
+  const packages: DetectedPackage[] = [];
+  for (const listName of ["packages", "packages-dev"]) {
+    const list = isObject(composerLock) ? composerLock[listName] : undefined;
+    if (!Array.isArray(list)) continue;
+    for (const entry of list) {
+      if (!isObject(entry)) continue;
+      const name = trimmedText(entry.name);
+      const version = trimmedText(entry.version);
+      if (!name || !version || taken.has(name)) continue;
+      taken.add(name);
+      packages.push(detected("composer", name, version, direct, "composer.lock"));
+    }
+  }
+  return packages;
+}
+
+/** Lock-file versions 2 and 3: one entry per installed folder, named by its last node_modules part. */
+export function parseNpmLockPackages(lockPackages: Json, emit: (name: string, version: string) => void): void {
+  for (const [key, entry] of Object.entries(lockPackages)) {
+    if (key === "") continue;
+    const marker = key.lastIndexOf(nodeModulesMarker);
+    if (marker < 0) continue;
+    emit(key.slice(marker + nodeModulesMarker.length), trimmedText(isObject(entry) ? entry.version : undefined));
+  }
+}
+
+/** Lock-file version 1: nested `dependencies`, walked depth first. */
+export function parseNpmLockDependencies(dependencies: Json, emit: (name: string, version: string) => void): void {
+  for (const [name, entry] of Object.entries(dependencies)) {
+    emit(name, trimmedText(isObject(entry) ? entry.version : undefined));
+    parseNpmLockDependencies(objectField(entry, "dependencies"), emit);
+  }
+}
+
+export function parseNpmInventory(packageJson: unknown, packageLock: unknown): DetectedPackage[] {
+  if (packageLock === undefined) return [];
+  const direct = { runtime: objectField(packageJson, "dependencies"), dev: objectField(packageJson, "devDependencies") };
+  const taken = new Set<string>();
+  const packages: DetectedPackage[] = [];
+  const emit = (name: string, version: string) => {
+    if (!name || !version || taken.has(name)) return;
+    taken.add(name);
+    packages.push(detected("npm", name, version, direct, "package-lock.json"));
+  };
+  if (isObject(packageLock) && isObject(packageLock.packages)) parseNpmLockPackages(packageLock.packages, emit);
+  else if (isObject(packageLock) && isObject(packageLock.dependencies)) parseNpmLockDependencies(packageLock.dependencies, emit);
+  return packages;
+}
+
+export function parseProjectPackageInventory(files: ProjectManifests["files"]): PackageInventory {
+  const warnings: PackageScanWarning[] = [];
+  const composerJson = safeJsonParse("composer.json", files["composer.json"], warnings);
+  const composerLock = safeJsonParse("composer.lock", files["composer.lock"], warnings);
+  const packageJson = safeJsonParse("package.json", files["package.json"], warnings);
+  const packageLock = safeJsonParse("package-lock.json", files["package-lock.json"], warnings);
+  return {
+    packages: [...parseComposerInventory(composerJson, composerLock), ...parseNpmInventory(packageJson, packageLock)],
+    warnings,
+  };
+}
