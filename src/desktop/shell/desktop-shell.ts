@@ -144,7 +144,7 @@ export class DesktopShell {
       }, pageLoadTimeoutMs);
       timer.unref();
       const warning = setTimeout(() => {
-        console.error(`[window] The page has not connected its bridge socket ${Math.round(warnAfterMs / 1000)} s after the window opened; the window may show no page.`);
+        console.error(`[window] The page has not connected its bridge socket ${warnAfterMs / 1000} s after the window opened; the window may show no page.`);
       }, warnAfterMs);
       warning.unref();
       const unsubscribe = this.hub.onPageConnected((page) => {
