@@ -9,7 +9,7 @@ export const queryReportStartMarker = "__WRENSTALL_QUERY_REPORT_START__";
 export const queryReportEndMarker = "__WRENSTALL_QUERY_REPORT_END__";
 
 export interface TinkerQueryReport {
-  /** The output without the last report block; empty when only white space is left. */
+  /** The output without the last report block and its own line breaks; empty when only white space is left. */
   stdout: string;
   queries: ExecutedQuery[];
   runSafety: RunSafetySettings;
@@ -70,7 +70,10 @@ export function extractTinkerQueryReport(stdout: string): TinkerQueryReport {
     const query = readReportedQuery(entry);
     if (query) queries.push(query);
   }
-  const rest = stdout.slice(0, last.index) + stdout.slice(last.index + last[0].length);
+  // The line breaks the wrapper prints around its block belong to the block.
+  const before = stdout.slice(0, last.index);
+  const after = stdout.slice(last.index + last[0].length);
+  const rest = (before.endsWith("\n") ? before.slice(0, -1) : before) + (after.startsWith("\n") ? after.slice(1) : after);
   return {
     stdout: rest.trim() === "" ? "" : rest,
     queries,

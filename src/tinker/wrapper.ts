@@ -7,12 +7,28 @@
 
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run-safety";
 import { queryReportEndMarker, queryReportStartMarker } from "./query-report";
+import { statementKindClosures } from "./statement-kinds-php";
+import {
+  committedTransactionWarning,
+  lateStatementMessage,
+  lateStatementTemplate,
+  lateUnguardedWriteTemplate,
+  mixedReplayTemplate,
+  replacedConnectionWarning,
+  schemaGuardMessage,
+  transactionGuardMessage,
+  unguardedWriteTemplate,
+  warningStatementLength,
+} from "./wrapper-messages";
 
-export const schemaGuardMessage = "Wrenstall blocked a schema change because schema protection is enabled.";
-export const committedTransactionWarning =
-  "Wrenstall warning: the snippet committed the transaction that Wrenstall rolls back, so writes made outside the rolled-back transaction were kept.";
-export const replacedConnectionWarning =
-  "Wrenstall warning: the snippet reconnected or purged the default database connection, so writes made outside the rolled-back transaction were kept.";
+export {
+  committedTransactionWarning,
+  lateStatementMessage,
+  replacedConnectionWarning,
+  schemaGuardMessage,
+  transactionGuardMessage,
+  unguardedWriteWarning,
+} from "./wrapper-messages";
 
 /** The snippet file's text: a final line feed, and a "<?php" line unless the code opens with one. */
 export function prepareSnippet(code: string): string {
@@ -42,6 +58,10 @@ export function serializeRunSafety(runSafety: RunSafetySettings): string {
 
 const dbFacade = String.raw`\Illuminate\Support\Facades\DB`;
 const jsonFlags = "JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES | JSON_INVALID_UTF8_SUBSTITUTE | JSON_PARTIAL_OUTPUT_ON_ERROR";
+/** The switches that a managed transaction stands for; a broken transaction voids them in the report. */
+const transactionSwitches = "['dryRun', 'skipInserts', 'skipUpdates', 'skipDeletions']";
+/** The driver that the default connection's settings name once the wrapper has finished. */
+const finishedDriverName = "wrenstall-finished";
 
 function switchOn(name: keyof RunSafetySettings): string {
   return `(($__wrenstallRunSafety['${name}'] ?? false) === true)`;
@@ -66,43 +86,25 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
       $__wrenstallReplayMarks = [];
       $__wrenstallReplayingMutations = false;
       $__wrenstallShuttingDown = false;
+      $__wrenstallFinished = false;
       $__wrenstallGuardBreaks = [];
       $__wrenstallGuardedConnections = [];
+      $__wrenstallUnguardedConnections = [];
       $__wrenstallDefaultConnection = null;
       $__wrenstallDefaultConnectionName = null;
       $__wrenstallNeedsManagedTransaction = ${dryRun} || ${skipInserts} || ${skipUpdates} || ${skipDeletions};
       $__wrenstallHasSelectiveReplay = !${dryRun} && (${skipInserts} || ${skipUpdates} || ${skipDeletions});`,
 
-    // Leading blanks and comments are skipped, so "/* x */ DROP" is seen as DROP; a loop of
-    // plain string calls rather than one pattern, which a long comment could exhaust.
-    String.raw`$__wrenstallClassifyMutation = function ($__wrenstallSql) {
-      if (!is_string($__wrenstallSql)) { return ''; }
-      $__wrenstallRest = $__wrenstallSql;
-      while (true) {
-        $__wrenstallRest = ltrim($__wrenstallRest, " \t\n\r\0\x0B\x0C");
-        if (strncmp($__wrenstallRest, '/*!', 3) === 0) {
-          $__wrenstallRest = ltrim((string) substr($__wrenstallRest, 3), '0123456789');
-        } elseif (strncmp($__wrenstallRest, '/*', 2) === 0) {
-          $__wrenstallEnd = strpos($__wrenstallRest, '*/', 2);
-          $__wrenstallRest = $__wrenstallEnd === false ? '' : (string) substr($__wrenstallRest, $__wrenstallEnd + 2);
-        } elseif (strncmp($__wrenstallRest, '--', 2) === 0 || strncmp($__wrenstallRest, '#', 1) === 0) {
-          $__wrenstallRest = (string) substr($__wrenstallRest, strcspn($__wrenstallRest, "\r\n") + 1);
-        } else {
-          break;
-        }
-      }
-      $__wrenstallHead = strtolower(substr($__wrenstallRest, 0, 32));
-      if (preg_match('/^(?:insert|replace)\b/', $__wrenstallHead)) { return 'insert'; }
-      if (preg_match('/^update\b/', $__wrenstallHead)) { return 'update'; }
-      if (preg_match('/^(?:delete|truncate)\b/', $__wrenstallHead)) { return 'delete'; }
-      if (preg_match('/^(?:create|alter|drop|rename)\b/', $__wrenstallHead)) { return 'schema'; }
-      return '';
-    };`,
-    String.raw`$__wrenstallShouldReplayMutation = function ($__wrenstallKind) use (&$__wrenstallRunSafety) {
-      if ($__wrenstallKind === 'insert') { return !${skipInserts}; }
-      if ($__wrenstallKind === 'update') { return !${skipUpdates}; }
-      if ($__wrenstallKind === 'delete') { return !${skipDeletions}; }
+    ...statementKindClosures(),
+    String.raw`$__wrenstallKindIsSkipped = function ($__wrenstallKind) use (&$__wrenstallRunSafety) {
+      if ($__wrenstallKind === 'insert') { return ${skipInserts}; }
+      if ($__wrenstallKind === 'update') { return ${skipUpdates}; }
+      if ($__wrenstallKind === 'delete') { return ${skipDeletions}; }
+      if ($__wrenstallKind === 'schema') { return ${skipSchemaChanges}; }
       return false;
+    };`,
+    String.raw`$__wrenstallShouldReplayMutation = function ($__wrenstallKind) use (&$__wrenstallKindIsSkipped) {
+      return in_array($__wrenstallKind, ['insert', 'update', 'delete'], true) && !$__wrenstallKindIsSkipped($__wrenstallKind);
     };`,
     String.raw`$__wrenstallBlockedMutationMessage = function ($__wrenstallKind) use (&$__wrenstallRunSafety) {
       return $__wrenstallKind === 'schema' && ${skipSchemaChanges} ? ${phpSingleQuotedLiteral(schemaGuardMessage)} : null;
@@ -116,6 +118,12 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
       }
       if (is_object($__wrenstallValue) && method_exists($__wrenstallValue, '__toString')) { return (string) $__wrenstallValue; }
       return function_exists('get_debug_type') ? get_debug_type($__wrenstallValue) : gettype($__wrenstallValue);
+    };`,
+    String.raw`$__wrenstallWarn = function ($__wrenstallText) { @file_put_contents('php://stderr', $__wrenstallText . "\n"); };`,
+    String.raw`$__wrenstallQuoteStatement = function ($__wrenstallSql) {
+      $__wrenstallText = trim((string) preg_replace('/\s+/', ' ', is_string($__wrenstallSql) ? $__wrenstallSql : ''));
+      if (strlen($__wrenstallText) <= ${warningStatementLength}) { return $__wrenstallText; }
+      return (function_exists('mb_strcut') ? mb_strcut($__wrenstallText, 0, ${warningStatementLength}, 'UTF-8') : substr($__wrenstallText, 0, ${warningStatementLength})) . '...';
     };`,
 
     // Keeps the replay list in step with the snippet's own transactions: writes it rolled back
@@ -139,13 +147,31 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
         if ($__wrenstallEntry['connection']->transactionLevel() <= $__wrenstallEntry['initialLevel']) { $__wrenstallEntry['connection']->beginTransaction(); }
       } catch (\Throwable $__wrenstallError) {}
     };`,
-    String.raw`$__wrenstallRegisterManagedConnection = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallRenewManagedTransaction) {
+    String.raw`$__wrenstallRefuseLateStatement = function ($__wrenstallName, $__wrenstallSql) use (&$__wrenstallWarn, &$__wrenstallQuoteStatement) {
+      $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(lateStatementTemplate)}, $__wrenstallName, $__wrenstallQuoteStatement($__wrenstallSql)));
+      throw new \RuntimeException(${phpSingleQuotedLiteral(lateStatementMessage)});
+    };`,
+    // The last resort when Laravel's own rollback fails (a savepoint or the transaction itself
+    // is gone): false when no transaction was open any more.
+    String.raw`$__wrenstallRollBackPdo = function ($__wrenstallConnection) {
+      try {
+        $__wrenstallPdo = method_exists($__wrenstallConnection, 'getRawPdo') ? $__wrenstallConnection->getRawPdo() : null;
+        if ($__wrenstallPdo instanceof \PDO && $__wrenstallPdo->inTransaction()) { $__wrenstallPdo->rollBack(); return true; }
+      } catch (\Throwable $__wrenstallError) {}
+      return false;
+    };`,
+
+    // Before each statement on a managed connection: nothing runs once the wrapper has finished;
+    // transaction control is refused; a transaction that a reconnect dropped or that PDO committed
+    // behind Laravel's back is begun again, and the break is remembered for the report.
+    String.raw`$__wrenstallRegisterManagedConnection = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction) {
       if (!is_object($__wrenstallConnection) || !method_exists($__wrenstallConnection, 'beginTransaction')) { return; }
       try { $__wrenstallHash = spl_object_hash($__wrenstallConnection); } catch (\Throwable $__wrenstallError) { return; }
       if (isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
       try {
         $__wrenstallLevel = method_exists($__wrenstallConnection, 'transactionLevel') ? (int) $__wrenstallConnection->transactionLevel() : 0;
-        $__wrenstallManagedTransactions[$__wrenstallHash] = ['connection' => $__wrenstallConnection, 'initialLevel' => $__wrenstallLevel];
+        $__wrenstallName = method_exists($__wrenstallConnection, 'getName') ? (string) $__wrenstallConnection->getName() : '';
+        $__wrenstallManagedTransactions[$__wrenstallHash] = ['connection' => $__wrenstallConnection, 'initialLevel' => $__wrenstallLevel, 'name' => $__wrenstallName];
         $__wrenstallConnection->beginTransaction();
       } catch (\Throwable $__wrenstallError) {
         unset($__wrenstallManagedTransactions[$__wrenstallHash]);
@@ -153,28 +179,62 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
       }
       if (!method_exists($__wrenstallConnection, 'beforeExecuting') || !method_exists($__wrenstallConnection, 'transactionLevel')) { return; }
       try {
-        $__wrenstallConnection->beforeExecuting(function () use ($__wrenstallHash, &$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallRenewManagedTransaction) {
-          if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations || !isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
+        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use ($__wrenstallHash, &$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction) {
+          if (!isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
           $__wrenstallEntry = $__wrenstallManagedTransactions[$__wrenstallHash];
+          if ($__wrenstallFinished) { $__wrenstallRefuseLateStatement($__wrenstallEntry['name'], $__wrenstallSql); }
+          if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations) { return; }
+          if (in_array('transaction', $__wrenstallStatementKinds($__wrenstallSql)['kinds'], true)) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
           try {
-            if ($__wrenstallEntry['connection']->transactionLevel() <= $__wrenstallEntry['initialLevel']) {
+            $__wrenstallConnection = $__wrenstallEntry['connection'];
+            if ($__wrenstallConnection->transactionLevel() <= $__wrenstallEntry['initialLevel']) {
               $__wrenstallGuardBreaks['connection'] = true;
               $__wrenstallRenewManagedTransaction($__wrenstallHash);
+            } else {
+              $__wrenstallPdo = method_exists($__wrenstallConnection, 'getRawPdo') ? $__wrenstallConnection->getRawPdo() : null;
+              if ($__wrenstallPdo instanceof \PDO && !$__wrenstallPdo->inTransaction()) {
+                $__wrenstallGuardBreaks['commit'] = true;
+                $__wrenstallDropReplayMutations($__wrenstallHash, 0);
+                $__wrenstallPdo->beginTransaction();
+              }
             }
           } catch (\Throwable $__wrenstallError) {}
         });
       } catch (\Throwable $__wrenstallError) {}
     };`,
-    String.raw`$__wrenstallRegisterSchemaGuard = function ($__wrenstallConnection) use (&$__wrenstallGuardedConnections, &$__wrenstallClassifyMutation, &$__wrenstallBlockedMutationMessage) {
+    String.raw`$__wrenstallRegisterSchemaGuard = function ($__wrenstallConnection) use (&$__wrenstallGuardedConnections, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage) {
       if (!is_object($__wrenstallConnection) || !method_exists($__wrenstallConnection, 'beforeExecuting')) { return; }
       try {
         $__wrenstallHash = spl_object_hash($__wrenstallConnection);
         if (isset($__wrenstallGuardedConnections[$__wrenstallHash])) { return; }
-        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use (&$__wrenstallClassifyMutation, &$__wrenstallBlockedMutationMessage) {
-          $__wrenstallMessage = $__wrenstallBlockedMutationMessage($__wrenstallClassifyMutation($__wrenstallSql));
-          if ($__wrenstallMessage !== null) { throw new \RuntimeException($__wrenstallMessage); }
+        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use (&$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage) {
+          foreach ($__wrenstallStatementKinds($__wrenstallSql)['kinds'] as $__wrenstallKind) {
+            $__wrenstallMessage = $__wrenstallBlockedMutationMessage($__wrenstallKind);
+            if ($__wrenstallMessage !== null) { throw new \RuntimeException($__wrenstallMessage); }
+          }
         });
         $__wrenstallGuardedConnections[$__wrenstallHash] = true;
+      } catch (\Throwable $__wrenstallError) {}
+    };`,
+    // Once the wrapper has finished, a managed connection hands out no PDO, may not reconnect,
+    // and its name may not open a new connection, so a write from a shutdown function or a
+    // destructor cannot go around the rollback. Other connections keep their own driver.
+    String.raw`$__wrenstallBlockManagedConnections = function () use (&$__wrenstallManagedTransactions, &$__wrenstallDefaultConnectionName, &$__wrenstallRefuseLateStatement) {
+      foreach ($__wrenstallManagedTransactions as $__wrenstallEntry) {
+        $__wrenstallName = $__wrenstallEntry['name'];
+        $__wrenstallRefusePdo = function () use ($__wrenstallName, &$__wrenstallRefuseLateStatement) { $__wrenstallRefuseLateStatement($__wrenstallName, '(PDO)'); };
+        try {
+          if (method_exists($__wrenstallEntry['connection'], 'setReconnector')) {
+            $__wrenstallEntry['connection']->setReconnector(function () use ($__wrenstallName, &$__wrenstallRefuseLateStatement) { $__wrenstallRefuseLateStatement($__wrenstallName, '(reconnect)'); });
+          }
+          if (method_exists($__wrenstallEntry['connection'], 'setPdo')) { $__wrenstallEntry['connection']->setPdo($__wrenstallRefusePdo); }
+          if (method_exists($__wrenstallEntry['connection'], 'setReadPdo')) { $__wrenstallEntry['connection']->setReadPdo($__wrenstallRefusePdo); }
+        } catch (\Throwable $__wrenstallError) {}
+      }
+      if (count($__wrenstallManagedTransactions) === 0 || !is_string($__wrenstallDefaultConnectionName) || $__wrenstallDefaultConnectionName === '' || !class_exists('Illuminate\Support\Facades\Config')) { return; }
+      try {
+        ${dbFacade}::extend(${phpSingleQuotedLiteral(finishedDriverName)}, function ($__wrenstallConfig = [], $__wrenstallName = '') use (&$__wrenstallRefuseLateStatement) { $__wrenstallRefuseLateStatement((string) $__wrenstallName, '(new connection)'); });
+        \Illuminate\Support\Facades\Config::set('database.connections.' . $__wrenstallDefaultConnectionName . '.driver', ${phpSingleQuotedLiteral(finishedDriverName)});
       } catch (\Throwable $__wrenstallError) {}
     };`,
 
@@ -213,13 +273,33 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
       } catch (\Throwable $__wrenstallError) {}
     };`,
 
+    // A write that ran outside every guard that its kind's switch asks for: on a connection
+    // other than the default one, or on the default connection before the wrapper saw it.
+    String.raw`$__wrenstallRanUnguarded = function ($__wrenstallKinds, $__wrenstallHash) use (&$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallKindIsSkipped) {
+      foreach ($__wrenstallKinds as $__wrenstallKind) {
+        if (!$__wrenstallKindIsSkipped($__wrenstallKind)) { continue; }
+        $__wrenstallGuards = $__wrenstallKind === 'schema' ? $__wrenstallGuardedConnections : $__wrenstallManagedTransactions;
+        if (!isset($__wrenstallGuards[$__wrenstallHash])) { return true; }
+      }
+      return false;
+    };`,
+
     String.raw`if (class_exists('Illuminate\Support\Facades\DB')) {
       try {
-        ${dbFacade}::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallClassifyMutation, &$__wrenstallNormalizeBinding, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard) {
+        ${dbFacade}::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallUnguardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallStatementKinds, &$__wrenstallNormalizeBinding, &$__wrenstallRanUnguarded, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard) {
           if ($__wrenstallReplayingMutations) { return; }
           $__wrenstallSql = isset($__wrenstallQuery->sql) && is_string($__wrenstallQuery->sql) ? $__wrenstallQuery->sql : '';
           $__wrenstallBindings = isset($__wrenstallQuery->bindings) && is_array($__wrenstallQuery->bindings) ? $__wrenstallQuery->bindings : [];
           $__wrenstallName = isset($__wrenstallQuery->connectionName) && is_string($__wrenstallQuery->connectionName) ? $__wrenstallQuery->connectionName : '';
+          $__wrenstallConnection = isset($__wrenstallQuery->connection) && is_object($__wrenstallQuery->connection) ? $__wrenstallQuery->connection : null;
+          $__wrenstallHash = $__wrenstallConnection === null ? '' : spl_object_hash($__wrenstallConnection);
+          $__wrenstallAnySwitch = $__wrenstallNeedsManagedTransaction || ${skipSchemaChanges};
+          $__wrenstallStatement = $__wrenstallAnySwitch || $__wrenstallHasSelectiveReplay ? $__wrenstallStatementKinds($__wrenstallSql) : ['kinds' => [], 'statements' => 1];
+          $__wrenstallUnguarded = $__wrenstallAnySwitch && $__wrenstallRanUnguarded($__wrenstallStatement['kinds'], $__wrenstallHash);
+          if ($__wrenstallFinished) {
+            if ($__wrenstallUnguarded) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(lateUnguardedWriteTemplate)}, $__wrenstallName, $__wrenstallQuoteStatement($__wrenstallSql))); }
+            return;
+          }
           $__wrenstallQueries[] = [
             'sql' => $__wrenstallSql,
             'bindings' => array_map($__wrenstallNormalizeBinding, array_values($__wrenstallBindings)),
@@ -227,16 +307,15 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
             'connection' => $__wrenstallName,
           ];
           if ($__wrenstallShuttingDown) { return; }
-          $__wrenstallConnection = isset($__wrenstallQuery->connection) && is_object($__wrenstallQuery->connection) ? $__wrenstallQuery->connection : null;
-          $__wrenstallHash = $__wrenstallConnection === null ? '' : spl_object_hash($__wrenstallConnection);
-          if ($__wrenstallHasSelectiveReplay && isset($__wrenstallManagedTransactions[$__wrenstallHash])) {
-            $__wrenstallKind = $__wrenstallClassifyMutation($__wrenstallSql);
-            if ($__wrenstallKind !== '' && $__wrenstallKind !== 'schema') {
-              $__wrenstallReplayMutations[] = ['sql' => $__wrenstallSql, 'bindings' => $__wrenstallBindings, 'operation' => $__wrenstallKind, 'connection' => $__wrenstallName];
-              $__wrenstallReplayOwners[] = $__wrenstallHash;
-            }
+          $__wrenstallWrites = array_values(array_intersect($__wrenstallStatement['kinds'], ['insert', 'update', 'delete', 'schema']));
+          $__wrenstallReplayed = array_values(array_diff($__wrenstallWrites, ['schema']));
+          if ($__wrenstallHasSelectiveReplay && isset($__wrenstallManagedTransactions[$__wrenstallHash]) && count($__wrenstallReplayed) > 0) {
+            $__wrenstallReplayMutations[] = ['sql' => $__wrenstallSql, 'bindings' => $__wrenstallBindings, 'operation' => $__wrenstallReplayed[0], 'connection' => $__wrenstallName, 'operations' => $__wrenstallWrites, 'statements' => $__wrenstallStatement['statements']];
+            $__wrenstallReplayOwners[] = $__wrenstallHash;
           }
-          if ($__wrenstallConnection !== null && $__wrenstallDefaultConnectionName !== null && $__wrenstallName === $__wrenstallDefaultConnectionName) {
+          $__wrenstallIsDefault = $__wrenstallConnection !== null && $__wrenstallDefaultConnectionName !== null && $__wrenstallName === $__wrenstallDefaultConnectionName;
+          if ($__wrenstallUnguarded && !($__wrenstallIsDefault && $__wrenstallNeedsManagedTransaction)) { $__wrenstallUnguardedConnections[$__wrenstallName] = true; }
+          if ($__wrenstallIsDefault) {
             if ($__wrenstallNeedsManagedTransaction && !isset($__wrenstallManagedTransactions[$__wrenstallHash])) {
               $__wrenstallGuardBreaks['connection'] = true;
               $__wrenstallRegisterManagedConnection($__wrenstallConnection);
@@ -256,31 +335,48 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
       }
     }`,
 
-    String.raw`register_shutdown_function(function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallGuardBreaks, &$__wrenstallShouldReplayMutation) {
+    // The rollback, the replay, then the block on later statements; a transaction that was no
+    // longer open at the end voids the transaction switches in the report.
+    String.raw`register_shutdown_function(function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallBlockManagedConnections, &$__wrenstallWarn, &$__wrenstallQuoteStatement) {
       $__wrenstallShuttingDown = true;
-      $__wrenstallPicked = [];
-      if (!${dryRun}) {
-        foreach ($__wrenstallReplayMutations as $__wrenstallMutation) {
-          if ($__wrenstallShouldReplayMutation($__wrenstallMutation['operation'])) { $__wrenstallPicked[] = $__wrenstallMutation; }
-        }
-      }
-      foreach (array_reverse($__wrenstallManagedTransactions) as $__wrenstallEntry) {
+      foreach (array_reverse($__wrenstallManagedTransactions, true) as $__wrenstallHash => $__wrenstallEntry) {
         $__wrenstallConnection = $__wrenstallEntry['connection'];
         if (!method_exists($__wrenstallConnection, 'rollBack')) { continue; }
+        $__wrenstallHeld = true;
         try {
           if (method_exists($__wrenstallConnection, 'transactionLevel')) {
+            if ($__wrenstallConnection->transactionLevel() <= $__wrenstallEntry['initialLevel']) { $__wrenstallGuardBreaks['connection'] = true; }
             for ($__wrenstallRound = 0; $__wrenstallRound < 1000 && $__wrenstallConnection->transactionLevel() > $__wrenstallEntry['initialLevel']; $__wrenstallRound++) { $__wrenstallConnection->rollBack(); }
           } else {
             $__wrenstallConnection->rollBack();
           }
-        } catch (\Throwable $__wrenstallError) {}
+        } catch (\Throwable $__wrenstallError) {
+          $__wrenstallHeld = $__wrenstallRollBackPdo($__wrenstallConnection);
+        }
+        if (!$__wrenstallHeld) {
+          $__wrenstallGuardBreaks['commit'] = true;
+          $__wrenstallDropReplayMutations($__wrenstallHash, 0);
+        }
+      }
+      $__wrenstallPicked = [];
+      if (!${dryRun}) {
+        foreach ($__wrenstallReplayMutations as $__wrenstallMutation) {
+          $__wrenstallKept = count(array_filter($__wrenstallMutation['operations'], $__wrenstallShouldReplayMutation));
+          if ($__wrenstallKept === count($__wrenstallMutation['operations'])) {
+            $__wrenstallPicked[] = $__wrenstallMutation;
+          } elseif ($__wrenstallKept > 0) {
+            $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(mixedReplayTemplate)}, $__wrenstallQuoteStatement($__wrenstallMutation['sql'])));
+          }
+        }
       }
       if (count($__wrenstallPicked) > 0 && class_exists('Illuminate\Support\Facades\DB')) {
         $__wrenstallReplayingMutations = true;
         foreach ($__wrenstallPicked as $__wrenstallMutation) {
           try {
             $__wrenstallConnection = ${dbFacade}::connection($__wrenstallMutation['connection'] !== '' ? $__wrenstallMutation['connection'] : null);
-            if ($__wrenstallMutation['operation'] === 'insert') {
+            if ($__wrenstallMutation['statements'] > 1 && count($__wrenstallMutation['bindings']) === 0) {
+              $__wrenstallConnection->unprepared($__wrenstallMutation['sql']);
+            } elseif ($__wrenstallMutation['operation'] === 'insert') {
               $__wrenstallConnection->statement($__wrenstallMutation['sql'], $__wrenstallMutation['bindings']);
             } else {
               $__wrenstallConnection->affectingStatement($__wrenstallMutation['sql'], $__wrenstallMutation['bindings']);
@@ -289,11 +385,20 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
         }
         $__wrenstallReplayingMutations = false;
       }
-      if (isset($__wrenstallGuardBreaks['commit'])) { @file_put_contents('php://stderr', ${phpSingleQuotedLiteral(committedTransactionWarning)} . "\n"); }
-      if (isset($__wrenstallGuardBreaks['connection'])) { @file_put_contents('php://stderr', ${phpSingleQuotedLiteral(replacedConnectionWarning)} . "\n"); }
+      $__wrenstallFinished = true;
+      $__wrenstallBlockManagedConnections();
+      if (isset($__wrenstallGuardBreaks['commit'])) { $__wrenstallWarn(${phpSingleQuotedLiteral(committedTransactionWarning)}); }
+      if (isset($__wrenstallGuardBreaks['connection'])) { $__wrenstallWarn(${phpSingleQuotedLiteral(replacedConnectionWarning)}); }
+      foreach (array_keys($__wrenstallUnguardedConnections) as $__wrenstallName) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(unguardedWriteTemplate)}, $__wrenstallName)); }
+      $__wrenstallReportedSafety = $__wrenstallRunSafety;
+      if (count($__wrenstallGuardBreaks) > 0) {
+        foreach (${transactionSwitches} as $__wrenstallSwitch) {
+          if (array_key_exists($__wrenstallSwitch, $__wrenstallReportedSafety)) { $__wrenstallReportedSafety[$__wrenstallSwitch] = false; }
+        }
+      }
       $__wrenstallReport = json_encode([
         'queries' => $__wrenstallQueries,
-        'runSafety' => $__wrenstallRunSafety,
+        'runSafety' => $__wrenstallReportedSafety,
         'memoryUsedBytes' => max(0, memory_get_usage(true) - $__wrenstallBaselineMemory),
         'peakMemoryBytes' => max(0, memory_get_peak_usage(true) - $__wrenstallBaselinePeakMemory),
       ], ${jsonFlags});
@@ -305,13 +410,51 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
   ];
 }
 
+/** The names the wrapper promises to the snippet's scope; the harnesses that embed it read them too. */
+const publishedNames = new Set([
+  "$__wrenstallRunSafety",
+  "$__wrenstallQueries",
+  "$__wrenstallBaselineMemory",
+  "$__wrenstallBaselinePeakMemory",
+  "$__wrenstallManagedTransactions",
+  "$__wrenstallReplayMutations",
+  "$__wrenstallReplayingMutations",
+  "$__wrenstallNeedsManagedTransaction",
+  "$__wrenstallHasSelectiveReplay",
+  "$__wrenstallDefaultConnection",
+  "$__wrenstallRegisterManagedConnection",
+  "$__wrenstallClassifyMutation",
+  "$__wrenstallShouldReplayMutation",
+  "$__wrenstallBlockedMutationMessage",
+  "$__wrenstallRegisterSchemaGuard",
+]);
+
+/**
+ * Every other name gets a short one with the same prefix. The wrapper is one command-line
+ * argument, and Windows caps a whole command line at 32767 characters (an SSH run quotes it
+ * once more); the long names are for reading the source here.
+ */
+function shortenPrivateNames(php: string): string {
+  const aliases = new Map<string, string>();
+  return php.replace(/\$__wrenstall[A-Za-z0-9_]*/g, (name) => {
+    if (publishedNames.has(name)) return name;
+    let alias = aliases.get(name);
+    if (alias === undefined) {
+      alias = `$__wrenstall_${aliases.size.toString(36)}`;
+      aliases.set(name, alias);
+    }
+    return alias;
+  });
+}
+
 /** One line of PHP for `tinker --execute`; `snippetPath` is the snippet file as the target sees it. */
 export function buildTinkerExecuteSnippet(
   snippetPath: string,
   runSafety: RunSafetySettings = defaultRunSafetySettings,
 ): string {
   const snippetPathLiteral = phpDoubleQuotedLiteral(snippetPath.replace(/\\/g, "/"));
-  return wrapperStatements(serializeRunSafety(runSafety), snippetPathLiteral)
-    .map((statement) => statement.replace(/\s*\n\s*/g, " ").trim())
-    .join(" ");
+  const statements = wrapperStatements(serializeRunSafety(runSafety), snippetPathLiteral).map((statement) =>
+    statement.replace(/\s*\n\s*/g, " ").trim(),
+  );
+  return shortenPrivateNames(statements.join(" "));
 }

@@ -4,17 +4,29 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { runTinker } from "../../../src/desktop/runners/targets";
 import type { LocalHostProfile } from "../../../src/records/host-profile";
 import { defaultRunSafetySettings, type RunSafetySettings } from "../../../src/run-safety";
-import { committedTransactionWarning, replacedConnectionWarning } from "../../../src/tinker/wrapper";
+import {
+  committedTransactionWarning,
+  lateStatementMessage,
+  replacedConnectionWarning,
+  schemaGuardMessage,
+  transactionGuardMessage,
+  unguardedWriteWarning,
+} from "../../../src/tinker/wrapper";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
 
 const insertUser = (name: string) =>
   `DB::insert('insert into users (name, email, password) values (?, ?, ?)', ['${name}', '${name}@example.test', 'x']);`;
+const insertAudit = (action: string) => `DB::connection('secondary')->insert('insert into audit_entries (action) values (?)', ['${action}']);`;
+const printFailure = (code: string) => `try { ${code} } catch (Throwable $e) { echo $e->getMessage(), "\n"; }`;
+const transactionSwitchesOff = { dryRun: false, skipInserts: false, skipUpdates: false, skipDeletions: false };
 
 describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture application", () => {
   let app: LaravelFixture;
   let host: LocalHostProfile;
   const names = async () => (await app.queryDatabase("select name from users order by id")).map((row) => row.name);
+  const audits = async () => (await app.queryDatabase("select action from audit_entries order by id", "secondary")).map((row) => row.action);
+  const count = async (table: string) => (await app.queryDatabase(`select count(*) as n from ${table}`))[0]?.n;
   const run = (code: string, safety: Partial<RunSafetySettings>) => runTinker(host, code, {}, { ...defaultRunSafetySettings, ...safety });
 
   beforeAll(async () => {
@@ -61,6 +73,97 @@ describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture applic
     const result = await run(`DB::transaction(function () { ${insertUser("Nested")} });`, { dryRun: true });
     expect(result.stderr).not.toContain(committedTransactionWarning);
     expect(await names()).not.toContain("Nested");
+  });
+
+  test.each([
+    ["DB::unprepared('COMMIT');"],
+    ["DB::statement('end');"],
+    ["DB::statement('  /* note */ Begin');"],
+    ["DB::unprepared(\"-- then\nSAVEPOINT keep\");"],
+    ["DB::unprepared('select 1; rollback');"],
+  ])("under dry run, raw transaction control %s is refused and the write after it is rolled back", async (call) => {
+    const name = `Raw${call.length}`;
+    const result = await run(`${printFailure(call)} ${insertUser(name)}`, { dryRun: true });
+    expect(result.stdout).toBe(`${transactionGuardMessage}\n`);
+    expect(result.runSafety?.dryRun).toBe(true);
+    expect(await names()).not.toContain(name);
+  });
+
+  test("with only skip-deletions on, a raw COMMIT is refused and the delete after it does not persist", async () => {
+    const result = await run(`${printFailure("DB::unprepared('COMMIT');")} DB::delete('delete from users where id = 1');`, { skipDeletions: true });
+    expect(result.stdout).toBe(`${transactionGuardMessage}\n`);
+    expect(await names()).toContain("Ada Lovelace");
+  });
+
+  test.each([
+    // PDO's own commit is seen before the next statement, which runs in a new transaction.
+    ["DB::getPdo()->commit();", "PdoCommit", false],
+    // A COMMIT sent through PDO leaves no trace until the rollback finds no transaction.
+    ["DB::getPdo()->exec('COMMIT');", "PdoExec", true],
+  ])("a commit through PDO (%s) is reported, and the reply no longer claims dry run", async (call, name, persists) => {
+    const result = await run(`${call} ${insertUser(name)}`, { dryRun: true });
+    expect(result.stderr).toContain(committedTransactionWarning);
+    expect(result.runSafety).toMatchObject({ ...transactionSwitchesOff, skipSchemaChanges: true });
+    expect((await names()).includes(name)).toBe(persists);
+  });
+
+  test.each([
+    ["a shutdown function of the snippet", `register_shutdown_function(function () { ${insertUser("LateShutdown")} });`],
+    ["the destructor of a global object", `class LateKeeper { public function __destruct() { ${insertUser("LateDestructor")} } } $GLOBALS['keeper'] = new LateKeeper();`],
+    ["a PDO write from a shutdown function", `register_shutdown_function(function () { DB::getPdo()->exec("insert into users (name, email, password) values ('LatePdo', 'late@pdo', 'x')"); });`],
+    ["a reconnect from a shutdown function", `register_shutdown_function(function () { DB::reconnect(); ${insertUser("LateReconnect")} });`],
+  ])("under dry run, a write from %s after the wrapper finished is blocked and said on stderr", async (_label, code) => {
+    const before = await names();
+    const result = await run(code, { dryRun: true });
+    expect(result.stderr).toContain('Wrenstall warning: a statement on the "sqlite" connection came after the snippet had finished and was blocked');
+    expect(result.stderr).toContain(lateStatementMessage);
+    expect(await names()).toEqual(before);
+  });
+
+  test("a job left pending in a global is not pushed to the database queue after the rollback", async () => {
+    const job = "class LatePing implements Illuminate\\Contracts\\Queue\\ShouldQueue { use Illuminate\\Foundation\\Bus\\Dispatchable, Illuminate\\Bus\\Queueable; public function handle() {} }";
+    const result = await run(`${job} $GLOBALS['pending'] = LatePing::dispatch(); echo 'queued';`, { dryRun: true });
+    expect(result.stdout).toBe("queued\n");
+    expect(result.stderr).toContain(lateStatementMessage);
+    expect(await count("jobs")).toBe(0);
+  });
+
+  test("a multi-statement text cannot hide a schema change behind a harmless first statement", async () => {
+    const result = await run(printFailure("DB::unprepared('select 1; drop table jobs');"), { skipSchemaChanges: true });
+    expect(result.stdout).toBe(`${schemaGuardMessage}\n`);
+    expect(await count("jobs")).toBe(0);
+  });
+
+  test("under selective replay, a multi-statement text is replayed whole, unless it mixes kept and skipped writes", async () => {
+    const kept = "insert into users (name, email, password) values ('Multi1', 'm1@x', 'x'); insert into users (name, email, password) values ('Multi2', 'm2@x', 'x')";
+    const mixed = "insert into users (name, email, password) values ('Multi3', 'm3@x', 'x'); delete from users where id = 2";
+    const result = await run(`DB::unprepared(${JSON.stringify(kept)}); DB::unprepared(${JSON.stringify(mixed)});`, { skipDeletions: true });
+    expect(result.stderr).toContain("Wrenstall warning: a statement that mixes kept and skipped writes was not replayed: insert into users");
+    const after = await names();
+    expect(after).toEqual(expect.arrayContaining(["Multi1", "Multi2", "Alan Turing"]));
+    expect(after).not.toContain("Multi3");
+  });
+
+  test("writes on another connection, or after the snippet switched the default one, run for real and are named on stderr", async () => {
+    const code = `${insertAudit("other")} DB::setDefaultConnection('secondary'); DB::table('audit_entries')->insert(['action' => 'switched']);`;
+    const result = await run(code, { dryRun: true });
+    expect(result.stderr.split("\n").filter((line) => line === unguardedWriteWarning("secondary"))).toHaveLength(1);
+    expect(result.runSafety?.dryRun).toBe(true);
+    expect(await audits()).toEqual(expect.arrayContaining(["other", "switched"]));
+  });
+
+  test("a write on another connection after the wrapper finished is said on stderr, since the report is already out", async () => {
+    const result = await run(`register_shutdown_function(function () { ${insertAudit("after-report")} });`, { dryRun: true });
+    expect(result.stderr).toContain('Wrenstall warning: a write on the "secondary" connection ran for real after the snippet had finished');
+    expect(await audits()).toContain("after-report");
+  });
+
+  test.each([
+    ["echo 'hi';", "hi\n"],
+    ['echo "one\\ntwo\\n";', "one\ntwo\n"],
+    ["echo 1; exit;", "1"],
+  ])("the output of %s comes back as printed, without the report's line breaks", async (code, expected) => {
+    expect((await run(code, {})).stdout).toBe(expected);
   });
 
   test("an uncaught exception still rolls back and reports the queries that ran", async () => {

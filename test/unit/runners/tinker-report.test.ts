@@ -45,13 +45,22 @@ describe("reading the query report", () => {
     expect(extractTinkerQueryReport("hello\n")).toEqual({ stdout: "hello\n", queries: [], runSafety: allOff, memoryUsedBytes: 0, peakMemoryBytes: 0 });
   });
 
-  test("the last of two blocks counts; the first stays in the output and the line breaks around the last stay too", () => {
+  test("the last of two blocks counts, cut out with its own line breaks; the first stays in the output", () => {
     const first = block({ queries: [{ ...query, sql: "select first" }] });
     const report = extractTinkerQueryReport(`one${first}two${block({ queries: [query], runSafety: { dryRun: true }, memoryUsedBytes: 2048, peakMemoryBytes: "4096" })}`);
     expect(report.queries).toEqual([query]);
-    expect(report.stdout).toBe(`one${first}two\n\n`);
+    expect(report.stdout).toBe(`one${first}two`);
     expect(report.runSafety).toEqual({ dryRun: true, skipInserts: true, skipUpdates: true, skipDeletions: true, skipSchemaChanges: true });
     expect([report.memoryUsedBytes, report.peakMemoryBytes]).toEqual([2048, 4096]);
+  });
+
+  test.each([
+    ["a line Tinker ended", "hi\n", "hi\n"],
+    ["text without a final line break (the snippet exited)", "hi", "hi"],
+    ["blank lines the snippet printed", "a\n\n\n", "a\n\n\n"],
+  ])("the output around a block is what the run printed: %s", (_label, printed, expected) => {
+    expect(extractTinkerQueryReport(`${printed}${block({ queries: [] })}`).stdout).toBe(expected);
+    expect(extractTinkerQueryReport(`${printed}${block({ queries: [] })}late\n`).stdout).toBe(`${expected}late\n`);
   });
 
   test("an output of only a block and line breaks gives an empty output", () => {

@@ -1,0 +1,34 @@
+// What the Tinker wrapper says when it refuses a statement or finds that a guard did not hold.
+// Templates hold "%s" where PHP's sprintf puts a connection name or a statement; the
+// functions below fill them the same way, for callers that compare texts.
+
+export const schemaGuardMessage = "Wrenstall blocked a schema change because schema protection is enabled.";
+export const transactionGuardMessage =
+  "Wrenstall blocked a statement that would end or replace the transaction it rolls back, because run safety is enabled.";
+export const lateStatementMessage =
+  "Wrenstall blocked a database statement that ran after the snippet had finished, because run safety is enabled.";
+
+export const committedTransactionWarning =
+  "Wrenstall warning: the snippet committed the transaction that Wrenstall rolls back, so writes made outside the rolled-back transaction were kept.";
+export const replacedConnectionWarning =
+  "Wrenstall warning: the snippet reconnected or purged the default database connection, so writes made outside the rolled-back transaction were kept.";
+
+export const unguardedWriteTemplate =
+  'Wrenstall warning: writes on the "%s" connection ran for real; run safety guards only the default connection.';
+export const lateStatementTemplate =
+  'Wrenstall warning: a statement on the "%s" connection came after the snippet had finished and was blocked: %s';
+export const lateUnguardedWriteTemplate =
+  'Wrenstall warning: a write on the "%s" connection ran for real after the snippet had finished and is not in the query report: %s';
+export const mixedReplayTemplate = "Wrenstall warning: a statement that mixes kept and skipped writes was not replayed: %s";
+
+/** Statements are quoted in warnings on one line and cut to this many characters. */
+export const warningStatementLength = 160;
+
+export function fillWarningTemplate(template: string, ...values: string[]): string {
+  let next = 0;
+  return template.replace(/%s/g, () => values[next++] ?? "");
+}
+
+export function unguardedWriteWarning(connection: string): string {
+  return fillWarningTemplate(unguardedWriteTemplate, connection);
+}
