@@ -21,6 +21,14 @@ export interface RunOptions {
   abortMessage?: string;
   /** Written to the child's standard input, which is then closed; without it standard input is closed at once. */
   stdinText?: string;
+  /** Takes standard output in place of the run's capped text; the result's stdout is its `text()`. */
+  stdoutCollector?: OutputCollector;
+}
+
+/** Receives a child's output as it arrives (a reader of what a runner streams, say). */
+export interface OutputCollector {
+  push(chunk: Uint8Array): void;
+  text(): string;
 }
 
 export const timedOutExitCode = 124;

@@ -85,7 +85,7 @@ async function keepDamagedCopy(filePath: string, time: number): Promise<void> {
 }
 
 /** Writes a file so that a crash leaves either the old or the new content at `target`, never a torn one. */
-async function writeFileDurably(target: string, text: string): Promise<void> {
+export async function writeFileDurably(target: string, text: string): Promise<void> {
   const temporaryPath = `${target}.${randomUUID()}.tmp`;
   const handle = await fs.open(temporaryPath, "wx", privateFileMode);
   try {

@@ -16,6 +16,8 @@ import { registerConnectionsTransfer } from "./channels/connections-transfer";
 import { registerPendingChannel } from "./channels/pending-channels";
 import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
+import { registerBenchmarkRun } from "./benchmark/benchmark-channel";
+import { registerBatchExport } from "./benchmark/batch-export-channel";
 import { sweepLeftoverRunFolders } from "./runners/run-folders";
 import { stopActiveRuns } from "./runners/cancel-registry";
 
@@ -62,6 +64,8 @@ function registerChannels(context: BackendContext): void {
     "runs:cancel": () => runChannels.registerRunCancel(deps),
     "runs:artisan": () => runChannels.registerArtisanRun(deps),
     "runs:tinker": () => runChannels.registerTinkerRun(deps),
+    "runs:benchmark": () => registerBenchmarkRun(deps),
+    "batch:export-results": () => registerBatchExport(deps),
   };
   hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
   for (const { channel, kind, readyOnly } of channelDefinitions) {

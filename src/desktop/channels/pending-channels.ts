@@ -48,8 +48,6 @@ const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[]
       "packages:lookupUntrackedRegistry",
     ],
   },
-  { message: "Batch runs are not available yet.", channels: ["batch:export-results"] },
-  { message: "Benchmarks are not available yet.", channels: ["runs:benchmark"] },
 ];
 
 const pendingOneWay = ["php-language-server:message", "php-language-server:disconnect"];

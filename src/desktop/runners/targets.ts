@@ -53,7 +53,13 @@ async function cleanUpRemoteRun(
   options: RunOptions,
   runtime: ProcessRuntime,
 ) {
-  const cleanupOptions: RunOptions = {
+  const command = buildRemoteRunCleanupCommand(runId, remoteSnippetPath);
+  await runHostCommand(host, command, buildRemoteCleanupOptions(options), runtime).catch(() => undefined);
+}
+
+/** The run's connection settings for its clean-up, with a time limit of its own and no stop signal. */
+export function buildRemoteCleanupOptions(options: RunOptions): RunOptions {
+  return {
     batchMode: options.batchMode,
     reuseSshConnection: options.reuseSshConnection,
     controlPath: options.controlPath,
@@ -61,8 +67,6 @@ async function cleanUpRemoteRun(
     connectTimeoutSeconds: options.connectTimeoutSeconds ?? remoteConnectionTestConnectSeconds,
     timeoutMs: remoteCleanupTimeoutMs,
   };
-  const command = buildRemoteRunCleanupCommand(runId, remoteSnippetPath);
-  await runHostCommand(host, command, cleanupOptions, runtime).catch(() => undefined);
 }
 
 function wasEndedByRunner(result: CommandResult): boolean {

@@ -1,0 +1,139 @@
+// Runs the benchmark runner on a connection through the run runners: the local PHP in the app
+// folder, or one shell command over SSH or docker exec. The snippet travels on standard input,
+// and the runner's output is read as it streams, one sample at a time.
+
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { buildBenchmarkResult } from "../../benchmark/benchmark-result";
+import { BenchmarkSampleCollector } from "../../benchmark/benchmark-samples";
+import type { BenchmarkResult, BenchmarkSessionMode } from "../../benchmark/benchmark-stats";
+import {
+  buildBenchmarkFileRemovalCommand,
+  buildTinkerBenchmarkCommand,
+  buildTinkerBenchmarkRunnerScript,
+} from "../../benchmark/benchmark";
+import type { CommandResult } from "../../command-result";
+import type { HostProfile, LocalHostProfile } from "../../records/host-profile";
+import { stoppedExitCode, type RunOptions } from "../../run-options";
+import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run-safety";
+import { buildRemoteRunCleanupCommand, formatCommand } from "../../target-commands";
+import { prepareSnippet } from "../../tinker/wrapper";
+import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
+import { noLocalPhpMessage, runLocalProcess } from "../runners/local";
+import { resolveLocalPhpBinary } from "../runners/php-binary";
+import { buildRemoteCleanupOptions, runHostCommand } from "../runners/targets";
+
+/** 16 hex digits: the name part of the runner's files and its mark on the target's process list. */
+function newRunnerName(): string {
+  return randomBytes(8).toString("hex");
+}
+
+/**
+ * A private temporary folder for the local runner's files (PHP takes TMPDIR for its temporary
+ * folder), removed afterwards whatever happened, also when the runner had to be killed.
+ */
+async function withPrivateTemporaryFolder<T>(runtime: ProcessRuntime, run: (runtime: ProcessRuntime) => Promise<T>): Promise<T> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), "wrenstall-benchmark-"));
+  try {
+    const env = { ...runtime.env, TMPDIR: folder, TMP: folder, TEMP: folder };
+    return await run({ spawn: runtime.spawn, platform: runtime.platform, env });
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function runLocalBenchmarkRunner(
+  host: LocalHostProfile,
+  script: string,
+  counts: readonly string[],
+  fileText: string,
+  options: RunOptions,
+  runtime: ProcessRuntime,
+): Promise<CommandResult> {
+  const namePart = newRunnerName();
+  const php = await resolveLocalPhpBinary(host.phpBinary, runtime);
+  const args = (program: string) => ["-r", script, host.appPath, ...counts, program, namePart];
+  if (!php.phpBinary) {
+    const program = host.phpBinary?.trim() || "php";
+    return { command: formatCommand(program, args(program)), stdout: "", stderr: noLocalPhpMessage, exitCode: 1, durationMs: 0 };
+  }
+  const phpBinary = php.phpBinary;
+  return withPrivateTemporaryFolder(runtime, (privateRuntime) =>
+    runLocalProcess(host, args(phpBinary), { ...options, stdinText: fileText }, privateRuntime),
+  );
+}
+
+/**
+ * A runner that did not end by itself (stopped, cut off, its connection lost) may still run on
+ * the target with its files there: end it and its Tinker processes, then remove the files.
+ */
+async function cleanUpRemoteBenchmark(host: HostProfile, runnerName: string, options: RunOptions, runtime: ProcessRuntime): Promise<void> {
+  const command = `(${buildRemoteRunCleanupCommand(runnerName)}); ${buildBenchmarkFileRemovalCommand(runnerName)}`;
+  await runHostCommand(host, command, buildRemoteCleanupOptions(options), runtime).catch(() => undefined);
+}
+
+/** The runner's own `CommandResult`; with a collector in the options, stdout is what it keeps. */
+export async function runTinkerBenchmarkCommand(
+  host: HostProfile,
+  code: string,
+  iterations: number,
+  warmupIterations: number,
+  sessionMode: BenchmarkSessionMode | string = "cold",
+  options: RunOptions = {},
+  runSafety: RunSafetySettings = defaultRunSafetySettings,
+  runtime: ProcessRuntime = defaultProcessRuntime,
+): Promise<CommandResult> {
+  const effective = resolveEffectiveRunSafety(runSafety);
+  const fileText = prepareSnippet(code);
+  const counts = [String(iterations), String(warmupIterations)];
+  if (host.connectionType === "local") {
+    const script = buildTinkerBenchmarkRunnerScript(sessionMode, effective);
+    return runLocalBenchmarkRunner(host, script, counts, fileText, options, runtime);
+  }
+  const runnerName = newRunnerName();
+  const command = buildTinkerBenchmarkCommand(host.appPath, iterations, warmupIterations, sessionMode, "php", effective, {
+    namePart: runnerName,
+    runId: runnerName,
+  });
+  const result = await runHostCommand(host, command, { ...options, stdinText: fileText }, runtime);
+  if (result.exitCode !== 0) await cleanUpRemoteBenchmark(host, runnerName, options, runtime);
+  return result;
+}
+
+export async function runTinkerBenchmark(
+  host: HostProfile,
+  code: string,
+  iterations: number,
+  warmupIterations = 0,
+  sessionMode: BenchmarkSessionMode = "hot",
+  options: RunOptions = {},
+  runSafety: RunSafetySettings = defaultRunSafetySettings,
+  runtime: ProcessRuntime = defaultProcessRuntime,
+): Promise<BenchmarkResult> {
+  const effective = resolveEffectiveRunSafety(runSafety);
+  const collector = new BenchmarkSampleCollector();
+  const runner = await runTinkerBenchmarkCommand(
+    host,
+    code,
+    iterations,
+    warmupIterations,
+    sessionMode,
+    { ...options, stdoutCollector: collector },
+    effective,
+    runtime,
+  );
+  return buildBenchmarkResult(
+    { iterations, warmupIterations, sessionMode, runSafety: effective },
+    {
+      samples: collector.samples,
+      firstReportedRunSafety: collector.firstReportedRunSafety,
+      exitCode: runner.exitCode,
+      stdout: runner.stdout,
+      stderr: runner.stderr,
+      trailingOutput: collector.trailingOutput(),
+      stopped: runner.exitCode === stoppedExitCode && options.signal?.aborted === true,
+    },
+  );
+}
