@@ -1,7 +1,7 @@
 // Matches installed packages against the web service's package catalog and rates each match by
 // the releases the service knows of it.
 
-import type { DetectedPackage, PackageEcosystem } from "./package-inventory";
+import type { DetectedPackage, PackageEcosystem, PackageScanWarning } from "./package-inventory";
 
 export interface VersionParts {
   major: number;
@@ -140,4 +140,14 @@ export function computeUpdateState(match: PackageMatch, releases: readonly Packa
     status: determineStatus(installed, latest?.parts ?? null, previewAvailable),
     releaseHistory: history,
   };
+}
+
+/** The answer of a project's package scan. */
+export interface ProjectPackageScanReport {
+  detectedCount: number;
+  matchedCount: number;
+  manifestWarnings: PackageScanWarning[];
+  inventoryWarnings: PackageScanWarning[];
+  unmatchedPackages: DetectedPackage[];
+  packages: PackageUpdateState[];
 }

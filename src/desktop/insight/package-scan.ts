@@ -1,0 +1,74 @@
+// The package scan of a local project: its inventory matched against the web service's catalog,
+// and each match rated by the releases the service's news search knows of it.
+
+import type { PackageInventory, ProjectManifests } from "../../project-packages/package-inventory";
+import { parseProjectPackageInventory } from "../../project-packages/package-inventory-parser";
+import {
+  computeUpdateState,
+  matchDetectedPackages,
+  type PackageRelease,
+  type ProjectPackageScanReport,
+} from "../../project-packages/project-update-matcher";
+import { accountApiTimeoutMs, requestAccountApiOverHttp, type RequestAccountApi } from "./account-api-request";
+
+export const catalogPath = "/api/v1/ecosystem-packages";
+export const newsPath = "/api/v1/news";
+export const catalogWithoutPackagesMessage = "The Wrenstall package catalog did not list any packages.";
+
+/** The catalog reply's entries; the request carries no token. */
+export async function fetchEcosystemPackageCatalog(apiBaseUrl: string, request: RequestAccountApi = requestAccountApiOverHttp): Promise<unknown[]> {
+  const reply = await request(apiBaseUrl, catalogPath, { timeoutMs: accountApiTimeoutMs });
+  const packages = typeof reply === "object" && reply !== null ? (reply as { packages?: unknown }).packages : undefined;
+  if (!Array.isArray(packages)) throw new Error(catalogWithoutPackagesMessage);
+  return packages;
+}
+
+export function buildReleaseSearchPath(packageName: string): string {
+  const query = new URLSearchParams([
+    ["types[]", "release"],
+    ["packages[]", packageName],
+    ["channel", "all"],
+    ["sort", "newest"],
+    ["perPage", "30"],
+  ]);
+  return `${newsPath}?${query.toString()}`;
+}
+
+/** The first page of a package's releases; any failure leaves the package without releases. */
+export async function fetchMatchedPackageReleases(
+  apiBaseUrl: string,
+  token: string,
+  packageName: string,
+  request: RequestAccountApi = requestAccountApiOverHttp,
+): Promise<PackageRelease[]> {
+  const headers: Record<string, string> = token.trim() ? { Authorization: `Bearer ${token.trim()}` } : {};
+  try {
+    const reply = await request(apiBaseUrl, buildReleaseSearchPath(packageName), { headers, timeoutMs: accountApiTimeoutMs });
+    const items = typeof reply === "object" && reply !== null ? (reply as { items?: unknown }).items : undefined;
+    if (!Array.isArray(items)) return [];
+    return items.filter((item): item is PackageRelease => typeof item === "object" && item !== null && (item as { type?: unknown }).type === "release");
+  } catch {
+    return [];
+  }
+}
+
+export async function buildProjectPackageScanReport(
+  manifests: ProjectManifests,
+  apiBaseUrl: string,
+  token: string,
+  request: RequestAccountApi = requestAccountApiOverHttp,
+): Promise<ProjectPackageScanReport> {
+  const inventory: PackageInventory = parseProjectPackageInventory(manifests.files);
+  const catalog = await fetchEcosystemPackageCatalog(apiBaseUrl, request);
+  const matches = matchDetectedPackages(inventory.packages, catalog);
+  const matched = new Set(matches.map((match) => match.detected));
+  const releases = await Promise.all(matches.map((match) => fetchMatchedPackageReleases(apiBaseUrl, token, match.catalog.name, request)));
+  return {
+    detectedCount: inventory.packages.length,
+    matchedCount: matches.length,
+    manifestWarnings: manifests.warnings,
+    inventoryWarnings: inventory.warnings,
+    unmatchedPackages: inventory.packages.filter((pkg) => !matched.has(pkg)),
+    packages: matches.map((match, index) => computeUpdateState(match, releases[index]!)),
+  };
+}
