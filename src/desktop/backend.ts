@@ -18,6 +18,7 @@ import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
 import { registerBenchmarkRun } from "./benchmark/benchmark-channel";
 import { registerBatchExport } from "./benchmark/batch-export-channel";
+import { registerInsightChannels } from "./insight/insight-channels";
 import { sweepLeftoverRunFolders } from "./runners/run-folders";
 import { stopActiveRuns } from "./runners/cancel-registry";
 
@@ -66,6 +67,7 @@ function registerChannels(context: BackendContext): void {
     "runs:tinker": () => runChannels.registerTinkerRun(deps),
     "runs:benchmark": () => registerBenchmarkRun(deps),
     "batch:export-results": () => registerBatchExport(deps),
+    "logs:list-files": () => registerInsightChannels(deps),
   };
   hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
   for (const { channel, kind, readyOnly } of channelDefinitions) {

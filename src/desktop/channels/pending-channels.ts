@@ -35,19 +35,6 @@ const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[]
       "account:contact",
     ],
   },
-  {
-    message: "Logs and project insight are not available yet.",
-    channels: [
-      "logs:list-files",
-      "issues:scan",
-      "issues:read-occurrence",
-      "projects:health-scan",
-      "projects:list-failed-jobs",
-      "logs:read-file",
-      "packages:scanLocalProject",
-      "packages:lookupUntrackedRegistry",
-    ],
-  },
 ];
 
 const pendingOneWay = ["php-language-server:message", "php-language-server:disconnect"];
