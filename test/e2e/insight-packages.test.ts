@@ -1,0 +1,165 @@
+// The package scan of real manifests and the registry lookup, through the real back end, with
+// local stand-ins for the web service and the two registries.
+import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { ProjectPackageScanReport } from "../../src/project-packages/project-update-matcher";
+import type { RegistryLookupReport } from "../../src/project-packages/registry-lookup";
+import { startBackend, removeHome, type RunningBackend } from "../helpers/backend";
+import { connectBridge, type BridgeClient } from "../helpers/bridge-client";
+import { startHttpStandIn, type HttpStandIn, type RecordedRequest } from "../helpers/http-stand-in";
+import { fixturesFolder } from "../helpers/repo-root";
+
+const packagesFixtures = path.join(fixturesFolder, "packages");
+
+export const shopCatalog = [
+  { ecosystem: "composer", name: "Laravel/Framework", projectName: "Laravel", bucket: "laravel_first_party" },
+  { ecosystem: "composer", name: "laravel/sanctum", projectName: "Sanctum", bucket: "laravel_first_party" },
+  { ecosystem: "composer", name: "spatie/laravel-permission", projectName: "Laravel Permission", bucket: "ecosystem" },
+  { ecosystem: "composer", name: "laravel/pint", projectName: "Pint", bucket: "project_signal" },
+  { ecosystem: "npm", name: "vite", projectName: "Vite", bucket: "ecosystem" },
+  // An npm name in the Composer catalog matches nothing of the other ecosystem.
+  { ecosystem: "npm", name: "laravel/framework", projectName: "Wrong ecosystem", bucket: "ecosystem" },
+];
+
+const release = (ecosystem: string, name: string, version: string, extra: Record<string, unknown> = {}) => ({ type: "release", package: { ecosystem, name }, version, ...extra });
+
+export const shopReleases: Record<string, unknown[]> = {
+  "Laravel/Framework": [release("composer", "laravel/framework", "v11.0.0"), release("composer", "laravel/framework", "v10.48.10"), { type: "article", version: "99.0.0" }],
+  "laravel/sanctum": [release("composer", "laravel/sanctum", "v3.3.3"), release("composer", "laravel/sanctum", "v4.0.0-beta.1", { isPreview: true })],
+  "spatie/laravel-permission": [release("composer", "spatie/laravel-permission", "6.4.0")],
+  vite: [release("npm", "vite", "5.2.0"), release("npm", "vite", "5.1.7")],
+};
+
+/** The web service's catalog and news search as the scan asks for them. */
+export function serveShopCatalog(service: HttpStandIn): void {
+  service.route("/api/v1/ecosystem-packages", { body: { packages: shopCatalog } });
+  service.fallback((request: RecordedRequest) => {
+    const url = new URL(request.url, "http://stand-in");
+    if (url.pathname !== "/api/v1/news") return { status: 404 };
+    return { body: { items: shopReleases[url.searchParams.get("packages[]") ?? ""] ?? [] } };
+  });
+}
+
+describe("package scan and registry lookup over the bridge", () => {
+  let service: HttpStandIn;
+  let registry: HttpStandIn;
+  let backend: RunningBackend;
+  let bridge: BridgeClient;
+  let scratch: string;
+
+  const scan = async (localProjectPath: string) => bridge.request("packages:scanLocalProject", { localProjectPath }) as Promise<{ ok: true; report: ProjectPackageScanReport } | { ok: false; error: string }>;
+  const scanReport = async (folder: string) => {
+    const reply = await scan(folder);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.report;
+  };
+
+  beforeAll(async () => {
+    [service, registry] = await Promise.all([startHttpStandIn(), startHttpStandIn()]);
+    scratch = await mkdtemp(path.join(os.tmpdir(), "package-scan-"));
+    backend = await startBackend({
+      env: {
+        WRENSTALL_ACCOUNT_API_BASE_URL: service.baseUrl,
+        WRENSTALL_PACKAGIST_BASE_URL: `${registry.baseUrl}/packagist`,
+        WRENSTALL_NPM_REGISTRY_BASE_URL: `${registry.baseUrl}/npm/`,
+      },
+    });
+    bridge = await connectBridge(backend);
+  });
+
+  beforeEach(() => {
+    service.reset();
+    registry.reset();
+    serveShopCatalog(service);
+  });
+
+  afterAll(async () => {
+    bridge?.close();
+    await backend?.stop();
+    if (backend) removeHome(backend.home);
+    await Promise.all([service?.close(), registry?.close(), scratch ? rm(scratch, { recursive: true, force: true }) : undefined]);
+  });
+
+  test("the shop's manifests match the catalog without regard to letter case and each match is rated by its releases", async () => {
+    const report = await scanReport(path.join(packagesFixtures, "shop"));
+    expect(report).toMatchObject({ detectedCount: 16, matchedCount: 5, manifestWarnings: [], inventoryWarnings: [] });
+    expect(report.packages.map((state) => [state.detected.name, state.status, state.latestStableOverall, state.releaseHistory.map((item) => item.version)])).toEqual([
+      ["laravel/framework", "major_update_available", "v11.0.0", ["v10.48.10", "v11.0.0"]],
+      ["laravel/sanctum", "preview_available", "v3.3.3", []],
+      ["spatie/laravel-permission", "unrecognized_version", "6.4.0", ["6.4.0"]],
+      ["laravel/pint", "unknown", null, []],
+      ["vite", "minor_update_available", "5.2.0", ["5.1.7", "5.2.0"]],
+    ]);
+    expect(report.unmatchedPackages).toHaveLength(11);
+    expect(report.unmatchedPackages[0]).toEqual({ ecosystem: "composer", name: "guzzlehttp/guzzle", installedVersion: "7.8.1", declaredConstraint: "^7.2", dependencyType: "runtime", isDirect: true, sourceFile: "composer.lock" });
+
+    const newsRequests = service.requests.filter((request) => request.url.startsWith("/api/v1/news"));
+    expect(newsRequests).toHaveLength(5);
+    expect(newsRequests.map((request) => request.url)).toContain("/api/v1/news?types%5B%5D=release&packages%5B%5D=Laravel%2FFramework&channel=all&sort=newest&perPage=30");
+    // Signed out: no request carries a token.
+    expect(service.requests.every((request) => request.headers.authorization === undefined)).toBe(true);
+  });
+
+  test.each([
+    ["npm-lock-v1", ["axios 0.21.4 runtime", "follow-redirects 1.14.9 transitive", "laravel-mix 6.0.49 development"]],
+    ["npm-lock-v2", ["@tailwindcss/forms 0.5.7 development", "alpinejs 3.13.5 runtime"]],
+  ])("a %s lock file gives its npm packages", async (folder, expected) => {
+    const report = await scanReport(path.join(packagesFixtures, folder));
+    expect(report.unmatchedPackages.map((pkg) => `${pkg.name} ${pkg.installedVersion} ${pkg.dependencyType}`)).toEqual(expected);
+  });
+
+  test("a lock file over 8 MiB is skipped with its warning and the rest is scanned; broken JSON is named", async () => {
+    const project = path.join(scratch, "oversized");
+    await cp(path.join(packagesFixtures, "shop"), project, { recursive: true });
+    await writeFile(path.join(project, "composer.lock"), `{"packages": [], "padding": "${"x".repeat(8 * 1024 * 1024)}"}`);
+    await writeFile(path.join(project, "package.json"), "{ not json");
+    const report = await scanReport(project);
+    expect(report.manifestWarnings).toEqual([{ file: "composer.lock", reason: "too_large" }]);
+    expect(report.inventoryWarnings).toEqual([{ file: "package.json", reason: "invalid_json" }]);
+    expect(report.detectedCount).toBe(7);
+    expect(report.packages.map((state) => [state.detected.name, state.detected.dependencyType])).toEqual([["vite", "transitive"]]);
+  });
+
+  test("an empty project still asks for the catalog; a failing catalog fails the scan; a blank path is refused", async () => {
+    const empty = await scanReport(path.join(scratch, "no-such-project"));
+    expect(empty).toMatchObject({ detectedCount: 0, matchedCount: 0, packages: [], unmatchedPackages: [] });
+    expect(service.requests.map((request) => request.url)).toEqual(["/api/v1/ecosystem-packages"]);
+
+    service.route("/api/v1/ecosystem-packages", { status: 500, body: { message: "Server Error" } });
+    expect(await scan(path.join(packagesFixtures, "shop"))).toEqual({ ok: false, error: "The Wrenstall service hit a server error. Please try again in a moment." });
+    expect(await scan("  ")).toEqual({ ok: false, error: "Choose a local project first." });
+  });
+
+  test("a failing release search leaves only that package without releases", async () => {
+    service.route("/api/v1/news?types%5B%5D=release&packages%5B%5D=vite&channel=all&sort=newest&perPage=30", { status: 503 });
+    const report = await scanReport(path.join(packagesFixtures, "shop"));
+    expect(report.packages.map((state) => state.status)).toEqual(["major_update_available", "preview_available", "unrecognized_version", "unknown", "unknown"]);
+  });
+
+  test("thirty untracked packages are looked up with at most twelve requests open, sorted, and a 500 is that package's error", async () => {
+    registry.fallback((request) => {
+      if (request.url === "/packagist/p2/acme/broken.json") return { status: 500 };
+      const index = Number(/pkg-(\d+)/.exec(request.url)?.[1] ?? 0);
+      return { delayMs: 20 + ((30 - index) % 5) * 20, body: { "dist-tags": { latest: "2.0.0" } } };
+    });
+    const packages = Array.from({ length: 29 }, (_, index) => ({ ecosystem: "npm", name: `pkg-${String(index).padStart(2, "0")}`, installedVersion: "1.0.0", sourceFile: "package-lock.json" }));
+    packages.push({ ecosystem: "composer", name: "acme/broken", installedVersion: "1.0.0", sourceFile: "composer.lock" });
+    const reply = (await bridge.request("packages:lookupUntrackedRegistry", { packages: [...packages].reverse() })) as { ok: true; report: RegistryLookupReport };
+    expect(reply.ok).toBe(true);
+    expect(registry.requests).toHaveLength(30);
+    expect(registry.maxOpen()).toBeLessThanOrEqual(12);
+    expect(registry.maxOpen()).toBeGreaterThan(1);
+    const names = reply.report.packages.map((result) => `${result.ecosystem}:${result.name}`);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
+    expect(reply.report.packages[0]).toMatchObject({ name: "acme/broken", status: "error", error: "Packagist returned 500.", registryUrl: null });
+    expect(reply.report.packages.slice(1).every((result) => result.status === "update_available" && result.latestVersion === "2.0.0")).toBe(true);
+    expect(registry.requests.every((request) => request.headers.authorization === undefined)).toBe(true);
+
+    expect(await bridge.request("packages:lookupUntrackedRegistry", { packages: [{ ecosystem: "pip", name: "x", installedVersion: "1" }] })).toEqual({
+      ok: false,
+      error: "No untracked packages are available to analyse.",
+    });
+  });
+});
