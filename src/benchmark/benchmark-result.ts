@@ -57,9 +57,13 @@ export function describeIncompleteBenchmark(details: { stopped: boolean; complet
   const { stopped, completedRuns, totalRuns, exitCode } = details;
   const missing = totalRuns - completedRuns;
   if (stopped) return `Benchmark stopped by user after ${completedRuns} of ${formatRuns(totalRuns)}.`;
-  // A runner that ended well but printed a damaged block.
-  if (exitCode === 0) return `${missing} of ${formatRuns(totalRuns)} returned no usable sample.`;
+  // Exit code 0 too: a snippet that calls exit ends a hot session without an error.
   return `The benchmark ended early with exit code ${exitCode}: ${missing} of ${formatRuns(totalRuns)} ${missing === 1 ? "is" : "are"} missing.`;
+}
+
+/** Why a runner gave no sample, when it printed nothing that says so itself. */
+export function describeMissingSamples(exitCode: number): string {
+  return `${noSampleDataMessage} The runner ended with exit code ${exitCode} before its first run finished.`;
 }
 
 function findIncompleteRun(plan: BenchmarkPlan, outcome: BenchmarkRunnerOutcome): BenchmarkIncompleteRun | null {
@@ -80,7 +84,7 @@ function findIncompleteRun(plan: BenchmarkPlan, outcome: BenchmarkRunnerOutcome)
 /** Fails with the runner's own words when not one sample came back. */
 export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunnerOutcome): BenchmarkResult {
   if (outcome.samples.length === 0) {
-    throw new Error(outcome.stderr.trim() || outcome.stdout.trim() || noSampleDataMessage);
+    throw new Error(outcome.stderr.trim() || outcome.stdout.trim() || describeMissingSamples(outcome.exitCode));
   }
   const samples = outcome.samples.map((sample) => ({ ...sample, durationOutlier: false }));
   const { measuredSamples } = splitBenchmarkSamples(samples);

@@ -3,9 +3,6 @@
 // and the runner's output is read as it streams, one sample at a time.
 
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { buildBenchmarkResult } from "../../benchmark/benchmark-result";
 import { BenchmarkSampleCollector } from "../../benchmark/benchmark-samples";
 import type { BenchmarkResult, BenchmarkSessionMode } from "../../benchmark/benchmark-stats";
@@ -23,6 +20,7 @@ import { prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
 import { noLocalPhpMessage, runLocalProcess } from "../runners/local";
 import { resolveLocalPhpBinary } from "../runners/php-binary";
+import { withRunFolder } from "../runners/run-folders";
 import { buildRemoteCleanupOptions, runHostCommand } from "../runners/targets";
 
 /** 16 hex digits: the name part of the runner's files and its mark on the target's process list. */
@@ -31,17 +29,15 @@ function newRunnerName(): string {
 }
 
 /**
- * A private temporary folder for the local runner's files (PHP takes TMPDIR for its temporary
- * folder), removed afterwards whatever happened, also when the runner had to be killed.
+ * The runner's files go into a run folder of their own (PHP takes TMPDIR for its temporary
+ * folder): it is removed afterwards whatever happened, also when the runner had to be killed,
+ * and a later back end ends the runner and removes the folder when this one was killed.
  */
-async function withPrivateTemporaryFolder<T>(runtime: ProcessRuntime, run: (runtime: ProcessRuntime) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), "wrenstall-benchmark-"));
-  try {
+function withBenchmarkRunFolder<T>(runtime: ProcessRuntime, run: (runtime: ProcessRuntime, folder: string) => Promise<T>): Promise<T> {
+  return withRunFolder((folder) => {
     const env = { ...runtime.env, TMPDIR: folder, TMP: folder, TEMP: folder };
-    return await run({ spawn: runtime.spawn, platform: runtime.platform, env });
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
+    return run({ spawn: runtime.spawn, platform: runtime.platform, env }, folder);
+  });
 }
 
 async function runLocalBenchmarkRunner(
@@ -60,8 +56,8 @@ async function runLocalBenchmarkRunner(
     return { command: formatCommand(program, args(program)), stdout: "", stderr: noLocalPhpMessage, exitCode: 1, durationMs: 0 };
   }
   const phpBinary = php.phpBinary;
-  return withPrivateTemporaryFolder(runtime, (privateRuntime) =>
-    runLocalProcess(host, args(phpBinary), { ...options, stdinText: fileText }, privateRuntime),
+  return withBenchmarkRunFolder(runtime, (folderRuntime, folder) =>
+    runLocalProcess(host, args(phpBinary), { ...options, stdinText: fileText }, folderRuntime, folder),
   );
 }
 

@@ -63,7 +63,7 @@ describe("the result of a runner", () => {
   test.each([
     ["its error text", { stderr: "  Missing benchmark snippet. ", stdout: "ignored" }, "Missing benchmark snippet."],
     ["else its output", { stdout: " Could not open input file: artisan \n" }, "Could not open input file: artisan"],
-    ["else a sentence of its own", {}, noSampleDataMessage],
+    ["else a sentence of its own with the exit code", { exitCode: 255 }, `${noSampleDataMessage} The runner ended with exit code 255 before its first run finished.`],
   ])("without a sample the benchmark fails with %s", (_name, fields, message) => {
     expect(() => buildBenchmarkResult(plan, outcome(fields))).toThrow(message);
   });
@@ -119,7 +119,8 @@ describe("the result of a runner", () => {
   test.each([
     [{ stopped: true, exitCode: 130 }, 4, "Benchmark stopped by user after 4 of 5 runs."],
     [{ exitCode: 1 }, 4, "The benchmark ended early with exit code 1: 1 of 5 runs is missing."],
-    [{ exitCode: 0 }, 4, "1 of 5 runs returned no usable sample."],
+    // A snippet that calls exit ends a hot session with status 0.
+    [{ exitCode: 0 }, 4, "The benchmark ended early with exit code 0: 1 of 5 runs is missing."],
   ])("%j with %d samples reads %j", (fields, count, message) => {
     expect(buildBenchmarkResult(plan, outcome({ ...fields, samples: fiveSamples.slice(0, count) })).incomplete?.message).toBe(message);
   });
