@@ -2,7 +2,7 @@
 // view, and a Tinker run with 10,000 captured queries (panel and query analysis dialog). Prints
 // the time of one render and the size of the markup it made; it is not a test.
 import { median, mixedOutput, queries } from "./inputs";
-import { resetCopyRegistry } from "../src/renderer/copy";
+import { resetCopyRegistry } from "../src/renderer/shell/copy";
 import { clearInspectionCache } from "../src/renderer/output/inspection-cache";
 import { renderOutputSurface, renderQueryAnalysisDialog, type OutputSurfaceModel } from "../src/renderer/output";
 import { cloneRunSafetySettings } from "../src/run-safety";

@@ -39,8 +39,8 @@ const targets = [
     options: {
       entryPoints: {
         bridge: "src/desktop/bridge.ts",
-        app: "src/renderer/app.ts",
-        "startup-theme": "src/renderer/startup-theme.ts",
+        app: "src/renderer/shell/app.ts",
+        "startup-theme": "src/renderer/appearance/startup-theme.ts",
       },
       outdir: "dist/renderer",
       platform: "browser",

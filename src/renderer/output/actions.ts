@@ -1,12 +1,7 @@
 // The panel's page actions and their binding. Importing the output module registers the binding
 // with the shell (it runs after every render, on whatever page shows a panel) and the query
 // analysis dialog with the dialog layer.
-import { registerBeforeBindingHook } from "../bind";
-import { registerDialog } from "../dialogs/overlay";
-import { render3 } from "../render";
-import { queuePersistRunWorkspacePreferences, syncActiveRunTabFromState } from "../run-workspace";
-import { closeRunSavedPicker } from "../saved-picker";
-import { state } from "../state";
+import { registerBeforeBindingHook, registerDialog, requestRender, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, state } from "../shell";
 import { getActiveQueryList } from "./query-panel";
 import { renderQueryAnalysisDialog } from "./query-dialog";
 import { showMoreQueryRows } from "./view-state";
@@ -24,27 +19,27 @@ export const outputPanelActionNames = [
 export const outputPanelActions: Readonly<Record<(typeof outputPanelActionNames)[number], OutputPanelAction>> = {
   "toggle-output-view": () => {
     state.outputView = state.outputView === "raw" ? "clean" : "raw";
-    render3();
+    requestRender();
   },
   // One flag for the run page and the history page; it travels with the active run tab.
   "toggle-output-command": () => {
     state.outputCommandExpanded = !state.outputCommandExpanded;
     syncActiveRunTabFromState();
     queuePersistRunWorkspacePreferences();
-    render3();
+    requestRender();
   },
   "open-query-analysis-dialog": () => {
     closeRunSavedPicker();
     state.queryAnalysisDialogOpen = true;
-    render3();
+    requestRender();
   },
   "close-query-analysis-dialog": () => {
     state.queryAnalysisDialogOpen = false;
-    render3();
+    requestRender();
   },
   "show-more-output-queries": () => {
     showMoreQueryRows(getActiveQueryList());
-    render3();
+    requestRender();
   },
 };
 

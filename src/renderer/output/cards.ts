@@ -8,7 +8,7 @@ import type {
   OutputStreamKind,
   StackTraceGroup,
 } from "../../output-normalization";
-import { escapeHtml } from "../text";
+import { escapeHtml } from "../shell";
 import { renderDetailTextBlock } from "./code-viewer";
 import { renderCopyButton } from "./copy-button";
 import { formatLargeCount, formatSnippetLineBadge } from "./format";

@@ -1,7 +1,7 @@
 // Numbered, highlighted lines of a stream or an SQL text, and the preformatted text block of a
 // card. Both draw at most a window of a long text and say how much of it they left out.
 import { normalizeOutputLine, type OutputStreamKind } from "../../output-normalization";
-import { escapeHtml } from "../text";
+import { escapeHtml } from "../shell";
 import { formatLargeCount } from "./format";
 import { highlightCodeLine } from "./highlight";
 import { takeLineWindow, type WindowLine } from "./line-window";

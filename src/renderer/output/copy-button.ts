@@ -1,8 +1,6 @@
 // A copy button: its text goes to the page's copy registry (ids count from 1 again at every
 // render) and the shell's copy binding writes it to the clipboard on click.
-import { registerCopyPayload } from "../copy";
-import { copyIcon } from "../icons";
-import { escapeHtml } from "../text";
+import { registerCopyPayload, copyIcon, escapeHtml } from "../shell";
 
 export interface CopyButtonOptions {
   /** Shows only the copy icon; the label stays the tooltip and the accessible name. */

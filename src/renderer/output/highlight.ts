@@ -4,7 +4,7 @@
 // the string's mark; a match never crosses a mark's edge. The line is escaped for markup last, so
 // no rule can match inside an escaped character.
 import type { OutputStreamKind } from "../../output-normalization";
-import { escapeHtml } from "../text";
+import { escapeHtml } from "../shell";
 
 export type TokenKind = "link" | "string" | "keyword" | "number" | "class" | "variable";
 

@@ -1,7 +1,7 @@
 // The query analysis dialog: possible N+1 patterns, duplicate queries and slow queries of the
 // Queries section drawn in the same render (or the last one drawn when the page shows none).
 import type { DuplicateQueryGroup, PossibleNPlusOneGroup, QueryAnalysis, SlowQueryEntry } from "../../query-analysis";
-import { escapeHtml } from "../text";
+import { escapeHtml } from "../shell";
 import {
   describeDuplicateSection,
   describeNPlusOneSection,

@@ -4,8 +4,7 @@
 import { AlertTriangle, Search } from "lucide-static";
 import type { ExecutedQuery } from "../../command-result";
 import { analyzeQueries, buildQueryAnalysisHeadline, type QueryAnalysis } from "../../query-analysis";
-import { renderIconDefinition } from "../icons";
-import { escapeHtml } from "../text";
+import { renderIconDefinition, escapeHtml } from "../shell";
 import { formatLargeCount, formatMs, formatQueryCount, formatQueryTime, noQueriesText } from "./format";
 import { renderQueryCardShell } from "./query-card";
 import { createRenderBudget, isBudgetSpent, queryRowPageSize, type RenderBudget } from "./render-budget";

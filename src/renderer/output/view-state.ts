@@ -2,7 +2,7 @@
 // flag live in the page's `state`; how many query cards are drawn is kept here, for the run whose
 // queries were last shown, and starts again at one page for any other list of queries.
 import type { ExecutedQuery } from "../../command-result";
-import { state } from "../state";
+import { state } from "../shell";
 import { queryRowPageSize } from "./render-budget";
 
 export type OutputView = "clean" | "raw";

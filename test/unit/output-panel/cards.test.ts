@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { inspectOutputText, type DetailTable, type ExceptionDetails, type TextDetailCard } from "../../../src/output-normalization";
-import { getCopyPayload, resetCopyRegistry } from "../../../src/renderer/copy";
+import { getCopyPayload, resetCopyRegistry } from "../../../src/renderer/shell/copy";
 import {
   renderCopyButton,
   renderDetailDiveCard,

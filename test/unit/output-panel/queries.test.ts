@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { ExecutedQuery } from "../../../src/command-result";
 import { analyzeQueries } from "../../../src/query-analysis";
-import { resetCopyRegistry } from "../../../src/renderer/copy";
-import { registerDialog, renderOverlay } from "../../../src/renderer/dialogs/overlay";
+import { resetCopyRegistry } from "../../../src/renderer/shell/copy";
+import { registerDialog, renderOverlay } from "../../../src/renderer/shell/dialogs/overlay";
 import {
   buildOutputSurfaceModelFromRunOutput,
   formatMs,
@@ -16,7 +16,7 @@ import {
 } from "../../../src/renderer/output";
 import { queryRowPageSize } from "../../../src/renderer/output/render-budget";
 import { resetQueryRowLimit, showMoreQueryRows } from "../../../src/renderer/output/view-state";
-import { resetState, state } from "../../../src/renderer/state";
+import { resetState, state } from "../../../src/renderer/shell/state";
 import { countClass, textOf, viewerLines } from "./markup-text";
 import { runOutputOf } from "./run-fixtures";
 

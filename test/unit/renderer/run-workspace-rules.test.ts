@@ -11,9 +11,9 @@ import {
   isUserStoppedRunResult,
   readSelectedTinkerRun,
   runCallFailedExitCode,
-} from "../../../src/renderer/run-flow";
-import { buildHistoryTitle, findSavedRunName, formatHistoryDate, getHistoryProjectOptions, getSelectedHistoryItem, getVisibleHistoryItems } from "../../../src/renderer/run-history";
-import { applyRunSafetySwitch } from "../../../src/renderer/run-safety-controls";
+} from "../../../src/renderer/run/run-flow";
+import { buildHistoryTitle, findSavedRunName, formatHistoryDate, getHistoryProjectOptions, getSelectedHistoryItem, getVisibleHistoryItems } from "../../../src/renderer/history/run-history";
+import { applyRunSafetySwitch } from "../../../src/renderer/run/run-safety-controls";
 import {
   findSaveItemDialogReplacement,
   formatSavedItemDate,
@@ -22,9 +22,9 @@ import {
   getVisibleSavedItems,
   parseSavedItemTags,
   savedFolderNoneFilter,
-} from "../../../src/renderer/saved-items";
-import { getVisibleRunSavedItems, shouldConfirmReplacingRunContent } from "../../../src/renderer/saved-picker";
-import { resetState, state } from "../../../src/renderer/state";
+} from "../../../src/renderer/saved/saved-items";
+import { getVisibleRunSavedItems, shouldConfirmReplacingRunContent } from "../../../src/renderer/shell/saved-picker";
+import { resetState, state } from "../../../src/renderer/shell/state";
 import { savedItem } from "../../helpers/records";
 
 const saved = savedItem;

@@ -6,8 +6,8 @@ import {
   persistRunWorkspacePreferences,
   queuePersistRunWorkspacePreferences,
   runWorkspaceSaveDelayMs,
-} from "../../../src/renderer/run-workspace";
-import { resetState, state } from "../../../src/renderer/state";
+} from "../../../src/renderer/shell/run-workspace";
+import { resetState, state } from "../../../src/renderer/shell/state";
 
 interface PendingSave {
   partial: Partial<AppPreferences>;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { buildThemeVariables, isDarkTheme, presetThemeMap } from "../../../src/theme-system";
-import { applyStartupTheme, startupThemeFailureMessage } from "../../../src/renderer/startup-theme-rules";
+import { applyStartupTheme, startupThemeFailureMessage } from "../../../src/renderer/appearance/startup-theme-rules";
 
 function fakeRoot() {
   const properties: Array<[string, string]> = [];

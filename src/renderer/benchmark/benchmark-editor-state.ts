@@ -1,0 +1,54 @@
+// What the run workspace reads and writes of the Benchmark page: its active snippet, its results
+// and the move from a Run Code snippet into a benchmark. The Benchmark page draws on the same fields.
+import { ensureTinkerEditorPhpTag } from "../../tinker-editor-content";
+import { maybeAutoOpenPageHelpDialog, getSelectedHostIdForPage, selectHostForPage, syncSelectedHostWorkspace, requestRender, syncActiveRunTabFromState, closeRunSavedPicker, readError, showToast, state } from "../shell";
+
+function editsCompareSnippet(): boolean {
+  return state.benchmarkMode === "compare" && state.benchmarkEditorTarget === "b";
+}
+
+export function getActiveBenchmarkCode(): string {
+  return editsCompareSnippet() ? state.benchmarkCompareCode : state.benchmarkCode;
+}
+
+export function setActiveBenchmarkCode(code: string): void {
+  if (editsCompareSnippet()) state.benchmarkCompareCode = code;
+  else state.benchmarkCode = code;
+}
+
+export function resetBenchmarkResults(): void {
+  state.benchmarkResult = null;
+  state.benchmarkComparisonResult = null;
+  state.benchmarkShareUrl = "";
+  state.benchmarkSummaryMode = "all";
+}
+
+export function formatBenchmarkSnippetLabel(target: string): string {
+  return target === "b" ? "Snippet B" : "Snippet A";
+}
+
+/** The Run Code page's "Benchmark snippet" button. */
+export async function openBenchmarkFromRun(): Promise<void> {
+  if (state.mode !== "tinker") {
+    showToast("Benchmarking is available for Tinker snippets only.");
+    return;
+  }
+  syncActiveRunTabFromState();
+  const code = ensureTinkerEditorPhpTag(state.tinkerCode);
+  state.benchmarkCode = code;
+  state.benchmarkCompareCode = code;
+  state.benchmarkMode = "single";
+  state.benchmarkEditorTarget = "a";
+  resetBenchmarkResults();
+  const hostId = state.selectedHostId;
+  state.currentPage = "benchmark";
+  selectHostForPage("benchmark", hostId || getSelectedHostIdForPage("benchmark"));
+  closeRunSavedPicker();
+  try {
+    await syncSelectedHostWorkspace();
+  } catch (error) {
+    showToast(readError(error));
+  }
+  maybeAutoOpenPageHelpDialog();
+  requestRender();
+}

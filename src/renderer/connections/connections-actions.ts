@@ -1,0 +1,335 @@
+// What the Connections page's controls do: the draft, saving, testing, removing, export, import.
+import { normalizeCommandResult } from "../../command-result";
+import { connectionTypes, environments, normalizeHostProfile, type ConnectionType, type HostProfile } from "../../records/host-profile";
+import { isMemberOf } from "../../records/record-fields";
+import { bridge, emptyForm, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, readError, showToast, state } from "../shell";
+
+/** Keys that a selection on this page saves besides the selection itself. */
+function selectionPreferences() {
+  return {
+    showProductionWarning: state.preferences.showProductionWarning,
+    runPaneLayout: state.runPaneLayout,
+    editorThemeId: state.preferences.editorThemeId,
+    selectedHostId: state.selectedHostId,
+  };
+}
+
+function workspacePreferences() {
+  return { ...selectionPreferences(), runTabs: state.runTabs, activeRunTabId: state.activeRunTabId };
+}
+
+function readField(form: HTMLFormElement, name: string): string | null {
+  const control = form.elements.namedItem(name);
+  return control instanceof HTMLInputElement || control instanceof HTMLSelectElement ? control.value : null;
+}
+
+/** Copies what the form shows into the draft; fields the current type does not show become empty. */
+export function syncConnectionFormDraftFromDom(form: HTMLFormElement): void {
+  const draft = state.form;
+  const text = (name: string) => readField(form, name) ?? "";
+  draft.name = text("name");
+  draft.appPath = text("appPath");
+  draft.host = text("host");
+  draft.user = text("user");
+  draft.phpBinary = text("phpBinary");
+  draft.localProjectPath = text("localProjectPath");
+  draft.keyPath = text("keyPath");
+  draft.containerName = text("containerName");
+  draft.containerUser = text("containerUser");
+  const environment = readField(form, "environment");
+  if (isMemberOf(environments, environment)) draft.environment = environment;
+  const port = Number(readField(form, "port"));
+  if (readField(form, "port") !== null && Number.isFinite(port) && port > 0) draft.port = port;
+}
+
+function currentForm(): HTMLFormElement | null {
+  const form = document.getElementById("host-form");
+  return form instanceof HTMLFormElement ? form : null;
+}
+
+function syncDraftFromPage(): void {
+  const form = currentForm();
+  if (form) syncConnectionFormDraftFromDom(form);
+}
+
+/** A form event on the selected connection is the user's own action on it. */
+function releaseSelectedHold(): void {
+  releaseInspectionHold(state.selectedHostId);
+}
+
+function chooseConnectionType(type: ConnectionType): void {
+  syncDraftFromPage();
+  state.form.connectionType = type;
+  if (type === "local") state.form.environment = "local";
+  else state.form.phpBinary = "";
+  releaseSelectedHold();
+  void inspectCurrentLocalProject();
+  requestRender();
+}
+
+async function pickFolder(target: "appPath" | "localProjectPath"): Promise<void> {
+  syncDraftFromPage();
+  try {
+    const chosen = await bridge().pickLocalProjectPath();
+    if (!chosen) return;
+    if (target === "appPath") {
+      state.form.appPath = chosen;
+      releaseSelectedHold();
+      await inspectCurrentLocalProject();
+    } else {
+      state.form.localProjectPath = chosen;
+      requestRender();
+    }
+  } catch (error) {
+    showToast(readError(error));
+  }
+}
+
+/** Choosing a card: the user's own pick, so an imported connection may be inspected now. */
+export async function chooseHostFromList(id: string): Promise<void> {
+  if (!findHost(id)) return;
+  selectHost(id);
+  releaseInspectionHold(id);
+  try {
+    await syncSelectedHostWorkspace();
+    await persistPreferences(selectionPreferences());
+  } catch (error) {
+    showToast(readError(error));
+  }
+  requestRender();
+}
+
+export async function startNewConnection(): Promise<void> {
+  state.selectedHostId = "";
+  state.form = emptyForm();
+  state.currentPage = "connections";
+  try {
+    await syncSelectedHostWorkspace();
+  } catch (error) {
+    showToast(readError(error));
+  }
+  requestRender();
+}
+
+export const connectionFormMessages = {
+  nameAndAppPath: "Name and Laravel app path are required.",
+  containerName: "Container name is required for Docker exec connections.",
+  sshHostAndUser: "Host, SSH user, and Laravel app path are required for SSH connections.",
+} as const;
+
+/** The record that the form's fields describe, or the message of the first missing field. */
+export function buildHostRecordFromForm(
+  values: Readonly<Record<string, string>>,
+  connectionType: ConnectionType,
+  id: string,
+  storedMcpAccess: HostProfile["mcpAccess"],
+): { ok: true; record: Record<string, unknown> } | { ok: false; message: string } {
+  const text = (name: string) => (values[name] ?? "").trim();
+  const name = text("name");
+  const appPath = text("appPath");
+  if (!name || !appPath) return { ok: false, message: connectionFormMessages.nameAndAppPath };
+  const record: Record<string, unknown> = { id, name, appPath, environment: values.environment ?? "", connectionType };
+  if (connectionType === "local") {
+    if (text("phpBinary")) record.phpBinary = text("phpBinary");
+  } else if (connectionType === "docker") {
+    if (text("localProjectPath")) record.localProjectPath = text("localProjectPath");
+    record.containerName = text("containerName");
+    record.containerUser = text("containerUser");
+    if (!record.containerName) return { ok: false, message: connectionFormMessages.containerName };
+  } else {
+    if (text("localProjectPath")) record.localProjectPath = text("localProjectPath");
+    record.host = text("host");
+    record.user = text("user");
+    record.port = Number(values.port ?? "");
+    record.keyPath = text("keyPath");
+    if (!record.host || !record.user) return { ok: false, message: connectionFormMessages.sshHostAndUser };
+  }
+  // Editing keeps the access level that AI clients were given for this connection.
+  if (storedMcpAccess) record.mcpAccess = storedMcpAccess;
+  return { ok: true, record };
+}
+
+function readFormValues(form: HTMLFormElement): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [key, value] of new FormData(form)) if (typeof value === "string") values[key] = value;
+  return values;
+}
+
+export async function saveConnection(form: HTMLFormElement): Promise<void> {
+  const id = state.selectedHostId || crypto.randomUUID();
+  const stored = findHost(state.selectedHostId);
+  const built = buildHostRecordFromForm(readFormValues(form), state.form.connectionType, id, stored?.mcpAccess);
+  if (!built.ok) {
+    showToast(built.message);
+    return;
+  }
+  const name = String(built.record.name);
+  state.savingHost = true;
+  requestRender();
+  try {
+    state.hosts = await bridge().saveHost(built.record);
+    state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
+    selectHost(id);
+    await syncSelectedHostWorkspace();
+    await persistPreferences(workspacePreferences());
+    state.currentPage = "connections";
+    showToast(`Saved ${name}.`);
+  } catch (error) {
+    showToast(readError(error));
+  } finally {
+    state.savingHost = false;
+    requestRender();
+  }
+}
+
+function describeTestLabel(host: HostProfile | undefined): string {
+  return host ? `${host.name} · ${host.environment}` : "this connection";
+}
+
+export async function testSelectedConnection(): Promise<void> {
+  const id = state.selectedHostId;
+  if (!id) {
+    showToast("Pick a connection first.");
+    return;
+  }
+  const wasHeld = isInspectionHeld(id);
+  releaseInspectionHold(id);
+  state.testingHostId = id;
+  requestRender();
+  try {
+    const result = normalizeCommandResult(await bridge().testHost(id));
+    const host = findHost(id);
+    const remote = host !== undefined && host.connectionType !== "local";
+    const passed = result !== null && result.exitCode === 0 && (!remote || result.stdout.trim() === "ready");
+    const label = describeTestLabel(host);
+    if (passed) {
+      const kind = host?.connectionType === "docker" ? "Container ready" : host?.connectionType === "ssh" ? "SSH ready" : "Local project ready";
+      showToast(`${kind} for ${label}.`);
+    } else {
+      showToast(`Connection check failed for ${label}.`);
+    }
+    const snapshot = host ? normalizeHostProfile(host) : null;
+    if (snapshot && result) {
+      state.output = { host: snapshot, mode: "artisan", mutating: false, result, snippetLineOffset: 0 };
+      state.outputCommandExpanded = false;
+    }
+    if (wasHeld && state.selectedHostId === id) void inspectCurrentLocalProject();
+  } catch (error) {
+    showToast(readError(error));
+  } finally {
+    if (state.testingHostId === id) state.testingHostId = "";
+    requestRender();
+  }
+}
+
+export async function removeSelectedConnection(): Promise<void> {
+  const id = state.selectedHostId;
+  if (!id) return;
+  const name = findHost(id)?.name || "connection";
+  try {
+    state.hosts = await bridge().removeHost(id);
+    state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
+    state.output = null;
+    state.selectedHostId = "";
+    state.form = emptyForm();
+    if (state.hosts.length > 0) {
+      selectHost(state.hosts[0]!.id);
+      hydrateStateFromActiveRunTab();
+    }
+    await syncSelectedHostWorkspace();
+    state.currentPage = "connections";
+    await persistPreferences(workspacePreferences());
+    showToast(`Removed ${name}.`);
+  } catch (error) {
+    showToast(readError(error));
+  }
+  requestRender();
+}
+
+export async function exportConnections(): Promise<void> {
+  if (state.hosts.length === 0) {
+    showToast("Add a connection before exporting.");
+    return;
+  }
+  try {
+    const reply = await bridge().exportHostsToJson();
+    if (reply.canceled) return;
+    showToast(`Exported ${formatCountLabel(reply.exportedCount ?? 0, "connection")} to ${reply.fileName || "JSON file"}.`);
+  } catch (error) {
+    showToast(readError(error));
+  }
+}
+
+function sameRecord(left: HostProfile | undefined, right: HostProfile): boolean {
+  return left !== undefined && JSON.stringify(left) === JSON.stringify(right);
+}
+
+export async function importConnections(): Promise<void> {
+  try {
+    const reply = await bridge().importHostsFromJson();
+    if (reply.canceled) return;
+    const before = new Map(state.hosts.map((host) => [host.id, host]));
+    state.hosts = reply.hosts;
+    // Entries that the file added or changed wait for the user before their PHP binary runs.
+    holdInspectionUntilUserAction(reply.hosts.filter((host) => !sameRecord(before.get(host.id), host)).map((host) => host.id));
+    state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
+    if (findHost(state.selectedHostId)) selectHost(state.selectedHostId);
+    else if (state.hosts.length > 0) selectHost(state.hosts[0]!.id);
+    else {
+      state.selectedHostId = "";
+      state.form = emptyForm();
+    }
+    await syncSelectedHostWorkspace();
+    await persistPreferences({ selectedHostId: state.selectedHostId, runTabs: state.runTabs, activeRunTabId: state.activeRunTabId });
+    const skipped = reply.skippedCount > 0 ? ` Skipped ${formatCountLabel(reply.skippedCount, "invalid entry", "invalid entries")}.` : "";
+    showToast(`Imported ${formatCountLabel(reply.importedCount, "connection")} from ${reply.fileName || "JSON file"}.${skipped}`);
+  } catch (error) {
+    showToast(readError(error));
+  }
+  requestRender();
+}
+
+function bindAction(root: HTMLElement, action: string, handler: () => unknown): void {
+  for (const control of root.querySelectorAll<HTMLElement>(`[data-action="${action}"]`)) {
+    control.addEventListener("click", () => void handler());
+  }
+}
+
+export function bindConnectionsPage(root: HTMLElement): void {
+  for (const card of root.querySelectorAll<HTMLElement>("[data-select-host]")) {
+    card.addEventListener("click", () => void chooseHostFromList(card.dataset.selectHost ?? ""));
+  }
+  bindAction(root, "new-host", startNewConnection);
+  bindAction(root, "export-hosts-json", exportConnections);
+  bindAction(root, "import-hosts-json", importConnections);
+  bindAction(root, "pick-app-path", () => pickFolder("appPath"));
+  bindAction(root, "pick-local-project-path", () => pickFolder("localProjectPath"));
+  bindAction(root, "test-selected", testSelectedConnection);
+  bindAction(root, "remove-selected", removeSelectedConnection);
+  for (const button of root.querySelectorAll<HTMLElement>("[data-connection-type]")) {
+    button.addEventListener("click", () => {
+      const type = button.dataset.connectionType;
+      if (isMemberOf(connectionTypes, type)) chooseConnectionType(type);
+    });
+  }
+  const form = root.querySelector<HTMLFormElement>("#host-form");
+  if (!form) return;
+  form.addEventListener("input", () => syncConnectionFormDraftFromDom(form));
+  form.addEventListener("change", () => syncConnectionFormDraftFromDom(form));
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void saveConnection(form);
+  });
+  form.querySelector<HTMLInputElement>("#host-path")?.addEventListener("blur", () => {
+    if (isRenderInProgress()) return;
+    releaseSelectedHold();
+    runAfterFocusSettles(() => void inspectCurrentLocalProject());
+  });
+  const phpBinary = form.querySelector<HTMLInputElement>("#host-php-binary");
+  phpBinary?.addEventListener("blur", () => {
+    if (isRenderInProgress()) return;
+    state.form.phpBinary = phpBinary.value;
+    releaseSelectedHold();
+    runAfterFocusSettles(() => void inspectCurrentLocalProject());
+  });
+}

@@ -1,0 +1,11 @@
+// Wires the page's code editors into the shell's editor seam. The only page module that loads the
+// editor component; everything else reaches editors through `editor-integration`.
+import { initializeEditorRuntime, mountHistoryPreviewEditor, mountRunCodeEditor, mountSavedPreviewEditor } from "./editor";
+import type { EditorIntegration } from "../shell/editor-integration";
+
+export const editorIntegration: EditorIntegration = {
+  initializeEditorRuntime,
+  mountRunCodeEditor,
+  mountSavedPreviewEditor,
+  mountHistoryPreviewEditor,
+};

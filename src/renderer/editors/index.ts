@@ -1,0 +1,2 @@
+// The code editors' entry: the Monaco-backed editor integration that the start-up installs.
+export { editorIntegration } from "./editors-bridge";

@@ -1,0 +1,135 @@
+// The History page: recent runs by project with a search, and one run with its content and its
+// output, which opens again in Run Code or becomes a saved item.
+import "../styles/workspace.css";
+import type { RunHistoryItem } from "../../records/run-history";
+import { getEditorIntegration, requestRender, getRunEditorContentForHistoryItem, state, escapeHtml, registerEditorPlanner } from "../shell";
+import { buildOutputSurfaceModelFromHistoryItem, formatQueryTime, renderOutputSurface } from "../output";
+import type { PageView } from "../shell/page-views";
+import {
+  buildHistoryTitle,
+  formatHistoryDate,
+  getHistoryProjectLabel,
+  getHistoryProjectOptions,
+  getSelectedHistoryItem,
+  getVisibleHistoryItems,
+  reselectHistoryItem,
+} from "./run-history";
+import { loadHistoryItemIntoRun } from "./history-open";
+import { openSaveItemDialog } from "../saved";
+
+export function renderHistoryProjectOptions(): string {
+  const current = state.historyProjectFilter;
+  const option = (value: string, label: string) =>
+    `<option value="${escapeHtml(value)}"${value === current ? " selected" : ""}>${escapeHtml(label)}</option>`;
+  return [option("all", "All Projects"), ...getHistoryProjectOptions().map(({ value, label }) => option(value, label))].join("");
+}
+
+export function renderHistoryRow(item: RunHistoryItem, selected: boolean): string {
+  const artisan = item.mode === "artisan";
+  return (
+    `<button type="button" class="library-row${selected ? " is-selected" : ""}" data-history-item="${escapeHtml(item.id)}"${selected ? ' aria-current="true"' : ""}>` +
+    `<strong class="library-row-title">${escapeHtml(buildHistoryTitle(item))}</strong>` +
+    `<span class="library-row-extra"><span class="kind-mark kind-${artisan ? "artisan" : "snippet"}">${artisan ? "Artisan" : "Snippet"}</span>` +
+    `<span>${escapeHtml(getHistoryProjectLabel(item))}</span><span class="env-badge env-${escapeHtml(item.environment)}">${escapeHtml(item.environment)}</span>` +
+    `${item.origin === "mcp" ? `<span class="ai-badge">AI</span>` : ""}</span>` +
+    `<span class="library-row-meta">${escapeHtml(formatHistoryDate(item.createdAt))}</span></button>`
+  );
+}
+
+function fact(label: string, value: string): string {
+  return `<div class="fact-card"><span>${label}</span><strong>${escapeHtml(value)}</strong></div>`;
+}
+
+export function renderHistoryDetail(item: RunHistoryItem | undefined): string {
+  if (!item) return `<section class="panel library-detail"><p class="empty-note">Pick a run on the left to preview it here.</p></section>`;
+  const artisan = item.mode === "artisan";
+  const facts = [
+    fact("Project", getHistoryProjectLabel(item)),
+    fact("Mode", item.mode),
+    fact("Environment", item.environment),
+    fact("Exit code", String(item.exitCode)),
+    fact("Duration", `${item.durationMs} ms`),
+  ];
+  if (!artisan) facts.push(fact("Queries", String(item.queries.length)), fact("SQL time", formatQueryTime(item.queries)));
+  return (
+    `<section class="panel library-detail history-detail">` +
+    `<div class="library-detail-marks"><span class="kind-mark kind-${artisan ? "artisan" : "snippet"}">${artisan ? "Artisan command" : "Tinker snippet"}</span></div>` +
+    `<h2>${escapeHtml(buildHistoryTitle(item))}</h2><p class="muted">Ran ${escapeHtml(formatHistoryDate(item.createdAt))}</p>` +
+    `<div class="library-actions"><button type="button" class="button primary" data-action="open-history-item">Open</button>` +
+    `<button type="button" class="button ghost" data-action="save-history-item">${artisan ? "Create saved command" : "Create saved snippet"}</button></div>` +
+    `<div class="fact-cards">${facts.join("")}</div>` +
+    `<div id="history-preview-surface" class="editor-surface preview-surface"></div>` +
+    `<div class="history-output">${renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item))}</div></section>`
+  );
+}
+
+export function renderHistoryWorkspace(visible: readonly RunHistoryItem[], selected: RunHistoryItem | undefined): string {
+  return (
+    `<div class="library-workspace"><section class="panel library-list" data-scroll-key="history-list">${visible.map((item) => renderHistoryRow(item, item.id === selected?.id)).join("")}</section>` +
+    `${renderHistoryDetail(selected)}</div>`
+  );
+}
+
+export function renderHistoryPage(): string {
+  const visible = getVisibleHistoryItems();
+  const selected = getSelectedHistoryItem(visible);
+  if (selected && selected.id !== state.selectedHistoryItemId) state.selectedHistoryItemId = selected.id;
+  let body: string;
+  if (state.runHistory.length === 0) body = `<p class="empty-note">Nothing here yet. Run a snippet or command and it will show up here.</p>`;
+  else if (visible.length === 0) body = `<p class="empty-note">Nothing matches that filter.</p>`;
+  else body = renderHistoryWorkspace(visible, selected);
+  return (
+    `<div class="library-page history-page"><section class="panel library-head"><header class="panel-head"><div><h2>Recent runs</h2>` +
+    `<p class="panel-copy">Everything you have run recently, organized by project.</p></div></header>` +
+    `<div class="library-toolbar"><label class="form-field" for="history-project-filter"><span class="field-label">Project</span>` +
+    `<select id="history-project-filter" data-history-project-filter>${renderHistoryProjectOptions()}</select></label>` +
+    `<label class="form-field library-search" for="history-search"><span class="field-label">Search</span>` +
+    `<input id="history-search" type="search" data-history-search placeholder="Find code, project, or output" value="${escapeHtml(state.historyQuery)}" autocomplete="off" /></label>` +
+    `</div></section>${body}</div>`
+  );
+}
+
+function bindHistoryPage(root: HTMLElement): void {
+  root.querySelector<HTMLSelectElement>("[data-history-project-filter]")?.addEventListener("change", (event) => {
+    state.historyProjectFilter = (event.currentTarget as HTMLSelectElement).value || "all";
+    reselectHistoryItem();
+    requestRender();
+  });
+  root.querySelector<HTMLInputElement>("[data-history-search]")?.addEventListener("input", (event) => {
+    state.historyQuery = (event.currentTarget as HTMLInputElement).value;
+    reselectHistoryItem();
+    requestRender();
+  });
+  for (const row of root.querySelectorAll<HTMLElement>("[data-history-item]")) {
+    row.addEventListener("click", () => {
+      state.selectedHistoryItemId = row.dataset.historyItem ?? "";
+      requestRender();
+    });
+  }
+  const selectedItem = () => state.runHistory.find((item) => item.id === state.selectedHistoryItemId);
+  root.querySelector('[data-action="open-history-item"]')?.addEventListener("click", () => {
+    const item = selectedItem();
+    if (item) void loadHistoryItemIntoRun(item);
+  });
+  root.querySelector('[data-action="save-history-item"]')?.addEventListener("click", () => {
+    const item = selectedItem();
+    if (!item) return;
+    openSaveItemDialog(item.mode === "artisan" ? "artisan" : "snippet", item.content);
+    requestRender();
+  });
+}
+
+registerEditorPlanner("historyPreview", () => {
+  const integration = getEditorIntegration();
+  if (!integration || state.currentPage !== "history") return null;
+  const item = getSelectedHistoryItem();
+  if (!item) return null;
+  const value = getRunEditorContentForHistoryItem(item);
+  return {
+    key: [item.id, item.mode].join("\u0000"),
+    value,
+    create: (surface) => integration.mountHistoryPreviewEditor({ mount: surface, itemId: item.id, mode: item.mode, value }),
+  };
+});
+
+export const historyPageView: PageView = { render: renderHistoryPage, bind: bindHistoryPage };

@@ -1,0 +1,78 @@
+// The page's rules for recorded runs: their titles, projects and dates, the History page's filters
+// and selection, the saved item name recorded with a run, and reloading the list.
+import type { RunHistoryItem } from "../../records/run-history";
+import type { RunMode } from "../../run-tabs";
+import { bridge, requestRender, state } from "../shell";
+
+export const historyTitleMaxLength = 72;
+
+export function getHistoryProjectFilterValue(item: Pick<RunHistoryItem, "projectName">): string {
+  return item.projectName.trim().toLowerCase();
+}
+
+export function getHistoryProjectLabel(item: Pick<RunHistoryItem, "projectName">): string {
+  return item.projectName.trim();
+}
+
+export function buildHistoryTitle(item: Pick<RunHistoryItem, "sourceName" | "content" | "mode">): string {
+  const sourceName = item.sourceName.trim();
+  const base = sourceName || (item.mode === "artisan" ? item.content.trim() : "") || "Tinker snippet";
+  return base.length > historyTitleMaxLength ? `${base.slice(0, historyTitleMaxLength - 3)}...` : base;
+}
+
+const historyDateFormat = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "short", day: "numeric", hour: "numeric", minute: "2-digit" });
+
+export function formatHistoryDate(value: string): string {
+  const time = Date.parse(value);
+  return Number.isFinite(time) ? historyDateFormat.format(time) : "recently";
+}
+
+export interface HistoryProjectOption {
+  value: string;
+  label: string;
+}
+
+/** One choice per project key, labelled by the oldest run's name, in locale order of the labels. */
+export function getHistoryProjectOptions(history: readonly RunHistoryItem[] = state.runHistory): HistoryProjectOption[] {
+  const labels = new Map<string, string>();
+  for (const item of history) labels.set(getHistoryProjectFilterValue(item), getHistoryProjectLabel(item));
+  return [...labels]
+    .map(([value, label]) => ({ value, label }))
+    .sort((left, right) => left.label.localeCompare(right.label));
+}
+
+export function getVisibleHistoryItems(): RunHistoryItem[] {
+  const query = state.historyQuery.trim().toLowerCase();
+  const project = state.historyProjectFilter;
+  return state.runHistory.filter((item) => {
+    if (project !== "all" && getHistoryProjectFilterValue(item) !== project) return false;
+    if (!query) return true;
+    const fields = [buildHistoryTitle(item), getHistoryProjectLabel(item), item.environment, item.content, item.stdout, item.stderr];
+    return fields.some((field) => field.toLowerCase().includes(query));
+  });
+}
+
+export function getSelectedHistoryItem(visible: readonly RunHistoryItem[] = getVisibleHistoryItems()): RunHistoryItem | undefined {
+  return visible.find((item) => item.id === state.selectedHistoryItemId) ?? visible[0];
+}
+
+export function reselectHistoryItem(): void {
+  state.selectedHistoryItemId = getSelectedHistoryItem()?.id ?? "";
+}
+
+/** The saved item of the mode's kind whose trimmed content is the trimmed text; "" when none. */
+export function findSavedRunName(mode: RunMode, text: string): string {
+  const kind = mode === "artisan" ? "artisan" : "snippet";
+  const wanted = text.trim();
+  return state.savedItems.find((item) => item.kind === kind && item.content.trim() === wanted)?.name ?? "";
+}
+
+/** Reloads the list and redraws; a failure is only logged. */
+export async function refreshRunHistory(): Promise<void> {
+  try {
+    state.runHistory = await bridge().listRunHistory();
+    requestRender();
+  } catch (error) {
+    console.error("Could not refresh run history.", error);
+  }
+}

@@ -1,0 +1,5 @@
+// Saved items' entry: the list and its save dialog, sharing, loading into an editor, the picker and the page.
+export { savedItemsPageView } from "./saved-items-page";
+export { chooseSaveItemDialogName, closeSaveItemDialog, describeSavedItemKind, getSavedFolders, getSaveItemDialog, openSaveDialogForCurrentEditor, openSaveItemDialog, submitSaveItemDialog } from "./saved-items";
+export { putContentIntoRunEditor } from "./saved-loads";
+export { bindRunSavedPicker, renderSavedPickerContainer } from "./saved-picker-view";

@@ -1,0 +1,2 @@
+// Settings' entry: the page.
+export { settingsPageView } from "./settings-page";

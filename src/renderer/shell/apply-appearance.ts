@@ -1,0 +1,14 @@
+// Puts the app theme on the document and hands the chosen editor theme to the editors.
+import { buildThemeVariables, isDarkTheme, resolveTheme, type AppearanceSettings } from "../../theme-system";
+import { getEditorIntegration } from "./editor-integration";
+import { state } from "./state";
+
+export function applyAppearance(appearance: AppearanceSettings): void {
+  const theme = resolveTheme(appearance);
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(buildThemeVariables(theme.colors))) root.style.setProperty(name, value);
+  root.dataset.themeId = theme.id;
+  root.dataset.themeTone = isDarkTheme(theme.colors) ? "dark" : "light";
+  const { editorThemeId, customEditorTheme, customEditorThemeName } = state.preferences;
+  getEditorIntegration()?.applyEditorTheme?.(theme.colors, editorThemeId, customEditorTheme, customEditorThemeName);
+}

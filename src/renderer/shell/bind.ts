@@ -1,0 +1,139 @@
+// Binding after every render: the page shell's own controls, the current page's and the shown
+// dialog's, plus the two page-wide listeners (outside clicks and Escape), which are bound once.
+import { getBeforeBindingHooks, getEscapeClosers } from "./binding-hooks";
+import { bindCopyButtons } from "./copy";
+import { closeHelpDialog, maybeAutoOpenPageHelpDialog, openPageHelp } from "./dialogs/help";
+import { getShownDialog } from "./dialogs/overlay";
+import { dismissWelcomeDialog } from "./dialogs/welcome";
+import { bindLayoutMenu, bindPaneDividers } from "./layout";
+import { navigateToPage } from "./navigation";
+import { refreshMcpSetup } from "../mcp";
+import { getPageView } from "./page-views";
+import { getRenderGeneration, requestRender } from "./request-render";
+import { cancelRunTabRename } from "./run-workspace";
+import { closeRunSavedPicker } from "./saved-picker";
+import { state } from "./state";
+import { mountTransientViewsSafely } from "./transient-views";
+
+let globalEventsBound = false;
+
+function isOutside(target: EventTarget | null, selector: string): boolean {
+  if (!(target instanceof Element)) return true;
+  return target.closest(selector) === null;
+}
+
+function onDocumentClick(event: MouseEvent): void {
+  let changed = false;
+  if (state.layoutMenuOpen && isOutside(event.target, "[data-layout-menu]")) {
+    state.layoutMenuOpen = false;
+    changed = true;
+  }
+  if (state.runSavedPickerOpen && isOutside(event.target, "[data-run-saved-picker]")) {
+    closeRunSavedPicker();
+    changed = true;
+  }
+  if (changed) requestRender();
+}
+
+async function onEscape(): Promise<void> {
+  if (state.welcomeDialogOpen) {
+    await dismissWelcomeDialog();
+    return;
+  }
+  if (state.releaseNoticeOpen) {
+    // The release notice comes with the updater; until it registers its own closer, close it here.
+    state.releaseNoticeOpen = false;
+    maybeAutoOpenPageHelpDialog();
+    requestRender();
+    return;
+  }
+  let changed = false;
+  if (state.editingRunTabId) {
+    cancelRunTabRename();
+    changed = true;
+  }
+  if (state.layoutMenuOpen) {
+    state.layoutMenuOpen = false;
+    changed = true;
+  }
+  if (state.runSavedPickerOpen) {
+    closeRunSavedPicker();
+    changed = true;
+  }
+  if (state.packageScanExpandedPackageKey || state.packageScanExpandedStatKey) {
+    state.packageScanExpandedPackageKey = "";
+    state.packageScanExpandedStatKey = "";
+    changed = true;
+  }
+  if (state.editorThemeDialogOpen) {
+    state.editorThemeDialogOpen = false;
+    changed = true;
+  }
+  for (const closer of getEscapeClosers()) if (closer()) changed = true;
+  if (state.helpDialogPage !== "") {
+    await closeHelpDialog();
+    return;
+  }
+  if (state.benchmarkSettingsDialogOpen) {
+    state.benchmarkSettingsDialogOpen = false;
+    changed = true;
+  }
+  if (state.batchValuesPrompt !== null) {
+    state.batchValuesPrompt = null;
+    changed = true;
+  }
+  if (changed) requestRender();
+}
+
+export function bindGlobalEvents(): void {
+  if (globalEventsBound) return;
+  globalEventsBound = true;
+  document.addEventListener("click", onDocumentClick);
+  window.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") void onEscape();
+  });
+}
+
+function bindShellControls(root: HTMLElement): void {
+  for (const control of root.querySelectorAll<HTMLElement>("[data-page]")) {
+    control.addEventListener("click", async () => {
+      const pageId = control.dataset.page ?? "";
+      if (!pageId) return;
+      await navigateToPage(pageId);
+      if (pageId === "mcp") void refreshMcpSetup();
+    });
+  }
+  bindLayoutMenu(root);
+  bindPaneDividers(root);
+  bindCopyButtons(root);
+  const helpOpeners = [
+    ["open-run-help-dialog", "run"],
+    ["open-benchmark-help-dialog", "benchmark"],
+    ["open-batch-help-dialog", "batch"],
+  ] as const;
+  for (const [action, page] of helpOpeners) {
+    for (const control of root.querySelectorAll<HTMLElement>(`[data-action="${action}"]`)) {
+      control.addEventListener("click", () => openPageHelp(page));
+    }
+  }
+  for (const control of root.querySelectorAll<HTMLElement>('[data-action="show-welcome-dialog"]')) {
+    control.addEventListener("click", () => {
+      state.welcomeDialogOpen = true;
+      requestRender();
+    });
+  }
+}
+
+export function bindEvents(root: HTMLElement): void {
+  bindGlobalEvents();
+  mountTransientViewsSafely(root);
+  const generation = getRenderGeneration();
+  for (const hook of getBeforeBindingHooks()) {
+    hook(root);
+    // A hook that rendered has bound that newer markup completely.
+    if (getRenderGeneration() !== generation) return;
+  }
+  bindShellControls(root);
+  getPageView(state.currentPage).bind?.(root);
+  getShownDialog()?.bind?.(root);
+}

@@ -1,0 +1,105 @@
+// The frame around every page: title bar, rail, workspace, toast and the dialog slot.
+import type { HostProfile } from "../../records/host-profile";
+import { renderOverlay } from "./dialogs/overlay";
+import { describeHostChoice, getSelectedHost, renderHostChoices } from "./host-selection";
+import { renderRailIcon } from "./icons";
+import { getPaneLayoutForPage, renderLayoutMenu } from "./layout";
+import { renderMcpActivityBanner } from "../mcp";
+import { getPageView, type PageRenderContext } from "./page-views";
+import { getPage, pages, type PageDefinition, type RailPlacement } from "./pages";
+import { renderRunIntelligenceStatus } from "./php-project-sync";
+import { state } from "./state";
+import { escapeHtml } from "./text";
+
+export function renderRail(placement: RailPlacement): string {
+  return pages
+    .filter((row) => (row.railPlacement ?? "main") === placement)
+    .map((row) => {
+      const active = row.id === state.currentPage;
+      const classes = ["rail-button", active ? "is-active" : "", row.id === "mcp" ? "rail-group-start" : ""].filter(Boolean).join(" ");
+      return (
+        `<button type="button" class="${classes}" data-page="${row.id}" data-testid="rail-${row.id}" ` +
+        `title="${escapeHtml(row.title)}" aria-label="${escapeHtml(row.title)}"${active ? ' aria-current="page"' : ""}>` +
+        `${renderRailIcon(row.icon)}<span class="rail-tooltip" aria-hidden="true">${escapeHtml(row.title)}</span></button>`
+      );
+    })
+    .join("");
+}
+
+export function renderTitlebarProjectStatus(page: PageDefinition, selectedHost: HostProfile | undefined): string {
+  const showsStatus = page.id === "run" || page.id === "benchmark" || (page.id === "batch" && state.batchMode === "tinker");
+  return showsStatus ? renderRunIntelligenceStatus(selectedHost) : "";
+}
+
+function chip(text: string): string {
+  return `<span class="chip titlebar-chip">${escapeHtml(text)}</span>`;
+}
+
+export function renderWorkspaceActions(page: PageDefinition, selectedHost: HostProfile | undefined): string {
+  const context: PageRenderContext = { page, selectedHost };
+  switch (page.id) {
+    case "run": {
+      if (state.hosts.length === 0) return defaultChip(selectedHost);
+      const disabled = state.running || state.phpProjectSync.status === "syncing" ? " disabled" : "";
+      return (
+        renderLayoutMenu("run") +
+        `<select id="run-host-header" class="titlebar-select" aria-label="Connection"${disabled}>${renderHostChoices()}</select>`
+      );
+    }
+    case "account":
+      return chip(state.accountSession.user?.email ?? "Not signed in");
+    case "settings":
+      return "";
+    case "saved":
+      return chip(`${state.savedItems.length} saved`);
+    case "history":
+      return chip(`${state.runHistory.length} runs`);
+    default: {
+      const tools = getPageView(page.id).renderTools?.(context);
+      return tools ?? defaultChip(selectedHost);
+    }
+  }
+}
+
+function defaultChip(selectedHost: HostProfile | undefined): string {
+  return chip(selectedHost ? describeHostChoice(selectedHost) : "No connection selected");
+}
+
+export function renderPage(page: PageDefinition, selectedHost: HostProfile | undefined): string {
+  return getPageView(page.id).render({ page, selectedHost });
+}
+
+function renderTitlebar(page: PageDefinition, selectedHost: HostProfile | undefined): string {
+  const status = renderTitlebarProjectStatus(page, selectedHost);
+  const tools = renderWorkspaceActions(page, selectedHost);
+  const side = status || tools ? `<div class="titlebar-side">${status}${tools}</div>` : "";
+  return `<header class="titlebar"><h1 class="titlebar-title">${escapeHtml(page.title)}</h1>${side}</header>`;
+}
+
+/** The whole page's markup for the current state. */
+export function renderFrame(): string {
+  const page = getPage(state.currentPage);
+  const selectedHost = getSelectedHost();
+  const layout = getPaneLayoutForPage(page.id);
+  const toast = state.toast;
+  return (
+    `<div class="app-shell" data-current-page="${escapeHtml(page.id)}"${layout ? ` data-layout="${layout}"` : ""}>` +
+    renderTitlebar(page, selectedHost) +
+    `<nav class="rail" aria-label="Pages"><div class="rail-top">${renderRail("main")}</div><div class="rail-bottom">${renderRail("bottom")}</div></nav>` +
+    // The workspace scrolls as a whole; its offset is kept across the renders of one page.
+    `<main class="workspace" data-scroll-key="workspace:${escapeHtml(page.id)}">${renderMcpActivityBanner()}<div class="page-body page-${escapeHtml(page.id)}">${renderPage(page, selectedHost)}</div></main>` +
+    `<div class="toast${toast ? " is-visible" : ""}" role="status" aria-live="polite"${toast ? "" : " hidden"}>${escapeHtml(toast)}</div>` +
+    `<div class="dialog-slot">${renderOverlay()}</div>` +
+    `</div>`
+  );
+}
+
+/** What the window shows when start-up fails: the frame's shape without the rail, no controls. */
+export function renderStartupFailure(): string {
+  return (
+    `<div class="app-shell is-startup-failure">` +
+    `<header class="titlebar"><h1 class="titlebar-title">Wrenstall</h1></header>` +
+    `<main class="workspace"><section class="panel startup-failure"><h2>Startup failed</h2>` +
+    `<p>Wrenstall could not start. The terminal that launched Wrenstall shows the error details.</p></section></main></div>`
+  );
+}

@@ -1,0 +1,22 @@
+// The page shell's entry: state, services, the render request, dialogs, navigation and the editor port that every area uses. The render cycle, binding, frame and start-up stay inside.
+export { registerBeforeBindingHook } from "./binding-hooks";
+export { bridge } from "./bridge-api";
+export { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, emptyForm, type PathHint } from "./connection-form";
+export { registerCopyPayload } from "./copy";
+export { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
+export { registerDialog } from "./dialogs/overlay";
+export { type CodeEditorHandle, getEditorIntegration } from "./editor-integration";
+export { runAfterFocusSettles } from "./focus-timing";
+export { findHost, getSelectedHost, getSelectedHostIdForPage, selectHost, selectHostForPage } from "./host-selection";
+export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon } from "./icons";
+export { getPaneLayout, paneSectionAttributes, renderPaneDivider } from "./layout";
+export { holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace } from "./navigation";
+export { getPhpProjectPathForHost, isRunEditorMountPaused } from "./php-project-sync";
+export { runShortcutLabel } from "./platform";
+export { isRenderInProgress, requestRender } from "./request-render";
+export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, reconcileRunTabsWithHosts, syncActiveRunTabFromState } from "./run-workspace";
+export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
+export { formatCountLabel, persistPreferences, readError, showToast } from "./services";
+export { state } from "./state";
+export { escapeHtml, toDomKey } from "./text";
+export { getEditorHandle, registerEditorPlanner } from "./transient-views";

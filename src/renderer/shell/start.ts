@@ -1,0 +1,70 @@
+// The page's start-up: from the loaded document to the first page on screen.
+import { cloneAppPreferences } from "../../app-preferences";
+import { cloneEditorThemeColors } from "../../editor-themes";
+import { cloneAppearance, cloneThemeColors } from "../../theme-system";
+import { applyAppearance } from "./apply-appearance";
+import { bridge } from "./bridge-api";
+import { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
+import { getEditorIntegration } from "./editor-integration";
+import { resolvePreferredHostId } from "./host-selection";
+import { subscribeToMcpActivity } from "../mcp";
+import { inspectCurrentLocalProject } from "./navigation";
+import { initializeUpdaterState, loadAccountSessionForStart, refreshReleaseStatus, setAccountSession, syncAccountOnStart } from "../account";
+import { syncSelectedHostPhpProject } from "./php-project-sync";
+import { requestRender } from "./request-render";
+import { applyLayoutPreferences } from "./services";
+import { hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, resolveActiveRunTabId } from "./run-workspace";
+import { state } from "./state";
+
+export async function start(): Promise<void> {
+  // First, so that an AI client's run or approval request during start-up already reaches the page.
+  subscribeToMcpActivity();
+  await getEditorIntegration()?.initializeEditorRuntime();
+
+  const api = bridge();
+  const [hosts, savedItems, runHistory, appearance, preferences, accountSession] = await Promise.all([
+    api.listHosts(),
+    api.listSavedItems(),
+    api.listRunHistory(),
+    api.loadAppearance(),
+    api.loadPreferences(),
+    loadAccountSessionForStart(),
+  ]);
+  state.hosts = hosts;
+  state.savedItems = savedItems;
+  state.runHistory = runHistory;
+  state.appearance = cloneAppearance(appearance);
+  state.preferences = cloneAppPreferences(preferences);
+  if (accountSession) setAccountSession(accountSession);
+
+  applyLayoutPreferences(preferences);
+  state.welcomeDialogOpen = !preferences.hasSeenWelcomeModal;
+
+  state.customThemeNameDraft = appearance.customThemeName;
+  state.customThemeDraft = cloneThemeColors(appearance.customTheme);
+  state.customEditorThemeNameDraft = preferences.customEditorThemeName;
+  state.customEditorThemeDraft = cloneEditorThemeColors(preferences.customEditorTheme);
+
+  state.runTabs = reconcileRunTabsWithHosts(preferences.runTabs);
+  state.activeRunTabId = resolveActiveRunTabId(preferences.activeRunTabId, state.runTabs);
+  state.benchmarkSelectedHostId = resolvePreferredHostId(preferences.benchmarkSelectedHostId || preferences.selectedHostId);
+  state.batchSelectedHostId = resolvePreferredHostId(preferences.batchSelectedHostId || preferences.selectedHostId);
+
+  applyAppearance(state.appearance);
+
+  hydrateStateFromActiveRunTab();
+  state.currentPage = state.hosts.length > 0 ? "run" : "connections";
+
+  try {
+    await Promise.all([syncSelectedHostPhpProject({ configureLanguageClient: true }), inspectCurrentLocalProject()]);
+  } catch (error) {
+    console.error("PHP intelligence is unavailable.", error);
+  }
+
+  maybeAutoOpenPageHelpDialog();
+  requestRender();
+
+  void initializeUpdaterState();
+  void refreshReleaseStatus();
+  void syncAccountOnStart();
+}

@@ -1,0 +1,22 @@
+// Every page and dialog that the page shell can show. An area that builds its page half
+// registers it here; the dialogs register themselves when their module loads.
+import "./dialogs/help";
+import "./dialogs/welcome";
+import "./dialogs/production-confirm";
+import "./dialogs/save-item";
+import "./dialogs/template-values";
+import "../run";
+import { registerPageView } from "./page-views";
+import { renderConnectionsPage, bindConnectionsPage } from "../connections";
+import { historyPageView } from "../history";
+import { runPageView } from "../run";
+import { savedItemsPageView } from "../saved";
+import { settingsPageView } from "../settings";
+
+export function registerShellViews(): void {
+  registerPageView("run", runPageView);
+  registerPageView("connections", { render: renderConnectionsPage, bind: bindConnectionsPage });
+  registerPageView("settings", settingsPageView);
+  registerPageView("saved", savedItemsPageView);
+  registerPageView("history", historyPageView);
+}
