@@ -1,17 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { buildBenchmarkComparisonSummary, selectBenchmarkDisplayStats } from "../../../src/benchmark/benchmark-comparison";
-import { buildBenchmarkResult } from "../../../src/benchmark/benchmark-result";
-import type { BenchmarkResult } from "../../../src/benchmark/benchmark-stats";
-import { defaultRunSafetySettings } from "../../../src/run-safety";
-import { sample } from "../../helpers/benchmark-samples";
+import { benchmarkResultOf } from "../../helpers/benchmark-samples";
 
-function resultOf(durations: number[], failedIterations: number[] = []): BenchmarkResult {
-  const samples = durations.map((duration, index) => sample(index + 1, duration, { exitCode: failedIterations.includes(index + 1) ? 1 : 0 }));
-  return buildBenchmarkResult(
-    { iterations: samples.length, warmupIterations: 0, sessionMode: "hot", runSafety: defaultRunSafetySettings },
-    { samples, firstReportedRunSafety: null, exitCode: 0, stdout: "", stderr: "", trailingOutput: "", stopped: false },
-  );
-}
+const resultOf = benchmarkResultOf;
 
 describe("the comparison of two results", () => {
   test.each([

@@ -1,0 +1,107 @@
+// The Batch Runs page's rules that are plain data: template previews, the row count of a values
+// text, output previews, progress, the production confirmation and the closing toast.
+
+import { hasActiveRunSafety, type RunSafetySettings } from "../run-safety";
+import { describeRunSafetySummary } from "../run-safety-labels";
+import { stripTinkerEditorPhpTag } from "../tinker-editor-content";
+import type { BatchExportFormat } from "./batch-export";
+import {
+  isBatchRunCompleteStatus,
+  looksMutatingBatch,
+  parseBatchRunValues,
+  resolveBatchPlaceholders,
+  type BatchRunMode,
+  type BatchRunRow,
+  type BatchValueSet,
+} from "./batch-runs";
+
+export const batchStatusLabels: Readonly<Record<string, string>> = {
+  ok: "OK",
+  failed: "Failed",
+  canceled: "Canceled",
+  running: "Running",
+  pending: "Pending",
+};
+
+export const canceledBeforeStartMessage = "Canceled before this row started.";
+
+/** The template as history records it and the dialogs preview it: Tinker without its tag line. */
+export function formatBatchTemplatePreview(mode: BatchRunMode, template: string): string {
+  return mode === "artisan" ? template.trim() : stripTinkerEditorPhpTag(template).trim();
+}
+
+/** Rows that the values text gives for the template; 0 when either does not parse. */
+export function countBatchRows(template: string, valuesText: string): number {
+  const placeholders = resolveBatchPlaceholders(template);
+  if (!placeholders.ok) return 0;
+  const parsed = parseBatchRunValues(valuesText, placeholders.placeholders);
+  return parsed.ok ? parsed.values.length : 0;
+}
+
+export function readBatchExportFormat(text: string): BatchExportFormat {
+  return text === "markdown" || text === "json" ? text : "csv";
+}
+
+const previewLength = 140;
+
+export function formatBatchOutputPreview(row: Pick<BatchRunRow, "status" | "stdout" | "stderr" | "error">): string {
+  const source = row.error || row.stdout.trim() || row.stderr.trim();
+  const text = source.replace(/\s+/g, " ").trim();
+  if (!text) return row.status === "pending" ? "Waiting" : row.status === "canceled" ? "Not run" : "-";
+  return text.length > previewLength ? `${text.slice(0, previewLength)}...` : text;
+}
+
+/** "Stop requested", else the share of complete rows, with the canceled ones when there are any. */
+export function describeBatchProgressTitle(rows: readonly Pick<BatchRunRow, "status">[], stopRequested: boolean): string {
+  if (stopRequested) return "Stop requested";
+  const complete = rows.filter((row) => isBatchRunCompleteStatus(row.status)).length;
+  const percent = rows.length > 0 ? Math.round((complete / rows.length) * 100) : 0;
+  const canceled = rows.filter((row) => row.status === "canceled").length;
+  return canceled > 0 ? `${percent}% complete · ${canceled} canceled` : `${percent}% complete`;
+}
+
+export function createPendingBatchRow(value: BatchValueSet): BatchRunRow {
+  return { id: value.id, value: value.value, values: { ...value.values }, status: "pending", durationMs: 0, exitCode: null, command: "", stdout: "", stderr: "", error: "" };
+}
+
+export interface BatchConfirmationInputs {
+  mode: BatchRunMode;
+  executionTemplate: string;
+  rows: readonly BatchValueSet[];
+  runSafety: RunSafetySettings;
+}
+
+/** One confirmation for the whole batch; a write in any filled row counts as well as in the template. */
+export function buildBatchProductionConfirmation(inputs: BatchConfirmationInputs): { title: string; copy: string; command: string } {
+  const mutating = looksMutatingBatch(inputs.mode, inputs.executionTemplate, inputs.rows);
+  const safetyApplies = inputs.mode === "tinker" && hasActiveRunSafety(inputs.runSafety);
+  const safety = describeRunSafetySummary(inputs.runSafety).toLowerCase();
+  const rows = `${inputs.rows.length} rows`;
+  const title = mutating ? "Mutating production batch" : "Production batch run";
+  let copy: string;
+  if (mutating) {
+    copy = safetyApplies
+      ? `This batch will run ${rows} on production and it looks like it may change data or state. Wrenstall will apply ${safety} to each row, but you should still double-check the host, template, and values before you continue.`
+      : `This batch will run ${rows} on production and it looks like it may change data or state. Double-check the host, template, and values before you continue.`;
+  } else {
+    copy = safetyApplies
+      ? `This batch will run ${rows} on production with ${safety} enabled. Double-check the target and values before you continue.`
+      : `This batch will run ${rows} on production. Double-check the target and values before you continue.`;
+  }
+  const command = inputs.mode === "artisan" ? inputs.executionTemplate : "php artisan tinker --execute <batch template>";
+  return { title, copy, command };
+}
+
+export interface BatchOutcome {
+  retrying: boolean;
+  succeeded: number;
+  total: number;
+  canceled: number;
+}
+
+export function describeBatchOutcome({ retrying, succeeded, total, canceled }: BatchOutcome): string {
+  const label = retrying ? "Retry" : "Batch";
+  return canceled > 0
+    ? `${label} stopped: ${succeeded}/${total} rows succeeded, ${canceled} canceled.`
+    : `${label} finished: ${succeeded}/${total} rows succeeded.`;
+}
