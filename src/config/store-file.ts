@@ -3,6 +3,8 @@ import { promises as fs, constants as fsConstants } from "node:fs";
 import path from "node:path";
 import { getBackupStorePath } from "./store-paths";
 import { createSerialTaskRunner } from "./serial-queue";
+import { readFileStamp, sameFileStamp, stampOf, type FileStamp } from "./file-stamp";
+import { copyPlainData, freezePlainData } from "./plain-data";
 import {
   createEmptyStore,
   describeSkippedStoreEntry,
@@ -15,6 +17,7 @@ import {
 const storeWarningTag = "[wrenstall-store]";
 const privateFileMode = 0o600;
 const privateFolderMode = 0o700;
+export const readOnlyStoreMessage = "This reader of the store never writes it; changes go through the running application.";
 
 export interface StoreUpdate<T> {
   store: StoreData | null;
@@ -28,6 +31,11 @@ export interface StoreFileOptions {
   legacyStorePath?: string | null;
   warn?: (message: string) => void;
   now?: () => number;
+  /**
+   * For a reader beside the application (the MCP stdio entry): a damaged file is read around
+   * through its backup and left where it is, so only the application's write queue changes files.
+   */
+  readOnly?: boolean;
 }
 
 function isMissingFileError(error: unknown): boolean {
@@ -37,16 +45,25 @@ function isMissingFileError(error: unknown): boolean {
 type StoreFileRead =
   | { state: "missing" }
   | { state: "damaged" }
-  | { state: "read"; text: string; store: StoreData; skipped: SkippedStoreEntry[] };
+  | { state: "read"; text: string; store: StoreData; skipped: SkippedStoreEntry[]; stamp: FileStamp };
 
-/** Reads one store file without changing anything on disk. */
+/** Reads one store file without changing anything on disk, with the stamp of the version read. */
 async function readStoreText(filePath: string): Promise<StoreFileRead> {
-  let text: string;
+  let handle: fs.FileHandle;
   try {
-    text = await fs.readFile(filePath, "utf8");
+    handle = await fs.open(filePath, "r");
   } catch (error) {
     if (isMissingFileError(error)) return { state: "missing" };
     throw error;
+  }
+  let text: string;
+  let stamp: FileStamp;
+  try {
+    // Stamp and text come from one open file, so a later replacement always shows as a change.
+    stamp = stampOf(await handle.stat({ bigint: true }));
+    text = await handle.readFile("utf8");
+  } finally {
+    await handle.close().catch(() => undefined);
   }
   let parsed: unknown;
   try {
@@ -55,7 +72,7 @@ async function readStoreText(filePath: string): Promise<StoreFileRead> {
   } catch {
     return { state: "damaged" };
   }
-  return { state: "read", text, ...readStoreData(parsed) };
+  return { state: "read", text, stamp, ...readStoreData(parsed) };
 }
 
 function isAlreadyExistsError(error: unknown): boolean {
@@ -84,13 +101,18 @@ async function keepDamagedCopy(filePath: string, time: number): Promise<void> {
   }
 }
 
-/** Writes a file so that a crash leaves either the old or the new content at `target`, never a torn one. */
-export async function writeFileDurably(target: string, text: string): Promise<void> {
+/**
+ * Writes a file so that a crash leaves either the old or the new content at `target`, never a
+ * torn one. Gives the stamp of the file written, which the rename keeps.
+ */
+export async function writeFileDurably(target: string, text: string, mode: number = privateFileMode): Promise<FileStamp> {
   const temporaryPath = `${target}.${randomUUID()}.tmp`;
-  const handle = await fs.open(temporaryPath, "wx", privateFileMode);
+  const handle = await fs.open(temporaryPath, "wx", mode);
+  let stamp: FileStamp;
   try {
     await handle.writeFile(text, "utf8");
     await handle.sync();
+    stamp = stampOf(await handle.stat({ bigint: true }));
   } catch (error) {
     await handle.close().catch(() => undefined);
     await fs.rm(temporaryPath, { force: true }).catch(() => undefined);
@@ -103,6 +125,7 @@ export async function writeFileDurably(target: string, text: string): Promise<vo
     await fs.rm(temporaryPath, { force: true }).catch(() => undefined);
     throw error;
   }
+  return stamp;
 }
 
 async function syncFolder(folder: string): Promise<void> {
@@ -118,10 +141,32 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
+/** One store file as read, with the stamp of the version read: none when the read changed files or read around them. */
+interface StoreFileVersion {
+  store: StoreData | null;
+  stamp: FileStamp | null;
+}
+
+/** The file versions a store in memory was read from: the current file, and the former one when it was consulted. */
+interface StoreSources {
+  current: FileStamp;
+  legacy: FileStamp | null;
+}
+
+interface PendingChange {
+  change: (store: StoreData) => Promise<StoreUpdate<unknown>> | StoreUpdate<unknown>;
+  resolve: (result: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 /**
  * The store file on disk: reads with the damaged-file and backup rules, writes through a
- * temporary file and a rename. Holds no cache; the state is the read in flight and the one queue
- * on which every change runs. Repairing a damaged file is a change too: it runs on that queue, so
+ * temporary file and a rename. The store last read or written is kept in memory, frozen, with the
+ * stamp of its file; every read checks the stamp first (one stat) and reads the file again only
+ * when it changed under us (a hand edit, another process). Changes run on one queue; changes
+ * that queue up while a save is in progress are applied in order and written together, each
+ * answered once the write that holds it is durable, so a burst of saves of a large store costs
+ * one write, not one each. Repairing a damaged file is a change too: it runs on that queue, so
  * a save can never start from the gap between moving the damaged file aside and restoring the
  * backup, and then overwrite the backup with a store that lacks the backup's data.
  */
@@ -131,9 +176,15 @@ export class StoreFile {
   private readonly legacyStorePath: string | null;
   private readonly warn: (message: string) => void;
   private readonly now: () => number;
+  private readonly readOnly: boolean;
   private readonly enqueue = createSerialTaskRunner();
   private readonly reportedSkippedEntries = new Set<string>();
   private loadInFlight: Promise<StoreData> | null = null;
+  private kept: { store: StoreData; sources: StoreSources } | null = null;
+  /** Counts replacements of `kept`, so that a read overtaken by a save does not put back an older store. */
+  private keptGeneration = 0;
+  /** The changes waiting at the tail of the queue for one write; later changes may still join it. */
+  private openBatch: PendingChange[] | null = null;
 
   constructor(options: StoreFileOptions) {
     this.storePath = options.storePath;
@@ -141,6 +192,7 @@ export class StoreFile {
     this.legacyStorePath = options.legacyStorePath ?? null;
     this.warn = options.warn ?? ((message) => console.warn(message));
     this.now = options.now ?? Date.now;
+    this.readOnly = options.readOnly === true;
   }
 
   /**
@@ -148,19 +200,31 @@ export class StoreFile {
    * queue unless the file is damaged, and then the repair waits its turn.
    */
   async readStoreFile(filePath: string, allowBackup = true): Promise<StoreData | null> {
+    return (await this.readFileVersion(filePath, allowBackup)).store;
+  }
+
+  private async readFileVersion(filePath: string, allowBackup = true): Promise<StoreFileVersion> {
     const read = await readStoreText(filePath);
-    if (read.state !== "damaged") return this.storeOf(read);
-    return this.enqueue(() => this.readRepairing(filePath, allowBackup));
+    if (read.state !== "damaged") return this.versionOf(read);
+    if (this.readOnly) return { store: await this.readAroundDamage(filePath, allowBackup), stamp: null };
+    return this.enqueueAlone(() => this.readRepairing(filePath, allowBackup));
+  }
+
+  private async readAroundDamage(filePath: string, allowBackup: boolean): Promise<StoreData | null> {
+    this.warn(`${storeWarningTag} Ignoring invalid JSON store at ${filePath}; reading its backup.`);
+    if (!allowBackup) return null;
+    const backup = await readStoreText(getBackupStorePath(filePath));
+    return backup.state === "read" ? this.storeOf(backup) : null;
   }
 
   /** On the queue: reads again, since an earlier change may have repaired or replaced the file. */
-  private async readRepairing(filePath: string, allowBackup: boolean): Promise<StoreData | null> {
+  private async readRepairing(filePath: string, allowBackup: boolean): Promise<StoreFileVersion> {
     const read = await readStoreText(filePath);
-    if (read.state !== "damaged") return this.storeOf(read);
+    if (read.state !== "damaged") return this.versionOf(read);
     this.warnInvalidStore(filePath);
     const fromBackup = allowBackup ? await this.readBackupRepairing(getBackupStorePath(filePath)) : null;
     await this.quarantineInvalidStoreFile(filePath, fromBackup?.text ?? null);
-    return fromBackup?.store ?? null;
+    return { store: fromBackup?.store ?? null, stamp: null };
   }
 
   private async readBackupRepairing(backupPath: string): Promise<{ store: StoreData; text: string } | null> {
@@ -184,9 +248,13 @@ export class StoreFile {
     return read.store;
   }
 
+  private versionOf(read: Exclude<StoreFileRead, { state: "damaged" }>): StoreFileVersion {
+    return { store: this.storeOf(read), stamp: read.state === "missing" ? "missing" : read.stamp };
+  }
+
   /**
-   * Every load reads the file again, and saves move kept entries behind the readable ones: the
-   * warning about one stored entry is written once per process, wherever it stands.
+   * The file is read again after every outside change, and saves move kept entries behind the
+   * readable ones: the warning about one stored entry is written once per process, wherever it stands.
    */
   private warnSkippedOnce(skipped: SkippedStoreEntry): void {
     const key = `${skipped.list}\n${JSON.stringify(skipped.entry)}`;
@@ -212,43 +280,126 @@ export class StoreFile {
     await syncFolder(path.dirname(filePath));
   }
 
-  /** The current store. Loads that overlap share one read. */
+  /**
+   * The current store, frozen: callers build new records and never change it. Loads that overlap
+   * share one check and, when the file changed, one read.
+   */
   loadStore(): Promise<StoreData> {
     if (this.loadInFlight) return this.loadInFlight;
-    const load = this.readCurrentStore((filePath) => this.readStoreFile(filePath)).finally(() => {
+    const load = this.loadCurrentStore((filePath) => this.readFileVersion(filePath)).finally(() => {
       if (this.loadInFlight === load) this.loadInFlight = null;
     });
     this.loadInFlight = load;
     return load;
   }
 
-  private async readCurrentStore(read: (filePath: string) => Promise<StoreData | null>): Promise<StoreData> {
-    const current = await read(this.storePath);
-    if (current) return current;
-    if (this.legacyStorePath) {
-      const legacy = await read(this.legacyStorePath);
-      if (legacy) return legacy;
+  private async loadCurrentStore(read: (filePath: string) => Promise<StoreFileVersion>): Promise<StoreData> {
+    const kept = await this.keptStoreIfUnchanged();
+    if (kept) return kept;
+    const generation = this.keptGeneration;
+    const { store, sources } = await this.readCurrentStore(read);
+    freezePlainData(store);
+    if (sources && generation === this.keptGeneration) this.keep(store, sources);
+    return store;
+  }
+
+  /** The store in memory when the files it came from are still the ones on disk. */
+  private async keptStoreIfUnchanged(): Promise<StoreData | null> {
+    const kept = this.kept;
+    if (!kept) return null;
+    if (!sameFileStamp(await readFileStamp(this.storePath), kept.sources.current)) return null;
+    if (kept.sources.legacy !== null && this.legacyStorePath) {
+      if (!sameFileStamp(await readFileStamp(this.legacyStorePath), kept.sources.legacy)) return null;
     }
-    return createEmptyStore();
+    return kept.store;
+  }
+
+  private keep(store: StoreData, sources: StoreSources): void {
+    this.kept = { store: freezePlainData(store), sources };
+    this.keptGeneration += 1;
+  }
+
+  private async readCurrentStore(
+    read: (filePath: string) => Promise<StoreFileVersion>,
+  ): Promise<{ store: StoreData; sources: StoreSources | null }> {
+    const current = await read(this.storePath);
+    const currentStamp = current.stamp;
+    if (current.store || !this.legacyStorePath) {
+      return { store: current.store ?? createEmptyStore(), sources: currentStamp && { current: currentStamp, legacy: null } };
+    }
+    const legacy = await read(this.legacyStorePath);
+    const legacyStamp = legacy.stamp;
+    return {
+      store: legacy.store ?? createEmptyStore(),
+      sources: currentStamp && legacyStamp ? { current: currentStamp, legacy: legacyStamp } : null,
+    };
+  }
+
+  /** Queues a task that no later change may join. */
+  private enqueueAlone<T>(task: () => Promise<T>): Promise<T> {
+    this.openBatch = null;
+    return this.enqueue(task);
   }
 
   /**
-   * A load-modify-save on the queue. `change` gets a fresh store, read after the previous change
-   * was saved (never a shared read), and returns the store to save (or null to save nothing) with
-   * the operation's result.
+   * A load-modify-save on the queue. `change` gets the store as saved by the changes before it
+   * (never a read shared with a change still to come), and returns the store to save (or null to
+   * save nothing) with the operation's result, which is given once that store is on disk.
    */
   updateStore<T>(change: (store: StoreData) => Promise<StoreUpdate<T>> | StoreUpdate<T>): Promise<T> {
-    return this.enqueue(async () => {
-      const loaded = await this.readCurrentStore((filePath) => this.readRepairing(filePath, true));
-      const { store, result } = await change(loaded);
-      if (store) await this.writeStore(store);
-      return result;
+    if (this.readOnly) return Promise.reject(new Error(readOnlyStoreMessage));
+    return new Promise<T>((resolve, reject) => {
+      let batch = this.openBatch;
+      if (!batch) {
+        const fresh: PendingChange[] = [];
+        batch = fresh;
+        this.openBatch = fresh;
+        void this.enqueue(() => {
+          // Once it starts, later changes wait for the next write.
+          if (this.openBatch === fresh) this.openBatch = null;
+          return this.applyChanges(fresh);
+        });
+      }
+      batch.push({ change, resolve: resolve as (result: unknown) => void, reject });
     });
+  }
+
+  /** On the queue: applies the changes in call order and writes the outcome once. */
+  private async applyChanges(batch: readonly PendingChange[]): Promise<void> {
+    let loaded: StoreData;
+    try {
+      loaded = await this.loadCurrentStore((filePath) => this.readRepairing(filePath, true));
+    } catch (error) {
+      for (const pending of batch) pending.reject(error);
+      return;
+    }
+    let store = loaded;
+    const applied: Array<{ pending: PendingChange; result: unknown }> = [];
+    for (const pending of batch) {
+      try {
+        const update = await pending.change(store);
+        if (update.store) store = update.store;
+        applied.push({ pending, result: update.result });
+      } catch (error) {
+        // A failed change leaves the store as the changes before it made it.
+        pending.reject(error);
+      }
+    }
+    if (store !== loaded) {
+      try {
+        await this.writeStore(store);
+      } catch (error) {
+        for (const { pending } of applied) pending.reject(error);
+        return;
+      }
+    }
+    for (const { pending, result } of applied) pending.resolve(result);
   }
 
   /** Writes the given store whole, on the queue. */
   saveStore(store: StoreData): Promise<void> {
-    return this.enqueue(() => this.writeStore(store));
+    if (this.readOnly) return Promise.reject(new Error(readOnlyStoreMessage));
+    return this.enqueueAlone(() => this.writeStore(store));
   }
 
   /** Temporary file (0600, synced), rename, folder sync, then the backup the same way. */
@@ -256,7 +407,9 @@ export class StoreFile {
     const folder = path.dirname(this.storePath);
     await fs.mkdir(folder, { recursive: true, mode: privateFolderMode });
     const text = serializeStore(store);
-    await writeFileDurably(this.storePath, text);
+    const stamp = await writeFileDurably(this.storePath, text);
+    // The file holds this store now; the caller keeps its own objects to itself.
+    this.keep(copyPlainData(store), { current: stamp, legacy: null });
     await syncFolder(folder);
     await writeFileDurably(this.backupPath, text);
   }

@@ -21,6 +21,10 @@ import { registerBatchExport } from "./benchmark/batch-export-channel";
 import { registerInsightChannels } from "./insight/insight-channels";
 import { sweepLeftoverRunFolders } from "./runners/run-folders";
 import { stopActiveRuns } from "./runners/cancel-registry";
+import { AppMcpServer, getMcpStdioEntryPath } from "./mcp/app-mcp-server";
+import { registerMcpChannels } from "./mcp/mcp-channels";
+import { startMcpStdio } from "../mcp-stdio/launch";
+import type { ShimStreams } from "../mcp-stdio/shim";
 
 export function isMcpStdioLaunch(argv: readonly string[]): boolean {
   return argv.includes("--mcp-stdio");
@@ -33,6 +37,7 @@ export interface BackendContext {
   frame: FrameServices;
   shell: DesktopShell;
   scriptFolder: string;
+  mcpServer: AppMcpServer;
 }
 
 /** The startup theme the window opens with, before the page script runs. */
@@ -68,6 +73,8 @@ function registerChannels(context: BackendContext): void {
     "runs:benchmark": () => registerBenchmarkRun(deps),
     "batch:export-results": () => registerBatchExport(deps),
     "logs:list-files": () => registerInsightChannels(deps),
+    "mcp:get-setup": () =>
+      registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
   };
   hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
   for (const { channel, kind, readyOnly } of channelDefinitions) {
@@ -93,6 +100,8 @@ export interface StartBackendOptions {
   argv: readonly string[];
   scriptFolder: string;
   env?: NodeJS.ProcessEnv;
+  /** The standard streams the stdio relay uses in the `--mcp-stdio` launch (the process's own by default). */
+  mcpStreams?: ShimStreams;
 }
 
 /** The back end's load order, then its ready sequence in one of the two launch modes. */
@@ -115,7 +124,9 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const hub = shell.hub;
   const dialogs = createNativeDialogProvider({ env });
   const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
-  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder };
+  const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: () => resolveRuntimeAppVersion(options.scriptFolder) });
+  frame.mcpServer = mcpServer;
+  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer };
 
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
@@ -130,9 +141,9 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   shell.onAllWindowsClosed(() => quitAfterStoppingRuns(shell));
 
   if (isMcpStdioLaunch(options.argv)) {
-    // The relay talks to the running application; this process serves no page and opens no window.
+    // Only the stdio relay: no window, no page server, no MCP server of its own.
     const version = await resolveRuntimeAppVersion(options.scriptFolder);
-    console.error(`Wrenstall ${version}: the MCP stdio relay is not available yet.`);
+    await startMcpStdio(version, env, options.mcpStreams);
     return context;
   }
 

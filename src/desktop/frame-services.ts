@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { BridgeHub } from "./shell/bridge-hub";
 import type { StoreOperations } from "../config/store-operations";
 import { openWithSystem } from "./shell/system-opener";
+import { createSerialTaskRunner } from "../config/serial-queue";
 
 export interface McpServerControl {
   start(): Promise<void>;
@@ -15,7 +16,8 @@ export const idleMcpServer: McpServerControl = {
 };
 
 export interface McpActivity {
-  type: "run-started" | "run-finished" | "approval-request";
+  /** "approval-closed" puts away the dialog of an approval that ended without the user's answer. */
+  type: "run-started" | "run-finished" | "approval-request" | "approval-closed";
   [field: string]: unknown;
 }
 
@@ -32,6 +34,7 @@ export function readExternalWebsiteUrl(url: unknown): string {
 export class FrameServices {
   /** Production-run approvals waiting for the page's answer. */
   readonly pendingMcpApprovals = new Map<string, (approved: boolean) => void>();
+  private readonly applyMcpServerStateInTurn = createSerialTaskRunner();
 
   constructor(
     private readonly hub: BridgeHub,
@@ -45,27 +48,45 @@ export class FrameServices {
     return (await this.store.loadAppPreferences()).mcpServerEnabled;
   }
 
-  /** Applies the MCP server switch; never fails. */
-  async syncMcpServerState(): Promise<void> {
-    try {
-      if (await this.shouldRunMcpServer()) await this.mcpServer.start();
-      else await this.mcpServer.stop();
-    } catch (error) {
-      console.error("[mcp] could not apply server state", error);
-    }
+  /**
+   * Applies the MCP server switch; never fails. Calls run one after another, each deciding anew
+   * once the previous start or stop is done, so overlapping calls never make two listeners.
+   */
+  syncMcpServerState(): Promise<void> {
+    return this.applyMcpServerStateInTurn(async () => {
+      try {
+        if (await this.shouldRunMcpServer()) await this.mcpServer.start();
+        else await this.mcpServer.stop();
+      } catch (error) {
+        console.error("[mcp] could not apply server state", error);
+      }
+    });
   }
 
   broadcastMcpActivity(activity: McpActivity): void {
     this.hub.broadcast("mcp:activity", activity);
   }
 
-  /** Asks the page to approve a production run; declined at once with no window open. */
-  requestMcpApproval(details: Record<string, unknown>): Promise<boolean> {
-    if (!this.hasOpenWindow()) return Promise.resolve(false);
+  /**
+   * Asks the page to approve a production run; declined at once with no window open. An approval
+   * never outlives its request: when `signal` is raised (the AI client cancelled the call or went
+   * away) it is declined and the page is told to put the dialog away.
+   */
+  requestMcpApproval(details: Record<string, unknown>, signal?: AbortSignal): Promise<boolean> {
+    if (!this.hasOpenWindow() || signal?.aborted) return Promise.resolve(false);
     const requestId = randomUUID();
     return new Promise((resolve) => {
-      this.pendingMcpApprovals.set(requestId, resolve);
-      this.broadcastMcpActivity({ ...details, type: "approval-request", requestId });
+      const withdraw = () => {
+        if (!this.pendingMcpApprovals.delete(requestId)) return;
+        resolve(false);
+        this.broadcastMcpActivity({ type: "approval-closed", requestId });
+      };
+      signal?.addEventListener("abort", withdraw, { once: true });
+      this.pendingMcpApprovals.set(requestId, (approved) => {
+        signal?.removeEventListener("abort", withdraw);
+        resolve(approved);
+      });
+      this.broadcastMcpActivity({ type: "approval-request", requestId, ...details });
     });
   }
 

@@ -6,7 +6,6 @@ import { bridgeMethods } from "../../bridge-channels";
  * bridge table is complete; each refuses with a sentence that says what is missing.
  */
 const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[] }> = [
-  { message: "The MCP server is not available yet.", channels: ["mcp:get-setup", "mcp:write-client-config"] },
   {
     message: "PHP code intelligence is not available yet.",
     channels: [

@@ -1,0 +1,92 @@
+// The MCP server with the application's own services behind its tools: the store, the runners,
+// log reading, the approval broker in the window and the activity events.
+
+import path from "node:path";
+import type { StoreOperations } from "../../config/store-operations";
+import { serverName } from "../../mcp/mcp-messages";
+import type { McpRunServices } from "../../mcp/mcp-run-steps";
+import { createMcpTools, type McpToolDependencies } from "../../mcp/mcp-tools";
+import type { HostProfile } from "../../records/host-profile";
+import { desktopLogsRunOptions, desktopRunOptions } from "../../run-options";
+import type { FrameServices, McpServerControl } from "../frame-services";
+import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
+import { runArtisan, runHostCommand, runTinker } from "../runners/targets";
+import { McpSocketServer } from "./mcp-server";
+
+export interface AppMcpServerOptions {
+  store: StoreOperations;
+  frame: FrameServices;
+  appHome: string;
+  version: () => Promise<string>;
+  runtime?: ProcessRuntime;
+  /** The web-service searches and profile, when the account services are there. */
+  webServices?: () => Pick<McpToolDependencies, "searchJobs" | "searchNews" | "getDeveloperProfile">;
+}
+
+/** The stdio entry that AI clients launch, beside the back end's own script. */
+export function getMcpStdioEntryPath(scriptFolder: string): string {
+  return path.join(scriptFolder, "mcp-stdio.js");
+}
+
+export function createAppRunServices(options: AppMcpServerOptions): McpRunServices {
+  const { store, frame } = options;
+  const runtime = options.runtime ?? defaultProcessRuntime;
+  return {
+    runSnippet: (host, code, runSafety) => runTinker(host, code, desktopRunOptions, runSafety, runtime),
+    runArtisan: (host, args) => runArtisan(host, args, desktopRunOptions, runtime),
+    recordRun: (input) => store.recordRunHistory(input),
+    saveItem: (input) => store.saveSavedItem(input),
+    approveProductionRun: (host, summary, { mutating, signal }) =>
+      frame.requestMcpApproval({ connectionName: host.name, environment: host.environment, summary, looksMutating: mutating }, signal),
+    async withActivity<T>(host: HostProfile, label: string, work: () => Promise<T>): Promise<T> {
+      frame.broadcastMcpActivity({ type: "run-started", connectionName: host.name, environment: host.environment, label });
+      try {
+        return await work();
+      } finally {
+        frame.broadcastMcpActivity({ type: "run-finished", connectionName: host.name });
+      }
+    },
+  };
+}
+
+export function createAppToolDependencies(options: AppMcpServerOptions): McpToolDependencies {
+  const { store } = options;
+  const runtime = options.runtime ?? defaultProcessRuntime;
+  return {
+    listHosts: () => store.listHosts(),
+    listSavedItems: () => store.listSavedItems(),
+    listRunHistory: () => store.listRunHistory(),
+    ...options.webServices?.(),
+    runRemoteLogCommand: (host, command) => runHostCommand(host, command, desktopLogsRunOptions, runtime),
+    run: createAppRunServices(options),
+  };
+}
+
+/** Starts and stops the server for the preference; a failed start is kept for the MCP page. */
+export class AppMcpServer implements McpServerControl {
+  readonly socketServer: McpSocketServer;
+  startError = "";
+
+  constructor(private readonly options: AppMcpServerOptions) {
+    this.socketServer = new McpSocketServer(options.appHome);
+  }
+
+  isRunning(): boolean {
+    return this.socketServer.isRunning();
+  }
+
+  async start(): Promise<void> {
+    this.startError = "";
+    try {
+      const tools = createMcpTools(createAppToolDependencies(this.options));
+      await this.socketServer.start({ tools, serverInfo: { name: serverName, version: await this.options.version() } });
+    } catch (error) {
+      this.startError = error instanceof Error ? error.message : String(error);
+      console.error("[mcp] failed to start", error);
+    }
+  }
+
+  stop(): Promise<void> {
+    return this.socketServer.stop();
+  }
+}

@@ -1,0 +1,125 @@
+// Writes Wrenstall's server entry into an AI client's configuration files: each merge is checked
+// before it is written, the original is backed up, and the new text replaces it in one rename.
+
+import { promises as fs } from "node:fs";
+import path from "node:path";
+import { isDeepStrictEqual } from "node:util";
+import { parse as parseToml } from "smol-toml";
+import { writeFileDurably } from "../../config/store-file";
+import {
+  getMcpLaunchCommand,
+  listMcpClientConfigFiles,
+  listMcpClientTargets,
+  mcpServerKey,
+  mergeCodexMcpServerIntoConfig,
+  mergeMcpServerIntoConfig,
+  type McpClientConfigFile,
+  type PlatformContext,
+} from "../../mcp/mcp-client-config";
+import { isRecord } from "../../records/record-fields";
+
+export const unknownClientMessage = "That AI tool is not one Wrenstall can configure.";
+export const backupSuffix = ".wrenstall-backup";
+
+export function clientNotAvailableMessage(name: string): string {
+  return `${name} is not available on this platform.`;
+}
+
+function firstLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split("\n")[0]!.trim();
+}
+
+function unsafeMergeMessage(configPath: string, reason: string): string {
+  return `Wrenstall left ${configPath} as it was, because its entry could not be merged in safely: ${reason.replace(/\.$/, "")}.`;
+}
+
+function withoutOurServer(document: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...document };
+  if (isRecord(copy.mcp_servers)) {
+    const servers = { ...copy.mcp_servers };
+    delete servers[mcpServerKey];
+    if (Object.keys(servers).length > 0) copy.mcp_servers = servers;
+    else delete copy.mcp_servers;
+  }
+  return copy;
+}
+
+/**
+ * The Codex merge is a text edit; a parser confirms it before anything is written: the result
+ * must read as TOML, hold exactly our launch command, and keep every other setting as it was.
+ */
+export function checkCodexMerge(configPath: string, original: string, merged: string, executablePath: string, entryPath: string): void {
+  let before: Record<string, unknown> = {};
+  if (original.trim() !== "") {
+    try {
+      before = parseToml(original) as Record<string, unknown>;
+    } catch (error) {
+      throw new Error(unsafeMergeMessage(configPath, `the file is not valid TOML (${firstLine(error)})`));
+    }
+  }
+  let after: Record<string, unknown>;
+  try {
+    after = parseToml(merged) as Record<string, unknown>;
+  } catch (error) {
+    throw new Error(unsafeMergeMessage(configPath, `the merged file would not be valid TOML (${firstLine(error)})`));
+  }
+  const ours = isRecord(after.mcp_servers) ? after.mcp_servers[mcpServerKey] : undefined;
+  if (!isDeepStrictEqual(ours, getMcpLaunchCommand(executablePath, entryPath))) {
+    throw new Error(unsafeMergeMessage(configPath, "the merged entry would not read back as written"));
+  }
+  if (!isDeepStrictEqual(withoutOurServer(before), withoutOurServer(after))) {
+    throw new Error(unsafeMergeMessage(configPath, "other settings in the file would have changed"));
+  }
+}
+
+async function readExisting(configPath: string): Promise<{ text: string; realPath: string; mode: number } | null> {
+  try {
+    const realPath = await fs.realpath(configPath);
+    const [text, stats] = await Promise.all([fs.readFile(realPath, "utf8"), fs.stat(realPath)]);
+    return { text, realPath, mode: stats.mode & 0o777 };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+}
+
+export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string): Promise<void> {
+  const existing = await readExisting(file.configPath);
+  const original = existing?.text ?? "";
+  let merged: string;
+  if (file.configFormat === "codex-toml") {
+    merged = mergeCodexMcpServerIntoConfig(original, executablePath, entryPath);
+    checkCodexMerge(file.configPath, original, merged, executablePath, entryPath);
+  } else {
+    merged = mergeMcpServerIntoConfig(original, executablePath, file.serversKey, entryPath);
+  }
+  if (existing && merged === original) return;
+  // A link (dotfiles kept elsewhere, say) stays a link: the file it points to is replaced.
+  const target = existing?.realPath ?? file.configPath;
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  if (existing) await fs.copyFile(target, `${target}${backupSuffix}`);
+  await writeFileDurably(target, merged, existing?.mode ?? 0o600);
+}
+
+export type WriteClientConfigReply = { ok: true; configPaths: string[]; restartNote: string } | { ok: false; error: string };
+
+/** The channel's work: every file of the client, one after another; the first failure is the reply. */
+export async function writeMcpClientConfig(
+  clientId: unknown,
+  executablePath: string,
+  entryPath: string,
+  context: PlatformContext = {},
+): Promise<WriteClientConfigReply> {
+  try {
+    const id = typeof clientId === "string" ? clientId.trim() : "";
+    const target = listMcpClientTargets(context).find((candidate) => candidate.id === id);
+    if (!target) throw new Error(unknownClientMessage);
+    const files = listMcpClientConfigFiles(target);
+    if (files.length === 0) throw new Error(clientNotAvailableMessage(target.name));
+    for (const file of files) await writeMcpClientConfigFile(file, executablePath, entryPath);
+    return { ok: true, configPaths: files.map((file) => file.configPath), restartNote: target.restartNote };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

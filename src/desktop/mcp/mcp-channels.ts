@@ -1,0 +1,51 @@
+// The MCP page's channels: the server's state with the AI clients' setup, and the writer of a
+// client's configuration files.
+
+import { buildMcpClientSnippet, listMcpClientConfigFiles, listMcpClientTargets } from "../../mcp/mcp-client-config";
+import { isRecord } from "../../records/record-fields";
+import type { BridgeHub } from "../shell/bridge-hub";
+import type { AppMcpServer } from "./app-mcp-server";
+import { writeMcpClientConfig } from "./client-config-files";
+
+export interface McpSetupTarget {
+  id: string;
+  name: string;
+  configPaths: string[];
+  restartNote: string;
+  canWrite: boolean;
+}
+
+export interface McpSetup {
+  running: boolean;
+  startError: string;
+  executablePath: string;
+  snippet: string;
+  targets: McpSetupTarget[];
+}
+
+export interface McpChannelDeps {
+  hub: BridgeHub;
+  server: AppMcpServer;
+  executablePath: string;
+  entryPath: string;
+}
+
+export function buildMcpSetup({ server, executablePath, entryPath }: Omit<McpChannelDeps, "hub">): McpSetup {
+  return {
+    running: server.isRunning(),
+    startError: server.startError,
+    executablePath,
+    snippet: buildMcpClientSnippet(executablePath, "mcpServers", entryPath),
+    targets: listMcpClientTargets().map((target) => {
+      const configPaths = listMcpClientConfigFiles(target).map((file) => file.configPath);
+      return { id: target.id, name: target.name, configPaths, restartNote: target.restartNote, canWrite: configPaths.length > 0 };
+    }),
+  };
+}
+
+export function registerMcpChannels(deps: McpChannelDeps): void {
+  deps.hub.handle("mcp:get-setup", () => buildMcpSetup(deps));
+  deps.hub.handle("mcp:write-client-config", (payload) =>
+    writeMcpClientConfig(isRecord(payload) ? payload.clientId : undefined, deps.executablePath, deps.entryPath),
+  );
+}

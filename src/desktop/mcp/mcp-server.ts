@@ -1,0 +1,162 @@
+// The MCP server's listener on the local socket: the token handshake of each connection, then its
+// JSON-RPC lines, each answered as soon as its own handling is done.
+
+import { promises as fs } from "node:fs";
+import net from "node:net";
+import { preparePrivateSocketFolder, readOrCreateMcpToken, removeStaleSocket } from "../../mcp/mcp-files";
+import { handleMcpMessage, readCancelledRequestId, requestKey, type McpServerInfo, type McpTool } from "../../mcp/mcp-messages";
+import {
+  createLineReader,
+  encodeJsonLine,
+  getMcpSocketPath,
+  handshakeAccepted,
+  handshakeRefused,
+  matchesMcpToken,
+  maxHandshakeLineBytes,
+  maxMessageLineBytes,
+  ownerOnly,
+  parseJsonLine,
+  parseMcpHandshake,
+} from "../../mcp/mcp-protocol";
+import { isRecord } from "../../records/record-fields";
+
+export interface McpServerOptions {
+  tools: readonly McpTool[];
+  serverInfo: McpServerInfo;
+}
+
+const isWindows = process.platform === "win32";
+
+/** Listens with owner-only permissions from the first moment: the umask is tight around `listen`. */
+function listenPrivately(server: net.Server, socketPath: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once("error", onError);
+    const previous = isWindows ? null : process.umask(0o177);
+    try {
+      server.listen(socketPath, () => {
+        server.off("error", onError);
+        resolve();
+      });
+    } finally {
+      if (previous !== null) process.umask(previous);
+    }
+  });
+}
+
+/** Serves one accepted connection: the handshake line, then JSON-RPC lines. */
+export function handleConnection(socket: net.Socket, token: string, options: McpServerOptions, forget: () => void = () => undefined): void {
+  let authenticated = false;
+  let refused = false;
+  let closed = false;
+  const inFlight = new Map<string, AbortController>();
+
+  const write = (value: unknown) => {
+    if (closed || !socket.writable) return;
+    socket.write(encodeJsonLine(value));
+  };
+
+  const abortAll = () => {
+    for (const controller of inFlight.values()) controller.abort();
+    inFlight.clear();
+  };
+
+  const readLine = createLineReader(
+    (line) => {
+      if (refused || closed) return;
+      if (!authenticated) {
+        const handshake = parseMcpHandshake(line);
+        if (handshake && matchesMcpToken(token, handshake.token)) {
+          authenticated = true;
+          readLine.setMaxLineBytes(maxMessageLineBytes);
+          write(handshakeAccepted);
+        } else {
+          refused = true;
+          write(handshakeRefused);
+          socket.end();
+        }
+        return;
+      }
+      dispatch(parseJsonLine(line));
+    },
+    {
+      maxLineBytes: maxHandshakeLineBytes,
+      onOverflow: (limit) => {
+        console.error(`[mcp] closed a connection that sent a line longer than ${limit} bytes`);
+        socket.destroy();
+      },
+    },
+  );
+
+  const dispatch = (message: unknown) => {
+    const cancelled = readCancelledRequestId(message);
+    if (cancelled !== undefined) inFlight.get(requestKey(cancelled))?.abort();
+    const controller = new AbortController();
+    const isCall = isRecord(message) && message.method === "tools/call" && "id" in message;
+    const key = isCall ? requestKey((message as { id: unknown }).id) : null;
+    if (key !== null) inFlight.set(key, controller);
+    handleMcpMessage(message, options.tools, options.serverInfo, { signal: controller.signal })
+      .then((reply) => {
+        if (reply) write(reply);
+      })
+      .catch((error) => console.error("[mcp] message failed", error))
+      .finally(() => {
+        if (key !== null && inFlight.get(key) === controller) inFlight.delete(key);
+      });
+  };
+
+  socket.on("data", (chunk) => readLine(chunk));
+  socket.on("error", () => {
+    closed = true;
+  });
+  socket.on("close", () => {
+    closed = true;
+    // The client is gone: approvals its calls wait for are declined, nothing runs for nobody.
+    abortAll();
+    forget();
+  });
+}
+
+/** The listener and its open connections; one per back end. */
+export class McpSocketServer {
+  private server: net.Server | null = null;
+  private socketPath = "";
+  private readonly connections = new Set<net.Socket>();
+
+  constructor(private readonly appHome: string) {}
+
+  isRunning(): boolean {
+    return this.server !== null;
+  }
+
+  get path(): string {
+    return this.socketPath || getMcpSocketPath(this.appHome);
+  }
+
+  async start(options: McpServerOptions): Promise<void> {
+    if (this.server) return;
+    const token = await readOrCreateMcpToken(this.appHome);
+    const socketPath = getMcpSocketPath(this.appHome);
+    await preparePrivateSocketFolder(socketPath);
+    await removeStaleSocket(socketPath);
+    const server = net.createServer((socket) => {
+      this.connections.add(socket);
+      handleConnection(socket, token, options, () => this.connections.delete(socket));
+    });
+    await listenPrivately(server, socketPath);
+    this.server = server;
+    this.socketPath = socketPath;
+    server.on("error", (error) => console.error("[mcp] server error", error));
+    if (!isWindows) await fs.chmod(socketPath, ownerOnly);
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = null;
+    for (const socket of this.connections) socket.destroy();
+    this.connections.clear();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await removeStaleSocket(this.socketPath).catch((error) => console.error("[mcp] could not remove the socket file", error));
+  }
+}

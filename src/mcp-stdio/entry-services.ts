@@ -1,0 +1,26 @@
+// The services the stdio entry has by itself: the store, read only, and (for a signed-in user)
+// the jobs search. Runs, saves and remote logs need the application.
+
+import { StoreFile } from "../config/store-file";
+import { StoreOperations } from "../config/store-operations";
+import { currentPathContext, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride, type PathContext } from "../config/store-paths";
+import type { McpToolDependencies } from "../mcp/mcp-tools";
+
+/** The store as the back end reads it, without ever writing it: writes go to the application's queue. */
+export function openReadOnlyStore(context: PathContext = currentPathContext()): StoreOperations {
+  return new StoreOperations(
+    new StoreFile({
+      storePath: getStorePath(context),
+      legacyStorePath: hasExplicitAppHomeOverride(context) ? null : getLegacyStorePath(context),
+      readOnly: true,
+    }),
+  );
+}
+
+export function createEntryToolDependencies(store: StoreOperations): McpToolDependencies {
+  return {
+    listHosts: () => store.listHosts(),
+    listSavedItems: () => store.listSavedItems(),
+    listRunHistory: () => store.listRunHistory(),
+  };
+}

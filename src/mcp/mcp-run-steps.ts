@@ -1,0 +1,119 @@
+// A run for an AI client: authorise it under the connection's level, run it, record it with the
+// MCP origin, and answer with its summary.
+
+import type { CommandResult } from "../command-result";
+import type { HostProfile } from "../records/host-profile";
+import type { RunMode } from "../run-tabs";
+import type { SavedItem } from "../records/saved-items";
+import { looksMutatingArtisan, looksMutatingSnippet } from "../run-checks";
+import type { RunSafetySettings } from "../run-safety";
+import { jsonResult, type McpCallContext, type McpToolResult } from "./mcp-messages";
+import { authorizeRun, resolveMcpAccess } from "./mcp-permissions";
+import { summarizeRunResult } from "./mcp-tool-answers";
+
+export const snippetApprovalSummary = "a Tinker snippet";
+export const snippetActivityLabel = "a snippet";
+
+export function artisanSummary(args: readonly string[]): string {
+  return `php artisan ${args.join(" ")}`;
+}
+
+export function artisanNeedsFullAccessMessage(name: string): string {
+  return `Artisan commands cannot be dry run, so "${name}" needs full MCP access to run them. Use a snippet, or change the connection in Wrenstall settings.`;
+}
+
+export interface McpRunRecord {
+  origin: "mcp";
+  hostId: string;
+  projectName: string;
+  environment: HostProfile["environment"];
+  mode: RunMode;
+  sourceName: string;
+  content: string;
+  command: string;
+  stdout: string;
+  stderr: string;
+  exitCode: number;
+  durationMs: number;
+  queries: NonNullable<CommandResult["queries"]>;
+}
+
+export interface McpSavedItemInput {
+  name: string;
+  kind: SavedItem["kind"];
+  content: string;
+  folder: string;
+  tags: string[];
+}
+
+/** What only the running application can do for a tool. */
+export interface McpRunServices {
+  runSnippet(host: HostProfile, code: string, runSafety: RunSafetySettings): Promise<CommandResult>;
+  runArtisan(host: HostProfile, args: readonly string[]): Promise<CommandResult>;
+  recordRun(input: McpRunRecord): Promise<unknown>;
+  saveItem(input: McpSavedItemInput): Promise<SavedItem>;
+  /** Asks the user in the window; false when declined, when no window is open, or when the call was given up. */
+  approveProductionRun(host: HostProfile, summary: string, details: { mutating: boolean; signal?: AbortSignal }): Promise<boolean>;
+  /** Brackets the run and its recording with the activity events; the work's outcome passes through. */
+  withActivity<T>(host: HostProfile, label: string, work: () => Promise<T>): Promise<T>;
+}
+
+export function recordMcpRun(run: McpRunServices, host: HostProfile, mode: RunMode, sourceName: string, content: string, result: CommandResult): Promise<unknown> {
+  return run.recordRun({
+    origin: "mcp",
+    hostId: host.id,
+    projectName: host.name,
+    environment: host.environment,
+    mode,
+    sourceName,
+    content,
+    command: result.command,
+    stdout: result.stdout,
+    stderr: result.stderr,
+    exitCode: result.exitCode,
+    durationMs: result.durationMs,
+    queries: result.queries ?? [],
+  });
+}
+
+function approver(run: McpRunServices, context: McpCallContext) {
+  return (host: HostProfile, summary: string, mutating: boolean) => run.approveProductionRun(host, summary, { mutating, signal: context.signal });
+}
+
+export async function runSnippetThroughMcp(
+  host: HostProfile,
+  code: string,
+  requestedDryRun: unknown,
+  sourceName: string,
+  run: McpRunServices,
+  context: McpCallContext = {},
+): Promise<McpToolResult> {
+  const looksMutating = looksMutatingSnippet(code);
+  const { dryRun, runSafety } = await authorizeRun(host, requestedDryRun, looksMutating, snippetApprovalSummary, approver(run, context));
+  const result = await run.withActivity(host, snippetActivityLabel, async () => {
+    const outcome = await run.runSnippet(host, code, runSafety);
+    await recordMcpRun(run, host, "tinker", sourceName, code, outcome);
+    return outcome;
+  });
+  return jsonResult(summarizeRunResult(host, result, dryRun, looksMutating));
+}
+
+export async function runArtisanThroughMcp(
+  host: HostProfile,
+  args: readonly string[],
+  sourceName: string,
+  run: McpRunServices,
+  context: McpCallContext = {},
+): Promise<McpToolResult> {
+  if (resolveMcpAccess(host) !== "full") throw new Error(artisanNeedsFullAccessMessage(host.name));
+  const commandLine = args.join(" ");
+  const looksMutating = looksMutatingArtisan(commandLine);
+  const summary = artisanSummary(args);
+  await authorizeRun(host, false, looksMutating, summary, approver(run, context));
+  const result = await run.withActivity(host, summary, async () => {
+    const outcome = await run.runArtisan(host, args);
+    await recordMcpRun(run, host, "artisan", sourceName, commandLine, outcome);
+    return outcome;
+  });
+  return jsonResult(summarizeRunResult(host, result, false, looksMutating));
+}
