@@ -1,0 +1,28 @@
+// Copies and freezes of JSON-shaped data (plain objects, arrays, texts, numbers, booleans, null).
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * A copy of every list and object; texts are shared, since they cannot be changed. A stored
+ * history holds up to 100 MB of output text, which a byte-for-byte clone would copy on every read.
+ */
+export function copyPlainData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((entry) => copyPlainData(entry)) as T;
+  if (!isPlainObject(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyPlainData(value[key]);
+  return copy as T;
+}
+
+/** Freezes every list and object in place, so that a shared value cannot be changed by a caller. */
+export function freezePlainData<T>(value: T): T {
+  if (value && typeof value === "object" && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const entry of Object.values(value as Record<string, unknown>)) freezePlainData(entry);
+  }
+  return value;
+}
