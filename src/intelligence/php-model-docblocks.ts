@@ -1,0 +1,137 @@
+// Adds @property lines for columns, casts, appended attributes and relations to mirrored model
+// files, so the language server and the model index know the attributes Eloquent declares nowhere.
+import {
+  collectionRelationMethodNames,
+  normalizeDeclaredType,
+  readBlockBody,
+  readImportedClasses,
+  readNamespace,
+  resolveClassName,
+} from "./php-source-reading";
+import { findPhpProjectSchemaTable, inferPhpProjectModelTableName, type PhpProjectSchemaIndex } from "./php-schema-index";
+import { looksLikePhpProjectFile } from "./php-project-file-rules";
+
+export function looksLikeEloquentModelFile(relativePath: string, content: string): boolean {
+  if (relativePath === "app/User.php" || relativePath.startsWith("app/Models/")) return true;
+  return /\bextends\s+(Authenticatable|Model|TenantModel|SystemModel)\b/.test(content);
+}
+
+export function augmentMirroredPhpProjectFile(relativePath: string, content: string, schemaIndex: PhpProjectSchemaIndex): string {
+  if (!looksLikePhpProjectFile(relativePath) || !looksLikeEloquentModelFile(relativePath, content)) return content;
+  const declaration = /(^|\n)([ \t]*)(?:(?:abstract|final)\s+)?class\s+[A-Za-z_][A-Za-z0-9_]*[^{]*\{/.exec(content);
+  if (!declaration) return content;
+  const lines = collectAugmentedModelProperties(content, schemaIndex);
+  if (lines.length === 0) return content;
+  const classLineStart = declaration.index + declaration[1].length;
+  const indent = declaration[2];
+  const before = content.slice(0, classLineStart);
+  const after = content.slice(classLineStart);
+  const closing = /\*\/\s*$/.exec(before);
+  const opening = before.indexOf("/**");
+  const added = lines.map((line) => ` * ${line}\n`).join("");
+  if (closing && opening >= 0 && opening < closing.index) {
+    return `${before.slice(0, closing.index)}${added} */\n${after}`;
+  }
+  const block = [`${indent}/**`, ...lines.map((line) => `${indent} * ${line}`), `${indent} */`].map((line) => `${line}\n`).join("");
+  return `${before}${block}${after}`;
+}
+
+export function collectAugmentedModelProperties(content: string, schemaIndex: PhpProjectSchemaIndex): string[] {
+  const entries = new Map<string, string>();
+  const add = (name: string, line: string) => {
+    if (!name || hasDocblockProperty(content, name)) return;
+    const kept = entries.get(name);
+    if (kept !== undefined && line.includes("mixed") && !kept.includes("mixed")) return;
+    entries.set(name, line);
+  };
+  const tableName = inferPhpProjectModelTableName(content);
+  const table = tableName === null ? null : findPhpProjectSchemaTable(schemaIndex, tableName);
+  for (const column of table?.columns ?? []) add(column.name, `@property ${column.type} $${column.name}`);
+  add("created_at", "@property \\Carbon\\Carbon|null $created_at");
+  add("updated_at", "@property \\Carbon\\Carbon|null $updated_at");
+  if (/\bSoftDeletes\b/.test(content)) add("deleted_at", "@property \\Carbon\\Carbon|null $deleted_at");
+  if (/\bAuthenticatable\b/.test(content)) add("remember_token", "@property string|null $remember_token");
+  for (const name of extractArrayValues(readArrayBody(content, "fillable"))) add(name, `@property mixed $${name}`);
+  for (const name of extractArrayValues(readArrayBody(content, "hidden"))) add(name, `@property mixed $${name}`);
+  for (const [name, cast] of extractArrayMapValues(readArrayBody(content, "casts"))) {
+    add(name, `@property ${resolvePhpDocTypeForCast(cast)} $${name}`);
+  }
+  for (const name of extractArrayValues(readArrayBody(content, "appends"))) {
+    add(name, `@property-read ${readAccessorReturnType(content, name) ?? "mixed"} $${name}`);
+  }
+  for (const relation of readRelationProperties(content, readNamespace(content), readImportedClasses(content))) {
+    add(relation.name, `@property-read ${relation.type} $${relation.name}`);
+  }
+  return [...entries.values()];
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+export function hasDocblockProperty(content: string, propertyName: string): boolean {
+  const name = escapeRegExp(propertyName);
+  return new RegExp(String.raw`@property(?:-read|-write)?\s[^\n]*?(?<![A-Za-z0-9_])\$?${name}(?![A-Za-z0-9_])`).test(content);
+}
+
+function readArrayBody(content: string, propertyName: string): string {
+  const match = new RegExp(String.raw`\$${propertyName}\s*=\s*\[`).exec(content);
+  if (!match) return "";
+  const start = match.index + match[0].length;
+  const end = content.indexOf("];", start);
+  return end < 0 ? "" : content.slice(start, end);
+}
+
+function extractArrayValues(arrayText: string): string[] {
+  return [...arrayText.matchAll(/'([A-Za-z_][A-Za-z0-9_]*)'|"([A-Za-z_][A-Za-z0-9_]*)"/g)].map((match) => match[1] ?? match[2]);
+}
+
+function extractArrayMapValues(arrayText: string): Array<[string, string]> {
+  const pattern = /(?:'([A-Za-z_][A-Za-z0-9_]*)'|"([A-Za-z_][A-Za-z0-9_]*)")\s*=>\s*(?:'([^'"]*)'|"([^'"]*)")/g;
+  return [...arrayText.matchAll(pattern)].map((match) => [match[1] ?? match[2], match[3] ?? match[4]]);
+}
+
+const castTypes: ReadonlyArray<[string, readonly string[]]> = [
+  ["int", ["int", "integer", "timestamp"]],
+  ["float", ["real", "float", "double", "decimal"]],
+  ["bool", ["bool", "boolean"]],
+  ["string", ["string", "hashed"]],
+  ["array", ["array", "json"]],
+  ["object", ["object"]],
+  ["\\Illuminate\\Support\\Collection", ["collection"]],
+  ["\\Carbon\\Carbon|null", ["date", "datetime", "immutable_date", "immutable_datetime"]],
+];
+const typeByCast = new Map(castTypes.flatMap(([type, casts]) => casts.map((cast) => [cast, type] as const)));
+
+export function resolvePhpDocTypeForCast(castType: string): string {
+  return typeByCast.get(castType.replace(/^encrypted:/, "").toLowerCase()) ?? "mixed";
+}
+
+export function readAccessorReturnType(content: string, propertyName: string): string | null {
+  const studly = propertyName
+    .split("_")
+    .filter(Boolean)
+    .map((part) => part[0].toUpperCase() + part.slice(1))
+    .join("");
+  const pattern = new RegExp(String.raw`function\s+get${escapeRegExp(studly)}Attribute\s*\([^)]*\)\s*:\s*([^\s{]+)`);
+  const match = pattern.exec(content);
+  return match ? normalizeDeclaredType(match[1]) : null;
+}
+
+export function readRelationProperties(
+  content: string,
+  namespace: string,
+  imports: ReadonlyMap<string, string>,
+): Array<{ name: string; type: string }> {
+  const relations: Array<{ name: string; type: string }> = [];
+  const pattern = /function\s+([A-Za-z_][A-Za-z0-9_]*)\s*\([^)]*\)\s*(?::\s*[^\s{]+)?\s*\{/g;
+  for (const match of content.matchAll(pattern)) {
+    const body = readBlockBody(content, match.index + match[0].length - 1);
+    const found = /return\s+\$this->(belongsToMany|hasMany|morphMany|belongsTo|hasOne)\(\s*([A-Za-z_\\][A-Za-z0-9_\\]*)::class/.exec(body);
+    if (!found) continue;
+    const related = resolveClassName(found[2], namespace, imports);
+    const type = collectionRelationMethodNames.has(found[1]) ? `\\Illuminate\\Database\\Eloquent\\Collection<int, ${related}>` : `${related}|null`;
+    relations.push({ name: match[1], type });
+  }
+  return relations;
+}

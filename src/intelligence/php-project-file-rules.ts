@@ -1,0 +1,3 @@
+export function looksLikePhpProjectFile(name: string): boolean {
+  return name.endsWith(".php") || name.endsWith(".phtml");
+}
