@@ -2,7 +2,7 @@
 // (dumps, JSON, var_dump, errors) and plain lines, and captured queries of three shapes.
 import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
-import type { ExecutedQuery } from "../src/command-result";
+import type { ExecutedQuery } from "../src/run/command-result";
 
 const fixtureFolder = path.resolve("test/fixtures/output");
 const pieces = readdirSync(fixtureFolder)

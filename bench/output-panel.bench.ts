@@ -5,7 +5,7 @@ import { median, mixedOutput, queries } from "./inputs";
 import { resetCopyRegistry } from "../src/renderer/shell/copy";
 import { clearInspectionCache } from "../src/renderer/output/inspection-cache";
 import { renderOutputSurface, renderQueryAnalysisDialog, type OutputSurfaceModel } from "../src/renderer/output";
-import { cloneRunSafetySettings } from "../src/run-safety";
+import { cloneRunSafetySettings } from "../src/run/run-safety";
 
 interface Timed {
   ms: number;

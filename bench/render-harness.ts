@@ -1,5 +1,5 @@
 // Draws the page in a browser without a back end or editors, for the render benchmark.
-import { createRunTab } from "../src/run-tabs";
+import { createRunTab } from "../src/run/run-tabs";
 import { render3, setAppRoot } from "../src/renderer/shell/render";
 import { renderFrame } from "../src/renderer/shell/frame";
 import { resetState, state } from "../src/renderer/shell/state";

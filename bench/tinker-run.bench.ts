@@ -10,7 +10,7 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { SshHostProfile } from "../src/records/host-profile";
-import { buildSshControlPath } from "../src/ssh";
+import { buildSshControlPath } from "../src/targets/ssh";
 import { removeHome, startBackend, type RunningBackend } from "../test/helpers/backend";
 import { connectBridge, type BridgeClient } from "../test/helpers/bridge-client";
 import { createLaravelFixture, runProcess } from "../test/helpers/laravel-fixture";

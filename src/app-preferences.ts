@@ -8,9 +8,9 @@ import {
   normalizeEditorThemeColors,
   normalizeEditorThemeName,
   type EditorThemeColors,
-} from "./editor-themes";
+} from "./appearance/editor-themes";
 import { isRecord, readTrimmedText, type UnknownRecord } from "./records/record-fields";
-import { cloneRunTab, createRunTab, normalizeRunTabs, type RunTab } from "./run-tabs";
+import { cloneRunTab, createRunTab, normalizeRunTabs, type RunTab } from "./run/run-tabs";
 
 export type PaneLayout = "side-by-side" | "stacked";
 export type BenchmarkSessionMode = "hot" | "cold";

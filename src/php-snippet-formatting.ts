@@ -5,7 +5,7 @@
 import { formatWithCursor } from "prettier/standalone";
 import * as phpPluginModule from "@prettier/plugin-php/standalone";
 import type { Plugin } from "prettier";
-import { phpOpenTag } from "./tinker-editor-content";
+import { phpOpenTag } from "./run/tinker-editor-content";
 
 export const templatePlaceholderTokenPrefix = "__WRENSTALL_TEMPLATE_PLACEHOLDER_";
 const templatePlaceholderTokenSuffix = "__";

@@ -2,7 +2,7 @@
 // bindings), possible N+1 patterns (one statement shape with changing bindings) and slow queries.
 // The page, the back end and the MCP stdio entry share this one computation.
 
-import type { ExecutedQuery, QueryBinding } from "./command-result";
+import type { ExecutedQuery, QueryBinding } from "./run/command-result";
 
 export const SLOW_QUERY_ABSOLUTE_MS = 20;
 export const SLOW_QUERY_SHARE_MIN_MS = 5;

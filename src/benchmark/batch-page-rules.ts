@@ -1,9 +1,9 @@
 // The Batch Runs page's rules that are plain data: template previews, the row count of a values
 // text, output previews, progress, the production confirmation and the closing toast.
 
-import { hasActiveRunSafety, type RunSafetySettings } from "../run-safety";
-import { describeRunSafetySummary } from "../run-safety-labels";
-import { stripTinkerEditorPhpTag } from "../tinker-editor-content";
+import { hasActiveRunSafety, type RunSafetySettings } from "../run/run-safety";
+import { describeRunSafetySummary } from "../run/run-safety-labels";
+import { stripTinkerEditorPhpTag } from "../run/tinker-editor-content";
 import type { BatchExportFormat } from "./batch-export";
 import {
   isBatchRunCompleteStatus,

@@ -1,8 +1,8 @@
 // Batch values: the grammar of the values text, its rows, the per-placeholder form of it, row
 // statuses, and the production check of a batch over its filled rows.
 
-import { looksMutatingArtisan, looksMutatingSnippet } from "../run-checks";
-import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplatePlaceholder } from "../run-templates";
+import { looksMutatingArtisan, looksMutatingSnippet } from "../run/run-checks";
+import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplatePlaceholder } from "../run/run-templates";
 
 export interface BatchValueSet {
   /** "batch-row-" and the row number from 1. */

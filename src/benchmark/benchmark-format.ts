@@ -1,7 +1,7 @@
 // The words and figures the Benchmark page writes for results, run plans and comparisons. Pure
 // text from the records; the statistics keep full precision and only these shorten them.
 
-import { describeRunSafetySummary } from "../run-safety-labels";
+import { describeRunSafetySummary } from "../run/run-safety-labels";
 import type { BenchmarkComparisonSummary } from "./benchmark-comparison";
 import type { BenchmarkResult } from "./benchmark-stats";
 

@@ -2,7 +2,7 @@
 // harness is the run wrapper around the snippet, one Tinker process per run; the hot harness
 // loops inside one Tinker session and applies the run-safety guards to every run itself.
 
-import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run-safety";
+import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { queryReportEndMarker, queryReportStartMarker } from "../tinker/query-report";
 import {
   buildTinkerExecuteSnippet,

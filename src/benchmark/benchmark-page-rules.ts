@@ -1,9 +1,9 @@
 // The Benchmark page's rules that are plain data: the clamps of its count fields, the production
 // confirmation of a run, the workspace chip and the closing toasts.
 
-import { hasActiveRunSafety, type RunSafetySettings } from "../run-safety";
-import { describeRunSafetySummary } from "../run-safety-labels";
-import { looksMutatingSnippet } from "../run-checks";
+import { hasActiveRunSafety, type RunSafetySettings } from "../run/run-safety";
+import { describeRunSafetySummary } from "../run/run-safety-labels";
+import { looksMutatingSnippet } from "../run/run-checks";
 import { buildBenchmarkComparisonSummary, type BenchmarkComparisonSummary } from "./benchmark-comparison";
 import { describeBenchmarkComparisonWinner, formatBenchmarkMs, formatBenchmarkRunPlan, formatBenchmarkRunSummary, formatBenchmarkSessionModeLabel } from "./benchmark-format";
 import type { BenchmarkResult } from "./benchmark-stats";

@@ -3,7 +3,7 @@
 // Like the Tinker wrapper, the PHP avoids syntax newer than PHP 7.3 and names everything it
 // introduces $__wrenstall...
 
-import { capturedOutputHeadBytes, capturedOutputTailBytes, truncatedOutputMarker } from "../capped-output";
+import { capturedOutputHeadBytes, capturedOutputTailBytes, truncatedOutputMarker } from "../run/capped-output";
 import { benchmarkSampleEndMarker, benchmarkSampleStartMarker } from "./benchmark-samples";
 
 /** A PHP single-quoted literal. */

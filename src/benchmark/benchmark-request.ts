@@ -3,7 +3,7 @@
 
 import { toLenientNumber } from "../lenient-number";
 import { isRecord, readInputText } from "../records/record-fields";
-import { normalizeRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run-safety";
+import { normalizeRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import type { HostProfile } from "../records/host-profile";
 import { benchmarkSessionModes, type BenchmarkResult, type BenchmarkSessionMode } from "./benchmark-stats";
 

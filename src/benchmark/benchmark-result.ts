@@ -1,7 +1,7 @@
 // Turns what a benchmark runner gave back into a `BenchmarkResult`, or the sentence of its
 // failure, and says why fewer samples came back than were planned.
 
-import { cloneRunSafetySettings, type RunSafetySettings } from "../run-safety";
+import { cloneRunSafetySettings, type RunSafetySettings } from "../run/run-safety";
 import {
   analyzeBenchmarkDurationOutliers,
   splitBenchmarkSamples,

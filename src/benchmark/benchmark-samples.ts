@@ -3,10 +3,10 @@
 // read as a stream, so that a runner of a thousand samples is turned into sample records as it
 // prints and its output is never held whole.
 
-import { CappedOutput } from "../capped-output";
+import { CappedOutput } from "../run/capped-output";
 import { toLenientNumber } from "../lenient-number";
 import { isRecord } from "../records/record-fields";
-import type { RunSafetySettings } from "../run-safety";
+import type { RunSafetySettings } from "../run/run-safety";
 import { extractTinkerQueryReport } from "../tinker/query-report";
 import { byteLength, sumQueryTime, type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
 

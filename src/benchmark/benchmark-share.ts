@@ -1,7 +1,7 @@
 // What sharing a benchmark report reads of a result: the counts, the session mode, the number of
 // outliers and the averages. The single samples and the run safety stay on this machine.
 
-import { stripTinkerEditorPhpTag } from "../tinker-editor-content";
+import { stripTinkerEditorPhpTag } from "../run/tinker-editor-content";
 import type { BenchmarkResult, BenchmarkSummary } from "./benchmark-stats";
 
 type SharedStats = Pick<

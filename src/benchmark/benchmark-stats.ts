@@ -1,8 +1,8 @@
 // Statistics over benchmark samples: summaries of the five measures and the IQR test of the
 // durations. Plain arithmetic at full precision; the page rounds what it shows.
 
-import type { ExecutedQuery } from "../command-result";
-import type { RunSafetySettings } from "../run-safety";
+import type { ExecutedQuery } from "../run/command-result";
+import type { RunSafetySettings } from "../run/run-safety";
 
 export type BenchmarkPhase = "warmup" | "measured";
 export type BenchmarkSessionMode = "hot" | "cold";

@@ -8,8 +8,8 @@
 // the files of a runner it had to end). With -d wrenstall.run=<id> in front of -r, the runner
 // passes the same marker to its Tinker processes, so a clean-up finds them all.
 
-import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run-safety";
-import { buildRunMarker, quoteShell } from "../target-commands";
+import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
+import { buildRunMarker, quoteShell } from "../targets/target-commands";
 import {
   benchmarkIterationsToken,
   benchmarkSnippetToken,

@@ -8,7 +8,7 @@ import {
   stripAppPreferencesSessionState,
   type AppPreferences,
 } from "../app-preferences";
-import { defaultAppearanceSettings, normalizeAppearanceSettings, cloneAppearance, type AppearanceSettings } from "../theme-system";
+import { defaultAppearanceSettings, normalizeAppearanceSettings, cloneAppearance, type AppearanceSettings } from "../appearance/theme-system";
 import {
   createDefaultStoredAccountSession,
   normalizeStoredAccountSession,

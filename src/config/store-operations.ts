@@ -9,7 +9,7 @@ import {
   stripAppPreferencesSessionState,
   type AppPreferences,
 } from "../app-preferences";
-import { cloneAppearance, normalizeAppearanceSettings, type AppearanceSettings } from "../theme-system";
+import { cloneAppearance, normalizeAppearanceSettings, type AppearanceSettings } from "../appearance/theme-system";
 import {
   cloneStoredAccountSession,
   normalizeStoredAccountSession,

@@ -3,7 +3,7 @@ import { channelDefinitions } from "../bridge-channels";
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
-import { resolveTheme, buildThemeVariables, isDarkTheme } from "../theme-system";
+import { resolveTheme, buildThemeVariables, isDarkTheme } from "../appearance/theme-system";
 import { applySystemPathFix } from "./system-path";
 import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";

@@ -4,7 +4,7 @@
 import { access, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { expandHomePath } from "../local-paths";
+import { expandHomePath } from "../targets/local-paths";
 import {
   classifyLocalProjectFlavor,
   composeHasLaradock,
@@ -20,7 +20,7 @@ import {
   valetInstallMarkers,
   valetRoot,
   type LocalProjectInspection,
-} from "../local-projects";
+} from "../targets/local-projects";
 import { defaultProcessRuntime, type ProcessRuntime } from "./runners/child-run";
 import { resolveLocalPhpBinary } from "./runners/php-binary";
 

@@ -1,7 +1,7 @@
 // The shell commands that list and read the log files of an SSH or Docker connection, and the
 // reading of what they print. Every path goes through the allowed-path rule and `quoteShell`.
 
-import { quotePathForCd, quoteShell } from "../target-commands";
+import { quotePathForCd, quoteShell } from "../targets/target-commands";
 import { logFilePathNotAllowedMessage, logReadTailBytes, logsFolder, sanitizeLogFilePath } from "./log-viewer";
 
 /** The exit status of a read that refused the file because it leads out of the logs folder. */

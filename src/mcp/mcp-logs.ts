@@ -1,11 +1,11 @@
 // Log files of a connection for the MCP tools: local ones from the disk (in the stdio entry too),
 // SSH and Docker ones through the remote command service that only the application has.
 
-import type { CommandResult } from "../command-result";
+import type { CommandResult } from "../run/command-result";
 import { listLocalLogFiles, readLocalLogFile } from "../insight/local-log-files";
 import { buildListLogFilesCommand, buildReadLogFileCommand, omittedBytesOf, parseLogReadOutput, type LogReadOutput } from "../insight/log-commands";
 import { buildLogFileView, logFileForRequestedPath, logReadTailBytes, parseLogFileList, type LogEntry, type LogFile } from "../insight/log-viewer";
-import { expandHomePath } from "../local-paths";
+import { expandHomePath } from "../targets/local-paths";
 import type { HostProfile } from "../records/host-profile";
 
 export const appRequiredMessage = "Open Wrenstall to reach this connection.";

@@ -4,7 +4,7 @@
 import { isMemberOf } from "../records/record-fields";
 import { mcpAccessLevels, type HostProfile, type McpAccessLevel } from "../records/host-profile";
 import type { RunHistoryItem } from "../records/run-history";
-import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run-safety";
+import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 
 export const connectionRequiredMessage = "A connection id or name is required.";
 export const appRequiredForRunsMessage = "Open Wrenstall to run code.";

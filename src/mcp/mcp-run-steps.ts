@@ -1,12 +1,12 @@
 // A run for an AI client: authorise it under the connection's level, run it, record it with the
 // MCP origin, and answer with its summary.
 
-import type { CommandResult } from "../command-result";
+import type { CommandResult } from "../run/command-result";
 import type { HostProfile } from "../records/host-profile";
-import type { RunMode } from "../run-tabs";
+import type { RunMode } from "../run/run-tabs";
 import type { SavedItem } from "../records/saved-items";
-import { looksMutatingArtisan, looksMutatingSnippet } from "../run-checks";
-import type { RunSafetySettings } from "../run-safety";
+import { looksMutatingArtisan, looksMutatingSnippet } from "../run/run-checks";
+import type { RunSafetySettings } from "../run/run-safety";
 import { jsonResult, type McpCallContext, type McpToolResult } from "./mcp-messages";
 import { authorizeRun, resolveMcpAccess } from "./mcp-permissions";
 import { summarizeRunResult } from "./mcp-tool-answers";

@@ -1,7 +1,7 @@
 // How the tools read their arguments (leniently: any JSON value) and the summaries they answer
 // with, cut to the catalog's limits.
 
-import type { CommandResult } from "../command-result";
+import type { CommandResult } from "../run/command-result";
 import { analyzeQueries, buildQueryAnalysisHeadline } from "../query-analysis";
 import type { HostProfile } from "../records/host-profile";
 import type { RunHistoryItem } from "../records/run-history";

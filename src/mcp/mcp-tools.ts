@@ -1,13 +1,13 @@
 // What each of the eleven tools does. Every effect goes through the services object, which the
 // back end fills whole and the stdio entry only in part; a missing service answers a fixed sentence.
 
-import { normalizeArtisanArgs, parseArtisanCommand } from "../command-line";
+import { normalizeArtisanArgs, parseArtisanCommand } from "../run/command-line";
 import { normalizeLogLevel } from "../insight/log-viewer";
 import { isRecord } from "../records/record-fields";
 import type { HostProfile } from "../records/host-profile";
 import type { RunHistoryItem } from "../records/run-history";
 import type { SavedItem } from "../records/saved-items";
-import { applyRunTemplateValues, extractRunTemplatePlaceholders } from "../run-templates";
+import { applyRunTemplateValues, extractRunTemplatePlaceholders } from "../run/run-templates";
 import { jsonResult, type McpCallContext, type McpTool, type McpToolResult } from "./mcp-messages";
 import { appRequiredForRunsMessage, filterHistoryByAccess, isVisibleToMcp, requireRunnableConnection, resolveConnection } from "./mcp-permissions";
 import { listConnectionLogFiles, readConnectionLogFile, type RunRemoteLogCommand } from "./mcp-logs";

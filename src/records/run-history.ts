@@ -1,9 +1,9 @@
 // The run history: one record per recorded run, read leniently from the store and checked when
 // the page sends one.
 
-import { normalizeExecutedQueries, parseExecutedQueries, type ExecutedQuery } from "../command-result";
+import { normalizeExecutedQueries, parseExecutedQueries, type ExecutedQuery } from "../run/command-result";
 import { toLenientNumber } from "../lenient-number";
-import { runModes, type RunMode } from "../run-tabs";
+import { runModes, type RunMode } from "../run/run-tabs";
 import { environments, type Environment } from "./host-profile";
 import {
   isMemberOf,

@@ -1,9 +1,9 @@
 // Reads the report block that the Tinker wrapper prints when its PHP process ends.
 
-import type { ExecutedQuery, QueryBinding } from "../command-result";
+import type { ExecutedQuery, QueryBinding } from "../run/command-result";
 import { toLenientNumber } from "../lenient-number";
 import { isRecord } from "../records/record-fields";
-import { cloneRunSafetySettings, normalizeRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run-safety";
+import { cloneRunSafetySettings, normalizeRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 
 export const queryReportStartMarker = "__WRENSTALL_QUERY_REPORT_START__";
 export const queryReportEndMarker = "__WRENSTALL_QUERY_REPORT_END__";

@@ -5,7 +5,7 @@
 // The snippet runs in the same scope, so every name the wrapper introduces begins with
 // $__wrenstall. The PHP below avoids syntax newer than PHP 7.3, the oldest Laravel 8 runs on.
 
-import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run-safety";
+import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { queryReportEndMarker, queryReportStartMarker } from "./query-report";
 import { statementKindClosures } from "./statement-kinds-php";
 import {

@@ -11,7 +11,7 @@ import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "..
 import { describeWithPeers } from "../helpers/peers";
 import { processesWorkingIn, waitFor } from "../helpers/processes";
 import { sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
-import { buildSshControlPath } from "../../src/ssh";
+import { buildSshControlPath } from "../../src/targets/ssh";
 import { noSwitches } from "./runs-helpers";
 
 const execFileAsync = promisify(execFile);

@@ -1,7 +1,7 @@
 import type { BridgeClient } from "../helpers/bridge-client";
-import type { CommandResult } from "../../src/command-result";
-import type { RunReply } from "../../src/run-reply";
-import type { RunSafetySettings } from "../../src/run-safety";
+import type { CommandResult } from "../../src/run/command-result";
+import type { RunReply } from "../../src/run/run-reply";
+import type { RunSafetySettings } from "../../src/run/run-safety";
 
 export type RunEnvelope = { ok: true; reply: RunReply } | { ok: false; error: string };
 

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { missingAppFolderMessage } from "../../src/desktop/runners/local";
-import { missingFolderWarning } from "../../src/local-projects";
+import { missingFolderWarning } from "../../src/targets/local-projects";
 import { committedTransactionWarning, replacedConnectionWarning, schemaGuardMessage } from "../../src/tinker/wrapper";
 import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
 import { connectBridge, type BridgeClient } from "../helpers/bridge-client";

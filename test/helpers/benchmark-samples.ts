@@ -1,6 +1,6 @@
 import { buildBenchmarkResult, type BenchmarkPlan } from "../../src/benchmark/benchmark-result";
 import type { BenchmarkResult, BenchmarkSample } from "../../src/benchmark/benchmark-stats";
-import { defaultRunSafetySettings } from "../../src/run-safety";
+import { defaultRunSafetySettings } from "../../src/run/run-safety";
 
 /** A measured, ok sample with every other figure 0, unless `fields` says otherwise. */
 export function sample(iteration: number, durationMs: number, fields: Partial<BenchmarkSample> = {}): BenchmarkSample {

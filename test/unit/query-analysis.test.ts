@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { ExecutedQuery, QueryBinding } from "../../src/command-result";
+import type { ExecutedQuery, QueryBinding } from "../../src/run/command-result";
 import {
   analyzeQueries,
   buildQueryAnalysisHeadline,

@@ -3,7 +3,7 @@
 
 import { readBenchmarkRequest, type BenchmarkReply } from "../../benchmark/benchmark-request";
 import { isRecord } from "../../records/record-fields";
-import { looksMutatingSnippet } from "../../run-checks";
+import { looksMutatingSnippet } from "../../run/run-checks";
 import type { RunChannelDeps } from "../channels/run-channels";
 import { envelope, requireHost } from "../channels/require-host";
 import { createCancelableRunOptions } from "../runners/cancel-registry";

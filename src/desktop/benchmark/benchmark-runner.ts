@@ -11,11 +11,11 @@ import {
   buildTinkerBenchmarkCommand,
   buildTinkerBenchmarkRunnerScript,
 } from "../../benchmark/benchmark";
-import type { CommandResult } from "../../command-result";
+import type { CommandResult } from "../../run/command-result";
 import type { HostProfile, LocalHostProfile } from "../../records/host-profile";
-import { stoppedExitCode, type RunOptions } from "../../run-options";
-import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run-safety";
-import { buildRemoteRunCleanupCommand, formatCommand } from "../../target-commands";
+import { stoppedExitCode, type RunOptions } from "../../run/run-options";
+import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import { buildRemoteRunCleanupCommand, formatCommand } from "../../targets/target-commands";
 import { prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
 import { noLocalPhpMessage, runLocalProcess } from "../runners/local";

@@ -1,12 +1,12 @@
 // The run channels: Tinker and Artisan runs on a connection, stopping a run, and the connection test.
 
-import { parseArtisanCommand } from "../../command-line";
+import { parseArtisanCommand } from "../../run/command-line";
 import type { StoreOperations } from "../../config/store-operations";
 import { isRecord, readInputText } from "../../records/record-fields";
-import { desktopRunOptions } from "../../run-options";
-import { looksMutatingArtisan, looksMutatingSnippet } from "../../run-checks";
-import type { RunReply } from "../../run-reply";
-import { normalizeRunSafetySettings, resolveEffectiveRunSafety } from "../../run-safety";
+import { desktopRunOptions } from "../../run/run-options";
+import { looksMutatingArtisan, looksMutatingSnippet } from "../../run/run-checks";
+import type { RunReply } from "../../run/run-reply";
+import { normalizeRunSafetySettings, resolveEffectiveRunSafety } from "../../run/run-safety";
 import { cancelRun, createCancelableRunOptions, readRunId } from "../runners/cancel-registry";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
 import { runArtisan, runTinker, testConnection } from "../runners/targets";

@@ -2,8 +2,8 @@
 // the snippets only read, and a dry run would roll back anything they did all the same.
 
 import type { HostProfile } from "../../records/host-profile";
-import type { RunOptions } from "../../run-options";
-import type { RunSafetySettings } from "../../run-safety";
+import type { RunOptions } from "../../run/run-options";
+import type { RunSafetySettings } from "../../run/run-safety";
 import {
   buildProjectFailedJobsSnippet,
   buildProjectHealthSnippet,

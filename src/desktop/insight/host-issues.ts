@@ -1,6 +1,6 @@
 // The recurring-issue scan of a connection's logs and the read-back of one occurrence.
 
-import { desktopLogsRunOptions } from "../../run-options";
+import { desktopLogsRunOptions } from "../../run/run-options";
 import type { HostProfile } from "../../records/host-profile";
 import { buildReadLogHeadersCommand, defaultIssueScanBytesPerFile, omittedBytesOf } from "../../insight/log-commands";
 import { readLocalLogFile } from "../../insight/local-log-files";

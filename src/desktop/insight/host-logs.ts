@@ -1,9 +1,9 @@
 // Listing and reading the log files of any connection: local ones from the file system, SSH and
 // Docker ones through one shell command per request on the existing runners.
 
-import { expandHomePath } from "../../local-paths";
+import { expandHomePath } from "../../targets/local-paths";
 import type { HostProfile } from "../../records/host-profile";
-import { desktopLogsRunOptions } from "../../run-options";
+import { desktopLogsRunOptions } from "../../run/run-options";
 import { buildListLogFilesCommand, buildReadLogFileCommand, omittedBytesOf, parseLogReadOutput, type LogReadOutput } from "../../insight/log-commands";
 import { listLocalLogFiles, readLocalLogFile } from "../../insight/local-log-files";
 import { buildLogFileView, logFileForRequestedPath, logReadTailBytes, parseLogFileList, type LogFile, type LogFileView } from "../../insight/log-viewer";

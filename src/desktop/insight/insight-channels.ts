@@ -3,7 +3,7 @@
 
 import { normalizeExplicitAccountApiBaseUrl } from "../../account-session";
 import type { StoreOperations } from "../../config/store-operations";
-import { expandHomePath } from "../../local-paths";
+import { expandHomePath } from "../../targets/local-paths";
 import { readIssueScanRequest } from "../../insight/log-issues";
 import { readFailedJobDays } from "../../insight/project-health";
 import { readLocalProjectManifests } from "../../project-packages/project-manifest-reader";

@@ -7,7 +7,7 @@ import { serverName } from "../../mcp/mcp-messages";
 import type { McpRunServices } from "../../mcp/mcp-run-steps";
 import { createMcpTools, type McpToolDependencies } from "../../mcp/mcp-tools";
 import type { HostProfile } from "../../records/host-profile";
-import { desktopLogsRunOptions, desktopRunOptions } from "../../run-options";
+import { desktopLogsRunOptions, desktopRunOptions } from "../../run/run-options";
 import type { FrameServices, McpServerControl } from "../frame-services";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
 import { runArtisan, runHostCommand, runTinker } from "../runners/targets";

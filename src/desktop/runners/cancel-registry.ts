@@ -1,6 +1,6 @@
 // Runs that the page can stop, by the run id it sent with them.
 
-import { desktopInteractiveRunOptions, type RunOptions } from "../../run-options";
+import { desktopInteractiveRunOptions, type RunOptions } from "../../run/run-options";
 
 export const runStoppedByUserMessage = "Run stopped by user.";
 

@@ -2,8 +2,8 @@
 // within a cap, end the child on a stop or a time-out, and shape the `CommandResult`.
 
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from "node:child_process";
-import { CappedOutput } from "../../capped-output";
-import type { CommandResult } from "../../command-result";
+import { CappedOutput } from "../../run/capped-output";
+import type { CommandResult } from "../../run/command-result";
 import {
   missingExitCode,
   resolveAbortMessage,
@@ -12,8 +12,8 @@ import {
   stoppedExitCode,
   timedOutExitCode,
   type RunOptions,
-} from "../../run-options";
-import { appendCommandError } from "../../target-commands";
+} from "../../run/run-options";
+import { appendCommandError } from "../../targets/target-commands";
 
 export type SpawnFunction = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 

@@ -1,10 +1,10 @@
 // Runs one shell command inside a container through `docker exec`.
 
-import type { CommandResult } from "../../command-result";
-import { buildDockerExecArgs } from "../../docker-exec";
+import type { CommandResult } from "../../run/command-result";
+import { buildDockerExecArgs } from "../../targets/docker-exec";
 import { findUnsafeTargetField, type DockerHostProfile } from "../../records/host-profile";
-import type { RunOptions } from "../../run-options";
-import { formatCommand } from "../../target-commands";
+import type { RunOptions } from "../../run/run-options";
+import { formatCommand } from "../../targets/target-commands";
 import { defaultProcessRuntime, runChildProcess, type ProcessRuntime } from "./child-run";
 
 export async function runDockerExec(

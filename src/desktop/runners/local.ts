@@ -1,11 +1,11 @@
 // Runs the local PHP interpreter in a local connection's app folder.
 
 import { stat } from "node:fs/promises";
-import type { CommandResult } from "../../command-result";
-import { expandHomePath } from "../../local-paths";
+import type { CommandResult } from "../../run/command-result";
+import { expandHomePath } from "../../targets/local-paths";
 import type { LocalHostProfile } from "../../records/host-profile";
-import type { RunOptions } from "../../run-options";
-import { formatCommand } from "../../target-commands";
+import type { RunOptions } from "../../run/run-options";
+import { formatCommand } from "../../targets/target-commands";
 import { defaultProcessRuntime, runChildProcess, type ProcessRuntime } from "./child-run";
 import { resolveLocalPhpBinary } from "./php-binary";
 import { runFolderEnvName } from "./run-folder-rules";

@@ -3,8 +3,8 @@
 import { accessSync, constants as fsConstants, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { herdPhpCandidates, type PhpBinaryResolution } from "../../local-projects";
-import { expandHomePath } from "../../local-paths";
+import { herdPhpCandidates, type PhpBinaryResolution } from "../../targets/local-projects";
+import { expandHomePath } from "../../targets/local-paths";
 import { defaultProcessRuntime, signalProcessTree, type ProcessRuntime } from "./child-run";
 
 /** A binary that hangs (a broken wrapper script, a network mount) must not hold a run back. */

@@ -3,7 +3,7 @@
 
 import { existsSync } from "node:fs";
 import { readdir, readFile, stat } from "node:fs/promises";
-import { stopGraceMs } from "../../run-options";
+import { stopGraceMs } from "../../run/run-options";
 import { parseProcessStartTime, parseProcessState } from "./run-folder-rules";
 
 export const procRoot = "/proc";

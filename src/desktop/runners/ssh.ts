@@ -2,17 +2,17 @@
 
 import { chmod, lstat, mkdir } from "node:fs/promises";
 import path from "node:path";
-import type { CommandResult } from "../../command-result";
+import type { CommandResult } from "../../run/command-result";
 import { findUnsafeTargetField, type SshHostProfile } from "../../records/host-profile";
-import type { RunOptions } from "../../run-options";
+import type { RunOptions } from "../../run/run-options";
 import {
   buildSshArgs,
   judgeControlSocketFolder,
   stripSshConnectionReuseArgs,
   unsafeControlSocketFolderMessage,
   withSshConnectionSharing,
-} from "../../ssh";
-import { formatCommand } from "../../target-commands";
+} from "../../targets/ssh";
+import { formatCommand } from "../../targets/target-commands";
 import { defaultProcessRuntime, runChildProcess, type ProcessRuntime } from "./child-run";
 
 async function lstatOrNull(folder: string) {

@@ -4,17 +4,17 @@
 import { randomUUID } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { CommandResult } from "../../command-result";
+import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
-import { stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run-options";
-import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run-safety";
+import { stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
+import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import {
   buildArtisanCommand,
   buildRemoteSnippetPath,
   buildRemoteRunCleanupCommand,
   buildSnippetUploadCommand,
   buildTinkerCommand,
-} from "../../target-commands";
+} from "../../targets/target-commands";
 import { extractTinkerQueryReport } from "../../tinker/query-report";
 import { buildTinkerExecuteSnippet, prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";

@@ -1,6 +1,6 @@
 // What the run workspace reads and writes of the Benchmark page: its active snippet, its results
 // and the move from a Run Code snippet into a benchmark. The Benchmark page draws on the same fields.
-import { ensureTinkerEditorPhpTag } from "../../tinker-editor-content";
+import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { maybeAutoOpenPageHelpDialog, getSelectedHostIdForPage, selectHostForPage, syncSelectedHostWorkspace, requestRender, syncActiveRunTabFromState, closeRunSavedPicker, readError, showToast, state } from "../shell";
 
 function editsCompareSnippet(): boolean {

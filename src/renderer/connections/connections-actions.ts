@@ -1,5 +1,5 @@
 // What the Connections page's controls do: the draft, saving, testing, removing, export, import.
-import { normalizeCommandResult } from "../../command-result";
+import { normalizeCommandResult } from "../../run/command-result";
 import { connectionTypes, environments, normalizeHostProfile, type ConnectionType, type HostProfile } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
 import { bridge, emptyForm, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, readError, showToast, state } from "../shell";

@@ -1,7 +1,7 @@
 // The page's rules for recorded runs: their titles, projects and dates, the History page's filters
 // and selection, the saved item name recorded with a run, and reloading the list.
 import type { RunHistoryItem } from "../../records/run-history";
-import type { RunMode } from "../../run-tabs";
+import type { RunMode } from "../../run/run-tabs";
 import { bridge, requestRender, state } from "../shell";
 
 export const historyTitleMaxLength = 72;

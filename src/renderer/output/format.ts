@@ -1,6 +1,6 @@
 // Texts of the output panel and the query analysis: times, counts, line badges and the run-safety
 // summary. Plain functions of their arguments.
-import type { ExecutedQuery } from "../../command-result";
+import type { ExecutedQuery } from "../../run/command-result";
 import type { QueryAnalysis } from "../../query-analysis";
 
 /** Exactly one decimal and " ms": 0.0 ms, 12.3 ms. */
@@ -47,7 +47,7 @@ export function formatShareOfTotal(share: number): string {
 }
 
 /** The guards a run applied, joined with " · "; "Off" when none is on. */
-export { describeRunSafetySummary } from "../../run-safety-labels";
+export { describeRunSafetySummary } from "../../run/run-safety-labels";
 
 export function describeNPlusOneSection(groupCount: number): string {
   return `${groupCount} query ${groupCount === 1 ? "shape repeats" : "shapes repeat"} with different arguments`;

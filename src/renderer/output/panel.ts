@@ -3,8 +3,8 @@
 // page's head line and loading panel.
 import "../styles/output.css";
 import type { OutputInspection, OutputStreamKind } from "../../output-normalization";
-import { hasActiveRunSafety } from "../../run-safety";
-import type { RunMode } from "../../run-tabs";
+import { hasActiveRunSafety } from "../../run/run-safety";
+import type { RunMode } from "../../run/run-tabs";
 import { state, escapeHtml } from "../shell";
 import { renderDetailDiveCards } from "./cards";
 import { renderCodeViewer } from "./code-viewer";

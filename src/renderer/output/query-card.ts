@@ -1,6 +1,6 @@
 // The one card shape of every query list: a title with pills, a copy button for the SQL, the SQL
 // in the code viewer and, where the card has them, the bindings.
-import type { QueryBinding } from "../../command-result";
+import type { QueryBinding } from "../../run/command-result";
 import { escapeHtml } from "../shell";
 import { renderCodeViewer } from "./code-viewer";
 import { renderCopyButton } from "./copy-button";

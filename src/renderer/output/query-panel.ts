@@ -2,7 +2,7 @@
 // and the button that opens the query analysis dialog. Drawing the section computes the analysis
 // and keeps it as the one the dialog shows.
 import { AlertTriangle, Search } from "lucide-static";
-import type { ExecutedQuery } from "../../command-result";
+import type { ExecutedQuery } from "../../run/command-result";
 import { analyzeQueries, buildQueryAnalysisHeadline, type QueryAnalysis } from "../../query-analysis";
 import { renderIconDefinition, escapeHtml } from "../shell";
 import { formatLargeCount, formatMs, formatQueryCount, formatQueryTime, noQueriesText } from "./format";

@@ -1,10 +1,10 @@
 // What the output panel shows, built afresh at each render from a run tab's output or from a
 // recorded run. Pure: copies what it takes, never changes its source.
-import { cloneExecutedQuery, type ExecutedQuery } from "../../command-result";
+import { cloneExecutedQuery, type ExecutedQuery } from "../../run/command-result";
 import { normalizeSnippetLineOffset } from "../../output-normalization";
 import type { RunHistoryItem } from "../../records/run-history";
-import { cloneRunSafetySettings, hasActiveRunSafety, type RunSafetySettings } from "../../run-safety";
-import type { RunMode, StoredRunOutput } from "../../run-tabs";
+import { cloneRunSafetySettings, hasActiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import type { RunMode, StoredRunOutput } from "../../run/run-tabs";
 import { describeRunSafetySummary, formatQueryTime } from "./format";
 
 export interface OutputSurfaceModel {

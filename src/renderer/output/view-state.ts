@@ -1,7 +1,7 @@
 // The panel's view switches as the renderers read them. The clean/raw choice and the exact-command
 // flag live in the page's `state`; how many query cards are drawn is kept here, for the run whose
 // queries were last shown, and starts again at one page for any other list of queries.
-import type { ExecutedQuery } from "../../command-result";
+import type { ExecutedQuery } from "../../run/command-result";
 import { state } from "../shell";
 import { queryRowPageSize } from "./render-budget";
 

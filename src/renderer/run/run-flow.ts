@@ -2,13 +2,13 @@
 // active run tab and the entry in the run history: what runs, placeholders, the production
 // confirmation, the run call with a fresh run id, recording it, saving the workspace, stopping.
 import { normalizeHostProfile, type HostProfile, type HostProfileSnapshot } from "../../records/host-profile";
-import type { CommandResult } from "../../command-result";
-import { looksMutatingArtisan, looksMutatingSnippet } from "../../run-checks";
-import { describeRunSafetySummary } from "../../run-safety-labels";
-import { cloneRunSafetySettings, hasActiveRunSafety, type RunSafetySettings } from "../../run-safety";
-import { normalizeStoredRunOutput, type RunMode, type StoredRunOutput } from "../../run-tabs";
-import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplatePlaceholder } from "../../run-templates";
-import { phpOpenTag, stripTinkerEditorPhpTag } from "../../tinker-editor-content";
+import type { CommandResult } from "../../run/command-result";
+import { looksMutatingArtisan, looksMutatingSnippet } from "../../run/run-checks";
+import { describeRunSafetySummary } from "../../run/run-safety-labels";
+import { cloneRunSafetySettings, hasActiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import { normalizeStoredRunOutput, type RunMode, type StoredRunOutput } from "../../run/run-tabs";
+import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplatePlaceholder } from "../../run/run-templates";
+import { phpOpenTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
 import { bridge, getSelectedHost, requestRender, persistRunWorkspacePreferences, syncActiveRunTabFromState, readError, showToast, state, getEditorHandle } from "../shell";
 import { findSavedRunName } from "../history";

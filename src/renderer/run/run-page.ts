@@ -11,7 +11,7 @@ import { runCurrentCode, stopCurrentRun } from "./run-flow";
 import { describeRunSafetyButtonTooltip, getEffectiveCurrentRunSafety, openRunSafetyDialog } from "./run-safety-controls";
 import { bindRunTabsStrip, renderRunTabsStrip } from "./run-tabs-view";
 import { openSaveDialogForCurrentEditor, bindRunSavedPicker, renderSavedPickerContainer } from "../saved";
-import type { RunMode } from "../../run-tabs";
+import type { RunMode } from "../../run/run-tabs";
 
 export { getCurrentRunContent } from "../shell";
 

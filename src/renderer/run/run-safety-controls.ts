@@ -1,10 +1,10 @@
 // The five run-safety switches over the active run tab's one record, shared by Run Code,
 // Benchmark and Batch Runs, and the run safety dialog of the Run Code page.
 import "../styles/workspace.css";
-import { cloneRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run-safety";
+import { cloneRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import { registerDialog, icon3, requestRender, queuePersistRunWorkspacePreferences, closeRunSavedPicker, state, escapeHtml } from "../shell";
 
-export { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../run-safety-labels";
+export { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../run/run-safety-labels";
 
 type ChildSwitch = "skipInserts" | "skipUpdates" | "skipDeletions" | "skipSchemaChanges";
 

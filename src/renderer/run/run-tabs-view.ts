@@ -1,8 +1,8 @@
 // The run tabs strip of the Run Code page and what its chips do: switching, adding, closing and
 // renaming tabs, and choosing the active tab's connection in the title bar's selector.
 import type { HostProfile, HostProfileSnapshot } from "../../records/host-profile";
-import { getNextRunTabTitle } from "../../run-tab-numbering";
-import { createRunTab, defaultArtisanCommand, normalizeRunTabTitle, runTabTitleMaxLength, type RunTab } from "../../run-tabs";
+import { getNextRunTabTitle } from "../../run/run-tab-numbering";
+import { createRunTab, defaultArtisanCommand, normalizeRunTabTitle, runTabTitleMaxLength, type RunTab } from "../../run/run-tabs";
 import { findHost, selectHost, releaseInspectionHold, syncSelectedHostWorkspace, pencilIcon, isRenderInProgress, requestRender, cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, starterSnippet, readError, showToast, state, escapeHtml, toDomKey } from "../shell";
 
 export function normalizeRunTabTitleDraft(text: string): string {

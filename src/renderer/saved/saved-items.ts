@@ -2,7 +2,7 @@
 // selection, the save dialog's record, saving, replacing and deleting. The list is the back end's;
 // every change answers with the whole new list, which replaces the page's copy.
 import { normalizeSavedItemTags, type SavedItem, type SavedItemKind } from "../../records/saved-items";
-import { stripTinkerEditorPhpTag } from "../../tinker-editor-content";
+import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
 import { getActiveBenchmarkCode } from "../benchmark";
 import { bridge, requestRender, readError, showToast, state } from "../shell";

@@ -1,7 +1,7 @@
 // Loading a saved item into the run, benchmark or batch editor. None of them runs anything; the
 // user starts the run.
 import type { SavedItem } from "../../records/saved-items";
-import { ensureTinkerEditorPhpTag } from "../../tinker-editor-content";
+import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { formatBenchmarkSnippetLabel, getActiveBenchmarkCode, resetBenchmarkResults, setActiveBenchmarkCode } from "../benchmark";
 import { maybeAutoOpenPageHelpDialog, getSelectedHostIdForPage, selectHostForPage, requestRender, hydrateStateFromActiveRunTab, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForSavedItem, shouldConfirmReplacingRunContent, showToast, state } from "../shell";
 

@@ -1,5 +1,5 @@
 // Puts the app theme on the document and hands the chosen editor theme to the editors.
-import { buildThemeVariables, isDarkTheme, resolveTheme, type AppearanceSettings } from "../../theme-system";
+import { buildThemeVariables, isDarkTheme, resolveTheme, type AppearanceSettings } from "../../appearance/theme-system";
 import { getEditorIntegration } from "./editor-integration";
 import { state } from "./state";
 

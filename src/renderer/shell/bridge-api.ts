@@ -1,11 +1,11 @@
 // The page's typed view of the bridge object `wrenstall`. Replies that belong to areas whose page
 // halves are not built yet stay `unknown`: their owners read them through their own normalisers.
 import type { AppPreferences } from "../../app-preferences";
-import type { CommandResult } from "../../command-result";
+import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
 import type { RunHistoryItem } from "../../records/run-history";
 import type { SavedItem } from "../../records/saved-items";
-import type { AppearanceSettings } from "../../theme-system";
+import type { AppearanceSettings } from "../../appearance/theme-system";
 
 type Unsubscribe = () => void;
 

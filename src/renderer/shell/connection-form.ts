@@ -2,7 +2,7 @@
 import type { ConnectionType, Environment, HostProfile } from "../../records/host-profile";
 import { defaultSshPort } from "../../records/host-profile";
 import { isRecord } from "../../records/record-fields";
-import type { LocalProjectInspection as InspectionReply } from "../../local-projects";
+import type { LocalProjectInspection as InspectionReply } from "../../targets/local-projects";
 
 export interface ConnectionFormDraft {
   connectionType: ConnectionType;

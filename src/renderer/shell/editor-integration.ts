@@ -1,8 +1,8 @@
 // The seam between the page shell and the code editors. The page entry installs the real editor
 // module here; markup, binding and tests never load the editor component themselves.
-import type { RunMode } from "../../run-tabs";
-import type { EditorThemeColors } from "../../editor-themes";
-import type { ThemeColors } from "../../theme-system";
+import type { RunMode } from "../../run/run-tabs";
+import type { EditorThemeColors } from "../../appearance/editor-themes";
+import type { ThemeColors } from "../../appearance/theme-system";
 
 /** What every mount gives back; `format` and `getSelection` serve the run and format actions. */
 export interface CodeEditorHandle {

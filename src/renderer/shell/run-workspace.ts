@@ -1,7 +1,7 @@
 // The run tabs behind the Run Code page: the page state is the working copy of the active tab.
 // Copies both ways, keeps tabs valid against the stored connections, and saves the workspace.
-import { cloneRunSafetySettings } from "../../run-safety";
-import { cloneRunTab, cloneStoredRunOutput, createRunTab, type RunTab } from "../../run-tabs";
+import { cloneRunSafetySettings } from "../../run/run-safety";
+import { cloneRunTab, cloneStoredRunOutput, createRunTab, type RunTab } from "../../run/run-tabs";
 import { resolvePreferredHostId, selectHost } from "./host-selection";
 import { persistPreferences } from "./services";
 import { state } from "./state";

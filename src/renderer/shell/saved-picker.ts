@@ -3,8 +3,8 @@
 // outside clicks, Escape and when other dialogs open; its markup is in saved-picker-view.ts.
 import type { RunHistoryItem } from "../../records/run-history";
 import type { SavedItem, SavedItemKind } from "../../records/saved-items";
-import { defaultArtisanCommand, defaultTinkerCode, type RunMode } from "../../run-tabs";
-import { ensureTinkerEditorPhpTag } from "../../tinker-editor-content";
+import { defaultArtisanCommand, defaultTinkerCode, type RunMode } from "../../run/run-tabs";
+import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { state } from "./state";
 
 export type SavedPickerSurface = "run" | "benchmark" | "batch";

@@ -1,6 +1,6 @@
 // Page services: the toast and the partial save of preferences, plus the text services.
 import { cloneAppPreferences, type AppPreferences } from "../../app-preferences";
-import { shouldRefreshEditorTheme } from "../../editor-themes";
+import { shouldRefreshEditorTheme } from "../../appearance/editor-themes";
 import { applyAppearance } from "./apply-appearance";
 import { bridge } from "./bridge-api";
 import { resolvePreferredHostId } from "./host-selection";

@@ -1,7 +1,7 @@
 // The page's start-up: from the loaded document to the first page on screen.
 import { cloneAppPreferences } from "../../app-preferences";
-import { cloneEditorThemeColors } from "../../editor-themes";
-import { cloneAppearance, cloneThemeColors } from "../../theme-system";
+import { cloneEditorThemeColors } from "../../appearance/editor-themes";
+import { cloneAppearance, cloneThemeColors } from "../../appearance/theme-system";
 import { applyAppearance } from "./apply-appearance";
 import { bridge } from "./bridge-api";
 import { maybeAutoOpenPageHelpDialog } from "./dialogs/help";

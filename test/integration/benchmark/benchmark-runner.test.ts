@@ -9,7 +9,7 @@ import { extractBenchmarkSamplePayloads } from "../../../src/benchmark/benchmark
 import { runTinkerBenchmarkCommand } from "../../../src/desktop/benchmark/benchmark-runner";
 import { defaultProcessRuntime, type ProcessRuntime } from "../../../src/desktop/runners/child-run";
 import type { HostProfile } from "../../../src/records/host-profile";
-import { buildSshControlPath } from "../../../src/ssh";
+import { buildSshControlPath } from "../../../src/targets/ssh";
 import { dockerShimEnv, dockerShimPeerStatus } from "../../helpers/docker-shim";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";

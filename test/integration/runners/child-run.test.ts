@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { defaultProcessRuntime, runChildProcess } from "../../../src/desktop/runners/child-run";
-import { truncatedOutputMarker, capturedOutputHeadBytes, capturedOutputTailBytes } from "../../../src/capped-output";
-import type { RunOptions } from "../../../src/run-options";
+import { truncatedOutputMarker, capturedOutputHeadBytes, capturedOutputTailBytes } from "../../../src/run/capped-output";
+import type { RunOptions } from "../../../src/run/run-options";
 import { processesWorkingIn, waitFor } from "../../helpers/processes";
 
 const folder = mkdtempSync(path.join(os.tmpdir(), "child-run-"));

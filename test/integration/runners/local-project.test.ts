@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { inspectLocalProject } from "../../../src/desktop/local-project-inspection";
 import { defaultProcessRuntime, type ProcessRuntime, type SpawnFunction } from "../../../src/desktop/runners/child-run";
 import { clearPhpProbeCache, phpProbeTimeoutMs, probePhpBinary, resolveLocalPhpBinary } from "../../../src/desktop/runners/php-binary";
-import { dockerFirstWarning, missingFolderWarning } from "../../../src/local-projects";
+import { dockerFirstWarning, missingFolderWarning } from "../../../src/targets/local-projects";
 import { laravelPeerStatus, phpBinary } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
 import { processesMentioning } from "../../helpers/processes";

@@ -7,7 +7,7 @@ import { defaultProcessRuntime, runChildProcess } from "../../../src/desktop/run
 import { runDockerExec } from "../../../src/desktop/runners/docker";
 import { ensureSshControlSocketFolder, runSsh } from "../../../src/desktop/runners/ssh";
 import { parseHostMessages, type DockerHostProfile, type SshHostProfile } from "../../../src/records/host-profile";
-import { buildSshArgs, unsafeControlSocketFolderMessage } from "../../../src/ssh";
+import { buildSshArgs, unsafeControlSocketFolderMessage } from "../../../src/targets/ssh";
 import { describeWithPeers } from "../../helpers/peers";
 import { sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { runTinker } from "../../../src/desktop/runners/targets";
 import type { LocalHostProfile } from "../../../src/records/host-profile";
-import { defaultRunSafetySettings, type RunSafetySettings } from "../../../src/run-safety";
+import { defaultRunSafetySettings, type RunSafetySettings } from "../../../src/run/run-safety";
 import {
   committedTransactionWarning,
   lateStatementMessage,

@@ -9,7 +9,7 @@ import {
   readBatchExportFormat,
 } from "../../../src/benchmark/batch-page-rules";
 import type { BatchRunStatus } from "../../../src/benchmark/batch-runs";
-import { defaultRunSafetySettings } from "../../../src/run-safety";
+import { defaultRunSafetySettings } from "../../../src/run/run-safety";
 
 const row = (status: BatchRunStatus, fields: Partial<{ stdout: string; stderr: string; error: string }> = {}) => ({ status, stdout: "", stderr: "", error: "", ...fields });
 

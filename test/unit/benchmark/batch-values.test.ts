@@ -10,7 +10,7 @@ import {
   resolveBatchPlaceholders,
   splitBatchValuesByName,
 } from "../../../src/benchmark/batch-runs";
-import { extractRunTemplatePlaceholders } from "../../../src/run-templates";
+import { extractRunTemplatePlaceholders } from "../../../src/run/run-templates";
 
 const one = extractRunTemplatePlaceholders("echo {id};");
 const two = extractRunTemplatePlaceholders("User::whereId({id})->whereName({name});");

@@ -22,7 +22,7 @@ import {
   type BenchmarkRunSettings,
 } from "../../../src/benchmark/benchmark-page-rules";
 import { buildBenchmarkShareRequest } from "../../../src/benchmark/benchmark-share";
-import { defaultRunSafetySettings } from "../../../src/run-safety";
+import { defaultRunSafetySettings } from "../../../src/run/run-safety";
 import { benchmarkResultOf } from "../../helpers/benchmark-samples";
 
 describe("numbers, durations and sizes", () => {

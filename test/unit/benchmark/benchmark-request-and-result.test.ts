@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { benchmarkRequestMessages as messages, readBenchmarkRequest } from "../../../src/benchmark/benchmark-request";
 import { buildBenchmarkResult, noSampleDataMessage, tailOfText, type BenchmarkRunnerOutcome } from "../../../src/benchmark/benchmark-result";
-import { defaultRunSafetySettings } from "../../../src/run-safety";
+import { defaultRunSafetySettings } from "../../../src/run/run-safety";
 import { sample } from "../../helpers/benchmark-samples";
 
 const valid = { code: " echo 1; ", iterations: 10, warmupIterations: 1, sessionMode: "hot" };

@@ -9,7 +9,7 @@ import {
   maxSampleBlockCharacters,
   trailingOutputCharacters,
 } from "../../../src/benchmark/benchmark-samples";
-import { CappedOutput, truncatedOutputMarker } from "../../../src/capped-output";
+import { CappedOutput, truncatedOutputMarker } from "../../../src/run/capped-output";
 import { extractTinkerQueryReport, queryReportEndMarker, queryReportStartMarker } from "../../../src/tinker/query-report";
 
 const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");

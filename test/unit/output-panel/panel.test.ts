@@ -14,7 +14,7 @@ import {
 } from "../../../src/renderer/output";
 import { maxSectionCharacters } from "../../../src/renderer/output/render-budget";
 import { resetState, state } from "../../../src/renderer/shell/state";
-import { cloneRunSafetySettings } from "../../../src/run-safety";
+import { cloneRunSafetySettings } from "../../../src/run/run-safety";
 import { countClass, textOf, viewerLines } from "./markup-text";
 import { historyItemOf, runOutputOf } from "./run-fixtures";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { ExecutedQuery } from "../../../src/command-result";
+import type { ExecutedQuery } from "../../../src/run/command-result";
 import { analyzeQueries } from "../../../src/query-analysis";
 import { resetCopyRegistry } from "../../../src/renderer/shell/copy";
 import { registerDialog, renderOverlay } from "../../../src/renderer/shell/dialogs/overlay";

@@ -1,8 +1,8 @@
 // The captured runs of test/fixtures/runs as the page holds them: a run tab's output or a history item.
 import { readFileSync } from "node:fs";
-import { normalizeCommandResult, type CommandResult } from "../../../src/command-result";
+import { normalizeCommandResult, type CommandResult } from "../../../src/run/command-result";
 import type { RunHistoryItem } from "../../../src/records/run-history";
-import type { RunMode, StoredRunOutput } from "../../../src/run-tabs";
+import type { RunMode, StoredRunOutput } from "../../../src/run/run-tabs";
 
 export type RunFixtureName =
   | "dump-model"

@@ -6,8 +6,8 @@ import {
   normalizePaneRatio,
   stripAppPreferencesSessionState,
 } from "../../../src/app-preferences";
-import { defaultCustomEditorTheme } from "../../../src/editor-themes";
-import { createRunTab, normalizeStoredRunOutput } from "../../../src/run-tabs";
+import { defaultCustomEditorTheme } from "../../../src/appearance/editor-themes";
+import { createRunTab, normalizeStoredRunOutput } from "../../../src/run/run-tabs";
 
 const storedOutput = normalizeStoredRunOutput({
   host: { id: "h1", name: "Local", appPath: "/app", environment: "local", connectionType: "local" },

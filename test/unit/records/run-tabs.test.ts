@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { cloneCommandResult, normalizeCommandResult, normalizeExecutedQueries } from "../../../src/command-result";
+import { cloneCommandResult, normalizeCommandResult, normalizeExecutedQueries } from "../../../src/run/command-result";
 import {
   buildRunTabTitle,
   cloneRunTab,
@@ -10,7 +10,7 @@ import {
   normalizeRunTabs,
   normalizeRunTabTitle,
   normalizeStoredRunOutput,
-} from "../../../src/run-tabs";
+} from "../../../src/run/run-tabs";
 
 const allOff = { dryRun: false, skipInserts: false, skipUpdates: false, skipDeletions: false, skipSchemaChanges: false };
 const result = { command: "php artisan tinker", stdout: "1\n", stderr: "", exitCode: 0, durationMs: 12.5 };

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { RunHistoryItem } from "../../../src/records/run-history";
 import type { SavedItem } from "../../../src/records/saved-items";
-import { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../../src/run-safety-labels";
-import { cloneRunSafetySettings } from "../../../src/run-safety";
-import { defaultTinkerCode } from "../../../src/run-tabs";
+import { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../../src/run/run-safety-labels";
+import { cloneRunSafetySettings } from "../../../src/run/run-safety";
+import { defaultTinkerCode } from "../../../src/run/run-tabs";
 import {
   buildRunFailureOutput,
   computeSnippetLineOffset,

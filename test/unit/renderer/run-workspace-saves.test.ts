@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cloneAppPreferences, defaultAppPreferences, type AppPreferences } from "../../../src/app-preferences";
-import { createRunTab } from "../../../src/run-tabs";
+import { createRunTab } from "../../../src/run/run-tabs";
 import {
   flushRunWorkspaceSaves,
   persistRunWorkspacePreferences,

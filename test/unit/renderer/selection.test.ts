@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { createRunTab } from "../../../src/run-tabs";
+import { createRunTab } from "../../../src/run/run-tabs";
 import type { HostProfile } from "../../../src/records/host-profile";
 import { draftFromHost, emptyForm } from "../../../src/renderer/shell/connection-form";
 import { getSelectedHost, getSelectedHostIdForPage, renderHostChoices, resolvePreferredHostId, selectHost, selectHostForPage } from "../../../src/renderer/shell/host-selection";

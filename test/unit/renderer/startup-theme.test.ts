@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { buildThemeVariables, isDarkTheme, presetThemeMap } from "../../../src/theme-system";
+import { buildThemeVariables, isDarkTheme, presetThemeMap } from "../../../src/appearance/theme-system";
 import { applyStartupTheme, startupThemeFailureMessage } from "../../../src/renderer/appearance/startup-theme-rules";
 
 function fakeRoot() {

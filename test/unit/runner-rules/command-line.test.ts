@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { normalizeArtisanArgs, parseArtisanCommand, splitCommandLine } from "../../../src/command-line";
+import { normalizeArtisanArgs, parseArtisanCommand, splitCommandLine } from "../../../src/run/command-line";
 
 describe("splitCommandLine", () => {
   test.each([

@@ -4,7 +4,7 @@ import {
   looksMutatingArtisan,
   looksMutatingSnippet,
   stripLeadingSqlComments,
-} from "../../../src/run-checks";
+} from "../../../src/run/run-checks";
 
 describe("looksMutatingArtisan", () => {
   test.each([

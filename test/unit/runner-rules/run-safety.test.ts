@@ -5,7 +5,7 @@ import {
   hasActiveRunSafety,
   normalizeRunSafetySettings,
   resolveEffectiveRunSafety,
-} from "../../../src/run-safety";
+} from "../../../src/run/run-safety";
 
 const allOff = {
   dryRun: false,

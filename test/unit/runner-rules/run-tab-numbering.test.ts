@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { getNextRunTabTitle } from "../../../src/run-tab-numbering";
+import { getNextRunTabTitle } from "../../../src/run/run-tab-numbering";
 
 const tabs = (...titles: string[]) => titles.map((title) => ({ title }));
 

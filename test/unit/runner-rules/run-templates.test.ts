@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { splitCommandLine } from "../../../src/command-line";
+import { splitCommandLine } from "../../../src/run/command-line";
 import {
   applyRunTemplateValues,
   extractRunTemplatePlaceholders,
@@ -7,7 +7,7 @@ import {
   isNumericLiteral,
   placeholderPattern,
   rangeTouchesRunTemplatePlaceholder,
-} from "../../../src/run-templates";
+} from "../../../src/run/run-templates";
 
 describe("extractRunTemplatePlaceholders", () => {
   test("lists each name once in order of first appearance", () => {

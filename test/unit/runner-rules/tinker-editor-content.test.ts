@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ensureTinkerEditorPhpTag, stripTinkerEditorPhpTag } from "../../../src/tinker-editor-content";
+import { ensureTinkerEditorPhpTag, stripTinkerEditorPhpTag } from "../../../src/run/tinker-editor-content";
 
 describe("ensureTinkerEditorPhpTag", () => {
   test.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { CappedOutput, truncatedOutputMarker } from "../../../src/capped-output";
+import { CappedOutput, truncatedOutputMarker } from "../../../src/run/capped-output";
 import {
   activeRunAbortControllers,
   cancelRun,
@@ -8,7 +8,7 @@ import {
   runStoppedByUserMessage,
   stopActiveRuns,
 } from "../../../src/desktop/runners/cancel-registry";
-import { desktopInteractiveRunOptions } from "../../../src/run-options";
+import { desktopInteractiveRunOptions } from "../../../src/run/run-options";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

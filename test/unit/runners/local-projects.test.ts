@@ -9,7 +9,7 @@ import {
   missingPhpWarning,
   noLaravelWarning,
   readEnvValue,
-} from "../../../src/local-projects";
+} from "../../../src/targets/local-projects";
 
 const none = { isLaravel: false, hasSail: false, hasLaradock: false, insideHerdRoot: false, insideValetRoot: false };
 

@@ -7,8 +7,8 @@ import {
   sshControlSocketDirectory,
   stripSshConnectionReuseArgs,
   withSshConnectionSharing,
-} from "../../../src/ssh";
-import { formatCommand } from "../../../src/target-commands";
+} from "../../../src/targets/ssh";
+import { formatCommand } from "../../../src/targets/target-commands";
 
 const host: SshHostProfile = {
   id: "s",

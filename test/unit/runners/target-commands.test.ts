@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { buildDockerExecArgs } from "../../../src/docker-exec";
+import { buildDockerExecArgs } from "../../../src/targets/docker-exec";
 import type { DockerHostProfile } from "../../../src/records/host-profile";
-import { defaultAbortMessage, resolveAbortMessage, resolveTimeoutDetails } from "../../../src/run-options";
+import { defaultAbortMessage, resolveAbortMessage, resolveTimeoutDetails } from "../../../src/run/run-options";
 import {
   appendCommandError,
   buildArtisanCommand,
@@ -10,7 +10,7 @@ import {
   formatCommand,
   quotePathForCd,
   quoteShell,
-} from "../../../src/target-commands";
+} from "../../../src/targets/target-commands";
 
 describe("shell quoting", () => {
   test.each([

@@ -18,8 +18,8 @@ import {
   withAlpha,
   type EditorThemeColors,
   type EditorThemePreferences,
-} from "../../../src/editor-themes";
-import { defaultCustomTheme, isDarkTheme, presetThemeMap } from "../../../src/theme-system";
+} from "../../../src/appearance/editor-themes";
+import { defaultCustomTheme, isDarkTheme, presetThemeMap } from "../../../src/appearance/theme-system";
 
 const graphite = presetThemeMap.graphite.colors;
 const nightshift = presetThemeMap.nightshift.colors;

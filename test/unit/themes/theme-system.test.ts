@@ -16,7 +16,7 @@ import {
   resolveTheme,
   withAlpha,
   type ThemeColors,
-} from "../../../src/theme-system";
+} from "../../../src/appearance/theme-system";
 
 const graphite = presetThemeMap.graphite.colors;
 

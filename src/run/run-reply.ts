@@ -1,7 +1,7 @@
 // The answer to a run on a connection.
 
 import type { CommandResult } from "./command-result";
-import type { HostProfile } from "./records/host-profile";
+import type { HostProfile } from "../records/host-profile";
 
 export interface RunReply {
   /** The stored connection that ran it. */

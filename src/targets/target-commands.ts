@@ -1,9 +1,9 @@
 // Shell commands for SSH and Docker targets, and the display form of what a runner started.
 // Every word that reaches a remote shell goes through `quoteShell` or `quotePathForCd`.
 
-import { buildTinkerExecuteSnippet } from "./tinker/wrapper";
-import { stopGraceMs } from "./run-options";
-import type { RunSafetySettings } from "./run-safety";
+import { buildTinkerExecuteSnippet } from "../tinker/wrapper";
+import { stopGraceMs } from "../run/run-options";
+import type { RunSafetySettings } from "../run/run-safety";
 
 /** The text as one single-quoted shell word. */
 export function quoteShell(text: string): string {

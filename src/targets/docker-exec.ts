@@ -1,7 +1,7 @@
 // Argument lists for `docker exec`.
 
-import type { DockerHostProfile } from "./records/host-profile";
-import type { RunOptions } from "./run-options";
+import type { DockerHostProfile } from "../records/host-profile";
+import type { RunOptions } from "../run/run-options";
 
 /** "-i" only when there is standard-input text to forward, even an empty one. */
 export function buildDockerExecArgs(host: DockerHostProfile, shellCommand: string, options: RunOptions = {}): string[] {

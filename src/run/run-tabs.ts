@@ -2,9 +2,9 @@
 // and the output last shown in a tab (kept in memory only; the store holds null).
 
 import { cloneCommandResult, normalizeCommandResult, type CommandResult } from "./command-result";
-import { toLenientNumber } from "./lenient-number";
-import { normalizeHostProfile, type HostProfileSnapshot } from "./records/host-profile";
-import { isMemberOf, isRecord } from "./records/record-fields";
+import { toLenientNumber } from "../lenient-number";
+import { normalizeHostProfile, type HostProfileSnapshot } from "../records/host-profile";
+import { isMemberOf, isRecord } from "../records/record-fields";
 import { cloneRunSafetySettings, normalizeRunSafetySettings, type RunSafetySettings } from "./run-safety";
 import { ensureTinkerEditorPhpTag } from "./tinker-editor-content";
 

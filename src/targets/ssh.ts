@@ -1,8 +1,8 @@
 // Argument lists for `ssh` and the rules of shared control connections.
 
 import { createHash } from "node:crypto";
-import type { SshHostProfile } from "./records/host-profile";
-import type { RunOptions } from "./run-options";
+import type { SshHostProfile } from "../records/host-profile";
+import type { RunOptions } from "../run/run-options";
 
 export const sshControlSocketDirectory = "/tmp/wrenstall-ssh";
 export const sshControlPersistSeconds = 600;

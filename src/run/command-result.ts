@@ -1,7 +1,7 @@
 // The result of one command on a connection and the SQL queries a Tinker run executed.
 
-import { toLenientNumber } from "./lenient-number";
-import { isRecord } from "./records/record-fields";
+import { toLenientNumber } from "../lenient-number";
+import { isRecord } from "../records/record-fields";
 import { cloneRunSafetySettings, normalizeRunSafetySettings, type RunSafetySettings } from "./run-safety";
 
 export type QueryBinding = string | number | boolean | null;
