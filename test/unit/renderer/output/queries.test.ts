@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { ExecutedQuery } from "../../../src/run/command-result";
-import { analyzeQueries } from "../../../src/query-analysis";
-import { resetCopyRegistry } from "../../../src/renderer/shell/copy";
-import { registerDialog, renderOverlay } from "../../../src/renderer/shell/dialogs/overlay";
+import type { ExecutedQuery } from "../../../../src/run/command-result";
+import { analyzeQueries } from "../../../../src/query-analysis";
+import { resetCopyRegistry } from "../../../../src/renderer/shell/copy";
+import { registerDialog, renderOverlay } from "../../../../src/renderer/shell/dialogs/overlay";
 import {
   buildOutputSurfaceModelFromRunOutput,
   formatMs,
@@ -13,10 +13,10 @@ import {
   renderQueryAnalysisDialog,
   renderQuerySection,
   renderSlowQueryCard,
-} from "../../../src/renderer/output";
-import { queryRowPageSize } from "../../../src/renderer/output/render-budget";
-import { resetQueryRowLimit, showMoreQueryRows } from "../../../src/renderer/output/view-state";
-import { resetState, state } from "../../../src/renderer/shell/state";
+} from "../../../../src/renderer/output";
+import { queryRowPageSize } from "../../../../src/renderer/output/render-budget";
+import { resetQueryRowLimit, showMoreQueryRows } from "../../../../src/renderer/output/view-state";
+import { resetState, state } from "../../../../src/renderer/shell/state";
 import { countClass, textOf, viewerLines } from "./markup-text";
 import { runOutputOf } from "./run-fixtures";
 

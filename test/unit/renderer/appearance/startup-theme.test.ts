@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { buildThemeVariables, isDarkTheme, presetThemeMap } from "../../../src/appearance/theme-system";
-import { applyStartupTheme, startupThemeFailureMessage } from "../../../src/renderer/appearance/startup-theme-rules";
+import { buildThemeVariables, isDarkTheme, presetThemeMap } from "../../../../src/appearance/theme-system";
+import { applyStartupTheme, startupThemeFailureMessage } from "../../../../src/renderer/appearance/startup-theme-rules";
 
 function fakeRoot() {
   const properties: Array<[string, string]> = [];

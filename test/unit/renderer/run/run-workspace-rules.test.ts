@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import type { RunHistoryItem } from "../../../src/records/run-history";
-import type { SavedItem } from "../../../src/records/saved-items";
-import { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../../src/run/run-safety-labels";
-import { cloneRunSafetySettings } from "../../../src/run/run-safety";
-import { defaultTinkerCode } from "../../../src/run/run-tabs";
+import type { RunHistoryItem } from "../../../../src/records/run-history";
+import type { SavedItem } from "../../../../src/records/saved-items";
+import { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../../../src/run/run-safety-labels";
+import { cloneRunSafetySettings } from "../../../../src/run/run-safety";
+import { defaultTinkerCode } from "../../../../src/run/run-tabs";
 import {
   buildRunFailureOutput,
   computeSnippetLineOffset,
@@ -11,9 +11,9 @@ import {
   isUserStoppedRunResult,
   readSelectedTinkerRun,
   runCallFailedExitCode,
-} from "../../../src/renderer/run/run-flow";
-import { buildHistoryTitle, findSavedRunName, formatHistoryDate, getHistoryProjectOptions, getSelectedHistoryItem, getVisibleHistoryItems } from "../../../src/renderer/history/run-history";
-import { applyRunSafetySwitch } from "../../../src/renderer/run/run-safety-controls";
+} from "../../../../src/renderer/run/run-flow";
+import { buildHistoryTitle, findSavedRunName, formatHistoryDate, getHistoryProjectOptions, getSelectedHistoryItem, getVisibleHistoryItems } from "../../../../src/renderer/history/run-history";
+import { applyRunSafetySwitch } from "../../../../src/renderer/run/run-safety-controls";
 import {
   findSaveItemDialogReplacement,
   formatSavedItemDate,
@@ -22,10 +22,10 @@ import {
   getVisibleSavedItems,
   parseSavedItemTags,
   savedFolderNoneFilter,
-} from "../../../src/renderer/saved/saved-items";
-import { getVisibleRunSavedItems, shouldConfirmReplacingRunContent } from "../../../src/renderer/shell/saved-picker";
-import { resetState, state } from "../../../src/renderer/shell/state";
-import { savedItem } from "../../helpers/records";
+} from "../../../../src/renderer/saved/saved-items";
+import { getVisibleRunSavedItems, shouldConfirmReplacingRunContent } from "../../../../src/renderer/shell/saved-picker";
+import { resetState, state } from "../../../../src/renderer/shell/state";
+import { savedItem } from "../../../helpers/records";
 
 const saved = savedItem;
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { createRunTab } from "../../../src/run/run-tabs";
-import type { HostProfile } from "../../../src/records/host-profile";
-import { draftFromHost, emptyForm } from "../../../src/renderer/shell/connection-form";
-import { getSelectedHost, getSelectedHostIdForPage, renderHostChoices, resolvePreferredHostId, selectHost, selectHostForPage } from "../../../src/renderer/shell/host-selection";
-import { hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, resolveActiveRunTabId } from "../../../src/renderer/shell/run-workspace";
-import { resetState, state } from "../../../src/renderer/shell/state";
+import { createRunTab } from "../../../../src/run/run-tabs";
+import type { HostProfile } from "../../../../src/records/host-profile";
+import { draftFromHost, emptyForm } from "../../../../src/renderer/shell/connection-form";
+import { getSelectedHost, getSelectedHostIdForPage, renderHostChoices, resolvePreferredHostId, selectHost, selectHostForPage } from "../../../../src/renderer/shell/host-selection";
+import { hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, resolveActiveRunTabId } from "../../../../src/renderer/shell/run-workspace";
+import { resetState, state } from "../../../../src/renderer/shell/state";
 
 const alpha: HostProfile = { id: "a", name: "Alpha", appPath: "/srv/a", environment: "local", connectionType: "local", phpBinary: "/opt/php" };
 const beta: HostProfile = { id: "b", name: "Beta", host: "beta.test", user: "deploy", appPath: "~/app", localProjectPath: "/work/beta", environment: "staging", connectionType: "ssh", port: 2222 };

@@ -9,8 +9,8 @@ import {
   renderLayoutMenu,
   renderPaneDivider,
   setPaneRatio,
-} from "../../../src/renderer/shell/layout";
-import { resetState, state } from "../../../src/renderer/shell/state";
+} from "../../../../src/renderer/shell/layout";
+import { resetState, state } from "../../../../src/renderer/shell/state";
 
 beforeEach(() => resetState());
 

@@ -1,8 +1,8 @@
 // The captured runs of test/fixtures/runs as the page holds them: a run tab's output or a history item.
 import { readFileSync } from "node:fs";
-import { normalizeCommandResult, type CommandResult } from "../../../src/run/command-result";
-import type { RunHistoryItem } from "../../../src/records/run-history";
-import type { RunMode, StoredRunOutput } from "../../../src/run/run-tabs";
+import { normalizeCommandResult, type CommandResult } from "../../../../src/run/command-result";
+import type { RunHistoryItem } from "../../../../src/records/run-history";
+import type { RunMode, StoredRunOutput } from "../../../../src/run/run-tabs";
 
 export type RunFixtureName =
   | "dump-model"
@@ -23,7 +23,7 @@ interface RunFixture {
 }
 
 export function readRunFixture(name: RunFixtureName): RunFixture {
-  const record = JSON.parse(readFileSync(new URL(`../../fixtures/runs/${name}.json`, import.meta.url), "utf8"));
+  const record = JSON.parse(readFileSync(new URL(`../../../fixtures/runs/${name}.json`, import.meta.url), "utf8"));
   const result = normalizeCommandResult(record.result);
   if (!result) throw new Error(`The run fixture ${name} holds no command result.`);
   return { mode: record.mode, code: record.code, snippetLineOffset: record.snippetLineOffset, result };

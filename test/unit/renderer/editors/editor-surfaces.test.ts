@@ -4,11 +4,11 @@ import {
   describeHistoryPreviewSurface,
   describeRunCodeEditorSurface,
   describeSavedPreviewSurface,
-} from "../../../src/renderer/editors/editor-surfaces";
-import { resolveEditorSurfaceGutterWidth, syncEditorSurfaceGutterWidth } from "../../../src/renderer/editors/editor-surface-layout";
-import { createSharedStart } from "../../../src/renderer/editors/shared-start";
-import { createEditorFormatActions, type EditorFormatActionContext } from "../../../src/renderer/run/editor-format-actions";
-import type { CodeEditorHandle } from "../../../src/renderer/editors/editor";
+} from "../../../../src/renderer/editors/editor-surfaces";
+import { resolveEditorSurfaceGutterWidth, syncEditorSurfaceGutterWidth } from "../../../../src/renderer/editors/editor-surface-layout";
+import { createSharedStart } from "../../../../src/renderer/editors/shared-start";
+import { createEditorFormatActions, type EditorFormatActionContext } from "../../../../src/renderer/run/editor-format-actions";
+import type { CodeEditorHandle } from "../../../../src/renderer/editors/editor";
 
 describe("editor surfaces", () => {
   test.each([

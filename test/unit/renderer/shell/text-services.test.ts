@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { escapeHtml, formatCountLabel, readError, toDomKey } from "../../../src/renderer/shell/text";
+import { escapeHtml, formatCountLabel, readError, toDomKey } from "../../../../src/renderer/shell/text";
 
 describe("readError", () => {
   test.each([

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { cloneAppPreferences, defaultAppPreferences, type AppPreferences } from "../../../src/app-preferences";
-import { createRunTab } from "../../../src/run/run-tabs";
+import { cloneAppPreferences, defaultAppPreferences, type AppPreferences } from "../../../../src/app-preferences";
+import { createRunTab } from "../../../../src/run/run-tabs";
 import {
   flushRunWorkspaceSaves,
   persistRunWorkspacePreferences,
   queuePersistRunWorkspacePreferences,
   runWorkspaceSaveDelayMs,
-} from "../../../src/renderer/shell/run-workspace";
-import { resetState, state } from "../../../src/renderer/shell/state";
+} from "../../../../src/renderer/shell/run-workspace";
+import { resetState, state } from "../../../../src/renderer/shell/state";
 
 interface PendingSave {
   partial: Partial<AppPreferences>;

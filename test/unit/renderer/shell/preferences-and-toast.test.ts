@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { cloneAppPreferences, defaultAppPreferences, type AppPreferences } from "../../../src/app-preferences";
-import { createRunTab } from "../../../src/run/run-tabs";
-import { persistPreferences, showToast, toastDurationMs } from "../../../src/renderer/shell/services";
-import { resetState, state } from "../../../src/renderer/shell/state";
+import { cloneAppPreferences, defaultAppPreferences, type AppPreferences } from "../../../../src/app-preferences";
+import { createRunTab } from "../../../../src/run/run-tabs";
+import { persistPreferences, showToast, toastDurationMs } from "../../../../src/renderer/shell/services";
+import { resetState, state } from "../../../../src/renderer/shell/state";
 
 interface PendingSave {
   partial: Partial<AppPreferences>;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { formatSnippetLineBadge, highlightCodeLine, renderCodeViewer, renderDetailTextBlock } from "../../../src/renderer/output";
-import { maxLineCharacters, maxViewerLines } from "../../../src/renderer/output/render-budget";
+import { formatSnippetLineBadge, highlightCodeLine, renderCodeViewer, renderDetailTextBlock } from "../../../../src/renderer/output";
+import { maxLineCharacters, maxViewerLines } from "../../../../src/renderer/output/render-budget";
 import { countClass, textOf, viewerLines } from "./markup-text";
 
 describe("the highlighter", () => {

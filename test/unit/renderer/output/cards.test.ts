@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { inspectOutputText, type DetailTable, type ExceptionDetails, type TextDetailCard } from "../../../src/output-normalization";
-import { getCopyPayload, resetCopyRegistry } from "../../../src/renderer/shell/copy";
+import { inspectOutputText, type DetailTable, type ExceptionDetails, type TextDetailCard } from "../../../../src/output-normalization";
+import { getCopyPayload, resetCopyRegistry } from "../../../../src/renderer/shell/copy";
 import {
   renderCopyButton,
   renderDetailDiveCard,
@@ -10,9 +10,9 @@ import {
   renderExceptionMeta,
   renderSnippetLineBadge,
   renderStackTraceGroup,
-} from "../../../src/renderer/output";
-import { maxIndentedTreeDepth } from "../../../src/renderer/output/cards";
-import { maxSectionCards } from "../../../src/renderer/output/render-budget";
+} from "../../../../src/renderer/output";
+import { maxIndentedTreeDepth } from "../../../../src/renderer/output/cards";
+import { maxSectionCards } from "../../../../src/renderer/output/render-budget";
 import { readFileSync } from "node:fs";
 import { countClass, textOf } from "./markup-text";
 import { readRunFixture } from "./run-fixtures";
@@ -139,7 +139,7 @@ describe("exception cards", () => {
   });
 
   test("a real uncaught exception with a stack trace groups its frames", () => {
-    const stderr = readFileSync(new URL("../../fixtures/output/uncaught-exception-local.stderr.txt", import.meta.url), "utf8");
+    const stderr = readFileSync(new URL("../../../fixtures/output/uncaught-exception-local.stderr.txt", import.meta.url), "utf8");
     const [card] = inspectOutputText(stderr, { kind: "stderr", snippetLineOffset: 1 }).cards;
     const markup = renderDetailDiveCard(card!, "stderr");
     // The "Stack trace:" header is a frame of its own; the snippet's frames are the application's.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { buildRunFailureOutputForTest } from "./failure-output";
-import { resetCopyRegistry } from "../../../src/renderer/shell/copy";
+import { resetCopyRegistry } from "../../../../src/renderer/shell/copy";
 import {
   buildOutputSurfaceModelFromHistoryItem,
   buildOutputSurfaceModelFromRunOutput,
@@ -11,10 +11,10 @@ import {
   renderOutputSurface,
   type OutputSurfaceModel,
   type OutputViewState,
-} from "../../../src/renderer/output";
-import { maxSectionCharacters } from "../../../src/renderer/output/render-budget";
-import { resetState, state } from "../../../src/renderer/shell/state";
-import { cloneRunSafetySettings } from "../../../src/run/run-safety";
+} from "../../../../src/renderer/output";
+import { maxSectionCharacters } from "../../../../src/renderer/output/render-budget";
+import { resetState, state } from "../../../../src/renderer/shell/state";
+import { cloneRunSafetySettings } from "../../../../src/run/run-safety";
 import { countClass, textOf, viewerLines } from "./markup-text";
 import { historyItemOf, runOutputOf } from "./run-fixtures";
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { AppPreferences } from "../../../src/app-preferences";
-import { bindGlobalEvents } from "../../../src/renderer/shell/bind";
-import { bindOutputPanel, bindQueryAnalysisDialog, outputPanelActions } from "../../../src/renderer/output";
-import { runWorkspaceSaveDelayMs, getActiveRunTab } from "../../../src/renderer/shell/run-workspace";
-import { resetState, state } from "../../../src/renderer/shell/state";
+import type { AppPreferences } from "../../../../src/app-preferences";
+import { bindGlobalEvents } from "../../../../src/renderer/shell/bind";
+import { bindOutputPanel, bindQueryAnalysisDialog, outputPanelActions } from "../../../../src/renderer/output";
+import { runWorkspaceSaveDelayMs, getActiveRunTab } from "../../../../src/renderer/shell/run-workspace";
+import { resetState, state } from "../../../../src/renderer/shell/state";
 
 /** Just enough of an element for the bindings: an action name and click listeners. */
 class FakeControl {

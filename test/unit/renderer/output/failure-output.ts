@@ -1,6 +1,6 @@
 // The output a failed run call leaves in a run tab: exit code 124, the error as stderr, no queries.
-import { cloneRunSafetySettings } from "../../../src/run/run-safety";
-import type { StoredRunOutput } from "../../../src/run/run-tabs";
+import { cloneRunSafetySettings } from "../../../../src/run/run-safety";
+import type { StoredRunOutput } from "../../../../src/run/run-tabs";
 
 export function buildRunFailureOutputForTest(error: string): StoredRunOutput {
   return {
