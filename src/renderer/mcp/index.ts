@@ -1,2 +1,5 @@
-// MCP's entry: the activity feed, its banner and the setup refresh.
-export { refreshMcpSetup, renderMcpActivityBanner, subscribeToMcpActivity } from "./mcp-activity";
+// MCP's entry: the MCP Server page, its two dialogs, the activity feed with its banner, and the setup refresh.
+import "./mcp-dialogs";
+export { refreshMcpSetup } from "./mcp-actions";
+export { renderMcpActivityBanner, subscribeToMcpActivity } from "./mcp-activity";
+export { mcpPageView } from "./mcp-page";

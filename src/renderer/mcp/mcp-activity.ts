@@ -1,11 +1,22 @@
 // What the page hears from the MCP server while it runs: AI clients' runs and approval requests.
-// The MCP page and its dialogs come with that area; the shell subscribes first thing at start.
+// The shell subscribes first thing at start.
 import { isRecord } from "../../records/record-fields";
 import type { RunHistoryItem } from "../../records/run-history";
 import { bridge, requestRender, state, escapeHtml } from "../shell";
 
 function readText(value: unknown): string {
   return typeof value === "string" ? value : "";
+}
+
+export interface McpApprovalDetails {
+  looksMutating: boolean;
+}
+
+/** Whether the request shown looks like a write; every production run asks, reads included. */
+const approvalDetails = new Map<string, McpApprovalDetails>();
+
+export function getShownApprovalDetails(): McpApprovalDetails {
+  return approvalDetails.get(state.mcpApproval?.requestId ?? "") ?? { looksMutating: true };
 }
 
 function reloadRunHistory(): void {
@@ -15,18 +26,28 @@ function reloadRunHistory(): void {
       state.runHistory = history;
       requestRender();
     })
-    .catch((error) => console.warn("Could not refresh the run history.", error));
+    .catch((error) => console.warn("Could not refresh run history.", error));
+}
+
+function showApproval(activity: Record<string, unknown>): void {
+  const displaced = state.mcpApproval;
+  // One request at a time: the one it replaces gets an answer, so its call does not wait forever.
+  if (displaced) bridge().resolveMcpApproval(displaced.requestId, false);
+  approvalDetails.clear();
+  const requestId = readText(activity.requestId);
+  approvalDetails.set(requestId, { looksMutating: activity.looksMutating !== false });
+  state.mcpApproval = { requestId, connectionName: readText(activity.connectionName), summary: readText(activity.summary) };
 }
 
 export function subscribeToMcpActivity(): void {
   bridge().onMcpActivity((payload) => {
     const activity = isRecord(payload) ? payload : {};
     if (activity.type === "approval-request") {
-      state.mcpApproval = {
-        requestId: readText(activity.requestId),
-        connectionName: readText(activity.connectionName),
-        summary: readText(activity.summary),
-      };
+      showApproval(activity);
+    } else if (activity.type === "approval-closed") {
+      // The AI tool gave the call up; the back end has declined it already.
+      if (state.mcpApproval?.requestId !== readText(activity.requestId)) return;
+      state.mcpApproval = null;
     } else if (activity.type === "run-started") {
       state.mcpActivity = { connectionName: readText(activity.connectionName), label: readText(activity.label) };
     } else {
@@ -40,15 +61,8 @@ export function subscribeToMcpActivity(): void {
 export function renderMcpActivityBanner(): string {
   const activity = state.mcpActivity;
   if (!activity) return "";
-  return `<div class="mcp-activity-banner" role="status">An AI tool is running ${escapeHtml(activity.label)} on ${escapeHtml(activity.connectionName)}.</div>`;
-}
-
-/** Loads the MCP setup state for the MCP page; a failure only degrades that page. */
-export async function refreshMcpSetup(): Promise<void> {
-  try {
-    state.mcpSetup = await bridge().loadMcpSetup();
-    requestRender();
-  } catch (error) {
-    console.warn("Could not read the MCP setup state.", error);
-  }
+  return (
+    `<div class="mcp-activity-banner" role="status"><span class="mcp-activity-dot" aria-hidden="true"></span>` +
+    `An AI tool is running ${escapeHtml(activity.label)} on ${escapeHtml(activity.connectionName)}.</div>`
+  );
 }

@@ -6,9 +6,11 @@ import "./dialogs/production-confirm";
 import "./dialogs/save-item";
 import "./dialogs/template-values";
 import "../run";
+import { registerAppearanceViews } from "../appearance";
 import { registerPageView } from "./page-views";
 import { renderConnectionsPage, bindConnectionsPage } from "../connections";
 import { historyPageView } from "../history";
+import { mcpPageView } from "../mcp";
 import { runPageView } from "../run";
 import { savedItemsPageView } from "../saved";
 import { settingsPageView } from "../settings";
@@ -19,4 +21,6 @@ export function registerShellViews(): void {
   registerPageView("settings", settingsPageView);
   registerPageView("saved", savedItemsPageView);
   registerPageView("history", historyPageView);
+  registerAppearanceViews();
+  registerPageView("mcp", mcpPageView);
 }
