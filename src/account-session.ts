@@ -24,8 +24,11 @@ export interface AppAccountSession {
 
 export const ACCOUNT_API_BASE_URL_VARIABLE = "WRENSTALL_ACCOUNT_API_BASE_URL";
 
-/** The maker's web service, used unless the environment names another one. */
-export const fallbackAccountApiBaseUrl = "https://wrenstall.app";
+/**
+ * Used unless the environment names the service: a reserved name that never resolves, so a build
+ * that nobody pointed at a service sends nothing anywhere (README: "Online services").
+ */
+export const fallbackAccountApiBaseUrl = "https://api.wrenstall.invalid";
 
 export function readConfiguredAccountApiBaseUrl(): string {
   // The page bundle has no `process`; read through globalThis so this module loads anywhere.

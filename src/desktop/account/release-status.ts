@@ -1,0 +1,47 @@
+// `releases:get-status`: the web service's release feed against the running version. A failed
+// check never rejects; it is logged and answered with the failed status.
+
+import {
+  buildAppReleaseStatus,
+  buildFailedReleaseStatus,
+  buildReleaseFeedUrl,
+  describeReleaseFeedStatus,
+  normalizeReleaseFeed,
+  releaseFeedTimeoutMs,
+  type AppReleaseStatus,
+} from "../../account/release-feed";
+import { isSuccessStatus, sendServiceRequest } from "../../account/service-request";
+import type { StoreOperations } from "../../config/store-operations";
+import { isRecord, readTrimmedInputText } from "../../records/record-fields";
+import type { BridgeHub } from "../shell/bridge-hub";
+
+export const releaseFeedNotJsonMessage = "The Wrenstall website sent a release feed that is not JSON.";
+
+export async function fetchReleaseFeed(apiBaseUrl: string): Promise<unknown> {
+  const reply = await sendServiceRequest({ url: buildReleaseFeedUrl(apiBaseUrl), headers: { Accept: "application/json" }, timeoutMs: releaseFeedTimeoutMs });
+  if (!isSuccessStatus(reply.status)) throw new Error(describeReleaseFeedStatus(reply.status));
+  if (!reply.isJson) throw new Error(releaseFeedNotJsonMessage);
+  return reply.payload;
+}
+
+export interface ReleaseStatusDeps {
+  hub: BridgeHub;
+  store: StoreOperations;
+  appVersion: () => Promise<string>;
+}
+
+export async function loadReleaseStatus(deps: Omit<ReleaseStatusDeps, "hub">, payload: unknown): Promise<AppReleaseStatus> {
+  const currentVersion = await deps.appVersion();
+  const dismissedVersion = readTrimmedInputText(isRecord(payload) ? payload.dismissedVersion : undefined);
+  const { apiBaseUrl } = await deps.store.loadStoredAccountSession();
+  try {
+    return buildAppReleaseStatus(normalizeReleaseFeed(await fetchReleaseFeed(apiBaseUrl)), currentVersion, dismissedVersion);
+  } catch (error) {
+    console.warn("Checking the Wrenstall release feed failed.", (error as Error).message);
+    return buildFailedReleaseStatus(currentVersion, (error as Error).message ?? "");
+  }
+}
+
+export function registerReleaseStatusChannel(deps: ReleaseStatusDeps): void {
+  deps.hub.handle("releases:get-status", (payload) => loadReleaseStatus(deps, payload));
+}
