@@ -1,4 +1,6 @@
-// The page shell's entry: state, services, the render request, dialogs, navigation and the editor port that every area uses. The render cycle, binding, frame and start-up stay inside.
+// The page shell's entry: the state, services, render request, dialogs, navigation and editor port
+// that every area uses. The render cycle, binding, frame and start-up stay inside: they import the
+// areas, so exporting them here would close a circle.
 export { registerBeforeBindingHook } from "./binding-hooks";
 export { bridge } from "./bridge-api";
 export { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, emptyForm, type PathHint } from "./connection-form";
