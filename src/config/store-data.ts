@@ -136,18 +136,43 @@ export function describeSkippedStoreEntry(entry: SkippedStoreEntry): string {
   return `Skipped stored ${entryNouns[entry.list]}${label} (entry ${entry.position} of "${entry.list}"): ${entry.problem}. It stays in the store file unchanged.`;
 }
 
-export function serializeStore(store: StoreData): string {
+/** `value` as pretty-printed JSON whose lines sit `depth` levels deep; texts hold no raw line breaks. */
+function stringifyAtDepth(value: unknown, depth: number): string {
+  const text = JSON.stringify(value, null, 2) ?? "null";
+  return depth === 0 ? text : text.replace(/\n/g, `\n${"  ".repeat(depth)}`);
+}
+
+function* listPieces(key: string, entries: readonly unknown[]): Generator<string> {
+  if (entries.length === 0) {
+    yield `  ${JSON.stringify(key)}: []`;
+    return;
+  }
+  yield `  ${JSON.stringify(key)}: [\n`;
+  for (let index = 0; index < entries.length; index += 1) {
+    yield `    ${stringifyAtDepth(entries[index], 2)}${index < entries.length - 1 ? ",\n" : "\n"}`;
+  }
+  yield "  ]";
+}
+
+/**
+ * The store's text in pieces, one list entry at a time, made as they are asked for: a writer can
+ * hand each piece to the disk in turn, so a store of 100 MB never stops the back end for the
+ * length of one whole conversion. Joined, the pieces are `serializeStore`'s text.
+ */
+export function* serializeStorePieces(store: StoreData): Generator<string> {
   const unreadable = store.unreadable;
-  return JSON.stringify(
-    {
-      hosts: [...store.hosts, ...(unreadable?.hosts ?? [])],
-      appearance: store.appearance,
-      preferences: store.preferences,
-      accountSession: store.accountSession,
-      savedItems: [...store.savedItems, ...(unreadable?.savedItems ?? [])],
-      runHistory: [...store.runHistory, ...(unreadable?.runHistory ?? [])],
-    },
-    null,
-    2,
-  ) + "\n";
+  yield "{\n";
+  yield* listPieces("hosts", [...store.hosts, ...(unreadable?.hosts ?? [])]);
+  yield `,\n  "appearance": ${stringifyAtDepth(store.appearance, 1)}`;
+  yield `,\n  "preferences": ${stringifyAtDepth(store.preferences, 1)}`;
+  yield `,\n  "accountSession": ${stringifyAtDepth(store.accountSession, 1)},\n`;
+  yield* listPieces("savedItems", [...store.savedItems, ...(unreadable?.savedItems ?? [])]);
+  yield ",\n";
+  yield* listPieces("runHistory", [...store.runHistory, ...(unreadable?.runHistory ?? [])]);
+  yield "\n}\n";
+}
+
+/** The store file's text: JSON with two spaces per level and one line break at the end. */
+export function serializeStore(store: StoreData): string {
+  return Array.from(serializeStorePieces(store)).join("");
 }

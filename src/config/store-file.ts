@@ -9,7 +9,7 @@ import {
   createEmptyStore,
   describeSkippedStoreEntry,
   readStoreData,
-  serializeStore,
+  serializeStorePieces,
   type SkippedStoreEntry,
   type StoreData,
 } from "./store-data";
@@ -101,16 +101,33 @@ async function keepDamagedCopy(filePath: string, time: number): Promise<void> {
   }
 }
 
+/** About how much text goes to the disk in one write when a file is written in pieces. */
+const writeChunkChars = 1 << 20;
+
+/** Writes the pieces in turn, joined into chunks of about a megabyte; each wait lets other work run. */
+async function writePieces(handle: fs.FileHandle, pieces: Iterable<string>): Promise<void> {
+  let chunk = "";
+  for (const piece of pieces) {
+    chunk += piece;
+    if (chunk.length >= writeChunkChars) {
+      await handle.write(chunk, null, "utf8");
+      chunk = "";
+    }
+  }
+  if (chunk) await handle.write(chunk, null, "utf8");
+}
+
 /**
  * Writes a file so that a crash leaves either the old or the new content at `target`, never a
- * torn one. Gives the stamp of the file written, which the rename keeps.
+ * torn one. The text may come in pieces. Gives the stamp of the file written, which the rename keeps.
  */
-export async function writeFileDurably(target: string, text: string, mode: number = privateFileMode): Promise<FileStamp> {
+export async function writeFileDurably(target: string, text: string | Iterable<string>, mode: number = privateFileMode): Promise<FileStamp> {
   const temporaryPath = `${target}.${randomUUID()}.tmp`;
   const handle = await fs.open(temporaryPath, "wx", mode);
   let stamp: FileStamp;
   try {
-    await handle.writeFile(text, "utf8");
+    if (typeof text === "string") await handle.writeFile(text, "utf8");
+    else await writePieces(handle, text);
     await handle.sync();
     stamp = stampOf(await handle.stat({ bigint: true }));
   } catch (error) {
@@ -126,6 +143,25 @@ export async function writeFileDurably(target: string, text: string, mode: numbe
     throw error;
   }
   return stamp;
+}
+
+/** A byte copy of `source` put in place at `target` the same way: temporary file, sync, rename. */
+async function copyFileDurably(source: string, target: string): Promise<void> {
+  const temporaryPath = `${target}.${randomUUID()}.tmp`;
+  try {
+    // The copy is the kernel's work, not the event loop's, and keeps the source's private mode.
+    await fs.copyFile(source, temporaryPath, fsConstants.COPYFILE_EXCL);
+    const handle = await fs.open(temporaryPath, "r+");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(temporaryPath, target);
+  } catch (error) {
+    await fs.rm(temporaryPath, { force: true }).catch(() => undefined);
+    throw error;
+  }
 }
 
 async function syncFolder(folder: string): Promise<void> {
@@ -402,15 +438,19 @@ export class StoreFile {
     return this.enqueueAlone(() => this.writeStore(store));
   }
 
-  /** Temporary file (0600, synced), rename, folder sync, then the backup the same way. */
+  /**
+   * Temporary file (0600, synced), rename, folder sync, then a copy of the file as the backup, the
+   * same way. The text is made and written an entry at a time, so reads and runs are served
+   * while a large store is written.
+   */
   private async writeStore(store: StoreData): Promise<void> {
     const folder = path.dirname(this.storePath);
     await fs.mkdir(folder, { recursive: true, mode: privateFolderMode });
-    const text = serializeStore(store);
-    const stamp = await writeFileDurably(this.storePath, text);
-    // The file holds this store now; the caller keeps its own objects to itself.
-    this.keep(copyPlainData(store), { current: stamp, legacy: null });
+    // Kept from now on, so nobody may change it: the caller keeps its own objects to itself.
+    const written = freezePlainData(copyPlainData(store));
+    const stamp = await writeFileDurably(this.storePath, serializeStorePieces(written));
+    this.keep(written, { current: stamp, legacy: null });
     await syncFolder(folder);
-    await writeFileDurably(this.backupPath, text);
+    await copyFileDurably(this.storePath, this.backupPath);
   }
 }

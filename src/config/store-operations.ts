@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { StoreData } from "./store-data";
 import type { StoreFile, StoreUpdate } from "./store-file";
+import { copyPlainData } from "./plain-data";
 import type { HostProfile } from "../records/host-profile";
 import { normalizeSavedItem, normalizeSavedItemTags, type SavedItem } from "../records/saved-items";
 import { normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
@@ -50,7 +51,8 @@ function sortRunHistory(items: readonly RunHistoryItem[]): RunHistoryItem[] {
   });
 }
 
-const clone = <T>(value: T): T => structuredClone(value);
+// Stored texts are shared, never copied: a full history holds about 100 MB of output.
+const clone = copyPlainData;
 
 /** History entries kept unread are written after the readable ones, so the cap cuts them first. */
 function keepUnreadableHistoryWithin(store: StoreData, readableCount: number): StoreData["unreadable"] {

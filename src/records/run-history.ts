@@ -138,6 +138,16 @@ function readRequiredNumber(value: unknown): number {
   return value === undefined || value === null ? Number.NaN : toLenientNumber(value);
 }
 
+/**
+ * Sent with a run's fields, asks the record channel to answer with the stored entry alone: the
+ * whole history can be 100 MB, and the page that sent the run can put the entry in front itself.
+ */
+export const recordedEntryOnly = { reply: "entry" } as const;
+
+export function asksForRecordedEntryOnly(input: unknown): boolean {
+  return isRecord(input) && input.reply === recordedEntryOnly.reply;
+}
+
 /** Checks a run sent by the page before it is recorded; throws with a user-facing sentence. */
 export function parseRunHistoryItem(input: unknown): RunHistoryInput {
   const record = isRecord(input) ? input : {};

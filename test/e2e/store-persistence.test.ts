@@ -93,6 +93,31 @@ describe("store persistence through the back end", () => {
     expect(readdirSync(home).some((name) => name.startsWith("hosts.json.invalid-"))).toBe(true);
   });
 
+  test("a hand edit of the store while the app runs is read by the next request; a record can answer with its entry alone", async () => {
+    const backend = await start();
+    folders.push(backend.home);
+    const client = await connectBridge(backend);
+    const storePath = path.join(backend.home, "hosts.json");
+    await client.request("hosts:save", localHost(1));
+    const run = { hostId: "host-1", projectName: "Host 0001", environment: "local", mode: "tinker", content: "echo 1;", command: "php artisan tinker", stdout: "1", stderr: "", exitCode: 0, durationMs: 3, queries: [] };
+    const entry = (await client.request("run-history:record", { ...run, reply: "entry" })) as { id: string; content: string };
+    expect(entry).toMatchObject({ content: "echo 1;", stdout: "1" });
+    const history = (await client.request("run-history:record", run)) as Array<{ id: string }>;
+    expect(history).toHaveLength(2);
+    expect(history[1].id).toBe(entry.id);
+
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const stored = JSON.parse(readFileSync(storePath, "utf8"));
+    stored.hosts.push(localHost(2));
+    stored.hosts[0].name = "Edited by hand";
+    writeFileSync(storePath, JSON.stringify(stored));
+
+    const hosts = (await client.request("hosts:list")) as Array<{ id: string; name: string }>;
+    expect(hosts.map((host) => [host.id, host.name])).toEqual([["host-1", "Edited by hand"], ["host-2", "Host 0002"]]);
+    await client.request("saved-items:save", { name: "After the edit", kind: "snippet", content: "echo 2;" });
+    expect(JSON.parse(readFileSync(storePath, "utf8")).hosts.map((host: { id: string }) => host.id)).toEqual(["host-1", "host-2"]);
+  });
+
   test("with no home variable, the former folder's store is read", async () => {
     const config = makeTempHome("wrenstall-xdg-");
     folders.push(config);

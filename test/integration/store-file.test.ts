@@ -1,10 +1,11 @@
-import { mkdtempSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync, rmSync } from "node:fs";
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { StoreFile } from "../../src/config/store-file";
 import { StoreOperations } from "../../src/config/store-operations";
 import { createEmptyStore, serializeStore } from "../../src/config/store-data";
+import { parseHost } from "../../src/records/host-profile";
 
 let home: string;
 let warnings: string[];
@@ -219,9 +220,54 @@ describe("store file", () => {
 
   test("loads that overlap share one read", async () => {
     const file = makeStoreFile();
-    await file.saveStore(storeWithHost("App"));
+    writeFileSync(file.storePath, serializeStore(storeWithHost("App")));
     const [first, second] = await Promise.all([file.loadStore(), file.loadStore()]);
     expect(first).toBe(second);
-    expect(await file.loadStore()).not.toBe(first);
+    expect(first.hosts[0].name).toBe("App");
+  });
+
+  test("an unchanged file is served from memory; every outside change to it is read by the next load", async () => {
+    const file = makeStoreFile();
+    const operations = new StoreOperations(file);
+    await file.saveStore(storeWithHost("Saved"));
+    const afterSave = await file.loadStore();
+    expect(await file.loadStore()).toBe(afterSave);
+    expect(Object.isFrozen(afterSave.hosts[0])).toBe(true);
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+    // A hand edit in place, of the same length, so only the modification time tells.
+    await pause();
+    const text = readFileSync(file.storePath, "utf8");
+    writeFileSync(file.storePath, text.replace('"Saved"', '"Edits"'));
+    expect((await operations.findHost("id-Saved"))?.name).toBe("Edits");
+
+    // An editor that writes a new file and renames it over the store.
+    writeFileSync(`${file.storePath}.swap`, serializeStore(storeWithHost("Renamed")));
+    renameSync(`${file.storePath}.swap`, file.storePath);
+    expect((await operations.listHosts()).map((host) => host.name)).toEqual(["Renamed"]);
+
+    // A change after a hand edit starts from the edit.
+    await operations.saveHost({ id: "second", name: "Second", appPath: "/srv/b", environment: "local", connectionType: "local" });
+    expect(JSON.parse(readFileSync(file.storePath, "utf8")).hosts.map((host: { name: string }) => host.name)).toEqual(["Renamed", "Second"]);
+
+    rmSync(file.storePath);
+    expect(await operations.listHosts()).toEqual([]);
+  });
+
+  test("the store kept in memory after changes is what a fresh read of the file gives", async () => {
+    const file = makeStoreFile();
+    const operations = new StoreOperations(file);
+    await Promise.all([
+      // Connections reach the operations checked, as the channels and the import give them.
+      operations.saveHost(parseHost({ id: "b", name: "Beta", appPath: "~/b", environment: "staging", connectionType: "ssh", host: "b.test", user: "deploy" })),
+      operations.mergeHosts([parseHost({ id: "a", name: "Alpha", appPath: "/a", environment: "local", connectionType: "docker", containerName: "app" })]),
+      operations.saveSavedItem({ name: "Item", kind: "snippet", content: "echo 1;", tags: "one, two" }),
+      operations.recordRunHistory({ hostId: "a", projectName: "Alpha", environment: "local", mode: "tinker", content: "1", command: "php artisan tinker", stdout: "x".repeat(300_000), exitCode: 0, durationMs: 1, queries: [{ sql: "select 1", bindings: [null, 2], time: 1.5, connection: "sqlite" }, { bad: true }] }),
+      operations.saveAppPreferences({ hasSeenWelcomeModal: true, runTabs: "not a list" }),
+      operations.saveAppearance({ selectedThemeId: "custom", wrong: 1 }),
+      operations.saveStoredAccountSession({ token: 5 }),
+    ]);
+    const fresh = await new StoreFile({ storePath: file.storePath, warn: () => undefined }).loadStore();
+    expect(await file.loadStore()).toEqual(fresh);
   });
 });

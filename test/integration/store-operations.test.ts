@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { promises as fs } from "node:fs";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { StoreFile } from "../../src/config/store-file";
 import { StoreOperations, maxRunHistoryItems, sortHosts } from "../../src/config/store-operations";
 import type { HostProfile } from "../../src/records/host-profile";
@@ -163,6 +164,28 @@ describe("write queue", () => {
     expect(store.hosts).toHaveLength(50);
     expect(store.savedItems).toHaveLength(50);
     expect(store.runHistory).toHaveLength(50);
+  });
+
+  test("saves that queue up behind a write are written together, and reads never wait for them", async () => {
+    const renames = vi.spyOn(fs, "rename");
+    try {
+      const saves = Array.from({ length: 40 }, (_, index) => operations.saveAppPreferences({ runPaneRatio: 0.3 + index / 100 }));
+      const recorded = operations.recordRunHistory(run(1));
+      const order: string[] = [];
+      const all = Promise.all(saves).then(() => order.push("saves"));
+      await operations.listHosts().then(() => order.push("read"));
+      const results = await Promise.all(saves);
+      await all;
+      expect(order).toEqual(["read", "saves"]);
+      expect(results.map((preferences) => preferences.runPaneRatio)).toEqual(Array.from({ length: 40 }, (_, index) => 0.3 + index / 100));
+      expect((await recorded).content).toBe("echo 1;");
+      // One write with the first save, one with everything that queued behind it: a store and a backup rename each.
+      expect(renames.mock.calls.length).toBeLessThanOrEqual(4);
+      const stored = JSON.parse(readFileSync(path.join(home, "hosts.json"), "utf8"));
+      expect([stored.preferences.runPaneRatio, stored.runHistory.length]).toEqual([0.69, 1]);
+    } finally {
+      renames.mockRestore();
+    }
   });
 
   test("a failed write does not hold up the next", async () => {

@@ -4,7 +4,7 @@ import type { DialogProvider } from "../shell/dialogs";
 import type { FrameServices } from "../frame-services";
 import { parseHost } from "../../records/host-profile";
 import { parseSavedItem } from "../../records/saved-items";
-import { parseRunHistoryItem } from "../../records/run-history";
+import { asksForRecordedEntryOnly, parseRunHistoryItem } from "../../records/run-history";
 import { hostIdRequiredMessage } from "./require-host";
 
 export const savedItemIdRequiredMessage = "Saved item id is required.";
@@ -80,7 +80,7 @@ export function registerSavedItemAndHistoryChanges({ hub, store }: StoreChannelD
     return store.listSavedItems();
   });
   hub.handle("run-history:record", async (payload) => {
-    await store.recordRunHistory(parseRunHistoryItem(payload));
-    return store.listRunHistory();
+    const entry = await store.recordRunHistory(parseRunHistoryItem(payload));
+    return asksForRecordedEntryOnly(payload) ? entry : store.listRunHistory();
   });
 }
