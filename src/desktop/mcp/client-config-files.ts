@@ -34,6 +34,11 @@ function unsafeMergeMessage(configPath: string, reason: string): string {
   return `Wrenstall left ${configPath} as it was, because its entry could not be merged in safely: ${reason.replace(/\.$/, "")}.`;
 }
 
+/** Plain JSON values, so that a parser's own object kinds compare by content alone. */
+function plain(value: unknown): unknown {
+  return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+}
+
 function withoutOurServer(document: Record<string, unknown>): Record<string, unknown> {
   const copy = { ...document };
   if (isRecord(copy.mcp_servers)) {
@@ -65,10 +70,10 @@ export function checkCodexMerge(configPath: string, original: string, merged: st
     throw new Error(unsafeMergeMessage(configPath, `the merged file would not be valid TOML (${firstLine(error)})`));
   }
   const ours = isRecord(after.mcp_servers) ? after.mcp_servers[mcpServerKey] : undefined;
-  if (!isDeepStrictEqual(ours, getMcpLaunchCommand(executablePath, entryPath))) {
+  if (!isDeepStrictEqual(plain(ours), getMcpLaunchCommand(executablePath, entryPath))) {
     throw new Error(unsafeMergeMessage(configPath, "the merged entry would not read back as written"));
   }
-  if (!isDeepStrictEqual(withoutOurServer(before), withoutOurServer(after))) {
+  if (!isDeepStrictEqual(plain(withoutOurServer(before)), plain(withoutOurServer(after)))) {
     throw new Error(unsafeMergeMessage(configPath, "other settings in the file would have changed"));
   }
 }
