@@ -2,6 +2,7 @@
 // and the palettes that the code editors and code surfaces are painted with. The editor theme is
 // chosen apart from the app theme; only the "sync" card reads the app theme's colours.
 
+import { expandHexColor, isHexColorText } from "./hex-colors";
 import { clamp, normalizeThemeColors, roundHalfUp, type ThemeColors } from "./theme-system";
 
 export interface EditorThemeColors {
@@ -90,22 +91,16 @@ export function normalizeEditorThemeName(value: unknown): string {
   return typeof value === "string" ? value.trim().slice(0, EDITOR_THEME_NAME_MAX_LENGTH) : "";
 }
 
-const HEX_COLOR_PATTERN = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
-
 /**
  * "#RGB" or "#RRGGBB" in upper case with the short form doubled. It validates nothing: pass only
  * colours that are valid or that this module produced.
  */
 export function normalizeHex(color: string): string {
-  const trimmed = color.trim();
-  const expanded =
-    trimmed.length === 4 ? `#${trimmed[1]}${trimmed[1]}${trimmed[2]}${trimmed[2]}${trimmed[3]}${trimmed[3]}` : trimmed;
-  return expanded.toUpperCase();
+  return expandHexColor(color);
 }
 
 export function normalizeThemeColor(value: unknown, fallback: string): string {
-  if (typeof value !== "string" || !HEX_COLOR_PATTERN.test(value.trim())) return fallback;
-  return normalizeHex(value);
+  return isHexColorText(value) ? normalizeHex(value) : fallback;
 }
 
 export function normalizeEditorThemeColors(value: unknown): EditorThemeColors {

@@ -2,6 +2,8 @@
 // store, and the colour variables the page's styles read. Pure data and functions only: the
 // back end, the stdio entry and the page all use this module.
 
+import { expandHexColor, isHexColorText } from "./hex-colors";
+
 export interface ThemeColors {
   backgroundStart: string;
   backgroundEnd: string;
@@ -153,15 +155,8 @@ export function cloneAppearance(appearance: Readonly<AppearanceSettings>): Appea
 // ---------------------------------------------------------------------------------------------
 // Normalisers: never throw, a bad value takes its default.
 
-const HEX_COLOR_PATTERN = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
-
 export function normalizeHex2(value: unknown, fallback: string): string {
-  if (typeof value !== "string") return fallback;
-  const trimmed = value.trim();
-  if (!HEX_COLOR_PATTERN.test(trimmed)) return fallback;
-  const expanded =
-    trimmed.length === 4 ? `#${trimmed[1]}${trimmed[1]}${trimmed[2]}${trimmed[2]}${trimmed[3]}${trimmed[3]}` : trimmed;
-  return expanded.toUpperCase();
+  return isHexColorText(value) ? expandHexColor(value) : fallback;
 }
 
 export function normalizeThemeColors(value: unknown): ThemeColors {

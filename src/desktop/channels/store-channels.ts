@@ -6,6 +6,7 @@ import { parseHost } from "../../records/host-profile";
 import { parseSavedItem } from "../../records/saved-items";
 import { asksForRecordedEntryOnly, parseRunHistoryItem } from "../../records/run-history";
 import { hostIdRequiredMessage } from "./require-host";
+import { saveCheckedAppearance, saveCheckedPreferences } from "../appearance/theme-saves";
 
 export const savedItemIdRequiredMessage = "Saved item id is required.";
 
@@ -33,10 +34,10 @@ export function registerFolderDialog({ hub, dialogs }: StoreChannelDeps): void {
 
 export function registerAppearanceAndPreferences({ hub, store, frame }: StoreChannelDeps): void {
   hub.handle("appearance:get", () => store.loadAppearance());
-  hub.handle("appearance:save", (payload) => store.saveAppearance(payload));
+  hub.handle("appearance:save", (payload) => saveCheckedAppearance(store, payload));
   hub.handle("preferences:get", () => store.loadAppPreferences());
   hub.handle("preferences:save", async (payload) => {
-    const preferences = await store.saveAppPreferences(payload);
+    const preferences = await saveCheckedPreferences(store, payload);
     await frame.syncMcpServerState();
     return preferences;
   });

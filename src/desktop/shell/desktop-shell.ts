@@ -5,7 +5,7 @@ import { startShellServer, type ShellServer } from "./http-server";
 import { createLaunchSecret } from "./secret";
 import { chooseBrowser, openAppWindow, type BrowserChoice } from "./browser-window";
 import { openWithSystem } from "./system-opener";
-import { writeLaunchFile, type LaunchFile } from "./launch-file";
+import { writeLaunchFile, type LaunchFile, type LaunchLook } from "./launch-file";
 
 /** How long a page may be gone (a reload) before a window without a browser process counts as closed. */
 const pageGoneGraceMs = 5000;
@@ -96,13 +96,13 @@ export class DesktopShell {
    * With no window to open, prints the address and resolves at once. The browser gets the
    * address of a private launch file, never the secret itself; the file goes once the page is in.
    */
-  async openWindow(query: URLSearchParams, options: { openDevTools?: boolean } = {}): Promise<void> {
+  async openWindow(query: URLSearchParams, options: { openDevTools?: boolean; look?: LaunchLook } = {}): Promise<void> {
     const url = this.pageUrl(query);
     if (this.browser.kind === "none") {
       this.print(`Wrenstall is running at ${url}`);
       return;
     }
-    const launch = writeLaunchFile(url, this.options.launchFolder);
+    const launch = writeLaunchFile(url, this.options.launchFolder, options.look);
     this.launchFiles.add(launch);
     const pageLoaded = this.waitForNextPage();
     try {

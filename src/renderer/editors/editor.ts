@@ -15,10 +15,13 @@ import {
   type RunEditorMode,
 } from "./editor-surfaces";
 import { installEditorTestHook } from "./editor-test-hook";
+import { buildEditorRootProperties, buildEditorThemeData, editorThemeName } from "../../appearance/editor-theme-application";
+import { resolveEditorTheme, type EditorThemeColors } from "../../appearance/editor-themes";
+import type { ThemeColors } from "../../appearance/theme-system";
 
 export { initializeEditorRuntime } from "./editor-runtime";
 
-export const themeName = "wrenstall-theme";
+export const themeName = editorThemeName;
 export const formatActionId = "wrenstall.format-php-snippet";
 export const runActionId = "wrenstall.run-current-code";
 
@@ -175,6 +178,25 @@ function createTextModel(options: CreateEditorOptions): {
     const address = monaco.Uri.parse(buildModelUri(options.modelPath));
     return { model: monaco.editor.createModel(options.value, options.language, address), file: null, workspaceModel: false };
   }
+}
+
+/**
+ * Colours every editor and code surface of the page with the chosen editor theme: the frame and
+ * output properties on the root element, and the one named theme all editors are created with,
+ * redefined and made active (which re-colours the open editors at once).
+ */
+export function applyEditorTheme(
+  appColors: ThemeColors,
+  editorThemeId: string,
+  customTheme: EditorThemeColors,
+  customThemeName: string,
+): void {
+  ensureEditorEnvironment();
+  const palette = resolveEditorTheme(editorThemeId, appColors, customTheme, customThemeName);
+  const root = document.documentElement;
+  for (const [property, value] of buildEditorRootProperties(palette)) root.style.setProperty(property, value);
+  monaco.editor.defineTheme(themeName, buildEditorThemeData(palette));
+  monaco.editor.setTheme(themeName);
 }
 
 export function createEditor(options: CreateEditorOptions): CodeEditorHandle {

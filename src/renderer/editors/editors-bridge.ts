@@ -1,6 +1,6 @@
 // Wires the page's code editors into the shell's editor seam. The only page module that loads the
 // editor component; everything else reaches editors through `editor-integration`.
-import { initializeEditorRuntime, mountHistoryPreviewEditor, mountRunCodeEditor, mountSavedPreviewEditor } from "./editor";
+import { applyEditorTheme, initializeEditorRuntime, mountHistoryPreviewEditor, mountRunCodeEditor, mountSavedPreviewEditor } from "./editor";
 import type { EditorIntegration } from "../shell/editor-integration";
 
 export const editorIntegration: EditorIntegration = {
@@ -8,4 +8,5 @@ export const editorIntegration: EditorIntegration = {
   mountRunCodeEditor,
   mountSavedPreviewEditor,
   mountHistoryPreviewEditor,
+  applyEditorTheme,
 };

@@ -1,2 +1,2 @@
 // Settings' entry: the page.
-export { settingsPageView } from "./settings-page";
+export { registerSettingsSection, settingsPageView } from "./settings-page";

@@ -10,5 +10,5 @@ export function applyAppearance(appearance: AppearanceSettings): void {
   root.dataset.themeId = theme.id;
   root.dataset.themeTone = isDarkTheme(theme.colors) ? "dark" : "light";
   const { editorThemeId, customEditorTheme, customEditorThemeName } = state.preferences;
-  getEditorIntegration()?.applyEditorTheme?.(theme.colors, editorThemeId, customEditorTheme, customEditorThemeName);
+  getEditorIntegration()?.applyEditorTheme(theme.colors, editorThemeId, customEditorTheme, customEditorThemeName);
 }

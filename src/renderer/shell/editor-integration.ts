@@ -31,7 +31,7 @@ export interface EditorIntegration {
   mountRunCodeEditor(options: RunCodeEditorOptions): CodeEditorHandle;
   mountSavedPreviewEditor(options: PreviewEditorOptions & { kind: "snippet" | "artisan" }): CodeEditorHandle;
   mountHistoryPreviewEditor(options: PreviewEditorOptions & { mode: RunMode }): CodeEditorHandle;
-  applyEditorTheme?(appColors: ThemeColors, editorThemeId: string, customTheme: EditorThemeColors, customThemeName: string): void;
+  applyEditorTheme(appColors: ThemeColors, editorThemeId: string, customTheme: EditorThemeColors, customThemeName: string): void;
 }
 
 let installed: EditorIntegration | null = null;

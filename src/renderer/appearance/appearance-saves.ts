@@ -1,0 +1,82 @@
+// The two theme saves of the page: the app theme through the appearance channel, the editor theme
+// through the preference save. Both skip an unchanged choice, refuse a custom theme without a
+// name, keep the previous theme on a failure and ask cloud sync to carry a changed custom theme.
+import {
+  hasSameAppearance,
+  mergeEditorThemePatch,
+  wantsAppearanceSync,
+  wantsEditorThemeSync,
+  type EditorThemeFields,
+} from "../../appearance/appearance-changes";
+import { CUSTOM_EDITOR_THEME_ID, cloneEditorThemeColors, hasSameEditorThemePreferences } from "../../appearance/editor-themes";
+import { CUSTOM_THEME_ID, cloneAppearance, cloneThemeColors, type AppearanceSettings } from "../../appearance/theme-system";
+import { queueAccountAutoSync } from "../account";
+import { applyAppearance, bridge, persistPreferences, readError, requestRender, showToast, state } from "../shell";
+
+export const blankCustomThemeNameMessage = "Give your custom theme a name before saving it.";
+export const blankCustomEditorThemeNameMessage = "Give your custom editor theme a name before saving it.";
+
+export function isAppearanceSectionOpen(): boolean {
+  return state.currentPage === "settings" && state.settingsSection === "appearance";
+}
+
+/** Saves and applies an app theme record; never rejects (a failure is a toast). */
+export async function persistAppearance(next: AppearanceSettings, successMessage: string): Promise<void> {
+  if (next.selectedThemeId === CUSTOM_THEME_ID && next.customThemeName.trim() === "") {
+    showToast(blankCustomThemeNameMessage);
+    return;
+  }
+  if (hasSameAppearance(next, state.appearance)) return;
+  const syncWanted = wantsAppearanceSync(next, state.appearance);
+  state.savingAppearance = true;
+  requestRender();
+  let saved = false;
+  try {
+    const stored = await bridge().saveAppearance(next);
+    state.appearance = cloneAppearance(stored);
+    state.customThemeNameDraft = stored.customThemeName;
+    state.customThemeDraft = cloneThemeColors(stored.customTheme);
+    applyAppearance(state.appearance);
+    saved = true;
+    showToast(successMessage);
+  } catch (error) {
+    showToast(readError(error));
+  } finally {
+    state.savingAppearance = false;
+    requestRender();
+  }
+  if (saved && syncWanted) queueAccountAutoSync();
+}
+
+function currentEditorThemeFields(): EditorThemeFields {
+  const { editorThemeId, customEditorThemeName, customEditorTheme, customEditorThemeUpdatedAt } = state.preferences;
+  return { editorThemeId, customEditorThemeName, customEditorTheme, customEditorThemeUpdatedAt };
+}
+
+/** Saves the editor fields of the preferences; the preference save re-applies the editor theme. Never rejects. */
+export async function persistEditorTheme(patch: Partial<EditorThemeFields>, successMessage: string): Promise<void> {
+  const current = currentEditorThemeFields();
+  const merged = mergeEditorThemePatch(current, patch);
+  if (merged.editorThemeId === CUSTOM_EDITOR_THEME_ID && merged.customEditorThemeName.trim() === "") {
+    showToast(blankCustomEditorThemeNameMessage);
+    return;
+  }
+  if (hasSameEditorThemePreferences(merged, current)) return;
+  const syncWanted = wantsEditorThemeSync(merged, current);
+  state.savingEditorTheme = true;
+  requestRender();
+  let saved = false;
+  try {
+    const stored = await persistPreferences(patch);
+    state.customEditorThemeNameDraft = stored.customEditorThemeName;
+    state.customEditorThemeDraft = cloneEditorThemeColors(stored.customEditorTheme);
+    saved = true;
+    showToast(successMessage);
+  } catch (error) {
+    showToast(readError(error));
+  } finally {
+    state.savingEditorTheme = false;
+    requestRender();
+  }
+  if (saved && syncWanted) queueAccountAutoSync();
+}

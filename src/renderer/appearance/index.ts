@@ -1,0 +1,16 @@
+// Appearance's entry: the Theme studio of Settings and the editor theme dialog, registered with
+// the shell, and the saves that other pages may call.
+import "./appearance.css";
+import { registerSettingsSection } from "../settings";
+import { registerEditorThemeDialog } from "./editor-theme-dialog";
+import { bindAppearancePage, renderAppearancePage } from "./theme-studio";
+
+export { isAppearanceSectionOpen, persistAppearance, persistEditorTheme } from "./appearance-saves";
+export { openEditorThemeDialog } from "./editor-theme-dialog";
+export { renderEditorThemeCard, renderThemeCard } from "./theme-cards";
+export { renderAppearancePage } from "./theme-studio";
+
+export function registerAppearanceViews(): void {
+  registerSettingsSection("appearance", { render: renderAppearancePage, bind: bindAppearancePage });
+  registerEditorThemeDialog();
+}
