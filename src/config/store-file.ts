@@ -36,6 +36,19 @@ export interface StoreFileOptions {
    * through its backup and left where it is, so only the application's write queue changes files.
    */
   readOnly?: boolean;
+  /**
+   * The platform's credential storage for the session's bearer token. While it works the token
+   * lives there and the file's `token` field is written empty; a token found in the file is read
+   * and moved there by the next write.
+   */
+  tokenVault?: StoreTokenVault;
+}
+
+export interface StoreTokenVault {
+  /** The token kept there ("" for none), or null when the file's field is the one to read. */
+  readToken(): Promise<string | null>;
+  /** Keeps the token there ("" removes it); false when the file must keep it. */
+  writeToken(token: string): Promise<boolean>;
 }
 
 function isMissingFileError(error: unknown): boolean {
@@ -47,8 +60,16 @@ type StoreFileRead =
   | { state: "damaged" }
   | { state: "read"; text: string; store: StoreData; skipped: SkippedStoreEntry[]; stamp: FileStamp };
 
+/** The vault's token in place of the file's, before the session rules (address check included) apply. */
+function withVaultToken(parsed: unknown, token: string | null): unknown {
+  if (!token || !parsed || typeof parsed !== "object" || Array.isArray(parsed)) return parsed;
+  const session = (parsed as { accountSession?: unknown }).accountSession;
+  if (!session || typeof session !== "object" || Array.isArray(session)) return parsed;
+  return { ...parsed, accountSession: { ...session, token } };
+}
+
 /** Reads one store file without changing anything on disk, with the stamp of the version read. */
-async function readStoreText(filePath: string): Promise<StoreFileRead> {
+async function readStoreText(filePath: string, vaultToken: string | null = null): Promise<StoreFileRead> {
   let handle: fs.FileHandle;
   try {
     handle = await fs.open(filePath, "r");
@@ -72,7 +93,7 @@ async function readStoreText(filePath: string): Promise<StoreFileRead> {
   } catch {
     return { state: "damaged" };
   }
-  return { state: "read", text, stamp, ...readStoreData(parsed) };
+  return { state: "read", text, stamp, ...readStoreData(withVaultToken(parsed, vaultToken)) };
 }
 
 function isAlreadyExistsError(error: unknown): boolean {
@@ -213,6 +234,7 @@ export class StoreFile {
   private readonly warn: (message: string) => void;
   private readonly now: () => number;
   private readonly readOnly: boolean;
+  private readonly tokenVault: StoreTokenVault | null;
   private readonly enqueue = createSerialTaskRunner();
   private readonly reportedSkippedEntries = new Set<string>();
   private loadInFlight: Promise<StoreData> | null = null;
@@ -229,6 +251,11 @@ export class StoreFile {
     this.warn = options.warn ?? ((message) => console.warn(message));
     this.now = options.now ?? Date.now;
     this.readOnly = options.readOnly === true;
+    this.tokenVault = options.tokenVault ?? null;
+  }
+
+  private async readText(filePath: string): Promise<StoreFileRead> {
+    return readStoreText(filePath, this.tokenVault ? await this.tokenVault.readToken() : null);
   }
 
   /**
@@ -240,7 +267,7 @@ export class StoreFile {
   }
 
   private async readFileVersion(filePath: string, allowBackup = true): Promise<StoreFileVersion> {
-    const read = await readStoreText(filePath);
+    const read = await this.readText(filePath);
     if (read.state !== "damaged") return this.versionOf(read);
     if (this.readOnly) return { store: await this.readAroundDamage(filePath, allowBackup), stamp: null };
     return this.enqueueAlone(() => this.readRepairing(filePath, allowBackup));
@@ -249,13 +276,13 @@ export class StoreFile {
   private async readAroundDamage(filePath: string, allowBackup: boolean): Promise<StoreData | null> {
     this.warn(`${storeWarningTag} Ignoring invalid JSON store at ${filePath}; reading its backup.`);
     if (!allowBackup) return null;
-    const backup = await readStoreText(getBackupStorePath(filePath));
+    const backup = await this.readText(getBackupStorePath(filePath));
     return backup.state === "read" ? this.storeOf(backup) : null;
   }
 
   /** On the queue: reads again, since an earlier change may have repaired or replaced the file. */
   private async readRepairing(filePath: string, allowBackup: boolean): Promise<StoreFileVersion> {
-    const read = await readStoreText(filePath);
+    const read = await this.readText(filePath);
     if (read.state !== "damaged") return this.versionOf(read);
     this.warnInvalidStore(filePath);
     const fromBackup = allowBackup ? await this.readBackupRepairing(getBackupStorePath(filePath)) : null;
@@ -264,7 +291,7 @@ export class StoreFile {
   }
 
   private async readBackupRepairing(backupPath: string): Promise<{ store: StoreData; text: string } | null> {
-    const read = await readStoreText(backupPath);
+    const read = await this.readText(backupPath);
     if (read.state === "missing") return null;
     if (read.state === "damaged") {
       this.warnInvalidStore(backupPath);
@@ -432,6 +459,12 @@ export class StoreFile {
     for (const { pending, result } of applied) pending.resolve(result);
   }
 
+  /** The store as the file holds it: with the token emptied once the vault keeps it. */
+  private async withTokenPlaced(store: StoreData): Promise<StoreData> {
+    if (!this.tokenVault || !(await this.tokenVault.writeToken(store.accountSession.token))) return store;
+    return { ...store, accountSession: { ...store.accountSession, token: "" } };
+  }
+
   /** Writes the given store whole, on the queue. */
   saveStore(store: StoreData): Promise<void> {
     if (this.readOnly) return Promise.reject(new Error(readOnlyStoreMessage));
@@ -448,7 +481,7 @@ export class StoreFile {
     await fs.mkdir(folder, { recursive: true, mode: privateFolderMode });
     // Kept from now on, so nobody may change it: the caller keeps its own objects to itself.
     const written = freezePlainData(copyPlainData(store));
-    const stamp = await writeFileDurably(this.storePath, serializeStorePieces(written));
+    const stamp = await writeFileDurably(this.storePath, serializeStorePieces(await this.withTokenPlaced(written)));
     this.keep(written, { current: stamp, legacy: null });
     await syncFolder(folder);
     await copyFileDurably(this.storePath, this.backupPath);

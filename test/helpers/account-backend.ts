@@ -30,8 +30,11 @@ export async function startServiceStandIn(): Promise<WebServiceStandIn> {
   return standIn;
 }
 
-export function openAccountBackend(standIn: WebServiceStandIn, options: Partial<StoreFileOptions> & { env?: NodeJS.ProcessEnv } = {}): AccountBackend {
-  const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-account-"));
+export function openAccountBackend(
+  standIn: WebServiceStandIn,
+  options: Partial<StoreFileOptions> & { env?: NodeJS.ProcessEnv; home?: string } = {},
+): AccountBackend {
+  const home = options.home ?? mkdtempSync(path.join(os.tmpdir(), "wrenstall-account-"));
   const store = new StoreOperations(new StoreFile({ storePath: path.join(home, "hosts.json"), ...options }));
   const hub = new BridgeHub();
   const backend: AccountBackend = {

@@ -3,7 +3,7 @@
 // not. The token is cached for the process, so the store's many reads and writes do not start a
 // program each; only a changed token is written.
 
-import type { CredentialStorage } from "./credential-storage";
+import { findPlatformCredentialStorage, type CredentialStorage, type CredentialStorageOptions } from "./credential-storage";
 
 export interface SessionTokenVault {
   /** The token kept in the credential storage ("" for none), or null when the file must be read. */
@@ -58,4 +58,10 @@ export class CredentialTokenVault implements SessionTokenVault {
       return false;
     }
   }
+}
+
+/** The vault for this platform, or none where no credential storage is installed (the file keeps the token). */
+export function createSessionTokenVault(options: CredentialStorageOptions & { readOnly?: boolean }): SessionTokenVault | undefined {
+  const storage = findPlatformCredentialStorage(options);
+  return storage ? new CredentialTokenVault(storage, { readOnly: options.readOnly }) : undefined;
 }
