@@ -3,7 +3,7 @@ import { channelDefinitions } from "../bridge-channels";
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
-import { resolveTheme, buildThemeVariables, isDarkTheme } from "../appearance/theme-system";
+import { buildStartupTheme } from "./appearance/startup-theme";
 import { applySystemPathFix } from "./system-path";
 import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
@@ -38,18 +38,6 @@ export interface BackendContext {
   shell: DesktopShell;
   scriptFolder: string;
   mcpServer: AppMcpServer;
-}
-
-/** The startup theme the window opens with, before the page script runs. */
-export async function buildStartupThemeQuery(store: StoreOperations): Promise<URLSearchParams> {
-  const theme = resolveTheme(await store.loadAppearance());
-  const payload = {
-    variables: buildThemeVariables(theme.colors),
-    tone: isDarkTheme(theme.colors) ? "dark" : "light",
-    themeId: theme.id,
-  };
-  // The page decodes the query, then decodes the value once more.
-  return new URLSearchParams({ startupTheme: encodeURIComponent(JSON.stringify(payload)) });
 }
 
 /** Registers every channel but the updater's, in the bridge table's order. */
@@ -151,7 +139,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   void sweepLeftoverRunFolders().catch((error) => console.error("Leftover run folders could not be swept:", error));
   await shell.start();
   setUpUpdaterIpc(hub);
-  await shell.openWindow(await buildStartupThemeQuery(store), { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1" });
+  const startupTheme = await buildStartupTheme(store);
+  await shell.openWindow(startupTheme.query, { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: startupTheme.look });
   await frame.syncMcpServerState();
   return context;
 }
