@@ -23,6 +23,7 @@ import { sweepLeftoverRunFolders } from "./runners/run-folders";
 import { stopActiveRuns } from "./runners/cancel-registry";
 import { AppMcpServer, getMcpStdioEntryPath } from "./mcp/app-mcp-server";
 import { registerMcpChannels } from "./mcp/mcp-channels";
+import { createPhpIntelligenceServices, registerPhpLanguageServerChannels, type PhpIntelligenceServices } from "./intelligence";
 import { startMcpStdio } from "../mcp-stdio/launch";
 import type { ShimStreams } from "../mcp-stdio/shim";
 
@@ -38,6 +39,7 @@ export interface BackendContext {
   shell: DesktopShell;
   scriptFolder: string;
   mcpServer: AppMcpServer;
+  phpIntelligence: PhpIntelligenceServices;
 }
 
 /** Registers every channel but the updater's, in the bridge table's order. */
@@ -61,6 +63,7 @@ function registerChannels(context: BackendContext): void {
     "runs:benchmark": () => registerBenchmarkRun(deps),
     "batch:export-results": () => registerBatchExport(deps),
     "logs:list-files": () => registerInsightChannels(deps),
+    "php-language-server:get": () => registerPhpLanguageServerChannels({ hub, ...context.phpIntelligence }),
     "mcp:get-setup": () =>
       registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
   };
@@ -114,7 +117,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
   const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: () => resolveRuntimeAppVersion(options.scriptFolder) });
   frame.mcpServer = mcpServer;
-  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer };
+  const phpIntelligence = createPhpIntelligenceServices({ userDataDir: getAppHome(pathContext), scriptFolder: options.scriptFolder, env });
+  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence };
 
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
@@ -125,8 +129,14 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   });
 
   registerChannels(context);
-  shell.onBeforeQuit(() => frame.mcpServer.stop());
-  shell.onAllWindowsClosed(() => quitAfterStoppingRuns(shell));
+  shell.onBeforeQuit(() => {
+    phpIntelligence.phpLanguageServer.stop();
+    return frame.mcpServer.stop();
+  });
+  shell.onAllWindowsClosed(() => {
+    phpIntelligence.phpLanguageServer.stop();
+    return quitAfterStoppingRuns(shell);
+  });
 
   if (isMcpStdioLaunch(options.argv)) {
     // Only the stdio relay: no window, no page server, no MCP server of its own.

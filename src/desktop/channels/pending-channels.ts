@@ -6,17 +6,6 @@ import { bridgeMethods } from "../../bridge-channels";
  * bridge table is complete; each refuses with a sentence that says what is missing.
  */
 const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[] }> = [
-  {
-    message: "PHP code intelligence is not available yet.",
-    channels: [
-      "php-language-server:get",
-      "php-language-server:connect",
-      "php-language-server:project-refresh",
-      "php-language-server:workspace-write",
-      "php-language-server:workspace-delete",
-      "php-language-server:project-sync",
-    ],
-  },
   { message: "Release checks are not available yet.", channels: ["releases:get-status"] },
   { message: "Jobs search is not available yet.", channels: ["jobs:search"] },
   { message: "News search is not available yet.", channels: ["news:search"] },
@@ -36,7 +25,7 @@ const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[]
   },
 ];
 
-const pendingOneWay = ["php-language-server:message", "php-language-server:disconnect"];
+const pendingOneWay: readonly string[] = [];
 
 /**
  * Envelope channels answer with a failed envelope rather than a rejection, as their callers

@@ -1,0 +1,98 @@
+// The PHP files of a local Laravel project that the language server's workspace mirrors.
+import { lstat, readdir, readFile } from "node:fs/promises";
+import path from "node:path";
+import { augmentMirroredPhpProjectFile } from "../../intelligence/php-model-docblocks";
+import { compareNames, type PhpWorkspaceFile, type PhpWorkspaceMirrorLimits } from "../../intelligence/php-intelligence-types";
+import { looksLikePhpProjectFile } from "../../intelligence/php-project-file-rules";
+import { buildPhpProjectSchemaIndex } from "../../intelligence/php-schema-index";
+import { mirroredProjectEntries, mirroredProjectFiles } from "./workspace-files";
+
+export { looksLikePhpProjectFile };
+
+/** Bounds that keep a huge project from stalling the back end. */
+export interface PhpMirrorBounds {
+  maxFileBytes: number;
+  maxFileCount: number;
+}
+
+export const defaultPhpMirrorBounds: PhpMirrorBounds = Object.freeze({ maxFileBytes: 1024 * 1024, maxFileCount: 5000 });
+
+export interface PhpWorkspaceProjectFiles {
+  files: PhpWorkspaceFile[];
+  limits: PhpWorkspaceMirrorLimits;
+}
+
+export function toWorkspaceRelativePath(projectFolder: string, absolutePath: string): string {
+  return path.relative(projectFolder, absolutePath).replace(/\\/g, "/");
+}
+
+export async function readFileIfPresent(filePath: string): Promise<string | undefined> {
+  try {
+    return await readFile(filePath, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+}
+
+class MirrorCollector {
+  readonly files: PhpWorkspaceFile[] = [];
+  readonly limits: PhpWorkspaceMirrorLimits = { skippedLargeFileCount: 0, fileLimitReached: false };
+
+  constructor(readonly projectFolder: string, readonly bounds: PhpMirrorBounds) {}
+
+  get full(): boolean {
+    return this.limits.fileLimitReached;
+  }
+
+  /** Adds one file unless it is over the size limit; at the count limit it stops the walk. */
+  async add(absolutePath: string, size: number): Promise<void> {
+    if (this.files.length >= this.bounds.maxFileCount) {
+      this.limits.fileLimitReached = true;
+      return;
+    }
+    if (size > this.bounds.maxFileBytes) {
+      this.limits.skippedLargeFileCount += 1;
+      return;
+    }
+    this.files.push({ relativePath: toWorkspaceRelativePath(this.projectFolder, absolutePath), content: await readFile(absolutePath, "utf8") });
+  }
+}
+
+export async function collectPhpFiles(collector: MirrorCollector, folder: string): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw error;
+  }
+  for (const entry of entries) {
+    if (collector.full) return;
+    const entryPath = path.join(folder, entry.name);
+    if (entry.isDirectory()) await collectPhpFiles(collector, entryPath);
+    else if (entry.isFile() && looksLikePhpProjectFile(entry.name)) await collector.add(entryPath, (await lstat(entryPath)).size);
+  }
+}
+
+export async function getPhpWorkspaceProjectFiles(
+  projectFolder: string,
+  bounds: PhpMirrorBounds = defaultPhpMirrorBounds,
+): Promise<PhpWorkspaceProjectFiles> {
+  const collector = new MirrorCollector(projectFolder, bounds);
+  for (const name of mirroredProjectFiles) {
+    const content = await readFileIfPresent(path.join(projectFolder, name));
+    if (content !== undefined) collector.files.push({ relativePath: name, content });
+  }
+  for (const entry of mirroredProjectEntries) {
+    if (collector.full) break;
+    await collectPhpFiles(collector, path.join(projectFolder, entry));
+  }
+  const schemaIndex = buildPhpProjectSchemaIndex(collector.files);
+  const files = collector.files.map((file) =>
+    looksLikePhpProjectFile(file.relativePath)
+      ? { relativePath: file.relativePath, content: augmentMirroredPhpProjectFile(file.relativePath, file.content, schemaIndex) }
+      : file,
+  );
+  return { files: files.sort((a, b) => compareNames(a.relativePath, b.relativePath)), limits: collector.limits };
+}

@@ -1,0 +1,59 @@
+// Writes and removals inside the language server's workspace. Every path is checked against the
+// workspace root first: nothing outside the app's own language-server folder is ever touched.
+import { mkdir, rm, unlink, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { PhpWorkspaceFile } from "../../intelligence/php-intelligence-types";
+import { joinPhpWorkspacePath } from "../../intelligence/php-workspace-paths";
+
+export const mirroredProjectEntries = ["app", "bootstrap", "config", "database", "routes"] as const;
+export const mirroredProjectFiles = ["artisan", "composer.json"] as const;
+
+/**
+ * The root as an absolute folder strictly below its own `php-language-server` folder. An empty,
+ * blank or root path would turn the mirror's clear into a removal of the user's folders.
+ */
+export function checkPhpWorkspaceRoot(workspaceRoot: string): string {
+  const trimmed = String(workspaceRoot ?? "").trim();
+  if (!trimmed || !path.isAbsolute(trimmed)) throw new Error("The PHP workspace folder is not set.");
+  const resolved = path.resolve(trimmed);
+  if (resolved === path.parse(resolved).root || path.basename(path.dirname(resolved)) !== "php-language-server") {
+    throw new Error(`The PHP workspace folder is not the app's own language-server folder: ${resolved}`);
+  }
+  return resolved;
+}
+
+/** The absolute path of a workspace file, refused when it would land outside the root. */
+export function resolvePhpWorkspaceFile(workspaceRoot: string, relativePath: string): string {
+  const root = checkPhpWorkspaceRoot(workspaceRoot);
+  const target = path.resolve(joinPhpWorkspacePath(root, relativePath));
+  if (!target.startsWith(root + path.sep)) throw new Error(`Invalid PHP workspace path: ${relativePath}`);
+  return target;
+}
+
+export async function writePhpWorkspaceFiles(workspaceRoot: string, files: readonly PhpWorkspaceFile[]): Promise<void> {
+  const targets = files.map((file) => ({ target: resolvePhpWorkspaceFile(workspaceRoot, file.relativePath), content: file.content }));
+  await Promise.all(
+    targets.map(async ({ target, content }) => {
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, content, "utf8");
+    }),
+  );
+}
+
+export async function clearMirroredPhpWorkspaceProject(workspaceRoot: string): Promise<void> {
+  const root = checkPhpWorkspaceRoot(workspaceRoot);
+  await rm(path.join(root, "project"), { recursive: true, force: true });
+  await Promise.all(
+    [...mirroredProjectEntries, ...mirroredProjectFiles].map((entry) => rm(path.join(root, entry), { recursive: true, force: true })),
+  );
+}
+
+/** Unlinks one file; a missing file is fine, a folder at that path is refused, never removed. */
+export async function deletePhpWorkspaceFileAt(target: string): Promise<void> {
+  try {
+    await unlink(target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw error;
+  }
+}

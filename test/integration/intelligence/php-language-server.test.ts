@@ -1,0 +1,237 @@
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile, symlink } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { createPhpIntelligenceServices, type PhpIntelligenceServices } from "../../../src/desktop/intelligence";
+import { answerConfigurationRequest } from "../../../src/desktop/intelligence/php-language-server";
+import { preparePhpWorkspace } from "../../../src/desktop/intelligence/php-workspace";
+import { clearMirroredPhpWorkspaceProject } from "../../../src/desktop/intelligence/workspace-files";
+import { getPhpRuntimePath } from "../../../src/desktop/intelligence/server-paths";
+import { repoRoot } from "../../helpers/repo-root";
+import { createLaravelFixture, type LaravelFixture } from "../../helpers/laravel-fixture";
+import { connectTestLanguageClient, createRecordingPage } from "../../helpers/php-language-client";
+
+const scriptFolder = path.join(repoRoot, "dist", "main");
+const tinkerPath = "routes/wrenstall-tinker.php";
+
+async function tempFolder(prefix: string): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), prefix));
+}
+
+function waitFor(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) return resolve();
+      if (Date.now() - started > timeoutMs) return reject(new Error("timed out"));
+      setTimeout(poll, 25);
+    };
+    poll();
+  });
+}
+
+type CompletionList = { items: Array<{ label: string }> } | Array<{ label: string }> | null;
+const labelsOf = (result: CompletionList) => (Array.isArray(result) ? result : result?.items ?? []).map((item) => item.label);
+
+describe("PHP language server on the fixture application", () => {
+  let fixture: LaravelFixture;
+  let home: string;
+  let services: PhpIntelligenceServices;
+
+  beforeAll(async () => {
+    fixture = await createLaravelFixture({ seed: false });
+    home = await tempFolder("wrenstall-php-lsp-");
+    services = createPhpIntelligenceServices({
+      userDataDir: home,
+      scriptFolder,
+      env: { ...process.env, WRENSTALL_PROBE_TOKEN: "not-for-children" },
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    services?.phpLanguageServer.stop();
+    await fixture?.dispose();
+    if (home) await rm(home, { recursive: true, force: true });
+  });
+
+  test("starts once for concurrent requests, writes the stubs first, and keeps our variables from the child", async () => {
+    const [first, second] = await Promise.all([services.phpLanguageServer.getInfo(), services.phpLanguageServer.getInfo()]);
+    expect(first).toEqual(second);
+    expect(first.workspaceRoot).toBe(path.join(home, "php-language-server", "workspace"));
+    for (const stub of [".wrenstall/laravel-lite-stubs.php", ".wrenstall/eloquent-lite-stubs.php", "app/Models/Model.php"]) {
+      await stat(path.join(first.workspaceRoot, stub));
+    }
+    const environ = await readFile(`/proc/${services.phpLanguageServer.processId}/environ`, "utf8");
+    const names = environ.split("\0").map((entry) => entry.slice(0, entry.indexOf("=")));
+    expect(names).toContain("WRENSTALL_RUN_AS_SCRIPT");
+    expect(names.filter((name) => name.startsWith("WRENSTALL_") && name !== "WRENSTALL_RUN_AS_SCRIPT")).toEqual([]);
+  });
+
+  test("a refresh mirrors the project with model docblocks and indexes its models", async () => {
+    const result = await services.phpWorkspace.refreshPhpProjectIntelligence(fixture.appPath);
+    expect(result.sync.localProjectPath).toBe(fixture.appPath);
+    expect(result.sync.fileCount).toBeGreaterThan(10);
+    expect(result.sync.limits).toEqual({ skippedLargeFileCount: 0, fileLimitReached: false });
+    const user = result.sync.modelIndex.models.find((model) => model.className === "\\App\\Models\\User")!;
+    expect(user.properties.map((property) => `${property.name}:${property.type}`)).toEqual(
+      expect.arrayContaining(["nickname:string|null", "email:string", "email_verified_at:\\Carbon\\Carbon|null", "auditEntries:\\Illuminate\\Database\\Eloquent\\Collection<int, \\App\\Models\\AuditEntry>"]),
+    );
+    expect(user.relations).toEqual([{ name: "auditEntries", targetClassName: "\\App\\Models\\AuditEntry", collection: true }]);
+    const mirrored = await readFile(path.join(result.info.workspaceRoot, "app/Models/User.php"), "utf8");
+    expect(mirrored).toContain(" * @property string|null $nickname\n");
+    expect(await readFile(path.join(fixture.appPath, "app/Models/User.php"), "utf8")).not.toContain("@property");
+    await expect(stat(path.join(result.info.workspaceRoot, "vendor"))).rejects.toThrow();
+  });
+
+  test("the server completes model members and reports a real error in the snippet", async () => {
+    const page = createRecordingPage();
+    const client = await connectTestLanguageClient(services.phpLanguageServer, page, "completion-channel");
+    const target = await services.phpWorkspace.writePhpWorkspaceFile(tinkerPath, "<?php\n");
+    const uri = pathToFileURL(target).href;
+    const text = "<?php\nuse App\\Models\\User;\n$u = User::where('email', 'a')->first();\n$u->\n";
+    client.openDocument(uri, text);
+    const result = (await client.connection.sendRequest("textDocument/completion", {
+      textDocument: { uri },
+      position: { line: 3, character: 4 },
+    })) as CompletionList;
+    expect(labelsOf(result)).toEqual(expect.arrayContaining(["nickname", "email", "auditEntries"]));
+
+    // Models answer any call through __call; a collection does not.
+    const broken = "<?php\nuse App\\Models\\User;\n$users = User::all();\n$users->frobnicate();\n";
+    client.changeDocument(uri, broken, 2);
+    const diagnostics = await client.diagnostics(uri, (found) => found.some((diagnostic) => /frobnicate/.test(diagnostic.message)));
+    expect(diagnostics.map((diagnostic) => diagnostic.message)).toEqual([expect.stringMatching(/frobnicate/)]);
+    client.dispose();
+  }, 60_000);
+
+  test("killing the server closes each open channel once; the next connect starts a new process", async () => {
+    const page = createRecordingPage();
+    await services.phpLanguageServer.connectChannel(page, "first");
+    await services.phpLanguageServer.connectChannel(page, "first");
+    await services.phpLanguageServer.connectChannel(page, "second");
+    expect(page.events.filter((event) => event.type === "close")).toEqual([]);
+    const pid = services.phpLanguageServer.processId!;
+    process.kill(pid, "SIGKILL");
+    await waitFor(() => !services.phpLanguageServer.isRunning);
+    expect(page.events.filter((event) => event.type === "close")).toEqual([
+      { channelId: "first", type: "close" },
+      { channelId: "second", type: "close" },
+    ]);
+    await services.phpLanguageServer.connectChannel(page, "third");
+    expect(services.phpLanguageServer.processId).not.toBe(pid);
+    expect(services.phpWorkspace.modelIndex.models).toEqual([]);
+    expect(() => services.phpLanguageServer.sendChannelMessage("gone", { jsonrpc: "2.0", method: "x" })).toThrow(
+      "Unknown PHP language server channel: gone",
+    );
+    await expect(services.phpLanguageServer.connectChannel(page, "  ")).rejects.toThrow("PHP language server channel id is required.");
+  }, 60_000);
+});
+
+describe("PHP language server with the built-in stubs only", () => {
+  test("completes Str:: and collect()-> and answers configuration from the back end", async () => {
+    const home = await tempFolder("wrenstall-php-stubs-");
+    const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder });
+    try {
+      const refreshed = await services.phpWorkspace.refreshPhpProjectIntelligence("");
+      expect(refreshed.sync).toEqual({ fileCount: 0, modelIndex: { models: [] }, limits: { skippedLargeFileCount: 0, fileLimitReached: false } });
+      const page = createRecordingPage();
+      const client = await connectTestLanguageClient(services.phpLanguageServer, page, "stub-channel");
+      const uri = pathToFileURL(await services.phpWorkspace.writePhpWorkspaceFile(tinkerPath, "<?php\n")).href;
+      client.openDocument(uri, "<?php\nStr::\n");
+      const str = (await client.connection.sendRequest("textDocument/completion", { textDocument: { uri }, position: { line: 1, character: 5 } })) as CompletionList;
+      expect(labelsOf(str)).toEqual(expect.arrayContaining(["camel", "snake", "uuid"]));
+      client.changeDocument(uri, "<?php\ncollect()->\n", 2);
+      const collection = (await client.connection.sendRequest("textDocument/completion", { textDocument: { uri }, position: { line: 1, character: 11 } })) as CompletionList;
+      expect(labelsOf(collection)).toEqual(expect.arrayContaining(["map", "filter", "pluck"]));
+      client.dispose();
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  test("configuration items get the whole object, the server's section or null", () => {
+    const whole = { intelephense: { files: { associations: ["*.php", "*.phtml"] } } };
+    expect(answerConfigurationRequest({ items: [{}, { section: "intelephense" }, { section: "editor" }] })).toEqual([whole, whole.intelephense, null]);
+    expect(answerConfigurationRequest({})).toEqual([]);
+  });
+
+  test("an empty node variable counts as unset", () => {
+    expect(getPhpRuntimePath({ WRENSTALL_NODE_EXECUTABLE: "", npm_node_execpath: "/opt/node" }, "/usr/bin/node")).toBe("/opt/node");
+    expect(getPhpRuntimePath({}, "/usr/bin/node")).toBe("/usr/bin/node");
+  });
+
+  test("a start that fails is answered with the same error until a stop", async () => {
+    const home = await tempFolder("wrenstall-php-missing-");
+    const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder: "/" });
+    try {
+      await expect(services.phpLanguageServer.getInfo()).rejects.toThrow(/not installed/);
+      await expect(services.phpWorkspace.writePhpWorkspaceFile("a.php", "")).rejects.toThrow(/not installed/);
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("workspace mirror", () => {
+  test("refuses a workspace root that is empty, blank, the file system root or outside its folder", async () => {
+    for (const root of ["", "   ", "/", "/home"]) {
+      await expect(clearMirroredPhpWorkspaceProject(root)).rejects.toThrow(/PHP workspace folder/);
+    }
+  });
+
+  test("mirrors PHP files only, skips links and large files, stops at the file limit", async () => {
+    const home = await tempFolder("wrenstall-php-mirror-");
+    const project = await tempFolder("wrenstall-php-project-");
+    const workspaceRoot = path.join(home, "php-language-server", "workspace");
+    try {
+      await mkdir(path.join(project, "app", "Models"), { recursive: true });
+      await writeFile(path.join(project, "artisan"), "#!/usr/bin/env php\n");
+      await writeFile(path.join(project, "app", "Models", "Post.php"), "<?php\nnamespace App\\Models;\nclass Post extends Model {}\n");
+      await writeFile(path.join(project, "app", "view.phtml"), "<?php echo 1;\n");
+      await writeFile(path.join(project, "app", "Upper.PHP"), "<?php\n");
+      await writeFile(path.join(project, "app", "big.php"), `<?php\n${"x".repeat(2048)}\n`);
+      await symlink(path.join(project, "app", "Models", "Post.php"), path.join(project, "app", "Linked.php"));
+      const mirrored = await preparePhpWorkspace(workspaceRoot, project, { maxFileBytes: 1024, maxFileCount: 100 });
+      expect(mirrored.files.map((file) => file.relativePath)).toEqual(["app/Models/Post.php", "app/view.phtml", "artisan"]);
+      expect(mirrored.limits).toEqual({ skippedLargeFileCount: 1, fileLimitReached: false });
+      expect(mirrored.files[0].content).toContain("@property \\Carbon\\Carbon|null $created_at");
+
+      const bounded = await preparePhpWorkspace(workspaceRoot, project, { maxFileBytes: 1024 * 1024, maxFileCount: 2 });
+      expect(bounded.files).toHaveLength(2);
+      expect(bounded.limits.fileLimitReached).toBe(true);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+      await rm(project, { recursive: true, force: true });
+    }
+  });
+
+  test("a project whose app is a file fails the refresh; a folder path is never deleted; a ~/ path is read from home", async () => {
+    const home = await tempFolder("wrenstall-php-broken-");
+    const userHome = await tempFolder("wrenstall-php-user-home-");
+    const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder, homeDir: userHome });
+    try {
+      const project = path.join(userHome, "broken");
+      await mkdir(project);
+      await writeFile(path.join(project, "app"), "not a folder");
+      await expect(services.phpWorkspace.refreshPhpProjectIntelligence("~/broken")).rejects.toThrow(/ENOTDIR/);
+      await rm(path.join(project, "app"));
+      await mkdir(path.join(project, "routes"));
+      await writeFile(path.join(project, "routes", "web.php"), "<?php\n");
+      const result = await services.phpWorkspace.syncPhpWorkspaceProject("~/broken");
+      expect(result.localProjectPath).toBe("~/broken");
+      expect(result.fileCount).toBe(1);
+      const root = services.phpLanguageServer.paths.workspaceRoot;
+      await expect(services.phpWorkspace.deletePhpWorkspaceFile("routes")).rejects.toThrow();
+      await stat(path.join(root, "routes", "web.php"));
+      await services.phpWorkspace.deletePhpWorkspaceFile("routes/missing.php");
+      await expect(services.phpWorkspace.writePhpWorkspaceFile("../escape.php", "")).rejects.toThrow("Invalid PHP workspace path: ../escape.php");
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+      await rm(userHome, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
