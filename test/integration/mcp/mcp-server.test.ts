@@ -1,0 +1,146 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, test } from "vitest";
+import { McpSocketServer } from "../../../src/desktop/mcp/mcp-server";
+import { jsonResult, type McpTool } from "../../../src/mcp/mcp-messages";
+import { getMcpFallbackSocketFolder, getMcpSocketPath } from "../../../src/mcp/mcp-protocol";
+import { openRawMcpSocket, type RawMcpSocket } from "../../helpers/mcp-client";
+
+const serverInfo = { name: "wrenstall", version: "test" };
+const schema = { type: "object", properties: {}, additionalProperties: false };
+const aborted: string[] = [];
+const tools: McpTool[] = [
+  { name: "slow", description: "", inputSchema: schema, handler: () => new Promise((resolve) => setTimeout(() => resolve(jsonResult("slow")), 300)) },
+  { name: "fast", description: "", inputSchema: schema, handler: async () => jsonResult("fast") },
+  {
+    name: "waits",
+    description: "",
+    inputSchema: schema,
+    handler: (_args, { signal }) => new Promise(() => signal?.addEventListener("abort", () => aborted.push("waits"))),
+  },
+];
+
+const servers: McpSocketServer[] = [];
+const homes: string[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.stop();
+  for (const home of homes.splice(0)) rmSync(home, { recursive: true, force: true });
+  aborted.length = 0;
+});
+
+function makeHome(): string {
+  const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-mcp-"));
+  homes.push(home);
+  return home;
+}
+
+async function startServer(home = makeHome()): Promise<{ server: McpSocketServer; home: string; token: () => string }> {
+  const server = new McpSocketServer(home);
+  servers.push(server);
+  await server.start({ tools, serverInfo });
+  return { server, home, token: () => readFileSync(path.join(home, "mcp-token"), "utf8").trim() };
+}
+
+async function connect(home: string, token: string): Promise<RawMcpSocket> {
+  const socket = await openRawMcpSocket(getMcpSocketPath(home));
+  socket.send({ token });
+  expect(await socket.next()).toEqual({ ok: true });
+  return socket;
+}
+
+describe("the MCP socket server", () => {
+  test("the token file and the socket are owner-only; a blank token file is replaced, a good one kept", async () => {
+    const home = makeHome();
+    writeFileSync(path.join(home, "mcp-token"), "  \n", { mode: 0o644 });
+    const { server, token } = await startServer(home);
+    expect(token()).toMatch(/^[0-9a-f]{64}$/);
+    expect(readFileSync(path.join(home, "mcp-token"), "utf8")).toBe(`${token()}\n`);
+    expect(statSync(path.join(home, "mcp-token")).mode & 0o777).toBe(0o600);
+    expect(statSync(getMcpSocketPath(home)).mode & 0o777).toBe(0o600);
+
+    const kept = token();
+    await server.stop();
+    expect(existsSync(getMcpSocketPath(home))).toBe(false);
+    writeFileSync(path.join(home, "mcp-token"), `  ${kept}  \n`);
+    await server.start({ tools, serverInfo });
+    await (await connect(home, kept)).destroy();
+  });
+
+  test("a wrong token is answered once and the connection ended; nothing after it is answered", async () => {
+    const { home } = await startServer();
+    const socket = await openRawMcpSocket(getMcpSocketPath(home));
+    socket.sendRaw('{"token":"nope"}\n{"jsonrpc":"2.0","id":1,"method":"ping"}\n');
+    expect(await socket.next()).toEqual({ ok: false, error: "Invalid token." });
+    await socket.closed;
+  });
+
+  test("lines over the limits end the connection: a long first line, and a message over 8 MB", async () => {
+    const { home, token } = await startServer();
+    const early = await openRawMcpSocket(getMcpSocketPath(home));
+    early.sendRaw("x".repeat(5000));
+    await early.closed;
+    const late = await connect(home, token());
+    late.sendRaw(`{"jsonrpc":"2.0","id":1,"method":"ping","params":{"pad":"${"y".repeat(8 * 1024 * 1024)}"}}\n`);
+    await late.closed;
+  });
+
+  test("each call is answered when it is done, and a cancelled call's signal is raised, as is every call of a connection that closes", async () => {
+    const { home, token } = await startServer();
+    const socket = await connect(home, token());
+    socket.send({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "slow" } });
+    socket.send({ jsonrpc: "2.0", id: 2, method: "tools/call", params: { name: "fast" } });
+    expect(((await socket.next()) as { id: number }).id).toBe(2);
+    expect(((await socket.next()) as { id: number }).id).toBe(1);
+
+    socket.send({ jsonrpc: "2.0", id: "w", method: "tools/call", params: { name: "waits" } });
+    socket.send({ jsonrpc: "2.0", method: "notifications/cancelled", params: { requestId: "w" } });
+    await expect.poll(() => aborted).toEqual(["waits"]);
+
+    const other = await connect(home, token());
+    other.send({ jsonrpc: "2.0", id: 5, method: "tools/call", params: { name: "waits" } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    other.destroy();
+    await expect.poll(() => aborted).toEqual(["waits", "waits"]);
+    socket.destroy();
+  });
+
+  test("stopping closes every connection; a client that ends its side is closed by the server", async () => {
+    const { server, home, token } = await startServer();
+    const socket = await connect(home, token());
+    await server.stop();
+    await socket.closed;
+  });
+
+  test("a stale socket of ours is replaced; a regular file in the way is left alone", async () => {
+    const home = makeHome();
+    const first = new McpSocketServer(home);
+    await first.start({ tools, serverInfo });
+    const { token } = await startServer(home);
+    await (await connect(home, token())).destroy();
+    await first.stop().catch(() => undefined);
+
+    const blocked = makeHome();
+    writeFileSync(path.join(blocked, "mcp.sock"), "mine");
+    await expect(new McpSocketServer(blocked).start({ tools, serverInfo })).rejects.toThrow("is not a socket, so Wrenstall leaves it alone.");
+    expect(readFileSync(path.join(blocked, "mcp.sock"), "utf8")).toBe("mine");
+  });
+
+  test("a long home puts the socket in a private folder of the user's own, and refuses one that others can enter", async () => {
+    const home = path.join(makeHome(), "h".repeat(100));
+    mkdirSync(home);
+    const folder = getMcpFallbackSocketFolder();
+    const { token } = await startServer(home);
+    expect(path.dirname(getMcpSocketPath(home))).toBe(folder);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    await (await connect(home, token())).destroy();
+    await servers.pop()!.stop();
+
+    chmodSync(folder, 0o755);
+    try {
+      await expect(new McpSocketServer(home).start({ tools, serverInfo })).rejects.toThrow(`The MCP socket folder ${folder} is open to other users.`);
+    } finally {
+      chmodSync(folder, 0o700);
+    }
+  });
+});

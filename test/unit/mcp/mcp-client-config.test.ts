@@ -1,0 +1,138 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync, mkdirSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, test } from "vitest";
+import { parse as parseToml } from "smol-toml";
+import { writeMcpClientConfig } from "../../../src/desktop/mcp/client-config-files";
+import {
+  buildMcpClientSnippet,
+  listMcpClientConfigFiles,
+  listMcpClientTargets,
+  mergeCodexMcpServerIntoConfig,
+  mergeMcpServerIntoConfig,
+  readTomlTableHeader,
+  tomlString,
+} from "../../../src/mcp/mcp-client-config";
+
+const exe = "/usr/bin/node";
+const entry = "/opt/wrenstall/dist/main/mcp-stdio.js";
+const launch = { command: exe, args: [entry], env: { WRENSTALL_RUN_AS_SCRIPT: "1" } };
+const newTables = `[mcp_servers.wrenstall]\ncommand = "${exe}"\nargs = ["${entry}"]\n\n[mcp_servers.wrenstall.env]\nWRENSTALL_RUN_AS_SCRIPT = "1"\n`;
+
+describe("JSON merge", () => {
+  test("other keys and servers keep their places; a new entry comes last; an old one is replaced whole", () => {
+    const merged = mergeMcpServerIntoConfig('{"a":1,"mcpServers":{"x":{},"wrenstall":{"old":true},"y":{}},"z":2}', exe, "mcpServers", entry);
+    expect(merged.endsWith("}\n")).toBe(true);
+    const parsed = JSON.parse(merged);
+    expect(Object.keys(parsed)).toEqual(["a", "mcpServers", "z"]);
+    expect(Object.keys(parsed.mcpServers)).toEqual(["x", "wrenstall", "y"]);
+    expect(parsed.mcpServers.wrenstall).toEqual(launch);
+  });
+
+  test.each([
+    ["blank text", " \n\t", { mcpServers: { wrenstall: launch } }],
+    ["servers given as a list", '{"mcpServers":[1]}', { mcpServers: { wrenstall: launch } }],
+  ])("%s", (_label, text, expected) => {
+    expect(JSON.parse(mergeMcpServerIntoConfig(text, exe, "mcpServers", entry))).toEqual(expected);
+  });
+
+  test.each(["[]", "null", '"text"', "3"])("%s is refused", (text) => {
+    expect(() => mergeMcpServerIntoConfig(text, exe, "mcpServers", entry)).toThrow("That config file does not contain a JSON object.");
+  });
+
+  test("the snippet for any client, and a missing entry path", () => {
+    expect(buildMcpClientSnippet(exe, "mcpServers", entry)).toBe(`${JSON.stringify({ mcpServers: { wrenstall: launch } }, null, 2)}\n`);
+    expect(() => buildMcpClientSnippet(exe, "mcpServers", "")).toThrow("The Wrenstall MCP stdio entry path is missing.");
+  });
+});
+
+describe("Codex merge", () => {
+  test("old server tables go, others stay in order, and the new ones stand last after one blank line", () => {
+    const text = [
+      'model = "o3"',
+      "[mcp_servers.wrenstall]  # ours",
+      'command = "old"',
+      "[mcp_servers.wrenstall.env]",
+      'A = "1"',
+      "[mcp_servers.wrenstall_two]",
+      'command = "keep"',
+      "[[profiles]]",
+      'name = "p"',
+      "",
+    ].join("\r\n");
+    const merged = mergeCodexMcpServerIntoConfig(text, exe, entry);
+    expect(merged).toBe(`model = "o3"\n[mcp_servers.wrenstall_two]\ncommand = "keep"\n[[profiles]]\nname = "p"\n\n${newTables}`);
+    expect(parseToml(merged)).toMatchObject({ mcp_servers: { wrenstall: launch, wrenstall_two: { command: "keep" } } });
+  });
+
+  test("an empty file gets the tables alone; Windows paths are escaped", () => {
+    expect(mergeCodexMcpServerIntoConfig("\n\n", exe, entry)).toBe(newTables);
+    expect(tomlString("C:\\Program Files\\node.exe")).toBe('"C:\\\\Program Files\\\\node.exe"');
+    expect(parseToml(`a = ${tomlString("tab\tdel\u007f")}`).a).toBe("tab\tdel\u007f");
+    expect(readTomlTableHeader("  [[a.b]] # c")).toBe("a.b");
+    expect(readTomlTableHeader("a = [1]")).toBeNull();
+  });
+});
+
+describe("clients per platform", () => {
+  test("Claude Code names Claude Desktop only where it has a path", () => {
+    const find = (platform: NodeJS.Platform, env: Record<string, string> = {}) => listMcpClientTargets({ home: "/home/u", platform, env })[0]!;
+    expect(listMcpClientConfigFiles(find("linux")).map((file) => file.configPath)).toEqual(["/home/u/.claude.json"]);
+    expect(find("linux").restartNote).toBe("Restart Claude Code to pick it up.");
+    expect(listMcpClientConfigFiles(find("darwin")).map((file) => file.configPath)).toEqual([
+      "/home/u/.claude.json",
+      "/home/u/Library/Application Support/Claude/claude_desktop_config.json",
+    ]);
+    expect(find("darwin").restartNote).toBe("Restart Claude Code and Claude Desktop to pick it up.");
+    expect(listMcpClientConfigFiles(find("win32"))).toHaveLength(1);
+    expect(listMcpClientConfigFiles(find("win32", { APPDATA: "C:\\AppData" }))[1]!.configPath).toBe("C:\\AppData\\Claude\\claude_desktop_config.json");
+  });
+});
+
+describe("writing a client's files", () => {
+  const homes: string[] = [];
+  afterEach(() => {
+    for (const home of homes.splice(0)) rmSync(home, { recursive: true, force: true });
+  });
+  const makeHome = () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-clients-"));
+    homes.push(home);
+    return home;
+  };
+  const write = (home: string, id: string) => writeMcpClientConfig(id, exe, entry, { home, platform: "linux" });
+
+  test("a missing folder and file are made; writing twice gives the same file; unknown clients are refused", async () => {
+    const home = makeHome();
+    expect(await write(home, " cursor ")).toEqual({ ok: true, configPaths: [path.join(home, ".cursor", "mcp.json")], restartNote: "Restart Cursor to pick it up." });
+    const first = readFileSync(path.join(home, ".cursor", "mcp.json"), "utf8");
+    expect(JSON.parse(first)).toEqual({ mcpServers: { wrenstall: launch } });
+    await write(home, "cursor");
+    expect(readFileSync(path.join(home, ".cursor", "mcp.json"), "utf8")).toBe(first);
+    expect(await write(home, "zed")).toEqual({ ok: false, error: "That AI tool is not one Wrenstall can configure." });
+  });
+
+  test("a Codex file that cannot be merged safely is left untouched with a sentence", async () => {
+    const home = makeHome();
+    mkdirSync(path.join(home, ".codex"));
+    const file = path.join(home, ".codex", "config.toml");
+    for (const text of ['[mcp_servers]\nwrenstall = { command = "old" }\n', "model = \n"]) {
+      writeFileSync(file, text);
+      const reply = await write(home, "codex");
+      expect(reply.ok).toBe(false);
+      expect((reply as { error: string }).error).toMatch(new RegExp(`^Wrenstall left ${file.replace(/[.]/g, "\\.")} as it was, because its entry could not be merged in safely: `));
+      expect(readFileSync(file, "utf8")).toBe(text);
+    }
+    expect(readdirSync(path.join(home, ".codex"))).toEqual(["config.toml"]);
+  });
+
+  test("the original is backed up, its mode kept, and a linked file stays a link", async () => {
+    const home = makeHome();
+    const real = path.join(home, "dotfiles-claude.json");
+    writeFileSync(real, '{"keep":true}', { mode: 0o640 });
+    symlinkSync(real, path.join(home, ".claude.json"));
+    expect((await write(home, "claude-code")).ok).toBe(true);
+    expect(JSON.parse(readFileSync(real, "utf8"))).toEqual({ keep: true, mcpServers: { wrenstall: launch } });
+    expect(readFileSync(`${real}.wrenstall-backup`, "utf8")).toBe('{"keep":true}');
+    expect(statSync(real).mode & 0o777).toBe(0o640);
+  });
+});
