@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, test } from "vitest";
+import { McpSocketServer } from "../../src/desktop/mcp/mcp-server";
+import { jsonResult, type McpTool } from "../../src/mcp/mcp-messages";
+import { createMcpTools } from "../../src/mcp/mcp-tools";
+import { lostRunMessage } from "../../src/mcp-stdio/shim";
+import { connectMcpClient, type McpSession } from "../helpers/mcp-client";
+
+/** The app's tool list with runs that never finish, so the app can go away mid-call. */
+function hangingTools(): McpTool[] {
+  return createMcpTools({ listHosts: async () => [], listSavedItems: async () => [], listRunHistory: async () => [] }).map((tool) =>
+    tool.name === "run_snippet" ? { ...tool, handler: () => new Promise(() => undefined) } : tool.name === "list_saved_items" ? { ...tool, handler: async () => jsonResult(["from the app"]) } : tool,
+  );
+}
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function setUp(): Promise<{ home: string; server: McpSocketServer }> {
+  const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-relay-"));
+  cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+  const server = new McpSocketServer(home);
+  cleanups.push(() => server.stop());
+  return { home, server };
+}
+
+async function connect(home: string): Promise<McpSession> {
+  const mcp = await connectMcpClient(home);
+  cleanups.push(() => mcp.close());
+  return mcp;
+}
+
+describe("a call whose connection to the app breaks", () => {
+  test("relaying: a run in flight is answered with what may have happened, and the entry ends", async () => {
+    const { home, server } = await setUp();
+    await server.start({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
+    const mcp = await connect(home);
+    expect(mcp.client.getServerVersion()?.version).toBe("app");
+    const pending = mcp.call("run_snippet", { connection: "x", code: "sleep(60);" });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.stop();
+    expect(await pending).toEqual({ text: lostRunMessage, isError: true });
+  });
+
+  test("serving by itself: a tool call reaches an app started later, and a run whose connection breaks is not answered as if nothing ran", async () => {
+    const { home, server } = await setUp();
+    const mcp = await connect(home);
+    expect(mcp.client.getServerVersion()?.version).toBe("0.1.0");
+    expect((await mcp.call("run_snippet", { connection: "x", code: "1;" })).text).toBe("Open Wrenstall to run code.");
+
+    await server.start({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
+    expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual(["from the app"]);
+    const pending = mcp.call("run_snippet", { connection: "x", code: "sleep(60);" });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await server.stop();
+    expect(await pending).toEqual({ text: lostRunMessage, isError: true });
+    expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual([]);
+  });
+});
