@@ -4,7 +4,7 @@ import type { StoreFile, StoreUpdate } from "./store-file";
 import { copyPlainData } from "./plain-data";
 import type { HostProfile } from "../records/host-profile";
 import { normalizeSavedItem, normalizeSavedItemTags, type SavedItem } from "../records/saved-items";
-import { normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
+import { maxRunHistoryItems, normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
 import {
   normalizeAppPreferences,
   stripAppPreferencesSessionState,
@@ -17,7 +17,7 @@ import {
   type StoredAccountSession,
 } from "../account-session";
 
-export const maxRunHistoryItems = 200;
+export { maxRunHistoryItems };
 
 const collator = new Intl.Collator(undefined);
 

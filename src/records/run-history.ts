@@ -148,6 +148,27 @@ export function asksForRecordedEntryOnly(input: unknown): boolean {
   return isRecord(input) && input.reply === recordedEntryOnly.reply;
 }
 
+/** The number of runs the store keeps; recording one more drops the oldest. */
+export const maxRunHistoryItems = 200;
+
+function historyTime(item: Pick<RunHistoryItem, "createdAt">): number {
+  const value = Date.parse(item.createdAt);
+  return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+}
+
+/**
+ * A history listed newest first with a just recorded entry in it, as the next full listing would
+ * give it: the entry stands before every run of its time or older, and the oldest run beyond the
+ * cap is gone.
+ */
+export function insertRecordedRun(history: readonly RunHistoryItem[], entry: RunHistoryItem): RunHistoryItem[] {
+  const others = history.filter((item) => item.id !== entry.id);
+  const time = historyTime(entry);
+  const index = others.findIndex((item) => historyTime(item) <= time);
+  const position = index === -1 ? others.length : index;
+  return [...others.slice(0, position), entry, ...others.slice(position)].slice(0, maxRunHistoryItems);
+}
+
 /** Checks a run sent by the page before it is recorded; throws with a user-facing sentence. */
 export function parseRunHistoryItem(input: unknown): RunHistoryInput {
   const record = isRecord(input) ? input : {};

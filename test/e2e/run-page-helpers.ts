@@ -80,8 +80,10 @@ export async function runWithShortcut(page: Page): Promise<void> {
   await page.keyboard.press("Control+Enter");
 }
 
+/** The run button is back and the finished run is recorded and saved in the store. */
 export async function waitForIdle(page: Page): Promise<void> {
   await page.waitForSelector('[data-action="run"]', { timeout: 60_000 });
+  await page.waitForFunction(() => !document.documentElement.dataset.runSaving, undefined, { timeout: 60_000 });
 }
 
 export async function reopen(page: Page): Promise<void> {

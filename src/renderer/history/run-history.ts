@@ -1,6 +1,6 @@
 // The page's rules for recorded runs: their titles, projects and dates, the History page's filters
 // and selection, the saved item name recorded with a run, and reloading the list.
-import type { RunHistoryItem } from "../../records/run-history";
+import { insertRecordedRun, recordedEntryOnly, type RunHistoryItem } from "../../records/run-history";
 import type { RunMode } from "../../run/run-tabs";
 import { bridge, requestRender, state } from "../shell";
 
@@ -65,6 +65,15 @@ export function findSavedRunName(mode: RunMode, text: string): string {
   const kind = mode === "artisan" ? "artisan" : "snippet";
   const wanted = text.trim();
   return state.savedItems.find((item) => item.kind === kind && item.content.trim() === wanted)?.name ?? "";
+}
+
+/**
+ * Records a run and puts its entry in the page's history, without a redraw. The back end answers
+ * with the entry alone, since the whole history can be 100 MB; a whole list is taken as it is.
+ */
+export async function recordRunInHistory(run: Record<string, unknown>): Promise<void> {
+  const reply = await bridge().recordRunHistory({ ...run, ...recordedEntryOnly });
+  state.runHistory = Array.isArray(reply) ? reply : insertRecordedRun(state.runHistory, reply);
 }
 
 /** Reloads the list and redraws; a failure is only logged. */

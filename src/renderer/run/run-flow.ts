@@ -11,7 +11,7 @@ import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplat
 import { phpOpenTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
 import { bridge, getSelectedHost, requestRender, persistRunWorkspacePreferences, syncActiveRunTabFromState, readError, showToast, state, getEditorHandle } from "../shell";
-import { findSavedRunName } from "../history";
+import { findSavedRunName, recordRunInHistory } from "../history";
 import { getEffectiveCurrentRunSafety } from "./run-safety-controls";
 
 export interface ActiveRun {
@@ -248,7 +248,7 @@ function readRunOutput(reply: unknown, plan: RunPlan): StoredRunOutput {
 async function recordRun(plan: RunPlan, result: CommandResult): Promise<boolean> {
   const host = plan.selectedHost;
   try {
-    state.runHistory = await bridge().recordRunHistory({
+    await recordRunInHistory({
       hostId: host.id,
       projectName: host.name,
       environment: host.environment,
@@ -269,7 +269,26 @@ async function recordRun(plan: RunPlan, result: CommandResult): Promise<boolean>
   }
 }
 
-/** The run step: one run at a time, its output lands in the tab that started it. */
+let runsBeingKept = 0;
+
+/**
+ * Counts finished runs still being recorded and saved, and marks the document while there are
+ * any (outside the page root, which every render replaces); the browser tests wait on the mark
+ * before they read the store.
+ */
+function noteRunBeingKept(change: 1 | -1): void {
+  runsBeingKept += change;
+  if (typeof document === "undefined") return;
+  if (runsBeingKept > 0) document.documentElement.dataset.runSaving = "true";
+  else delete document.documentElement.dataset.runSaving;
+}
+
+/**
+ * The run step: one run at a time, its output lands in the tab that started it. The output is
+ * drawn as soon as the run call answers; the history record and the workspace save follow in
+ * that order, each written whole to a store that may be large, and hold neither this run's
+ * output nor the next run.
+ */
 async function performRun(plan: RunPlan): Promise<void> {
   if (state.running) return;
   const host = plan.selectedHost;
@@ -281,41 +300,49 @@ async function performRun(plan: RunPlan): Promise<void> {
   state.outputCommandExpanded = false;
   state.confirmRun = null;
   state.templateRunPrompt = null;
+  // The request leaves before the loading view is drawn, so the run does not wait for a render.
+  const call =
+    plan.mode === "artisan"
+      ? bridge().runArtisan({ hostId: host.id, command: plan.executionContent, runId })
+      : bridge().runTinker({ hostId: host.id, code: plan.executionContent, runSafety: plan.runSafety, runId });
   requestRender();
-  let syncHistory = false;
+  let finished: CommandResult | null = null;
+  let toast: string;
   try {
-    const reply =
-      plan.mode === "artisan"
-        ? await bridge().runArtisan({ hostId: host.id, command: plan.executionContent, runId })
-        : await bridge().runTinker({ hostId: host.id, code: plan.executionContent, runSafety: plan.runSafety, runId });
-    const output = readRunOutput(reply, plan);
-    const stopped = isUserStoppedRunResult(output.result);
-    if (await recordRun(plan, output.result)) syncHistory = state.preferences.syncHistoryEnabled;
+    const output = readRunOutput(await call, plan);
+    finished = output.result;
     state.output = output;
-    state.outputCommandExpanded = false;
-    syncActiveRunTabFromState();
-    showToast(stopped ? "Run stopped." : "Run finished.");
+    toast = isUserStoppedRunResult(output.result) ? "Run stopped." : "Run finished.";
   } catch (error) {
-    const message = readError(error);
+    toast = readError(error);
     state.output = buildRunFailureOutput({
       host,
       mode: plan.mode,
       command: describeRunCommand(plan),
-      error: message,
+      error: toast,
       snippetLineOffset: plan.snippetLineOffset,
       runSafety: plan.runSafety,
     });
-    state.outputCommandExpanded = false;
-    syncActiveRunTabFromState();
-    showToast(message);
   }
+  state.outputCommandExpanded = false;
   state.running = false;
   state.activeRun = null;
   state.stoppingRun = false;
+  syncActiveRunTabFromState();
+  noteRunBeingKept(1);
+  // The toast's render draws the output and ends the loading view.
+  showToast(toast);
+
+  let syncHistory = false;
   try {
-    await persistRunWorkspacePreferences();
-  } catch (error) {
-    console.error("Could not persist run workspace after finishing a run.", error);
+    if (finished && (await recordRun(plan, finished))) syncHistory = state.preferences.syncHistoryEnabled;
+    try {
+      await persistRunWorkspacePreferences();
+    } catch (error) {
+      console.error("Could not persist run workspace after finishing a run.", error);
+    }
+  } finally {
+    noteRunBeingKept(-1);
   }
   requestRender();
   if (syncHistory) queueAccountAutoSync();

@@ -74,7 +74,8 @@ export interface WrenstallApi {
   saveSavedItem(item: unknown): Promise<SavedItem[]>;
   removeSavedItem(id: string): Promise<SavedItem[]>;
   listRunHistory(): Promise<RunHistoryItem[]>;
-  recordRunHistory(item: unknown): Promise<RunHistoryItem[]>;
+  /** The whole history, or the entry alone when the item asks for that (`recordedEntryOnly`). */
+  recordRunHistory(item: unknown): Promise<RunHistoryItem[] | RunHistoryItem>;
   listLogFiles(hostId: string): Promise<unknown>;
   readLogFile(request: unknown): Promise<unknown>;
   scanProjectIssues(request: unknown): Promise<unknown>;

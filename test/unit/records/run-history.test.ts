@@ -1,7 +1,9 @@
 import { describe, expect, test } from "vitest";
 import {
   capHistoryOutput,
+  insertRecordedRun,
   maxHistoryOutputChars,
+  maxRunHistoryItems,
   normalizeRunHistoryItem,
   parseRunHistoryItem,
 } from "../../../src/records/run-history";
@@ -137,5 +139,27 @@ describe("parseRunHistoryItem", () => {
     ["an environment in capitals", { ...pageRun, environment: "Local" }, identity],
   ])("refuses %s", (_label, input, message) => {
     expect(() => parseRunHistoryItem(input)).toThrow(new Error(message));
+  });
+});
+
+describe("a recorded entry in the page's history", () => {
+  const entry = (id: string, createdAt: string) => ({ ...normalizeRunHistoryItem({ ...pageRun, id, createdAt })! });
+
+  test("stands where the next full listing would put it, newest first, within the cap", () => {
+    const older = Array.from({ length: maxRunHistoryItems }, (_, index) => entry(`old-${index}`, new Date(Date.UTC(2026, 0, 1, 0, 0, maxRunHistoryItems - index)).toISOString()));
+    const fresh = entry("fresh", "2026-02-01T00:00:00.000Z");
+    const listed = insertRecordedRun(older, fresh);
+    expect(listed).toHaveLength(maxRunHistoryItems);
+    expect(listed[0]).toBe(fresh);
+    expect(listed.at(-1)!.id).toBe(`old-${maxRunHistoryItems - 2}`);
+  });
+
+  test.each([
+    ["a run recorded later by another client stays in front", ["2026-03-01T00:00:00.000Z", "2026-01-01T00:00:00.000Z"], ["later", "fresh", "earlier"]],
+    ["a run of the same time comes after the new entry", ["2026-02-01T00:00:00.000Z", "2026-01-01T00:00:00.000Z"], ["fresh", "later", "earlier"]],
+    ["runs without a readable time come last", ["soon", "never"], ["fresh", "later", "earlier"]],
+  ])("%s", (_label, [first, second], order) => {
+    const listed = insertRecordedRun([entry("later", first!), entry("earlier", second!)], entry("fresh", "2026-02-01T00:00:00.000Z"));
+    expect(listed.map((item) => item.id)).toEqual(order);
   });
 });
