@@ -3,8 +3,10 @@
 
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
-import { currentPathContext, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride, type PathContext } from "../config/store-paths";
+import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride, type PathContext } from "../config/store-paths";
+import { createSessionTokenVault } from "../desktop/account/session-token-vault";
 import type { McpToolDependencies } from "../mcp/mcp-tools";
+import { createMcpJobsSearch } from "../mcp/mcp-web-services";
 
 /** The store as the back end reads it, without ever writing it: writes go to the application's queue. */
 export function openReadOnlyStore(context: PathContext = currentPathContext()): StoreOperations {
@@ -13,6 +15,8 @@ export function openReadOnlyStore(context: PathContext = currentPathContext()): 
       storePath: getStorePath(context),
       legacyStorePath: hasExplicitAppHomeOverride(context) ? null : getLegacyStorePath(context),
       readOnly: true,
+      // The sign-in token where the back end keeps it; this reader never moves or writes it.
+      tokenVault: createSessionTokenVault({ appHome: getAppHome(context), env: context.env, readOnly: true }),
     }),
   );
 }
@@ -22,5 +26,6 @@ export function createEntryToolDependencies(store: StoreOperations): McpToolDepe
     listHosts: () => store.listHosts(),
     listSavedItems: () => store.listSavedItems(),
     listRunHistory: () => store.listRunHistory(),
+    searchJobs: createMcpJobsSearch(() => store.loadStoredAccountSession()),
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
@@ -6,6 +6,7 @@ import { McpSocketServer } from "../../src/desktop/mcp/mcp-server";
 import { jsonResult, type McpTool } from "../../src/mcp/mcp-messages";
 import { createMcpTools } from "../../src/mcp/mcp-tools";
 import { lostRunMessage } from "../../src/mcp-stdio/shim";
+import { startHttpStandIn } from "../helpers/http-stand-in";
 import { connectMcpClient, type McpSession } from "../helpers/mcp-client";
 
 /** The app's tool list with runs that never finish, so the app can go away mid-call. */
@@ -59,5 +60,28 @@ describe("a call whose connection to the app breaks", () => {
     await server.stop();
     expect(await pending).toEqual({ text: lostRunMessage, isError: true });
     expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual([]);
+  });
+});
+
+describe("the web-service searches", () => {
+  test("the entry by itself searches jobs with the stored sign-in and the mcp scope; news and the profile need the app", async () => {
+    const service = await startHttpStandIn();
+    cleanups.push(() => service.close());
+    service.fallback(() => ({ body: { data: [{ title: "Laravel developer" }] } }));
+    const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-jobs-"));
+    cleanups.push(() => rmSync(home, { recursive: true, force: true }));
+    const user = { id: 7, name: "Ada", email: "ada@example.test" };
+    writeFileSync(path.join(home, "hosts.json"), JSON.stringify({ hosts: [], accountSession: { apiBaseUrl: service.baseUrl, token: "secret-token", user } }));
+    const mcp = await connectMcpClient(home, { WRENSTALL_ACCOUNT_API_BASE_URL: service.baseUrl });
+    cleanups.push(() => mcp.close());
+
+    const reply = await mcp.call("search_laravel_jobs", { query: "laravel", limit: 50 });
+    expect(JSON.parse(reply.text)).toEqual({ data: [{ title: "Laravel developer" }] });
+    const request = service.requests.at(-1)!;
+    expect(request.url).toContain("perPage=20");
+    expect(request.headers.authorization).toBe("Bearer secret-token");
+    expect(request.headers["x-wrenstall-jobs-scope"]).toBe("mcp");
+    expect(await mcp.call("search_laravel_news")).toEqual({ text: "Laravel news search is unavailable right now.", isError: true });
+    expect(await mcp.call("get_developer_profile")).toEqual({ text: "The developer profile is unavailable right now.", isError: true });
   });
 });

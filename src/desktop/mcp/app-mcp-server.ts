@@ -6,6 +6,7 @@ import type { StoreOperations } from "../../config/store-operations";
 import { serverName } from "../../mcp/mcp-messages";
 import type { McpRunServices } from "../../mcp/mcp-run-steps";
 import { createMcpTools, type McpToolDependencies } from "../../mcp/mcp-tools";
+import { createMcpWebServices } from "../../mcp/mcp-web-services";
 import type { HostProfile } from "../../records/host-profile";
 import { desktopLogsRunOptions, desktopRunOptions } from "../../run/run-options";
 import type { FrameServices, McpServerControl } from "../frame-services";
@@ -19,8 +20,6 @@ export interface AppMcpServerOptions {
   appHome: string;
   version: () => Promise<string>;
   runtime?: ProcessRuntime;
-  /** The web-service searches and profile, when the account services are there. */
-  webServices?: () => Pick<McpToolDependencies, "searchJobs" | "searchNews" | "getDeveloperProfile">;
 }
 
 /** The stdio entry that AI clients launch, beside the back end's own script. */
@@ -56,7 +55,7 @@ export function createAppToolDependencies(options: AppMcpServerOptions): McpTool
     listHosts: () => store.listHosts(),
     listSavedItems: () => store.listSavedItems(),
     listRunHistory: () => store.listRunHistory(),
-    ...options.webServices?.(),
+    ...createMcpWebServices(() => store.loadStoredAccountSession()),
     runRemoteLogCommand: (host, command) => runHostCommand(host, command, desktopLogsRunOptions, runtime),
     run: createAppRunServices(options),
   };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { CommandResult } from "../../../src/command-result";
+import type { CommandResult } from "../../../src/run/command-result";
 import type { McpRunServices } from "../../../src/mcp/mcp-run-steps";
 import { createMcpTools, type McpToolDependencies } from "../../../src/mcp/mcp-tools";
 import { mcpToolNames } from "../../../src/mcp/mcp-tool-catalog";
