@@ -10,7 +10,7 @@ export { registerDialog } from "./dialogs/overlay";
 export { type CodeEditorHandle, getEditorIntegration } from "./editor-integration";
 export { applyAppearance } from "./apply-appearance";
 export { runAfterFocusSettles } from "./focus-timing";
-export { findHost, getSelectedHost, getSelectedHostIdForPage, selectHost, selectHostForPage } from "./host-selection";
+export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage, renderHostChoices, selectHost, selectHostForPage } from "./host-selection";
 export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon } from "./icons";
 export { getPaneLayout, paneSectionAttributes, renderPaneDivider } from "./layout";
 export { holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, navigateToPage, releaseInspectionHold, syncSelectedHostWorkspace } from "./navigation";
@@ -21,5 +21,5 @@ export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, pers
 export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
 export { formatCountLabel, persistPreferences, readError, showToast } from "./services";
 export { state } from "./state";
-export { escapeHtml, toDomKey } from "./text";
+export { escapeHtml, formatNewsDate, toDomKey } from "./text";
 export { getEditorHandle, registerEditorPlanner } from "./transient-views";

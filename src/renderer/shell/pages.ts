@@ -21,7 +21,7 @@ export const pages: readonly PageDefinition[] = Object.freeze([
   page("connections", "Connections", "server", "Keep the local, SSH and Docker projects you work on.", "Add and edit connections"),
   page("saved", "Saved", "folder", "Keep the snippets and commands you reuse.", "Your saved snippets and commands"),
   page("history", "History", "history", "See what ran, where, and what came back.", "Recent runs"),
-  page("logs", "Logs", "logs", "Browse the Laravel log files of a connection.", "Laravel log files"),
+  page("logs", "Logs", "logs", "Browse Laravel log files on the selected connection without opening a terminal.", "Pick a file, filter by level, and search the entries you actually care about."),
   page("benchmark", "Benchmark", "benchmark", "Measure a snippet over repeated runs.", "Time a snippet over many runs"),
   page("batch", "Batch Runs", "batch", "Run one template once per row of values.", "Run a template per row of values"),
   page("projects", "Projects Cockpit", "projects", "Package updates and recurring log errors of a project.", "Check a project's package updates and group its recent log errors"),

@@ -16,6 +16,11 @@ import type { ConnectionFormDraft, LocalProjectInspectionState } from "./connect
 import { emptyForm, idleLocalProjectInspection } from "./connection-form";
 import type { RunConfirmation } from "../run/run-flow";
 import type { SaveItemDialog, SavedItemFilter } from "../saved/saved-items";
+import type { LogIssueReport } from "../../insight/log-issues";
+import type { LogEntry, LogFile } from "../../insight/log-viewer";
+import type { ProjectFailedJobsReport, ProjectHealthReport } from "../../insight/project-health";
+import type { ProjectPackageScanReport } from "../../project-packages/project-update-matcher";
+import type { RegistryLookupReport } from "../../project-packages/registry-lookup";
 
 export type HelpDialogPage = "" | "run" | "benchmark" | "batch";
 
@@ -137,8 +142,8 @@ export interface PhpIntelligenceState {
 }
 
 export interface ProjectInsightState {
-  logFiles: unknown[];
-  logEntries: unknown[];
+  logFiles: LogFile[];
+  logEntries: LogEntry[];
   selectedLogFilePath: string;
   selectedLogEntryId: string;
   logQuery: string;
@@ -148,6 +153,8 @@ export interface ProjectInsightState {
   logPollingInterval: string;
   logLoadingFiles: boolean;
   logLoadingEntries: boolean;
+  /** Says that the open file was read from its end only; empty when it was read whole. */
+  logReadNote: string;
   selectedProjectConnectionId: string;
   projectCockpitTab: string;
   issueScanRange: string;
@@ -162,22 +169,22 @@ export interface ProjectInsightState {
   issueOccurrenceError: string;
   issueScanLoading: boolean;
   issueOccurrenceLoading: boolean;
-  issueScanReport: unknown;
-  issueOccurrence: unknown;
+  issueScanReport: LogIssueReport | null;
+  issueOccurrence: LogEntry | null;
   issueSortColumn: string;
   issueSortDirection: "asc" | "desc";
   projectHealthHostId: string;
   projectHealthError: string;
   projectHealthInfoDialog: string;
   projectHealthLoading: boolean;
-  projectHealthReport: unknown;
+  projectHealthReport: ProjectHealthReport | null;
   projectHealthPeriod: string;
   projectFailedJobsHostId: string;
   projectFailedJobsRange: string;
   projectFailedJobsError: string;
   projectFailedJobsExpandedId: string;
   projectFailedJobsLoading: boolean;
-  projectFailedJobsReport: unknown;
+  projectFailedJobsReport: ProjectFailedJobsReport | null;
   packageScanProjectPath: string;
   packageScanExpandedPackageKey: string;
   packageScanExpandedStatKey: string;
@@ -187,8 +194,8 @@ export interface ProjectInsightState {
   packageScanLoading: boolean;
   packageRegistryLookupLoading: boolean;
   projectCockpitShowUpToDate: boolean;
-  packageScanReport: unknown;
-  packageRegistryLookupReport: unknown;
+  packageScanReport: ProjectPackageScanReport | null;
+  packageRegistryLookupReport: RegistryLookupReport | null;
   projectCockpitCollapsedSections: Record<string, boolean>;
 }
 
@@ -419,6 +426,7 @@ export function createInitialState(): RendererState {
     logPollingInterval: "off",
     logLoadingFiles: false,
     logLoadingEntries: false,
+    logReadNote: "",
     selectedProjectConnectionId: "",
     projectCockpitTab: "health",
     issueScanRange: "1",

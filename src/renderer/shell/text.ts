@@ -28,3 +28,11 @@ export function toDomKey(text: string): string {
 export function formatCountLabel(count: number, singular: string, plural = `${singular}s`): string {
   return `${count} ${count === 1 ? singular : plural}`;
 }
+
+const newsDateFormat = new Intl.DateTimeFormat(undefined, { day: "numeric", month: "short", year: "numeric" });
+
+/** An ISO time as day, short month and year in the user's locale; the fallback when unreadable. */
+export function formatNewsDate(value: unknown, fallback = "Recently updated"): string {
+  const time = typeof value === "string" && value.trim() ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(time) ? newsDateFormat.format(time) : fallback;
+}

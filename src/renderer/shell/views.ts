@@ -14,6 +14,7 @@ import { mcpPageView } from "../mcp";
 import { runPageView } from "../run";
 import { savedItemsPageView } from "../saved";
 import { settingsPageView } from "../settings";
+import { logsPageView, projectsPageView } from "../insight";
 
 export function registerShellViews(): void {
   registerPageView("run", runPageView);
@@ -21,6 +22,8 @@ export function registerShellViews(): void {
   registerPageView("settings", settingsPageView);
   registerPageView("saved", savedItemsPageView);
   registerPageView("history", historyPageView);
+  registerPageView("logs", logsPageView);
+  registerPageView("projects", projectsPageView);
   registerAppearanceViews();
   registerPageView("mcp", mcpPageView);
 }
