@@ -25,7 +25,7 @@ export const pages: readonly PageDefinition[] = Object.freeze([
   page("benchmark", "Benchmark", "benchmark", "Measure a snippet over repeated runs.", "Time a snippet over many runs"),
   page("batch", "Batch Runs", "batch", "Run one template once per row of values.", "Run a template per row of values"),
   page("projects", "Projects Cockpit", "projects", "Package updates and recurring log errors of a project.", "Check a project's package updates and group its recent log errors"),
-  page("mcp", "MCP Server", "mcp", "Let AI tools reach your connections.", "Connect AI tools"),
+  page("mcp", "MCP Server", "mcp", "Let AI tools reach your Laravel projects through Wrenstall.", "Connect Claude, Codex, or Cursor, and choose how much of each connection they may touch."),
   page("news", "News", "news", "Laravel articles and package releases.", "Laravel news"),
   page("jobs", "Jobs", "briefcase", "Laravel jobs that match you.", "Laravel jobs"),
   page("account", "Account", "user", "Sign in to sync and share.", "Your Wrenstall account", "bottom"),
