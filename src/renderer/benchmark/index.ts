@@ -1,2 +1,2 @@
-// Benchmark's entry: the benchmark editor's state and the way there from Run Code.
-export { formatBenchmarkSnippetLabel, getActiveBenchmarkCode, openBenchmarkFromRun, resetBenchmarkResults, setActiveBenchmarkCode } from "./benchmark-editor-state";
+// Benchmark's entry: the page, its settings dialog, its runs and its results view.
+export { benchmarkPageView } from "./benchmark-page";

@@ -1,4 +1,5 @@
 // Run Code's entry: running, the tabs strip, run safety, the editor and the page.
 export { getTemplateRunPrompt } from "./run-flow";
-export { runPageView } from "./run-page";
+export { formatActions, runPageView } from "./run-page";
+export { bindRunSafetyControls, describeRunSafetySummary, getEffectiveCurrentRunSafety, renderRunSafetyControls } from "./run-safety-controls";
 import "./run-safety-controls";

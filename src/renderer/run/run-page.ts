@@ -3,8 +3,7 @@
 import "../styles/workspace.css";
 import "./run-editor-plan";
 import { createEditorFormatActions } from "./editor-format-actions";
-import { openBenchmarkFromRun } from "../benchmark";
-import { editorThemeIcon, formatCodeIcon, icon3, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, saveItemIcon, getPaneLayout, paneSectionAttributes, renderPaneDivider, runShortcutLabel, requestRender, queuePersistRunWorkspacePreferences, closeRunSavedPicker, readError, showToast, state, escapeHtml, getEditorHandle } from "../shell";
+import { openBenchmarkFromRun, editorThemeIcon, formatCodeIcon, icon3, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, saveItemIcon, getPaneLayout, paneSectionAttributes, renderPaneDivider, runShortcutLabel, requestRender, queuePersistRunWorkspacePreferences, closeRunSavedPicker, readError, showToast, state, escapeHtml, getEditorHandle } from "../shell";
 import { getRunOutputSummaryLine, renderLoadingOutput, renderOutput } from "../output";
 import type { PageRenderContext, PageView } from "../shell/page-views";
 import { runCurrentCode, stopCurrentRun } from "./run-flow";

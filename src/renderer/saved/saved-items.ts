@@ -4,8 +4,7 @@
 import { normalizeSavedItemTags, type SavedItem, type SavedItemKind } from "../../records/saved-items";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
-import { getActiveBenchmarkCode } from "../benchmark";
-import { bridge, requestRender, readError, showToast, state } from "../shell";
+import { bridge, getActiveBenchmarkCode, requestRender, readError, showToast, state } from "../shell";
 
 export const savedFolderAllFilter = "__all__";
 export const savedFolderNoneFilter = "__none__";

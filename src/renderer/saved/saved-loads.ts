@@ -2,8 +2,8 @@
 // user starts the run.
 import type { SavedItem } from "../../records/saved-items";
 import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
-import { formatBenchmarkSnippetLabel, getActiveBenchmarkCode, resetBenchmarkResults, setActiveBenchmarkCode } from "../benchmark";
-import { maybeAutoOpenPageHelpDialog, getSelectedHostIdForPage, selectHostForPage, requestRender, hydrateStateFromActiveRunTab, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForSavedItem, shouldConfirmReplacingRunContent, showToast, state } from "../shell";
+import { formatBenchmarkSnippetLabel } from "../../benchmark/benchmark-format";
+import { getActiveBenchmarkCode, resetBenchmarkResults, setActiveBenchmarkCode, maybeAutoOpenPageHelpDialog, getSelectedHostIdForPage, selectHostForPage, requestRender, hydrateStateFromActiveRunTab, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForSavedItem, shouldConfirmReplacingRunContent, showToast, state } from "../shell";
 
 /** The editor text the picker would replace on its surface. */
 export function getCurrentSavedPickerContent(): string {

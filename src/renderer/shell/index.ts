@@ -1,18 +1,20 @@
 // The page shell's entry: the state, services, render request, dialogs, navigation and editor port
 // that every area uses. The render cycle, binding, frame and start-up stay inside: they import the
 // areas, so exporting them here would close a circle.
+export { getActiveBenchmarkCode, openBenchmarkFromRun, resetBenchmarkResults, setActiveBenchmarkCode } from "./benchmark-state";
 export { registerBeforeBindingHook } from "./binding-hooks";
 export { bridge } from "./bridge-api";
 export { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, emptyForm, type PathHint } from "./connection-form";
 export { registerCopyPayload } from "./copy";
 export { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
 export { registerDialog } from "./dialogs/overlay";
+export { formatTemplatePreview } from "./template-preview";
 export { type CodeEditorHandle, getEditorIntegration } from "./editor-integration";
 export { applyAppearance } from "./apply-appearance";
 export { runAfterFocusSettles } from "./focus-timing";
 export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage, renderHostChoices, selectHost, selectHostForPage } from "./host-selection";
-export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon } from "./icons";
-export { getPaneLayout, paneSectionAttributes, renderPaneDivider } from "./layout";
+export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon } from "./icons";
+export { getPaneLayout, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";
 export { holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, navigateToPage, releaseInspectionHold, syncSelectedHostWorkspace } from "./navigation";
 export { getPhpProjectPathForHost, isRunEditorMountPaused } from "./php-project-sync";
 export { runShortcutLabel } from "./platform";

@@ -95,11 +95,28 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
 }
 
 export function mountTransientViewsSafely(root: HTMLElement): void {
+  const plans: Array<{ slot: EditorSlot; label: string; surface: HTMLElement; plan: EditorPlan }> = [];
   for (const { slot, label, surfaceId } of editorSlots) {
     try {
       const surface = root.querySelector<HTMLElement>(`#${surfaceId}`);
       const plan = surface ? planners[slot]?.() ?? null : null;
-      if (surface && plan) mountSlot(slot, surface, plan);
+      if (surface && plan) plans.push({ slot, label, surface, plan });
+    } catch (error) {
+      console.error(`Mounting the ${label} failed.`, error);
+    }
+  }
+  // Editors that no surface shows any more go first: the benchmark editor edits the same model
+  // address as the run editor, and the two cannot both hold it.
+  for (const { slot } of editorSlots) {
+    const editor = parked[slot];
+    if (editor && !plans.some((entry) => entry.slot === slot)) {
+      delete parked[slot];
+      destroyQuietly(editor);
+    }
+  }
+  for (const { slot, label, surface, plan } of plans) {
+    try {
+      mountSlot(slot, surface, plan);
     } catch (error) {
       console.error(`Mounting the ${label} failed.`, error);
     }

@@ -8,6 +8,8 @@ import "./dialogs/template-values";
 import "../run";
 import { registerAppearanceViews } from "../appearance";
 import { registerPageView } from "./page-views";
+import { batchPageView } from "../batch";
+import { benchmarkPageView } from "../benchmark";
 import { renderConnectionsPage, bindConnectionsPage } from "../connections";
 import { historyPageView } from "../history";
 import { mcpPageView } from "../mcp";
@@ -22,6 +24,8 @@ export function registerShellViews(): void {
   registerPageView("settings", settingsPageView);
   registerPageView("saved", savedItemsPageView);
   registerPageView("history", historyPageView);
+  registerPageView("benchmark", benchmarkPageView);
+  registerPageView("batch", batchPageView);
   registerPageView("logs", logsPageView);
   registerPageView("projects", projectsPageView);
   registerAppearanceViews();

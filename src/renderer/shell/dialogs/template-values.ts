@@ -5,15 +5,10 @@ import { showToast } from "../services";
 import { state } from "../state";
 import { escapeHtml, toDomKey } from "../text";
 import { registerDialog } from "./overlay";
-
-export const templatePreviewMaxLength = 1800;
+import { formatTemplatePreview } from "../template-preview";
 
 export function templateValueFieldId(name: string): string {
   return `template-value-${toDomKey(name)}`;
-}
-
-export function formatTemplatePreview(content: string): string {
-  return content.length > templatePreviewMaxLength ? `${content.slice(0, templatePreviewMaxLength)}\n...` : content;
 }
 
 export function renderTemplateValuesDialog(): string {

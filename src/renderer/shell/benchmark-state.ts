@@ -1,7 +1,15 @@
-// What the run workspace reads and writes of the Benchmark page: its active snippet, its results
-// and the move from a Run Code snippet into a benchmark. The Benchmark page draws on the same fields.
+// What the run workspace and the saved library read and write of the Benchmark page: its active
+// snippet, its results and the move from a Run Code snippet into a benchmark. The Benchmark page
+// draws on the same fields; it lives in its own folder, which nothing but the shell's views imports.
 import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
-import { maybeAutoOpenPageHelpDialog, getSelectedHostIdForPage, selectHostForPage, syncSelectedHostWorkspace, requestRender, syncActiveRunTabFromState, closeRunSavedPicker, readError, showToast, state } from "../shell";
+import { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
+import { getSelectedHostIdForPage, selectHostForPage } from "./host-selection";
+import { syncSelectedHostWorkspace } from "./navigation";
+import { requestRender } from "./request-render";
+import { syncActiveRunTabFromState } from "./run-workspace";
+import { closeRunSavedPicker } from "./saved-picker";
+import { readError, showToast } from "./services";
+import { state } from "./state";
 
 function editsCompareSnippet(): boolean {
   return state.benchmarkMode === "compare" && state.benchmarkEditorTarget === "b";
@@ -21,10 +29,6 @@ export function resetBenchmarkResults(): void {
   state.benchmarkComparisonResult = null;
   state.benchmarkShareUrl = "";
   state.benchmarkSummaryMode = "all";
-}
-
-export function formatBenchmarkSnippetLabel(target: string): string {
-  return target === "b" ? "Snippet B" : "Snippet A";
 }
 
 /** The Run Code page's "Benchmark snippet" button. */

@@ -1,0 +1,318 @@
+// A batch of the Batch Runs page: the run request and its Fill batch values dialog, the checks,
+// the one production confirmation, the row loop (one row after another, each recorded in the run
+// history), stop, retry and export. Each row carries a run id, so a stop ends the running row too.
+import { formatBatchRunExport } from "../../benchmark/batch-export";
+import {
+  buildBatchProductionConfirmation,
+  canceledBeforeStartMessage,
+  createPendingBatchRow,
+  describeBatchOutcome,
+  formatBatchTemplatePreview,
+  readBatchExportFormat,
+} from "../../benchmark/batch-page-rules";
+import {
+  fillBatchTemplate,
+  isBatchRunRetryableStatus,
+  joinBatchValuesByName,
+  parseBatchRunValues,
+  resolveBatchPlaceholders,
+  splitBatchValuesByName,
+  type BatchRunMode,
+  type BatchRunRow,
+  type BatchValueSet,
+} from "../../benchmark/batch-runs";
+import type { CommandResult } from "../../run/command-result";
+import type { HostProfile } from "../../records/host-profile";
+import { normalizeRunHistoryItem } from "../../records/run-history";
+import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import { queueAccountAutoSync } from "../account";
+import { findSavedRunName } from "../history";
+import { bridge, formatCountLabel, getSelectedHost, readError, requestRender, showToast, state } from "../shell";
+import { getBatchExecutionTemplate, getBatchMode, getBatchRows, getBatchValuesPrompt, setBatchRows } from "./batch-records";
+
+/** The run history the page holds, as the back end keeps it. */
+const historyItemsKept = 200;
+
+interface BatchPlan {
+  host: HostProfile;
+  mode: BatchRunMode;
+  executionTemplate: string;
+  historyTemplate: string;
+  values: BatchValueSet[];
+  runSafety: RunSafetySettings;
+  retrying: boolean;
+}
+
+let runningRowId = "";
+
+function emptyTemplateMessage(mode: BatchRunMode): string {
+  return mode === "artisan" ? "Enter an Artisan command template first." : "Enter a Tinker template first.";
+}
+
+/** The Run button and the editor's shortcut. */
+export async function openBatchValuesPrompt(): Promise<void> {
+  if (state.batchRunning) return;
+  if (!getSelectedHost()) {
+    showToast("Add or select a connection first.");
+    return;
+  }
+  const mode = getBatchMode();
+  const template = getBatchExecutionTemplate(mode);
+  const preview = formatBatchTemplatePreview(mode, template);
+  if (!preview) {
+    showToast(emptyTemplateMessage(mode));
+    return;
+  }
+  const placeholders = resolveBatchPlaceholders(template);
+  if (!placeholders.ok) {
+    showToast(placeholders.error);
+    return;
+  }
+  const parsed = parseBatchRunValues(state.batchValuesText, placeholders.placeholders);
+  if (parsed.ok && parsed.values.length > 0) {
+    await runBatch();
+    return;
+  }
+  state.batchValuesPrompt = { mode, placeholders: placeholders.placeholders, values: splitBatchValuesByName(state.batchValuesText, placeholders.placeholders), content: preview };
+  requestRender();
+}
+
+/** The Fill batch values dialog's "Run Batch": the inputs by placeholder name, as typed. */
+export async function submitBatchValuesPrompt(typed: Record<string, string>): Promise<void> {
+  const prompt = getBatchValuesPrompt();
+  if (!prompt) return;
+  const blank = prompt.placeholders.find(({ name }) => (typed[name] ?? "").trim() === "");
+  if (blank) {
+    state.batchValuesPrompt = { ...prompt, values: typed };
+    showToast(`Fill ${blank.name} first.`);
+    return;
+  }
+  const text = joinBatchValuesByName(prompt.placeholders, typed);
+  const parsed = parseBatchRunValues(text, prompt.placeholders);
+  if (!parsed.ok) {
+    state.batchValuesPrompt = { ...prompt, values: typed };
+    showToast(parsed.error);
+    return;
+  }
+  state.batchValuesText = text;
+  state.batchValuesPrompt = null;
+  requestRender();
+  await runBatch();
+}
+
+export async function runBatch(options: { values?: BatchValueSet[]; retrying?: boolean } = {}): Promise<void> {
+  if (state.batchRunning) return;
+  const host = getSelectedHost();
+  if (!host) {
+    showToast("Add or select a connection first.");
+    return;
+  }
+  const mode = getBatchMode();
+  const executionTemplate = getBatchExecutionTemplate(mode);
+  const historyTemplate = formatBatchTemplatePreview(mode, executionTemplate);
+  if (!historyTemplate) {
+    showToast(emptyTemplateMessage(mode));
+    return;
+  }
+  const placeholders = resolveBatchPlaceholders(executionTemplate);
+  if (!placeholders.ok) {
+    showToast(placeholders.error);
+    return;
+  }
+  let values = options.values;
+  if (!values) {
+    const parsed = parseBatchRunValues(state.batchValuesText, placeholders.placeholders);
+    if (!parsed.ok) {
+      showToast(parsed.error);
+      return;
+    }
+    values = parsed.values;
+  }
+  const retrying = options.retrying === true;
+  if (values.length === 0) {
+    showToast(retrying ? "No incomplete rows to retry." : "Paste at least one value before running a batch.");
+    return;
+  }
+  const plan: BatchPlan = { host, mode, executionTemplate, historyTemplate, values, runSafety: resolveEffectiveRunSafety(state.runSafety), retrying };
+  if (host.environment === "production" && state.preferences.showProductionWarning) {
+    state.confirmRun = { ...buildBatchProductionConfirmation({ mode, executionTemplate, rows: values, runSafety: plan.runSafety }), run: () => runRows(plan) };
+    requestRender();
+    return;
+  }
+  await runRows(plan);
+}
+
+function createRowRunId(): string {
+  const source = globalThis.crypto;
+  const part = source && typeof source.randomUUID === "function" ? source.randomUUID() : `${Date.now()}-${Math.random().toString(16).slice(2)}`;
+  return `batch-${part}`;
+}
+
+function readCommandResult(reply: unknown): CommandResult {
+  const result = (reply as { result?: CommandResult } | null)?.result;
+  if (!result || typeof result.exitCode !== "number") throw new Error("The run gave back no result.");
+  return result;
+}
+
+/**
+ * The record channel answers the new entry alone when asked to (the whole list when it does not
+ * know the question); either way the page's list stays the newest runs first, as many as are kept.
+ */
+function applyRecordedHistory(reply: unknown): void {
+  if (Array.isArray(reply)) {
+    state.runHistory = reply;
+    return;
+  }
+  const entry = normalizeRunHistoryItem(reply);
+  if (!entry) return;
+  state.runHistory = [entry, ...state.runHistory.filter((item) => item.id !== entry.id)].slice(0, historyItemsKept);
+}
+
+/** Records the row's run; gives whether the batch should sync the history afterwards. */
+async function recordRow(plan: BatchPlan, historyContent: string, result: CommandResult): Promise<boolean> {
+  try {
+    const reply = await bridge().recordRunHistory({
+      hostId: plan.host.id,
+      projectName: plan.host.name,
+      environment: plan.host.environment,
+      mode: plan.mode,
+      sourceName: findSavedRunName(plan.mode, historyContent),
+      content: historyContent,
+      command: result.command,
+      stdout: result.stdout,
+      stderr: result.stderr,
+      exitCode: result.exitCode,
+      durationMs: result.durationMs,
+      queries: plan.mode === "artisan" ? [] : (result.queries ?? []),
+      reply: "entry",
+    });
+    applyRecordedHistory(reply);
+    return state.preferences.syncHistoryEnabled;
+  } catch (error) {
+    console.error("Could not record batch run history.", error);
+    return false;
+  }
+}
+
+function updateRow(id: string, change: Partial<BatchRunRow>): void {
+  setBatchRows(getBatchRows().map((row) => (row.id === id ? { ...row, ...change } : row)));
+}
+
+async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<boolean> {
+  const execution = fillBatchTemplate(plan.executionTemplate, value);
+  const historyContent = fillBatchTemplate(plan.historyTemplate, value);
+  const runId = createRowRunId();
+  runningRowId = runId;
+  let syncHistory = false;
+  try {
+    const reply =
+      plan.mode === "artisan"
+        ? await bridge().runArtisan({ hostId: plan.host.id, command: execution, runId })
+        : await bridge().runTinker({ hostId: plan.host.id, code: execution, runSafety: plan.runSafety, runId });
+    const result = readCommandResult(reply);
+    syncHistory = await recordRow(plan, historyContent, result);
+    updateRow(value.id, {
+      status: result.exitCode === 0 ? "ok" : "failed",
+      durationMs: result.durationMs,
+      exitCode: result.exitCode,
+      command: result.command,
+      stdout: result.stdout,
+      stderr: result.stderr,
+      error: "",
+    });
+  } catch (error) {
+    updateRow(value.id, { status: "failed", command: plan.mode === "artisan" ? execution : "php artisan tinker --execute <batch row>", error: readError(error) });
+  } finally {
+    runningRowId = "";
+  }
+  return syncHistory;
+}
+
+async function runRows(plan: BatchPlan): Promise<void> {
+  if (state.batchRunning) return;
+  state.batchRunning = true;
+  state.batchCancelRequested = false;
+  state.batchCurrentIndex = -1;
+  state.confirmRun = null;
+  const targets = new Set(plan.values.map((value) => value.id));
+  let syncHistory = false;
+  try {
+    if (plan.retrying) setBatchRows(getBatchRows().map((row) => (targets.has(row.id) ? createPendingBatchRow(row) : row)));
+    else setBatchRows(plan.values.map(createPendingBatchRow));
+    requestRender();
+    for (const value of plan.values) {
+      if (state.batchCancelRequested) break;
+      const index = getBatchRows().findIndex((row) => row.id === value.id);
+      if (index === -1) continue;
+      state.batchCurrentIndex = index;
+      updateRow(value.id, { status: "running" });
+      requestRender();
+      if (await runRow(plan, value)) syncHistory = true;
+      requestRender();
+    }
+    let canceled = 0;
+    if (state.batchCancelRequested) {
+      setBatchRows(
+        getBatchRows().map((row) => {
+          if (!targets.has(row.id) || row.status !== "pending") return row;
+          canceled += 1;
+          return { ...row, status: "canceled", error: canceledBeforeStartMessage };
+        }),
+      );
+    }
+    const succeeded = getBatchRows().filter((row) => targets.has(row.id) && row.status === "ok").length;
+    showToast(describeBatchOutcome({ retrying: plan.retrying, succeeded, total: targets.size, canceled }));
+  } finally {
+    state.batchRunning = false;
+    state.batchCancelRequested = false;
+    state.batchCurrentIndex = -1;
+    requestRender();
+    if (syncHistory) queueAccountAutoSync();
+  }
+}
+
+/** The stop button: no further row starts, and the running one is ended as Run Code's Stop ends a run. */
+export async function stopBatch(): Promise<void> {
+  if (!state.batchRunning || state.batchCancelRequested) return;
+  state.batchCancelRequested = true;
+  showToast("Batch will stop now: the running row is ended and the rest are canceled.");
+  requestRender();
+  if (!runningRowId) return;
+  try {
+    await bridge().cancelRun(runningRowId);
+  } catch (error) {
+    showToast(`Could not stop the running row: ${readError(error)}`);
+  }
+}
+
+export function countRetryableRows(): number {
+  return getBatchRows().filter((row) => isBatchRunRetryableStatus(row.status)).length;
+}
+
+export async function retryIncompleteRows(): Promise<void> {
+  const values = getBatchRows()
+    .filter((row) => isBatchRunRetryableStatus(row.status))
+    .map((row) => ({ id: row.id, value: row.value, values: row.values }));
+  await runBatch({ values, retrying: true });
+}
+
+export async function exportBatchResults(formatText: string): Promise<void> {
+  if (state.batchRunning) {
+    showToast("Wait for the batch to finish before exporting results.");
+    return;
+  }
+  const rows = getBatchRows();
+  if (rows.length === 0) {
+    showToast("Run a batch before exporting results.");
+    return;
+  }
+  const format = readBatchExportFormat(formatText);
+  const content = formatBatchRunExport(rows, format, { exportedAt: new Date().toISOString() });
+  try {
+    const reply = (await bridge().exportBatchResults({ format, content })) as { canceled?: boolean; fileName?: string } | null;
+    if (!reply || reply.canceled) return;
+    showToast(`Exported ${formatCountLabel(rows.length, "row")} to ${reply.fileName || "file"}.`);
+  } catch (error) {
+    showToast(readError(error));
+  }
+}

@@ -1,0 +1,141 @@
+import { readFile } from "node:fs/promises";
+import { rmSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { describeWithPeers } from "../helpers/peers";
+import { processesWorkingIn, waitFor } from "../helpers/processes";
+import { makeStubZenity, type StubZenity } from "../helpers/stub-zenity";
+import { typeIntoSurface } from "./surface-editor";
+import { createRunPageSession, fixtureHost, readStore, seededStore, waitForToast } from "./run-page-helpers";
+
+async function openBatch(page: Page): Promise<void> {
+  await page.click('[data-testid="rail-batch"]');
+  await page.waitForSelector("#batch-editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
+}
+
+/** Types the template, runs it, and fills the values dialog with one list for `id`. */
+async function runBatchOver(page: Page, template: string, ids: string): Promise<void> {
+  await typeIntoSurface(page, "#batch-editor-surface", template);
+  await page.click('[data-action="run-batch"]');
+  await page.waitForSelector("#batch-values-form");
+  await page.fill('input[name="batch:id"]', ids);
+  await page.click('#batch-values-form button[type="submit"]');
+}
+
+async function tableRows(page: Page): Promise<string[][]> {
+  return page.$$eval(".batch-table tbody tr", (rows) => rows.map((row) => [...row.querySelectorAll("td")].map((cell) => cell.textContent ?? "")));
+}
+
+describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
+  const session = createRunPageSession();
+  let app: LaravelFixture;
+  let zenity: StubZenity;
+
+  beforeAll(async () => {
+    app = await createLaravelFixture();
+    zenity = makeStubZenity();
+  }, 120_000);
+
+  afterEach(() => session.cleanUp());
+
+  afterAll(async () => {
+    await session.close();
+    await app?.dispose();
+    if (zenity) rmSync(zenity.folder, { recursive: true, force: true });
+  });
+
+  test("a batch over echo {id} * 2 runs row by row, records each row in Run History and exports its rows", async () => {
+    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]), { backend: { env: zenity.env("") } });
+    await openBatch(page);
+    await runBatchOver(page, "<?php\necho {id} * 2;", "1, 2, 3");
+    await waitForToast(page, "Batch finished: 3/3 rows succeeded.");
+    const rows = await tableRows(page);
+    expect(rows.map((row) => [row[0], row[1], row[3], row[4]])).toEqual([
+      ["id: 1", "OK", "0", "2"],
+      ["id: 2", "OK", "0", "4"],
+      ["id: 3", "OK", "0", "6"],
+    ]);
+    expect(rows.every((row) => /^\d+(\.\d)? ms$/.test(row[2]!))).toBe(true);
+    expect(await page.textContent(".batch-results-head h3")).toBe("100% complete");
+    expect(await page.textContent('[data-testid="batch-chip"]')).toBe("3 rows");
+    await page.screenshot({ path: "/tmp/w/shots/batch-done.png" });
+
+    const history = readStore(backend).runHistory as Array<{ content: string; stdout: string; mode: string }>;
+    expect(history.map((item) => [item.content, item.stdout.trim(), item.mode])).toEqual([
+      ["echo 3 * 2;", "6", "tinker"],
+      ["echo 2 * 2;", "4", "tinker"],
+      ["echo 1 * 2;", "2", "tinker"],
+    ]);
+    await page.click('[data-testid="rail-history"]');
+    await page.waitForSelector(".history-detail");
+    expect(await page.textContent('[data-testid="rail-history"]')).not.toBeNull();
+    expect(await page.$$eval(".library-row", (items) => items.length)).toBe(3);
+
+    await page.click('[data-testid="rail-batch"]');
+    for (const [format, name] of [["csv", "rows.csv"], ["markdown", "rows.md"], ["json", "rows.json"]] as const) {
+      const target = path.join(zenity.folder, name);
+      zenity.setAnswer(target);
+      await page.click(`[data-batch-export="${format}"]`);
+      await waitForToast(page, `Exported 3 rows to ${name}.`);
+      const text = await readFile(target, "utf8");
+      if (format === "csv") expect(text.split("\n")[0]).toBe("value,status,duration_ms,exit_code,command,stdout,stderr,error");
+      if (format === "markdown") expect(text.split("\n").slice(0, 2)).toEqual(["| Value | Status | Duration | Exit | Output |", "| --- | --- | ---: | ---: | --- |"]);
+      if (format === "json") expect(JSON.parse(text).rows.map((row: { stdout: string }) => row.stdout.trim())).toEqual(["2", "4", "6"]);
+    }
+  });
+
+  test("a cell =1+1 stays text in the CSV export", async () => {
+    const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]), { backend: { env: zenity.env("") } });
+    await openBatch(page);
+    await runBatchOver(page, "<?php\necho {id};", "=1+1");
+    await waitForToast(page, "Batch finished: 1/1 rows succeeded.");
+    const target = path.join(zenity.folder, "formula.csv");
+    zenity.setAnswer(target);
+    await page.click('[data-batch-export="csv"]');
+    await waitForToast(page, "Exported 1 row to formula.csv.");
+    const [, line] = (await readFile(target, "utf8")).split(/\n(?=id: )/);
+    expect(line!.startsWith("'id: =1+1,ok,")).toBe(false);
+    expect(line).toMatch(/^id: =1\+1,ok,[\d.]+,0,/);
+    // The output ends with a line break, so the cell is quoted too.
+    expect(line).toContain(`,"'=1+1\n",`);
+  });
+
+  test("stopping during row 2 of 5 ends the running PHP, cancels the rest, and Retry runs only those rows", async () => {
+    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
+    const marker = path.join(backend.home, "slept-once");
+    await openBatch(page);
+    await runBatchOver(page, `<?php\nif ({id} === 2 && !file_exists('${marker}')) { touch('${marker}'); sleep(60); }\necho {id};`, "1, 2, 3, 4, 5");
+    await page.waitForFunction(() => document.querySelector('[data-batch-row="batch-row-2"] .batch-status')?.textContent === "Running", undefined, { timeout: 30_000 });
+    expect(await waitFor(() => processesWorkingIn(app.appPath).length > 0, 15_000)).toBe(true);
+    await waitFor(() => false, 700);
+    await page.click('[data-action="stop-batch"]');
+    await waitForToast(page, "Batch stopped: 1/5 rows succeeded, 3 canceled.");
+    expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 5000)).toBe(true);
+    const stopped = await tableRows(page);
+    expect(stopped.map((row) => [row[1], row[4]])).toEqual([
+      ["OK", "1"],
+      ["Failed", "Run stopped by user."],
+      ["Canceled", "Canceled before this row started."],
+      ["Canceled", "Canceled before this row started."],
+      ["Canceled", "Canceled before this row started."],
+    ]);
+    expect(stopped[1]![3]).toBe("130");
+    expect(await page.textContent(".batch-results-head h3")).toBe("100% complete · 3 canceled");
+    await page.screenshot({ path: "/tmp/w/shots/batch-stopped.png" });
+
+    await page.click('[data-action="retry-batch"]');
+    await waitForToast(page, "Retry finished: 4/4 rows succeeded.");
+    expect((await tableRows(page)).map((row) => [row[1], row[4]])).toEqual([
+      ["OK", "1"],
+      ["OK", "2"],
+      ["OK", "3"],
+      ["OK", "4"],
+      ["OK", "5"],
+    ]);
+    // Row 1 ran once; every other row that got a reply is in the history, the stopped one too.
+    const contents = (readStore(backend).runHistory as Array<{ content: string }>).map((item) => item.content.split("\n").at(-1));
+    expect(contents).toEqual(["echo 5;", "echo 4;", "echo 3;", "echo 2;", "echo 2;", "echo 1;"]);
+  });
+});
