@@ -7,27 +7,12 @@ import type { LogIssueReport } from "../../src/insight/log-issues";
 import type { LogEntry, LogFile, LogFileView } from "../../src/insight/log-viewer";
 import { dockerShimPeerStatus } from "../helpers/docker-shim";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
-import { laravelLogLine, utcDay, writeInsightLogs, type InsightLogFixture } from "../helpers/laravel-insight";
+import { laravelLogLine, repeatedErrors, utcDay, writeInsightLogs, type InsightLogFixture } from "../helpers/laravel-insight";
 import { describeWithPeers } from "../helpers/peers";
 import { sshdPeerStatus } from "../helpers/sshd";
 import { connectionKinds, startInsightPeers, type Envelope, type InsightPeers } from "./insight-helpers";
 
 const notAllowed = "Log file path is not allowed.";
-
-/** Twenty-five errors that differ only in ids, numbers, paths and a quoted value. */
-function repeatedErrors(day: string): string {
-  let text = "";
-  for (let index = 0; index < 25; index += 1) {
-    const second = String(index).padStart(2, "0");
-    text += laravelLogLine(
-      `${day} 09:15:${second}`,
-      "production",
-      "error",
-      `Order ${48_210 + index} for user 9c0e5a1${index % 10}-63c4-4b7e-a0d4-1f2a3b4c5d6e could not export /var/www/storage/exports/order-${index}.csv (token "t-${index * 7}")`,
-    );
-  }
-  return text;
-}
 
 describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()], "logs and recurring issues on local, SSH and Docker connections", () => {
   let app: LaravelFixture;

@@ -8,39 +8,11 @@ import type { ProjectPackageScanReport } from "../../src/project-packages/projec
 import type { RegistryLookupReport } from "../../src/project-packages/registry-lookup";
 import { startBackend, removeHome, type RunningBackend } from "../helpers/backend";
 import { connectBridge, type BridgeClient } from "../helpers/bridge-client";
-import { startHttpStandIn, type HttpStandIn, type RecordedRequest } from "../helpers/http-stand-in";
+import { startHttpStandIn, type HttpStandIn } from "../helpers/http-stand-in";
+import { serveShopCatalog } from "../helpers/package-service";
 import { fixturesFolder } from "../helpers/repo-root";
 
 const packagesFixtures = path.join(fixturesFolder, "packages");
-
-export const shopCatalog = [
-  { ecosystem: "composer", name: "Laravel/Framework", projectName: "Laravel", bucket: "laravel_first_party" },
-  { ecosystem: "composer", name: "laravel/sanctum", projectName: "Sanctum", bucket: "laravel_first_party" },
-  { ecosystem: "composer", name: "spatie/laravel-permission", projectName: "Laravel Permission", bucket: "ecosystem" },
-  { ecosystem: "composer", name: "laravel/pint", projectName: "Pint", bucket: "project_signal" },
-  { ecosystem: "npm", name: "vite", projectName: "Vite", bucket: "ecosystem" },
-  // An npm name in the Composer catalog matches nothing of the other ecosystem.
-  { ecosystem: "npm", name: "laravel/framework", projectName: "Wrong ecosystem", bucket: "ecosystem" },
-];
-
-const release = (ecosystem: string, name: string, version: string, extra: Record<string, unknown> = {}) => ({ type: "release", package: { ecosystem, name }, version, ...extra });
-
-export const shopReleases: Record<string, unknown[]> = {
-  "Laravel/Framework": [release("composer", "laravel/framework", "v11.0.0"), release("composer", "laravel/framework", "v10.48.10"), { type: "article", version: "99.0.0" }],
-  "laravel/sanctum": [release("composer", "laravel/sanctum", "v3.3.3"), release("composer", "laravel/sanctum", "v4.0.0-beta.1", { isPreview: true })],
-  "spatie/laravel-permission": [release("composer", "spatie/laravel-permission", "6.4.0")],
-  vite: [release("npm", "vite", "5.2.0"), release("npm", "vite", "5.1.7")],
-};
-
-/** The web service's catalog and news search as the scan asks for them. */
-export function serveShopCatalog(service: HttpStandIn): void {
-  service.route("/api/v1/ecosystem-packages", { body: { packages: shopCatalog } });
-  service.fallback((request: RecordedRequest) => {
-    const url = new URL(request.url, "http://stand-in");
-    if (url.pathname !== "/api/v1/news") return { status: 404 };
-    return { body: { items: shopReleases[url.searchParams.get("packages[]") ?? ""] ?? [] } };
-  });
-}
 
 describe("package scan and registry lookup over the bridge", () => {
   let service: HttpStandIn;

@@ -13,6 +13,21 @@ export function laravelLogLine(time: string, channel: string, level: string, mes
   return `[${time}] ${channel}.${level.toUpperCase()}: ${message} ${context} []\n`;
 }
 
+/** Twenty-five errors that differ only in ids, numbers, paths and a quoted value. */
+export function repeatedErrors(day: string): string {
+  let text = "";
+  for (let index = 0; index < 25; index += 1) {
+    const second = String(index).padStart(2, "0");
+    text += laravelLogLine(
+      `${day} 09:15:${second}`,
+      "production",
+      "error",
+      `Order ${48_210 + index} for user 9c0e5a1${index % 10}-63c4-4b7e-a0d4-1f2a3b4c5d6e could not export /var/www/storage/exports/order-${index}.csv (token "t-${index * 7}")`,
+    );
+  }
+  return text;
+}
+
 /** An exception entry as Laravel's stack channel writes it: context JSON with the stack trace. */
 export function laravelExceptionEntry(time: string, channel: string, exceptionClass: string, message: string, at: string, frames: readonly string[]): string {
   const json = (text: string) => JSON.stringify(text).slice(1, -1);
