@@ -98,6 +98,8 @@ export class FrameServices {
     if (!complete) return;
     this.pendingMcpApprovals.delete(requestId);
     complete(source.approved === true);
+    // Other windows showing the same request put their dialog away.
+    this.broadcastMcpActivity({ type: "approval-closed", requestId });
   }
 
   /** Declines every waiting approval, for when the last page goes away. */

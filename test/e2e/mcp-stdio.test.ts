@@ -189,6 +189,16 @@ describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () 
       await expect(call).rejects.toThrow();
       await page.waitForSelector(".mcp-approval-dialog", { state: "detached" });
     });
+
+    test("an approval answered in one window leaves the other windows", async () => {
+      const [first, second] = [(await session.openBackend(backend)).page, (await session.openBackend(backend)).page];
+      const call = mcp.call("run_snippet", { connection: "Production", code: "echo 'x';" });
+      await Promise.all([first.waitForSelector(".mcp-approval-dialog"), second.waitForSelector(".mcp-approval-dialog")]);
+      expect(await second.textContent(".mcp-approval-dialog")).toContain("It does not look like it changes data, but Wrenstall cannot be sure.");
+      await first.click('[data-action="decline-mcp-run"]');
+      await second.waitForSelector(".mcp-approval-dialog", { state: "detached" });
+      expect(await call).toEqual({ text: runDeclinedMessage, isError: true });
+    });
   });
 });
 
