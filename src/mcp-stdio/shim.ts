@@ -96,8 +96,11 @@ function relay(connection: AppConnection, streams: ShimStreams): void {
   readInput(
     streams,
     (line) => {
-      const call = readToolCall(parseJsonLine(line));
+      const message = parseJsonLine(line);
+      const call = readToolCall(message);
       if (call) pendingCalls.set(requestKey(call.id), call);
+      const cancelled = readCancelledRequestId(message);
+      if (cancelled !== undefined) pendingCalls.delete(requestKey(cancelled));
       connection.socket.write(`${line}\n`);
     },
     () => connection.socket.end(),

@@ -82,7 +82,10 @@ export async function findUntrustedSocket(socketPath: string, context: SocketPat
       if (folderProblem) return folderProblem;
     }
     const stats = await fs.lstat(socketPath);
-    return describeForeignOwner(stats, `The MCP socket ${socketPath}`);
+    const foreign = describeForeignOwner(stats, `The MCP socket ${socketPath}`);
+    if (foreign) return foreign;
+    // A link could lead anywhere, a socket of another user included.
+    return stats.isSocket() ? null : `The MCP socket ${socketPath} is not a socket.`;
   } catch (error) {
     if (isMissing(error)) return null;
     throw error;

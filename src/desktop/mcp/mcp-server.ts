@@ -97,7 +97,8 @@ export function handleConnection(socket: net.Socket, token: string, options: Mcp
     if (key !== null) inFlight.set(key, controller);
     handleMcpMessage(message, options.tools, options.serverInfo, { signal: controller.signal })
       .then((reply) => {
-        if (reply) write(reply);
+        // A cancelled call gets no answer: its client has stopped waiting for one.
+        if (reply && !controller.signal.aborted) write(reply);
       })
       .catch((error) => console.error("[mcp] message failed", error))
       .finally(() => {

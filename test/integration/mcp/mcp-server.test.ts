@@ -17,7 +17,13 @@ const tools: McpTool[] = [
     name: "waits",
     description: "",
     inputSchema: schema,
-    handler: (_args, { signal }) => new Promise(() => signal?.addEventListener("abort", () => aborted.push("waits"))),
+    handler: (_args, { signal }) =>
+      new Promise((resolve) =>
+        signal?.addEventListener("abort", () => {
+          aborted.push("waits");
+          resolve(jsonResult("gave up"));
+        }),
+      ),
   },
 ];
 
@@ -85,7 +91,7 @@ describe("the MCP socket server", () => {
     await late.closed;
   });
 
-  test("each call is answered when it is done, and a cancelled call's signal is raised, as is every call of a connection that closes", async () => {
+  test("each call is answered when it is done; a cancelled call's signal is raised and it gets no answer; a closing connection raises every call's", async () => {
     const { home, token } = await startServer();
     const socket = await connect(home, token());
     socket.send({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "slow" } });
@@ -96,6 +102,9 @@ describe("the MCP socket server", () => {
     socket.send({ jsonrpc: "2.0", id: "w", method: "tools/call", params: { name: "waits" } });
     socket.send({ jsonrpc: "2.0", method: "notifications/cancelled", params: { requestId: "w" } });
     await expect.poll(() => aborted).toEqual(["waits"]);
+    // The cancelled call is not answered: the next line is the ping's.
+    socket.send({ jsonrpc: "2.0", id: 3, method: "ping" });
+    expect(await socket.next()).toEqual({ jsonrpc: "2.0", id: 3, result: {} });
 
     const other = await connect(home, token());
     other.send({ jsonrpc: "2.0", id: 5, method: "tools/call", params: { name: "waits" } });
