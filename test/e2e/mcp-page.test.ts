@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -7,7 +7,7 @@ import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { getMcpSocketPath } from "../../src/mcp/mcp-protocol";
 import { removeHome } from "../helpers/backend";
 import { stdioEntry } from "../helpers/mcp-client";
-import { createPageSession, localHost, seenNotices, waitForToast } from "../helpers/page-app";
+import { createPageSession, localHost, makeSeededHome, seenNotices, waitForToast } from "../helpers/page-app";
 import { readStoreFile, waitForFile } from "./mcp-helpers";
 
 const session = createPageSession();
@@ -56,6 +56,22 @@ describe("the MCP Server page", () => {
     await page.click(".switch-track");
     await waitForToast(page, "MCP server enabled.");
     await waitForFile(socketPath);
+    await page.waitForSelector("text=Running. Tools you connect below can reach it.");
+  });
+
+  test("a start that fails shows its error; the next switch on tries again", async () => {
+    const home = makeSeededHome({ preferences: seenNotices, hosts: [] });
+    writeFileSync(path.join(home, "mcp.sock"), "not ours to remove");
+    const { page } = await session.open({}, { backend: { home, env: { HOME: makeUserHome() } } });
+    await page.click('[data-page="mcp"]');
+    await page.waitForSelector(".mcp-status.is-error");
+    expect(await page.textContent(".mcp-status")).toBe(`Could not start: The file at the MCP socket path ${path.join(home, "mcp.sock")} is not a socket, so Wrenstall leaves it alone.`);
+    expect(readFileSync(path.join(home, "mcp.sock"), "utf8")).toBe("not ours to remove");
+
+    rmSync(path.join(home, "mcp.sock"));
+    await page.click(".switch-track");
+    await waitForToast(page, "MCP server disabled.");
+    await page.click(".switch-track");
     await page.waitForSelector("text=Running. Tools you connect below can reach it.");
   });
 

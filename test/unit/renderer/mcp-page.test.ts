@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, test, vi } from "vitest";
+
+// The shell's entry loads the code editor, which needs a browser; the markup needs only these.
+vi.mock("../../../src/renderer/shell", async () => {
+  const { state } = await import("../../../src/renderer/shell/state");
+  const { escapeHtml } = await import("../../../src/renderer/shell/text");
+  return { state, escapeHtml, requestRender: () => undefined, registerDialog: () => undefined, bridge: () => ({}), showToast: () => undefined, persistPreferences: async () => ({}), readError: String };
+});
+import { renderMcpAccessSection, renderMcpClientSetup, renderMcpStatusLine } from "../../../src/renderer/mcp/mcp-page";
+import { normalizeMcpSetup } from "../../../src/renderer/mcp/mcp-setup";
+import { resetState, state } from "../../../src/renderer/shell/state";
+import type { HostProfile } from "../../../src/records/host-profile";
+
+beforeEach(() => resetState());
+
+const setup = (fields: Record<string, unknown>) => normalizeMcpSetup({ running: true, startError: "", snippet: "{}\n", targets: [], ...fields });
+
+describe("the MCP page's markup", () => {
+  test.each([
+    ["no setup read yet", null, "Checking…"],
+    ["a start error, even while running", setup({ startError: "listen EADDRINUSE" }), "Could not start: listen EADDRINUSE"],
+    ["running", setup({}), "Running. Tools you connect below can reach it."],
+    ["stopped", setup({ running: false }), "Not running."],
+  ])("status with %s", (_label, value, text) => {
+    expect(renderMcpStatusLine(value)).toContain(`>${text}</p>`);
+  });
+
+  test("a client without a config file on this platform is a disabled button that says so; others list their paths", () => {
+    const markup = renderMcpClientSetup(
+      setup({
+        targets: [
+          { id: "claude-code", name: "Claude Code", configPaths: ["/h/.claude.json", "/h/Claude/desktop.json"], restartNote: "", canWrite: true },
+          { id: "gone", name: "Gone", configPaths: [], restartNote: "", canWrite: false },
+        ],
+      }),
+    );
+    expect(markup).toContain('title="/h/.claude.json\n/h/Claude/desktop.json">Add to Claude Code</button>');
+    expect(markup).toContain('title="Gone is not available on this platform." disabled>Add to Gone</button>');
+  });
+
+  test("with the switch off only the hint follows it; production connections left unset show Off, others Dry run", () => {
+    state.preferences.mcpServerEnabled = false;
+    expect(renderMcpAccessSection()).toContain("Off. Nothing is listening, and no AI tool can reach your connections.");
+    expect(renderMcpAccessSection()).not.toContain("mcp-access-table");
+
+    state.preferences.mcpServerEnabled = true;
+    state.hosts = [
+      { id: "p", name: "Live <shop>", environment: "production", connectionType: "local", appPath: "/a" },
+      { id: "s", name: "Stage", environment: "staging", connectionType: "local", appPath: "/b" },
+    ] as HostProfile[];
+    const markup = renderMcpAccessSection();
+    expect(markup).toContain("Checking…");
+    expect(markup).toContain('aria-label="MCP access for Live &lt;shop&gt;"><option value="off" selected>Off</option>');
+    expect(markup).toContain('<option value="dry-run" selected>Dry run</option>');
+    expect(markup).toContain("Runs with every write suppressed.");
+  });
+});
