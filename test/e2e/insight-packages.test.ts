@@ -1,12 +1,13 @@
 // The package scan of real manifests and the registry lookup, through the real back end, with
 // local stand-ins for the web service and the two registries.
+import { writeFileSync } from "node:fs";
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { ProjectPackageScanReport } from "../../src/project-packages/project-update-matcher";
 import type { RegistryLookupReport } from "../../src/project-packages/registry-lookup";
-import { startBackend, removeHome, type RunningBackend } from "../helpers/backend";
+import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../helpers/backend";
 import { connectBridge, type BridgeClient } from "../helpers/bridge-client";
 import { startHttpStandIn, type HttpStandIn } from "../helpers/http-stand-in";
 import { serveShopCatalog } from "../helpers/package-service";
@@ -72,6 +73,27 @@ describe("package scan and registry lookup over the bridge", () => {
     expect(newsRequests.map((request) => request.url)).toContain("/api/v1/news?types%5B%5D=release&packages%5B%5D=Laravel%2FFramework&channel=all&sort=newest&perPage=30");
     // Signed out: no request carries a token.
     expect(service.requests.every((request) => request.headers.authorization === undefined)).toBe(true);
+  });
+
+  test("signed in, the release searches carry the token and the catalog request never does", async () => {
+    const home = makeTempHome();
+    const user = { id: 7, name: "Ada", email: "ada@example.test" };
+    writeFileSync(path.join(home, "hosts.json"), JSON.stringify({ hosts: [], accountSession: { apiBaseUrl: service.baseUrl, token: "secret-token", user } }));
+    const signedIn = await startBackend({ home, env: { WRENSTALL_ACCOUNT_API_BASE_URL: service.baseUrl } });
+    const client = await connectBridge(signedIn);
+    try {
+      const reply = (await client.request("packages:scanLocalProject", { localProjectPath: path.join(packagesFixtures, "shop") })) as { ok: boolean };
+      expect(reply.ok).toBe(true);
+      const [catalog, ...releases] = service.requests;
+      expect(catalog!.url).toBe("/api/v1/ecosystem-packages");
+      expect(catalog!.headers.authorization).toBeUndefined();
+      expect(releases).toHaveLength(5);
+      expect(releases.every((request) => request.headers.authorization === "Bearer secret-token")).toBe(true);
+    } finally {
+      client.close();
+      await signedIn.stop();
+      removeHome(home);
+    }
   });
 
   test.each([

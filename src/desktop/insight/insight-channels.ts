@@ -1,6 +1,7 @@
 // The project-insight channels: log files, recurring issues, health and failed jobs, and the
 // package scan with its registry lookup. Each answers with the `IpcResult` envelope.
 
+import { requestAccountApi as requestServiceApi, type RequestAccountApi } from "../../account/account-api";
 import { normalizeExplicitAccountApiBaseUrl } from "../../account-session";
 import type { StoreOperations } from "../../config/store-operations";
 import { expandHomePath } from "../../targets/local-paths";
@@ -17,8 +18,8 @@ import {
 import { isRecord, readTrimmedInputText } from "../../records/record-fields";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
 import type { BridgeHub } from "../shell/bridge-hub";
+import { loadServiceSession } from "../account/online-services";
 import { envelope, requireHost } from "../channels/require-host";
-import { requestAccountApiOverHttp, resolvePackageServiceSession, type RequestAccountApi } from "./account-api-request";
 import { listProjectFailedJobs, takeProjectHealthSnapshot } from "./host-health";
 import { readHostIssueOccurrence, scanHostIssues } from "./host-issues";
 import { listHostLogFiles, readHostLogFile } from "./host-logs";
@@ -100,10 +101,10 @@ export function registerProjectHealthChannels({ hub, store, runtime = defaultPro
   );
 }
 
-export function registerPackageChannels({ hub, store, env, requestAccountApi = requestAccountApiOverHttp, registryRequest }: InsightChannelDeps): void {
+export function registerPackageChannels({ hub, store, env, requestAccountApi = requestServiceApi, registryRequest }: InsightChannelDeps): void {
   hub.handle("packages:scanLocalProject", (payload) =>
     envelope("report", async () => {
-      const session = await resolvePackageServiceSession(store, env ?? process.env);
+      const session = await loadServiceSession(store);
       const localProjectPath = readTrimmedInputText(readRequest(payload).localProjectPath);
       if (!localProjectPath) throw new Error(chooseLocalProjectMessage);
       const manifests = await readLocalProjectManifests(expandHomePath(localProjectPath));

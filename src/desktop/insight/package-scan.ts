@@ -9,41 +9,29 @@ import {
   type PackageRelease,
   type ProjectPackageScanReport,
 } from "../../project-packages/project-update-matcher";
-import { accountApiTimeoutMs, requestAccountApiOverHttp, type RequestAccountApi } from "./account-api-request";
+import { accountApiTimeoutMs, requestAccountApi, type RequestAccountApi } from "../../account/account-api";
+import { buildPackageReleaseSearch, searchPublicNews } from "../../account/news-search";
 
 export const catalogPath = "/api/v1/ecosystem-packages";
-export const newsPath = "/api/v1/news";
 export const catalogWithoutPackagesMessage = "The Wrenstall package catalog did not list any packages.";
 
 /** The catalog reply's entries; the request carries no token. */
-export async function fetchEcosystemPackageCatalog(apiBaseUrl: string, request: RequestAccountApi = requestAccountApiOverHttp): Promise<unknown[]> {
+export async function fetchEcosystemPackageCatalog(apiBaseUrl: string, request: RequestAccountApi = requestAccountApi): Promise<unknown[]> {
   const reply = await request(apiBaseUrl, catalogPath, { timeoutMs: accountApiTimeoutMs });
   const packages = typeof reply === "object" && reply !== null ? (reply as { packages?: unknown }).packages : undefined;
   if (!Array.isArray(packages)) throw new Error(catalogWithoutPackagesMessage);
   return packages;
 }
 
-export function buildReleaseSearchPath(packageName: string): string {
-  const query = new URLSearchParams([
-    ["types[]", "release"],
-    ["packages[]", packageName],
-    ["channel", "all"],
-    ["sort", "newest"],
-    ["perPage", "30"],
-  ]);
-  return `${newsPath}?${query.toString()}`;
-}
-
-/** The first page of a package's releases; any failure leaves the package without releases. */
+/** The first page of a package's releases from the news search; any failure leaves it without releases. */
 export async function fetchMatchedPackageReleases(
   apiBaseUrl: string,
   token: string,
   packageName: string,
-  request: RequestAccountApi = requestAccountApiOverHttp,
+  request: RequestAccountApi = requestAccountApi,
 ): Promise<PackageRelease[]> {
-  const headers: Record<string, string> = token.trim() ? { Authorization: `Bearer ${token.trim()}` } : {};
   try {
-    const reply = await request(apiBaseUrl, buildReleaseSearchPath(packageName), { headers, timeoutMs: accountApiTimeoutMs });
+    const reply = await searchPublicNews(apiBaseUrl, buildPackageReleaseSearch(packageName), token, "app", request);
     const items = typeof reply === "object" && reply !== null ? (reply as { items?: unknown }).items : undefined;
     if (!Array.isArray(items)) return [];
     return items.filter((item): item is PackageRelease => typeof item === "object" && item !== null && (item as { type?: unknown }).type === "release");
@@ -56,7 +44,7 @@ export async function buildProjectPackageScanReport(
   manifests: ProjectManifests,
   apiBaseUrl: string,
   token: string,
-  request: RequestAccountApi = requestAccountApiOverHttp,
+  request: RequestAccountApi = requestAccountApi,
 ): Promise<ProjectPackageScanReport> {
   const inventory: PackageInventory = parseProjectPackageInventory(manifests.files);
   const catalog = await fetchEcosystemPackageCatalog(apiBaseUrl, request);
