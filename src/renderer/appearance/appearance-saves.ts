@@ -31,6 +31,7 @@ export async function persistAppearance(next: AppearanceSettings, successMessage
   state.savingAppearance = true;
   requestRender();
   let saved = false;
+  let message: string;
   try {
     const stored = await bridge().saveAppearance(next);
     state.appearance = cloneAppearance(stored);
@@ -38,13 +39,13 @@ export async function persistAppearance(next: AppearanceSettings, successMessage
     state.customThemeDraft = cloneThemeColors(stored.customTheme);
     applyAppearance(state.appearance);
     saved = true;
-    showToast(successMessage);
+    message = successMessage;
   } catch (error) {
-    showToast(readError(error));
-  } finally {
-    state.savingAppearance = false;
-    requestRender();
+    message = readError(error);
   }
+  state.savingAppearance = false;
+  // The toast's render is the one after the save: a page with a large output redraws slowly.
+  showToast(message);
   if (saved && syncWanted) queueAccountAutoSync();
 }
 
@@ -66,17 +67,17 @@ export async function persistEditorTheme(patch: Partial<EditorThemeFields>, succ
   state.savingEditorTheme = true;
   requestRender();
   let saved = false;
+  let message: string;
   try {
     const stored = await persistPreferences(patch);
     state.customEditorThemeNameDraft = stored.customEditorThemeName;
     state.customEditorThemeDraft = cloneEditorThemeColors(stored.customEditorTheme);
     saved = true;
-    showToast(successMessage);
+    message = successMessage;
   } catch (error) {
-    showToast(readError(error));
-  } finally {
-    state.savingEditorTheme = false;
-    requestRender();
+    message = readError(error);
   }
+  state.savingEditorTheme = false;
+  showToast(message);
   if (saved && syncWanted) queueAccountAutoSync();
 }

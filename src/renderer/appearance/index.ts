@@ -2,6 +2,7 @@
 // the shell, and the saves that other pages may call.
 import "./appearance.css";
 import { registerSettingsSection } from "../settings";
+import { installAppearanceTestHook } from "./appearance-test-hook";
 import { registerEditorThemeDialog } from "./editor-theme-dialog";
 import { bindAppearancePage, renderAppearancePage } from "./theme-studio";
 
@@ -13,4 +14,5 @@ export { renderAppearancePage } from "./theme-studio";
 export function registerAppearanceViews(): void {
   registerSettingsSection("appearance", { render: renderAppearancePage, bind: bindAppearancePage });
   registerEditorThemeDialog();
+  installAppearanceTestHook();
 }

@@ -4,11 +4,17 @@ import { cloneAppearance, getThemeById } from "../../appearance/theme-system";
 import { readError, requestRender, showToast, state } from "../shell";
 import { isAppearanceSectionOpen, persistAppearance, persistEditorTheme } from "./appearance-saves";
 
-export async function chooseAppTheme(themeId: string): Promise<void> {
-  if (!isAppearanceSectionOpen() || state.appearanceSection !== "app") return;
+/** Selects an app theme, the custom theme's name, colours and time unchanged. */
+export function saveAppThemeChoice(themeId: string): Promise<void> {
   const { customTheme, customThemeName } = state.appearance;
   const name = getThemeById(themeId, customTheme, customThemeName).name;
-  await persistAppearance({ ...cloneAppearance(state.appearance), selectedThemeId: themeId }, `${name} is now active.`);
+  return persistAppearance({ ...cloneAppearance(state.appearance), selectedThemeId: themeId }, `${name} is now active.`);
+}
+
+/** An app card acts only on the App side of the open Theme studio. */
+export async function chooseAppTheme(themeId: string): Promise<void> {
+  if (!isAppearanceSectionOpen() || state.appearanceSection !== "app") return;
+  await saveAppThemeChoice(themeId);
 }
 
 /** Saves the editor theme choice; the dialog closes afterwards whatever came of it. */
