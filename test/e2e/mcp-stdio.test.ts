@@ -5,6 +5,7 @@ import { mcpToolDefinitions } from "../../src/mcp/mcp-tool-catalog";
 import { getMcpSocketPath } from "../../src/mcp/mcp-protocol";
 import { runDeclinedMessage } from "../../src/mcp/mcp-permissions";
 import { removeHome, type RunningBackend } from "../helpers/backend";
+import { connectBridge } from "../helpers/bridge-client";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { connectMcpClient, openRawMcpSocket, type McpSession } from "../helpers/mcp-client";
 import { createPageSession, makeSeededHome, seenNotices, startSeededBackend } from "../helpers/page-app";
@@ -144,6 +145,16 @@ describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () 
         code: -32601,
         message: expect.stringContaining("Unknown method: resources/list"),
       });
+    });
+
+    test("saving a preference leaves the running server and its connections alone", async () => {
+      const bridge = await connectBridge(backend);
+      try {
+        await bridge.request("preferences:save", { showProductionWarning: false });
+      } finally {
+        bridge.close();
+      }
+      expect(JSON.parse((await mcp.call("list_connections")).text)).toHaveLength(3);
     });
 
     test("a raw socket with a wrong token is refused and closed", async () => {
