@@ -24,6 +24,8 @@ import { stopActiveRuns } from "./runners/cancel-registry";
 import { AppMcpServer, getMcpStdioEntryPath } from "./mcp/app-mcp-server";
 import { registerMcpChannels } from "./mcp/mcp-channels";
 import { createPhpIntelligenceServices, registerPhpLanguageServerChannels, type PhpIntelligenceServices } from "./intelligence";
+import { createOnlineServices, type OnlineServices } from "./account/online-services";
+import { createSessionTokenVault } from "./account/session-token-vault";
 import { startMcpStdio } from "../mcp-stdio/launch";
 import type { ShimStreams } from "../mcp-stdio/shim";
 
@@ -40,6 +42,7 @@ export interface BackendContext {
   scriptFolder: string;
   mcpServer: AppMcpServer;
   phpIntelligence: PhpIntelligenceServices;
+  online: OnlineServices;
 }
 
 /** Registers every channel but the updater's, in the bridge table's order. */
@@ -63,6 +66,7 @@ function registerChannels(context: BackendContext): void {
     "runs:benchmark": () => registerBenchmarkRun(deps),
     "batch:export-results": () => registerBatchExport(deps),
     "logs:list-files": () => registerInsightChannels(deps),
+    "releases:get-status": () => context.online.registerChannels(),
     "php-language-server:get": () => registerPhpLanguageServerChannels({ hub, ...context.phpIntelligence }),
     "mcp:get-setup": () =>
       registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
@@ -102,6 +106,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const storeFile = new StoreFile({
     storePath: getStorePath(pathContext),
     legacyStorePath: hasExplicitAppHomeOverride(pathContext) ? null : getLegacyStorePath(pathContext),
+    tokenVault: createSessionTokenVault({ appHome: getAppHome(pathContext), env }),
   });
   const store = new StoreOperations(storeFile);
 
@@ -115,10 +120,12 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const hub = shell.hub;
   const dialogs = createNativeDialogProvider({ env });
   const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
-  const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: () => resolveRuntimeAppVersion(options.scriptFolder) });
+  const appVersion = () => resolveRuntimeAppVersion(options.scriptFolder);
+  const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: appVersion });
   frame.mcpServer = mcpServer;
   const phpIntelligence = createPhpIntelligenceServices({ userDataDir: getAppHome(pathContext), scriptFolder: options.scriptFolder, env });
-  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence };
+  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, syncMcpServerState: () => frame.syncMcpServerState(), env });
+  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online };
 
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
@@ -149,6 +156,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   void sweepLeftoverRunFolders().catch((error) => console.error("Leftover run folders could not be swept:", error));
   await shell.start();
   setUpUpdaterIpc(hub);
+  // Queued before the window opens; a queue file that cannot be kept costs the events, not the start.
+  await online.telemetry.initialize(await appVersion()).catch((error) => console.error("Usage events could not start.", error));
   const startupTheme = await buildStartupTheme(store);
   await shell.openWindow(startupTheme.query, { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: startupTheme.look });
   await frame.syncMcpServerState();

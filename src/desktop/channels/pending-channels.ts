@@ -5,25 +5,7 @@ import { bridgeMethods } from "../../bridge-channels";
  * Channels whose subsystem is not in this build yet. They are registered all the same so the
  * bridge table is complete; each refuses with a sentence that says what is missing.
  */
-const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[] }> = [
-  { message: "Release checks are not available yet.", channels: ["releases:get-status"] },
-  { message: "Jobs search is not available yet.", channels: ["jobs:search"] },
-  { message: "News search is not available yet.", channels: ["news:search"] },
-  { message: "The developer profile is not available yet.", channels: ["profile:get", "profile:save"] },
-  {
-    message: "Accounts are not available yet.",
-    channels: [
-      "account:get",
-      "account:login",
-      "account:register",
-      "account:logout",
-      "account:sync",
-      "account:shareBenchmarkReport",
-      "account:shareSnippet",
-      "account:contact",
-    ],
-  },
-];
+const pendingAreas: ReadonlyArray<{ message: string; channels: readonly string[] }> = [];
 
 const pendingOneWay: readonly string[] = [];
 

@@ -20,12 +20,8 @@ export function buildHistoryTitle(item: Pick<RunHistoryItem, "sourceName" | "con
   return base.length > historyTitleMaxLength ? `${base.slice(0, historyTitleMaxLength - 3)}...` : base;
 }
 
-const historyDateFormat = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "short", day: "numeric", hour: "numeric", minute: "2-digit" });
-
-export function formatHistoryDate(value: string): string {
-  const time = Date.parse(value);
-  return Number.isFinite(time) ? historyDateFormat.format(time) : "recently";
-}
+// The shell's date format; kept under this name for the history's callers.
+export { formatHistoryDate } from "../shell";
 
 export interface HistoryProjectOption {
   value: string;

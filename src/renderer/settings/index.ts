@@ -1,2 +1,2 @@
 // Settings' entry: the page.
-export { registerSettingsSection, settingsPageView } from "./settings-page";
+export { registerCloudSyncPanel, registerSettingsSection, settingsPageView } from "./settings-page";

@@ -2,12 +2,13 @@
 // dialog's, plus the two page-wide listeners (outside clicks and Escape), which are bound once.
 import { getBeforeBindingHooks, getEscapeClosers } from "./binding-hooks";
 import { bindCopyButtons } from "./copy";
-import { closeHelpDialog, maybeAutoOpenPageHelpDialog, openPageHelp } from "./dialogs/help";
+import { closeHelpDialog, openPageHelp } from "./dialogs/help";
 import { getShownDialog } from "./dialogs/overlay";
 import { dismissWelcomeDialog } from "./dialogs/welcome";
 import { bindLayoutMenu, bindPaneDividers } from "./layout";
 import { navigateToPage } from "./navigation";
 import { refreshMcpSetup } from "../mcp";
+import { dismissReleaseNotice } from "../account";
 import { getPageView } from "./page-views";
 import { getRenderGeneration, requestRender } from "./request-render";
 import { cancelRunTabRename } from "./run-workspace";
@@ -41,10 +42,7 @@ async function onEscape(): Promise<void> {
     return;
   }
   if (state.releaseNoticeOpen) {
-    // The release notice comes with the updater; until it registers its own closer, close it here.
-    state.releaseNoticeOpen = false;
-    maybeAutoOpenPageHelpDialog();
-    requestRender();
+    await dismissReleaseNotice();
     return;
   }
   let changed = false;

@@ -23,5 +23,5 @@ export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, pers
 export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
 export { formatCountLabel, persistPreferences, readError, showToast } from "./services";
 export { state } from "./state";
-export { escapeHtml, formatNewsDate, toDomKey } from "./text";
+export { escapeHtml, formatHistoryDate, formatNewsDate, toDomKey } from "./text";
 export { getEditorHandle, registerEditorPlanner } from "./transient-views";

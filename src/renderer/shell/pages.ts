@@ -26,10 +26,10 @@ export const pages: readonly PageDefinition[] = Object.freeze([
   page("batch", "Batch Runs", "batch", "Run one template once per row of values.", "Run a template per row of values"),
   page("projects", "Projects Cockpit", "projects", "Package updates and recurring log errors of a project.", "Check a project's package updates and group its recent log errors"),
   page("mcp", "MCP Server", "mcp", "Let AI tools reach your Laravel projects through Wrenstall.", "Connect Claude, Codex, or Cursor, and choose how much of each connection they may touch."),
-  page("news", "News", "news", "Laravel articles and package releases.", "Laravel news"),
-  page("jobs", "Jobs", "briefcase", "Laravel jobs that match you.", "Laravel jobs"),
+  page("news", "News", "news", "Read Laravel ecosystem articles and package releases from the Wrenstall website feed.", "Filter by type, topic, project, or source, then open the original article, release notes, or registry page."),
+  page("jobs", "Jobs", "briefcase", "Browse Laravel jobs from the Wrenstall website feed without leaving the app.", "Filter by stack, source, seniority, arrangement, or country, then open the original listing."),
   page("account", "Account", "user", "Sign in to sync and share.", "Your Wrenstall account", "bottom"),
-  page("profile", "Profile", "idcard", "Your developer profile for job matches.", "Your developer profile", "hidden"),
+  page("profile", "Profile", "idcard", "Save your technologies, preferences, and experience so the AI agent can match you to Laravel jobs.", "Fill in your technologies, work arrangement, countries, seniority, employment type, salary, and a short bio.", "hidden"),
   page("settings", "Settings", "cog", "Application settings.", "Application settings", "bottom"),
 ]);
 

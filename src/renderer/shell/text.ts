@@ -36,3 +36,11 @@ export function formatNewsDate(value: unknown, fallback = "Recently updated"): s
   const time = typeof value === "string" && value.trim() ? Date.parse(value) : Number.NaN;
   return Number.isFinite(time) ? newsDateFormat.format(time) : fallback;
 }
+
+const historyDateFormat = new Intl.DateTimeFormat(undefined, { year: "numeric", month: "short", day: "numeric", hour: "numeric", minute: "2-digit" });
+
+/** An ISO time as the local date with year, short month, day, hour and minute; "recently" when unreadable. */
+export function formatHistoryDate(value: string): string {
+  const time = Date.parse(value);
+  return Number.isFinite(time) ? historyDateFormat.format(time) : "recently";
+}

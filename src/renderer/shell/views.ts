@@ -7,6 +7,7 @@ import "./dialogs/save-item";
 import "./dialogs/template-values";
 import "../run";
 import { registerAppearanceViews } from "../appearance";
+import { accountPageView, contactSectionView, jobsPageView, newsPageView, profilePageView, renderCloudSyncPanel, updatesSectionView } from "../account";
 import { registerPageView } from "./page-views";
 import { batchPageView } from "../batch";
 import { benchmarkPageView } from "../benchmark";
@@ -15,7 +16,7 @@ import { historyPageView } from "../history";
 import { mcpPageView } from "../mcp";
 import { runPageView } from "../run";
 import { savedItemsPageView } from "../saved";
-import { settingsPageView } from "../settings";
+import { registerCloudSyncPanel, registerSettingsSection, settingsPageView } from "../settings";
 import { logsPageView, projectsPageView } from "../insight";
 
 export function registerShellViews(): void {
@@ -30,4 +31,11 @@ export function registerShellViews(): void {
   registerPageView("projects", projectsPageView);
   registerAppearanceViews();
   registerPageView("mcp", mcpPageView);
+  registerPageView("account", accountPageView);
+  registerPageView("jobs", jobsPageView);
+  registerPageView("news", newsPageView);
+  registerPageView("profile", profilePageView);
+  registerSettingsSection("contact", contactSectionView);
+  registerSettingsSection("updates", updatesSectionView);
+  registerCloudSyncPanel(renderCloudSyncPanel);
 }

@@ -1,0 +1,296 @@
+// The News page: Laravel ecosystem articles and package releases from the Wrenstall website feed,
+// in two views. A failed search keeps the last good reply on screen under a "Cached results" banner.
+import { renderReleaseNotesBody } from "../../insight/release-notes";
+import { bridge, escapeHtml, formatCountLabel, formatNewsDate, readError, requestRender, showToast, state } from "../shell";
+import type { NewsFilters } from "../shell/state";
+import type { PageView } from "../shell/page-views";
+import { readFacet, readList, readRecord, readText, renderFacetOptions, renderPageButtons } from "./feed-markup";
+
+export const NEWS_PUBLISHED_DATE_OPTIONS: ReadonlyArray<readonly [string, string]> = [
+  ["", "Any date"],
+  ["7", "Last week"],
+  ["30", "Last month"],
+  ["90", "Last 3 months"],
+];
+const sortChoices: ReadonlyArray<readonly [string, string]> = [
+  ["newest", "Newest first"],
+  ["relevance", "Best match"],
+];
+const channelChoices: ReadonlyArray<readonly [string, string]> = [
+  ["stable", "Stable only"],
+  ["preview", "Preview only"],
+  ["all", "Stable + preview"],
+];
+
+export function createDefaultNewsFilters(): NewsFilters {
+  return { query: "", view: "article", topic: "", project: "", source: "", channel: "stable", publishedWithinDays: "", sort: "newest", perPage: 20 };
+}
+
+const lastReply = () => readRecord(state.newsSearch);
+
+function pagination() {
+  const source = readRecord(lastReply().pagination);
+  const number = (value: unknown, fallback: number) => (typeof value === "number" && value >= 1 ? value : fallback);
+  return { page: number(source.page, 1), perPage: number(source.perPage, state.newsFilters.perPage), lastPage: number(source.lastPage, 1) };
+}
+
+const oneValue = (value: string) => (value ? [value] : []);
+
+export function buildNewsSearchInput(page = state.newsSearch ? pagination().page : 1): Record<string, unknown> {
+  const filters = state.newsFilters;
+  const days = Number.parseInt(filters.publishedWithinDays, 10);
+  return {
+    query: filters.query.trim(),
+    types: [filters.view],
+    topics: oneValue(filters.topic),
+    projects: oneValue(filters.project),
+    sources: oneValue(filters.source),
+    channel: filters.channel,
+    ...(days > 0 ? { publishedWithinDays: days } : {}),
+    sort: filters.sort,
+    perPage: filters.perPage,
+    page,
+  };
+}
+
+export function countActiveNewsFilters(filters: NewsFilters = state.newsFilters): number {
+  return [
+    filters.query.trim() !== "",
+    filters.topic !== "",
+    filters.project !== "",
+    filters.source !== "",
+    filters.channel !== "stable",
+    filters.publishedWithinDays !== "",
+    filters.sort !== "newest",
+  ].filter(Boolean).length;
+}
+
+export async function refreshNews(page?: number): Promise<void> {
+  state.newsLoading = true;
+  state.newsError = "";
+  requestRender();
+  try {
+    state.newsSearch = await bridge().searchNews(buildNewsSearchInput(page));
+    state.newsShowingCachedResults = false;
+  } catch (error) {
+    state.newsError = readError(error);
+    state.newsShowingCachedResults = state.newsSearch !== null;
+  } finally {
+    state.newsLoading = false;
+    requestRender();
+  }
+}
+
+export function describeNewsRange(reply: Record<string, unknown>, page: number, perPage: number): string {
+  const total = typeof reply.total === "number" ? reply.total : 0;
+  if (total === 0) return "No news entries matched the current filter set.";
+  return `Showing ${(page - 1) * perPage + 1} to ${Math.min(total, page * perPage)} of ${total} entries.`;
+}
+
+export function formatNewsEcosystem(value: string): string {
+  if (value.toLowerCase() === "npm") return "npm";
+  return value ? value[0]!.toUpperCase() + value.slice(1) : value;
+}
+
+function openButton(url: string, label: string, className = "button ghost"): string {
+  return `<button type="button" class="${className}" data-action="news-open-url" data-url="${escapeHtml(url)}">${escapeHtml(label)}</button>`;
+}
+
+const chip = (text: string) => `<span class="chip">${escapeHtml(text)}</span>`;
+
+function renderArticleCard(entry: Record<string, unknown>): string {
+  const main = readRecord(entry.source);
+  const sources = readList(entry.sources).map(readRecord);
+  const label = readText(main.name) || readText(sources[0]?.name) || "Publisher";
+  const url = readText(entry.url);
+  const title = readText(entry.title);
+  const date = formatNewsDate(readText(entry.publishedAt) || readText(entry.firstSeenAt), "Date unavailable");
+  const others = sources.map((source) => readText(source.name) || readText(source.slug)).filter((name) => name && name !== label);
+  const topics = readList(entry.topics).filter((topic): topic is string => typeof topic === "string").slice(0, 8);
+  return (
+    `<article class="feed-card news-card"><div class="feed-card-main"><div class="feed-chips">${chip("News")}${readText(main.authority) ? chip(readText(main.authority)) : ""}</div>` +
+    `<h3>${url ? openButton(url, title, "feed-title-button") : escapeHtml(title)}</h3>` +
+    `<p class="feed-company">${escapeHtml([label, date, readText(entry.author)].filter(Boolean).join(" · "))}</p>` +
+    `<p class="feed-summary">${escapeHtml(readText(entry.summary) || "No publisher summary was available for this article yet.")}</p>` +
+    `<div class="feed-chips">${topics.map(chip).join("")}</div>` +
+    (others.length > 0 ? `<p class="muted">Also seen on ${escapeHtml(others.join(", "))}.</p>` : "") +
+    `</div><aside class="feed-card-side"><strong>${escapeHtml(label)}</strong><span class="overline">published</span><span>${escapeHtml(date)}</span>` +
+    `${url ? openButton(url, "Read at source") : ""}</aside></article>`
+  );
+}
+
+export function renderNewsReleaseNotes(text: string): string {
+  return renderReleaseNotesBody(text, "news-release-notes", "news-release-notes is-empty");
+}
+
+function renderReleaseCard(entry: Record<string, unknown>): string {
+  const pkg = readRecord(entry.package);
+  const notes = readRecord(entry.notes);
+  const notesUrl = readText(notes.url);
+  const registryUrl = readText(entry.registryUrl);
+  const mainUrl = notesUrl || registryUrl;
+  const channel = readText(entry.channel);
+  const channelLabel = channel && channel !== "stable" ? channel : readText(entry.stability) || "stable";
+  const projectName = readText(readRecord(entry.project).name);
+  const date = formatNewsDate(readText(entry.publishedAt) || readText(entry.firstSeenAt), "Date unavailable");
+  const sideDate = formatNewsDate(readText(notes.publishedAt) || readText(entry.publishedAt) || readText(entry.firstSeenAt), "Date unavailable");
+  const summary =
+    readText(notes.summary) ||
+    readText(entry.summary) ||
+    "No verified release summary was available yet. Use the release notes or registry page for the source of truth.";
+  const buttons = notesUrl
+    ? openButton(notesUrl, "Release notes") + (registryUrl ? openButton(registryUrl, "Registry page") : "")
+    : registryUrl
+      ? openButton(registryUrl, "Open registry")
+      : "";
+  const title = readText(entry.title);
+  return (
+    `<article class="feed-card release-card"><div class="feed-card-main"><div class="feed-chips">${chip("Release")}${chip(formatNewsEcosystem(readText(pkg.ecosystem)))}${chip(channelLabel)}</div>` +
+    `<h3>${mainUrl ? openButton(mainUrl, title, "feed-title-button") : escapeHtml(title)}</h3>` +
+    `<p class="feed-company">${escapeHtml(readText(pkg.name))}${readText(notes.title) ? ` · ${escapeHtml(readText(notes.title))}` : ""}</p>` +
+    `<div class="feed-summary">${renderNewsReleaseNotes(summary)}</div>` +
+    `<p class="feed-meta"><span>${escapeHtml(projectName)}</span><span>${escapeHtml(date)}</span></p></div>` +
+    `<aside class="feed-card-side"><strong>${escapeHtml(projectName)}</strong><span class="overline">${notesUrl ? "release notes" : "registry published"}</span>` +
+    `<span>${escapeHtml(sideDate)}</span>${buttons}</aside></article>`
+  );
+}
+
+function choice(value: string, label: string, selected: string): string {
+  return `<option value="${escapeHtml(value)}"${value === selected ? " selected" : ""}>${escapeHtml(label)}</option>`;
+}
+
+function select(id: string, label: string, options: string): string {
+  return `<div class="form-field"><label class="field-label" for="${id}">${escapeHtml(label)}</label><select id="${id}">${options}</select></div>`;
+}
+
+function renderFilterPanel(): string {
+  const filters = state.newsFilters;
+  const facets = readRecord(lastReply().filters);
+  const active = countActiveNewsFilters();
+  const busy = state.newsLoading ? " disabled" : "";
+  const releases = filters.view === "release";
+  return (
+    `<form id="news-filter-form" class="panel feed-filters"><h3>Website filters</h3>` +
+    `<p class="muted">${active > 0 ? `${formatCountLabel(active, "active filter")} applied.` : "The desktop app mirrors the Wrenstall website feed and keeps the source of truth on the web side."}</p>` +
+    `<div class="feed-filter-grid"><div class="form-field"><label class="field-label" for="news-query">Search</label>` +
+    `<input id="news-query" type="search" value="${escapeHtml(filters.query)}" placeholder="Laravel, Inertia, release notes..." /></div>` +
+    select("news-topic", "Topic", renderFacetOptions("Any topic", readFacet(facets.topics), filters.topic)) +
+    (releases
+      ? select("news-project", "Project", renderFacetOptions("Any project", readFacet(facets.projects), filters.project)) +
+        select("news-channel", "Release channel", channelChoices.map(([value, label]) => choice(value, label, filters.channel)).join(""))
+      : select("news-source", "Source", renderFacetOptions("Any source", readFacet(facets.sources), filters.source))) +
+    select("news-published-date", "Published date", NEWS_PUBLISHED_DATE_OPTIONS.map(([value, label]) => choice(value, label, filters.publishedWithinDays)).join("")) +
+    select("news-sort", "Sort", sortChoices.map(([value, label]) => choice(value, label, filters.sort)).join("")) +
+    select("news-per-page", "Per page", [20, 40].map((count) => choice(String(count), String(count), String(filters.perPage))).join("")) +
+    `</div><div class="form-actions"><button type="button" class="button ghost" data-action="news-reset"${busy}>Reset filters</button>` +
+    `<button type="submit" class="button primary"${busy}>${state.newsLoading ? "Loading..." : "Search news"}</button></div></form>`
+  );
+}
+
+function renderResults(): string {
+  const reply = state.newsSearch ? lastReply() : null;
+  if (!reply) {
+    if (state.newsError) return `<p class="feed-notice is-warning" data-news-error>${escapeHtml(state.newsError)}</p>`;
+    return state.newsLoading
+      ? `<p class="empty-note">Loading the latest news and package releases from the Wrenstall website...</p>`
+      : `<p class="empty-note">Open the news feed to start browsing.</p>`;
+  }
+  const items = readList(reply.items).map(readRecord);
+  if (items.length === 0) return `<p class="empty-note">No news entries matched this filter set. Try widening the topic, project, or source filter.</p>`;
+  const { page, lastPage } = pagination();
+  return (
+    `<div class="account-cards feed-summary-cards"><div class="account-card"><span class="overline">Entries</span><strong>${escapeHtml(reply.total ?? items.length)}</strong></div>` +
+    `<div class="account-card"><span class="overline">Page</span><strong>${page} of ${lastPage}</strong></div>` +
+    `<div class="account-card"><span class="overline">Updated</span><strong>${escapeHtml(formatNewsDate(reply.generatedAt))}</strong></div></div>` +
+    `<div class="feed-list">${items.map((item) => (item.type === "article" ? renderArticleCard(item) : renderReleaseCard(item))).join("")}</div>` +
+    renderPageButtons("news-page", page, lastPage, page > 1, page < lastPage)
+  );
+}
+
+export function renderNewsPage(): string {
+  const filters = state.newsFilters;
+  const active = countActiveNewsFilters();
+  const { page, perPage } = pagination();
+  const line = state.newsSearch ? describeNewsRange(lastReply(), page, perPage) : "Browse Laravel ecosystem news and package releases without leaving the desktop app.";
+  const view = (value: string, label: string) =>
+    `<button type="button" class="segment${filters.view === value ? " is-active" : ""}" data-action="news-select-view" data-view="${value}" aria-pressed="${filters.view === value}">${label}</button>`;
+  const toggle = state.newsFiltersOpen ? "Hide filters" : active > 0 ? `Show filters (${active})` : "Show filters";
+  const cached = state.newsShowingCachedResults && state.newsSearch
+    ? `<div class="feed-notice is-warning" data-news-cached><strong>Cached results</strong><p>${escapeHtml(
+        `${state.newsError ? `${state.newsError} ` : ""}Showing the last successful Wrenstall news response from ${formatNewsDate(lastReply().generatedAt, "a recent refresh")}.`,
+      )}</p></div>`
+    : "";
+  return (
+    `<div class="feed-page news-page"><header class="panel feed-head"><div class="segmented" role="group" aria-label="News view">${view("article", "News")}${view("release", "Releases")}</div>` +
+    `<p class="muted" data-news-range>${escapeHtml(line)}</p><div class="panel-tools">` +
+    `<button type="button" class="button ghost" data-action="news-refresh"${state.newsLoading ? " disabled" : ""}>${state.newsLoading ? "Refreshing..." : "Refresh"}</button>` +
+    `<button type="button" class="button ghost" data-action="news-toggle-filters">${toggle}</button></div></header>` +
+    (state.newsFiltersOpen ? renderFilterPanel() : "") +
+    cached +
+    renderResults() +
+    `</div>`
+  );
+}
+
+function bindSelect(root: HTMLElement, id: string, apply: (value: string) => void): void {
+  root.querySelector<HTMLSelectElement>(`#${id}`)?.addEventListener("change", (event) => apply((event.currentTarget as HTMLSelectElement).value));
+}
+
+export function bindNewsPage(root: HTMLElement): void {
+  const filters = () => state.newsFilters;
+  for (const button of root.querySelectorAll<HTMLElement>('[data-action="news-select-view"]')) {
+    button.addEventListener("click", () => {
+      const next = button.dataset.view === "release" ? "release" : "article";
+      if (next === filters().view) return;
+      filters().view = next;
+      if (next === "article") filters().project = "";
+      else filters().source = "";
+      void refreshNews(1);
+    });
+  }
+  root.querySelector('[data-action="news-refresh"]')?.addEventListener("click", () => void refreshNews());
+  root.querySelector('[data-action="news-toggle-filters"]')?.addEventListener("click", () => {
+    state.newsFiltersOpen = !state.newsFiltersOpen;
+    requestRender();
+  });
+  root.querySelector<HTMLInputElement>("#news-query")?.addEventListener("input", (event) => {
+    filters().query = (event.currentTarget as HTMLInputElement).value;
+  });
+  bindSelect(root, "news-topic", (value) => (filters().topic = value));
+  bindSelect(root, "news-project", (value) => (filters().project = value));
+  bindSelect(root, "news-source", (value) => (filters().source = value));
+  bindSelect(root, "news-channel", (value) => (filters().channel = value));
+  bindSelect(root, "news-published-date", (value) => (filters().publishedWithinDays = value));
+  bindSelect(root, "news-sort", (value) => (filters().sort = value));
+  bindSelect(root, "news-per-page", (value) => (filters().perPage = Number(value) || 20));
+  root.querySelector<HTMLFormElement>("#news-filter-form")?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (!state.newsLoading) void refreshNews(1);
+  });
+  root.querySelector('[data-action="news-reset"]')?.addEventListener("click", () => {
+    state.newsFilters = createDefaultNewsFilters();
+    void refreshNews(1);
+  });
+  for (const button of root.querySelectorAll<HTMLElement>('[data-action="news-page"]')) {
+    button.addEventListener("click", () => {
+      const page = Number(button.dataset.pageNumber);
+      if (state.newsLoading || !Number.isFinite(page) || page < 1) return;
+      void refreshNews(page);
+    });
+  }
+  for (const button of root.querySelectorAll<HTMLElement>('[data-action="news-open-url"]')) {
+    button.addEventListener("click", () => {
+      const url = button.dataset.url;
+      if (url) bridge().openExternalUrl(url).catch((error: unknown) => showToast(readError(error)));
+    });
+  }
+}
+
+export const newsPageView: PageView = {
+  render: renderNewsPage,
+  bind: bindNewsPage,
+  async enter() {
+    if (!state.newsSearch && !state.newsLoading) await refreshNews(1);
+    else requestRender();
+  },
+};

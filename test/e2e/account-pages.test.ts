@@ -1,0 +1,315 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { startBackend, makeTempHome, type RunningBackend } from "../helpers/backend";
+import { createPageSession, makeSeededHome, seenNotices, waitForToast } from "../helpers/page-app";
+import { makeStubPrograms } from "../helpers/stub-programs";
+import { sampleNewsReply, sampleReleaseFeed, startWebServiceStandIn, type WebServiceStandIn } from "../helpers/web-service-stand-in";
+
+const session = createPageSession();
+let standIn: WebServiceStandIn;
+
+// A stand-in `secret-tool` keeping one secret per attribute set in a folder.
+const secretTool = makeStubPrograms({
+  "secret-tool": `dir="$SECRET_STAND_IN_DIR"
+cmd="$1"; shift
+[ "$cmd" = store ] && shift
+key=$(printf '%s\\n' "$@" | sha1sum | cut -c1-40)
+case "$cmd" in
+  lookup) [ -f "$dir/secret-$key" ] || exit 1; cat "$dir/secret-$key";;
+  store) cat > "$dir/secret-$key";;
+  clear) rm -f "$dir/secret-$key";;
+esac`,
+});
+
+beforeAll(async () => {
+  standIn = await startWebServiceStandIn();
+});
+afterEach(async () => {
+  await session.cleanUp();
+  standIn.reset();
+});
+afterAll(async () => {
+  await session.close();
+  await standIn.close();
+  rmSync(secretTool.folder, { recursive: true, force: true });
+});
+
+const serviceEnv = (extra: NodeJS.ProcessEnv = {}) => ({ WRENSTALL_ACCOUNT_API_BASE_URL: standIn.baseUrl, DO_NOT_TRACK: "1", ...extra });
+
+async function openApp(store: Record<string, unknown> = {}, env: NodeJS.ProcessEnv = serviceEnv(), home?: string): Promise<{ page: Page; backend: RunningBackend }> {
+  const backend = await startBackend({ home: home ?? makeSeededHome({ preferences: seenNotices, ...store }), env });
+  const { page } = await session.openBackend(backend);
+  return { page, backend };
+}
+
+const go = (page: Page, pageId: string) => page.click(`[data-testid="rail-${pageId}"]`);
+const chip = (page: Page) => page.textContent(".titlebar-chip");
+const storeOf = (backend: RunningBackend) => JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8"));
+
+async function fill(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [selector, value] of Object.entries(fields)) await page.fill(selector, value);
+}
+
+async function signInThroughPage(page: Page, email = "ada@example.test", password = "secret-pass"): Promise<void> {
+  await go(page, "account");
+  await fill(page, { "#account-login-email": email, "#account-login-password": password });
+  await page.click('#account-login-form button[type="submit"]');
+  await waitForToast(page, `Signed in as ${email}.`);
+}
+
+describe("account", () => {
+  test("register, sign out and sign in again; the token stays in the credential store", async () => {
+    const secrets = mkdtempSync(path.join(os.tmpdir(), "wrenstall-secrets-"));
+    const { page, backend } = await openApp({}, serviceEnv({ PATH: `${secretTool.folder}:${process.env.PATH}`, SECRET_STAND_IN_DIR: secrets }));
+    await go(page, "account");
+    expect(await chip(page)).toBe("Not signed in");
+    await page.click('[data-account-mode="register"]');
+    await fill(page, {
+      "#account-register-name": "Ada",
+      "#account-register-email": "ada@example.test",
+      "#account-register-password": "secret-pass",
+      "#account-register-password-confirmation": "secret-pass",
+    });
+    await page.click('#account-register-form button[type="submit"]');
+    await waitForToast(page, "Account created for ada@example.test.");
+    expect(await chip(page)).toBe("ada@example.test");
+    expect(standIn.requestsTo("POST /api/desktop/auth/register")[0]!.body).toEqual({
+      name: "Ada",
+      email: "ada@example.test",
+      password: "secret-pass",
+      password_confirmation: "secret-pass",
+      device_name: "Wrenstall desktop",
+    });
+    expect(storeOf(backend).accountSession.token).toBe("");
+    expect(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).not.toContain("stand-in-token");
+
+    await page.click('[data-action="account-logout"]');
+    await waitForToast(page, "Signed out.");
+    expect(await chip(page)).toBe("Not signed in");
+    expect(standIn.requestsTo("POST /api/desktop/auth/logout")).toHaveLength(1);
+
+    await signInThroughPage(page);
+    expect(standIn.requestsTo("POST /api/desktop/auth/login")[0]!.body).toEqual({ email: "ada@example.test", password: "secret-pass", device_name: "Wrenstall desktop" });
+    expect(await page.inputValue("#account-login-email").catch(() => "")).toBe("");
+    rmSync(secrets, { recursive: true, force: true });
+  });
+
+  test("a 401 on the session check at start signs out", async () => {
+    const { account, token } = standIn.addAccount({ name: "Ada", email: "ada@example.test", password: "x" });
+    standIn.tokens.delete(token);
+    const user = { id: account.id, name: "Ada", email: "ada@example.test", emailVerifiedAt: null };
+    const { page, backend } = await openApp({ accountSession: { apiBaseUrl: standIn.baseUrl, token, user } });
+    await go(page, "account");
+    expect(await chip(page)).toBe("Not signed in");
+    expect(backend.output()).toContain("Refreshing the stored Wrenstall account session failed.");
+    expect(storeOf(backend).accountSession).toEqual({ apiBaseUrl: standIn.baseUrl, token: "", user: null });
+  });
+
+  test("a silent service ends the sign-in with a sentence, not a page stuck signing in", async () => {
+    standIn.override("POST /api/desktop/auth/login", { silent: true });
+    const { page } = await openApp();
+    await go(page, "account");
+    await fill(page, { "#account-login-email": "a@b.test", "#account-login-password": "x" });
+    await page.click('#account-login-form button[type="submit"]');
+    expect(await page.textContent('#account-login-form button[type="submit"]')).toBe("Logging in...");
+    await page.waitForFunction(() => document.querySelector(".toast")?.textContent === "The Wrenstall service did not answer within 15 seconds.", undefined, { timeout: 25_000 });
+    expect(await page.textContent('#account-login-form button[type="submit"]')).toBe("Log in");
+  }, 60_000);
+
+  test("with the default address and no network the app starts and the Account page says it cannot reach the service", async () => {
+    const backend = await startBackend({ home: makeSeededHome({ preferences: seenNotices }), env: { WRENSTALL_ACCOUNT_API_BASE_URL: "", DO_NOT_TRACK: "" } });
+    const { page } = await session.openBackend(backend);
+    await go(page, "account");
+    expect(await page.textContent("[data-account-service-notice]")).toContain("Could not reach the Wrenstall account service");
+    await fill(page, { "#account-login-email": "a@b.test", "#account-login-password": "x" });
+    await page.click('#account-login-form button[type="submit"]');
+    await waitForToast(page, "Could not reach the Wrenstall account service.");
+    await go(page, "news");
+    await page.waitForSelector("[data-news-error]");
+    expect(standIn.requests).toHaveLength(0);
+  });
+});
+
+describe("cloud sync", () => {
+  test("Sync now sends the library and, with its switches, the history; a malformed reply changes nothing", async () => {
+    const { token, account } = standIn.addAccount({ name: "Ada", email: "ada@example.test", password: "x" });
+    const user = { id: account.id, name: "Ada", email: "ada@example.test", emailVerifiedAt: null };
+    const savedItems = [
+      { id: "s1", name: "Count users", kind: "snippet", content: "User::count()", folder: "", tags: [], createdAt: "2026-12-01T00:00:00Z", updatedAt: "2026-12-01T00:00:00Z" },
+    ];
+    const runHistory = [
+      {
+        id: "r1", hostId: "h1", projectName: "Shop", environment: "local", mode: "tinker", sourceName: "", content: "1+1", command: "php artisan tinker",
+        stdout: "=> 2", stderr: "", exitCode: 0, durationMs: 5, queries: [], createdAt: "2026-12-01T00:00:00Z",
+      },
+    ];
+    const { page, backend } = await openApp({ accountSession: { apiBaseUrl: standIn.baseUrl, token, user }, savedItems, runHistory });
+    // The quiet sync at start.
+    await standIn.waitFor("POST /api/desktop/auth/sync", 1);
+    expect(standIn.requestsTo("POST /api/desktop/auth/sync")[0]!.body.history).toEqual({ enabled: false, include_output: false, items: [] });
+
+    await go(page, "settings");
+    await page.click('label[for="sync-history-enabled"]');
+    await waitForToast(page, "History sync enabled.");
+    await page.click('label[for="sync-history-output-enabled"]');
+    await waitForToast(page, "History output sync enabled.");
+    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-action="account-sync"]')?.disabled);
+    const before = standIn.requestsTo("POST /api/desktop/auth/sync").length;
+    await page.click('[data-action="account-sync"]');
+    await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.startsWith("Synced with Wrenstall cloud at "));
+    const sent = standIn.requestsTo("POST /api/desktop/auth/sync").slice(before).at(-1)!.body;
+    expect(sent.saved_items.map((item: { id: string }) => item.id)).toEqual(["s1"]);
+    expect(sent.history.include_output).toBe(true);
+    expect(sent.history.items[0]).toMatchObject({ id: "r1", stdout: "=> 2" });
+    expect(await page.textContent("[data-sync-last]")).not.toBe("Not synced yet");
+    expect(await page.textContent("[data-sync-status]")).toBe("Ready");
+
+    const itemsBefore = storeOf(backend).savedItems;
+    standIn.override("POST /api/desktop/auth/sync", { body: { device: {}, saved_items: {}, themes: {}, history: {} } });
+    await page.click('[data-action="account-sync"]');
+    await waitForToast(page, "Wrenstall cloud sent a sync reply that could not be read; nothing was changed.");
+    expect(storeOf(backend).savedItems).toEqual(itemsBefore);
+    expect(await page.textContent("[data-sync-status]")).toBe("Wrenstall cloud sent a sync reply that could not be read; nothing was changed.");
+  });
+});
+
+describe("share links and contact", () => {
+  test("a saved snippet is shared with the toast and the link", async () => {
+    const { token, account } = standIn.addAccount({ name: "Ada", email: "ada@example.test", password: "x" });
+    const user = { id: account.id, name: "Ada", email: "ada@example.test", emailVerifiedAt: null };
+    const savedItems = [{ id: "s1", name: "Routes", kind: "artisan", content: "route:list", folder: "Ops", tags: ["web"], createdAt: "2026-12-01T00:00:00Z", updatedAt: "2026-12-01T00:00:00Z" }];
+    const { page } = await openApp({ accountSession: { apiBaseUrl: standIn.baseUrl, token, user }, savedItems });
+    await go(page, "saved");
+    await page.click('[data-action="share-saved-item"]');
+    await waitForToast(page, "Share link created. Use Copy link to share it.");
+    expect(await page.textContent(".share-link code")).toBe("https://wrenstall.example.test/s/share-1");
+    expect(standIn.requestsTo("POST /api/desktop/auth/share")[0]!.body).toEqual({ kind: "snippet", title: "Routes", content: "route:list", snippet_kind: "artisan", folder: "Ops", tags: ["web"] });
+  });
+
+  test("the contact form checks its fields, then sends and clears the message", async () => {
+    const { page } = await openApp();
+    await go(page, "settings");
+    await page.click('[data-settings-section="contact"]');
+    await fill(page, { "#support-contact-name": "Ada", "#support-contact-message": "It broke." });
+    await page.click('#support-contact-form button[type="submit"]');
+    await waitForToast(page, "Add an email address so we know where to reply.");
+    await fill(page, { "#support-contact-email": "ada@example.test" });
+    await page.selectOption("#support-contact-reason", "bug");
+    await page.click('#support-contact-form button[type="submit"]');
+    await waitForToast(page, "Message sent to support@wrenstall.app.");
+    expect(await page.inputValue("#support-contact-message")).toBe("");
+    expect(await page.inputValue("#support-contact-name")).toBe("Ada");
+    expect(standIn.requestsTo("POST /api/desktop/contact")[0]!.body).toEqual({ name: "Ada", email: "ada@example.test", reason: "bug", message: "It broke." });
+  });
+});
+
+describe("jobs, news and profile", () => {
+  test("the first visit sends the first query; filters change nothing until the search is submitted", async () => {
+    const { page } = await openApp();
+    await go(page, "jobs");
+    await page.waitForSelector(".job-card");
+    expect(standIn.requestsTo("GET /api/v1/jobs").map((request) => request.query)).toEqual(["sort=newest&page=1&perPage=12"]);
+    expect(await page.textContent(".job-card [data-job-salary]")).toMatch(/70,000.*-.*90,000 \/ year/);
+    expect(await page.textContent(".job-card [data-job-date]")).toBe(new Intl.DateTimeFormat(undefined, { day: "numeric", month: "short", year: "numeric" }).format(Date.parse("2026-12-01T09:00:00Z")));
+    expect(await page.locator(".job-card").nth(1).locator("[data-job-salary]").textContent()).toBe("Salary not disclosed");
+
+    await page.click('[data-action="jobs-toggle-filters"]');
+    await page.selectOption("#jobs-source", "larajobs");
+    await page.fill("#jobs-query", "remote");
+    await page.waitForTimeout(300);
+    expect(standIn.requestsTo("GET /api/v1/jobs")).toHaveLength(1);
+    await page.click('#jobs-filter-form button[type="submit"]');
+    await standIn.waitFor("GET /api/v1/jobs", 2);
+    expect(standIn.requestsTo("GET /api/v1/jobs")[1]!.query).toBe("query=remote&sources%5B%5D=larajobs&sort=newest&page=1&perPage=12");
+  });
+
+  test("a failed news refresh keeps the old entries under the cached-results banner", async () => {
+    const { page } = await openApp();
+    await go(page, "news");
+    await page.waitForSelector(".news-card");
+    standIn.override("GET /api/v1/news", { status: 503 });
+    await page.click('[data-action="news-refresh"]');
+    await page.waitForSelector("[data-news-cached]");
+    expect(await page.textContent("[data-news-cached]")).toContain("The Wrenstall service hit a server error. Please try again in a moment. Showing the last successful Wrenstall news response from");
+    expect(await page.textContent(".news-card h3")).toBe(sampleNewsReply().items[0]!.title);
+  });
+
+  test("a profile save omits null fields and shows its toast", async () => {
+    const { token, account } = standIn.addAccount({ name: "Ada", email: "ada@example.test", password: "x" });
+    const user = { id: account.id, name: "Ada", email: "ada@example.test", emailVerifiedAt: null };
+    const { page } = await openApp({ accountSession: { apiBaseUrl: standIn.baseUrl, token, user } });
+    await go(page, "account");
+    await page.click('button[data-page="profile"]');
+    await page.waitForSelector("#profile-form");
+    await page.click('[data-action="profile-add-technology"]');
+    await page.fill("[data-profile-tech-name='0']", "Laravel");
+    await page.fill("[data-profile-tech-years='0']", "4.5");
+    await page.fill("#profile-countries", "USA, , UK, USA");
+    await page.click('#profile-form button[type="submit"]');
+    await waitForToast(page, "Profile saved.");
+    const body = standIn.requestsTo("PATCH /api/v1/profile")[0]!.body;
+    expect(body).toEqual({
+      technologies: [{ name: "Laravel", years: 4.5 }],
+      workArrangement: "any",
+      countries: ["USA", "UK"],
+      employmentTypes: [],
+      bio: "",
+      location: "",
+      willingToRelocate: false,
+      salaryDisclosedOnly: false,
+      avoidTechnologies: [],
+    });
+  });
+});
+
+describe("release status", () => {
+  test("a newer release shows the notice and the Updates section; a dismissal lasts across restarts", async () => {
+    standIn.releaseFeed = sampleReleaseFeed("9.0.0");
+    const home = makeSeededHome({ preferences: seenNotices });
+    const first = await openApp({}, serviceEnv(), home);
+    await first.page.waitForSelector(".release-notice");
+    expect(await first.page.textContent(".release-notice .overline")).toBe("Update available · v9.0.0");
+    await first.page.click('.release-notice [data-action="dismiss-release-notice"]');
+    await first.page.waitForSelector(".release-notice", { state: "detached" });
+    await go(first.page, "settings");
+    await first.page.click('[data-settings-section="updates"]');
+    await first.page.waitForFunction(() => document.querySelector("[data-release-message]")?.textContent === "A newer release is available: v9.0.0.");
+    await session.stopBackend(first.backend);
+    expect(storeOf(first.backend).preferences.dismissedReleaseNoticeVersion).toBe("9.0.0");
+
+    const second = await openApp({}, serviceEnv(), home);
+    await second.page.waitForTimeout(500);
+    expect(await second.page.$(".release-notice")).toBeNull();
+  });
+
+  test("a 503 gives the check's sentence in the Updates section", async () => {
+    standIn.override("GET /api/app-release", { status: 503 });
+    const { page } = await openApp();
+    await go(page, "settings");
+    await page.click('[data-settings-section="updates"]');
+    // Opening the section checks quietly; the button checks again with a toast.
+    await page.waitForFunction(() => document.querySelector("[data-release-message]")?.textContent === "Could not check right now: The Wrenstall website returned 503 while checking for updates.");
+    await page.click('[data-action="check-app-updates"]');
+    await waitForToast(page, "Could not check for updates: The Wrenstall website returned 503 while checking for updates.");
+  });
+});
+
+describe("usage events", () => {
+  test("the first start writes the events file and sends one batch after the delay; DO_NOT_TRACK sends nothing", async () => {
+    const tracked = await startBackend({ home: makeTempHome(), env: serviceEnv({ DO_NOT_TRACK: "" }) });
+    session.track(tracked);
+    const file = JSON.parse(readFileSync(path.join(tracked.home, "telemetry.json"), "utf8"));
+    expect(file.pendingEvents.map((event: { name: string }) => event.name)).toEqual(["app_installed", "app_seen"]);
+    const [batch] = await standIn.waitFor("POST /api/desktop/telemetry/events", 1, 10_000);
+    expect(batch!.body.events).toHaveLength(2);
+
+    standIn.reset();
+    const untracked = await startBackend({ home: makeTempHome(), env: serviceEnv({ DO_NOT_TRACK: "1" }) });
+    session.track(untracked);
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    expect(standIn.requestsTo("POST /api/desktop/telemetry/events")).toHaveLength(0);
+  }, 40_000);
+});
