@@ -65,7 +65,7 @@ describe("app themes", () => {
     const { page } = first;
     await openAppearance(page);
     expect(await page.$$eval("[data-app-theme-id]", (cards) => cards.map((card) => card.getAttribute("data-app-theme-id")))).toEqual(presetThemes.map((theme) => theme.id));
-    expect(await page.textContent('[data-app-theme-id="graphite"] .pill')).toBe("Active");
+    expect(await page.textContent('[data-app-theme-id="graphite"] .theme-pill')).toBe("Active");
 
     // The fresh theme again: nothing is saved or shown.
     await page.click('[data-app-theme-id="graphite"]');
@@ -77,7 +77,7 @@ describe("app themes", () => {
       await waitForToast(page, `${theme.name} is now active.`);
       const dark = theme.id === "nightshift" || theme.id === "aurora";
       expect(await rootLook(page)).toMatchObject({ themeId: theme.id, tone: dark ? "dark" : "light", bgStart: theme.colors.backgroundStart, colorScheme: dark ? "dark" : "light" });
-      expect(await page.textContent(`[data-app-theme-id="${theme.id}"] .pill`)).toBe("Active");
+      expect(await page.textContent(`[data-app-theme-id="${theme.id}"] .theme-pill`)).toBe("Active");
       await expect.poll(() => stored(home).appearance.selectedThemeId).toBe(theme.id);
     }
 

@@ -16,7 +16,7 @@ function renderSwatches(colors: readonly string[]): string {
 }
 
 function renderCard(kind: "app" | "editor", themeId: string, name: string, description: string, swatches: readonly string[], pill: string, selected: boolean, disabled: boolean): string {
-  const pillMarkup = pill ? `<span class="pill theme-card-pill${selected ? " is-active" : ""}">${escapeHtml(pill)}</span>` : "";
+  const pillMarkup = pill ? `<span class="chip theme-pill${selected ? " is-active" : ""}">${escapeHtml(pill)}</span>` : "";
   return (
     `<button type="button" class="theme-card${selected ? " is-selected" : ""}" data-${kind}-theme-id="${escapeHtml(themeId)}" aria-pressed="${selected}"${disabled ? " disabled" : ""}>` +
     `<span class="theme-card-head"><strong>${escapeHtml(name)}</strong>${pillMarkup}</span>` +

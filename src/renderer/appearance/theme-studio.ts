@@ -31,7 +31,7 @@ function renderIntro(open: AppearanceSection): string {
     open === "app"
       ? ["App themes", "These themes change the app chrome, panels, rail, and background."]
       : ["Editor themes", "These themes change the code editor, code previews, output surfaces, and editor widgets."];
-  return `<div class="theme-studio-intro"><span class="pill">${escapeHtml(pill)}</span><p class="muted">${escapeHtml(note)}</p></div>`;
+  return `<div class="theme-studio-intro"><span class="chip theme-pill">${escapeHtml(pill)}</span><p class="muted">${escapeHtml(note)}</p></div>`;
 }
 
 /** The section's markup; the page's helper line is not shown here. */
