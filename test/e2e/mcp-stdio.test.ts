@@ -6,6 +6,7 @@ import { getMcpSocketPath } from "../../src/mcp/mcp-protocol";
 import { runDeclinedMessage } from "../../src/mcp/mcp-permissions";
 import { removeHome, type RunningBackend } from "../helpers/backend";
 import { connectBridge } from "../helpers/bridge-client";
+import { dockerShimEnv, dockerShimPeerStatus } from "../helpers/docker-shim";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { connectMcpClient, openRawMcpSocket, type McpSession } from "../helpers/mcp-client";
 import { createPageSession, makeSeededHome, seenNotices, startSeededBackend } from "../helpers/page-app";
@@ -19,7 +20,7 @@ function host(id: string, name: string, appPath: string, environment: string, ex
   return { id, name, appPath, connectionType: "local", environment, ...extra };
 }
 
-describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () => {
+describeWithPeers([laravelPeerStatus(), dockerShimPeerStatus()], "AI clients through the stdio entry", () => {
   let staging: LaravelFixture;
   let production: LaravelFixture;
   let store: Record<string, unknown>;
@@ -36,6 +37,7 @@ describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () 
         host("hidden-prod", "Hidden production", production.appPath, "production"),
         host("prod", "Production", production.appPath, "production", { mcpAccess: "full" }),
         { id: "remote", name: "Remote", connectionType: "ssh", host: "127.0.0.1", user: "nobody", port: 22, appPath: "/srv/app", environment: "staging" },
+        { id: "container", name: "Container", connectionType: "docker", containerName: "php", appPath: staging.appPath, environment: "staging" },
       ],
       preferences: seenNotices,
     };
@@ -69,6 +71,7 @@ describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () 
       expect(await mcp.call("run_snippet", { connection: "Staging", code: "echo 1;" })).toEqual({ text: "Open Wrenstall to run code.", isError: true });
       const listed = JSON.parse((await mcp.call("list_connections")).text);
       expect(listed.map((entry: { id: string; mcpAccess: string }) => [entry.id, entry.mcpAccess])).toEqual([
+        ["container", "dry-run"],
         ["prod", "full"],
         ["remote", "dry-run"],
         ["staging", "dry-run"],
@@ -92,7 +95,7 @@ describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () 
       writeFileSync(storePath, "{ not json");
       const reader = await connectMcpClient(other);
       try {
-        expect(JSON.parse((await reader.call("list_connections")).text)).toHaveLength(3);
+        expect(JSON.parse((await reader.call("list_connections")).text)).toHaveLength(4);
         expect(readStoreFile(other, "raw")).toBe("{ not json");
       } finally {
         await reader.close();
@@ -107,7 +110,7 @@ describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () 
     let mcp: McpSession;
 
     beforeAll(async () => {
-      backend = session.track(await startSeededBackend(store));
+      backend = session.track(await startSeededBackend(store, { env: { PATH: dockerShimEnv().PATH } }));
       await waitForFile(getMcpSocketPath(backend.home));
       mcp = await connectMcpClient(backend.home);
     }, 60_000);
@@ -147,6 +150,13 @@ describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () 
       });
     });
 
+    test("the logs of a Docker connection are read through the app", async () => {
+      const files = JSON.parse((await mcp.call("read_logs", { connection: "Container" })).text);
+      expect(files.files.map((file: { path: string }) => file.path)).toContain("storage/logs/mcp.log");
+      const errors = JSON.parse((await mcp.call("read_logs", { connection: "Container", file: "storage/logs/mcp.log", level: "error" })).text);
+      expect(errors.entries.map((entry: { summary: string }) => entry.summary)).toEqual(["Again", 'Boom {"a":1}']);
+    });
+
     test("saving a preference leaves the running server and its connections alone", async () => {
       const bridge = await connectBridge(backend);
       try {
@@ -154,7 +164,7 @@ describeWithPeers(laravelPeerStatus(), "AI clients through the stdio entry", () 
       } finally {
         bridge.close();
       }
-      expect(JSON.parse((await mcp.call("list_connections")).text)).toHaveLength(3);
+      expect(JSON.parse((await mcp.call("list_connections")).text)).toHaveLength(4);
     });
 
     test("a raw socket with a wrong token is refused and closed", async () => {
