@@ -89,7 +89,7 @@ describe("navigation", () => {
     expect(await page.textContent(".titlebar-chip")).toBe("Beta · staging");
     // Entering Benchmark moved the global selection to its connection; Logs shows that one.
     await go(page, "logs");
-    expect(await page.textContent(".titlebar-chip")).toBe("Beta · staging");
+    expect(await page.inputValue("#logs-host-header")).toBe("b");
     await go(page, "run");
     await page.selectOption("#run-host-header", "b");
     await go(page, "connections");

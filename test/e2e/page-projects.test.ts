@@ -16,12 +16,21 @@ import { fixturesFolder } from "../helpers/repo-root";
 
 const session = createPageSession();
 
+/** Each element's text nodes joined by single blanks, whatever the layout draws between them. */
 async function texts(page: Page, selector: string): Promise<string[]> {
-  return page.$$eval(selector, (elements) => elements.map((element) => (element as HTMLElement).innerText.replace(/\s+/g, " ").trim()));
+  return page.$$eval(selector, (elements) =>
+    elements.map((element) => {
+      const parts: string[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) parts.push(node.textContent ?? "");
+      return parts.map((part) => part.trim()).filter(Boolean).join(" ").replace(/\s+/g, " ");
+    }),
+  );
 }
 
 async function text(page: Page, selector: string): Promise<string> {
-  return (await page.innerText(selector)).replace(/\s+/g, " ").trim();
+  await page.waitForSelector(selector);
+  return (await texts(page, selector))[0] ?? "";
 }
 
 /** The schema and the rows a health check reads, to show that it changed none of them. */
