@@ -93,21 +93,47 @@ try {
     if (!envelope.ok) throw new Error(envelope.error);
     expectOne(envelope.reply.result.stdout, "runs:tinker");
   };
+  // What the page does for a run of its own: the run, then its history record, which an MCP run
+  // makes before it answers. Shows how much of the difference is the durable history write.
+  const overBridgeRecorded = async () => {
+    await overBridge();
+    await client.request("run-history:record", {
+      hostId: "bench",
+      projectName: "Bench",
+      environment: "local",
+      mode: "tinker",
+      sourceName: "",
+      content: "echo 1;",
+      command: "php artisan tinker",
+      stdout: "1",
+      stderr: "",
+      exitCode: 0,
+      durationMs: 1,
+      queries: [],
+    });
+  };
   for (let round = 0; round < warmUpRounds; round += 1) {
     await overBridge();
     await overMcp();
+    await overBridgeRecorded();
   }
   const bridgeSamples: number[] = [];
   const mcpSamples: number[] = [];
-  // Alternating, so that drift of the machine hits both sides alike.
+  const recordedSamples: number[] = [];
+  // Alternating, so that drift of the machine hits every side alike.
   for (let round = 0; round < rounds; round += 1) {
     bridgeSamples.push(await timed(overBridge));
     mcpSamples.push(await timed(overMcp));
+    recordedSamples.push(await timed(overBridgeRecorded));
   }
   const bridgeMedian = median(bridgeSamples);
   const mcpMedian = median(mcpSamples);
+  const recordedMedian = median(recordedSamples);
   console.log(
     `run_snippet "echo 1;": stdio entry and app ${mcpMedian.toFixed(1)} ms, runs:tinker over the bridge ${bridgeMedian.toFixed(1)} ms, ratio ${(mcpMedian / bridgeMedian).toFixed(3)} (median of ${rounds}; target at most 1.10)`,
+  );
+  console.log(
+    `  against runs:tinker followed by its run-history:record (${recordedMedian.toFixed(1)} ms), as the page records a run: ratio ${(mcpMedian / recordedMedian).toFixed(3)}`,
   );
 } finally {
   await mcp?.close();
