@@ -133,8 +133,9 @@ describe("code editors in the page", () => {
 
     await page.keyboard.press("Control+A");
     expect((await readEditor("run-editor")).selection).toEqual({ text: "<?php\necho 1;\necho 2;", startLineNumber: 1 });
+    // In memory, or the language server's workspace file once PHP intelligence is connected.
     expect(await page.evaluate(() => window.__wrenstallEditorTest!.models())).toEqual([
-      "inmemory://wrenstall/routes/wrenstall-tinker.php",
+      expect.stringMatching(/^(inmemory:\/\/wrenstall|file:\/\/\/.+\/php-language-server\/workspace)\/routes\/wrenstall-tinker\.php$/),
     ]);
     await page.evaluate(() => window.__wrenstallEditorTest!.destroy("run-editor"));
     expect(await page.evaluate(() => window.__wrenstallEditorTest!.models())).toEqual([]);

@@ -13,6 +13,7 @@ import {
   type PhpWorkspaceSyncResult,
 } from "../../intelligence/php-intelligence-types";
 import { buildPhpProjectModelIndex } from "../../intelligence/php-model-index";
+import { buildTinkerModelAliasFile } from "../../intelligence/tinker-model-aliases";
 import { expandHomePath } from "../../targets/local-paths";
 import type { PhpLanguageServer } from "./php-language-server";
 import { defaultPhpMirrorBounds, getPhpWorkspaceProjectFiles, type PhpMirrorBounds } from "./project-files";
@@ -79,8 +80,9 @@ export class PhpWorkspace {
   private async rebuild(localProjectPath: string, afterPrepare: () => Promise<void>): Promise<PhpWorkspaceSyncResult & { files: PhpWorkspaceFile[] }> {
     const folder = this.resolveProjectFolder(localProjectPath);
     const prepared = await preparePhpWorkspace(this.workspaceRoot, folder, this.options.bounds);
-    await afterPrepare();
     const modelIndex = buildPhpProjectModelIndex(prepared.files);
+    await writePhpWorkspaceFiles(this.workspaceRoot, [buildTinkerModelAliasFile(modelIndex)]);
+    await afterPrepare();
     this.latestModelIndex = modelIndex;
     return {
       files: prepared.files,

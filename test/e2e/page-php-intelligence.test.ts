@@ -1,0 +1,190 @@
+import { execFileSync } from "node:child_process";
+import { writeFile, rm, mkdir } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import type { RunningBackend } from "../helpers/backend";
+import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { createPageSession, localHost, seenNotices, waitForToast, type OpenedApp } from "../helpers/page-app";
+import { describeWithPeers } from "../helpers/peers";
+
+const session = createPageSession();
+afterEach(() => session.cleanUp());
+afterAll(() => session.close());
+
+let fixture: LaravelFixture;
+
+async function openRunCode(hosts: ReturnType<typeof localHost>[], tinkerCode = "<?php\n"): Promise<{ page: Page; backend: RunningBackend; app: OpenedApp }> {
+  const { page, backend, app } = await session.open({
+    hosts,
+    preferences: { ...seenNotices, runTabs: [{ id: "tab-1", title: "Tab 1", hostId: hosts[0].id, tinkerCode }], activeRunTabId: "tab-1" },
+  });
+  return { page, backend, app };
+}
+
+function statusText(page: Page): Promise<string | null> {
+  return page.textContent(".run-intelligence-status");
+}
+
+async function waitForStatus(page: Page, pattern: RegExp): Promise<void> {
+  await expect.poll(() => statusText(page), { timeout: 60_000 }).toMatch(pattern);
+}
+
+async function editorLines(page: Page): Promise<string[]> {
+  return page.$$eval("#editor-surface .view-line", (lines) =>
+    lines
+      .map((line) => ({ top: parseFloat((line as HTMLElement).style.top), text: (line.textContent ?? "").replace(/\u00a0/g, " ") }))
+      .sort((left, right) => left.top - right.top)
+      .map((line) => line.text),
+  );
+}
+
+/** Replaces the snippet; lines are typed one by one so the editor adds no indentation of its own. */
+async function typeSnippet(page: Page, lines: string[]): Promise<void> {
+  // The run editor is mounted again once the sync is ready; typing goes to the one that stays.
+  await page.waitForSelector("#editor-surface .monaco-editor .view-lines");
+  await page.waitForTimeout(300);
+  await page.click("#editor-surface .view-lines");
+  await page.keyboard.press("Control+A");
+  await page.keyboard.press("Delete");
+  for (const [index, line] of lines.entries()) {
+    if (index > 0) {
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("Shift+Home");
+      await page.keyboard.press("Delete");
+    }
+    await page.keyboard.insertText(line);
+  }
+  await expect.poll(() => editorLines(page)).toEqual(lines);
+}
+
+async function suggestionLabels(page: Page): Promise<string[]> {
+  await page.keyboard.press("Control+Space");
+  await page.waitForSelector(".suggest-widget.visible .monaco-list-row", { timeout: 20_000 });
+  // The list draws only the rows in view (about a dozen), sorted by label.
+  await page.waitForTimeout(300);
+  const labels = await page.$$eval(".suggest-widget .monaco-list-row .label-name", (names) => names.map((name) => name.textContent ?? ""));
+  await page.keyboard.press("Escape");
+  return labels;
+}
+
+/** Moves the mouse onto a word of a drawn line, by the word's own text box. */
+async function hoverWord(page: Page, lineText: string, word: string): Promise<void> {
+  const point = await page.evaluate(
+    ([wantedLine, wantedWord]) => {
+      for (const line of document.querySelectorAll("#editor-surface .view-line")) {
+        if ((line.textContent ?? "").replace(/\u00a0/g, " ") !== wantedLine) continue;
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = (node.textContent ?? "").indexOf(wantedWord);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + wantedWord.length);
+          const box = range.getBoundingClientRect();
+          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        }
+      }
+      return null;
+    },
+    [lineText, word] as const,
+  );
+  if (!point) throw new Error(`No "${word}" drawn on the line "${lineText}".`);
+  // From outside the editor, in steps: the hover starts only on a move that ends on the word.
+  await page.mouse.move(1, 1);
+  await page.mouse.move(point.x, point.y, { steps: 5 });
+}
+
+function markerCount(page: Page): Promise<number> {
+  return page.$$eval("#editor-surface .squiggly-error, #editor-surface .squiggly-warning", (marks) => marks.length);
+}
+
+describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
+  beforeAll(async () => {
+    fixture = await createLaravelFixture({ seed: false });
+  }, 120_000);
+  afterAll(() => fixture?.dispose());
+
+  test("completion, hover, definition and diagnostics on the fixture application", async () => {
+    const { page } = await openRunCode([localHost("fx", "Fixture", fixture.appPath)]);
+    await waitForStatus(page, /^\d+ files indexed$/);
+
+    await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", "$u->"]);
+    const members = await suggestionLabels(page);
+    expect(members).toEqual(expect.arrayContaining(["email", "nickname", "auditEntries"]));
+
+    await typeSnippet(page, ["<?php", "$all = User::all();", "$all->"]);
+    expect(await suggestionLabels(page)).toEqual(expect.arrayContaining(["map", "filter", "each"]));
+
+    await typeSnippet(page, ["<?php", "$u = User::find({id});", "$u->email;"]);
+    await hoverWord(page, "$u = User::find({id});", "User");
+    await expect.poll(() => page.textContent(".monaco-hover"), { timeout: 20_000 }).toContain("Mapped model · app/Models/User.php");
+    await expect.poll(() => page.textContent(".monaco-hover")).toContain("App\\Models\\User");
+
+    // Placeholders and the unknown short class name are accounted for: no marks at all.
+    await page.waitForTimeout(1500);
+    expect(await markerCount(page)).toBe(0);
+
+    // Go to definition on the variable's use puts the caret on its assignment; typing lands there.
+    await typeSnippet(page, ["<?php", "$u = User::first();", "$u->email;"]);
+    await page.keyboard.press("Control+End");
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("F12");
+    await page.waitForTimeout(1000);
+    await page.keyboard.insertText("$moved");
+    await expect.poll(() => editorLines(page)).toEqual(["<?php", "$moved$u = User::first();", "$u->email;"]);
+
+    await typeSnippet(page, ["<?php", "$all = collect([1]);", "$all->frobnicate();"]);
+    await expect.poll(() => markerCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  }, 180_000);
+
+  test("switching connections: stubs status, only the last of two quick switches, a broken project's failure", async () => {
+    const broken = path.join(fixture.appPath, "..", `broken-${Date.now()}`);
+    await mkdir(broken, { recursive: true });
+    await writeFile(path.join(broken, "app"), "not a folder");
+    try {
+      const { page, app } = await openRunCode([
+        localHost("fx", "Fixture", fixture.appPath),
+        { id: "ssh", name: "Remote", connectionType: "docker", environment: "staging", appPath: "/var/www", containerName: "app" } as never,
+        localHost("broken", "Broken", broken),
+      ]);
+      await waitForStatus(page, /^\d+ files indexed$/);
+      await page.selectOption("#run-host-header", "ssh");
+      await waitForStatus(page, /^Using built-in Laravel stubs$/);
+
+      await page.selectOption("#run-host-header", "fx");
+      await page.selectOption("#run-host-header", "ssh").catch(() => undefined);
+      await waitForStatus(page, /^Using built-in Laravel stubs$/);
+      await page.waitForTimeout(2000);
+      expect(await statusText(page)).toBe("Using built-in Laravel stubs");
+
+      await page.selectOption("#run-host-header", "broken");
+      await waitForToast(page, "Could not index the local project folder for Broken.");
+      await waitForStatus(page, /^Local project indexing failed$/);
+      // The failure is logged on purpose; the rest of the console stays clean.
+      const logged = app.consoleErrors.filter((line) => line.startsWith("Syncing PHP intelligence failed. Error: ENOTDIR"));
+      expect(logged).toHaveLength(1);
+      app.consoleErrors.splice(app.consoleErrors.indexOf(logged[0]), 1);
+    } finally {
+      await rm(broken, { recursive: true, force: true });
+    }
+  }, 180_000);
+
+  test("killing the server says intelligence stopped; selecting the connection again starts it", async () => {
+    const { page, backend } = await openRunCode([localHost("fx", "Fixture", fixture.appPath), localHost("other", "Other", "/srv/none")]);
+    await waitForStatus(page, /^\d+ files indexed$/);
+    const children = execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(backend.child.pid)], { encoding: "utf8" });
+    const server = children.split("\n").find((line) => line.includes("intelephense"));
+    expect(server).toBeTruthy();
+    process.kill(Number(server!.trim().split(/\s+/)[0]), "SIGKILL");
+    await waitForStatus(page, /^PHP intelligence stopped$/);
+
+    await page.selectOption("#run-host-header", "other");
+    await waitForStatus(page, /^Local project mapping enabled$/);
+    await page.selectOption("#run-host-header", "fx");
+    await waitForStatus(page, /^\d+ files indexed$/);
+    await typeSnippet(page, ["<?php", "$u = User::first();", "$u->"]);
+    expect(await suggestionLabels(page)).toEqual(expect.arrayContaining(["nickname"]));
+  }, 180_000);
+});
