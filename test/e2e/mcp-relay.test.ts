@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -7,7 +8,8 @@ import { jsonResult, type McpTool } from "../../src/mcp/mcp-messages";
 import { createMcpTools } from "../../src/mcp/mcp-tools";
 import { lostRunMessage } from "../../src/mcp-stdio/shim";
 import { startHttpStandIn } from "../helpers/http-stand-in";
-import { connectMcpClient, type McpSession } from "../helpers/mcp-client";
+import { connectMcpClient, stdioEntry, type McpSession } from "../helpers/mcp-client";
+import { createLineReader, encodeJsonLine } from "../../src/mcp/mcp-protocol";
 
 /** The app's tool list with runs that never finish, so the app can go away mid-call. */
 function hangingTools(): McpTool[] {
@@ -60,6 +62,28 @@ describe("a call whose connection to the app breaks", () => {
     await server.stop();
     expect(await pending).toEqual({ text: lostRunMessage, isError: true });
     expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual([]);
+  });
+});
+
+describe("the entry serving by itself, over raw standard streams", () => {
+  test("a slow forwarded call is overtaken by a later line, and closing standard input ends the entry at once with code 0", async () => {
+    const { home, server } = await setUp();
+    const child = spawn(process.execPath, [stdioEntry], { env: { ...process.env, WRENSTALL_HOME: home }, stdio: ["pipe", "pipe", "pipe"] });
+    cleanups.push(() => void child.kill());
+    const replies: Array<{ id: number }> = [];
+    const readLine = createLineReader((line) => replies.push(JSON.parse(line)));
+    child.stdout.on("data", (chunk) => readLine(chunk));
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    child.stdin.write(encodeJsonLine({ jsonrpc: "2.0", id: 1, method: "ping" }));
+    await expect.poll(() => replies.map((reply) => reply.id)).toEqual([1]);
+
+    await server.start({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
+    child.stdin.write(encodeJsonLine({ jsonrpc: "2.0", id: 2, method: "tools/call", params: { name: "run_snippet", arguments: {} } }));
+    child.stdin.write(encodeJsonLine({ jsonrpc: "2.0", id: 3, method: "tools/list" }));
+    await expect.poll(() => replies.map((reply) => reply.id)).toEqual([1, 3]);
+    child.stdin.end();
+    expect(await exited).toBe(0);
+    expect(replies.map((reply) => reply.id)).toEqual([1, 3]);
   });
 });
 
