@@ -99,12 +99,7 @@ export async function refreshLogs(): Promise<void> {
     if (!isCurrentLogsRequest(token)) return endStaleListing(token);
     state.logLoadingFiles = false;
     state.logHostId = host.id;
-    state.logEntries = [];
-    state.selectedLogEntryId = "";
-    state.logReadNote = "";
-    state.logError = readError(error);
-    requestRender();
-    return;
+    return showLogFailure(error);
   }
   if (!isCurrentLogsRequest(token)) return endStaleListing(token);
   state.logFiles = files;
@@ -113,13 +108,24 @@ export async function refreshLogs(): Promise<void> {
   const keptPath = files.some((file) => file.path === state.selectedLogFilePath) ? state.selectedLogFilePath : (files[0]?.path ?? "");
   state.selectedLogFilePath = keptPath;
   if (!keptPath) {
-    state.logEntries = [];
-    state.selectedLogEntryId = "";
-    state.logReadNote = "";
+    clearLogEntries();
     requestRender();
     return;
   }
   await loadLogFile(keptPath, true);
+}
+
+function clearLogEntries(): void {
+  state.logEntries = [];
+  state.selectedLogEntryId = "";
+  state.logReadNote = "";
+}
+
+/** A failure shows in the page; the files listed before stay, the entries go. */
+function showLogFailure(error: unknown): void {
+  clearLogEntries();
+  state.logError = readError(error);
+  requestRender();
 }
 
 /** A dropped listing still ends its busy state, unless a newer listing runs. */
@@ -144,12 +150,7 @@ export async function loadLogFile(filePath: string, keepSelection = false): Prom
   } catch (error) {
     if (!isCurrentLogsRequest(token)) return endStaleRead(token);
     state.logLoadingEntries = false;
-    state.logEntries = [];
-    state.selectedLogEntryId = "";
-    state.logReadNote = "";
-    state.logError = readError(error);
-    requestRender();
-    return;
+    return showLogFailure(error);
   }
   if (!isCurrentLogsRequest(token)) return endStaleRead(token);
   state.logHostId = host.id;
