@@ -93,7 +93,7 @@ describe("account", () => {
 
     await signInThroughPage(page);
     expect(standIn.requestsTo("POST /api/desktop/auth/login")[0]!.body).toEqual({ email: "ada@example.test", password: "secret-pass", device_name: "Wrenstall desktop" });
-    expect(await page.inputValue("#account-login-email").catch(() => "")).toBe("");
+    expect(await chip(page)).toBe("ada@example.test");
     rmSync(secrets, { recursive: true, force: true });
   });
 

@@ -1,35 +1,7 @@
 // What the jobs and news pages share: lenient readers of the service's replies (a missing field
 // reads as empty, never as a failure), facet selects and page buttons.
 import { escapeHtml } from "../shell";
-
-export interface FacetOption {
-  value: string;
-  label: string;
-  count: number;
-}
-
-export function readRecord(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-export function readList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-export function readText(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
-export function readFacet(value: unknown): FacetOption[] {
-  return readList(value)
-    .map(readRecord)
-    .filter((entry) => typeof entry.value === "string")
-    .map((entry) => ({
-      value: entry.value as string,
-      label: readText(entry.label) || (entry.value as string),
-      count: typeof entry.count === "number" ? entry.count : 0,
-    }));
-}
+import { pageNumbersAround, type FacetOption } from "./feed-rules";
 
 /** An empty choice named for the select (none with `emptyLabel` null), then one per facet entry with its count. */
 export function renderFacetOptions(emptyLabel: string | null, facet: readonly FacetOption[], selected: string): string {
@@ -40,13 +12,6 @@ export function renderFacetOptions(emptyLabel: string | null, facet: readonly Fa
       .map((option) => `<option value="${escapeHtml(option.value)}"${option.value === selected ? " selected" : ""}>${escapeHtml(`${option.label} (${option.count})`)}</option>`)
       .join("")
   );
-}
-
-/** The numbers from two before to two after the current page, kept within 1 and the last page. */
-export function pageNumbersAround(page: number, lastPage: number): number[] {
-  const first = Math.max(1, page - 2);
-  const last = Math.min(lastPage, page + 2);
-  return Array.from({ length: Math.max(0, last - first + 1) }, (_, index) => first + index);
 }
 
 /** Page buttons carry `data-page-number`: `data-page` is the shell's navigation to a page of the app. */

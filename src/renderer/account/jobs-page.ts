@@ -4,7 +4,8 @@
 import { bridge, escapeHtml, formatCountLabel, readError, requestRender, showToast, state } from "../shell";
 import type { JobsFilters } from "../shell/state";
 import type { PageView } from "../shell/page-views";
-import { renderFacetOptions, renderPageButtons, readFacet, readList, readRecord, readText, type FacetOption } from "./feed-markup";
+import { renderFacetOptions, renderPageButtons } from "./feed-markup";
+import { countActiveJobsFilters, createDefaultJobsFilters, formatJobsDate, formatJobsSalary, jobsTechnologyFilterLabel, readFacet, readList, readRecord, readText, type FacetOption } from "./feed-rules";
 
 export const JOBS_POSTED_DATE_OPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["", "All dates"],
@@ -21,10 +22,6 @@ const defaultSortOptions: ReadonlyArray<readonly [string, string]> = [
   ["salary_low", "Lowest salary"],
   ["relevance", "Best match"],
 ];
-
-export function createDefaultJobsFilters(): JobsFilters {
-  return { query: "", source: "", seniority: "", country: "", employmentType: "", postedWithinDays: "", technologies: [], workArrangement: "any", sort: "newest", perPage: 12 };
-}
 
 const lastReply = () => readRecord(state.jobsSearch);
 
@@ -53,19 +50,6 @@ export function buildJobsSearchInput(page = currentPage()): Record<string, unkno
   };
 }
 
-export function countActiveJobsFilters(filters: JobsFilters = state.jobsFilters): number {
-  return [
-    filters.query.trim() !== "",
-    filters.technologies.length > 0,
-    filters.source !== "",
-    filters.seniority !== "",
-    filters.workArrangement !== "any",
-    filters.country !== "",
-    filters.employmentType !== "",
-    filters.postedWithinDays !== "",
-  ].filter(Boolean).length;
-}
-
 export async function refreshJobs(page = currentPage()): Promise<void> {
   state.jobsLoading = true;
   state.jobsError = "";
@@ -81,42 +65,6 @@ export async function refreshJobs(page = currentPage()): Promise<void> {
     state.jobsLoading = false;
     requestRender();
   }
-}
-
-function formatMoney(amount: number, currency: string): string {
-  try {
-    return new Intl.NumberFormat(undefined, { style: "currency", currency, maximumFractionDigits: 0, minimumFractionDigits: 0 }).format(amount);
-  } catch {
-    return `${currency} ${Math.round(amount)}`;
-  }
-}
-
-export function formatJobsSalary(salary: unknown): string {
-  const source = readRecord(salary);
-  const raw = readText(source.raw);
-  if (raw) return raw;
-  const figure = (value: unknown) => (typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : null);
-  const minimum = figure(source.minimum);
-  const maximum = figure(source.maximum);
-  if (minimum === null && maximum === null) return "Salary not disclosed";
-  const currency = readText(source.currency) || "USD";
-  const amounts = [minimum, maximum].filter((value): value is number => value !== null).map((value) => formatMoney(value, currency));
-  const period = readText(source.period);
-  return `${amounts.join(" - ")}${period ? ` / ${period}` : ""}`;
-}
-
-const jobsDateFormat = new Intl.DateTimeFormat(undefined, { day: "numeric", month: "short", year: "numeric" });
-
-export function formatJobsDate(value: unknown, fallback = "Recently added"): string {
-  const time = typeof value === "string" && value.trim() ? Date.parse(value) : Number.NaN;
-  return Number.isFinite(time) ? jobsDateFormat.format(time) : fallback;
-}
-
-export function jobsTechnologyFilterLabel(chosen: readonly string[], facet: readonly FacetOption[]): string {
-  if (chosen.length === 0) return "Any technology";
-  const labels = chosen.map((value) => facet.find((option) => option.value === value)?.label ?? value);
-  if (labels.length <= 2) return labels.join(", ");
-  return `${labels.slice(0, 2).join(", ")} +${labels.length - 2}`;
 }
 
 const pinIcon =
@@ -194,7 +142,7 @@ function renderTechnologyField(facet: readonly FacetOption[]): string {
 function renderFilterPanel(): string {
   const filters = state.jobsFilters;
   const facets = readRecord(lastReply().filters);
-  const active = countActiveJobsFilters();
+  const active = countActiveJobsFilters(state.jobsFilters);
   const busy = state.jobsLoading ? " disabled" : "";
   const sortOptions = readList(readRecord(lastReply().sort).options).map(readRecord).filter((option) => readText(option.value));
   const sorts = sortOptions.length > 0 ? sortOptions.map((option) => [readText(option.value), readText(option.label)] as const) : defaultSortOptions;
@@ -202,7 +150,7 @@ function renderFilterPanel(): string {
     `<form id="jobs-filter-form" class="panel feed-filters"><h3>Website filters</h3>` +
     `<p class="muted">${active > 0 ? `${formatCountLabel(active, "active filter")} applied.` : "All search controls are tucked away by default so the page stays compact."}</p>` +
     `<div class="feed-filter-grid"><div class="form-field"><label class="field-label" for="jobs-query">Search</label>` +
-    `<input id="jobs-query" type="search" value="${escapeHtml(filters.query)}" placeholder="Laravel, Horizon, remote..." /></div>` +
+    `<input id="jobs-query" type="text" value="${escapeHtml(filters.query)}" placeholder="Laravel, Horizon, remote..." /></div>` +
     renderTechnologyField(readFacet(facets.technologies)) +
     renderSelect("jobs-source", "Source", renderFacetOptions("Any source", readFacet(facets.sources), filters.source)) +
     renderSelect("jobs-seniority", "Seniority", renderFacetOptions("Any seniority", readFacet(facets.seniorities), filters.seniority)) +
@@ -244,7 +192,7 @@ function renderResults(): string {
 
 export function renderJobsPage(): string {
   const pagination = readRecord(lastReply().pagination);
-  const active = countActiveJobsFilters();
+  const active = countActiveJobsFilters(state.jobsFilters);
   const line = state.jobsSearch
     ? `Showing ${escapeHtml(pagination.from ?? 0)} to ${escapeHtml(pagination.to ?? 0)} of ${escapeHtml(pagination.total ?? 0)} jobs.`
     : "Browse the Wrenstall website job feed without leaving the desktop app.";

@@ -2,9 +2,9 @@
 // in two views. A failed search keeps the last good reply on screen under a "Cached results" banner.
 import { renderReleaseNotesBody } from "../../insight/release-notes";
 import { bridge, escapeHtml, formatCountLabel, formatNewsDate, readError, requestRender, showToast, state } from "../shell";
-import type { NewsFilters } from "../shell/state";
 import type { PageView } from "../shell/page-views";
-import { readFacet, readList, readRecord, readText, renderFacetOptions, renderPageButtons } from "./feed-markup";
+import { renderFacetOptions, renderPageButtons } from "./feed-markup";
+import { countActiveNewsFilters, createDefaultNewsFilters, describeNewsRange, formatNewsEcosystem, readFacet, readList, readRecord, readText } from "./feed-rules";
 
 export const NEWS_PUBLISHED_DATE_OPTIONS: ReadonlyArray<readonly [string, string]> = [
   ["", "Any date"],
@@ -21,10 +21,6 @@ const channelChoices: ReadonlyArray<readonly [string, string]> = [
   ["preview", "Preview only"],
   ["all", "Stable + preview"],
 ];
-
-export function createDefaultNewsFilters(): NewsFilters {
-  return { query: "", view: "article", topic: "", project: "", source: "", channel: "stable", publishedWithinDays: "", sort: "newest", perPage: 20 };
-}
 
 const lastReply = () => readRecord(state.newsSearch);
 
@@ -53,18 +49,6 @@ export function buildNewsSearchInput(page = state.newsSearch ? pagination().page
   };
 }
 
-export function countActiveNewsFilters(filters: NewsFilters = state.newsFilters): number {
-  return [
-    filters.query.trim() !== "",
-    filters.topic !== "",
-    filters.project !== "",
-    filters.source !== "",
-    filters.channel !== "stable",
-    filters.publishedWithinDays !== "",
-    filters.sort !== "newest",
-  ].filter(Boolean).length;
-}
-
 export async function refreshNews(page?: number): Promise<void> {
   state.newsLoading = true;
   state.newsError = "";
@@ -79,17 +63,6 @@ export async function refreshNews(page?: number): Promise<void> {
     state.newsLoading = false;
     requestRender();
   }
-}
-
-export function describeNewsRange(reply: Record<string, unknown>, page: number, perPage: number): string {
-  const total = typeof reply.total === "number" ? reply.total : 0;
-  if (total === 0) return "No news entries matched the current filter set.";
-  return `Showing ${(page - 1) * perPage + 1} to ${Math.min(total, page * perPage)} of ${total} entries.`;
-}
-
-export function formatNewsEcosystem(value: string): string {
-  if (value.toLowerCase() === "npm") return "npm";
-  return value ? value[0]!.toUpperCase() + value.slice(1) : value;
 }
 
 function openButton(url: string, label: string, className = "button ghost"): string {
@@ -166,14 +139,14 @@ function select(id: string, label: string, options: string): string {
 function renderFilterPanel(): string {
   const filters = state.newsFilters;
   const facets = readRecord(lastReply().filters);
-  const active = countActiveNewsFilters();
+  const active = countActiveNewsFilters(state.newsFilters);
   const busy = state.newsLoading ? " disabled" : "";
   const releases = filters.view === "release";
   return (
     `<form id="news-filter-form" class="panel feed-filters"><h3>Website filters</h3>` +
     `<p class="muted">${active > 0 ? `${formatCountLabel(active, "active filter")} applied.` : "The desktop app mirrors the Wrenstall website feed and keeps the source of truth on the web side."}</p>` +
     `<div class="feed-filter-grid"><div class="form-field"><label class="field-label" for="news-query">Search</label>` +
-    `<input id="news-query" type="search" value="${escapeHtml(filters.query)}" placeholder="Laravel, Inertia, release notes..." /></div>` +
+    `<input id="news-query" type="text" value="${escapeHtml(filters.query)}" placeholder="Laravel, Inertia, release notes..." /></div>` +
     select("news-topic", "Topic", renderFacetOptions("Any topic", readFacet(facets.topics), filters.topic)) +
     (releases
       ? select("news-project", "Project", renderFacetOptions("Any project", readFacet(facets.projects), filters.project)) +
@@ -209,7 +182,7 @@ function renderResults(): string {
 
 export function renderNewsPage(): string {
   const filters = state.newsFilters;
-  const active = countActiveNewsFilters();
+  const active = countActiveNewsFilters(state.newsFilters);
   const { page, perPage } = pagination();
   const line = state.newsSearch ? describeNewsRange(lastReply(), page, perPage) : "Browse Laravel ecosystem news and package releases without leaving the desktop app.";
   const view = (value: string, label: string) =>

@@ -3,6 +3,7 @@
 import { createEmptyDeveloperProfile, type DeveloperProfile } from "../../account/developer-profile";
 import { bridge, escapeHtml, readError, requestRender, showToast, state } from "../shell";
 import type { PageView } from "../shell/page-views";
+import { parseCommaSeparatedList } from "./feed-rules";
 
 const workArrangementChoices: ReadonlyArray<readonly [string, string]> = [
   ["any", "Any"],
@@ -56,15 +57,6 @@ export function applyProfileToDraft(profile: unknown): void {
   state.profileDraft = next as unknown as Record<string, unknown>;
   state.profileCountriesInput = next.countries.join(", ");
   state.profileAvoidTechnologiesInput = next.avoidTechnologies.join(", ");
-}
-
-/** Split at commas, trimmed, empty pieces dropped, repeats dropped (the first kept, letter case counts). */
-export function parseCommaSeparatedList(text: string): string[] {
-  const seen = new Set<string>();
-  return text
-    .split(",")
-    .map((piece) => piece.trim())
-    .filter((piece) => piece !== "" && !seen.has(piece) && (seen.add(piece), true));
 }
 
 export async function refreshProfile(): Promise<void> {

@@ -3,6 +3,7 @@
 import { cloneAppUpdaterState, createAppUpdaterState, type AppUpdaterState } from "../../app-updater-state";
 import { compareReleaseVersions, type AppReleaseStatus, type ReleaseNotice } from "../../account/release-feed";
 import { isRecord } from "../../records/record-fields";
+import { describeUpdateProgress } from "./feed-rules";
 import { bridge, escapeHtml, maybeAutoOpenPageHelpDialog, persistPreferences, readError, registerDialog, requestRender, showToast, state } from "../shell";
 
 function currentStatus(): AppReleaseStatus | null {
@@ -146,22 +147,6 @@ export async function installAppUpdate(): Promise<void> {
     showToast(readError(error));
   }
   requestRender();
-}
-
-/** Decimal units: 999 bytes read 1 KB, 1.5 MB with one decimal under 100 MB, whole MB above. */
-export function formatUpdateSize(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes <= 0) return "";
-  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
-  if (bytes < 100_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`;
-  return `${Math.round(bytes / 1_000_000)} MB`;
-}
-
-export function describeUpdateProgress(updater: AppUpdaterState): string {
-  const transferred = formatUpdateSize(updater.transferredBytes);
-  const total = formatUpdateSize(updater.totalBytes);
-  const sizes = transferred && total ? `${transferred} of ${total}` : transferred || total;
-  const speed = formatUpdateSize(updater.bytesPerSecond);
-  return [sizes, speed ? `${speed}/s` : ""].filter(Boolean).join(" · ");
 }
 
 export function renderUpdaterPrimaryAction(buttonClass: string): string {
