@@ -44,11 +44,30 @@ export function readBatchExportFormat(text: string): BatchExportFormat {
 
 const previewLength = 140;
 
+function collapse(text: string): string {
+  return text.replace(/\s+/g, " ").trim();
+}
+
+/**
+ * The text with its white space collapsed, cut at the preview length. A row's output can be
+ * large and every redraw shows every row, so only as much of the text is read as the cut needs.
+ */
+function previewOf(text: string): string {
+  for (let window = 1024; window < text.length; window *= 4) {
+    const collapsed = collapse(text.slice(0, window));
+    // Text past the cut within the window: the rest of the output cannot change what shows.
+    if (collapsed.length > previewLength) return `${collapsed.slice(0, previewLength)}...`;
+  }
+  const collapsed = collapse(text);
+  return collapsed.length > previewLength ? `${collapsed.slice(0, previewLength)}...` : collapsed;
+}
+
 export function formatBatchOutputPreview(row: Pick<BatchRunRow, "status" | "stdout" | "stderr" | "error">): string {
-  const source = row.error || row.stdout.trim() || row.stderr.trim();
-  const text = source.replace(/\s+/g, " ").trim();
+  const hasText = (text: string) => /\S/.test(text);
+  const source = row.error !== "" ? row.error : hasText(row.stdout) ? row.stdout : hasText(row.stderr) ? row.stderr : "";
+  const text = previewOf(source);
   if (!text) return row.status === "pending" ? "Waiting" : row.status === "canceled" ? "Not run" : "-";
-  return text.length > previewLength ? `${text.slice(0, previewLength)}...` : text;
+  return text;
 }
 
 /** "Stop requested", else the share of complete rows, with the canceled ones when there are any. */

@@ -23,15 +23,11 @@ import {
 } from "../../benchmark/batch-runs";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
-import { normalizeRunHistoryItem } from "../../records/run-history";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import { queueAccountAutoSync } from "../account";
-import { findSavedRunName } from "../history";
+import { findSavedRunName, recordRunInHistory } from "../history";
 import { bridge, formatCountLabel, getSelectedHost, readError, requestRender, showToast, state } from "../shell";
 import { getBatchExecutionTemplate, getBatchMode, getBatchRows, getBatchValuesPrompt, setBatchRows } from "./batch-records";
-
-/** The run history the page holds, as the back end keeps it. */
-const historyItemsKept = 200;
 
 interface BatchPlan {
   host: HostProfile;
@@ -154,24 +150,10 @@ function readCommandResult(reply: unknown): CommandResult {
   return result;
 }
 
-/**
- * The record channel answers the new entry alone when asked to (the whole list when it does not
- * know the question); either way the page's list stays the newest runs first, as many as are kept.
- */
-function applyRecordedHistory(reply: unknown): void {
-  if (Array.isArray(reply)) {
-    state.runHistory = reply;
-    return;
-  }
-  const entry = normalizeRunHistoryItem(reply);
-  if (!entry) return;
-  state.runHistory = [entry, ...state.runHistory.filter((item) => item.id !== entry.id)].slice(0, historyItemsKept);
-}
-
 /** Records the row's run; gives whether the batch should sync the history afterwards. */
 async function recordRow(plan: BatchPlan, historyContent: string, result: CommandResult): Promise<boolean> {
   try {
-    const reply = await bridge().recordRunHistory({
+    await recordRunInHistory({
       hostId: plan.host.id,
       projectName: plan.host.name,
       environment: plan.host.environment,
@@ -184,9 +166,7 @@ async function recordRow(plan: BatchPlan, historyContent: string, result: Comman
       exitCode: result.exitCode,
       durationMs: result.durationMs,
       queries: plan.mode === "artisan" ? [] : (result.queries ?? []),
-      reply: "entry",
     });
-    applyRecordedHistory(reply);
     return state.preferences.syncHistoryEnabled;
   } catch (error) {
     console.error("Could not record batch run history.", error);
@@ -198,19 +178,24 @@ function updateRow(id: string, change: Partial<BatchRunRow>): void {
   setBatchRows(getBatchRows().map((row) => (row.id === id ? { ...row, ...change } : row)));
 }
 
-async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<boolean> {
+/**
+ * Runs one row; its history record is sent at once but not awaited here, so the next row starts
+ * while the store writes (records sent one after another are written in that order, and a few that
+ * queue up go out in one write). The record's promise says whether to sync afterwards.
+ */
+async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded: Promise<boolean> }> {
   const execution = fillBatchTemplate(plan.executionTemplate, value);
   const historyContent = fillBatchTemplate(plan.historyTemplate, value);
   const runId = createRowRunId();
   runningRowId = runId;
-  let syncHistory = false;
+  let recorded: Promise<boolean> = Promise.resolve(false);
   try {
     const reply =
       plan.mode === "artisan"
         ? await bridge().runArtisan({ hostId: plan.host.id, command: execution, runId })
         : await bridge().runTinker({ hostId: plan.host.id, code: execution, runSafety: plan.runSafety, runId });
     const result = readCommandResult(reply);
-    syncHistory = await recordRow(plan, historyContent, result);
+    recorded = recordRow(plan, historyContent, result);
     updateRow(value.id, {
       status: result.exitCode === 0 ? "ok" : "failed",
       durationMs: result.durationMs,
@@ -225,7 +210,7 @@ async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<boolean> {
   } finally {
     runningRowId = "";
   }
-  return syncHistory;
+  return { recorded };
 }
 
 async function runRows(plan: BatchPlan): Promise<void> {
@@ -235,6 +220,7 @@ async function runRows(plan: BatchPlan): Promise<void> {
   state.batchCurrentIndex = -1;
   state.confirmRun = null;
   const targets = new Set(plan.values.map((value) => value.id));
+  const records: Array<Promise<boolean>> = [];
   let syncHistory = false;
   try {
     if (plan.retrying) setBatchRows(getBatchRows().map((row) => (targets.has(row.id) ? createPendingBatchRow(row) : row)));
@@ -247,9 +233,11 @@ async function runRows(plan: BatchPlan): Promise<void> {
       state.batchCurrentIndex = index;
       updateRow(value.id, { status: "running" });
       requestRender();
-      if (await runRow(plan, value)) syncHistory = true;
-      requestRender();
+      // Drawn with the next row's start, or by the end of the batch: one redraw per row.
+      records.push((await runRow(plan, value)).recorded);
     }
+    // Every row is in the history before the batch says it is done.
+    syncHistory = (await Promise.all(records)).some(Boolean);
     let canceled = 0;
     if (state.batchCancelRequested) {
       setBatchRows(

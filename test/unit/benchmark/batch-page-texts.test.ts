@@ -27,6 +27,20 @@ describe("output previews", () => {
   });
 });
 
+test("a large output reads as its whole text would, whatever falls at the edge of what is read", () => {
+  const naive = (text: string) => {
+    const collapsed = text.replace(/\s+/g, " ").trim();
+    return collapsed.length > 140 ? `${collapsed.slice(0, 140)}...` : collapsed;
+  };
+  const outputs = [
+    `${" \n".repeat(600)}${"word ".repeat(40000)}`,
+    `${"x".repeat(139)}${" ".repeat(5000)}`,
+    `${"ab ".repeat(340)}${"\t".repeat(3000)}end`,
+    " ".repeat(200000),
+  ];
+  for (const stdout of outputs) expect(formatBatchOutputPreview(row("ok", { stdout }))).toBe(naive(stdout) || "-");
+});
+
 test("progress counts complete rows, names canceled ones, and gives way to a stop request", () => {
   const rows = [row("ok"), row("failed"), row("canceled"), row("pending"), row("running"), row("canceled")];
   expect(describeBatchProgressTitle(rows, false)).toBe("67% complete · 2 canceled");
