@@ -6,7 +6,8 @@ import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { extractBenchmarkSamplePayloads } from "../../../src/benchmark/benchmark-samples";
-import { runTinkerBenchmarkCommand } from "../../../src/desktop/benchmark/benchmark-runner";
+import { capturedOutputHeadBytes, capturedOutputTailBytes } from "../../../src/run/capped-output";
+import { runTinkerBenchmark, runTinkerBenchmarkCommand } from "../../../src/desktop/benchmark/benchmark-runner";
 import { defaultProcessRuntime, type ProcessRuntime } from "../../../src/desktop/runners/child-run";
 import type { HostProfile } from "../../../src/records/host-profile";
 import { buildSshControlPath } from "../../../src/targets/ssh";
@@ -94,5 +95,17 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     }
     expect(processesWorkingIn(app.appPath)).toEqual([]);
     await rm(counter, { force: true });
+  });
+
+  test.each(["hot", "cold"] as const)("%s: a sample's output is kept within the run caps, so large outputs still give every sample", async (mode) => {
+    const { host } = hosts.get("local")!;
+    const code = "echo 'first line', str_repeat('x', 10 * 1024 * 1024), 'last line';";
+    const result = await runTinkerBenchmark(host, code, 3, 0, mode);
+    expect(result.samples.map((sample) => sample.ok)).toEqual([true, true, true]);
+    expect(result.incomplete).toBeNull();
+    for (const sample of result.samples) {
+      expect(sample.stdoutBytes).toBeGreaterThan(capturedOutputHeadBytes);
+      expect(sample.stdoutBytes).toBeLessThan(capturedOutputHeadBytes + capturedOutputTailBytes + 1024);
+    }
   });
 });
