@@ -1,14 +1,18 @@
 // The page's PHP intelligence: one language client at a time on the shared server, the binding of
 // editable PHP editors to workspace files, the active PHP editor, and the project model index.
-import * as monaco from "monaco-editor/esm/vs/editor/edcore.main.js";
+import type * as monaco from "monaco-editor/esm/vs/editor/edcore.main.js";
 import { createSerialTaskRunner } from "../../config/serial-queue";
 import { createEmptyPhpProjectModelIndex, type PhpLanguageServerInfo, type PhpProjectModelIndex } from "../../intelligence/php-intelligence-types";
 import { joinPhpWorkspacePath } from "../../intelligence/php-workspace-paths";
 import { getPhpWorkspaceProjectSymbolFiles } from "../../intelligence/php-workspace-project-symbols";
 import { setPhpEditorIntelligence, type PhpEditorIntelligence, type PhpModelAttachOptions } from "./editor-php-intelligence";
 import { getPhpIntelligenceHost } from "./php-intelligence-host";
-import { PhpLanguageClient } from "./php-language-client";
-import { ensurePhpFallbackDiagnostics, ensurePhpFallbackProviders } from "./php-fallback-providers";
+import type { PhpLanguageClient } from "./php-language-client";
+
+// The editor component is loaded only when a client starts or the features register, so the page
+// shell's modules stay loadable without it (in tests, in benchmarks that draw markup).
+const loadEditorComponent = () => import("monaco-editor/esm/vs/editor/edcore.main.js");
+const loadLanguageClient = () => import("./php-language-client");
 
 type IDisposable = monaco.IDisposable;
 
@@ -42,13 +46,21 @@ export function isPhpLanguageClientRunning(): boolean {
 
 export function createPhpModelUri(relativePath: string): string {
   if (!languageServerInfo) return `inmemory://wrenstall/${relativePath}`;
-  return monaco.Uri.file(joinPhpWorkspacePath(languageServerInfo.workspaceRoot, relativePath)).toString();
+  return toFileUri(joinPhpWorkspacePath(languageServerInfo.workspaceRoot, relativePath));
+}
+
+/** A "file:" address with every path segment percent-encoded; the editor reads it back unchanged. */
+export function toFileUri(absolutePath: string): string {
+  const forward = absolutePath.replace(/\\/g, "/");
+  const rooted = forward.startsWith("/") ? forward : `/${forward}`;
+  return `file://${rooted.split("/").map((segment) => encodeURIComponent(segment)).join("/")}`;
 }
 
 async function startPhpLanguageClient(info: PhpLanguageServerInfo): Promise<void> {
   const { bridge, showNotice } = getPhpIntelligenceHost();
+  const [monacoApi, { PhpLanguageClient }] = await Promise.all([loadEditorComponent(), loadLanguageClient()]);
   const channelId = await bridge.openPhpLanguageServerChannel();
-  const client = new PhpLanguageClient({ monaco, bridge, channelId, info, showNotice });
+  const client = new PhpLanguageClient({ monaco: monacoApi, bridge, channelId, info, showNotice, workspaceFolderUri: toFileUri(info.workspaceRoot) });
   languageClient = client;
   languageClientChannelId = channelId;
   try {
@@ -271,8 +283,12 @@ const phpEditorIntelligence: PhpEditorIntelligence = {
   registerPhpEditor,
   openPhpEditorSafely,
   registerLanguageFeatures() {
-    ensurePhpFallbackProviders();
-    ensurePhpFallbackDiagnostics();
+    import("./php-fallback-providers")
+      .then(({ ensurePhpFallbackDiagnostics, ensurePhpFallbackProviders }) => {
+        ensurePhpFallbackProviders();
+        ensurePhpFallbackDiagnostics();
+      })
+      .catch((error) => console.error("Registering the PHP fallback providers failed.", error));
   },
 };
 

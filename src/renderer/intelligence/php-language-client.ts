@@ -33,6 +33,7 @@ export interface PhpLanguageClientOptions {
   channelId: string;
   info: PhpLanguageServerInfo;
   showNotice(message: string): void;
+  workspaceFolderUri: string;
 }
 
 function servesModel(model: TextModel): boolean {
@@ -62,7 +63,7 @@ export class PhpLanguageClient {
   }
 
   get workspaceFolder(): lsp.WorkspaceFolder {
-    return { uri: this.monaco.Uri.file(this.options.info.workspaceRoot).toString(), name: "wrenstall-workspace" };
+    return { uri: this.options.workspaceFolderUri, name: "wrenstall-workspace" };
   }
 
   async start(): Promise<void> {
