@@ -139,6 +139,9 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
       expect(envelope.ok).toBe(false);
       expect(envelope.ok ? "" : envelope.error.trimEnd().split("\n").at(-1)).toBe("Run stopped by user.");
       expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 5000)).toBe(true);
+      // The runner was killed before it could remove its files; the clean-up on the target did.
+      const leftovers = (await readdir(os.tmpdir())).filter((name) => /^wrenstall-benchmark-(?:snippet|harness|hot-harness)-[0-9a-f]{16}\.php$/.test(name));
+      expect(leftovers).toEqual([]);
     });
 
     test("batch rows of echo {id} * 2 run through the real Tinker", async () => {

@@ -86,7 +86,7 @@ describe("navigation", () => {
     await go(page, "run");
     expect(await page.inputValue("#run-host-header")).toBe("a");
     await go(page, "benchmark");
-    expect(await page.textContent(".titlebar-chip")).toBe("Beta · staging");
+    expect(await page.inputValue("#benchmark-host-header")).toBe("b");
     // Entering Benchmark moved the global selection to its connection; Logs shows that one.
     await go(page, "logs");
     expect(await page.inputValue("#logs-host-header")).toBe("b");
