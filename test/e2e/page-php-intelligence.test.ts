@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { writeFile, rm, mkdir } from "node:fs/promises";
+import { writeFile, rm, mkdir, stat } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
@@ -39,28 +39,46 @@ async function editorLines(page: Page): Promise<string[]> {
   );
 }
 
-/** Replaces the snippet; lines are typed one by one so the editor adds no indentation of its own. */
+/**
+ * Replaces the snippet; lines are typed one by one so the editor adds no indentation of its own.
+ * The run editor is mounted again once a sync is ready, so a text cut short by that is typed again.
+ */
 async function typeSnippet(page: Page, lines: string[]): Promise<void> {
-  // The run editor is mounted again once the sync is ready; typing goes to the one that stays.
-  await page.waitForSelector("#editor-surface .monaco-editor .view-lines");
-  await page.waitForTimeout(300);
-  await page.click("#editor-surface .view-lines");
-  await page.keyboard.press("Control+A");
-  await page.keyboard.press("Delete");
-  for (const [index, line] of lines.entries()) {
-    if (index > 0) {
-      await page.keyboard.press("Enter");
-      await page.keyboard.press("Shift+Home");
-      await page.keyboard.press("Delete");
+  for (let attempt = 1; ; attempt += 1) {
+    await page.waitForSelector("#editor-surface .monaco-editor .view-lines");
+    await page.waitForTimeout(300);
+    await page.click("#editor-surface .view-lines");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.press("Delete");
+    for (const [index, line] of lines.entries()) {
+      if (index > 0) {
+        await page.keyboard.press("Enter");
+        await page.keyboard.press("Shift+Home");
+        await page.keyboard.press("Delete");
+      }
+      await page.keyboard.insertText(line);
     }
-    await page.keyboard.insertText(line);
+    try {
+      await expect.poll(() => editorLines(page), { timeout: 3000 }).toEqual(lines);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
   }
-  await expect.poll(() => editorLines(page)).toEqual(lines);
 }
 
 async function suggestionLabels(page: Page): Promise<string[]> {
-  await page.keyboard.press("Control+Space");
-  await page.waitForSelector(".suggest-widget.visible .monaco-list-row", { timeout: 20_000 });
+  // Asked again once if the first request met a server still busy with the new workspace.
+  for (let attempt = 1; ; attempt += 1) {
+    await page.keyboard.press("Control+Space");
+    try {
+      await page.waitForSelector(".suggest-widget.visible .monaco-list-row", { timeout: 10_000 });
+      break;
+    } catch (error) {
+      if (attempt === 2) throw error;
+      await page.keyboard.press("Escape");
+    }
+  }
   // The list draws only the rows in view (about a dozen), sorted by label.
   await page.waitForTimeout(300);
   const labels = await page.$$eval(".suggest-widget .monaco-list-row .label-name", (names) => names.map((name) => name.textContent ?? ""));
@@ -138,6 +156,26 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     await typeSnippet(page, ["<?php", "$all = collect([1]);", "$all->frobnicate();"]);
     await expect.poll(() => markerCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
   }, 180_000);
+
+  test("a render that re-creates the editor neither removes nor rewrites its workspace file", async () => {
+    const { page, backend } = await openRunCode([localHost("fx", "Fixture", fixture.appPath)]);
+    await waitForStatus(page, /^\d+ files indexed$/);
+    await typeSnippet(page, ["<?php", "$u = App\\Models\\User::first();", "$u->"]);
+    const file = path.join(backend.home, "php-language-server", "workspace", "routes", "wrenstall-tinker.php");
+    await expect.poll(async () => (await stat(file).catch(() => null))?.size ?? 0).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    const before = await stat(file);
+    for (let round = 0; round < 3; round += 1) {
+      await page.click('[data-action="open-run-safety-dialog"]');
+      await page.click('.dialog-actions [data-action="close-run-safety-dialog"]');
+    }
+    await page.waitForTimeout(1500);
+    const after = await stat(file);
+    expect([after.ino, after.mtimeMs]).toEqual([before.ino, before.mtimeMs]);
+    await page.click("#editor-surface .view-lines");
+    await page.keyboard.press("Control+End");
+    expect(await suggestionLabels(page)).toEqual(expect.arrayContaining(["auditEntries", "created_at"]));
+  }, 120_000);
 
   test("switching connections: stubs status, only the last of two quick switches, a broken project's failure", async () => {
     const broken = path.join(fixture.appPath, "..", `broken-${Date.now()}`);
