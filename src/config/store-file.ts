@@ -437,18 +437,23 @@ export class StoreFile {
       return;
     }
     let store = loaded;
+    let changed = false;
     const applied: Array<{ pending: PendingChange; result: unknown }> = [];
     for (const pending of batch) {
       try {
         const update = await pending.change(store);
-        if (update.store) store = update.store;
+        if (update.store) {
+          // A change may hand back the store as it got it: it still asked for a write.
+          store = update.store;
+          changed = true;
+        }
         applied.push({ pending, result: update.result });
       } catch (error) {
         // A failed change leaves the store as the changes before it made it.
         pending.reject(error);
       }
     }
-    if (store !== loaded) {
+    if (changed) {
       try {
         await this.writeStore(store);
       } catch (error) {
