@@ -128,6 +128,67 @@ describe("PHP language server on the fixture application", () => {
   }, 60_000);
 });
 
+describe("project sync and debug lines", () => {
+  test("a sync leaves a stopped server stopped, and with it running reports every mirrored file once", async () => {
+    const home = await tempFolder("wrenstall-php-sync-");
+    const project = await tempFolder("wrenstall-php-sync-project-");
+    const logged: string[] = [];
+    const services = createPhpIntelligenceServices({
+      userDataDir: home,
+      scriptFolder,
+      env: { ...process.env, WRENSTALL_DEBUG_PHP: "1" },
+      log: (...args) => logged.push(args.map(String).join(" ")),
+    });
+    const reported: Array<Array<{ uri: string; type: number }>> = [];
+    const notify = services.phpLanguageServer.notifyFileChanges.bind(services.phpLanguageServer);
+    services.phpLanguageServer.notifyFileChanges = (changes) => {
+      reported.push(changes);
+      notify(changes);
+    };
+    try {
+      await mkdir(path.join(project, "routes"), { recursive: true });
+      await writeFile(path.join(project, "routes", "web.php"), "<?php\n");
+      await writeFile(path.join(project, "composer.json"), "{}\n");
+      const stopped = await services.phpWorkspace.syncPhpWorkspaceProject(project);
+      expect(stopped.fileCount).toBe(2);
+      expect(services.phpLanguageServer.isRunning).toBe(false);
+      expect(reported).toEqual([]);
+
+      const info = await services.phpLanguageServer.getInfo();
+      expect(logged).toContain(`[php-lsp] runtime ${process.execPath}`);
+      await services.phpWorkspace.syncPhpWorkspaceProject(project);
+      expect(reported).toEqual([
+        [
+          { uri: pathToFileURL(path.join(info.workspaceRoot, "composer.json")).href, type: 2 },
+          { uri: pathToFileURL(path.join(info.workspaceRoot, "routes", "web.php")).href, type: 2 },
+        ],
+      ]);
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+      await rm(project, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  test("without the debug switch the server's log lines leave no trace", async () => {
+    const home = await tempFolder("wrenstall-php-quiet-");
+    const logged: string[] = [];
+    const env = { ...process.env };
+    delete env.WRENSTALL_DEBUG_PHP;
+    const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder, env, log: (...args) => logged.push(args.map(String).join(" ")) });
+    try {
+      const page = createRecordingPage();
+      const client = await connectTestLanguageClient(services.phpLanguageServer, page, "quiet");
+      client.dispose();
+      expect(logged.filter((line) => line.startsWith("[php-lsp]"))).toEqual([]);
+      expect(page.events.some((event) => (event.message as { method?: string } | undefined)?.method === "window/logMessage")).toBe(false);
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
 describe("PHP language server with the built-in stubs only", () => {
   test("completes Str:: and collect()-> and answers configuration from the back end", async () => {
     const home = await tempFolder("wrenstall-php-stubs-");
