@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -134,13 +135,19 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
       const running = benchmark({ hostId: kind, code: "while (true) {}", runId: `bench-${kind}` });
       expect(await waitFor(() => processesWorkingIn(app.appPath).length > 0, 15_000)).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 800));
+      // A remote runner carries its name on its command line; its files are named after it.
+      const runnerNames = processesWorkingIn(app.appPath).flatMap((pid) => {
+        const line = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+        return [.../wrenstall\.run=([0-9a-f]{16})/.exec(line)?.slice(1) ?? []];
+      });
       expect(await bridge.request("runs:cancel", { runId: `bench-${kind}` })).toEqual({ ok: true, canceled: true });
       const envelope = await running;
       expect(envelope.ok).toBe(false);
       expect(envelope.ok ? "" : envelope.error.trimEnd().split("\n").at(-1)).toBe("Run stopped by user.");
       expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 5000)).toBe(true);
       // The runner was killed before it could remove its files; the clean-up on the target did.
-      const leftovers = (await readdir(os.tmpdir())).filter((name) => /^wrenstall-benchmark-(?:snippet|harness|hot-harness)-[0-9a-f]{16}\.php$/.test(name));
+      if (kind !== "local") expect(runnerNames.length).toBeGreaterThan(0);
+      const leftovers = (await readdir(os.tmpdir())).filter((name) => runnerNames.some((runner) => name.includes(runner)));
       expect(leftovers).toEqual([]);
     });
 
