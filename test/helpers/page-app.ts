@@ -21,6 +21,8 @@ export async function openApp(browser: Browser, backend: RunningBackend, viewpor
 
 export async function waitForApp(page: Page): Promise<void> {
   await page.waitForSelector(".app-shell .rail");
+  // The start draws the page while PHP intelligence still syncs; the sync's own render follows.
+  await page.waitForFunction(() => !document.querySelector(".run-intelligence-status.status-syncing"), undefined, { timeout: 60_000 });
 }
 
 /** A home folder whose store already holds the given records (the back end normalises them). */

@@ -184,7 +184,9 @@ export class PhpLanguageClient {
     try {
       return await this.connection.sendRequest(method, params, token);
     } catch (error) {
-      if (token.isCancellationRequested) return null;
+      // A cancelled request, one the server dropped for a newer text, or one cut off by a reset.
+      const code = (error as { code?: unknown }).code;
+      if (token.isCancellationRequested || this.disposed || code === -32800 || code === -32801) return null;
       throw error;
     }
   }
