@@ -5,8 +5,10 @@ import { describeBatchProgressTitle, batchStatusLabels, countBatchRows, formatBa
 import { isBatchRunCompleteStatus, joinBatchValuesByName, resolveBatchPlaceholders, splitBatchValuesByName, type BatchRunMode, type BatchRunRow } from "../../benchmark/batch-runs";
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
 import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from "../run";
+import { openEditorThemeDialog } from "../appearance";
 import { bindRunSavedPicker, openSaveDialogForCurrentEditor, renderSavedPickerContainer } from "../saved";
 import {
+  changePageConnection,
   closeRunSavedPicker,
   editorThemeIcon,
   escapeHtml,
@@ -18,9 +20,8 @@ import {
   getPhpProjectPathForHost,
   getSelectedHost,
   icon3,
+  onActionClick,
   paneSectionAttributes,
-  persistPreferences,
-  readError,
   registerDialog,
   registerEditorPlanner,
   renderHostChoices,
@@ -32,10 +33,7 @@ import {
   runSafetyIcon,
   runShortcutLabel,
   saveItemIcon,
-  selectHostForPage,
-  showToast,
   state,
-  syncSelectedHostWorkspace,
   toDomKey,
   type CodeEditorHandle,
 } from "../shell";
@@ -279,44 +277,19 @@ function chooseMode(mode: BatchRunMode): void {
   requestRender();
 }
 
-async function changeConnection(hostId: string): Promise<void> {
-  selectHostForPage("batch", hostId);
-  clearBatchRows();
-  try {
-    await syncSelectedHostWorkspace();
-    await persistPreferences({
-      showProductionWarning: state.preferences.showProductionWarning,
-      runPaneLayout: state.runPaneLayout,
-      editorThemeId: state.preferences.editorThemeId,
-      batchSelectedHostId: state.batchSelectedHostId,
-    });
-  } catch (error) {
-    showToast(readError(error));
-  }
-  requestRender();
-}
-
-function onClick(root: HTMLElement, action: string, handler: () => void): void {
-  for (const control of root.querySelectorAll(`[data-action="${action}"]`)) control.addEventListener("click", handler);
-}
-
 function bindBatchPage(root: HTMLElement): void {
   bindRunSavedPicker(root);
-  onClick(root, "run-batch", () => void openBatchValuesPrompt());
-  onClick(root, "stop-batch", () => void stopBatch());
-  onClick(root, "retry-batch", () => void retryIncompleteRows());
-  onClick(root, "save-current-run-item", openSaveDialogForCurrentEditor);
-  onClick(root, "format-batch-editor", () => void formatActions.formatBatchEditor());
-  onClick(root, "open-batch-settings-dialog", () => {
+  onActionClick(root, "run-batch", () => void openBatchValuesPrompt());
+  onActionClick(root, "stop-batch", () => void stopBatch());
+  onActionClick(root, "retry-batch", () => void retryIncompleteRows());
+  onActionClick(root, "save-current-run-item", openSaveDialogForCurrentEditor);
+  onActionClick(root, "format-batch-editor", () => void formatActions.formatBatchEditor());
+  onActionClick(root, "open-batch-settings-dialog", () => {
     closeRunSavedPicker();
     state.batchSettingsDialogOpen = true;
     requestRender();
   });
-  onClick(root, "open-editor-theme-dialog", () => {
-    closeRunSavedPicker();
-    state.editorThemeDialogOpen = true;
-    requestRender();
-  });
+  onActionClick(root, "open-editor-theme-dialog", openEditorThemeDialog);
   for (const button of root.querySelectorAll<HTMLElement>("[data-batch-mode]")) {
     button.addEventListener("click", () => chooseMode(button.dataset.batchMode === "artisan" ? "artisan" : "tinker"));
   }
@@ -324,7 +297,7 @@ function bindBatchPage(root: HTMLElement): void {
     button.addEventListener("click", () => void exportBatchResults(button.dataset.batchExport ?? ""));
   }
   root.querySelector<HTMLSelectElement>("#batch-host-header")?.addEventListener("change", (event) => {
-    void changeConnection((event.currentTarget as HTMLSelectElement).value);
+    void changePageConnection("batch", (event.currentTarget as HTMLSelectElement).value, clearBatchRows);
   });
 }
 

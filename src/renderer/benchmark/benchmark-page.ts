@@ -7,8 +7,10 @@ import type { BenchmarkSessionMode } from "../../app-preferences";
 import { ensureTinkerEditorPhpTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { hasActiveRunSafety } from "../../run/run-safety";
 import { bindRunSafetyControls, describeRunSafetySummary, formatActions, getEffectiveCurrentRunSafety, renderRunSafetyControls } from "../run";
+import { openEditorThemeDialog } from "../appearance";
 import { bindRunSavedPicker, openSaveDialogForCurrentEditor, renderSavedPickerContainer } from "../saved";
 import {
+  changePageConnection,
   closeRunSavedPicker,
   editorThemeIcon,
   escapeHtml,
@@ -20,6 +22,7 @@ import {
   getSelectedHost,
   icon3,
   isRenderInProgress,
+  onActionClick,
   paneSectionAttributes,
   persistPreferences,
   readError,
@@ -33,12 +36,10 @@ import {
   runHelpIcon,
   runShortcutLabel,
   saveItemIcon,
-  selectHostForPage,
   setActiveBenchmarkCode,
   showToast,
   starterSnippet,
   state,
-  syncSelectedHostWorkspace,
   type CodeEditorHandle,
 } from "../shell";
 import type { PageRenderContext, PageView } from "../shell/page-views";
@@ -239,43 +240,18 @@ function bindSettingsDialog(root: HTMLElement): void {
 
 registerDialog("benchmark-settings", { render: renderBenchmarkSettingsDialog, bind: bindSettingsDialog });
 
-async function changeConnection(hostId: string): Promise<void> {
-  selectHostForPage("benchmark", hostId);
-  resetBenchmarkResults();
-  try {
-    await syncSelectedHostWorkspace();
-    await persistPreferences({
-      showProductionWarning: state.preferences.showProductionWarning,
-      runPaneLayout: state.runPaneLayout,
-      editorThemeId: state.preferences.editorThemeId,
-      benchmarkSelectedHostId: state.benchmarkSelectedHostId,
-    });
-  } catch (error) {
-    showToast(readError(error));
-  }
-  requestRender();
-}
-
-function onClick(root: HTMLElement, action: string, handler: () => void): void {
-  for (const control of root.querySelectorAll(`[data-action="${action}"]`)) control.addEventListener("click", handler);
-}
-
 function bindBenchmarkPage(root: HTMLElement): void {
   bindRunSavedPicker(root);
-  onClick(root, "run-benchmark", () => void runBenchmark());
-  onClick(root, "stop-benchmark", () => void stopBenchmark());
-  onClick(root, "save-current-run-item", openSaveDialogForCurrentEditor);
-  onClick(root, "format-benchmark-editor", () => void formatActions.formatBenchmarkEditor());
-  onClick(root, "open-benchmark-settings-dialog", () => {
+  onActionClick(root, "run-benchmark", () => void runBenchmark());
+  onActionClick(root, "stop-benchmark", () => void stopBenchmark());
+  onActionClick(root, "save-current-run-item", openSaveDialogForCurrentEditor);
+  onActionClick(root, "format-benchmark-editor", () => void formatActions.formatBenchmarkEditor());
+  onActionClick(root, "open-benchmark-settings-dialog", () => {
     closeRunSavedPicker();
     state.benchmarkSettingsDialogOpen = true;
     requestRender();
   });
-  onClick(root, "open-editor-theme-dialog", () => {
-    closeRunSavedPicker();
-    state.editorThemeDialogOpen = true;
-    requestRender();
-  });
+  onActionClick(root, "open-editor-theme-dialog", openEditorThemeDialog);
   for (const button of root.querySelectorAll<HTMLElement>("[data-benchmark-summary-mode]")) {
     button.addEventListener("click", () => {
       state.benchmarkSummaryMode = button.dataset.benchmarkSummaryMode === "trimmed" ? "trimmed" : "all";
@@ -289,7 +265,7 @@ function bindBenchmarkPage(root: HTMLElement): void {
     });
   }
   root.querySelector<HTMLSelectElement>("#benchmark-host-header")?.addEventListener("change", (event) => {
-    void changeConnection((event.currentTarget as HTMLSelectElement).value);
+    void changePageConnection("benchmark", (event.currentTarget as HTMLSelectElement).value, resetBenchmarkResults);
   });
 }
 

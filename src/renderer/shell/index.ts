@@ -2,6 +2,7 @@
 // that every area uses. The render cycle, binding, frame and start-up stay inside: they import the
 // areas, so exporting them here would close a circle.
 export { getActiveBenchmarkCode, openBenchmarkFromRun, resetBenchmarkResults, setActiveBenchmarkCode } from "./benchmark-state";
+export { onActionClick } from "./action-clicks";
 export { registerBeforeBindingHook } from "./binding-hooks";
 export { bridge } from "./bridge-api";
 export { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, emptyForm, type PathHint } from "./connection-form";
@@ -16,6 +17,7 @@ export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage
 export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon } from "./icons";
 export { getPaneLayout, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";
 export { holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, navigateToPage, releaseInspectionHold, syncSelectedHostWorkspace } from "./navigation";
+export { changePageConnection } from "./page-connection";
 export { getPhpProjectPathForHost, isRunEditorMountPaused } from "./php-project-sync";
 export { runShortcutLabel } from "./platform";
 export { isRenderInProgress, requestRender } from "./request-render";
