@@ -5,24 +5,13 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { startBackend, makeTempHome, type RunningBackend } from "../helpers/backend";
 import { createPageSession, makeSeededHome, seenNotices, waitForToast } from "../helpers/page-app";
-import { makeStubPrograms } from "../helpers/stub-programs";
+import { makeSecretToolStandIn } from "../helpers/secret-tool-stand-in";
 import { sampleNewsReply, sampleReleaseFeed, startWebServiceStandIn, type WebServiceStandIn } from "../helpers/web-service-stand-in";
 
 const session = createPageSession();
 let standIn: WebServiceStandIn;
 
-// A stand-in `secret-tool` keeping one secret per attribute set in a folder.
-const secretTool = makeStubPrograms({
-  "secret-tool": `dir="$SECRET_STAND_IN_DIR"
-cmd="$1"; shift
-[ "$cmd" = store ] && shift
-key=$(printf '%s\\n' "$@" | sha1sum | cut -c1-40)
-case "$cmd" in
-  lookup) [ -f "$dir/secret-$key" ] || exit 1; cat "$dir/secret-$key";;
-  store) cat > "$dir/secret-$key";;
-  clear) rm -f "$dir/secret-$key";;
-esac`,
-});
+const secretTool = makeSecretToolStandIn();
 
 beforeAll(async () => {
   standIn = await startWebServiceStandIn();

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { vi } from "vitest";
+import { afterAll, afterEach, vi } from "vitest";
 import { StoreFile, type StoreFileOptions } from "../../src/config/store-file";
 import { StoreOperations } from "../../src/config/store-operations";
 import { createOnlineServices, type OnlineServices } from "../../src/desktop/account/online-services";
@@ -63,4 +63,37 @@ export function openAccountBackend(
   });
   backend.services.registerChannels();
   return backend;
+}
+
+export interface AccountTestBed {
+  standIn: WebServiceStandIn;
+  /** A fresh back end against the stand-in, closed after the test. */
+  openBackend(options?: Parameters<typeof openAccountBackend>[1]): AccountBackend;
+}
+
+/**
+ * A test file's stand-in web service (awaited at the top of the file) and its back ends: after
+ * each test the back ends opened are closed, the stand-in forgets its accounts and requests, and
+ * the base address points at it again.
+ */
+export async function useAccountTestBed(): Promise<AccountTestBed> {
+  const standIn = await startServiceStandIn();
+  const opened: AccountBackend[] = [];
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await standIn.close();
+  });
+  afterEach(() => {
+    for (const backend of opened.splice(0)) backend.close();
+    standIn.reset();
+    vi.stubEnv("WRENSTALL_ACCOUNT_API_BASE_URL", standIn.baseUrl);
+  });
+  return {
+    standIn,
+    openBackend(options) {
+      const backend = openAccountBackend(standIn, options);
+      opened.push(backend);
+      return backend;
+    },
+  };
 }

@@ -1,27 +1,13 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { openAccountBackend, startServiceStandIn, type AccountBackend } from "../../helpers/account-backend";
-import type { WebServiceStandIn } from "../../helpers/web-service-stand-in";
+import { describe, expect, test, vi } from "vitest";
+import { useAccountTestBed, type AccountBackend } from "../../helpers/account-backend";
 
-let standIn: WebServiceStandIn;
+const { standIn, openBackend } = await useAccountTestBed();
 let backend: AccountBackend;
 
-beforeAll(async () => {
-  standIn = await startServiceStandIn();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn.close();
-});
-afterEach(() => {
-  backend?.close();
-  standIn.reset();
-  vi.stubEnv("WRENSTALL_ACCOUNT_API_BASE_URL", standIn.baseUrl);
-});
-
 function open() {
-  backend = openAccountBackend(standIn);
+  backend = openBackend();
   return backend;
 }
 

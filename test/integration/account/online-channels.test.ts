@@ -1,21 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { openAccountBackend, startServiceStandIn, type AccountBackend } from "../../helpers/account-backend";
-import { sampleReleaseFeed, type WebServiceStandIn } from "../../helpers/web-service-stand-in";
+import { describe, expect, test } from "vitest";
+import { useAccountTestBed, type AccountBackend } from "../../helpers/account-backend";
+import { sampleReleaseFeed } from "../../helpers/web-service-stand-in";
 
-let standIn: WebServiceStandIn;
+const { standIn, openBackend } = await useAccountTestBed();
 let backend: AccountBackend;
-
-beforeAll(async () => {
-  standIn = await startServiceStandIn();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn.close();
-});
-afterEach(() => {
-  backend?.close();
-  standIn.reset();
-});
 
 const benchmarkResult = {
   iterations: 10,
@@ -33,13 +21,13 @@ const benchmarkResult = {
 
 describe("share links", () => {
   test("signed out, each kind has its own sentence", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     await expect(backend.call("account:shareSnippet", {})).rejects.toThrow("Sign in before sharing a snippet.");
     await expect(backend.call("account:shareBenchmarkReport", {})).rejects.toThrow("Sign in before sharing a report.");
   });
 
   test("a saved command goes as artisan with the snippet body's keys in order", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     await backend.signIn();
     const link = await backend.call("account:shareSnippet", { title: "Routes", content: "route:list", snippetKind: "artisan", folder: "Ops", tags: ["a", 2] });
     expect(link).toEqual({ slug: "share-1", url: "https://wrenstall.example.test/s/share-1" });
@@ -51,7 +39,7 @@ describe("share links", () => {
   });
 
   test("a benchmark report carries the summary without samples or run safety", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     await backend.signIn();
     await backend.call("account:shareBenchmarkReport", { title: "Benchmark report", result: benchmarkResult, command: "User::count();" });
     expect(standIn.requestsTo("POST /api/desktop/auth/share")[0]!.body).toEqual({
@@ -71,7 +59,7 @@ describe("share links", () => {
   });
 
   test("a reply without a url holds an empty link; a refusal uses the share reader", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     await backend.signIn();
     standIn.override("POST /api/desktop/auth/share", { body: { slug: "x" } }, 1);
     expect(await backend.call("account:shareSnippet", { title: "T", content: "x" })).toEqual({ slug: "x", url: "" });
@@ -84,7 +72,7 @@ describe("share links", () => {
 
 describe("jobs, news and profile", () => {
   test("searches add the stored token and hand the reply on as it comes", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     expect(await backend.call("jobs:search", { sort: "newest", page: 1, perPage: 12, workArrangement: "any" })).toEqual(standIn.jobsReply);
     expect(standIn.requestsTo("GET /api/v1/jobs")[0]).toMatchObject({ query: "sort=newest&page=1&perPage=12" });
     expect(standIn.requestsTo("GET /api/v1/jobs")[0]!.headers.authorization).toBeUndefined();
@@ -97,13 +85,13 @@ describe("jobs, news and profile", () => {
   });
 
   test("a failing search rejects with the account reader's sentence", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     standIn.override("GET /api/v1/jobs", { status: 502 });
     await expect(backend.call("jobs:search", {})).rejects.toThrow("The Wrenstall service hit a server error. Please try again in a moment.");
   });
 
   test("the profile round trip omits null fields and answers the profile alone", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     await backend.signIn();
     expect(await backend.call("profile:get")).toBeNull();
     const saved = await backend.call("profile:save", {
@@ -136,7 +124,7 @@ describe("jobs, news and profile", () => {
 
 describe("release status", () => {
   test("a newer trigger gives a notice; the dismissed version is honoured", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     standIn.releaseFeed = sampleReleaseFeed("1.1.0");
     const status = await backend.call("releases:get-status", { dismissedVersion: "" });
     expect(status).toMatchObject({ currentVersion: "1.0.12", updateAvailable: true, notice: { triggerVersion: "1.1.0" }, checkError: null });
@@ -149,7 +137,7 @@ describe("release status", () => {
     ["a body that is not JSON", { rawBody: "<html>" }, "The Wrenstall website sent a release feed that is not JSON."],
     ["a silent feed", { silent: true }, "The Wrenstall service did not answer within 5 seconds."],
   ])("%s answers the failed form", async (_name, reply, checkError) => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     standIn.override("GET /api/app-release", reply);
     expect(await backend.call("releases:get-status", {})).toEqual({
       currentVersion: "1.0.12", latestRelease: null, latestNotifyTriggerVersion: null, updateAvailable: false, notice: null,

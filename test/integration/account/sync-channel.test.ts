@@ -1,23 +1,10 @@
 import { readFileSync } from "node:fs";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { savedItemsBackupPath } from "../../../src/desktop/account/sync-channel";
-import { openAccountBackend, startServiceStandIn, type AccountBackend } from "../../helpers/account-backend";
-import type { WebServiceStandIn } from "../../helpers/web-service-stand-in";
+import { useAccountTestBed, type AccountBackend } from "../../helpers/account-backend";
 
-let standIn: WebServiceStandIn;
+const { standIn, openBackend } = await useAccountTestBed();
 let backend: AccountBackend;
-
-beforeAll(async () => {
-  standIn = await startServiceStandIn();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn.close();
-});
-afterEach(() => {
-  backend?.close();
-  standIn.reset();
-});
 
 const run = (extra: Record<string, unknown> = {}) => ({
   hostId: "h1",
@@ -36,7 +23,7 @@ const run = (extra: Record<string, unknown> = {}) => ({
 });
 
 async function openSignedIn() {
-  backend = openAccountBackend(standIn);
+  backend = openBackend();
   await backend.signIn();
   await backend.store.saveSavedItem({ name: "Count users", kind: "snippet", content: "User::count()", folder: "Users", tags: ["#db"] });
   return backend;
@@ -44,7 +31,7 @@ async function openSignedIn() {
 
 describe("account:sync", () => {
   test("signed out it refuses without touching the preferences", async () => {
-    backend = openAccountBackend(standIn);
+    backend = openBackend();
     await expect(backend.call("account:sync")).rejects.toThrow("Sign in before syncing.");
     expect((await backend.store.loadAppPreferences()).lastSyncError).toBe("");
     expect(standIn.requests).toHaveLength(0);

@@ -1,29 +1,20 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { TelemetryQueue } from "../../../src/desktop/account/telemetry-queue";
-import { openAccountBackend, startServiceStandIn, type AccountBackend } from "../../helpers/account-backend";
-import type { WebServiceStandIn } from "../../helpers/web-service-stand-in";
+import { useAccountTestBed, type AccountBackend } from "../../helpers/account-backend";
 
-let standIn: WebServiceStandIn;
+const { standIn, openBackend } = await useAccountTestBed();
 let backend: AccountBackend;
 const queues: TelemetryQueue[] = [];
 
-beforeAll(async () => {
-  standIn = await startServiceStandIn();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn.close();
-});
+// Runs before the test bed closes the back end the queues write into.
 afterEach(() => {
   for (const queue of queues.splice(0)) queue.dispose();
-  backend?.close();
-  standIn.reset();
 });
 
 function queueFor(env: NodeJS.ProcessEnv = {}) {
-  backend = openAccountBackend(standIn);
+  backend = openBackend();
   const queue = new TelemetryQueue({ appHome: backend.home, store: backend.store, env });
   queues.push(queue);
   return queue;

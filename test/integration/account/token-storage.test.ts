@@ -1,45 +1,24 @@
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, test, vi } from "vitest";
 import { StoreFile } from "../../../src/config/store-file";
 import { StoreOperations } from "../../../src/config/store-operations";
 import { findPlatformCredentialStorage } from "../../../src/desktop/account/credential-storage";
 import { createSessionTokenVault } from "../../../src/desktop/account/session-token-vault";
-import { openAccountBackend, startServiceStandIn, type AccountBackend } from "../../helpers/account-backend";
-import { makeStubPrograms } from "../../helpers/stub-programs";
-import type { WebServiceStandIn } from "../../helpers/web-service-stand-in";
+import { useAccountTestBed, type AccountBackend } from "../../helpers/account-backend";
+import { makeSecretToolStandIn } from "../../helpers/secret-tool-stand-in";
 
-// A stand-in `secret-tool`: one file per attribute set, every command line logged.
-const secretTool = makeStubPrograms({
-  "secret-tool": `dir="$SECRET_STAND_IN_DIR"
-printf '%s\\n' "$*" >> "$dir/calls.log"
-if [ -n "$SECRET_STAND_IN_BROKEN" ]; then echo "secret-tool: Cannot autolaunch D-Bus without X11 \\$DISPLAY" >&2; exit 1; fi
-cmd="$1"; shift
-[ "$cmd" = store ] && shift
-key=$(printf '%s\\n' "$@" | sha1sum | cut -c1-40)
-case "$cmd" in
-  lookup) [ -f "$dir/secret-$key" ] || exit 1; cat "$dir/secret-$key";;
-  store) cat > "$dir/secret-$key";;
-  clear) rm -f "$dir/secret-$key";;
-esac`,
-});
+const secretTool = makeSecretToolStandIn();
 
-let standIn: WebServiceStandIn;
+const { standIn, openBackend } = await useAccountTestBed();
 let backend: AccountBackend;
 let secrets: string;
 
-beforeAll(async () => {
-  standIn = await startServiceStandIn();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn.close();
+afterAll(() => {
   rmSync(secretTool.folder, { recursive: true, force: true });
 });
 afterEach(() => {
-  backend?.close();
-  standIn.reset();
   rmSync(secrets, { recursive: true, force: true });
 });
 
@@ -51,7 +30,7 @@ function environment(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
 function openWithVault(env: NodeJS.ProcessEnv, home?: string) {
   const appHome = home ?? mkdtempSync(path.join(os.tmpdir(), "wrenstall-account-"));
   const tokenVault = createSessionTokenVault({ appHome, env, platform: "linux" });
-  backend = openAccountBackend(standIn, { tokenVault, home: appHome });
+  backend = openBackend({ tokenVault, home: appHome });
   return { appHome, tokenVault };
 }
 
