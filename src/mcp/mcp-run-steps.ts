@@ -3,6 +3,7 @@
 
 import type { CommandResult } from "../run/command-result";
 import type { HostProfile } from "../records/host-profile";
+import type { RunHistoryInput } from "../records/run-history";
 import type { RunMode } from "../run/run-tabs";
 import type { SavedItem } from "../records/saved-items";
 import { looksMutatingArtisan, looksMutatingSnippet } from "../run/run-checks";
@@ -22,21 +23,8 @@ export function artisanNeedsFullAccessMessage(name: string): string {
   return `Artisan commands cannot be dry run, so "${name}" needs full MCP access to run them. Use a snippet, or change the connection in Wrenstall settings.`;
 }
 
-export interface McpRunRecord {
-  origin: "mcp";
-  hostId: string;
-  projectName: string;
-  environment: HostProfile["environment"];
-  mode: RunMode;
-  sourceName: string;
-  content: string;
-  command: string;
-  stdout: string;
-  stderr: string;
-  exitCode: number;
-  durationMs: number;
-  queries: NonNullable<CommandResult["queries"]>;
-}
+/** A run history entry as an AI client's run: the same fields, marked with the MCP origin. */
+export type McpRunRecord = RunHistoryInput & { origin: "mcp" };
 
 export interface McpSavedItemInput {
   name: string;
