@@ -1,20 +1,15 @@
-import { execFile } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
 import { connectBridge } from "../helpers/bridge-client";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
 import { processesWorkingIn, waitFor } from "../helpers/processes";
-import { sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
-import { buildSshControlPath } from "../../src/targets/ssh";
+import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
 import { noSwitches } from "./runs-helpers";
-
-const execFileAsync = promisify(execFile);
 
 /** A snippet that outlives a plain SIGTERM. */
 const stubbornSnippet = "pcntl_signal(SIGTERM, SIG_IGN); echo 'started'; sleep(120);";
@@ -43,8 +38,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
   afterAll(async () => {
     if (sshd) {
       const target = { host: sshd.host, user: sshd.user, port: sshd.port, keyPath: sshd.keyPath };
-      const args = [...sshd.sshConfigArgs, "-O", "exit", "-o", `ControlPath=${buildSshControlPath(target)}`, "--", `${sshd.user}@${sshd.host}`];
-      await execFileAsync("ssh", args).catch(() => undefined);
+      await closeSshControlConnection(sshd, target);
     }
     await sshd?.stop();
     await Promise.all([app?.dispose(), scratch ? rm(scratch, { recursive: true, force: true }) : undefined]);

@@ -1,27 +1,23 @@
-import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { formatBatchRunExport } from "../../src/benchmark/batch-export";
 import { fillBatchTemplate } from "../../src/benchmark/batch-runs";
 import type { BenchmarkReply } from "../../src/benchmark/benchmark-request";
 import type { SshHostProfile } from "../../src/records/host-profile";
 import type { RunSafetySettings } from "../../src/run/run-safety";
-import { buildSshControlPath } from "../../src/targets/ssh";
 import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
 import { connectBridge, type BridgeClient } from "../helpers/bridge-client";
 import { dockerShimEnv, dockerShimPeerStatus } from "../helpers/docker-shim";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
 import { processesWorkingIn, waitFor } from "../helpers/processes";
-import { sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
+import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
 import { makeStubZenity, type StubZenity } from "../helpers/stub-zenity";
 import { insertUser, noSwitches, tinkerResult } from "./runs-helpers";
 
-const execFileAsync = promisify(execFile);
 const kinds = ["local", "ssh", "docker"] as const;
 
 type BenchmarkEnvelope = { ok: true; reply: BenchmarkReply } | { ok: false; error: string };
@@ -65,8 +61,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     bridge?.close();
     await backend?.stop();
     if (sshHost) {
-      const args = [...sshd.sshConfigArgs, "-O", "exit", "-o", `ControlPath=${buildSshControlPath(sshHost)}`, "--", `${sshHost.user}@${sshHost.host}`];
-      await execFileAsync("ssh", args).catch(() => undefined);
+      await closeSshControlConnection(sshd, sshHost);
     }
     await sshd?.stop();
     if (backend) removeHome(backend.home);

@@ -1,18 +1,13 @@
 // One real back end with the same fixture application saved as a local, an SSH and a Docker
 // connection, for the project-insight channels.
-import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { promisify } from "node:util";
 import type { SshHostProfile } from "../../src/records/host-profile";
-import { buildSshControlPath } from "../../src/targets/ssh";
 import { removeHome, startBackend, type RunningBackend } from "../helpers/backend";
 import { connectBridge, type BridgeClient } from "../helpers/bridge-client";
 import { dockerShimEnv } from "../helpers/docker-shim";
-import { startSshd, type SshdPeer } from "../helpers/sshd";
-
-const execFileAsync = promisify(execFile);
+import { closeSshControlConnection, startSshd, type SshdPeer } from "../helpers/sshd";
 
 export const connectionKinds = ["local", "ssh", "docker"] as const;
 export type ConnectionKind = (typeof connectionKinds)[number];
@@ -62,8 +57,7 @@ export async function startInsightPeers(env: NodeJS.ProcessEnv = {}): Promise<In
       await backend.stop();
       // The log reads share an SSH control connection that outlives them; end it here.
       for (const host of sshHosts) {
-        const args = [...sshd.sshConfigArgs, "-O", "exit", "-o", `ControlPath=${buildSshControlPath(host)}`, "--", `${host.user}@${host.host}`];
-        await execFileAsync("ssh", args).catch(() => undefined);
+        await closeSshControlConnection(sshd, host);
       }
       await sshd.stop();
       removeHome(backend.home);

@@ -15,7 +15,7 @@ import { dockerShimEnv, dockerShimPeerStatus, readDockerShimLog } from "../helpe
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
 import { processesWorkingIn, waitFor } from "../helpers/processes";
-import { sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
+import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
 import { allSwitchesOn, insertUser, lastLine, tinker, tinkerResult, type RunEnvelope } from "./runs-helpers";
 
 const execFileAsync = promisify(execFile);
@@ -85,8 +85,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     bridge?.close();
     await backend?.stop();
     if (sshHost) {
-      const args = [...sshd.sshConfigArgs, "-O", "exit", "-o", `ControlPath=${buildSshControlPath(sshHost)}`, "--", `${sshHost.user}@${sshHost.host}`];
-      await execFileAsync("ssh", args).catch(() => undefined);
+      await closeSshControlConnection(sshd, sshHost);
     }
     await sshd?.stop();
     if (home) removeHome(home);

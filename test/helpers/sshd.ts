@@ -5,6 +5,8 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
+import type { SshHostProfile } from "../../src/records/host-profile";
+import { buildSshControlPath } from "../../src/targets/ssh";
 import { findOnPath, isExecutableFile, peerStatus, type PeerStatus } from "./peer-status";
 
 const execFileAsync = promisify(execFile);
@@ -298,4 +300,10 @@ function descendantPids(rootPid: number): number[] {
 
 function shellWord(text: string): string {
   return `'${text.replace(/'/g, `'"'"'`)}'`;
+}
+
+/** Ends the control connection that the runs to a target shared and that outlives them; one already gone is no fault. */
+export async function closeSshControlConnection(sshd: SshdPeer, target: Pick<SshHostProfile, "host" | "user" | "port" | "keyPath">): Promise<void> {
+  const args = [...sshd.sshConfigArgs, "-O", "exit", "-o", `ControlPath=${buildSshControlPath(target)}`, "--", `${target.user}@${target.host}`];
+  await execFileAsync("ssh", args).catch(() => undefined);
 }

@@ -2,22 +2,17 @@ import { existsSync } from "node:fs";
 import { readdir, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { extractBenchmarkSamplePayloads } from "../../../src/benchmark/benchmark-samples";
 import { capturedOutputHeadBytes, capturedOutputTailBytes } from "../../../src/run/capped-output";
 import { runTinkerBenchmark, runTinkerBenchmarkCommand } from "../../../src/desktop/benchmark/benchmark-runner";
 import { defaultProcessRuntime, type ProcessRuntime } from "../../../src/desktop/runners/child-run";
 import type { HostProfile } from "../../../src/records/host-profile";
-import { buildSshControlPath } from "../../../src/targets/ssh";
 import { dockerShimEnv, dockerShimPeerStatus } from "../../helpers/docker-shim";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
 import { processesWorkingIn } from "../../helpers/processes";
-import { sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
-
-const execFileAsync = promisify(execFile);
+import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
 
 /**
  * Prints the modes of its own file and of the harness beside it, then its run number from a
@@ -52,8 +47,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
   afterAll(async () => {
     const ssh = hosts.get("ssh")?.host;
     if (ssh?.connectionType === "ssh") {
-      const args = [...sshd.sshConfigArgs, "-O", "exit", "-o", `ControlPath=${buildSshControlPath(ssh)}`, "--", `${ssh.user}@${ssh.host}`];
-      await execFileAsync("ssh", args).catch(() => undefined);
+      await closeSshControlConnection(sshd, ssh);
     }
     await sshd?.stop();
     await app?.dispose();

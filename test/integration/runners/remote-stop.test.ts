@@ -12,13 +12,12 @@ import { runArtisan, runTinker } from "../../../src/desktop/runners/targets";
 import type { DockerHostProfile, HostProfile, SshHostProfile } from "../../../src/records/host-profile";
 import { stopGraceMs } from "../../../src/run/run-options";
 import { defaultRunSafetySettings } from "../../../src/run/run-safety";
-import { buildSshControlPath } from "../../../src/targets/ssh";
 import { buildRemoteRunCleanupCommand, buildRunMarker } from "../../../src/targets/target-commands";
 import { dockerShimEnv, dockerShimPeerStatus } from "../../helpers/docker-shim";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers, findOnPath } from "../../helpers/peers";
 import { processesWorkingIn, waitFor } from "../../helpers/processes";
-import { sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
+import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
 
 const execFileAsync = promisify(execFile);
 
@@ -48,8 +47,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
 
   afterAll(async () => {
     if (ssh) {
-      const args = [...sshd.sshConfigArgs, "-O", "exit", "-o", `ControlPath=${buildSshControlPath(ssh)}`, "--", `${ssh.user}@${ssh.host}`];
-      await execFileAsync("ssh", args).catch(() => undefined);
+      await closeSshControlConnection(sshd, ssh);
     }
     await sshd?.stop();
     await app?.dispose();
