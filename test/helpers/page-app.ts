@@ -23,6 +23,26 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForSelector(".app-shell .rail");
   // The start draws the page while PHP intelligence still syncs; the sync's own render follows.
   await page.waitForFunction(() => !document.querySelector(".run-intelligence-status.status-syncing"), undefined, { timeout: 60_000 });
+  // Then the renders that the end of the start asks for (help, updater, release, account).
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const root = document.getElementById("app");
+        if (!root) return resolve();
+        let timer = setTimeout(done, 250);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 250);
+        });
+        const limit = setTimeout(done, 5000);
+        function done() {
+          observer.disconnect();
+          clearTimeout(limit);
+          resolve();
+        }
+        observer.observe(root, { childList: true });
+      }),
+  );
 }
 
 /** A home folder whose store already holds the given records (the back end normalises them). */
