@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { startBackend, makeTempHome, type RunningBackend } from "../helpers/backend";
 import { createPageSession, makeSeededHome, seenNotices, waitForToast } from "../helpers/page-app";
 import { makeSecretToolStandIn } from "../helpers/secret-tool-stand-in";
-import { sampleNewsReply, sampleReleaseFeed, startWebServiceStandIn, type WebServiceStandIn } from "../helpers/web-service-stand-in";
+import { sampleJobsReply, sampleNewsReply, sampleReleaseFeed, startWebServiceStandIn, type WebServiceStandIn } from "../helpers/web-service-stand-in";
 
 const session = createPageSession();
 let standIn: WebServiceStandIn;
@@ -213,6 +213,18 @@ describe("jobs, news and profile", () => {
     await page.click('#jobs-filter-form button[type="submit"]');
     await standIn.waitFor("GET /api/v1/jobs", 2);
     expect(standIn.requestsTo("GET /api/v1/jobs")[1]!.query).toBe("query=remote&sources%5B%5D=larajobs&sort=newest&page=1&perPage=12");
+  });
+
+  test("Next on the jobs page asks the service for page 2", async () => {
+    const reply = sampleJobsReply();
+    reply.pagination = { page: 1, lastPage: 3, from: 1, to: 2, total: 6, hasPreviousPage: false, hasNextPage: true };
+    standIn.jobsReply = reply;
+    const { page } = await openApp();
+    await go(page, "jobs");
+    await page.waitForSelector('[data-action="jobs-page"]');
+    await page.click('[data-action="jobs-page"]:has-text("Next")');
+    await standIn.waitFor("GET /api/v1/jobs", 2);
+    expect(standIn.requestsTo("GET /api/v1/jobs")[1]!.query).toBe("sort=newest&page=2&perPage=12");
   });
 
   test("a failed news refresh keeps the old entries under the cached-results banner", async () => {

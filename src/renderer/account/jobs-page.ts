@@ -1,9 +1,10 @@
 // The Jobs page: the Wrenstall website's Laravel job feed, searched only on an explicit action
 // (the filter form, Reset filters, a page button, the first visit); changing a filter alone
 // never searches.
-import { bridge, escapeHtml, formatCountLabel, readError, requestRender, showToast, state } from "../shell";
+import { bridge, escapeHtml, formatCountLabel, readError, requestRender, state } from "../shell";
 import type { JobsFilters } from "../shell/state";
 import type { PageView } from "../shell/page-views";
+import { bindFeedLinks, bindFeedPageButtons, bindFeedSelect } from "./feed-bindings";
 import { renderFacetOptions, renderPageButtons } from "./feed-markup";
 import { countActiveJobsFilters, createDefaultJobsFilters, formatJobsDate, formatJobsSalary, jobsTechnologyFilterLabel, readFacet, readList, readRecord, readText, type FacetOption } from "./feed-rules";
 
@@ -207,10 +208,6 @@ export function renderJobsPage(): string {
   );
 }
 
-function bindSelect(root: HTMLElement, id: string, apply: (value: string) => void): void {
-  root.querySelector<HTMLSelectElement>(`#${id}`)?.addEventListener("change", (event) => apply((event.currentTarget as HTMLSelectElement).value));
-}
-
 export function bindJobsPage(root: HTMLElement): void {
   const filters = () => state.jobsFilters;
   root.querySelector('[data-action="jobs-toggle-filters"]')?.addEventListener("click", () => {
@@ -235,14 +232,14 @@ export function bindJobsPage(root: HTMLElement): void {
     filters().technologies = [];
     requestRender();
   });
-  bindSelect(root, "jobs-source", (value) => (filters().source = value));
-  bindSelect(root, "jobs-seniority", (value) => (filters().seniority = value));
-  bindSelect(root, "jobs-work-arrangement", (value) => (filters().workArrangement = value));
-  bindSelect(root, "jobs-country", (value) => (filters().country = value));
-  bindSelect(root, "jobs-employment-type", (value) => (filters().employmentType = value));
-  bindSelect(root, "jobs-posted-date", (value) => (filters().postedWithinDays = value));
-  bindSelect(root, "jobs-sort", (value) => (filters().sort = value));
-  bindSelect(root, "jobs-per-page", (value) => (filters().perPage = Number(value) || 12));
+  bindFeedSelect(root, "jobs-source", (value) => (filters().source = value));
+  bindFeedSelect(root, "jobs-seniority", (value) => (filters().seniority = value));
+  bindFeedSelect(root, "jobs-work-arrangement", (value) => (filters().workArrangement = value));
+  bindFeedSelect(root, "jobs-country", (value) => (filters().country = value));
+  bindFeedSelect(root, "jobs-employment-type", (value) => (filters().employmentType = value));
+  bindFeedSelect(root, "jobs-posted-date", (value) => (filters().postedWithinDays = value));
+  bindFeedSelect(root, "jobs-sort", (value) => (filters().sort = value));
+  bindFeedSelect(root, "jobs-per-page", (value) => (filters().perPage = Number(value) || 12));
   root.querySelector<HTMLFormElement>("#jobs-filter-form")?.addEventListener("submit", (event) => {
     event.preventDefault();
     if (state.jobsLoading) return;
@@ -254,19 +251,8 @@ export function bindJobsPage(root: HTMLElement): void {
     state.jobsTechnologyMenuOpen = false;
     void refreshJobs(1);
   });
-  for (const button of root.querySelectorAll<HTMLElement>('[data-action="jobs-page"]')) {
-    button.addEventListener("click", () => {
-      const page = Number(button.dataset.pageNumber);
-      if (state.jobsLoading || !Number.isFinite(page) || page < 1) return;
-      void refreshJobs(page);
-    });
-  }
-  for (const button of root.querySelectorAll<HTMLElement>('[data-action="jobs-open-url"]')) {
-    button.addEventListener("click", () => {
-      const url = button.dataset.url;
-      if (url) bridge().openExternalUrl(url).catch((error: unknown) => showToast(readError(error)));
-    });
-  }
+  bindFeedPageButtons(root, "jobs-page", () => state.jobsLoading, (page) => void refreshJobs(page));
+  bindFeedLinks(root, "jobs-open-url");
 }
 
 export const jobsPageView: PageView = {

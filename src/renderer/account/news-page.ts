@@ -1,8 +1,9 @@
 // The News page: Laravel ecosystem articles and package releases from the Wrenstall website feed,
 // in two views. A failed search keeps the last good reply on screen under a "Cached results" banner.
 import { renderReleaseNotesBody } from "../../insight/release-notes";
-import { bridge, escapeHtml, formatCountLabel, formatNewsDate, readError, requestRender, showToast, state } from "../shell";
+import { bridge, escapeHtml, formatCountLabel, formatNewsDate, readError, requestRender, state } from "../shell";
 import type { PageView } from "../shell/page-views";
+import { bindFeedLinks, bindFeedPageButtons, bindFeedSelect } from "./feed-bindings";
 import { renderFacetOptions, renderPageButtons } from "./feed-markup";
 import { countActiveNewsFilters, createDefaultNewsFilters, describeNewsRange, formatNewsEcosystem, readFacet, readList, readRecord, readText } from "./feed-rules";
 
@@ -205,10 +206,6 @@ export function renderNewsPage(): string {
   );
 }
 
-function bindSelect(root: HTMLElement, id: string, apply: (value: string) => void): void {
-  root.querySelector<HTMLSelectElement>(`#${id}`)?.addEventListener("change", (event) => apply((event.currentTarget as HTMLSelectElement).value));
-}
-
 export function bindNewsPage(root: HTMLElement): void {
   const filters = () => state.newsFilters;
   for (const button of root.querySelectorAll<HTMLElement>('[data-action="news-select-view"]')) {
@@ -229,13 +226,13 @@ export function bindNewsPage(root: HTMLElement): void {
   root.querySelector<HTMLInputElement>("#news-query")?.addEventListener("input", (event) => {
     filters().query = (event.currentTarget as HTMLInputElement).value;
   });
-  bindSelect(root, "news-topic", (value) => (filters().topic = value));
-  bindSelect(root, "news-project", (value) => (filters().project = value));
-  bindSelect(root, "news-source", (value) => (filters().source = value));
-  bindSelect(root, "news-channel", (value) => (filters().channel = value));
-  bindSelect(root, "news-published-date", (value) => (filters().publishedWithinDays = value));
-  bindSelect(root, "news-sort", (value) => (filters().sort = value));
-  bindSelect(root, "news-per-page", (value) => (filters().perPage = Number(value) || 20));
+  bindFeedSelect(root, "news-topic", (value) => (filters().topic = value));
+  bindFeedSelect(root, "news-project", (value) => (filters().project = value));
+  bindFeedSelect(root, "news-source", (value) => (filters().source = value));
+  bindFeedSelect(root, "news-channel", (value) => (filters().channel = value));
+  bindFeedSelect(root, "news-published-date", (value) => (filters().publishedWithinDays = value));
+  bindFeedSelect(root, "news-sort", (value) => (filters().sort = value));
+  bindFeedSelect(root, "news-per-page", (value) => (filters().perPage = Number(value) || 20));
   root.querySelector<HTMLFormElement>("#news-filter-form")?.addEventListener("submit", (event) => {
     event.preventDefault();
     if (!state.newsLoading) void refreshNews(1);
@@ -244,19 +241,8 @@ export function bindNewsPage(root: HTMLElement): void {
     state.newsFilters = createDefaultNewsFilters();
     void refreshNews(1);
   });
-  for (const button of root.querySelectorAll<HTMLElement>('[data-action="news-page"]')) {
-    button.addEventListener("click", () => {
-      const page = Number(button.dataset.pageNumber);
-      if (state.newsLoading || !Number.isFinite(page) || page < 1) return;
-      void refreshNews(page);
-    });
-  }
-  for (const button of root.querySelectorAll<HTMLElement>('[data-action="news-open-url"]')) {
-    button.addEventListener("click", () => {
-      const url = button.dataset.url;
-      if (url) bridge().openExternalUrl(url).catch((error: unknown) => showToast(readError(error)));
-    });
-  }
+  bindFeedPageButtons(root, "news-page", () => state.newsLoading, (page) => void refreshNews(page));
+  bindFeedLinks(root, "news-open-url");
 }
 
 export const newsPageView: PageView = {
