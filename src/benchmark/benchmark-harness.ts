@@ -8,6 +8,7 @@ import {
   buildTinkerExecuteSnippet,
   committedTransactionWarning,
   phpDoubleQuotedLiteral,
+  phpNormalizeBindingClosure,
   schemaGuardMessage,
   serializeRunSafety,
 } from "../tinker/wrapper";
@@ -91,16 +92,7 @@ $__wrenstallShouldReplay = function ($__wrenstallKind) use ($__wrenstallSkipInse
   if ($__wrenstallKind === 'delete') { return !$__wrenstallSkipDeletions; }
   return false;
 };
-$__wrenstallNormalizeBinding = function ($__wrenstallValue) {
-  if ($__wrenstallValue instanceof \DateTimeInterface) { return $__wrenstallValue->format(DATE_ATOM); }
-  if ($__wrenstallValue === null || is_bool($__wrenstallValue) || is_int($__wrenstallValue) || is_float($__wrenstallValue) || is_string($__wrenstallValue)) { return $__wrenstallValue; }
-  if (is_array($__wrenstallValue)) {
-    $__wrenstallJson = json_encode($__wrenstallValue, ${phpReportJsonFlags});
-    return $__wrenstallJson === false ? '[]' : $__wrenstallJson;
-  }
-  if (is_object($__wrenstallValue) && method_exists($__wrenstallValue, '__toString')) { return (string) $__wrenstallValue; }
-  return function_exists('get_debug_type') ? get_debug_type($__wrenstallValue) : gettype($__wrenstallValue);
-};
+${phpNormalizeBindingClosure}
 if (class_exists('Illuminate\Support\Facades\DB')) {
   try {
     ${db}::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplay, &$__wrenstallReplaying, &$__wrenstallManagedHash, $__wrenstallSelectiveReplay, $__wrenstallClassify, $__wrenstallNormalizeBinding) {

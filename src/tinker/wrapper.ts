@@ -58,6 +58,17 @@ export function serializeRunSafety(runSafety: RunSafetySettings): string {
 
 const dbFacade = String.raw`\Illuminate\Support\Facades\DB`;
 const jsonFlags = "JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES | JSON_INVALID_UTF8_SUBSTITUTE | JSON_PARTIAL_OUTPUT_ON_ERROR";
+/** PHP defining `$__wrenstallNormalizeBinding`: a query binding as the query report keeps it. */
+export const phpNormalizeBindingClosure = String.raw`$__wrenstallNormalizeBinding = function ($__wrenstallValue) {
+      if ($__wrenstallValue instanceof \DateTimeInterface) { return $__wrenstallValue->format(DATE_ATOM); }
+      if ($__wrenstallValue === null || is_bool($__wrenstallValue) || is_int($__wrenstallValue) || is_float($__wrenstallValue) || is_string($__wrenstallValue)) { return $__wrenstallValue; }
+      if (is_array($__wrenstallValue)) {
+        $__wrenstallJson = json_encode($__wrenstallValue, ${jsonFlags});
+        return $__wrenstallJson === false ? '[]' : $__wrenstallJson;
+      }
+      if (is_object($__wrenstallValue) && method_exists($__wrenstallValue, '__toString')) { return (string) $__wrenstallValue; }
+      return function_exists('get_debug_type') ? get_debug_type($__wrenstallValue) : gettype($__wrenstallValue);
+    };`;
 /** The switches that a managed transaction stands for; a broken transaction voids them in the report. */
 const transactionSwitches = "['dryRun', 'skipInserts', 'skipUpdates', 'skipDeletions']";
 /** The driver that the default connection's settings name once the wrapper has finished. */
@@ -109,16 +120,7 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
     String.raw`$__wrenstallBlockedMutationMessage = function ($__wrenstallKind) use (&$__wrenstallRunSafety) {
       return $__wrenstallKind === 'schema' && ${skipSchemaChanges} ? ${phpSingleQuotedLiteral(schemaGuardMessage)} : null;
     };`,
-    String.raw`$__wrenstallNormalizeBinding = function ($__wrenstallValue) {
-      if ($__wrenstallValue instanceof \DateTimeInterface) { return $__wrenstallValue->format(DATE_ATOM); }
-      if ($__wrenstallValue === null || is_bool($__wrenstallValue) || is_int($__wrenstallValue) || is_float($__wrenstallValue) || is_string($__wrenstallValue)) { return $__wrenstallValue; }
-      if (is_array($__wrenstallValue)) {
-        $__wrenstallJson = json_encode($__wrenstallValue, ${jsonFlags});
-        return $__wrenstallJson === false ? '[]' : $__wrenstallJson;
-      }
-      if (is_object($__wrenstallValue) && method_exists($__wrenstallValue, '__toString')) { return (string) $__wrenstallValue; }
-      return function_exists('get_debug_type') ? get_debug_type($__wrenstallValue) : gettype($__wrenstallValue);
-    };`,
+    phpNormalizeBindingClosure,
     String.raw`$__wrenstallWarn = function ($__wrenstallText) { @file_put_contents('php://stderr', $__wrenstallText . "\n"); };`,
     String.raw`$__wrenstallQuoteStatement = function ($__wrenstallSql) {
       $__wrenstallText = trim((string) preg_replace('/\s+/', ' ', is_string($__wrenstallSql) ? $__wrenstallSql : ''));
