@@ -1,7 +1,7 @@
 // Release status and the in-app updater on the page: the check against the release feed (one at a
 // time), the release notice dialog, the Updates section of Settings, and the updater's state.
 import { cloneAppUpdaterState, createAppUpdaterState, type AppUpdaterState } from "../../app-updater-state";
-import { compareReleaseVersions, type AppReleaseStatus, type ReleaseNotice } from "../../account/release-feed";
+import { buildFailedReleaseStatus, compareReleaseVersions, type AppReleaseStatus, type ReleaseNotice } from "../../account/release-feed";
 import { isRecord } from "../../records/record-fields";
 import { describeUpdateProgress } from "./feed-rules";
 import { bridge, escapeHtml, maybeAutoOpenPageHelpDialog, persistPreferences, readError, registerDialog, requestRender, showToast, state } from "../shell";
@@ -72,17 +72,7 @@ export async function refreshReleaseStatus(manual = false): Promise<void> {
     if (manual) showToast(describeManualCheck(status));
   } catch (error) {
     const message = readError(error);
-    const failed: AppReleaseStatus = {
-      currentVersion: currentStatus()?.currentVersion ?? "",
-      latestRelease: null,
-      latestNotifyTriggerVersion: null,
-      updateAvailable: false,
-      notice: null,
-      downloadPageUrl: "",
-      releasesUrl: "",
-      checkError: message,
-    };
-    state.releaseStatus = failed;
+    state.releaseStatus = buildFailedReleaseStatus(currentStatus()?.currentVersion ?? "", message);
     state.releaseNoticeOpen = false;
     if (manual) showToast(`Could not check for updates: ${message}`);
   } finally {
