@@ -8,7 +8,7 @@ import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from ".
 import { openEditorThemeDialog } from "../appearance";
 import { bindRunSavedPicker, openSaveDialogForCurrentEditor, renderSavedPickerContainer } from "../saved";
 import {
-  changePageConnection,
+  bindPageConnectionSelect,
   closeRunSavedPicker,
   editorThemeIcon,
   escapeHtml,
@@ -24,8 +24,8 @@ import {
   paneSectionAttributes,
   registerDialog,
   registerEditorPlanner,
-  renderHostChoices,
   renderLayoutMenu,
+  renderPageConnectionSelect,
   renderPaneDivider,
   requestRender,
   runHelpIcon,
@@ -160,11 +160,10 @@ function storedRowCount(): number {
 
 function renderBatchTools(): string {
   if (state.hosts.length === 0) return "";
-  const disabled = state.batchRunning || state.phpProjectSync.status === "syncing" ? " disabled" : "";
   return (
     renderLayoutMenu("batch") +
     `<span class="chip titlebar-chip" data-testid="batch-chip">${escapeHtml(formatCountLabel(storedRowCount(), "row"))}</span>` +
-    `<select id="batch-host-header" class="titlebar-select" aria-label="Connection"${disabled}>${renderHostChoices(getSelectedHost()?.id ?? "")}</select>`
+    renderPageConnectionSelect("batch", state.batchRunning)
   );
 }
 
@@ -296,9 +295,7 @@ function bindBatchPage(root: HTMLElement): void {
   for (const button of root.querySelectorAll<HTMLElement>("[data-batch-export]")) {
     button.addEventListener("click", () => void exportBatchResults(button.dataset.batchExport ?? ""));
   }
-  root.querySelector<HTMLSelectElement>("#batch-host-header")?.addEventListener("change", (event) => {
-    void changePageConnection("batch", (event.currentTarget as HTMLSelectElement).value, clearBatchRows);
-  });
+  bindPageConnectionSelect(root, "batch", clearBatchRows);
 }
 
 registerEditorPlanner("batch", () => {

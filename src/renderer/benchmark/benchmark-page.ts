@@ -10,7 +10,7 @@ import { bindRunSafetyControls, describeRunSafetySummary, formatActions, getEffe
 import { openEditorThemeDialog } from "../appearance";
 import { bindRunSavedPicker, openSaveDialogForCurrentEditor, renderSavedPickerContainer } from "../saved";
 import {
-  changePageConnection,
+  bindPageConnectionSelect,
   closeRunSavedPicker,
   editorThemeIcon,
   escapeHtml,
@@ -28,8 +28,8 @@ import {
   readError,
   registerDialog,
   registerEditorPlanner,
-  renderHostChoices,
   renderLayoutMenu,
+  renderPageConnectionSelect,
   renderPaneDivider,
   requestRender,
   resetBenchmarkResults,
@@ -126,11 +126,10 @@ function describeChip(): string {
 
 function renderBenchmarkTools(): string {
   if (state.hosts.length === 0) return "";
-  const disabled = state.benchmarking || state.phpProjectSync.status === "syncing" ? " disabled" : "";
   return (
     renderLayoutMenu("benchmark") +
     `<span class="chip titlebar-chip" data-testid="benchmark-chip">${escapeHtml(describeChip())}</span>` +
-    `<select id="benchmark-host-header" class="titlebar-select" aria-label="Connection"${disabled}>${renderHostChoices(getSelectedHost()?.id ?? "")}</select>`
+    renderPageConnectionSelect("benchmark", state.benchmarking)
   );
 }
 
@@ -264,9 +263,7 @@ function bindBenchmarkPage(root: HTMLElement): void {
       requestRender();
     });
   }
-  root.querySelector<HTMLSelectElement>("#benchmark-host-header")?.addEventListener("change", (event) => {
-    void changePageConnection("benchmark", (event.currentTarget as HTMLSelectElement).value, resetBenchmarkResults);
-  });
+  bindPageConnectionSelect(root, "benchmark", resetBenchmarkResults);
 }
 
 registerEditorPlanner("benchmark", () => {

@@ -17,7 +17,7 @@ export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage
 export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon } from "./icons";
 export { getPaneLayout, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";
 export { holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, navigateToPage, releaseInspectionHold, syncSelectedHostWorkspace } from "./navigation";
-export { changePageConnection } from "./page-connection";
+export { bindPageConnectionSelect, renderPageConnectionSelect } from "./page-connection";
 export { getPhpProjectPathForHost, isRunEditorMountPaused } from "./php-project-sync";
 export { runShortcutLabel } from "./platform";
 export { isRenderInProgress, requestRender } from "./request-render";
