@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { startBackend, type RunningBackend } from "../helpers/backend";
@@ -94,6 +96,24 @@ describe("navigation", () => {
     await page.selectOption("#run-host-header", "b");
     await go(page, "connections");
     expect(await page.getAttribute(".host-card.is-selected", "data-select-host")).toBe("b");
+  });
+
+  test("the Benchmark and Batch Runs selectors each store their own connection", async () => {
+    const backend = await startSeededBackend({ hosts, preferences: { ...seenNotices, selectedHostId: "a" } });
+    const page = await open(backend);
+    const stored = () => JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).preferences;
+    await go(page, "batch");
+    await page.selectOption("#batch-host-header", "b");
+    await expect.poll(() => stored().batchSelectedHostId).toBe("b");
+    await go(page, "benchmark");
+    expect(await page.inputValue("#benchmark-host-header")).toBe("a");
+    await page.selectOption("#benchmark-host-header", "b");
+    await expect.poll(() => stored().benchmarkSelectedHostId).toBe("b");
+    await page.selectOption("#benchmark-host-header", "a");
+    await expect.poll(() => stored().benchmarkSelectedHostId).toBe("a");
+    expect(stored().batchSelectedHostId).toBe("b");
+    await go(page, "batch");
+    expect(await page.inputValue("#batch-host-header")).toBe("b");
   });
 });
 
