@@ -86,6 +86,20 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     }
   });
 
+  test("Run refuses a blank template and one without placeholders, each with its sentence, and opens no dialog", async () => {
+    const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
+    await openBatch(page);
+    for (const [template, toast] of [
+      ["<?php\n", "Enter a Tinker template first."],
+      ["<?php\necho 1;", "Add at least one placeholder like {tenantId} before running a batch."],
+    ]) {
+      await typeIntoSurface(page, "#batch-editor-surface", template!);
+      await page.click('[data-action="run-batch"]');
+      await waitForToast(page, toast!);
+      expect(await page.$("#batch-values-form")).toBeNull();
+    }
+  });
+
   test("a cell =1+1 stays text in the CSV export", async () => {
     const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]), { backend: { env: zenity.env("") } });
     await openBatch(page);

@@ -24,6 +24,7 @@ import {
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import type { RunTemplatePlaceholder } from "../../run/run-templates";
 import { queueAccountAutoSync } from "../account";
 import { findSavedRunName, recordRunInHistory } from "../history";
 import { bridge, formatCountLabel, getSelectedHost, readError, requestRender, showToast, state } from "../shell";
@@ -45,31 +46,43 @@ function emptyTemplateMessage(mode: BatchRunMode): string {
   return mode === "artisan" ? "Enter an Artisan command template first." : "Enter a Tinker template first.";
 }
 
+/**
+ * What the Run button and the run itself both check first: a connection, a template and
+ * placeholders that resolve. Each failure has its toast and gives null.
+ */
+function readRunnableTemplate(): { host: HostProfile; mode: BatchRunMode; executionTemplate: string; preview: string; placeholders: RunTemplatePlaceholder[] } | null {
+  const host = getSelectedHost();
+  if (!host) {
+    showToast("Add or select a connection first.");
+    return null;
+  }
+  const mode = getBatchMode();
+  const executionTemplate = getBatchExecutionTemplate(mode);
+  const preview = formatBatchTemplatePreview(mode, executionTemplate);
+  if (!preview) {
+    showToast(emptyTemplateMessage(mode));
+    return null;
+  }
+  const resolved = resolveBatchPlaceholders(executionTemplate);
+  if (!resolved.ok) {
+    showToast(resolved.error);
+    return null;
+  }
+  return { host, mode, executionTemplate, preview, placeholders: resolved.placeholders };
+}
+
 /** The Run button and the editor's shortcut. */
 export async function openBatchValuesPrompt(): Promise<void> {
   if (state.batchRunning) return;
-  if (!getSelectedHost()) {
-    showToast("Add or select a connection first.");
-    return;
-  }
-  const mode = getBatchMode();
-  const template = getBatchExecutionTemplate(mode);
-  const preview = formatBatchTemplatePreview(mode, template);
-  if (!preview) {
-    showToast(emptyTemplateMessage(mode));
-    return;
-  }
-  const placeholders = resolveBatchPlaceholders(template);
-  if (!placeholders.ok) {
-    showToast(placeholders.error);
-    return;
-  }
-  const parsed = parseBatchRunValues(state.batchValuesText, placeholders.placeholders);
+  const checked = readRunnableTemplate();
+  if (!checked) return;
+  const { mode, preview, placeholders } = checked;
+  const parsed = parseBatchRunValues(state.batchValuesText, placeholders);
   if (parsed.ok && parsed.values.length > 0) {
     await runBatch();
     return;
   }
-  state.batchValuesPrompt = { mode, placeholders: placeholders.placeholders, values: splitBatchValuesByName(state.batchValuesText, placeholders.placeholders), content: preview };
+  state.batchValuesPrompt = { mode, placeholders, values: splitBatchValuesByName(state.batchValuesText, placeholders), content: preview };
   requestRender();
 }
 
@@ -98,26 +111,12 @@ export async function submitBatchValuesPrompt(typed: Record<string, string>): Pr
 
 export async function runBatch(options: { values?: BatchValueSet[]; retrying?: boolean } = {}): Promise<void> {
   if (state.batchRunning) return;
-  const host = getSelectedHost();
-  if (!host) {
-    showToast("Add or select a connection first.");
-    return;
-  }
-  const mode = getBatchMode();
-  const executionTemplate = getBatchExecutionTemplate(mode);
-  const historyTemplate = formatBatchTemplatePreview(mode, executionTemplate);
-  if (!historyTemplate) {
-    showToast(emptyTemplateMessage(mode));
-    return;
-  }
-  const placeholders = resolveBatchPlaceholders(executionTemplate);
-  if (!placeholders.ok) {
-    showToast(placeholders.error);
-    return;
-  }
+  const checked = readRunnableTemplate();
+  if (!checked) return;
+  const { host, mode, executionTemplate, preview: historyTemplate, placeholders } = checked;
   let values = options.values;
   if (!values) {
-    const parsed = parseBatchRunValues(state.batchValuesText, placeholders.placeholders);
+    const parsed = parseBatchRunValues(state.batchValuesText, placeholders);
     if (!parsed.ok) {
       showToast(parsed.error);
       return;
