@@ -5,7 +5,7 @@
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { queryReportEndMarker, queryReportStartMarker } from "../tinker/query-report";
 import {
-  buildTinkerExecuteSnippet,
+  buildTinkerWrapperFile,
   committedTransactionWarning,
   phpDoubleQuotedLiteral,
   phpNormalizeBindingClosure,
@@ -23,7 +23,7 @@ export const benchmarkWarmupIterationsToken = "__WRENSTALL_WARMUP_ITERATIONS__";
 const outputChunkBytes = 65536;
 
 export function buildTinkerBenchmarkHarnessSource(snippetPath: string, runSafety: RunSafetySettings = defaultRunSafetySettings): string {
-  return ["<?php", buildTinkerExecuteSnippet(snippetPath, runSafety), ""].join("\n");
+  return buildTinkerWrapperFile(snippetPath, runSafety);
 }
 
 function switchOn(name: keyof RunSafetySettings): string {

@@ -460,3 +460,17 @@ export function buildTinkerExecuteSnippet(
   );
   return shortenPrivateNames(statements.join(" "));
 }
+
+/**
+ * The wrapper as a PHP file of its own, for a target that can hold one next to the snippet. PHP
+ * reads a file's code straight into its compiler, where the `--execute` text is checked and
+ * evaluated by Tinker first: the short include is the faster start for the same program.
+ */
+export function buildTinkerWrapperFile(snippetPath: string, runSafety: RunSafetySettings = defaultRunSafetySettings): string {
+  return ["<?php", buildTinkerExecuteSnippet(snippetPath, runSafety), ""].join("\n");
+}
+
+/** The `tinker --execute` text that runs a wrapper file; its variables land in the snippet's scope. */
+export function buildTinkerIncludeStatement(wrapperPath: string): string {
+  return `include ${phpDoubleQuotedLiteral(wrapperPath.replace(/\\/g, "/"))};`;
+}

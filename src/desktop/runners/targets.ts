@@ -16,7 +16,7 @@ import {
   buildTinkerCommand,
 } from "../../targets/target-commands";
 import { extractTinkerQueryReport } from "../../tinker/query-report";
-import { buildTinkerExecuteSnippet, prepareSnippet } from "../../tinker/wrapper";
+import { buildTinkerIncludeStatement, buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
 import { runLocalProcess } from "./local";
@@ -82,8 +82,12 @@ async function runLocalTinker(
 ): Promise<CommandResult> {
   return withRunFolder(async (folder) => {
     const file = path.join(folder, `${randomUUID()}.php`);
-    await writeFile(file, fileText, { encoding: "utf8", mode: 0o600 });
-    const args = ["artisan", "tinker", "--execute", buildTinkerExecuteSnippet(file, runSafety)];
+    // The wrapper goes beside the snippet: Tinker then checks and evaluates one short include
+    // instead of the whole wrapper text on every run.
+    const wrapperFile = path.join(folder, "wrapper.php");
+    const fileOptions = { encoding: "utf8", mode: 0o600, flag: "wx" } as const;
+    await Promise.all([writeFile(file, fileText, fileOptions), writeFile(wrapperFile, buildTinkerWrapperFile(file, runSafety), fileOptions)]);
+    const args = ["artisan", "tinker", "--execute", buildTinkerIncludeStatement(wrapperFile)];
     return runLocalProcess(host, args, options, runtime, folder);
   });
 }

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -188,5 +189,20 @@ describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture applic
     const result = await runTinker(broken, "echo 1;", {}, { ...defaultRunSafetySettings, dryRun: true });
     expect(result).toMatchObject({ stdout: "no app here", queries: [], memoryUsedBytes: 0, peakMemoryBytes: 0 });
     expect(result.runSafety).toEqual(defaultRunSafetySettings);
+  });
+
+  test("a local run's command line carries only the include; its wrapper and snippet files are private and gone afterwards", async () => {
+    const code = String.raw`$__folder = dirname(__FILE__);
+      $__files = [];
+      foreach (scandir($__folder) as $__name) { if ($__name[0] !== '.') { $__files[$__name] = sprintf('%o', fileperms("$__folder/$__name") & 0777); } }
+      echo json_encode(['folder' => $__folder, 'files' => $__files, 'argv' => $_SERVER['argv']]);`;
+    const result = await run(code, { dryRun: true });
+    const seen = JSON.parse(result.stdout) as { folder: string; files: Record<string, string>; argv: string[] };
+    expect(Object.values(seen.files)).toEqual(["600", "600", "600"]);
+    expect(Object.keys(seen.files)).toContain("wrapper.php");
+    const execute = seen.argv[seen.argv.indexOf("--execute") + 1];
+    expect(execute).toBe(`include "${seen.folder}/wrapper.php";`);
+    expect(result.runSafety?.dryRun).toBe(true);
+    expect(existsSync(seen.folder)).toBe(false);
   });
 });
