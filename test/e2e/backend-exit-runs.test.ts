@@ -36,10 +36,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
   });
 
   afterAll(async () => {
-    if (sshd) {
-      const target = { host: sshd.host, user: sshd.user, port: sshd.port, keyPath: sshd.keyPath };
-      await closeSshControlConnection(sshd, target);
-    }
+    if (sshd) await closeSshControlConnection(sshd, { host: sshd.host, user: sshd.user, port: sshd.port, keyPath: sshd.keyPath });
     await sshd?.stop();
     await Promise.all([app?.dispose(), scratch ? rm(scratch, { recursive: true, force: true }) : undefined]);
   });

@@ -84,9 +84,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
   afterAll(async () => {
     bridge?.close();
     await backend?.stop();
-    if (sshHost) {
-      await closeSshControlConnection(sshd, sshHost);
-    }
+    if (sshHost) await closeSshControlConnection(sshd, sshHost);
     await sshd?.stop();
     if (home) removeHome(home);
     await Promise.all([app?.dispose(), scratch ? rm(scratch, { recursive: true, force: true }) : undefined]);

@@ -46,9 +46,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
 
   afterAll(async () => {
     const ssh = hosts.get("ssh")?.host;
-    if (ssh?.connectionType === "ssh") {
-      await closeSshControlConnection(sshd, ssh);
-    }
+    if (ssh?.connectionType === "ssh") await closeSshControlConnection(sshd, ssh);
     await sshd?.stop();
     await app?.dispose();
   });

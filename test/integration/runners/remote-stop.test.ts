@@ -46,9 +46,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
   });
 
   afterAll(async () => {
-    if (ssh) {
-      await closeSshControlConnection(sshd, ssh);
-    }
+    if (ssh) await closeSshControlConnection(sshd, ssh);
     await sshd?.stop();
     await app?.dispose();
   });
