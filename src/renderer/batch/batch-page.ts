@@ -24,6 +24,7 @@ import {
   paneSectionAttributes,
   registerDialog,
   registerEditorPlanner,
+  renderCreateConnectionFirst,
   renderLayoutMenu,
   renderPageConnectionSelect,
   renderPaneDivider,
@@ -34,6 +35,7 @@ import {
   runShortcutLabel,
   saveItemIcon,
   state,
+  stopRunIcon,
   toDomKey,
   type CodeEditorHandle,
 } from "../shell";
@@ -42,16 +44,6 @@ import { clearBatchRows, getBatchExecutionTemplate, getBatchMode, getBatchRows, 
 import { countRetryableRows, exportBatchResults, openBatchValuesPrompt, retryIncompleteRows, stopBatch, submitBatchValuesPrompt } from "./batch-run";
 
 const valuesHint = "Use comma-separated values. Every placeholder must have the same number of values.";
-const stopIcon = `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><rect x="7" y="7" width="10" height="10" rx="1.5" fill="currentColor"/></svg>`;
-
-function renderNoConnection(): string {
-  return (
-    `<section class="panel empty-page"><h2>Create a connection first</h2>` +
-    `<p>Batch Runs needs a saved Laravel project before it can run a template.</p>` +
-    `<p class="muted">Add a project, then come back here to run one template across a list of values.</p>` +
-    `<button type="button" class="button primary" data-page="connections">Create connection</button></section>`
-  );
-}
 
 function renderRunButton(production: boolean): string {
   if (state.batchRunning) {
@@ -59,7 +51,7 @@ function renderRunButton(production: boolean): string {
     const label = stopping ? "Stopping batch..." : "Stop batch";
     return (
       `<button type="button" class="icon-button run-button is-stop" data-action="stop-batch" aria-label="${label}" ` +
-      `title="${stopping ? "Stopping batch" : "Stop batch"}"${stopping ? " disabled" : ""}>${stopIcon}</button>`
+      `title="${stopping ? "Stopping batch" : "Stop batch"}"${stopping ? " disabled" : ""}>${stopRunIcon()}</button>`
     );
   }
   return (
@@ -146,7 +138,12 @@ export function renderBatchResults(): string {
 }
 
 export function renderBatchPage({ selectedHost }: PageRenderContext): string {
-  if (!selectedHost) return renderNoConnection();
+  if (!selectedHost) {
+    return renderCreateConnectionFirst(
+      "Batch Runs needs a saved Laravel project before it can run a template.",
+      "Add a project, then come back here to run one template across a list of values.",
+    );
+  }
   const editorPanel =
     `<section class="panel run-editor-panel batch-editor-panel">${renderToolbar(selectedHost.environment === "production")}` +
     `<div class="field-run-editor"><div class="shortcut-card" aria-hidden="true">Use ${escapeHtml(runShortcutLabel)} to run</div>` +

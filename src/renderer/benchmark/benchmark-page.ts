@@ -28,6 +28,7 @@ import {
   readError,
   registerDialog,
   registerEditorPlanner,
+  renderCreateConnectionFirst,
   renderLayoutMenu,
   renderPageConnectionSelect,
   renderPaneDivider,
@@ -40,23 +41,13 @@ import {
   showToast,
   starterSnippet,
   state,
+  stopRunIcon,
   type CodeEditorHandle,
 } from "../shell";
 import type { PageRenderContext, PageView } from "../shell/page-views";
 import { getBenchmarkComparison, getBenchmarkMode, getBenchmarkResult } from "./benchmark-records";
 import { renderBenchmarkResults } from "./benchmark-results-view";
 import { isBenchmarkStopRequested, runBenchmark, stopBenchmark } from "./benchmark-run";
-
-function renderNoConnection(): string {
-  return (
-    `<section class="panel empty-page"><h2>Create a connection first</h2>` +
-    `<p>Benchmark needs a saved Laravel project before it can run samples.</p>` +
-    `<p class="muted">Add a project, then come back here to measure a Tinker snippet across repeated runs.</p>` +
-    `<button type="button" class="button primary" data-page="connections">Create connection</button></section>`
-  );
-}
-
-const stopIcon = `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><rect x="7" y="7" width="10" height="10" rx="1.5" fill="currentColor"/></svg>`;
 
 function renderRunButton(production: boolean): string {
   const compare = getBenchmarkMode() === "compare";
@@ -67,7 +58,7 @@ function renderRunButton(production: boolean): string {
     return (
       `<button type="button" class="icon-button run-button is-stop" data-action="stop-benchmark" aria-label="${label}" ` +
       `title="${stopping ? "Stopping benchmark" : compare ? "Comparing... · Stop" : "Benchmarking... · Stop"}"${stopping ? ' aria-disabled="true"' : ""}>` +
-      `<span class="output-spinner" aria-hidden="true"></span>${stopIcon}</button>`
+      `<span class="output-spinner" aria-hidden="true"></span>${stopRunIcon()}</button>`
     );
   }
   const label = compare ? "Compare Snippets" : "Run Benchmark";
@@ -107,7 +98,12 @@ function renderEditorField(): string {
 }
 
 export function renderBenchmarkPage({ selectedHost }: PageRenderContext): string {
-  if (!selectedHost) return renderNoConnection();
+  if (!selectedHost) {
+    return renderCreateConnectionFirst(
+      "Benchmark needs a saved Laravel project before it can run samples.",
+      "Add a project, then come back here to measure a Tinker snippet across repeated runs.",
+    );
+  }
   const editorPanel = `<section class="panel run-editor-panel benchmark-editor-panel">${renderToolbar(selectedHost.environment === "production")}${renderEditorField()}</section>`;
   return `<div ${paneSectionAttributes("benchmark")}>${editorPanel}${renderPaneDivider("benchmark", getPaneLayout("benchmark"))}${renderBenchmarkResults()}</div>`;
 }

@@ -117,3 +117,8 @@ export function pencilIcon(): string {
 export function runOutputPlaceholderIcon(): string {
   return strokeSvg('<rect x="3" y="4.5" width="18" height="15" rx="2.5"/><path d="M7 10l3 2.5-3 2.5"/><path d="M12.5 15h4.5"/>', 1.4);
 }
+
+/** The square on a Run button while it stops the run. */
+export function stopRunIcon(): string {
+  return `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><rect x="7" y="7" width="10" height="10" rx="1.5" fill="currentColor"/></svg>`;
+}

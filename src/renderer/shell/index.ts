@@ -14,9 +14,10 @@ export { type CodeEditorHandle, getEditorIntegration } from "./editor-integratio
 export { applyAppearance } from "./apply-appearance";
 export { runAfterFocusSettles } from "./focus-timing";
 export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage, renderHostChoices, selectHost, selectHostForPage } from "./host-selection";
-export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon } from "./icons";
+export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon, stopRunIcon } from "./icons";
 export { getPaneLayout, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";
 export { holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, navigateToPage, releaseInspectionHold, syncSelectedHostWorkspace } from "./navigation";
+export { renderCreateConnectionFirst } from "./no-connection";
 export { bindPageConnectionSelect, renderPageConnectionSelect } from "./page-connection";
 export { getPhpProjectPathForHost, isRunEditorMountPaused } from "./php-project-sync";
 export { runShortcutLabel } from "./platform";
