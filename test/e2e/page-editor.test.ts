@@ -130,4 +130,24 @@ describeWithPeers(laravelPeerStatus(), "running from the run editor", () => {
       .poll(() => JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).runHistory.map((item: { content: string }) => item.content))
       .toEqual([expect.stringContaining("echo 1; // ab")]);
   });
+
+  test("the renders of a run never take the focus out of the editor, and leave no editor parked", async () => {
+    const { page } = await openRunCode("<?php\necho 2;", fixture.appPath);
+    await page.click("#editor-surface .view-lines");
+    await page.evaluate(() => {
+      const counts = ((window as unknown as { __focusCounts: { blur: number } }).__focusCounts = { blur: 0 });
+      document.addEventListener("focusout", (event) => {
+        if ((event.target as Element | null)?.closest?.(".monaco-editor")) counts.blur += 1;
+      }, true);
+    });
+    await page.keyboard.press("Control+Enter");
+    await waitForToast(page, "Run finished.");
+    await page.waitForSelector(".toast", { state: "hidden", timeout: 5000 });
+    const after = await page.evaluate(() => ({
+      blur: (window as unknown as { __focusCounts: { blur: number } }).__focusCounts.blur,
+      inEditor: Boolean(document.activeElement?.closest("#editor-surface")),
+      parked: document.querySelector(".editor-waiting-room")?.childElementCount ?? 0,
+    }));
+    expect(after).toEqual({ blur: 0, inEditor: true, parked: 0 });
+  });
 });
