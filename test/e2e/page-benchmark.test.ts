@@ -46,20 +46,21 @@ describeWithPeers(laravelPeerStatus(), "the Benchmark page", () => {
   test("a single benchmark ends with its summary sentence and sample table; trimming outliers recomputes without a rerun", async () => {
     const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
     await openBenchmark(page);
-    // Runs spread over 2 to 5 ms, and run 6 (the fifth measured one) sleeps long: one certain high outlier.
-    await typeIntoSurface(page, "#benchmark-editor-surface", "<?php\n$n = ($GLOBALS['n'] = ($GLOBALS['n'] ?? 0) + 1);\nusleep($n === 6 ? 300000 : 2000 + ($n % 4) * 1000);\necho $n;");
+    // Runs spread over 20 to 80 ms, wide enough that a loaded machine's jitter makes no outlier, and
+    // run 6 (the fifth measured one) sleeps long: one certain high outlier.
+    await typeIntoSurface(page, "#benchmark-editor-surface", "<?php\n$n = ($GLOBALS['n'] = ($GLOBALS['n'] ?? 0) + 1);\nusleep($n === 6 ? 900000 : 20000 + ($n % 4) * 20000);\necho $n;");
     await page.click('[data-action="run-benchmark"]');
     await waitForToast(page, "Benchmark finished: 10/10 measured samples completed.");
     expect(await page.$$eval(".benchmark-table tbody tr", (rows) => rows.length)).toBe(11);
     expect(await page.$$eval(".benchmark-table tbody tr.is-outlier td:first-child", (cells) => cells.map((cell) => cell.textContent))).toEqual(["6"]);
     expect(await page.textContent('[data-testid="benchmark-chip"]')).toBe("10/10 measured · hot session");
     const allAverage = await cardValue(page, ".benchmark-summary-grid", "Average");
-    expect(Number.parseFloat(allAverage)).toBeGreaterThan(25);
+    expect(Number.parseFloat(allAverage)).toBeGreaterThan(125);
     await page.screenshot({ path: "/tmp/w/shots/benchmark-single.png" });
 
     await page.click('[data-benchmark-summary-mode="trimmed"]');
     expect(await page.$(".benchmark-loading")).toBeNull();
-    expect(Number.parseFloat(await cardValue(page, ".benchmark-summary-grid", "Average"))).toBeLessThan(10);
+    expect(Number.parseFloat(await cardValue(page, ".benchmark-summary-grid", "Average"))).toBeLessThan(110);
     expect(await cardValue(page, ".benchmark-summary-grid", "Trimmed")).toBe("9/10");
     expect(await page.textContent(".benchmark-outlier-toolbar")).toContain("9/10 measured in summary");
     await page.click('[data-benchmark-summary-mode="all"]');

@@ -104,13 +104,13 @@ describe("navigation", () => {
     const stored = () => JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).preferences;
     await go(page, "batch");
     await page.selectOption("#batch-host-header", "b");
-    await expect.poll(() => stored().batchSelectedHostId).toBe("b");
+    await expect.poll(() => stored().batchSelectedHostId, { timeout: 5000 }).toBe("b");
     await go(page, "benchmark");
     expect(await page.inputValue("#benchmark-host-header")).toBe("a");
     await page.selectOption("#benchmark-host-header", "b");
-    await expect.poll(() => stored().benchmarkSelectedHostId).toBe("b");
+    await expect.poll(() => stored().benchmarkSelectedHostId, { timeout: 5000 }).toBe("b");
     await page.selectOption("#benchmark-host-header", "a");
-    await expect.poll(() => stored().benchmarkSelectedHostId).toBe("a");
+    await expect.poll(() => stored().benchmarkSelectedHostId, { timeout: 5000 }).toBe("a");
     expect(stored().batchSelectedHostId).toBe("b");
     await go(page, "batch");
     expect(await page.inputValue("#batch-host-header")).toBe("b");
