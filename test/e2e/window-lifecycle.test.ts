@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -38,15 +38,30 @@ function isRunning(pid: number): boolean {
 async function endRecorded(pidFile: string): Promise<void> {
   if (!existsSync(pidFile)) return;
   const pid = Number(readFileSync(pidFile, "utf8"));
+  // A browser the system opener started leads a process group of its own; its helpers in that group
+  // may still write into the profile after the main process ended, so the whole group goes.
+  const ownGroup = processGroupOf(pid) === pid;
   for (const signal of ["SIGTERM", "SIGKILL"] as const) {
-    if (!isRunning(pid)) return;
+    if (!isRunning(pid) && !(ownGroup && groupIsAlive(pid))) return;
     try {
-      process.kill(pid, signal);
+      process.kill(ownGroup ? -pid : pid, signal);
     } catch {
       return;
     }
-    await waitFor(() => !isRunning(pid), 5000);
+    await waitFor(() => !isRunning(pid) && !(ownGroup && groupIsAlive(pid)), 5000);
   }
+}
+
+function processGroupOf(pid: number): number | undefined {
+  try {
+    return Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ")[2]);
+  } catch {
+    return undefined;
+  }
+}
+
+function groupIsAlive(group: number): boolean {
+  return readdirSync("/proc").some((entry) => /^\d+$/.test(entry) && processGroupOf(Number(entry)) === group && isRunning(Number(entry)));
 }
 
 const pageSecretKey = "wrenstall.bridgeSecret";
