@@ -1,5 +1,9 @@
 // The page inside its window: editors fill the pane the divider leaves them, the workspace shows
-// no stray scroll bar, the previews keep their heights, and the toast stays clear of the forms.
+// no stray scroll bar, the previews keep their heights, the toast stays clear of the forms, and
+// every kind of text field looks like the others.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { createPageSession, localHost, seenNotices, waitForToast, type Viewport } from "../helpers/page-app";
@@ -172,6 +176,35 @@ describe("the toast", () => {
       const button = await box(page, `.form-actions button:has-text("${label}")`);
       expect(button.bottom).toBeLessThanOrEqual(viewport.height);
       expect(toast.right <= button.left || toast.bottom <= button.top || toast.top >= button.bottom).toBe(true);
+    }
+  });
+});
+
+describe("text fields", () => {
+  test("search, email and password fields take the same box as a plain text field", async () => {
+    const app = mkdtempSync(path.join(os.tmpdir(), "field-style-app-"));
+    mkdirSync(path.join(app, "storage", "logs"), { recursive: true });
+    writeFileSync(path.join(app, "storage", "logs", "laravel.log"), "[2026-01-02 09:00:00] local.ERROR: Something broke\n");
+    try {
+      const { page } = await session.open({ hosts: [localHost("a", "Alpha", app)], preferences: { ...seenNotices, selectedHostId: "a" } });
+      const look = (selector: string) =>
+        page.$eval(selector, (field) => {
+          const style = getComputedStyle(field);
+          return { height: style.height, radius: style.borderRadius, padding: style.paddingLeft, border: style.borderTopColor };
+        });
+      await page.click('[data-testid="rail-settings"]');
+      await page.click('[data-settings-section="contact"]');
+      const plain = await look("#support-contact-name");
+      const looks: Record<string, unknown> = { contactEmail: await look("#support-contact-email") };
+      await page.click('[data-testid="rail-account"]');
+      looks.loginEmail = await look("#account-login-email");
+      looks.loginPassword = await look("#account-login-password");
+      await page.click('[data-testid="rail-logs"]');
+      await page.waitForSelector("#log-search");
+      looks.logSearch = await look("#log-search");
+      expect(looks).toEqual({ contactEmail: plain, loginEmail: plain, loginPassword: plain, logSearch: plain });
+    } finally {
+      rmSync(app, { recursive: true, force: true });
     }
   });
 });
