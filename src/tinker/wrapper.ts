@@ -78,8 +78,8 @@ function switchOn(name: keyof RunSafetySettings): string {
   return `(($__wrenstallRunSafety['${name}'] ?? false) === true)`;
 }
 
-/** The wrapper's statements; each may span lines here, since they are joined into one line. */
-function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string): string[] {
+/** The wrapper's statements up to the snippet's include; each may span lines here, since they are joined into one line. */
+function wrapperStatements(runSafetyLiteral: string): string[] {
   const dryRun = switchOn("dryRun");
   const skipInserts = switchOn("skipInserts");
   const skipUpdates = switchOn("skipUpdates");
@@ -407,8 +407,6 @@ function wrapperStatements(runSafetyLiteral: string, snippetPathLiteral: string)
       if ($__wrenstallReport === false) { $__wrenstallReport = '{}'; }
       echo "\n", '${queryReportStartMarker}', base64_encode($__wrenstallReport), '${queryReportEndMarker}', "\n";
     });`,
-
-    `include ${snippetPathLiteral};`,
   ];
 }
 
@@ -449,16 +447,26 @@ function shortenPrivateNames(php: string): string {
   });
 }
 
+/** The wrapper up to the snippet's include is the same for every run with the same switches. */
+const wrapperBodies = new Map<string, string>();
+
+function wrapperBody(runSafetyLiteral: string): string {
+  let body = wrapperBodies.get(runSafetyLiteral);
+  if (body === undefined) {
+    const statements = wrapperStatements(runSafetyLiteral).map((statement) => statement.replace(/\s*\n\s*/g, " ").trim());
+    body = shortenPrivateNames(statements.join(" "));
+    wrapperBodies.set(runSafetyLiteral, body);
+  }
+  return body;
+}
+
 /** One line of PHP for `tinker --execute`; `snippetPath` is the snippet file as the target sees it. */
 export function buildTinkerExecuteSnippet(
   snippetPath: string,
   runSafety: RunSafetySettings = defaultRunSafetySettings,
 ): string {
   const snippetPathLiteral = phpDoubleQuotedLiteral(snippetPath.replace(/\\/g, "/"));
-  const statements = wrapperStatements(serializeRunSafety(runSafety), snippetPathLiteral).map((statement) =>
-    statement.replace(/\s*\n\s*/g, " ").trim(),
-  );
-  return shortenPrivateNames(statements.join(" "));
+  return `${wrapperBody(serializeRunSafety(runSafety))} include ${snippetPathLiteral};`;
 }
 
 /**
