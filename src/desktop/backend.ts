@@ -29,8 +29,11 @@ import { createSessionTokenVault } from "./account/session-token-vault";
 import { startMcpStdio } from "../mcp-stdio/launch";
 import type { ShimStreams } from "../mcp-stdio/shim";
 
+/** The launch flag that makes the back end only relay for an AI client. */
+export const mcpStdioFlag = "--mcp-stdio";
+
 export function isMcpStdioLaunch(argv: readonly string[]): boolean {
-  return argv.includes("--mcp-stdio");
+  return argv.includes(mcpStdioFlag);
 }
 
 export interface BackendContext {

@@ -1,3 +1,3 @@
 // History's entry: recorded runs, their titles and filters, opening one in Run Code, and the page.
 export { historyPageView } from "./history-page";
-export { findSavedRunName, formatHistoryDate, recordRunInHistory } from "./run-history";
+export { findSavedRunName, formatHistoryDate, recordRunInHistory, refreshRunHistory } from "./run-history";

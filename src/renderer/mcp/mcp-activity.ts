@@ -1,7 +1,7 @@
 // What the page hears from the MCP server while it runs: AI clients' runs and approval requests.
 // The shell subscribes first thing at start.
 import { isRecord } from "../../records/record-fields";
-import type { RunHistoryItem } from "../../records/run-history";
+import { refreshRunHistory } from "../history";
 import { bridge, requestRender, state, escapeHtml } from "../shell";
 
 function readText(value: unknown): string {
@@ -17,16 +17,6 @@ const approvalDetails = new Map<string, McpApprovalDetails>();
 
 export function getShownApprovalDetails(): McpApprovalDetails {
   return approvalDetails.get(state.mcpApproval?.requestId ?? "") ?? { looksMutating: true };
-}
-
-function reloadRunHistory(): void {
-  bridge()
-    .listRunHistory()
-    .then((history: RunHistoryItem[]) => {
-      state.runHistory = history;
-      requestRender();
-    })
-    .catch((error) => console.warn("Could not refresh run history.", error));
 }
 
 function showApproval(activity: Record<string, unknown>): void {
@@ -52,7 +42,7 @@ export function subscribeToMcpActivity(): void {
       state.mcpActivity = { connectionName: readText(activity.connectionName), label: readText(activity.label) };
     } else {
       state.mcpActivity = null;
-      reloadRunHistory();
+      void refreshRunHistory();
     }
     requestRender();
   });
