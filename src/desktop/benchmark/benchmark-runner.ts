@@ -50,14 +50,14 @@ async function runLocalBenchmarkRunner(
 ): Promise<CommandResult> {
   const namePart = newRunnerName();
   const php = await resolveLocalPhpBinary(host.phpBinary, runtime);
-  const args = (program: string) => ["-r", script, host.appPath, ...counts, program, namePart];
+  const args = (program: string) => ["-r", script, host.appPath, ...counts, program];
   if (!php.phpBinary) {
     const program = host.phpBinary?.trim() || "php";
     return { command: formatCommand(program, args(program)), stdout: "", stderr: noLocalPhpMessage, exitCode: 1, durationMs: 0 };
   }
   const phpBinary = php.phpBinary;
   return withBenchmarkRunFolder(runtime, (folderRuntime, folder) =>
-    runLocalProcess(host, args(phpBinary), { ...options, stdinText: fileText }, folderRuntime, folder),
+    runLocalProcess(host, [...args(phpBinary), namePart], { ...options, stdinText: fileText }, folderRuntime, folder),
   );
 }
 

@@ -77,7 +77,7 @@ function renderToolbar(production: boolean): string {
     `<button type="button" class="icon-button" data-action="format-benchmark-editor" aria-label="Format code" title="Format code"${disabled}>${formatCodeIcon()}</button>` +
     `<button type="button" class="icon-button" data-action="open-benchmark-settings-dialog" aria-label="Benchmark settings" title="Benchmark settings"${disabled}>${icon3("benchmark")}</button>` +
     `</div><div class="runner-header">` +
-    renderSavedPickerContainer({ surface: "benchmark", tooltip: "Load saved snippet", label: "Load saved snippets", disabled: state.benchmarking }) +
+    renderSavedPickerContainer({ surface: "benchmark", tooltip: "Load saved snippet", label: "Load saved snippet", disabled: state.benchmarking }) +
     `<button type="button" class="icon-button" data-action="open-editor-theme-dialog" aria-label="Choose editor theme" title="Choose editor theme"${disabled}>${editorThemeIcon()}</button>` +
     `<button type="button" class="icon-button" data-action="open-benchmark-help-dialog" aria-label="Benchmark help" title="Benchmark help">${runHelpIcon()}</button>` +
     `</div></div>`

@@ -1,7 +1,7 @@
 // What the run workspace and the saved library read and write of the Benchmark page: its active
 // snippet, its results and the move from a Run Code snippet into a benchmark. The Benchmark page
 // draws on the same fields; it lives in its own folder, which nothing but the shell's views imports.
-import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
+import { ensureTinkerEditorPhpTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
 import { getSelectedHostIdForPage, selectHostForPage } from "./host-selection";
 import { syncSelectedHostWorkspace } from "./navigation";
@@ -38,11 +38,13 @@ export async function openBenchmarkFromRun(): Promise<void> {
     return;
   }
   syncActiveRunTabFromState();
-  const code = ensureTinkerEditorPhpTag(state.tinkerCode);
+  // Exactly one "<?php" line: the run editor's is taken off and put back.
+  const code = ensureTinkerEditorPhpTag(stripTinkerEditorPhpTag(state.tinkerCode));
   state.benchmarkCode = code;
   state.benchmarkCompareCode = code;
   state.benchmarkMode = "single";
   state.benchmarkEditorTarget = "a";
+  state.benchmarkDetailTarget = "a";
   resetBenchmarkResults();
   const hostId = state.selectedHostId;
   state.currentPage = "benchmark";

@@ -101,3 +101,17 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     }
   });
 });
+
+test("a local connection without a usable PHP program answers at once, with the runner's seven words as its command", async () => {
+  const host: HostProfile = { id: "nophp", name: "No PHP", appPath: "/srv/app", environment: "local", connectionType: "local", phpBinary: "/nonexistent/php" };
+  const runtime: ProcessRuntime = { ...defaultProcessRuntime, env: { ...process.env, PATH: "/nonexistent" } };
+  const runner = await runTinkerBenchmarkCommand(host, "echo 1;", 3, 2, "hot", {}, undefined, runtime);
+  expect([runner.exitCode, runner.durationMs, runner.stdout, runner.stderr]).toEqual([
+    1,
+    0,
+    "",
+    "No usable local PHP binary was found. Install PHP, add it to PATH, or configure a PHP binary for this connection.",
+  ]);
+  expect(runner.command.startsWith("/nonexistent/php -r ")).toBe(true);
+  expect(runner.command.endsWith(" /srv/app 3 2 /nonexistent/php")).toBe(true);
+});
