@@ -31,6 +31,8 @@ export interface ServiceReply {
   /** The parsed JSON body; undefined when the body is not JSON. */
   payload: unknown;
   isJson: boolean;
+  /** The JSON parser's own text when the body is not JSON. */
+  parseError?: string;
 }
 
 /** Names that never resolve (RFC 2606); asking the resolver for them would only leak the lookup. */
@@ -90,13 +92,15 @@ export async function sendServiceRequest(request: ServiceRequest): Promise<Servi
     const text = await response.text();
     let payload: unknown = undefined;
     let isJson = false;
+    let parseError: string | undefined;
     try {
       payload = JSON.parse(text);
       isJson = true;
-    } catch {
+    } catch (error) {
       // A body that is not JSON counts as none.
+      parseError = (error as Error).message;
     }
-    return { status: response.status, payload, isJson };
+    return { status: response.status, payload, isJson, ...(parseError === undefined ? {} : { parseError }) };
   } catch (error) {
     if (request.signal?.aborted) throw request.signal.reason ?? error;
     if (isTimeout(error, timeout)) throw new Error(describeServiceTimeout(timeoutMs), { cause: error });

@@ -15,12 +15,10 @@ import type { StoreOperations } from "../../config/store-operations";
 import { isRecord, readTrimmedInputText } from "../../records/record-fields";
 import type { BridgeHub } from "../shell/bridge-hub";
 
-export const releaseFeedNotJsonMessage = "The Wrenstall website sent a release feed that is not JSON.";
-
 export async function fetchReleaseFeed(apiBaseUrl: string): Promise<unknown> {
   const reply = await sendServiceRequest({ url: buildReleaseFeedUrl(apiBaseUrl), headers: { Accept: "application/json" }, timeoutMs: releaseFeedTimeoutMs });
   if (!isSuccessStatus(reply.status)) throw new Error(describeReleaseFeedStatus(reply.status));
-  if (!reply.isJson) throw new Error(releaseFeedNotJsonMessage);
+  if (!reply.isJson) throw new Error(reply.parseError ?? "");
   return reply.payload;
 }
 
