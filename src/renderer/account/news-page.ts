@@ -72,6 +72,13 @@ function openButton(url: string, label: string, className = "button ghost"): str
 
 const chip = (text: string) => `<span class="chip">${escapeHtml(text)}</span>`;
 
+const packageIcon =
+  `<svg class="feed-mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true">` +
+  `<path d="M21 8l-9-5-9 5 9 5 9-5z"/><path d="M3 8v8l9 5 9-5V8"/><path d="M12 13v8"/></svg>`;
+const clockIcon =
+  `<svg class="feed-mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true">` +
+  `<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/></svg>`;
+
 function renderArticleCard(entry: Record<string, unknown>): string {
   const main = readRecord(entry.source);
   const sources = readList(entry.sources).map(readRecord);
@@ -123,7 +130,7 @@ function renderReleaseCard(entry: Record<string, unknown>): string {
     `<h3>${mainUrl ? openButton(mainUrl, title, "feed-title-button") : escapeHtml(title)}</h3>` +
     `<p class="feed-company">${escapeHtml(readText(pkg.name))}${readText(notes.title) ? ` · ${escapeHtml(readText(notes.title))}` : ""}</p>` +
     `<div class="feed-summary">${renderNewsReleaseNotes(summary)}</div>` +
-    `<p class="feed-meta"><span>${escapeHtml(projectName)}</span><span>${escapeHtml(date)}</span></p></div>` +
+    `<p class="feed-meta"><span>${packageIcon}${escapeHtml(projectName)}</span><span>${clockIcon}${escapeHtml(date)}</span></p></div>` +
     `<aside class="feed-card-side"><strong>${escapeHtml(projectName)}</strong><span class="overline">${notesUrl ? "release notes" : "registry published"}</span>` +
     `<span>${escapeHtml(sideDate)}</span>${buttons}</aside></article>`
   );
@@ -164,10 +171,10 @@ function renderFilterPanel(): string {
 function renderResults(): string {
   const reply = state.newsSearch ? lastReply() : null;
   if (!reply) {
-    if (state.newsError) return `<p class="feed-notice is-warning" data-news-error>${escapeHtml(state.newsError)}</p>`;
-    return state.newsLoading
+    const notice = state.newsError ? `<p class="feed-notice is-warning" data-news-error>${escapeHtml(state.newsError)}</p>` : "";
+    return notice + (state.newsLoading
       ? `<p class="empty-note">Loading the latest news and package releases from the Wrenstall website...</p>`
-      : `<p class="empty-note">Open the news feed to start browsing.</p>`;
+      : `<p class="empty-note">Open the news feed to start browsing.</p>`);
   }
   const items = readList(reply.items).map(readRecord);
   if (items.length === 0) return `<p class="empty-note">No news entries matched this filter set. Try widening the topic, project, or source filter.</p>`;
