@@ -241,7 +241,8 @@ export const profilePageView: PageView = {
   render: renderProfilePage,
   bind: bindProfilePage,
   async enter() {
-    if (state.profileData === null && !state.profileLoading && state.accountSession.user) await refreshProfile();
+    // Signed out too: the request then goes without a token and the service decides.
+    if (state.profileData === null && !state.profileLoading) await refreshProfile();
     else requestRender();
   },
 };
