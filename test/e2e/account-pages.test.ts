@@ -172,7 +172,7 @@ describe("share links and contact", () => {
     const savedItems = [{ id: "s1", name: "Routes", kind: "artisan", content: "route:list", folder: "Ops", tags: ["web"], createdAt: "2026-12-01T00:00:00Z", updatedAt: "2026-12-01T00:00:00Z" }];
     const { page } = await openApp({ accountSession: { apiBaseUrl: standIn.baseUrl, token, user }, savedItems });
     await go(page, "saved");
-    await page.click('[data-action="share-saved-item"]');
+    await page.click('[data-share-saved-item="s1"]');
     await waitForToast(page, "Share link created. Use Copy link to share it.");
     expect(await page.textContent(".share-link code")).toBe("https://wrenstall.example.test/s/share-1");
     expect(standIn.requestsTo("POST /api/desktop/auth/share")[0]!.body).toEqual({ kind: "snippet", title: "Routes", content: "route:list", snippet_kind: "artisan", folder: "Ops", tags: ["web"] });

@@ -64,7 +64,10 @@ export function renderSavedNameRow(item: SavedItem, selected: boolean): string {
 
 export function renderSavedItemShareButton(item: SavedItem): string {
   const sharing = state.savedItemSharingId === item.id;
-  return `<button type="button" class="button ghost" data-action="share-saved-item"${sharing ? " disabled" : ""}>${sharing ? "Publishing…" : "Share"}</button>`;
+  return (
+    `<button type="button" class="button ghost" data-action="share-saved-item" data-share-saved-item="${escapeHtml(item.id)}"${sharing ? " disabled" : ""}>` +
+    `${sharing ? "Publishing…" : "Share"}</button>`
+  );
 }
 
 export function renderSavedItemShareConfirmation(item: SavedItem): string {
@@ -148,10 +151,13 @@ function bindSavedItemsPage(root: HTMLElement): void {
     const item = selectedItem();
     if (item) loadSavedItemIntoRun(item);
   });
-  root.querySelector('[data-action="share-saved-item"]')?.addEventListener("click", () => {
-    const item = selectedItem();
-    if (item) void submitShareSavedItem(item);
-  });
+  for (const button of root.querySelectorAll<HTMLElement>("[data-share-saved-item]")) {
+    button.addEventListener("click", () => {
+      // The button names its item; one that is no longer saved is not shared.
+      const item = state.savedItems.find((candidate) => candidate.id === button.dataset.shareSavedItem);
+      if (item) void submitShareSavedItem(item);
+    });
+  }
   root.querySelector('[data-action="delete-saved-item"]')?.addEventListener("click", () => {
     const item = selectedItem();
     if (item) void deleteSavedItem(item.id);
