@@ -66,7 +66,7 @@ const benchmarkHelp: HelpDialogContent = {
     {
       title: "Results",
       body:
-        "The Results panel shows averages, percentiles, outliers, SQL totals, sample rows and errors. A benchmark measures the snippet as " +
+        "The Results panel shows averages, minimum and maximum, outliers, SQL totals, sample rows and errors. A benchmark measures the snippet as " +
         "written; running a template with <code>{placeholder}</code> across many values is the job of Batch Runs.",
     },
   ],
