@@ -220,7 +220,6 @@ async function runRows(plan: BatchPlan): Promise<void> {
   state.confirmRun = null;
   const targets = new Set(plan.values.map((value) => value.id));
   const records: Array<Promise<boolean>> = [];
-  let syncHistory = false;
   try {
     if (plan.retrying) setBatchRows(getBatchRows().map((row) => (targets.has(row.id) ? createPendingBatchRow(row) : row)));
     else setBatchRows(plan.values.map(createPendingBatchRow));
@@ -236,7 +235,7 @@ async function runRows(plan: BatchPlan): Promise<void> {
       records.push((await runRow(plan, value)).recorded);
     }
     // Every row is in the history before the batch says it is done.
-    syncHistory = (await Promise.all(records)).some(Boolean);
+    await Promise.all(records);
     let canceled = 0;
     if (state.batchCancelRequested) {
       setBatchRows(
@@ -254,7 +253,8 @@ async function runRows(plan: BatchPlan): Promise<void> {
     state.batchCancelRequested = false;
     state.batchCurrentIndex = -1;
     requestRender();
-    if (syncHistory) queueAccountAutoSync();
+    // Also after an unexpected failure: the rows recorded so far still sync. A record never fails.
+    if ((await Promise.all(records)).some(Boolean)) queueAccountAutoSync();
   }
 }
 
