@@ -153,7 +153,7 @@ export const bridgeMethods: readonly MethodDefinition[] = [
   { method: "listRunHistory", kind: "request", channel: "run-history:list", payload: "none" },
   { method: "recordRunHistory", kind: "request", channel: "run-history:record", payload: "record" },
   { method: "listLogFiles", kind: "request", channel: "logs:list-files", payload: ["hostId"], unwrap: "files" },
-  { method: "readLogFile", kind: "request", channel: "logs:read-file", payload: "record", unwrap: "view" },
+  { method: "readLogFile", kind: "request", channel: "logs:read-file", payload: ["hostId", "path"], unwrap: "view" },
   { method: "scanProjectIssues", kind: "request", channel: "issues:scan", payload: "record", unwrap: "report" },
   { method: "readProjectIssueOccurrence", kind: "request", channel: "issues:read-occurrence", payload: "record", unwrap: "entry" },
   { method: "scanProjectHealth", kind: "request", channel: "projects:health-scan", payload: "record", unwrap: "report" },

@@ -142,6 +142,8 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
       expect(entry!.raw).toContain("#0 /var/www/app/Http/Controllers/CheckoutController.php(41)");
       const refused = await peers.bridge.request("issues:read-occurrence", { hostId: kind, path: logs.outsideLinkPath, timestamp: "x", summary: "" });
       expect(refused).toEqual({ ok: false, error: notAllowed });
+      const empty = await peers.bridge.request("issues:read-occurrence", { hostId: kind, path: " ", timestamp: "x", summary: "" });
+      expect(empty).toEqual({ ok: false, error: notAllowed });
     });
   });
 });

@@ -15,7 +15,7 @@ import {
   type IssueScanRequest,
   type LogIssueReport,
 } from "../../insight/log-issues";
-import { dropCutLeadingText, logReadTailBytes, parseLogEntries, type LogEntry } from "../../insight/log-viewer";
+import { dropCutLeadingText, logReadTailBytes, parseLogEntries, sanitizeLogFilePath, type LogEntry } from "../../insight/log-viewer";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
 import { runHostCommand } from "../runners/targets";
 import { listHostLogFiles, localAppRoot, readHostLogText } from "./host-logs";
@@ -81,7 +81,8 @@ export async function readHostIssueOccurrence(
   summary: string,
   runtime: ProcessRuntime = defaultProcessRuntime,
 ): Promise<LogEntry | null> {
-  const { read } = await readHostLogText(host, logPath, readOccurrenceFailedMessage, runtime);
+  // An empty path is refused like any other outside the logs folder, not read as a missing file.
+  const { read } = await readHostLogText(host, sanitizeLogFilePath(logPath), readOccurrenceFailedMessage, runtime);
   const text = omittedBytesOf(read.totalBytes, logReadTailBytes) > 0 ? dropCutLeadingText(read.text) : read.text;
   return findIssueOccurrenceEntry(parseLogEntries(text), timestamp, summary);
 }

@@ -146,7 +146,7 @@ export async function loadLogFile(filePath: string, keepSelection = false): Prom
   requestRender();
   let view: LogFileView;
   try {
-    view = (await bridge().readLogFile({ hostId: host.id, path: filePath })) as LogFileView;
+    view = (await bridge().readLogFile(host.id, filePath)) as LogFileView;
   } catch (error) {
     if (!isCurrentLogsRequest(token)) return endStaleRead(token);
     state.logLoadingEntries = false;

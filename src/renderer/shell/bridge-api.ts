@@ -77,7 +77,7 @@ export interface WrenstallApi {
   /** The whole history, or the entry alone when the item asks for that (`recordedEntryOnly`). */
   recordRunHistory(item: unknown): Promise<RunHistoryItem[] | RunHistoryItem>;
   listLogFiles(hostId: string): Promise<unknown>;
-  readLogFile(request: unknown): Promise<unknown>;
+  readLogFile(hostId: string, path: string): Promise<unknown>;
   scanProjectIssues(request: unknown): Promise<unknown>;
   readProjectIssueOccurrence(request: unknown): Promise<unknown>;
   scanProjectHealth(request: unknown): Promise<unknown>;
