@@ -19,6 +19,13 @@ export function cloneAppUpdaterState(state: Readonly<AppUpdaterState>): AppUpdat
   return { ...state };
 }
 
+/** A download's percent: 0 to 100 with one decimal; anything that is no finite number reads 0. */
+export function normalizeDownloadPercent(value: unknown): number {
+  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) return 0;
+  if (value >= 100) return 100;
+  return Math.round(value * 10) / 10;
+}
+
 /** Why in-app updates cannot run here, or null where they can. */
 export function resolveUpdaterSupport(options: { packaged: boolean; platform: NodeJS.Platform; microsoftStore?: boolean }): string | null {
   if (!options.packaged) return "In-app updates are only available in a packaged Wrenstall build.";

@@ -1,6 +1,6 @@
 // Release status and the in-app updater on the page: the check against the release feed (one at a
 // time), the release notice dialog, the Updates section of Settings, and the updater's state.
-import { cloneAppUpdaterState, createAppUpdaterState, type AppUpdaterState } from "../../app-updater-state";
+import { cloneAppUpdaterState, createAppUpdaterState, normalizeDownloadPercent, type AppUpdaterState } from "../../app-updater-state";
 import { buildFailedReleaseStatus, compareReleaseVersions, type AppReleaseStatus, type ReleaseNotice } from "../../account/release-feed";
 import { isRecord } from "../../records/record-fields";
 import { describeUpdateProgress } from "./feed-rules";
@@ -19,7 +19,7 @@ function readUpdaterState(value: unknown): AppUpdaterState {
   return {
     phase: phases.find((candidate) => candidate === value.phase) ?? base.phase,
     version: text(value.version),
-    percent: number(value.percent),
+    percent: normalizeDownloadPercent(value.percent),
     transferredBytes: number(value.transferredBytes),
     totalBytes: number(value.totalBytes),
     bytesPerSecond: number(value.bytesPerSecond),

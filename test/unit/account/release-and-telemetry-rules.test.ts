@@ -13,6 +13,7 @@ import {
   appendTelemetryEvent,
   type TelemetryEvent,
 } from "../../../src/account/telemetry";
+import { normalizeDownloadPercent, resolveUpdaterSupport } from "../../../src/app-updater-state";
 
 describe("release versions", () => {
   test.each([
@@ -110,5 +111,26 @@ describe("usage event rules", () => {
     expect(next.pendingEvents).toHaveLength(200);
     expect(next.pendingEvents[0]!.id).toBe("e1");
     expect(next.pendingEvents.at(-1)!.id).toBe("new");
+  });
+});
+
+describe("updater rules", () => {
+  test.each([
+    ["a text", "50", 0],
+    ["not finite", Number.POSITIVE_INFINITY, 0],
+    ["below 0", -3, 0],
+    ["above 100", 120, 100],
+    ["two decimals", 42.46, 42.5],
+  ])("a percent that is %s reads %d", (_name, value, percent) => {
+    expect(normalizeDownloadPercent(value)).toBe(percent);
+  });
+
+  test.each([
+    [{ packaged: false, platform: "darwin" as const }, "In-app updates are only available in a packaged Wrenstall build."],
+    [{ packaged: true, platform: "win32" as const }, "Windows updates are handled by the Microsoft Store."],
+    [{ packaged: true, platform: "freebsd" as const }, "In-app updates are not available on this platform."],
+    [{ packaged: true, platform: "linux" as const }, null],
+  ])("support for %j", (options, reason) => {
+    expect(resolveUpdaterSupport(options)).toBe(reason);
   });
 });
