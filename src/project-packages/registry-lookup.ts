@@ -61,10 +61,9 @@ export interface RegistryLookupOptions {
 
 export const fetchRegistryRequest: RegistryRequest = (url, init) => fetch(url, { signal: init.signal });
 
-const sourceFiles: Record<PackageEcosystem, readonly string[]> = {
-  composer: ["composer.lock", "composer.json"],
-  npm: ["package-lock.json", "package.json"],
-};
+/** Any of the four manifest names stays as sent; anything else reads as the ecosystem's lock file. */
+const knownSourceFiles: readonly string[] = ["composer.lock", "composer.json", "package-lock.json", "package.json"];
+const defaultSourceFiles: Record<PackageEcosystem, DetectedPackage["sourceFile"]> = { composer: "composer.lock", npm: "package-lock.json" };
 
 /** The channel's input: usable items only, in order, duplicates kept. */
 export function parseRegistryLookupPackages(input: unknown): RegistryLookupPackage[] {
@@ -77,7 +76,7 @@ export function parseRegistryLookupPackages(input: unknown): RegistryLookupPacka
     const name = readTrimmedInputText(item.name);
     const installedVersion = readTrimmedInputText(item.installedVersion);
     if (!name || !installedVersion) continue;
-    const sourceFile = (typeof item.sourceFile === "string" && sourceFiles[ecosystem].includes(item.sourceFile) ? item.sourceFile : sourceFiles[ecosystem][0]!) as DetectedPackage["sourceFile"];
+    const sourceFile = typeof item.sourceFile === "string" && knownSourceFiles.includes(item.sourceFile) ? (item.sourceFile as DetectedPackage["sourceFile"]) : defaultSourceFiles[ecosystem];
     packages.push({ ecosystem, name, installedVersion, sourceFile });
   }
   return packages;

@@ -102,12 +102,12 @@ describe("update status", () => {
 });
 
 describe("registry lookup input and npm versions", () => {
-  test("only usable items count, source files fall back by ecosystem, duplicates stay", () => {
+  test("only usable items count, unknown source files fall back by ecosystem, duplicates stay", () => {
     expect(
       parseRegistryLookupPackages([
         { ecosystem: "composer", name: " acme/a ", installedVersion: " 1.0.0 ", sourceFile: "composer.json", extra: true },
         { ecosystem: "npm", name: "vue", installedVersion: "3.0.0", sourceFile: "composer.lock" },
-        { ecosystem: "npm", name: "vue", installedVersion: "3.0.0" },
+        { ecosystem: "npm", name: "vue", installedVersion: "3.0.0", sourceFile: "yarn.lock" },
         { ecosystem: "pip", name: "x", installedVersion: "1" },
         { ecosystem: "npm", name: " ", installedVersion: "1" },
         "junk",
@@ -115,7 +115,7 @@ describe("registry lookup input and npm versions", () => {
       ]),
     ).toEqual([
       { ecosystem: "composer", name: "acme/a", installedVersion: "1.0.0", sourceFile: "composer.json" },
-      { ecosystem: "npm", name: "vue", installedVersion: "3.0.0", sourceFile: "package-lock.json" },
+      { ecosystem: "npm", name: "vue", installedVersion: "3.0.0", sourceFile: "composer.lock" },
       { ecosystem: "npm", name: "vue", installedVersion: "3.0.0", sourceFile: "package-lock.json" },
     ]);
     expect(parseRegistryLookupPackages({ packages: [] })).toEqual([]);
