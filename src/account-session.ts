@@ -71,14 +71,19 @@ export function normalizeAccountUser2(value: unknown): AccountUser | null {
   };
 }
 
+function hasStoredBaseUrl(value: unknown): boolean {
+  return value !== undefined && value !== null && !(typeof value === "string" && value.trim() === "");
+}
+
 export function normalizeStoredAccountSession(value: unknown): StoredAccountSession {
   if (typeof value !== "object" || value === null) return createDefaultStoredAccountSession();
   const record = value as Record<string, unknown>;
   const configuredBaseUrl = getConfiguredAccountApiBaseUrl();
-  // A token issued by another service must not be sent to this one. A stored address that is
-  // missing or no usable address names no other service, so the session stays.
-  const storedBaseUrl = normalizeExplicitAccountApiBaseUrl(record.apiBaseUrl);
-  if (storedBaseUrl && storedBaseUrl !== configuredBaseUrl) return createDefaultStoredAccountSession();
+  // A token issued by another service must not be sent to this one. A stored address that is no
+  // http(s) address is not this service's either; only a session stored with no address is kept.
+  if (hasStoredBaseUrl(record.apiBaseUrl) && normalizeExplicitAccountApiBaseUrl(record.apiBaseUrl) !== configuredBaseUrl) {
+    return createDefaultStoredAccountSession();
+  }
   return {
     apiBaseUrl: configuredBaseUrl,
     token: typeof record.token === "string" ? record.token.trim() : "",

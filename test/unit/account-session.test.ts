@@ -106,13 +106,19 @@ describe("normalizeStoredAccountSession", () => {
   });
 
   test.each([
+    ["an address without a scheme", "not a url"],
+    ["an ftp address", "ftp://wrenstall.app"],
+    ["a file address", "file:///etc/passwd"],
+    ["the scheme alone", "https://"],
+    ["a number", 42],
+  ])("a session stored under %s reads as signed out", (_label, apiBaseUrl) => {
+    expect(normalizeStoredAccountSession({ apiBaseUrl, token: "secret", user })).toEqual(createDefaultStoredAccountSession());
+  });
+
+  test.each([
     ["no stored base URL", undefined],
     ["a null base URL", null],
     ["a blank base URL", "  "],
-    ["an address without a scheme", "not a url"],
-    ["an ftp address", "ftp://wrenstall.app"],
-    ["the scheme alone", "https://"],
-    ["a number", 42],
   ])("a session with %s keeps its token and user", (_label, apiBaseUrl) => {
     expect(normalizeStoredAccountSession({ apiBaseUrl, token: "secret", user })).toEqual({
       apiBaseUrl: fallbackAccountApiBaseUrl,
