@@ -1,7 +1,7 @@
 // What an editor palette becomes on the page: the 27 root properties that the style sheet reads
 // for editor frames and output surfaces, and the one named theme of the code editor component
 // (its base, token rules and UI colours). Pure: the editor module puts both in place.
-import { isDark, normalizeHex, type EditorBaseTheme, type EditorThemePalette } from "./editor-themes";
+import { isDark, normalizeHex, parseHex, type EditorBaseTheme, type EditorThemePalette } from "./editor-themes";
 import { clamp, roundHalfUp } from "./theme-system";
 
 /** The theme every code editor is created with; redefining it re-colours the open editors. */
@@ -11,8 +11,10 @@ const transparent = "#00000000";
 const lightOnDark = "#FFF8ED";
 const darkOnLight = "#171819";
 
-/** `normalizeHex` of the editor themes: upper case, a "#RGB" text doubled, nothing checked. */
+/** Shared helpers under the editor module's names: `normalizeHex` (upper case, a "#RGB" text doubled, nothing checked), `parseHex` and `clamp`. */
 export const normalizeHex3 = normalizeHex;
+export const parseHex2 = parseHex;
+export const clamp4 = clamp;
 
 /**
  * "#RRGGBBAA": the colour with the alpha as its last byte. A colour that carries an alpha byte

@@ -264,5 +264,15 @@ describeWithPeers(laravelPeerStatus(), "themes with a run's output", () => {
     const dark = await check("nightshift", "run-nightshift.png");
     expect(dark.dialog).not.toBe(light.dialog);
     expect(dark.output).not.toBe(light.output);
+
+    // The raw view's line numbers sit on the output stripe, at least 54 px wide.
+    await page.click('[data-action="toggle-output-view"]');
+    const numbers = await page.$eval(".code-line-number", (element) => ({
+      background: getComputedStyle(element).backgroundColor,
+      width: element.getBoundingClientRect().width,
+    }));
+    expect(numbers.background).toBe(rgb(resolveEditorTheme("sync", presetThemeMap.nightshift!.colors).surfaceStripe));
+    expect(numbers.width).toBeGreaterThanOrEqual(54);
+    await page.screenshot({ path: path.join(shots, "run-nightshift-raw.png") });
   });
 });
