@@ -141,7 +141,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   registerChannels(context);
   shell.onBeforeQuit(() => {
     phpIntelligence.phpLanguageServer.stop();
-    return frame.mcpServer.stop();
+    return frame.mcpServer.stopMcpServer();
   });
   shell.onAllWindowsClosed(() => {
     phpIntelligence.phpLanguageServer.stop();

@@ -5,14 +5,14 @@ import { openWithSystem } from "./shell/system-opener";
 import { createSerialTaskRunner } from "../config/serial-queue";
 
 export interface McpServerControl {
-  start(): Promise<void>;
-  stop(): Promise<void>;
+  startAppMcpServer(): Promise<void>;
+  stopMcpServer(): Promise<void>;
 }
 
 /** Until the MCP server is built in, starting and stopping it does nothing. */
 export const idleMcpServer: McpServerControl = {
-  start: async () => undefined,
-  stop: async () => undefined,
+  startAppMcpServer: async () => undefined,
+  stopMcpServer: async () => undefined,
 };
 
 export interface McpActivity {
@@ -55,8 +55,8 @@ export class FrameServices {
   syncMcpServerState(): Promise<void> {
     return this.applyMcpServerStateInTurn(async () => {
       try {
-        if (await this.shouldRunMcpServer()) await this.mcpServer.start();
-        else await this.mcpServer.stop();
+        if (await this.shouldRunMcpServer()) await this.mcpServer.startAppMcpServer();
+        else await this.mcpServer.stopMcpServer();
       } catch (error) {
         console.error("[mcp] could not apply server state", error);
       }
@@ -72,7 +72,7 @@ export class FrameServices {
    * never outlives its request: when `signal` is raised (the AI client cancelled the call or went
    * away) it is declined and the page is told to put the dialog away.
    */
-  requestMcpApproval(details: Record<string, unknown>, signal?: AbortSignal): Promise<boolean> {
+  approveMcpProductionRun(details: Record<string, unknown>, signal?: AbortSignal): Promise<boolean> {
     if (!this.hasOpenWindow() || signal?.aborted) return Promise.resolve(false);
     const requestId = randomUUID();
     return new Promise((resolve) => {

@@ -43,7 +43,7 @@ export interface McpRunServices {
   /** Asks the user in the window; false when declined, when no window is open, or when the call was given up. */
   approveProductionRun(host: HostProfile, summary: string, details: { mutating: boolean; signal?: AbortSignal }): Promise<boolean>;
   /** Brackets the run and its recording with the activity events; the work's outcome passes through. */
-  withActivity<T>(host: HostProfile, label: string, work: () => Promise<T>): Promise<T>;
+  withMcpActivity<T>(host: HostProfile, label: string, work: () => Promise<T>): Promise<T>;
 }
 
 export function recordMcpRun(run: McpRunServices, host: HostProfile, mode: RunMode, sourceName: string, content: string, result: CommandResult): Promise<unknown> {
@@ -78,7 +78,7 @@ export async function runSnippetThroughMcp(
 ): Promise<McpToolResult> {
   const looksMutating = looksMutatingSnippet(code);
   const { dryRun, runSafety } = await authorizeRun(host, requestedDryRun, looksMutating, snippetApprovalSummary, approver(run, context));
-  const result = await run.withActivity(host, snippetActivityLabel, async () => {
+  const result = await run.withMcpActivity(host, snippetActivityLabel, async () => {
     const outcome = await run.runSnippet(host, code, runSafety);
     await recordMcpRun(run, host, "tinker", sourceName, code, outcome);
     return outcome;
@@ -98,7 +98,7 @@ export async function runArtisanThroughMcp(
   const looksMutating = looksMutatingArtisan(commandLine);
   const summary = artisanSummary(args);
   await authorizeRun(host, false, looksMutating, summary, approver(run, context));
-  const result = await run.withActivity(host, summary, async () => {
+  const result = await run.withMcpActivity(host, summary, async () => {
     const outcome = await run.runArtisan(host, args);
     await recordMcpRun(run, host, "artisan", sourceName, commandLine, outcome);
     return outcome;

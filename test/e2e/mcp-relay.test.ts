@@ -27,7 +27,7 @@ async function setUp(): Promise<{ home: string; server: McpSocketServer }> {
   const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-relay-"));
   cleanups.push(() => rmSync(home, { recursive: true, force: true }));
   const server = new McpSocketServer(home);
-  cleanups.push(() => server.stop());
+  cleanups.push(() => server.stopMcpServer());
   return { home, server };
 }
 
@@ -40,12 +40,12 @@ async function connect(home: string): Promise<McpSession> {
 describe("a call whose connection to the app breaks", () => {
   test("relaying: a run in flight is answered with what may have happened, and the entry ends", async () => {
     const { home, server } = await setUp();
-    await server.start({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
+    await server.startMcpServer({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
     const mcp = await connect(home);
     expect(mcp.client.getServerVersion()?.version).toBe("app");
     const pending = mcp.call("run_snippet", { connection: "x", code: "sleep(60);" });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await server.stop();
+    await server.stopMcpServer();
     expect(await pending).toEqual({ text: lostRunMessage, isError: true });
   });
 
@@ -55,11 +55,11 @@ describe("a call whose connection to the app breaks", () => {
     expect(mcp.client.getServerVersion()?.version).toBe("0.1.0");
     expect((await mcp.call("run_snippet", { connection: "x", code: "1;" })).text).toBe("Open Wrenstall to run code.");
 
-    await server.start({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
+    await server.startMcpServer({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
     expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual(["from the app"]);
     const pending = mcp.call("run_snippet", { connection: "x", code: "sleep(60);" });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await server.stop();
+    await server.stopMcpServer();
     expect(await pending).toEqual({ text: lostRunMessage, isError: true });
     expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual([]);
   });
@@ -77,7 +77,7 @@ describe("the entry serving by itself, over raw standard streams", () => {
     child.stdin.write(encodeJsonLine({ jsonrpc: "2.0", id: 1, method: "ping" }));
     await expect.poll(() => replies.map((reply) => reply.id)).toEqual([1]);
 
-    await server.start({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
+    await server.startMcpServer({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
     child.stdin.write(encodeJsonLine({ jsonrpc: "2.0", id: 2, method: "tools/call", params: { name: "run_snippet", arguments: {} } }));
     child.stdin.write(encodeJsonLine({ jsonrpc: "2.0", id: 3, method: "tools/list" }));
     await expect.poll(() => replies.map((reply) => reply.id)).toEqual([1, 3]);

@@ -36,8 +36,8 @@ export function createAppRunServices(options: AppMcpServerOptions): McpRunServic
     recordRun: (input) => store.recordRunHistory(input),
     saveItem: (input) => store.saveSavedItem(input),
     approveProductionRun: (host, summary, { mutating, signal }) =>
-      frame.requestMcpApproval({ connectionName: host.name, environment: host.environment, summary, looksMutating: mutating }, signal),
-    async withActivity<T>(host: HostProfile, label: string, work: () => Promise<T>): Promise<T> {
+      frame.approveMcpProductionRun({ connectionName: host.name, environment: host.environment, summary, looksMutating: mutating }, signal),
+    async withMcpActivity<T>(host: HostProfile, label: string, work: () => Promise<T>): Promise<T> {
       frame.broadcastMcpActivity({ type: "run-started", connectionName: host.name, environment: host.environment, label });
       try {
         return await work();
@@ -64,28 +64,28 @@ export function createAppToolDependencies(options: AppMcpServerOptions): McpTool
 /** Starts and stops the server for the preference; a failed start is kept for the MCP page. */
 export class AppMcpServer implements McpServerControl {
   readonly socketServer: McpSocketServer;
-  startError = "";
+  mcpStartError = "";
 
   constructor(private readonly options: AppMcpServerOptions) {
     this.socketServer = new McpSocketServer(options.appHome);
   }
 
-  isRunning(): boolean {
-    return this.socketServer.isRunning();
+  isMcpServerRunning(): boolean {
+    return this.socketServer.isMcpServerRunning();
   }
 
-  async start(): Promise<void> {
-    this.startError = "";
+  async startAppMcpServer(): Promise<void> {
+    this.mcpStartError = "";
     try {
       const tools = createMcpTools(createAppToolDependencies(this.options));
-      await this.socketServer.start({ tools, serverInfo: { name: serverName, version: await this.options.version() } });
+      await this.socketServer.startMcpServer({ tools, serverInfo: { name: serverName, version: await this.options.version() } });
     } catch (error) {
-      this.startError = error instanceof Error ? error.message : String(error);
+      this.mcpStartError = error instanceof Error ? error.message : String(error);
       console.error("[mcp] failed to start", error);
     }
   }
 
-  stop(): Promise<void> {
-    return this.socketServer.stop();
+  stopMcpServer(): Promise<void> {
+    return this.socketServer.stopMcpServer();
   }
 }

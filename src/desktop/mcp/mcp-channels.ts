@@ -32,8 +32,8 @@ export interface McpChannelDeps {
 
 export function buildMcpSetup({ server, executablePath, entryPath }: Omit<McpChannelDeps, "hub">): McpSetup {
   return {
-    running: server.isRunning(),
-    startError: server.startError,
+    running: server.isMcpServerRunning(),
+    startError: server.mcpStartError,
     executablePath,
     snippet: buildMcpClientSnippet(executablePath, "mcpServers", entryPath),
     targets: listMcpClientTargets().map((target) => {

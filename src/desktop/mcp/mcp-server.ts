@@ -126,7 +126,7 @@ export class McpSocketServer {
 
   constructor(private readonly appHome: string) {}
 
-  isRunning(): boolean {
+  isMcpServerRunning(): boolean {
     return this.server !== null;
   }
 
@@ -134,7 +134,7 @@ export class McpSocketServer {
     return this.socketPath || getMcpSocketPath(this.appHome);
   }
 
-  async start(options: McpServerOptions): Promise<void> {
+  async startMcpServer(options: McpServerOptions): Promise<void> {
     if (this.server) return;
     const token = await readOrCreateMcpToken(this.appHome);
     const socketPath = getMcpSocketPath(this.appHome);
@@ -151,7 +151,7 @@ export class McpSocketServer {
     if (!isWindows) await fs.chmod(socketPath, ownerOnly);
   }
 
-  async stop(): Promise<void> {
+  async stopMcpServer(): Promise<void> {
     const server = this.server;
     if (!server) return;
     this.server = null;

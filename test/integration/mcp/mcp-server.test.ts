@@ -30,7 +30,7 @@ const tools: McpTool[] = [
 const servers: McpSocketServer[] = [];
 const homes: string[] = [];
 afterEach(async () => {
-  for (const server of servers.splice(0)) await server.stop();
+  for (const server of servers.splice(0)) await server.stopMcpServer();
   for (const home of homes.splice(0)) rmSync(home, { recursive: true, force: true });
   aborted.length = 0;
 });
@@ -44,7 +44,7 @@ function makeHome(): string {
 async function startServer(home = makeHome()): Promise<{ server: McpSocketServer; home: string; token: () => string }> {
   const server = new McpSocketServer(home);
   servers.push(server);
-  await server.start({ tools, serverInfo });
+  await server.startMcpServer({ tools, serverInfo });
   return { server, home, token: () => readFileSync(path.join(home, "mcp-token"), "utf8").trim() };
 }
 
@@ -66,10 +66,10 @@ describe("the MCP socket server", () => {
     expect(statSync(getMcpSocketPath(home)).mode & 0o777).toBe(0o600);
 
     const kept = token();
-    await server.stop();
+    await server.stopMcpServer();
     expect(existsSync(getMcpSocketPath(home))).toBe(false);
     writeFileSync(path.join(home, "mcp-token"), `  ${kept}  \n`);
-    await server.start({ tools, serverInfo });
+    await server.startMcpServer({ tools, serverInfo });
     await (await connect(home, kept)).destroy();
   });
 
@@ -117,21 +117,21 @@ describe("the MCP socket server", () => {
   test("stopping closes every connection; a client that ends its side is closed by the server", async () => {
     const { server, home, token } = await startServer();
     const socket = await connect(home, token());
-    await server.stop();
+    await server.stopMcpServer();
     await socket.closed;
   });
 
   test("a stale socket of ours is replaced; a regular file in the way is left alone", async () => {
     const home = makeHome();
     const first = new McpSocketServer(home);
-    await first.start({ tools, serverInfo });
+    await first.startMcpServer({ tools, serverInfo });
     const { token } = await startServer(home);
     await (await connect(home, token())).destroy();
-    await first.stop().catch(() => undefined);
+    await first.stopMcpServer().catch(() => undefined);
 
     const blocked = makeHome();
     writeFileSync(path.join(blocked, "mcp.sock"), "mine");
-    await expect(new McpSocketServer(blocked).start({ tools, serverInfo })).rejects.toThrow("is not a socket, so Wrenstall leaves it alone.");
+    await expect(new McpSocketServer(blocked).startMcpServer({ tools, serverInfo })).rejects.toThrow("is not a socket, so Wrenstall leaves it alone.");
     expect(readFileSync(path.join(blocked, "mcp.sock"), "utf8")).toBe("mine");
   });
 
@@ -143,11 +143,11 @@ describe("the MCP socket server", () => {
     expect(path.dirname(getMcpSocketPath(home))).toBe(folder);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
     await (await connect(home, token())).destroy();
-    await servers.pop()!.stop();
+    await servers.pop()!.stopMcpServer();
 
     chmodSync(folder, 0o755);
     try {
-      await expect(new McpSocketServer(home).start({ tools, serverInfo })).rejects.toThrow(`The MCP socket folder ${folder} is open to other users.`);
+      await expect(new McpSocketServer(home).startMcpServer({ tools, serverInfo })).rejects.toThrow(`The MCP socket folder ${folder} is open to other users.`);
     } finally {
       chmodSync(folder, 0o700);
     }

@@ -28,7 +28,7 @@ function fakeRun(result: Partial<CommandResult> = {}) {
     recordRun: async (input) => calls.push(["record", input.origin, input.sourceName, input.mode, input.content]),
     saveItem: async (input) => (calls.push(["save", input]), savedItem("new", input.name, { kind: input.kind, content: input.content, tags: input.tags })),
     approveProductionRun: async (_target, summary) => (calls.push(["approve", summary]), true),
-    withActivity: async (_target, label, work) => (calls.push(["activity", label]), work()),
+    withMcpActivity: async (_target, label, work) => (calls.push(["activity", label]), work()),
   };
   return { run, calls };
 }

@@ -13,7 +13,7 @@ function makeFrame(windowOpen = true) {
 describe("production-run approvals", () => {
   test("only the boolean true approves, and only the first answer counts", async () => {
     const { frame, broadcast } = makeFrame();
-    const answer = frame.requestMcpApproval({ hostName: "Prod", environment: "production" });
+    const answer = frame.approveMcpProductionRun({ hostName: "Prod", environment: "production" });
     const activity = broadcast.mock.calls[0]![1] as { requestId: string; type: string };
     expect(activity.type).toBe("approval-request");
 
@@ -25,7 +25,7 @@ describe("production-run approvals", () => {
 
   test("with no window open the request is declined at once", async () => {
     const { frame, broadcast } = makeFrame(false);
-    expect(await frame.requestMcpApproval({})).toBe(false);
+    expect(await frame.approveMcpProductionRun({})).toBe(false);
     expect(broadcast).not.toHaveBeenCalled();
   });
 });
