@@ -6,14 +6,6 @@
 import { capturedOutputHeadBytes, capturedOutputTailBytes, truncatedOutputMarker } from "../run/capped-output";
 import { benchmarkSampleEndMarker, benchmarkSampleStartMarker } from "./benchmark-samples";
 
-/** A PHP single-quoted literal. */
-export function phpSingleQuoted(text: string): string {
-  return `'${text.replace(/[\\']/g, (character) => `\\${character}`)}'`;
-}
-
-/** JSON flags for reports: invalid UTF-8 in a statement or binding must not lose the whole report. */
-export const phpReportJsonFlags = "JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES | JSON_INVALID_UTF8_SUBSTITUTE | JSON_PARTIAL_OUTPUT_ON_ERROR";
-
 const markerCount = 987654321;
 const [markerBefore, markerAfter] = truncatedOutputMarker(markerCount).split(String(markerCount)) as [string, string];
 

@@ -79,7 +79,7 @@ function switchOn(name: keyof RunSafetySettings): string {
 }
 
 /** The wrapper's statements up to the snippet's include; each may span lines here, since they are joined into one line. */
-function wrapperStatements(runSafetyLiteral: string): string[] {
+function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): string[] {
   const dryRun = switchOn("dryRun");
   const skipInserts = switchOn("skipInserts");
   const skipUpdates = switchOn("skipUpdates");
@@ -337,9 +337,9 @@ function wrapperStatements(runSafetyLiteral: string): string[] {
       }
     }`,
 
-    // The rollback, the replay, then the block on later statements; a transaction that was no
-    // longer open at the end voids the transaction switches in the report.
-    String.raw`register_shutdown_function(function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallBlockManagedConnections, &$__wrenstallWarn, &$__wrenstallQuoteStatement) {
+    // The rollback and the replay; gives the report block. A transaction that was no longer open
+    // at the end voids the transaction switches in the report.
+    String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement) {
       $__wrenstallShuttingDown = true;
       foreach (array_reverse($__wrenstallManagedTransactions, true) as $__wrenstallHash => $__wrenstallEntry) {
         $__wrenstallConnection = $__wrenstallEntry['connection'];
@@ -388,7 +388,6 @@ function wrapperStatements(runSafetyLiteral: string): string[] {
         $__wrenstallReplayingMutations = false;
       }
       $__wrenstallFinished = true;
-      $__wrenstallBlockManagedConnections();
       if (isset($__wrenstallGuardBreaks['commit'])) { $__wrenstallWarn(${phpSingleQuotedLiteral(committedTransactionWarning)}); }
       if (isset($__wrenstallGuardBreaks['connection'])) { $__wrenstallWarn(${phpSingleQuotedLiteral(replacedConnectionWarning)}); }
       foreach (array_keys($__wrenstallUnguardedConnections) as $__wrenstallName) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(unguardedWriteTemplate)}, $__wrenstallName)); }
@@ -405,8 +404,43 @@ function wrapperStatements(runSafetyLiteral: string): string[] {
         'peakMemoryBytes' => max(0, memory_get_peak_usage(true) - $__wrenstallBaselinePeakMemory),
       ], ${jsonFlags});
       if ($__wrenstallReport === false) { $__wrenstallReport = '{}'; }
-      echo "\n", '${queryReportStartMarker}', base64_encode($__wrenstallReport), '${queryReportEndMarker}', "\n";
-    });`,
+      return "\n" . '${queryReportStartMarker}' . base64_encode($__wrenstallReport) . '${queryReportEndMarker}' . "\n";
+    };`,
+
+    ...(finishAtShutdown
+      ? [
+          // Then the block on later statements, which also holds for the snippet's own shutdown
+          // functions and destructors, since they come after this one.
+          String.raw`register_shutdown_function(function () use (&$__wrenstallFinishRun, &$__wrenstallBlockManagedConnections) {
+            $__wrenstallReportBlock = $__wrenstallFinishRun();
+            $__wrenstallBlockManagedConnections();
+            echo $__wrenstallReportBlock;
+          });`,
+        ]
+      : [
+          // For a caller that runs snippets one after another in this process: each run starts
+          // with fresh lists and its managed transactions begun again; between runs the
+          // connections refuse statements as after the last one. A transaction still open after
+          // the last run's rollback was committed behind Laravel's back (PDO's own COMMIT): only
+          // a fresh PDO gives the next run a transaction that holds.
+          String.raw`$__wrenstallBeginRun = function () use (&$__wrenstallQueries, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallManagedTransactions, &$__wrenstallRenewManagedTransaction) {
+            $__wrenstallQueries = [];
+            $__wrenstallReplayMutations = [];
+            $__wrenstallReplayOwners = [];
+            $__wrenstallReplayMarks = [];
+            $__wrenstallGuardBreaks = [];
+            $__wrenstallUnguardedConnections = [];
+            $__wrenstallShuttingDown = false;
+            $__wrenstallRunEnded = $__wrenstallFinished;
+            $__wrenstallFinished = false;
+            foreach ($__wrenstallManagedTransactions as $__wrenstallHash => $__wrenstallEntry) {
+              try {
+                if ($__wrenstallRunEnded && $__wrenstallEntry['connection']->transactionLevel() > $__wrenstallEntry['initialLevel'] && method_exists($__wrenstallEntry['connection'], 'disconnect')) { $__wrenstallEntry['connection']->disconnect(); }
+              } catch (\Throwable $__wrenstallError) {}
+              $__wrenstallRenewManagedTransaction($__wrenstallHash);
+            }
+          };`,
+        ]),
   ];
 }
 
@@ -427,6 +461,10 @@ const publishedNames = new Set([
   "$__wrenstallShouldReplayMutation",
   "$__wrenstallBlockedMutationMessage",
   "$__wrenstallRegisterSchemaGuard",
+  "$__wrenstallWarn",
+  "$__wrenstallBeginRun",
+  "$__wrenstallFinishRun",
+  "$__wrenstallBlockManagedConnections",
 ]);
 
 /**
@@ -450,14 +488,25 @@ function shortenPrivateNames(php: string): string {
 /** The wrapper up to the snippet's include is the same for every run with the same switches. */
 const wrapperBodies = new Map<string, string>();
 
-function wrapperBody(runSafetyLiteral: string): string {
-  let body = wrapperBodies.get(runSafetyLiteral);
+function wrapperBody(runSafetyLiteral: string, finishAtShutdown = true): string {
+  const key = `${finishAtShutdown ? "shutdown" : "runs"} ${runSafetyLiteral}`;
+  let body = wrapperBodies.get(key);
   if (body === undefined) {
-    const statements = wrapperStatements(runSafetyLiteral).map((statement) => statement.replace(/\s*\n\s*/g, " ").trim());
+    const statements = wrapperStatements(runSafetyLiteral, finishAtShutdown).map((statement) => statement.replace(/\s*\n\s*/g, " ").trim());
     body = shortenPrivateNames(statements.join(" "));
-    wrapperBodies.set(runSafetyLiteral, body);
+    wrapperBodies.set(key, body);
   }
   return body;
+}
+
+/**
+ * The wrapper's guards for a PHP process that runs the snippet itself, possibly many times:
+ * it calls `$__wrenstallBeginRun()` before each run, `$__wrenstallFinishRun()` after it (the
+ * rollback and replay; gives the report block) and `$__wrenstallBlockManagedConnections()` once
+ * no run follows. Warnings go through `$__wrenstallWarn`, which the caller may replace.
+ */
+export function buildTinkerRunGuards(runSafety: RunSafetySettings = defaultRunSafetySettings): string {
+  return wrapperBody(serializeRunSafety(runSafety), false);
 }
 
 /** One line of PHP for `tinker --execute`; `snippetPath` is the snippet file as the target sees it. */
