@@ -35,6 +35,7 @@ describe("package scan and registry lookup over the bridge", () => {
     backend = await startBackend({
       env: {
         WRENSTALL_ACCOUNT_API_BASE_URL: service.baseUrl,
+        DO_NOT_TRACK: "1",
         WRENSTALL_PACKAGIST_BASE_URL: `${registry.baseUrl}/packagist`,
         WRENSTALL_NPM_REGISTRY_BASE_URL: `${registry.baseUrl}/npm/`,
       },
@@ -79,7 +80,8 @@ describe("package scan and registry lookup over the bridge", () => {
     const home = makeTempHome();
     const user = { id: 7, name: "Ada", email: "ada@example.test" };
     writeFileSync(path.join(home, "hosts.json"), JSON.stringify({ hosts: [], accountSession: { apiBaseUrl: service.baseUrl, token: "secret-token", user } }));
-    const signedIn = await startBackend({ home, env: { WRENSTALL_ACCOUNT_API_BASE_URL: service.baseUrl } });
+    // No usage events: they would reach the same service in the middle of the requests counted here.
+    const signedIn = await startBackend({ home, env: { WRENSTALL_ACCOUNT_API_BASE_URL: service.baseUrl, DO_NOT_TRACK: "1" } });
     const client = await connectBridge(signedIn);
     try {
       const reply = (await client.request("packages:scanLocalProject", { localProjectPath: path.join(packagesFixtures, "shop") })) as { ok: boolean };
