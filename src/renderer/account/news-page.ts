@@ -101,7 +101,7 @@ function renderArticleCard(entry: Record<string, unknown>): string {
 }
 
 export function renderNewsReleaseNotes(text: string): string {
-  return renderReleaseNotesBody(text, "news-release-notes", "news-release-notes is-empty");
+  return renderReleaseNotesBody(text, "news-release-note-body", "news-release-note-empty");
 }
 
 function renderReleaseCard(entry: Record<string, unknown>): string {
