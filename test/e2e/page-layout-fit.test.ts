@@ -207,4 +207,17 @@ describe("text fields", () => {
       rmSync(app, { recursive: true, force: true });
     }
   });
+
+  test("the Contact message box shows the rows it asks for", async () => {
+    const { page } = await session.open({ hosts: [], preferences: seenNotices });
+    await page.click('[data-testid="rail-settings"]');
+    await page.click('[data-settings-section="contact"]');
+    const message = await page.$eval("#support-contact-message", (area) => {
+      const style = getComputedStyle(area);
+      return { rows: (area as HTMLTextAreaElement).rows, fontSize: parseFloat(style.fontSize), height: area.getBoundingClientRect().height };
+    });
+    expect(message.rows).toBe(7);
+    // Every row is at least one letter high.
+    expect(message.height).toBeGreaterThanOrEqual(message.rows * message.fontSize);
+  });
 });
