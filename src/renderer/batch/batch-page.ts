@@ -6,6 +6,7 @@ import { isBatchRunCompleteStatus, joinBatchValuesByName, resolveBatchPlaceholde
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
 import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from "../run";
 import { openEditorThemeDialog } from "../appearance";
+import { renderBenchmarkMetaCard } from "../benchmark";
 import { bindRunSavedPicker, openSaveDialogForCurrentEditor, renderSavedPickerContainer } from "../saved";
 import {
   bindPageConnectionSelect,
@@ -96,10 +97,6 @@ function renderToolbar(production: boolean): string {
   );
 }
 
-function metaCard(label: string, value: string): string {
-  return `<div class="fact-card"><span>${escapeHtml(label)}</span><strong>${escapeHtml(value)}</strong></div>`;
-}
-
 export function renderBatchRow(row: BatchRunRow): string {
   return (
     `<tr data-batch-row="${escapeHtml(row.id)}">` +
@@ -127,8 +124,8 @@ export function renderBatchResults(): string {
     .join("");
   return (
     `<section class="panel batch-results-panel"><div class="batch-results-body" data-scroll-key="batch-results">` +
-    `<div class="fact-cards">${metaCard("Progress", `${complete}/${rows.length}`)}${metaCard("Succeeded", String(rows.filter((row) => row.status === "ok").length))}` +
-    `${metaCard("Failed", String(rows.filter((row) => row.status === "failed").length))}${metaCard("Current", current)}</div>` +
+    `<div class="fact-cards">${renderBenchmarkMetaCard("Progress", `${complete}/${rows.length}`)}${renderBenchmarkMetaCard("Succeeded", String(rows.filter((row) => row.status === "ok").length))}` +
+    `${renderBenchmarkMetaCard("Failed", String(rows.filter((row) => row.status === "failed").length))}${renderBenchmarkMetaCard("Current", current)}</div>` +
     `<header class="batch-results-head"><div><p class="overline">Rows</p><h3>${escapeHtml(describeBatchProgressTitle(rows, state.batchCancelRequested))}</h3></div>` +
     `<div class="batch-export-actions">${exports}</div></header>` +
     `<div class="batch-table-wrap"><table class="batch-table"><thead><tr>` +

@@ -1,2 +1,3 @@
 // Benchmark's entry: the page, its settings dialog, its runs and its results view.
 export { benchmarkPageView } from "./benchmark-page";
+export { renderBenchmarkMetaCard } from "./benchmark-results-view";
