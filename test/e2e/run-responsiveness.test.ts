@@ -64,5 +64,8 @@ describeWithPeers(laravelPeerStatus(), "a run's output does not wait for the sto
     await page.click('[data-testid="rail-history"]');
     await page.waitForSelector(".empty-note");
     expect(await page.textContent(".empty-note")).toContain("Nothing here yet.");
+    // The save that typing queued may fail only now, after the run; it is the same kind of failure.
+    const later = app.consoleErrors.splice(0);
+    expect(later.filter((line) => !line.startsWith("Could not persist run workspace"))).toEqual([]);
   });
 });
