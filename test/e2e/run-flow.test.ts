@@ -109,6 +109,7 @@ describeWithPeers(laravelPeerStatus(), "running code from the Run Code page", ()
     await page.click('[data-action="run"]');
     await waitForToast(page, "Run finished.");
     expect(await page.$(".production-confirm-dialog")).toBeNull();
+    await waitForIdle(page);
     expect(readStore(backend).runHistory).toHaveLength(2);
   });
 
