@@ -69,10 +69,14 @@ export async function startSeededBackend(store: Record<string, unknown>, options
   return startBackend({ ...options, home: options.home ?? makeSeededHome(store) });
 }
 
-/** Waits until the toast shows exactly this text. */
+/**
+ * Waits until the toast shows exactly this text. Some toasts follow the PHP project sync of the
+ * selected connection, which restarts the language server and can take many seconds on a loaded
+ * machine, hence the long wait.
+ */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   try {
-    await page.waitForFunction((expected) => document.querySelector(".toast")?.textContent === expected, text, { timeout: 15_000 });
+    await page.waitForFunction((expected) => document.querySelector(".toast")?.textContent === expected, text, { timeout: 30_000 });
   } catch (error) {
     throw new Error(`The toast never read "${text}"; it reads "${await toastText(page)}".`, { cause: error });
   }
