@@ -5,9 +5,8 @@ import { augmentMirroredPhpProjectFile } from "../../intelligence/php-model-docb
 import { compareNames, type PhpWorkspaceFile, type PhpWorkspaceMirrorLimits } from "../../intelligence/php-intelligence-types";
 import { looksLikePhpProjectFile } from "../../intelligence/php-project-file-rules";
 import { buildPhpProjectSchemaIndex } from "../../intelligence/php-schema-index";
+import { readTextIfExists } from "../local-project-inspection";
 import { mirroredProjectEntries, mirroredProjectFiles } from "./workspace-files";
-
-export { looksLikePhpProjectFile };
 
 /** Bounds that keep a huge project from stalling the back end. */
 export interface PhpMirrorBounds {
@@ -22,17 +21,8 @@ export interface PhpWorkspaceProjectFiles {
   limits: PhpWorkspaceMirrorLimits;
 }
 
-export function toWorkspaceRelativePath(projectFolder: string, absolutePath: string): string {
+function toWorkspaceRelativePath(projectFolder: string, absolutePath: string): string {
   return path.relative(projectFolder, absolutePath).replace(/\\/g, "/");
-}
-
-export async function readFileIfPresent(filePath: string): Promise<string | undefined> {
-  try {
-    return await readFile(filePath, "utf8");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-    throw error;
-  }
 }
 
 class MirrorCollector {
@@ -59,7 +49,7 @@ class MirrorCollector {
   }
 }
 
-export async function collectPhpFiles(collector: MirrorCollector, folder: string): Promise<void> {
+async function collectPhpFiles(collector: MirrorCollector, folder: string): Promise<void> {
   let entries;
   try {
     entries = await readdir(folder, { withFileTypes: true });
@@ -81,8 +71,9 @@ export async function getPhpWorkspaceProjectFiles(
 ): Promise<PhpWorkspaceProjectFiles> {
   const collector = new MirrorCollector(projectFolder, bounds);
   for (const name of mirroredProjectFiles) {
-    const content = await readFileIfPresent(path.join(projectFolder, name));
-    if (content !== undefined) collector.files.push({ relativePath: name, content });
+    // A missing or empty file tells the language server nothing.
+    const content = await readTextIfExists(path.join(projectFolder, name));
+    if (content) collector.files.push({ relativePath: name, content });
   }
   for (const entry of mirroredProjectEntries) {
     if (collector.full) break;
