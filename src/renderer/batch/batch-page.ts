@@ -5,13 +5,10 @@ import { describeBatchProgressTitle, batchStatusLabels, countBatchRows, formatBa
 import { isBatchRunCompleteStatus, joinBatchValuesByName, resolveBatchPlaceholders, splitBatchValuesByName, type BatchRunMode, type BatchRunRow } from "../../benchmark/batch-runs";
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
 import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from "../run";
-import { openEditorThemeDialog } from "../appearance";
-import { renderBenchmarkMetaCard } from "../benchmark";
-import { bindRunSavedPicker, openSaveDialogForCurrentEditor, renderSavedPickerContainer } from "../saved";
+import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools } from "../benchmark";
 import {
   bindPageConnectionSelect,
   closeRunSavedPicker,
-  editorThemeIcon,
   escapeHtml,
   formatCodeIcon,
   formatCountLabel,
@@ -30,7 +27,6 @@ import {
   renderPageConnectionSelect,
   renderPaneDivider,
   requestRender,
-  runHelpIcon,
   runOutputPlaceholderIcon,
   runSafetyIcon,
   runShortcutLabel,
@@ -85,14 +81,15 @@ function renderToolbar(production: boolean): string {
     retry +
     `</div><div class="runner-header">` +
     `<button type="button" class="icon-button" data-action="open-batch-settings-dialog" aria-label="Batch settings" title="Batch settings"${disabled}>${runSafetyIcon()}</button>` +
-    renderSavedPickerContainer({
-      surface: "batch",
-      tooltip: tinker ? "Load saved snippet" : "Load saved command",
-      label: tinker ? "Load saved snippets" : "Load saved commands",
-      disabled: state.batchRunning,
-    }) +
-    `<button type="button" class="icon-button" data-action="open-editor-theme-dialog" aria-label="Choose editor theme" title="Choose editor theme"${disabled}>${editorThemeIcon()}</button>` +
-    `<button type="button" class="icon-button" data-action="open-batch-help-dialog" aria-label="Batch Runs help" title="Batch Runs help">${runHelpIcon()}</button>` +
+    renderEditorHeaderTools(
+      {
+        surface: "batch",
+        tooltip: tinker ? "Load saved snippet" : "Load saved command",
+        label: tinker ? "Load saved snippets" : "Load saved commands",
+        disabled: state.batchRunning,
+      },
+      { action: "open-batch-help-dialog", label: "Batch Runs help" },
+    ) +
     `</div><div class="segmented mode-switch" role="group" aria-label="Batch mode">${modes}</div></div>`
   );
 }
@@ -271,18 +268,13 @@ function chooseMode(mode: BatchRunMode): void {
 }
 
 function bindBatchPage(root: HTMLElement): void {
-  bindRunSavedPicker(root);
+  bindEditorToolbar(root, "open-batch-settings-dialog", () => {
+    state.batchSettingsDialogOpen = true;
+  });
   onActionClick(root, "run-batch", () => void openBatchValuesPrompt());
   onActionClick(root, "stop-batch", () => void stopBatch());
   onActionClick(root, "retry-batch", () => void retryIncompleteRows());
-  onActionClick(root, "save-current-run-item", openSaveDialogForCurrentEditor);
   onActionClick(root, "format-batch-editor", () => void formatActions.formatBatchEditor());
-  onActionClick(root, "open-batch-settings-dialog", () => {
-    closeRunSavedPicker();
-    state.batchSettingsDialogOpen = true;
-    requestRender();
-  });
-  onActionClick(root, "open-editor-theme-dialog", openEditorThemeDialog);
   for (const button of root.querySelectorAll<HTMLElement>("[data-batch-mode]")) {
     button.addEventListener("click", () => chooseMode(button.dataset.batchMode === "artisan" ? "artisan" : "tinker"));
   }

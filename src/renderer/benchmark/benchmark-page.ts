@@ -7,12 +7,8 @@ import type { BenchmarkSessionMode } from "../../app-preferences";
 import { ensureTinkerEditorPhpTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { hasActiveRunSafety } from "../../run/run-safety";
 import { bindRunSafetyControls, describeRunSafetySummary, formatActions, getEffectiveCurrentRunSafety, renderRunSafetyControls } from "../run";
-import { openEditorThemeDialog } from "../appearance";
-import { bindRunSavedPicker, openSaveDialogForCurrentEditor, renderSavedPickerContainer } from "../saved";
 import {
   bindPageConnectionSelect,
-  closeRunSavedPicker,
-  editorThemeIcon,
   escapeHtml,
   formatCodeIcon,
   getActiveBenchmarkCode,
@@ -34,7 +30,6 @@ import {
   renderPaneDivider,
   requestRender,
   resetBenchmarkResults,
-  runHelpIcon,
   runShortcutLabel,
   saveItemIcon,
   setActiveBenchmarkCode,
@@ -47,6 +42,7 @@ import {
 import type { PageRenderContext, PageView } from "../shell/page-views";
 import { getBenchmarkComparison, getBenchmarkMode, getBenchmarkResult } from "./benchmark-records";
 import { renderBenchmarkResults } from "./benchmark-results-view";
+import { bindEditorToolbar, renderEditorHeaderTools } from "./editor-toolbar";
 import { isBenchmarkStopRequested, runBenchmark, stopBenchmark } from "./benchmark-run";
 
 function renderRunButton(production: boolean): string {
@@ -77,9 +73,10 @@ function renderToolbar(production: boolean): string {
     `<button type="button" class="icon-button" data-action="format-benchmark-editor" aria-label="Format code" title="Format code"${disabled}>${formatCodeIcon()}</button>` +
     `<button type="button" class="icon-button" data-action="open-benchmark-settings-dialog" aria-label="Benchmark settings" title="Benchmark settings"${disabled}>${icon3("benchmark")}</button>` +
     `</div><div class="runner-header">` +
-    renderSavedPickerContainer({ surface: "benchmark", tooltip: "Load saved snippet", label: "Load saved snippet", disabled: state.benchmarking }) +
-    `<button type="button" class="icon-button" data-action="open-editor-theme-dialog" aria-label="Choose editor theme" title="Choose editor theme"${disabled}>${editorThemeIcon()}</button>` +
-    `<button type="button" class="icon-button" data-action="open-benchmark-help-dialog" aria-label="Benchmark help" title="Benchmark help">${runHelpIcon()}</button>` +
+    renderEditorHeaderTools(
+      { surface: "benchmark", tooltip: "Load saved snippet", label: "Load saved snippet", disabled: state.benchmarking },
+      { action: "open-benchmark-help-dialog", label: "Benchmark help" },
+    ) +
     `</div></div>`
   );
 }
@@ -236,17 +233,12 @@ function bindSettingsDialog(root: HTMLElement): void {
 registerDialog("benchmark-settings", { render: renderBenchmarkSettingsDialog, bind: bindSettingsDialog });
 
 function bindBenchmarkPage(root: HTMLElement): void {
-  bindRunSavedPicker(root);
+  bindEditorToolbar(root, "open-benchmark-settings-dialog", () => {
+    state.benchmarkSettingsDialogOpen = true;
+  });
   onActionClick(root, "run-benchmark", () => void runBenchmark());
   onActionClick(root, "stop-benchmark", () => void stopBenchmark());
-  onActionClick(root, "save-current-run-item", openSaveDialogForCurrentEditor);
   onActionClick(root, "format-benchmark-editor", () => void formatActions.formatBenchmarkEditor());
-  onActionClick(root, "open-benchmark-settings-dialog", () => {
-    closeRunSavedPicker();
-    state.benchmarkSettingsDialogOpen = true;
-    requestRender();
-  });
-  onActionClick(root, "open-editor-theme-dialog", openEditorThemeDialog);
   for (const button of root.querySelectorAll<HTMLElement>("[data-benchmark-summary-mode]")) {
     button.addEventListener("click", () => {
       state.benchmarkSummaryMode = button.dataset.benchmarkSummaryMode === "trimmed" ? "trimmed" : "all";

@@ -1,3 +1,4 @@
 // Benchmark's entry: the page, its settings dialog, its runs and its results view.
 export { benchmarkPageView } from "./benchmark-page";
 export { renderBenchmarkMetaCard } from "./benchmark-results-view";
+export { bindEditorToolbar, renderEditorHeaderTools } from "./editor-toolbar";
