@@ -3,11 +3,11 @@
 // and the contact form. Shared by the back end and the MCP stdio entry.
 
 import type { AccountUser } from "../account-session";
-import { isSuccessStatus, sendServiceRequest } from "./service-request";
+import { defaultServiceTimeoutMs, isSuccessStatus, sendServiceRequest, serviceUnreachableMessage } from "./service-request";
 
 export const accountServerErrorMessage = "The Wrenstall service hit a server error. Please try again in a moment.";
 export const accountSessionInvalidMessage = "That account session is no longer valid. Please sign in again.";
-export const accountServiceUnreachableMessage = "Could not reach the Wrenstall account service.";
+export const accountServiceUnreachableMessage = serviceUnreachableMessage;
 export const accountReplyWithoutUserMessage = "The Wrenstall account service answered without an account.";
 
 /** Sent with sign-in and registration so the service can name the token it issues. */
@@ -16,7 +16,7 @@ export const accountDeviceName = "Wrenstall desktop";
 /** The searches', profile's and catalog's time limit. */
 export const accountApiTimeoutMs = 10_000;
 /** Sign-in, registration, sign-out and contact have no limit of their own; this one keeps a page from waiting for ever. */
-export const accountCallTimeoutMs = 15_000;
+export const accountCallTimeoutMs = defaultServiceTimeoutMs;
 /** The refresh at page start is awaited before the first draw, so it gets less. */
 export const accountRefreshTimeoutMs = 5_000;
 
