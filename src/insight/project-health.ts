@@ -2,6 +2,8 @@
 // that take them and the readers of what they print. A snippet prints one marker followed by
 // Base64 of UTF-8 JSON, so nothing else the application prints can be mistaken for the report.
 
+import { isRecord } from "../records/record-fields";
+
 export const projectHealthMarker = "__WRENSTALL_PROJECT_HEALTH__";
 export const projectFailedJobsMarker = "__WRENSTALL_PROJECT_FAILED_JOBS__";
 export const projectFailedJobsLimit = 50;
@@ -154,12 +156,6 @@ function readMarkedJson(stdout: string, marker: string, missingMessage: string):
   return JSON.parse(new TextDecoder().decode(bytes));
 }
 
-type Fields = Record<string, unknown>;
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
@@ -174,9 +170,9 @@ function numberOrNull(value: unknown): number | null {
  */
 export function parseProjectHealthReport(stdout: string): ProjectHealthReport {
   const parsed = readMarkedJson(stdout, projectHealthMarker, missingHealthReportMessage);
-  if (!isObject(parsed)) throw new Error(incompleteHealthReportMessage);
+  if (!isRecord(parsed)) throw new Error(incompleteHealthReportMessage);
   const { application, database, migrations, cache, failedJobs } = parsed;
-  if (!isObject(application) || !isObject(database) || !isObject(migrations) || !isObject(cache) || !isObject(failedJobs)) {
+  if (!isRecord(application) || !isRecord(database) || !isRecord(migrations) || !isRecord(cache) || !isRecord(failedJobs)) {
     throw new Error(incompleteHealthReportMessage);
   }
   return {
@@ -201,9 +197,9 @@ export function parseProjectHealthReport(stdout: string): ProjectHealthReport {
 /** The jobs with their six text fields only: a payload the target might send is dropped here. */
 export function parseProjectFailedJobsReport(stdout: string): ProjectFailedJobsReport {
   const parsed = readMarkedJson(stdout, projectFailedJobsMarker, missingFailedJobsMessage);
-  if (!isObject(parsed) || !Array.isArray(parsed.jobs) || typeof parsed.limit !== "number") throw new Error(incompleteFailedJobsMessage);
+  if (!isRecord(parsed) || !Array.isArray(parsed.jobs) || typeof parsed.limit !== "number") throw new Error(incompleteFailedJobsMessage);
   const jobs = parsed.jobs.map((job): FailedJob => {
-    const row = isObject(job) ? job : {};
+    const row = isRecord(job) ? job : {};
     return {
       id: text(row.id),
       connection: text(row.connection),

@@ -1,6 +1,7 @@
 // Turns a project's Composer and npm manifests into one list of installed packages. Any file
 // content is accepted: a field of the wrong shape reads as empty.
 
+import { isRecord } from "../records/record-fields";
 import type { DependencyType, DetectedPackage, ManifestFileName, PackageInventory, PackageScanWarning, ProjectManifests } from "./package-inventory";
 
 /** Platform requirements of Composer, which no lock file lists as packages. */
@@ -9,12 +10,8 @@ export const nodeModulesMarker = "node_modules/";
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function objectField(value: unknown, key: string): Json {
-  return isObject(value) && isObject(value[key]) ? (value[key] as Json) : {};
+  return isRecord(value) && isRecord(value[key]) ? (value[key] as Json) : {};
 }
 
 function trimmedText(value: unknown): string {
@@ -69,10 +66,10 @@ export function parseComposerInventory(composerJson: unknown, composerLock: unkn
   const taken = new Set<string>();
   const packages: DetectedPackage[] = [];
   for (const listName of ["packages", "packages-dev"]) {
-    const list = isObject(composerLock) ? composerLock[listName] : undefined;
+    const list = isRecord(composerLock) ? composerLock[listName] : undefined;
     if (!Array.isArray(list)) continue;
     for (const entry of list) {
-      if (!isObject(entry)) continue;
+      if (!isRecord(entry)) continue;
       const name = trimmedText(entry.name);
       const version = trimmedText(entry.version);
       if (!name || !version || taken.has(name)) continue;
@@ -89,14 +86,14 @@ export function parseNpmLockPackages(lockPackages: Json, emit: (name: string, ve
     if (key === "") continue;
     const marker = key.lastIndexOf(nodeModulesMarker);
     if (marker < 0) continue;
-    emit(key.slice(marker + nodeModulesMarker.length), trimmedText(isObject(entry) ? entry.version : undefined));
+    emit(key.slice(marker + nodeModulesMarker.length), trimmedText(isRecord(entry) ? entry.version : undefined));
   }
 }
 
 /** Lock-file version 1: nested `dependencies`, walked depth first. */
 export function parseNpmLockDependencies(dependencies: Json, emit: (name: string, version: string) => void): void {
   for (const [name, entry] of Object.entries(dependencies)) {
-    emit(name, trimmedText(isObject(entry) ? entry.version : undefined));
+    emit(name, trimmedText(isRecord(entry) ? entry.version : undefined));
     parseNpmLockDependencies(objectField(entry, "dependencies"), emit);
   }
 }
@@ -111,8 +108,8 @@ export function parseNpmInventory(packageJson: unknown, packageLock: unknown): D
     taken.add(name);
     packages.push(detected("npm", name, version, direct, "package-lock.json"));
   };
-  if (isObject(packageLock) && isObject(packageLock.packages)) parseNpmLockPackages(packageLock.packages, emit);
-  else if (isObject(packageLock) && isObject(packageLock.dependencies)) parseNpmLockDependencies(packageLock.dependencies, emit);
+  if (isRecord(packageLock) && isRecord(packageLock.packages)) parseNpmLockPackages(packageLock.packages, emit);
+  else if (isRecord(packageLock) && isRecord(packageLock.dependencies)) parseNpmLockDependencies(packageLock.dependencies, emit);
   return packages;
 }
 
