@@ -5,7 +5,7 @@ import { constants, type Dirent } from "node:fs";
 import { open, readdir, realpath } from "node:fs/promises";
 import path from "node:path";
 import type { LogReadOutput } from "./log-commands";
-import { isAllowedLogFileName, logFilePathNotAllowedMessage, logReadTailBytes, parseLogFileList, sanitizeLogFilePath, type LogFile } from "./log-viewer";
+import { compareCodeUnits, isAllowedLogFileName, logFilePathNotAllowedMessage, logReadTailBytes, parseLogFileList, sanitizeLogFilePath, type LogFile } from "./log-viewer";
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code;
@@ -32,7 +32,7 @@ export async function collectLocalLogFiles(result: string[], folder: string, rel
 export async function listLocalLogFiles(root: string): Promise<LogFile[]> {
   const found: string[] = [];
   await collectLocalLogFiles(found, path.join(root, "storage", "logs"), "storage/logs");
-  found.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).reverse();
+  found.sort(compareCodeUnits).reverse();
   return parseLogFileList(found.join("\n"));
 }
 

@@ -2,7 +2,7 @@
 // dated files a scan reads, and the header filter that keeps a scan's text small. Pure rules.
 
 import { isRecord, readTrimmedInputText } from "../records/record-fields";
-import { isLogHeaderStart, logLevels, type KnownLogLevel, type LogEntry, type LogFile, type LogLevel } from "./log-viewer";
+import { compareCodeUnits, isLogHeaderStart, logLevels, type KnownLogLevel, type LogEntry, type LogFile, type LogLevel } from "./log-viewer";
 
 export interface IssueOccurrence {
   id: string;
@@ -213,9 +213,8 @@ export function groupLogIssues(entries: readonly LogEntry[], options: GroupLogIs
       known.sampleEntryId = entry.id;
     }
   }
-  const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   return [...byFingerprint.values()].sort(
-    (a, b) => levelRank[a.level] - levelRank[b.level] || compareText(b.lastSeen, a.lastSeen) || b.count - a.count,
+    (a, b) => levelRank[a.level] - levelRank[b.level] || compareCodeUnits(b.lastSeen, a.lastSeen) || b.count - a.count,
   );
 }
 

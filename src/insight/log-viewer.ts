@@ -41,6 +41,11 @@ export interface LogFileView {
  */
 export const logReadTailBytes = 2 * 1024 * 1024;
 
+/** Order by UTF-16 code units, the same on every machine whatever its locale. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 const headerPattern = /^\[([^\]]+)\]\s+([^\s[\]]+)\.([A-Z]+):\s?(.*)$/s;
 /** The start of a header as the issue filter and the tail trimming see it. */
 const headerStartPattern = /^\[\d{4}-/;

@@ -15,15 +15,13 @@ import {
   type IssueScanRequest,
   type LogIssueReport,
 } from "../../insight/log-issues";
-import { dropCutLeadingText, logReadTailBytes, parseLogEntries, sanitizeLogFilePath, type LogEntry } from "../../insight/log-viewer";
+import { compareCodeUnits, dropCutLeadingText, logReadTailBytes, parseLogEntries, sanitizeLogFilePath, type LogEntry } from "../../insight/log-viewer";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
 import { runHostCommand } from "../runners/targets";
 import { listHostLogFiles, localAppRoot, readHostLogText } from "./host-logs";
 
 export const readLogFilesFailedMessage = "Could not read log files.";
 export const readOccurrenceFailedMessage = "Could not read the log file.";
-
-const compareCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The header text of the tail of each file; locally filtered here, remotely on the target. */
 export async function readLocalLogHeaders(root: string, paths: readonly string[], bytesPerFile: number = defaultIssueScanBytesPerFile): Promise<string> {

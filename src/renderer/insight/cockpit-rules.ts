@@ -3,6 +3,7 @@
 import type { LogIssue } from "../../insight/log-issues";
 import { issueLevelFilterOptions, issueRangeOptions } from "../../insight/log-issues";
 import type { ProjectHealthReport } from "../../insight/project-health";
+import { compareCodeUnits } from "../../insight/log-viewer";
 import { formatProjectDatabaseLatency, getProjectHealthStatus, isDebugExposed, projectHealthAttentionReasons } from "../../insight/project-health-status";
 import type { HostProfile } from "../../records/host-profile";
 
@@ -70,17 +71,13 @@ export function resolveProjectConnection(options: readonly ProjectConnectionOpti
 
 export type IssueSortColumn = "count" | "firstSeen" | "lastSeen";
 
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** A stable sorted copy; equal times order by count, larger first, in either direction. */
 export function sortProjectIssues(issues: readonly LogIssue[], column: string, direction: "asc" | "desc"): LogIssue[] {
   const factor = direction === "asc" ? 1 : -1;
   return [...issues].sort((a, b) => {
     if (column === "count") return (a.count - b.count) * factor;
     const key = column === "firstSeen" ? "firstSeen" : "lastSeen";
-    const order = compareText(a[key], b[key]);
+    const order = compareCodeUnits(a[key], b[key]);
     return order === 0 ? b.count - a.count : order * factor;
   });
 }
