@@ -26,6 +26,7 @@ import type { HostProfile } from "../../records/host-profile";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import type { RunTemplatePlaceholder } from "../../run/run-templates";
 import { queueAccountAutoSync } from "../account";
+import { createPrefixedRunId } from "../benchmark";
 import { findSavedRunName, recordRunInHistory } from "../history";
 import { bridge, formatCountLabel, getSelectedHost, readError, requestRender, showToast, state } from "../shell";
 import { getBatchExecutionTemplate, getBatchMode, getBatchRows, getBatchValuesPrompt, setBatchRows } from "./batch-records";
@@ -137,12 +138,6 @@ export async function runBatch(options: { values?: BatchValueSet[]; retrying?: b
   await runRows(plan);
 }
 
-function createRowRunId(): string {
-  const source = globalThis.crypto;
-  const part = source && typeof source.randomUUID === "function" ? source.randomUUID() : `${Date.now()}-${Math.random().toString(16).slice(2)}`;
-  return `batch-${part}`;
-}
-
 function readCommandResult(reply: unknown): CommandResult {
   const result = (reply as { result?: CommandResult } | null)?.result;
   if (!result || typeof result.exitCode !== "number") throw new Error("The run gave back no result.");
@@ -185,7 +180,7 @@ function updateRow(id: string, change: Partial<BatchRunRow>): void {
 async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded: Promise<boolean> }> {
   const execution = fillBatchTemplate(plan.executionTemplate, value);
   const historyContent = fillBatchTemplate(plan.historyTemplate, value);
-  const runId = createRowRunId();
+  const runId = createPrefixedRunId("batch");
   runningRowId = runId;
   let recorded: Promise<boolean> = Promise.resolve(false);
   try {

@@ -17,6 +17,7 @@ import { resolveEffectiveRunSafety } from "../../run/run-safety";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { bridge, getSelectedHost, readError, requestRender, resetBenchmarkResults, showToast, state } from "../shell";
 import { getBenchmarkMode } from "./benchmark-records";
+import { createPrefixedRunId } from "./run-ids";
 
 /** The run id of the request in flight, and whether the user asked to stop it. */
 let activeRunId = "";
@@ -26,12 +27,6 @@ export function isBenchmarkStopRequested(): boolean {
   return stopRequested;
 }
 
-function createBenchmarkRunId(): string {
-  const source = globalThis.crypto;
-  if (source && typeof source.randomUUID === "function") return `benchmark-${source.randomUUID()}`;
-  return `benchmark-${Date.now()}-${Math.random().toString(16).slice(2)}`;
-}
-
 function readReplyResult(reply: unknown): BenchmarkResult {
   const result = (reply as Partial<BenchmarkReply> | null)?.result;
   if (!result || !Array.isArray(result.samples)) throw new Error("The benchmark gave back no result.");
@@ -39,7 +34,7 @@ function readReplyResult(reply: unknown): BenchmarkResult {
 }
 
 async function requestBenchmark(host: HostProfile, code: string, settings: BenchmarkRunSettings): Promise<BenchmarkResult> {
-  activeRunId = createBenchmarkRunId();
+  activeRunId = createPrefixedRunId("benchmark");
   try {
     const reply = await bridge().runBenchmark({
       hostId: host.id,

@@ -2,3 +2,4 @@
 export { benchmarkPageView } from "./benchmark-page";
 export { renderBenchmarkMetaCard } from "./benchmark-results-view";
 export { bindEditorToolbar, renderEditorHeaderTools } from "./editor-toolbar";
+export { createPrefixedRunId } from "./run-ids";
