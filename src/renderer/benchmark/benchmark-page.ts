@@ -1,7 +1,7 @@
 // The Benchmark page: the editor panel with its toolbar, the results panel, the title-bar tools,
 // the "Benchmark settings" dialog and the benchmark editor's mount.
 import "../styles/benchmark.css";
-import { formatBenchmarkRunSummary, describeBenchmarkSessionMode } from "../../benchmark/benchmark-format";
+import { formatBenchmarkRunSummary, formatBenchmarkSnippetLabel, describeBenchmarkSessionMode } from "../../benchmark/benchmark-format";
 import { clampBenchmarkIterations, clampBenchmarkWarmupIterations, describeBenchmarkWorkspaceChip } from "../../benchmark/benchmark-page-rules";
 import type { BenchmarkSessionMode } from "../../app-preferences";
 import { ensureTinkerEditorPhpTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
@@ -84,7 +84,7 @@ function renderToolbar(production: boolean): string {
 function renderEditorField(): string {
   const compare = getBenchmarkMode() === "compare";
   const slot = compare
-    ? `<div class="benchmark-slot"><strong>${state.benchmarkEditorTarget === "b" ? "Snippet B" : "Snippet A"}</strong>` +
+    ? `<div class="benchmark-slot"><strong>${formatBenchmarkSnippetLabel(state.benchmarkEditorTarget)}</strong>` +
       `<span class="muted">${state.benchmarkEditorTarget === "b" ? "Your candidate snippet" : "Your baseline snippet"}</span></div>`
     : "";
   return (
