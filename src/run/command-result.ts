@@ -126,3 +126,8 @@ export function cloneCommandResult(result: CommandResult): CommandResult {
   if (result.queries) copy.queries = result.queries.map(cloneExecutedQuery);
   return copy;
 }
+
+/** A connection check passes on exit code 0 and, for a remote connection, the trimmed output "ready". */
+export function isConnectionTestPassed(connectionType: string | undefined, result: CommandResult): boolean {
+  return result.exitCode === 0 && (connectionType === undefined || connectionType === "local" || result.stdout.trim() === "ready");
+}

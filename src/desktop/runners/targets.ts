@@ -139,7 +139,7 @@ export async function runArtisan(
   return result;
 }
 
-/** Passed when the exit code is 0 and, for a remote connection, the trimmed output is "ready". */
+/** The connection check; `isConnectionTestPassed` reads its result. */
 export function testConnection(
   host: HostProfile,
   options: RunOptions = {},
@@ -150,8 +150,4 @@ export function testConnection(
     return runLocalProcess(host, ["artisan", "--version"], { ...options, timeoutMs }, runtime);
   }
   return runHostCommand(host, "printf ready", { ...options, connectTimeoutSeconds: remoteConnectionTestConnectSeconds }, runtime);
-}
-
-export function isConnectionTestPassed(host: HostProfile, result: CommandResult): boolean {
-  return result.exitCode === 0 && (host.connectionType === "local" || result.stdout.trim() === "ready");
 }

@@ -1,5 +1,5 @@
 // What the Connections page's controls do: the draft, saving, testing, removing, export, import.
-import { normalizeCommandResult } from "../../run/command-result";
+import { isConnectionTestPassed, normalizeCommandResult } from "../../run/command-result";
 import { connectionTypes, environments, normalizeHostProfile, type ConnectionType, type HostProfile } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
 import { bridge, emptyForm, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, readError, showToast, state } from "../shell";
@@ -199,8 +199,7 @@ export async function testSelectedConnection(): Promise<void> {
   try {
     const result = normalizeCommandResult(await bridge().testHost(id));
     const host = findHost(id);
-    const remote = host !== undefined && host.connectionType !== "local";
-    const passed = result !== null && result.exitCode === 0 && (!remote || result.stdout.trim() === "ready");
+    const passed = result !== null && isConnectionTestPassed(host?.connectionType, result);
     const label = describeTestLabel(host);
     if (passed) {
       const kind = host?.connectionType === "docker" ? "Container ready" : host?.connectionType === "ssh" ? "SSH ready" : "Local project ready";
