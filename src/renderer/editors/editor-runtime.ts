@@ -62,31 +62,6 @@ export function ensureEditorLanguages(): void {
   languagesRegistered = true;
 }
 
-export interface EditorFileHandle {
-  update(nextContent: string): void;
-  dispose(): void;
-}
-
-/** Texts of the editors bound to the language server's workspace, by file address. */
-const fileOverlay = new Map<string, { content: string }>();
-
-export function registerEditorFile(uri: string, content: string): EditorFileHandle {
-  const file = { content };
-  fileOverlay.set(uri, file);
-  return {
-    update(nextContent) {
-      file.content = nextContent;
-    },
-    dispose() {
-      if (fileOverlay.get(uri) === file) fileOverlay.delete(uri);
-    },
-  };
-}
-
-export function readEditorFile(uri: string): string | undefined {
-  return fileOverlay.get(uri)?.content;
-}
-
 /** What stands in for a service layer on the standalone editor component: its one-time wiring. */
 interface EditorServices {
   start(caller: string): Promise<void>;

@@ -3,7 +3,7 @@
 // handle before it rebuilds its markup and mounts the surfaces of the new page after it.
 import * as monaco from "./monaco";
 import { formatPhpSnippet } from "../../php-snippet-formatting";
-import { ensureEditorEnvironment, ensureEditorLanguages, registerEditorFile, type EditorFileHandle } from "./editor-runtime";
+import { ensureEditorEnvironment, ensureEditorLanguages } from "./editor-runtime";
 import { getPhpEditorIntelligence } from "../intelligence";
 import { syncEditorSurfaceGutterWidth } from "./editor-surface-layout";
 import {
@@ -159,24 +159,20 @@ export async function formatPhpEditor(
 
 function createTextModel(options: CreateEditorOptions): {
   model: monaco.editor.ITextModel;
-  file: EditorFileHandle | null;
   workspaceModel: boolean;
 } {
   const intelligence = getPhpEditorIntelligence();
   const workspaceModel = options.language === "php" && !options.readOnly && intelligence.supportsPhpIntelligence();
-  let file: EditorFileHandle | null = null;
   try {
     const address = monaco.Uri.parse(
       workspaceModel ? intelligence.createPhpModelUri(options.modelPath) : buildModelUri(options.modelPath),
     );
-    if (address.scheme === "file") file = registerEditorFile(address.toString(), options.value);
-    return { model: monaco.editor.createModel(options.value, options.language, address), file, workspaceModel };
+    return { model: monaco.editor.createModel(options.value, options.language, address), workspaceModel };
   } catch (error) {
-    file?.dispose();
     if (!workspaceModel) throw error;
     console.error("Creating PHP intelligence editor model failed. Falling back to an in-memory model.", error);
     const address = monaco.Uri.parse(buildModelUri(options.modelPath));
-    return { model: monaco.editor.createModel(options.value, options.language, address), file: null, workspaceModel: false };
+    return { model: monaco.editor.createModel(options.value, options.language, address), workspaceModel: false };
   }
 }
 
@@ -205,7 +201,7 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
   const { mount } = options;
   const editable = !options.readOnly;
   const php = options.language === "php";
-  const { model, file, workspaceModel } = createTextModel(options);
+  const { model, workspaceModel } = createTextModel(options);
   model.updateOptions({
     insertSpaces: true,
     tabSize: php ? 4 : 2,
@@ -227,7 +223,6 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
     // A model left behind would block the next mount of the same address.
     host.remove();
     model.dispose();
-    file?.dispose();
     throw error;
   }
   const syncGutterWidth = () => syncEditorSurfaceGutterWidth(mount, codeEditor.getLayoutInfo().contentLeft);
@@ -258,7 +253,6 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
     codeEditor.dispose();
     host.remove();
     model.dispose();
-    file?.dispose();
   };
 
   try {
@@ -269,10 +263,6 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
     }
     listeners.push(codeEditor.onDidScrollChange((event) => syncShortcutCard(event.scrollTop, event.scrollLeft)));
     listeners.push(codeEditor.onDidLayoutChange(syncGutterWidth));
-    if (file) {
-      const registeredFile = file;
-      listeners.push(model.onDidChangeContent(() => registeredFile.update(model.getValue())));
-    }
 
     sizeObserver = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => relayout());
     sizeObserver?.observe(mount);
