@@ -1,8 +1,6 @@
 // Small readers of PHP text shared by the model index, the schema index, the docblock augmentation
 // and the snippet inference. Patterns and brace counting only: there is no PHP parser.
 
-export const classReferencePattern = String.raw`[A-Za-z_\\][A-Za-z0-9_\\]*`;
-
 /** 1 plus the line feeds before `offset`. */
 export function offsetToLineNumber(content: string, offset: number): number {
   const end = Math.max(0, Math.min(offset, content.length));
@@ -83,7 +81,6 @@ export function readClassDocblock(content: string, declarationOffset: number): {
   return { text: before.slice(opening, closing.index + 2), offset: opening };
 }
 
-export const relationMethodNames = ["belongsToMany", "hasMany", "morphMany", "belongsTo", "hasOne"] as const;
 export const collectionRelationMethodNames: ReadonlySet<string> = new Set(["belongsToMany", "hasMany", "morphMany"]);
 
 export function normalizeDeclaredType(type: string): string {

@@ -1,9 +1,5 @@
 // Workspace-relative paths of the language server's workspace: one rule for the back end and the page.
 
-export const phpWorkspacePaths = Object.freeze({
-  tinkerSnippet: "routes/wrenstall-tinker.php",
-});
-
 /** "\" becomes "/", empty segments vanish; "." and ".." are refused so no path leaves the workspace. */
 export function normalizePhpWorkspaceRelativePath(relativePath: string): string {
   const segments = String(relativePath ?? "")

@@ -144,10 +144,6 @@ export function suspendPhpIntelligence(): Promise<void> {
   });
 }
 
-export function syncPhpWorkspaceModel(relativePath: string, content: string): Promise<unknown> {
-  return getPhpIntelligenceHost().bridge.writePhpWorkspaceFile(relativePath, content);
-}
-
 interface WorkspaceBindingState {
   relativePath: string;
   useProjectSymbolFallback: boolean;

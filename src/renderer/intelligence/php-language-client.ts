@@ -12,7 +12,6 @@ import { toLspPosition, toMarkdownStrings, toMonacoCompletionItem, toMonacoLocat
 type Monaco = typeof monacoApi;
 type TextModel = monacoApi.editor.ITextModel;
 
-export const phpClientId = "php";
 export const phpClientName = "Wrenstall PHP Language Client";
 export const phpDiagnosticsOwner = "php-lsp";
 /** How long a closed document stays open on the server, so a render that re-creates its editor costs nothing. */
