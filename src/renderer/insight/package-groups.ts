@@ -3,6 +3,7 @@
 import type { DetectedPackage } from "../../project-packages/package-inventory";
 import { catalogKey, parseVersionParts, type PackageUpdateState, type PackageUpdateStatus, type ProjectPackageScanReport } from "../../project-packages/project-update-matcher";
 import type { RegistryLookupReport, RegistryLookupResult } from "../../project-packages/registry-lookup";
+import { formatCountLabel } from "../shell";
 
 export type StatTone = "attention" | "info" | "good" | "muted";
 export type StatGroupKey = "major" | "minor" | "up_to_date" | "not_tracked";
@@ -125,12 +126,8 @@ export function getProjectPackageStatGroups(report: ProjectPackageScanReport, re
   ];
 }
 
-function plural(count: number, singular: string, pluralText = `${singular}s`): string {
-  return `${count} ${count === 1 ? singular : pluralText}`;
-}
-
 export function describePackageMatchSummary(report: ProjectPackageScanReport, notTrackedCount: number): string {
-  const untracked = notTrackedCount > 0 ? `; ${plural(notTrackedCount, "package")} could not be analysed` : "";
+  const untracked = notTrackedCount > 0 ? `; ${formatCountLabel(notTrackedCount, "package")} could not be analysed` : "";
   return `${report.matchedCount} of ${report.detectedCount} installed packages matched our database${untracked}.`;
 }
 
@@ -138,13 +135,13 @@ export function describeRegistryLookupSummary(registry: RegistryLookupReport): s
   const found = registry.packages.filter(isRegistryLookupFound).length;
   const updates = registry.packages.filter((result) => result.status === "update_available").length;
   const unavailable = registry.packages.length - found;
-  return `${plural(found, "public package")} found; ${plural(updates, "update")} available; ${plural(unavailable, "package")} unavailable.`;
+  return `${formatCountLabel(found, "public package")} found; ${formatCountLabel(updates, "update")} available; ${formatCountLabel(unavailable, "package")} unavailable.`;
 }
 
 export function describeRegistryLookupInFlight(untrackedCount: number): string {
-  return `Checking ${plural(untrackedCount, "untracked package")} against Packagist and npm...`;
+  return `Checking ${formatCountLabel(untrackedCount, "untracked package")} against Packagist and npm...`;
 }
 
 export function describeGroupToggleSummary(total: number, hidden: number): string {
-  return hidden > 0 ? `${plural(total - hidden, "package")} shown; ${plural(hidden, "up-to-date package")} hidden` : plural(total, "package");
+  return hidden > 0 ? `${formatCountLabel(total - hidden, "package")} shown; ${formatCountLabel(hidden, "up-to-date package")} hidden` : formatCountLabel(total, "package");
 }
