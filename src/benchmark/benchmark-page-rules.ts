@@ -6,6 +6,7 @@ import { describeRunSafetySummary } from "../run/run-safety-labels";
 import { looksMutatingSnippet } from "../run/run-checks";
 import { buildBenchmarkComparisonSummary, type BenchmarkComparisonSummary } from "./benchmark-comparison";
 import { describeBenchmarkComparisonWinner, formatBenchmarkMs, formatBenchmarkRunPlan, formatBenchmarkRunSummary, formatBenchmarkSessionModeLabel } from "./benchmark-format";
+import { maxBenchmarkIterations, maxBenchmarkWarmupIterations } from "./benchmark-request";
 import type { BenchmarkResult } from "./benchmark-stats";
 
 export type BenchmarkMode = "single" | "compare";
@@ -23,11 +24,11 @@ function clampCount(value: unknown, min: number, max: number, fallback: number):
 }
 
 export function clampBenchmarkIterations(value: unknown): number {
-  return clampCount(value, 1, 1000, 10);
+  return clampCount(value, 1, maxBenchmarkIterations, 10);
 }
 
 export function clampBenchmarkWarmupIterations(value: unknown): number {
-  return clampCount(value, 0, 25, 1);
+  return clampCount(value, 0, maxBenchmarkWarmupIterations, 1);
 }
 
 export interface BenchmarkRunSettings {
