@@ -1,4 +1,6 @@
-export type AppUpdaterPhase = "idle" | "checking" | "available" | "downloading" | "ready" | "failed" | "unsupported";
+export const appUpdaterPhases = ["idle", "checking", "available", "downloading", "ready", "failed", "unsupported"] as const;
+
+export type AppUpdaterPhase = (typeof appUpdaterPhases)[number];
 
 export interface AppUpdaterState {
   phase: AppUpdaterPhase;

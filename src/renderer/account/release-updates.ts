@@ -1,6 +1,6 @@
 // Release status and the in-app updater on the page: the check against the release feed (one at a
 // time), the release notice dialog, the Updates section of Settings, and the updater's state.
-import { cloneAppUpdaterState, createAppUpdaterState, normalizeDownloadPercent, type AppUpdaterState } from "../../app-updater-state";
+import { appUpdaterPhases, createAppUpdaterState, normalizeDownloadPercent, type AppUpdaterState } from "../../app-updater-state";
 import { buildFailedReleaseStatus, compareReleaseVersions, type AppReleaseStatus, type ReleaseNotice } from "../../account/release-feed";
 import { isRecord } from "../../records/record-fields";
 import { describeUpdateProgress } from "./feed-rules";
@@ -13,11 +13,10 @@ function currentStatus(): AppReleaseStatus | null {
 function readUpdaterState(value: unknown): AppUpdaterState {
   const base = createAppUpdaterState();
   if (!isRecord(value)) return base;
-  const phases = ["idle", "checking", "available", "downloading", "ready", "failed", "unsupported"] as const;
   const number = (field: unknown) => (typeof field === "number" && Number.isFinite(field) ? field : 0);
   const text = (field: unknown) => (typeof field === "string" ? field : "");
   return {
-    phase: phases.find((candidate) => candidate === value.phase) ?? base.phase,
+    phase: appUpdaterPhases.find((candidate) => candidate === value.phase) ?? base.phase,
     version: text(value.version),
     percent: normalizeDownloadPercent(value.percent),
     transferredBytes: number(value.transferredBytes),
@@ -31,7 +30,7 @@ function readUpdaterState(value: unknown): AppUpdaterState {
 export async function initializeUpdaterState(): Promise<void> {
   try {
     bridge().onAppUpdaterEvent((payload) => {
-      state.updater = cloneAppUpdaterState(readUpdaterState(payload));
+      state.updater = readUpdaterState(payload);
       requestRender();
     });
     state.updater = readUpdaterState(await bridge().loadUpdaterState());
