@@ -1,6 +1,6 @@
 // Binding after every render: the page shell's own controls, the current page's and the shown
 // dialog's, plus the two page-wide listeners (outside clicks and Escape), which are bound once.
-import { getBeforeBindingHooks, getEscapeClosers } from "./binding-hooks";
+import { getBeforeBindingHooks } from "./binding-hooks";
 import { bindCopyButtons } from "./copy";
 import { closeHelpDialog, openPageHelp } from "./dialogs/help";
 import { getShownDialog } from "./dialogs/overlay";
@@ -67,7 +67,6 @@ async function onEscape(): Promise<void> {
     state.editorThemeDialogOpen = false;
     changed = true;
   }
-  for (const closer of getEscapeClosers()) if (closer()) changed = true;
   if (state.helpDialogPage !== "") {
     await closeHelpDialog();
     return;

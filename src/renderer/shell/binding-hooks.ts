@@ -12,15 +12,3 @@ export function registerBeforeBindingHook(hook: BindingHook): void {
 export function getBeforeBindingHooks(): readonly BindingHook[] {
   return beforeBindingHooks;
 }
-
-/** Escape steps that areas add to the binding's one pass over Escape; each gives true when it changed something. */
-export type EscapeCloser = () => boolean;
-const escapeClosers: EscapeCloser[] = [];
-
-export function registerEscapeCloser(closer: EscapeCloser): void {
-  escapeClosers.push(closer);
-}
-
-export function getEscapeClosers(): readonly EscapeCloser[] {
-  return escapeClosers;
-}
