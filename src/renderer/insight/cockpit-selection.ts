@@ -16,7 +16,3 @@ export function syncSelectedProjectConnection(options: readonly ProjectConnectio
 export function getSelectedProjectLocalPath(): string {
   return getCockpitConnectionOptions().find((option) => option.hostId === state.selectedProjectConnectionId)?.localProjectPath ?? "";
 }
-
-export function getSelectedProjectLabel(): string {
-  return getCockpitConnectionOptions().find((option) => option.hostId === state.selectedProjectConnectionId)?.label ?? "";
-}
