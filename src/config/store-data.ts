@@ -120,10 +120,6 @@ export function readStoreData(parsed: unknown): { store: StoreData; skipped: Ski
   };
 }
 
-export function normalizeStoreData(parsed: unknown): StoreData {
-  return readStoreData(parsed).store;
-}
-
 const entryNouns: Record<StoredListKey, string> = {
   hosts: "connection",
   savedItems: "saved item",
