@@ -2,7 +2,17 @@
 // server answers, or else a server of its own that reads the store and offers every tool call to
 // the application once more before answering it itself.
 
-import { errorResult, handleMcpMessage, readCancelledRequestId, requestKey, serverName, success, type McpTool } from "../mcp/mcp-messages";
+import {
+  errorResult,
+  handleMcpMessage,
+  readCancelledRequestId,
+  readToolCallRequest,
+  requestKey,
+  serverName,
+  success,
+  type McpTool,
+  type ToolCallRequest,
+} from "../mcp/mcp-messages";
 import { createLineReader, encodeJsonLine, maxMessageLineBytes, parseJsonLine } from "../mcp/mcp-protocol";
 import { isRecord } from "../records/record-fields";
 import { forwardToolCallToApp, openAuthenticatedAppSocket, type AppConnection } from "./app-socket";
@@ -33,19 +43,7 @@ function defaultStreams(): ShimStreams {
   return { stdin: process.stdin, stdout: process.stdout, stderr: process.stderr, exit: (code) => process.exit(code) };
 }
 
-interface ToolCall {
-  id: unknown;
-  toolName: string;
-}
-
-/** The id and tool of a `tools/call` request; null for anything else. */
-function readToolCall(message: unknown): ToolCall | null {
-  if (!isRecord(message) || message.method !== "tools/call" || !("id" in message)) return null;
-  const params = isRecord(message.params) ? message.params : {};
-  return { id: message.id ?? null, toolName: typeof params.name === "string" ? params.name : "" };
-}
-
-function lostCallReply(call: ToolCall): string {
+function lostCallReply(call: ToolCallRequest): string {
   return encodeJsonLine(success(call.id, errorResult(changingTools.has(call.toolName) ? lostRunMessage : lostReadMessage)));
 }
 
@@ -74,7 +72,7 @@ function readInput(streams: ShimStreams, onLine: (line: string) => void, onEnd: 
  * application goes away mid-call each of them is answered with what may have happened.
  */
 function relay(connection: AppConnection, streams: ShimStreams): void {
-  const pendingCalls = new Map<string, ToolCall>();
+  const pendingCalls = new Map<string, ToolCallRequest>();
   let exiting = false;
   const exitAfterAnswering = (code: number) => {
     if (exiting) return;
@@ -97,7 +95,7 @@ function relay(connection: AppConnection, streams: ShimStreams): void {
     streams,
     (line) => {
       const message = parseJsonLine(line);
-      const call = readToolCall(message);
+      const call = readToolCallRequest(message);
       if (call) pendingCalls.set(requestKey(call.id), call);
       const cancelled = readCancelledRequestId(message);
       if (cancelled !== undefined) pendingCalls.delete(requestKey(cancelled));
@@ -119,7 +117,7 @@ export function serveReadsFromStore(options: ShimOptions, streams: ShimStreams):
     const cancelled = readCancelledRequestId(message);
     if (cancelled !== undefined) forwarded.get(requestKey(cancelled))?.abort();
 
-    const call = readToolCall(message);
+    const call = readToolCallRequest(message);
     if (isRecord(message) && message.method === "tools/call") {
       const controller = new AbortController();
       const key = call ? requestKey(call.id) : null;

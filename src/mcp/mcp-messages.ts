@@ -127,6 +127,18 @@ export async function handleMcpMessage(
   }
 }
 
+export interface ToolCallRequest {
+  id: JsonRpcId;
+  toolName: string;
+}
+
+/** The id and tool of a `tools/call` request that awaits an answer; null for anything else. */
+export function readToolCallRequest(message: unknown): ToolCallRequest | null {
+  if (!isRecord(message) || message.method !== "tools/call" || !("id" in message)) return null;
+  const params = readParams(message);
+  return { id: message.id ?? null, toolName: typeof params.name === "string" ? params.name : "" };
+}
+
 /** The id a cancellation names, for the callers that keep the calls of a connection. */
 export function readCancelledRequestId(message: unknown): JsonRpcId | undefined {
   if (!isRecord(message) || message.method !== "notifications/cancelled") return undefined;

@@ -4,7 +4,7 @@
 import { promises as fs } from "node:fs";
 import net from "node:net";
 import { preparePrivateSocketFolder, readOrCreateMcpToken, removeStaleSocket } from "../../mcp/mcp-files";
-import { handleMcpMessage, readCancelledRequestId, requestKey, type McpServerInfo, type McpTool } from "../../mcp/mcp-messages";
+import { handleMcpMessage, readCancelledRequestId, readToolCallRequest, requestKey, type McpServerInfo, type McpTool } from "../../mcp/mcp-messages";
 import {
   createLineReader,
   encodeJsonLine,
@@ -18,7 +18,6 @@ import {
   parseJsonLine,
   parseMcpHandshake,
 } from "../../mcp/mcp-protocol";
-import { isRecord } from "../../records/record-fields";
 
 export interface McpServerOptions {
   tools: readonly McpTool[];
@@ -92,8 +91,8 @@ export function handleConnection(socket: net.Socket, token: string, options: Mcp
     const cancelled = readCancelledRequestId(message);
     if (cancelled !== undefined) inFlight.get(requestKey(cancelled))?.abort();
     const controller = new AbortController();
-    const isCall = isRecord(message) && message.method === "tools/call" && "id" in message;
-    const key = isCall ? requestKey((message as { id: unknown }).id) : null;
+    const call = readToolCallRequest(message);
+    const key = call ? requestKey(call.id) : null;
     if (key !== null) inFlight.set(key, controller);
     handleMcpMessage(message, options.tools, options.serverInfo, { signal: controller.signal })
       .then((reply) => {
