@@ -82,11 +82,20 @@ export interface BatchExportRequest {
   content: string;
 }
 
-/** A payload that is no object counts as empty; an unknown format is CSV. */
+/** An unknown format is CSV. */
+export function readBatchExportFormat(value: unknown): BatchExportFormat {
+  return batchExportFormats.find((known) => known === value) ?? "csv";
+}
+
+/** The format's name on the page's buttons and in the save dialog's filter. */
+export function describeBatchExportFormat(format: BatchExportFormat): string {
+  return format === "markdown" ? "Markdown" : format.toUpperCase();
+}
+
+/** A payload that is no object counts as empty. */
 export function readBatchExportRequest(payload: unknown): BatchExportRequest {
   const request = isRecord(payload) ? payload : {};
-  const format = batchExportFormats.find((known) => known === request.format) ?? "csv";
-  return { format, content: typeof request.content === "string" ? request.content : "" };
+  return { format: readBatchExportFormat(request.format), content: typeof request.content === "string" ? request.content : "" };
 }
 
 export interface BatchExportFile {
@@ -97,8 +106,7 @@ export interface BatchExportFile {
 
 export function describeBatchExportFile(format: BatchExportFormat, now: Date): BatchExportFile {
   const extension = format === "markdown" ? "md" : format;
-  const filterName = format === "markdown" ? "Markdown" : format.toUpperCase();
-  return { defaultName: `wrenstall-batch-results-${now.toISOString().slice(0, 10)}.${extension}`, filterName, extension };
+  return { defaultName: `wrenstall-batch-results-${now.toISOString().slice(0, 10)}.${extension}`, filterName: describeBatchExportFormat(format), extension };
 }
 
 export type BatchExportReply = { canceled: true } | { canceled: false; filePath: string; fileName: string };

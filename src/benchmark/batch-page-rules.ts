@@ -4,7 +4,6 @@
 import { hasActiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { describeRunSafetySummary } from "../run/run-safety-labels";
 import { stripTinkerEditorPhpTag } from "../run/tinker-editor-content";
-import type { BatchExportFormat } from "./batch-export";
 import {
   isBatchRunCompleteStatus,
   looksMutatingBatch,
@@ -36,10 +35,6 @@ export function countBatchRows(template: string, valuesText: string): number {
   if (!placeholders.ok) return 0;
   const parsed = parseBatchRunValues(valuesText, placeholders.placeholders);
   return parsed.ok ? parsed.values.length : 0;
-}
-
-export function readBatchExportFormat(text: string): BatchExportFormat {
-  return text === "markdown" || text === "json" ? text : "csv";
 }
 
 const previewLength = 140;

@@ -3,6 +3,7 @@
 import "../styles/benchmark.css";
 import { describeBatchProgressTitle, batchStatusLabels, countBatchRows, formatBatchOutputPreview, formatBatchTemplatePreview } from "../../benchmark/batch-page-rules";
 import { isBatchRunCompleteStatus, joinBatchValuesByName, resolveBatchPlaceholders, splitBatchValuesByName, type BatchRunMode, type BatchRunRow } from "../../benchmark/batch-runs";
+import { batchExportFormats, describeBatchExportFormat } from "../../benchmark/batch-export";
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
 import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from "../run";
 import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools } from "../benchmark";
@@ -116,8 +117,8 @@ export function renderBatchResults(): string {
   const complete = rows.filter((row) => isBatchRunCompleteStatus(row.status)).length;
   const current = state.batchRunning && state.batchCurrentIndex >= 0 ? String(state.batchCurrentIndex + 1) : "-";
   const disabled = state.batchRunning ? " disabled" : "";
-  const exports = (["csv", "markdown", "json"] as const)
-    .map((format) => `<button type="button" class="button ghost" data-batch-export="${format}"${disabled}>${format === "csv" ? "CSV" : format === "json" ? "JSON" : "Markdown"}</button>`)
+  const exports = batchExportFormats
+    .map((format) => `<button type="button" class="button ghost" data-batch-export="${format}"${disabled}>${describeBatchExportFormat(format)}</button>`)
     .join("");
   return (
     `<section class="panel batch-results-panel"><div class="batch-results-body" data-scroll-key="batch-results">` +

@@ -1,14 +1,13 @@
 // A batch of the Batch Runs page: the run request and its Fill batch values dialog, the checks,
 // the one production confirmation, the row loop (one row after another, each recorded in the run
 // history), stop, retry and export. Each row carries a run id, so a stop ends the running row too.
-import { formatBatchRunExport } from "../../benchmark/batch-export";
+import { emptyBatchExportMessage, formatBatchRunExport, readBatchExportFormat } from "../../benchmark/batch-export";
 import {
   buildBatchProductionConfirmation,
   canceledBeforeStartMessage,
   createPendingBatchRow,
   describeBatchOutcome,
   formatBatchTemplatePreview,
-  readBatchExportFormat,
 } from "../../benchmark/batch-page-rules";
 import {
   fillBatchTemplate,
@@ -285,7 +284,7 @@ export async function exportBatchResults(formatText: string): Promise<void> {
   }
   const rows = getBatchRows();
   if (rows.length === 0) {
-    showToast("Run a batch before exporting results.");
+    showToast(emptyBatchExportMessage);
     return;
   }
   const format = readBatchExportFormat(formatText);

@@ -6,8 +6,8 @@ import {
   describeBatchProgressTitle,
   formatBatchOutputPreview,
   formatBatchTemplatePreview,
-  readBatchExportFormat,
 } from "../../../src/benchmark/batch-page-rules";
+import { readBatchExportFormat } from "../../../src/benchmark/batch-export";
 import type { BatchRunStatus } from "../../../src/benchmark/batch-runs";
 import { defaultRunSafetySettings } from "../../../src/run/run-safety";
 
