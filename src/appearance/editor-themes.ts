@@ -2,7 +2,7 @@
 // and the palettes that the code editors and code surfaces are painted with. The editor theme is
 // chosen apart from the app theme; only the "sync" card reads the app theme's colours.
 
-import { expandHexColor, isHexColorText } from "./hex-colors";
+import { expandHexColor, isHexColorText, readHexChannels, type HexChannels } from "./hex-colors";
 import { clamp, normalizeThemeColors, roundHalfUp, type ThemeColors } from "./theme-system";
 
 export interface EditorThemeColors {
@@ -134,15 +134,8 @@ export function cloneEditorThemeColors(colors: Readonly<EditorThemeColors>): Edi
 // Colour helpers of the editor themes. They differ from the app theme's on purpose: alpha is
 // written as a trailing hex byte and darkness is the perceived-brightness test.
 
-export type HexChannels = [red: number, green: number, blue: number];
-
 export function parseHex(color: string): HexChannels {
-  const normalized = normalizeHex(color);
-  return [
-    Number.parseInt(normalized.slice(1, 3), 16),
-    Number.parseInt(normalized.slice(3, 5), 16),
-    Number.parseInt(normalized.slice(5, 7), 16),
-  ];
+  return readHexChannels(normalizeHex(color));
 }
 
 export function toHex2(red: number, green: number, blue: number): string {

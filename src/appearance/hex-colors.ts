@@ -7,6 +7,17 @@ export function isHexColorText(value: unknown): value is string {
   return typeof value === "string" && hexColorPattern.test(value.trim());
 }
 
+export type HexChannels = [red: number, green: number, blue: number];
+
+/** The channels of hex digits one and two, three and four, five and six; what follows is ignored. */
+export function readHexChannels(normalized: string): HexChannels {
+  return [
+    Number.parseInt(normalized.slice(1, 3), 16),
+    Number.parseInt(normalized.slice(3, 5), 16),
+    Number.parseInt(normalized.slice(5, 7), 16),
+  ];
+}
+
 /** Trims, doubles the digits of a "#RGB" text and upper-cases. Checks nothing. */
 export function expandHexColor(color: string): string {
   const trimmed = color.trim();

@@ -2,7 +2,7 @@
 // store, and the colour variables the page's styles read. Pure data and functions only: the
 // back end, the stdio entry and the page all use this module.
 
-import { expandHexColor, isHexColorText } from "./hex-colors";
+import { expandHexColor, isHexColorText, readHexChannels, type HexChannels } from "./hex-colors";
 
 export interface ThemeColors {
   backgroundStart: string;
@@ -224,8 +224,6 @@ export function isDarkTheme(colors: Readonly<ThemeColors>): boolean {
 // ---------------------------------------------------------------------------------------------
 // Colour helpers on #RRGGBB texts; channels are 0 to 255.
 
-export type RgbChannels = [red: number, green: number, blue: number];
-
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
@@ -238,13 +236,8 @@ export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5 + 1e-9);
 }
 
-export function hexToRgb(hex: unknown): RgbChannels {
-  const normalized = normalizeHex2(hex, "#000000");
-  return [
-    Number.parseInt(normalized.slice(1, 3), 16),
-    Number.parseInt(normalized.slice(3, 5), 16),
-    Number.parseInt(normalized.slice(5, 7), 16),
-  ];
+export function hexToRgb(hex: unknown): HexChannels {
+  return readHexChannels(normalizeHex2(hex, "#000000"));
 }
 
 export function rgbToHex(red: number, green: number, blue: number): string {
