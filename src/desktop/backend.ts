@@ -13,7 +13,6 @@ import { resolveRuntimeAppVersion } from "./app-version";
 import type { BridgeHub } from "./shell/bridge-hub";
 import * as storeChannels from "./channels/store-channels";
 import { registerConnectionsTransfer } from "./channels/connections-transfer";
-import { registerPendingChannel } from "./channels/pending-channels";
 import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
 import { registerBenchmarkRun } from "./benchmark/benchmark-channel";
@@ -78,7 +77,6 @@ function registerChannels(context: BackendContext): void {
   for (const { channel, kind, readyOnly } of channelDefinitions) {
     if (kind === "pushed" || readyOnly || hub.isRegistered(channel)) continue;
     registrars[channel]?.();
-    if (!hub.isRegistered(channel)) registerPendingChannel(hub, channel);
   }
 }
 
