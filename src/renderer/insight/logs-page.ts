@@ -61,9 +61,7 @@ export function clearLogsForCurrentHost(): void {
   logsRequestId += 1;
   state.logFiles = [];
   state.selectedLogFilePath = "";
-  state.logEntries = [];
-  state.selectedLogEntryId = "";
-  state.logReadNote = "";
+  clearLogEntries();
   state.logLoadingFiles = false;
   state.logLoadingEntries = false;
   state.logError = "";
