@@ -84,6 +84,17 @@ export function readAccountApiError(payload: unknown, status: number): string {
   return accountServiceUnreachableMessage;
 }
 
+/** The reader for calls whose refusals give only a body message: else the session, server or failure sentence. */
+export function createMessageErrorReader(serverErrorMessage: string, failedMessage: string): ApiErrorReader {
+  return (payload, status) => {
+    const message = readErrorBodyMessage(payload);
+    if (message) return message;
+    if (status === 401) return accountSessionInvalidMessage;
+    if (status >= 500) return serverErrorMessage;
+    return failedMessage;
+  };
+}
+
 /** Base URL followed directly by the path; JSON headers first, the caller's win on a clash. */
 export function buildAccountApiRequest(apiBaseUrl: string, path: string, init: AccountApiInit = {}) {
   return {

@@ -1,6 +1,6 @@
 // Share links: a saved snippet or command, or a benchmark's summary, published on the web service.
 
-import { accountCallTimeoutMs, accountSessionInvalidMessage, bearerHeaders, readErrorBodyMessage, requestServiceJson } from "./account-api";
+import { accountCallTimeoutMs, bearerHeaders, createMessageErrorReader, requestServiceJson } from "./account-api";
 import { isRecord, readInputText } from "../records/record-fields";
 
 export const sharePath = "/api/desktop/auth/share";
@@ -9,13 +9,7 @@ export const shareFailedMessage = "Could not publish this report.";
 export const signInBeforeSharingSnippetMessage = "Sign in before sharing a snippet.";
 export const signInBeforeSharingReportMessage = "Sign in before sharing a report.";
 
-export function readShareApiError(payload: unknown, status: number): string {
-  const message = readErrorBodyMessage(payload);
-  if (message) return message;
-  if (status === 401) return accountSessionInvalidMessage;
-  if (status >= 500) return shareServerErrorMessage;
-  return shareFailedMessage;
-}
+export const readShareApiError = createMessageErrorReader(shareServerErrorMessage, shareFailedMessage);
 
 export interface ShareLink {
   slug: string;

@@ -4,7 +4,7 @@
 import type { SavedItem } from "../records/saved-items";
 import type { RunHistoryItem } from "../records/run-history";
 import { isRecord } from "../records/record-fields";
-import { accountSessionInvalidMessage, bearerHeaders, readErrorBodyMessage, requestServiceJson } from "./account-api";
+import { bearerHeaders, createMessageErrorReader, requestServiceJson } from "./account-api";
 
 export const syncPath = "/api/desktop/auth/sync";
 /** Every sync sends the whole library and history (no delta), so it gets more time than a small call. */
@@ -15,13 +15,7 @@ export const syncFailedMessage = "Could not sync with Wrenstall cloud.";
 export const syncReplyShapeMessage = "Wrenstall cloud sent a sync reply that could not be read; nothing was changed.";
 export const signInBeforeSyncMessage = "Sign in before syncing.";
 
-export function readSyncApiError(payload: unknown, status: number): string {
-  const message = readErrorBodyMessage(payload);
-  if (message) return message;
-  if (status === 401) return accountSessionInvalidMessage;
-  if (status >= 500) return syncServerErrorMessage;
-  return syncFailedMessage;
-}
+export const readSyncApiError = createMessageErrorReader(syncServerErrorMessage, syncFailedMessage);
 
 export interface SyncDevice {
   install_id: string;
