@@ -9,6 +9,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { defaultRunSafetySettings } from "../src/run/run-safety";
 import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../test/helpers/backend";
 import { launchBrowser, openPage } from "../test/helpers/browser";
 import { createLaravelFixture } from "../test/helpers/laravel-fixture";
@@ -16,7 +17,6 @@ import { createLaravelFixture } from "../test/helpers/laravel-fixture";
 const rows = 100;
 const rounds = 2;
 const ids = Array.from({ length: rows }, (_, index) => String(index + 1));
-const noSafety = { dryRun: false, skipInserts: false, skipUpdates: false, skipDeletions: false, skipSchemaChanges: false };
 
 /** Peak and current resident memory of a process, in MB (Linux). */
 function memoryOf(pid: number): { peakMb: number; currentMb: number } {
@@ -61,7 +61,7 @@ async function timeBare(page: Page, template: string): Promise<number> {
       }
       return performance.now() - started;
     },
-    { template, ids, runSafety: noSafety },
+    { template, ids, runSafety: defaultRunSafetySettings },
   );
 }
 
