@@ -3,7 +3,10 @@
 
 import { normalizeArtisanArgs, parseArtisanCommand } from "../run/command-line";
 import { normalizeLogLevel } from "../insight/log-viewer";
-import { isRecord } from "../records/record-fields";
+import { jobSortChoices, salaryPeriods, workArrangements } from "../account/jobs-search";
+import { newsChannels, newsEntryTypes, newsSortChoices } from "../account/news-search";
+import { readChoice } from "../account/search-input";
+import { isMemberOf, isRecord } from "../records/record-fields";
 import type { HostProfile } from "../records/host-profile";
 import type { RunHistoryItem } from "../records/run-history";
 import type { SavedItem } from "../records/saved-items";
@@ -65,16 +68,6 @@ export interface McpToolDependencies {
 type Args = Record<string, unknown>;
 type Handler = (args: Args, context: McpCallContext) => Promise<McpToolResult>;
 
-const workArrangements = ["remote", "hybrid", "onsite", "any"];
-const salaryPeriods = ["hour", "month", "year"];
-const jobSorts = ["relevance", "newest", "oldest", "salary_high", "salary_low", "salary"];
-const newsChannels = ["stable", "preview", "all"];
-const newsSorts = ["relevance", "newest"];
-
-function pick(value: unknown, allowed: readonly string[]): string | undefined {
-  return typeof value === "string" && allowed.includes(value) ? value : undefined;
-}
-
 /** Drops the fields left undefined, keeping the order of the rest. */
 function compact(fields: Record<string, unknown>): McpSearchInput {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
@@ -89,23 +82,23 @@ export function buildJobSearchInput(args: Args): McpSearchInput {
     query: optionalText(args.query),
     technologies: readStringArray(args.technologies),
     sources: readStringArray(args.sources),
-    workArrangement: pick(args.workArrangement, workArrangements) ?? "any",
+    workArrangement: readChoice(workArrangements, args.workArrangement) ?? "any",
     locations: readStringArray(args.locations),
     countries: readStringArray(args.countries),
     salaryMinimum: readOptionalNumber(args.salaryMinimum),
     salaryCurrency: optionalText(args.salaryCurrency),
-    salaryPeriod: pick(args.salaryPeriod, salaryPeriods),
+    salaryPeriod: readChoice(salaryPeriods, args.salaryPeriod),
     salaryDisclosed: readOptionalBoolean(args.salaryDisclosed),
     seniority: readStringArray(args.seniority),
     employmentTypes: readStringArray(args.employmentTypes),
     postedWithinDays: readOptionalNumber(args.postedWithinDays),
-    sort: pick(args.sort, jobSorts),
+    sort: readChoice(jobSortChoices, args.sort),
     perPage: Math.min(readLimit(args.limit, defaultJobSearchLimit), maxJobSearchLimit),
   });
 }
 
 export function buildNewsSearchInput(args: Args): McpSearchInput {
-  const types = readStringArray(args.types).filter((type) => type === "article" || type === "release");
+  const types = readStringArray(args.types).filter((type) => isMemberOf(newsEntryTypes, type));
   return compact({
     query: optionalText(args.query),
     types: types.length > 0 ? types : undefined,
@@ -113,9 +106,9 @@ export function buildNewsSearchInput(args: Args): McpSearchInput {
     projects: readStringArray(args.projects),
     packages: readStringArray(args.packages),
     sources: readStringArray(args.sources),
-    channel: pick(args.channel, newsChannels),
+    channel: readChoice(newsChannels, args.channel),
     publishedWithinDays: readOptionalNumber(args.publishedWithinDays),
-    sort: pick(args.sort, newsSorts),
+    sort: readChoice(newsSortChoices, args.sort),
     perPage: Math.min(readLimit(args.limit, defaultNewsSearchLimit), maxNewsSearchLimit),
   });
 }
