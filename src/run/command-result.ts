@@ -31,19 +31,6 @@ export interface CommandResult extends Partial<TinkerMemoryFigures> {
   queries?: ExecutedQuery[];
 }
 
-/** A memory figure as reported by a run: a finite number of 0 or more, else 0. */
-export function normalizeMemoryFigure(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : 0;
-}
-
-export function normalizeTinkerMemoryFigures(value: unknown): TinkerMemoryFigures {
-  const record = isRecord(value) ? value : {};
-  return {
-    memoryUsedBytes: normalizeMemoryFigure(record.memoryUsedBytes),
-    peakMemoryBytes: normalizeMemoryFigure(record.peakMemoryBytes),
-  };
-}
-
 function isQueryBinding(value: unknown): value is QueryBinding {
   return value === null || typeof value === "string" || typeof value === "number" || typeof value === "boolean";
 }
