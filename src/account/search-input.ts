@@ -1,7 +1,7 @@
 // Readers of the filters that reach the jobs, news and profile channels from the page or from AI
 // clients, and the query-string rules the two searches share. Pure.
 
-import { isRecord } from "../records/record-fields";
+import { isMemberOf, isRecord } from "../records/record-fields";
 
 export interface SearchFilterOption {
   value: string;
@@ -27,7 +27,7 @@ export function readText(value: unknown): string | undefined {
 }
 
 export function readChoice<T extends string>(choices: readonly T[], value: unknown): T | undefined {
-  return typeof value === "string" && (choices as readonly string[]).includes(value) ? (value as T) : undefined;
+  return isMemberOf(choices, value) ? value : undefined;
 }
 
 /** Query parameters in the order given; `toString` writes form encoding (space as "+", brackets escaped). */
