@@ -10,10 +10,6 @@ import type { LogEntry } from "../insight/log-viewer";
 import { resolveMcpAccess } from "./mcp-permissions";
 import { maxContentLength, maxLimit, maxOutputLength } from "./mcp-tool-catalog";
 
-export function readText(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
 export function readLimit(value: unknown, fallback: number): number {
   if (typeof value !== "number" || !Number.isFinite(value)) return fallback;
   const whole = Math.floor(value);

@@ -6,7 +6,7 @@ import { normalizeLogLevel } from "../insight/log-viewer";
 import { jobSortChoices, salaryPeriods, workArrangements } from "../account/jobs-search";
 import { newsChannels, newsEntryTypes, newsSortChoices } from "../account/news-search";
 import { readChoice } from "../account/search-input";
-import { isMemberOf, isRecord } from "../records/record-fields";
+import { isMemberOf, isRecord, readTrimmedText } from "../records/record-fields";
 import type { HostProfile } from "../records/host-profile";
 import type { RunHistoryItem } from "../records/run-history";
 import type { SavedItem } from "../records/saved-items";
@@ -30,7 +30,6 @@ import {
   readOptionalBoolean,
   readOptionalNumber,
   readStringArray,
-  readText,
   summarizeConnection,
   summarizeHistoryItem,
   summarizeLogEntry,
@@ -74,7 +73,7 @@ function compact(fields: Record<string, unknown>): McpSearchInput {
 }
 
 function optionalText(value: unknown): string | undefined {
-  return readText(value) || undefined;
+  return readTrimmedText(value) || undefined;
 }
 
 export function buildJobSearchInput(args: Args): McpSearchInput {
@@ -114,10 +113,10 @@ export function buildNewsSearchInput(args: Args): McpSearchInput {
 }
 
 function matchesSavedItemFilters(item: SavedItem, args: Args): boolean {
-  const kind = readText(args.kind);
-  const folder = readText(args.folder);
-  const tag = readText(args.tag).toLowerCase();
-  const search = readText(args.search).toLowerCase();
+  const kind = readTrimmedText(args.kind);
+  const folder = readTrimmedText(args.folder);
+  const tag = readTrimmedText(args.tag).toLowerCase();
+  const search = readTrimmedText(args.search).toLowerCase();
   if (kind && item.kind !== kind) return false;
   if (folder && item.folder !== folder) return false;
   if (tag && !item.tags.some((candidate) => candidate.toLowerCase() === tag)) return false;
@@ -157,7 +156,7 @@ function createHandlers(deps: McpToolDependencies): Record<McpToolName, Handler>
 
     async run_artisan(args, context) {
       const host = await runnable(args.connection);
-      const command = readText(args.command);
+      const command = readTrimmedText(args.command);
       const parsed = readArtisanArgs(command);
       if (parsed.length === 0) throw new Error(artisanCommandRequiredMessage);
       return runArtisanThroughMcp(host, parsed, command, deps.run!, context);
@@ -165,7 +164,7 @@ function createHandlers(deps: McpToolDependencies): Record<McpToolName, Handler>
 
     async run_saved_item(args, context) {
       const host = await runnable(args.connection);
-      const item = findSavedItem(await deps.listSavedItems(), readText(args.item));
+      const item = findSavedItem(await deps.listSavedItems(), readTrimmedText(args.item));
       const values = isRecord(args.values) ? args.values : {};
       const missing = extractRunTemplatePlaceholders(item.content)
         .map((placeholder) => placeholder.name)
@@ -178,12 +177,12 @@ function createHandlers(deps: McpToolDependencies): Record<McpToolName, Handler>
 
     async save_snippet(args) {
       if (!deps.run) throw new Error(appRequiredForRunsMessage);
-      const name = readText(args.name);
-      const content = readText(args.content);
+      const name = readTrimmedText(args.name);
+      const content = readTrimmedText(args.content);
       if (!name || !content) throw new Error(nameAndContentRequiredMessage);
       const kind = args.kind === "artisan" ? "artisan" : "snippet";
       const tags = Array.isArray(args.tags) ? args.tags.filter((tag): tag is string => typeof tag === "string") : [];
-      const saved = await deps.run.saveItem({ name, kind, content, folder: readText(args.folder), tags });
+      const saved = await deps.run.saveItem({ name, kind, content, folder: readTrimmedText(args.folder), tags });
       return jsonResult(summarizeSavedItem(saved));
     },
 
@@ -209,22 +208,22 @@ function createHandlers(deps: McpToolDependencies): Record<McpToolName, Handler>
     async get_run_history(args) {
       const hosts = await deps.listHosts();
       let items = filterHistoryByAccess(await deps.listRunHistory(), hosts);
-      const reference = readText(args.connection);
+      const reference = readTrimmedText(args.connection);
       if (reference) {
         const host = resolveConnection(hosts, reference);
         items = items.filter((item) => item.hostId === host.id);
       }
-      const mode = readText(args.mode);
+      const mode = readTrimmedText(args.mode);
       if (mode) items = items.filter((item) => item.mode === mode);
       return jsonResult(items.slice(0, readLimit(args.limit, defaultHistoryLimit)).map(summarizeHistoryItem));
     },
 
     async read_logs(args) {
       const host = resolveConnection(await deps.listHosts(), args.connection);
-      const file = readText(args.file);
+      const file = readTrimmedText(args.file);
       if (!file) return jsonResult({ connection: host.name, files: await listConnectionLogFiles(host, deps.runRemoteLogCommand) });
       let entries = await readConnectionLogFile(host, file, deps.runRemoteLogCommand);
-      const level = readText(args.level);
+      const level = readTrimmedText(args.level);
       if (level) {
         const wanted = normalizeLogLevel(level);
         entries = entries.filter((entry) => entry.level === wanted);
