@@ -3,6 +3,7 @@ import type { StoreData } from "./store-data";
 import type { StoreFile, StoreUpdate } from "./store-file";
 import { copyPlainData } from "./plain-data";
 import type { HostProfile } from "../records/host-profile";
+import { storedTimeValue } from "../records/record-fields";
 import { normalizeSavedItem, normalizeSavedItemTags, type SavedItem } from "../records/saved-items";
 import { maxRunHistoryItems, normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
 import {
@@ -30,15 +31,10 @@ export function sortHosts(hosts: readonly HostProfile[]): HostProfile[] {
   );
 }
 
-function timeValue(text: string): number {
-  const value = Date.parse(text);
-  return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
-}
-
 function sortSavedItems(items: readonly SavedItem[]): SavedItem[] {
   return [...items].sort((a, b) => {
     if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-    const byUpdate = timeValue(b.updatedAt) - timeValue(a.updatedAt);
+    const byUpdate = storedTimeValue(b.updatedAt) - storedTimeValue(a.updatedAt);
     if (byUpdate !== 0 && !Number.isNaN(byUpdate)) return byUpdate;
     return collator.compare(a.name, b.name);
   });
@@ -46,7 +42,7 @@ function sortSavedItems(items: readonly SavedItem[]): SavedItem[] {
 
 function sortRunHistory(items: readonly RunHistoryItem[]): RunHistoryItem[] {
   return [...items].sort((a, b) => {
-    const byTime = timeValue(b.createdAt) - timeValue(a.createdAt);
+    const byTime = storedTimeValue(b.createdAt) - storedTimeValue(a.createdAt);
     return Number.isNaN(byTime) ? 0 : byTime;
   });
 }

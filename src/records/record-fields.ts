@@ -42,3 +42,9 @@ export function quoteStoredValue(value: unknown): string {
   const text = JSON.stringify(value) ?? String(value);
   return text.length > maxQuotedValueLength ? `${text.slice(0, maxQuotedValueLength - 1)}…` : text;
 }
+
+/** A stored time in milliseconds; an unreadable one counts as the oldest. */
+export function storedTimeValue(text: string): number {
+  const value = Date.parse(text);
+  return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+}

@@ -12,6 +12,7 @@ import {
   readInputText,
   readTrimmedInputText,
   readTrimmedText,
+  storedTimeValue,
   unreadableEntry,
   type StoredEntryRead,
 } from "./record-fields";
@@ -151,11 +152,6 @@ export function asksForRecordedEntryOnly(input: unknown): boolean {
 /** The number of runs the store keeps; recording one more drops the oldest. */
 export const maxRunHistoryItems = 200;
 
-function historyTime(item: Pick<RunHistoryItem, "createdAt">): number {
-  const value = Date.parse(item.createdAt);
-  return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
-}
-
 /**
  * A history listed newest first with a just recorded entry in it, as the next full listing would
  * give it: the entry stands before every run of its time or older, and the oldest run beyond the
@@ -163,8 +159,8 @@ function historyTime(item: Pick<RunHistoryItem, "createdAt">): number {
  */
 export function insertRecordedRun(history: readonly RunHistoryItem[], entry: RunHistoryItem): RunHistoryItem[] {
   const others = history.filter((item) => item.id !== entry.id);
-  const time = historyTime(entry);
-  const index = others.findIndex((item) => historyTime(item) <= time);
+  const time = storedTimeValue(entry.createdAt);
+  const index = others.findIndex((item) => storedTimeValue(item.createdAt) <= time);
   const position = index === -1 ? others.length : index;
   return [...others.slice(0, position), entry, ...others.slice(position)].slice(0, maxRunHistoryItems);
 }
