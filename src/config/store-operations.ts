@@ -3,7 +3,7 @@ import type { StoreData } from "./store-data";
 import type { StoreFile, StoreUpdate } from "./store-file";
 import { copyPlainData } from "./plain-data";
 import type { HostProfile } from "../records/host-profile";
-import { storedTimeValue } from "../records/record-fields";
+import { isRecord, readTrimmedInputText, storedTimeValue, type UnknownRecord } from "../records/record-fields";
 import { normalizeSavedItem, normalizeSavedItemTags, type SavedItem } from "../records/saved-items";
 import { maxRunHistoryItems, normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
 import {
@@ -57,12 +57,8 @@ function keepUnreadableHistoryWithin(store: StoreData, readableCount: number): S
   return { ...store.unreadable, runHistory: store.unreadable.runHistory.slice(0, room) };
 }
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === "string" ? value.trim() : value === undefined || value === null ? "" : String(value).trim();
+function asRecord(value: unknown): UnknownRecord {
+  return isRecord(value) ? value : {};
 }
 
 export interface StoreOperationsOptions {
@@ -173,10 +169,10 @@ export class StoreOperations {
 
   saveSavedItem(input: unknown): Promise<SavedItem> {
     const source = asRecord(input);
-    const id = trimmedText(source.id);
-    const name = trimmedText(source.name);
-    const content = trimmedText(source.content);
-    const folder = trimmedText(source.folder);
+    const id = readTrimmedInputText(source.id);
+    const name = readTrimmedInputText(source.name);
+    const content = readTrimmedInputText(source.content);
+    const folder = readTrimmedInputText(source.folder);
     const kind = source.kind;
     const tags = normalizeSavedItemTags(source.tags);
     if (!name || !content || (kind !== "snippet" && kind !== "artisan")) {
@@ -234,9 +230,9 @@ export class StoreOperations {
 
   recordRunHistory(input: unknown): Promise<RunHistoryItem> {
     const source = asRecord(input);
-    const hostId = trimmedText(source.hostId);
-    const projectName = trimmedText(source.projectName);
-    const content = trimmedText(source.content);
+    const hostId = readTrimmedInputText(source.hostId);
+    const projectName = readTrimmedInputText(source.projectName);
+    const content = readTrimmedInputText(source.content);
     const sourceName = typeof source.sourceName === "string" ? source.sourceName.trim() : "";
     const environment = source.environment;
     const mode = source.mode;
