@@ -200,12 +200,10 @@ export function renderBatchSettingsDialog(): string {
 }
 
 function bindBatchSettingsDialog(root: HTMLElement): void {
-  for (const control of root.querySelectorAll<HTMLElement>('[data-action="close-batch-settings-dialog"]')) {
-    control.addEventListener("click", () => {
-      state.batchSettingsDialogOpen = false;
-      requestRender();
-    });
-  }
+  onActionClick(root, "close-batch-settings-dialog", () => {
+    state.batchSettingsDialogOpen = false;
+    requestRender();
+  });
   const inputs = [...root.querySelectorAll<HTMLInputElement>(".batch-settings-dialog [data-batch-value-name]")];
   // Each keystroke rewrites the stored values from every input; no redraw, so typing goes on.
   for (const input of inputs) {
@@ -249,12 +247,10 @@ function bindBatchValuesDialog(root: HTMLElement): void {
     const typed = Object.fromEntries(prompt.placeholders.map(({ name }) => [name, String(data.get(`batch:${name}`) ?? "")]));
     void submitBatchValuesPrompt(typed);
   });
-  for (const control of root.querySelectorAll<HTMLElement>('[data-action="cancel-batch-values"]')) {
-    control.addEventListener("click", () => {
-      state.batchValuesPrompt = null;
-      requestRender();
-    });
-  }
+  onActionClick(root, "cancel-batch-values", () => {
+    state.batchValuesPrompt = null;
+    requestRender();
+  });
   if (!form.contains(document.activeElement)) form.querySelector<HTMLInputElement>("input")?.focus();
 }
 

@@ -194,12 +194,10 @@ function setSessionMode(mode: BenchmarkSessionMode): void {
 }
 
 function bindSettingsDialog(root: HTMLElement): void {
-  for (const control of root.querySelectorAll<HTMLElement>('[data-action="close-benchmark-settings-dialog"]')) {
-    control.addEventListener("click", () => {
-      state.benchmarkSettingsDialogOpen = false;
-      requestRender();
-    });
-  }
+  onActionClick(root, "close-benchmark-settings-dialog", () => {
+    state.benchmarkSettingsDialogOpen = false;
+    requestRender();
+  });
   for (const button of root.querySelectorAll<HTMLElement>("[data-benchmark-mode]")) {
     button.addEventListener("click", () => setBenchmarkMode(button.dataset.benchmarkMode === "compare" ? "compare" : "single"));
   }
