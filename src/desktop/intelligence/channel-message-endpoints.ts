@@ -1,5 +1,6 @@
-// The back end's ends of one page channel: messages pushed in from the page, messages sent out to it.
-import { AbstractMessageReader, AbstractMessageWriter, Emitter, type DataCallback, type Disposable, type Message, type MessageReader, type MessageWriter } from "vscode-jsonrpc";
+// The back end's reading end of one page channel: messages pushed in from the page. Messages go out
+// to the page through the shared callback writer.
+import { AbstractMessageReader, Emitter, type DataCallback, type Disposable, type Message, type MessageReader } from "vscode-jsonrpc";
 
 export class ChannelMessageReader extends AbstractMessageReader implements MessageReader {
   private readonly onData = new Emitter<Message>();
@@ -19,29 +20,4 @@ export class ChannelMessageReader extends AbstractMessageReader implements Messa
     this.closed = true;
     this.fireClose();
   }
-}
-
-export class ChannelMessageWriter extends AbstractMessageWriter implements MessageWriter {
-  errorCount = 0;
-
-  constructor(private readonly send: (message: Message) => void) {
-    super();
-  }
-
-  close(): void {
-    this.fireClose();
-  }
-
-  write(message: Message): Promise<void> {
-    try {
-      this.send(message);
-      return Promise.resolve();
-    } catch (error) {
-      this.errorCount += 1;
-      this.fireError(error, message, this.errorCount);
-      return Promise.reject(error);
-    }
-  }
-
-  end(): void {}
 }

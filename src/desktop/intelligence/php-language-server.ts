@@ -16,7 +16,8 @@ import {
 import { StreamMessageReader, StreamMessageWriter } from "vscode-jsonrpc/node";
 import { getLaravelStubFiles } from "../../intelligence/laravel-stubs";
 import type { PhpLanguageServerInfo } from "../../intelligence/php-intelligence-types";
-import { ChannelMessageReader, ChannelMessageWriter } from "./channel-message-endpoints";
+import { CallbackMessageWriter } from "../../intelligence/callback-message-writer";
+import { ChannelMessageReader } from "./channel-message-endpoints";
 import {
   buildPhpLanguageServerEnvironment,
   getPhpLanguageServerEntryPath,
@@ -38,7 +39,7 @@ export interface PhpChannelSender {
 
 interface RendererChannel {
   reader: ChannelMessageReader;
-  writer: ChannelMessageWriter;
+  writer: CallbackMessageWriter;
   clientConnection: MessageConnection;
   bridge: Disposable;
   dispose(notifyPage?: boolean): void;
@@ -206,7 +207,7 @@ export class PhpLanguageServer {
     if (!serverConnection) throw new Error("The PHP language server stopped while the channel was opening.");
 
     const reader = new ChannelMessageReader();
-    const writer = new ChannelMessageWriter((message) => sender.send(phpLanguageServerEvent, { channelId, type: "message", message }));
+    const writer = new CallbackMessageWriter((message) => sender.send(phpLanguageServerEvent, { channelId, type: "message", message }));
     const clientConnection = createMessageConnection(reader, writer);
     const bridge = bridgePhpLanguageServerConnections(serverConnection, clientConnection);
     let disposed = false;

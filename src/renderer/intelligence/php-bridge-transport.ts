@@ -1,5 +1,6 @@
-// The page's ends of one language-server channel: whole JSON-RPC messages over the bridge.
-import { AbstractMessageReader, AbstractMessageWriter, Emitter, type DataCallback, type Disposable, type Message } from "vscode-jsonrpc/browser";
+// The page's reading end of one language-server channel: whole JSON-RPC messages over the bridge.
+// Messages go out through the shared callback writer.
+import { AbstractMessageReader, Emitter, type DataCallback, type Disposable, type Message } from "vscode-jsonrpc/browser";
 import type { PhpIntelligenceBridge } from "./php-intelligence-host";
 
 export class PhpBridgeMessageReader extends AbstractMessageReader {
@@ -23,28 +24,4 @@ export class PhpBridgeMessageReader extends AbstractMessageReader {
     this.onData.dispose();
     super.dispose();
   }
-}
-
-export class PhpBridgeMessageWriter extends AbstractMessageWriter {
-  errorCount = 0;
-
-  constructor(
-    private readonly bridge: PhpIntelligenceBridge,
-    readonly channelId: string,
-  ) {
-    super();
-  }
-
-  write(message: Message): Promise<void> {
-    try {
-      this.bridge.sendPhpLanguageServerMessage(this.channelId, message);
-      return Promise.resolve();
-    } catch (error) {
-      this.errorCount += 1;
-      this.fireError(error, message, this.errorCount);
-      return Promise.reject(error);
-    }
-  }
-
-  end(): void {}
 }

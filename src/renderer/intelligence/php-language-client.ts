@@ -5,7 +5,8 @@ import { createMessageConnection, type MessageConnection } from "vscode-jsonrpc/
 import type * as lsp from "vscode-languageserver-protocol";
 import type * as monacoApi from "monaco-editor/esm/vs/editor/editor.api.js";
 import type { PhpLanguageServerInfo } from "../../intelligence/php-intelligence-types";
-import { PhpBridgeMessageReader, PhpBridgeMessageWriter } from "./php-bridge-transport";
+import { CallbackMessageWriter } from "../../intelligence/callback-message-writer";
+import { PhpBridgeMessageReader } from "./php-bridge-transport";
 import type { PhpIntelligenceBridge } from "./php-intelligence-host";
 import { toLspPosition, toMarkdownStrings, toMonacoCompletionItem, toMonacoLocations, toMonacoMarker, toMonacoRange } from "./lsp-monaco-conversions";
 
@@ -41,7 +42,7 @@ function servesModel(model: TextModel): boolean {
 
 export class PhpLanguageClient {
   readonly reader: PhpBridgeMessageReader;
-  readonly writer: PhpBridgeMessageWriter;
+  readonly writer: CallbackMessageWriter;
   readonly connection: MessageConnection;
   private readonly monaco: Monaco;
   private readonly documents = new Map<string, OpenDocument>();
@@ -55,7 +56,7 @@ export class PhpLanguageClient {
   constructor(private readonly options: PhpLanguageClientOptions) {
     this.monaco = options.monaco;
     this.reader = new PhpBridgeMessageReader(options.bridge, options.channelId);
-    this.writer = new PhpBridgeMessageWriter(options.bridge, options.channelId);
+    this.writer = new CallbackMessageWriter((message) => options.bridge.sendPhpLanguageServerMessage(options.channelId, message));
     this.connection = createMessageConnection(this.reader, this.writer);
     // A transport error is counted by the writer; the client continues.
     this.connection.onError(() => undefined);
