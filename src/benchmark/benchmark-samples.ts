@@ -8,7 +8,8 @@ import { toLenientNumber } from "../lenient-number";
 import { isRecord } from "../records/record-fields";
 import type { RunSafetySettings } from "../run/run-safety";
 import { extractTinkerQueryReport } from "../tinker/query-report";
-import { byteLength, sumQueryTime, type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
+import { sumQueryTime } from "../run/command-result";
+import { byteLength, type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
 
 export const benchmarkSampleStartMarker = "__WRENSTALL_BENCHMARK_SAMPLE_START__";
 export const benchmarkSampleEndMarker = "__WRENSTALL_BENCHMARK_SAMPLE_END__";

@@ -97,10 +97,6 @@ export function splitBenchmarkSamples(samples: readonly BenchmarkSample[]): {
   };
 }
 
-export function sumQueryTime(queries: readonly ExecutedQuery[]): number {
-  return queries.reduce((total, query) => total + query.timeMs, 0);
-}
-
 /** The arithmetic mean of a non-empty list. */
 export function average(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0) / values.length;

@@ -118,3 +118,8 @@ export function cloneCommandResult(result: CommandResult): CommandResult {
 export function isConnectionTestPassed(connectionType: string | undefined, result: CommandResult): boolean {
   return result.exitCode === 0 && (connectionType === undefined || connectionType === "local" || result.stdout.trim() === "ready");
 }
+
+/** The summed time of a run's captured queries, in milliseconds. */
+export function sumQueryTime(queries: readonly ExecutedQuery[]): number {
+  return queries.reduce((total, query) => total + query.timeMs, 0);
+}

@@ -1,17 +1,11 @@
 // Texts of the output panel and the query analysis: times, counts, line badges and the run-safety
 // summary. Plain functions of their arguments.
-import type { ExecutedQuery } from "../../run/command-result";
+import { sumQueryTime, type ExecutedQuery } from "../../run/command-result";
 import type { QueryAnalysis } from "../../query-analysis";
 
 /** Exactly one decimal and " ms": 0.0 ms, 12.3 ms. */
 export function formatMs(ms: number): string {
   return `${ms.toFixed(1)} ms`;
-}
-
-export function sumQueryTime(queries: readonly ExecutedQuery[]): number {
-  let total = 0;
-  for (const query of queries) total += query.timeMs;
-  return total;
 }
 
 export function formatQueryTime(queries: readonly ExecutedQuery[]): string {
