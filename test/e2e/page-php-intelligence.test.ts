@@ -127,12 +127,17 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     const { page } = await openRunCode([localHost("fx", "Fixture", fixture.appPath)]);
     await waitForStatus(page, /^\d+ files indexed$/);
 
-    await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", "$u->"]);
-    const members = await suggestionLabels(page);
-    expect(members).toEqual(expect.arrayContaining(["email", "nickname", "auditEntries"]));
+    // The list draws only the rows in view, so each member is asked for by its first letters:
+    // once the server answers, the model's own methods fill the first rows.
+    for (const [typed, member] of [["em", "email"], ["nick", "nickname"], ["audit", "auditEntries"]]) {
+      await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", `$u->${typed}`]);
+      expect(await suggestionLabels(page)).toContain(member);
+    }
 
-    await typeSnippet(page, ["<?php", "$all = User::all();", "$all->"]);
-    expect(await suggestionLabels(page)).toEqual(expect.arrayContaining(["map", "filter", "each"]));
+    for (const member of ["map", "filter", "each"]) {
+      await typeSnippet(page, ["<?php", "$all = User::all();", `$all->${member.slice(0, 3)}`]);
+      expect(await suggestionLabels(page)).toContain(member);
+    }
 
     await typeSnippet(page, ["<?php", "$u = User::find({id});", "$u->email;"]);
     await hoverWord(page, "$u = User::find({id});", "User");
