@@ -246,7 +246,12 @@ describe("jobs, news and profile", () => {
     await page.click('button[data-page="profile"]');
     await page.waitForSelector("#profile-form");
     await page.click('[data-action="profile-add-technology"]');
-    await page.fill("[data-profile-tech-name='0']", "Laravel");
+    // A render while typing (here a second, empty row added without moving the focus) keeps the field and its caret.
+    await page.click("[data-profile-tech-name='0']");
+    await page.keyboard.type("Lara");
+    await page.$eval('[data-action="profile-add-technology"]', (button) => (button as HTMLButtonElement).click());
+    await page.keyboard.type("vel");
+    expect(await page.inputValue("[data-profile-tech-name='0']")).toBe("Laravel");
     await page.fill("[data-profile-tech-years='0']", "4.5");
     await page.fill("#profile-countries", "USA, , UK, USA");
     await page.click('#profile-form button[type="submit"]');

@@ -113,8 +113,8 @@ function renderTechnologyRows(profile: DeveloperProfile): string {
     profile.technologies
       .map(
         (technology, index) =>
-          `<div class="profile-tech-row"><input type="text" data-profile-tech-name="${index}" aria-label="Technology" value="${escapeHtml(technology.name)}" placeholder="e.g. Laravel" />` +
-          `<input type="number" data-profile-tech-years="${index}" aria-label="Years" min="0" max="60" step="0.5" value="${escapeHtml(technology.years)}" placeholder="Years" />` +
+          `<div class="profile-tech-row"><input type="text" id="profile-tech-name-${index}" data-profile-tech-name="${index}" aria-label="Technology" value="${escapeHtml(technology.name)}" placeholder="e.g. Laravel" />` +
+          `<input type="number" id="profile-tech-years-${index}" data-profile-tech-years="${index}" aria-label="Years" min="0" max="60" step="0.5" value="${escapeHtml(technology.years)}" placeholder="Years" />` +
           `<button type="button" class="button ghost" data-action="profile-remove-technology" data-index="${index}">Remove</button></div>`,
       )
       .join("") + `<button type="button" class="button ghost" data-action="profile-add-technology">Add technology</button>`
