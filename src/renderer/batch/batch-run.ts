@@ -183,11 +183,13 @@ async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded
   runningRowId = runId;
   let recorded: Promise<boolean> = Promise.resolve(false);
   try {
-    const reply =
+    const running =
       plan.mode === "artisan"
-        ? await bridge().runArtisan({ hostId: plan.host.id, command: execution, runId })
-        : await bridge().runTinker({ hostId: plan.host.id, code: execution, runSafety: plan.runSafety, runId });
-    const result = readCommandResult(reply);
+        ? bridge().runArtisan({ hostId: plan.host.id, command: execution, runId })
+        : bridge().runTinker({ hostId: plan.host.id, code: execution, runSafety: plan.runSafety, runId });
+    // The row shows as running once its request is on its way: the redraw overlaps the run.
+    requestRender();
+    const result = readCommandResult(await running);
     recorded = recordRow(plan, historyContent, result);
     updateRow(value.id, {
       status: result.exitCode === 0 ? "ok" : "failed",
@@ -224,7 +226,6 @@ async function runRows(plan: BatchPlan): Promise<void> {
       if (index === -1) continue;
       state.batchCurrentIndex = index;
       updateRow(value.id, { status: "running" });
-      requestRender();
       // Drawn with the next row's start, or by the end of the batch: one redraw per row.
       records.push((await runRow(plan, value)).recorded);
     }
