@@ -126,7 +126,9 @@ export class PhpLanguageServer {
     await writePhpWorkspaceFiles(workspaceRoot, getLaravelStubFiles());
     const runtime = getPhpRuntimePath(this.env, this.options.executablePath);
     const entry = getPhpLanguageServerEntryPath(this.options.scriptFolder);
-    const child = spawn(runtime, [entry, "--stdio"], {
+    // With our pid the server checks every few seconds that we are alive and ends itself
+    // otherwise, so a back end killed outright leaves no server behind.
+    const child = spawn(runtime, [entry, "--stdio", `--clientProcessId=${process.pid}`], {
       env: buildPhpLanguageServerEnvironment(this.env),
       stdio: ["pipe", "pipe", "pipe"],
     });
