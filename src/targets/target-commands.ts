@@ -80,7 +80,6 @@ const cleanupPollSeconds = 0.1;
 export function buildRemoteRunCleanupCommand(runId: string, remoteSnippetPath?: string): string {
   const marker = buildRunMarker(runId);
   const split = Math.max(1, marker.length - 4);
-  const rounds = Math.ceil(stopGraceMs / 1000 / cleanupPollSeconds);
   const findRun =
     'found() { if command -v pgrep >/dev/null 2>&1; then pgrep -f -- "$m"; else ' +
     'for f in $(grep -lsF -- "$m" /proc/[0-9]*/cmdline); do f=${f#/proc/}; echo "${f%/cmdline}"; done; fi; }';
@@ -89,7 +88,11 @@ export function buildRemoteRunCleanupCommand(runId: string, remoteSnippetPath?: 
     findRun,
     'p=$(found)',
     '[ -z "$p" ] || kill -TERM $p 2>/dev/null',
-    `n=0; while [ -n "$p" ] && [ $n -lt ${rounds} ]; do sleep ${cleanupPollSeconds}; p=$(found); n=$((n+1)); done`,
+    // The grace time is kept by a sleeping timer, not by counting polls: on a busy target one
+    // search of the process table can take longer than the poll interval.
+    `sleep ${stopGraceMs / 1000} >/dev/null 2>&1 & t=$!`,
+    `while [ -n "$p" ] && kill -0 $t 2>/dev/null; do sleep ${cleanupPollSeconds}; p=$(found); done`,
+    "kill $t 2>/dev/null",
     '[ -z "$p" ] || kill -KILL $p 2>/dev/null',
   ];
   if (remoteSnippetPath !== undefined) steps.push(buildSnippetRemovalCommand(remoteSnippetPath));

@@ -142,7 +142,8 @@ describe("the remote clean-up command", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     const started = Date.now();
     await execFileAsync("sh", ["-c", buildRemoteRunCleanupCommand(runId)], { timeout: 10_000 });
-    expect(Date.now() - started).toBeLessThan(1000);
+    // Well short of the grace time, which a run that is already gone does not wait out.
+    expect(Date.now() - started).toBeLessThan(stopGraceMs * 0.75);
     expect(marked.signalCode).toBe("SIGTERM");
   });
 });
