@@ -199,10 +199,19 @@ describe("keys and table names", () => {
   });
 });
 
-test("the analysis stays fast for many queries", () => {
-  const queries = Array.from({ length: 50_000 }, (_, index) => query(`select * from t${index % 500} where id = ?`, [index % 7], 0.1));
-  const started = performance.now();
-  const analysis = analyzeQueries(queries);
-  expect(performance.now() - started).toBeLessThan(1000);
-  expect(analysis.possibleNPlusOne).toHaveLength(500);
+test("the analysis grows in step with the number of queries", () => {
+  const queriesOf = (count: number) => Array.from({ length: count }, (_, index) => query(`select * from t${index % 500} where id = ?`, [index % 7], 0.1));
+  /** The fastest of three analyses, so a pause of the machine does not count. */
+  const fastest = (queries: ReturnType<typeof queriesOf>) =>
+    Math.min(
+      ...[1, 2, 3].map(() => {
+        const started = performance.now();
+        analyzeQueries(queries);
+        return performance.now() - started;
+      }),
+    );
+  const many = queriesOf(50_000);
+  expect(analyzeQueries(many).possibleNPlusOne).toHaveLength(500);
+  // Ten times the queries: about ten times the work when it is linear, a hundred when quadratic.
+  expect(fastest(many) / fastest(queriesOf(5_000))).toBeLessThan(40);
 });

@@ -89,8 +89,9 @@ describe("registry lookup against stand-in registries", () => {
   test("thirty packages never have more than twelve requests open, and come back sorted", async () => {
     registry.fallback((request) => {
       const index = Number(/pkg-(\d+)/.exec(request.url)?.[1] ?? 0);
-      // Later packages answer sooner, so the finishing order is not the input order.
-      return { delayMs: 20 + ((30 - index) % 7) * 15, body: { "dist-tags": { latest: "1.0.0" } } };
+      // Later packages answer sooner, so the finishing order is not the input order; every answer
+      // takes long enough for twelve requests to be open together even on a busy machine.
+      return { delayMs: 250 + ((30 - index) % 7) * 30, body: { "dist-tags": { latest: "1.0.0" } } };
     });
     const input = Array.from({ length: 30 }, (_, index) => npm(`pkg-${String(index).padStart(2, "0")}`, "0.9.0"));
     const report = await lookup([...input].reverse());
