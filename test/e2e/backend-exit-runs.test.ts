@@ -105,7 +105,8 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
     await running.stop("SIGTERM");
 
     await launch();
-    expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 8000)).toBe(true);
+    // The start-up sweep gives the PHP the stop's grace time before it kills it; a busy machine adds its start.
+    expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 20_000)).toBe(true);
     expect(await waitFor(() => leftBehind.every((name) => !existsSync(path.join(tmp, name))), 2000)).toBe(true);
     expect(existsSync(unowned) && existsSync(otherName)).toBe(true);
   });

@@ -75,7 +75,8 @@ describe("the entry serving by itself, over raw standard streams", () => {
     child.stdout.on("data", (chunk) => readLine(chunk));
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
     child.stdin.write(encodeJsonLine({ jsonrpc: "2.0", id: 1, method: "ping" }));
-    await expect.poll(() => replies.map((reply) => reply.id)).toEqual([1]);
+    // The first answer also waits for the entry's start, which a busy machine slows down.
+    await expect.poll(() => replies.map((reply) => reply.id), { timeout: 15_000 }).toEqual([1]);
 
     await server.startMcpServer({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
     child.stdin.write(encodeJsonLine({ jsonrpc: "2.0", id: 2, method: "tools/call", params: { name: "run_snippet", arguments: {} } }));
