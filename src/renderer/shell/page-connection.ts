@@ -20,17 +20,37 @@ export function bindPageConnectionSelect(root: HTMLElement, pageId: ConnectionPa
   });
 }
 
+/** Counts the changes of each selector, so that only the latest one saves. */
+const connectionChanges: Record<ConnectionPage, number> = { benchmark: 0, batch: 0 };
+
+function readPageConnection(pageId: ConnectionPage): string {
+  return pageId === "benchmark" ? state.benchmarkSelectedHostId : state.batchSelectedHostId;
+}
+
+function writePageConnection(pageId: ConnectionPage, hostId: string): void {
+  if (pageId === "benchmark") state.benchmarkSelectedHostId = hostId;
+  else state.batchSelectedHostId = hostId;
+}
+
 async function changePageConnection(pageId: ConnectionPage, hostId: string, clearResults: () => void): Promise<void> {
   selectHostForPage(pageId, hostId);
+  const chosen = readPageConnection(pageId);
+  const change = ++connectionChanges[pageId];
   clearResults();
   try {
     await syncSelectedHostWorkspace();
-    await persistPreferences({
-      showProductionWarning: state.preferences.showProductionWarning,
-      runPaneLayout: state.runPaneLayout,
-      editorThemeId: state.preferences.editorThemeId,
-      ...(pageId === "benchmark" ? { benchmarkSelectedHostId: state.benchmarkSelectedHostId } : { batchSelectedHostId: state.batchSelectedHostId }),
-    });
+    // A newer change saves its own choice; an older one saving now would put its choice back.
+    if (change === connectionChanges[pageId]) {
+      // The reply of a save that was under way when the user chose resolves this connection again
+      // from the store, where the choice is not yet: the choice stands, and is what gets saved.
+      writePageConnection(pageId, chosen);
+      await persistPreferences({
+        showProductionWarning: state.preferences.showProductionWarning,
+        runPaneLayout: state.runPaneLayout,
+        editorThemeId: state.preferences.editorThemeId,
+        ...(pageId === "benchmark" ? { benchmarkSelectedHostId: chosen } : { batchSelectedHostId: chosen }),
+      });
+    }
   } catch (error) {
     showToast(readError(error));
   }
