@@ -99,11 +99,17 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     await page.fill("#host-address", "203.0.113.10");
     await page.fill("#host-user", "deploy");
     await page.fill("#host-path", "/cloud/app");
-    // Leaving the path field looks at the folder again and redraws the form.
+    // Leaving the path field looks at the folder again and redraws the form, with the path's hint.
     await page.press("#host-path", "Tab");
-    await page.waitForTimeout(100);
-    await page.fill("#host-port", "");
-    await page.click("text=Save connection");
+    await page.waitForSelector(".field-hint.is-warning >> text=This looks unusual for a typical SSH deploy path.");
+    // Any redraw shows the draft's last valid port, and the sync that "New" started redraws when it
+    // ends, which on a loaded machine can be now: the port is emptied and saved in one go.
+    await page.evaluate(() => {
+      const port = document.getElementById("host-port") as HTMLInputElement;
+      port.value = "";
+      port.dispatchEvent(new Event("input", { bubbles: true }));
+      (document.querySelector('#host-form button[type="submit"]') as HTMLButtonElement).click();
+    });
     await waitForToast(page, "Port must be a positive number.");
     expect(await page.inputValue("#host-port")).toBe("22");
     expect(await page.textContent(".field-hint.is-warning")).toContain("This looks unusual for a typical SSH deploy path.");

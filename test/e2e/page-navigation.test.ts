@@ -102,14 +102,21 @@ describe("navigation", () => {
     const backend = await startSeededBackend({ hosts, preferences: { ...seenNotices, selectedHostId: "a" } });
     const page = await open(backend);
     const stored = () => JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).preferences;
+    // A change is saved once the new project's PHP sync has ended, which can take long on a loaded
+    // machine; the selector is disabled until then.
+    const choose = async (selector: string, hostId: string) => {
+      await page.selectOption(selector, hostId);
+      await page.waitForSelector(`${selector}:enabled`, { timeout: 60_000 });
+    };
     await go(page, "batch");
-    await page.selectOption("#batch-host-header", "b");
+    await choose("#batch-host-header", "b");
     await expect.poll(() => stored().batchSelectedHostId, { timeout: 5000 }).toBe("b");
     await go(page, "benchmark");
     expect(await page.inputValue("#benchmark-host-header")).toBe("a");
-    await page.selectOption("#benchmark-host-header", "b");
+    await choose("#benchmark-host-header", "b");
     await expect.poll(() => stored().benchmarkSelectedHostId, { timeout: 5000 }).toBe("b");
-    await page.selectOption("#benchmark-host-header", "a");
+    // Chosen at once, while the reply to the save of "b" may still be on its way.
+    await choose("#benchmark-host-header", "a");
     await expect.poll(() => stored().benchmarkSelectedHostId, { timeout: 5000 }).toBe("a");
     expect(stored().batchSelectedHostId).toBe("b");
     await go(page, "batch");
@@ -167,6 +174,21 @@ describe("global keys and renders", () => {
     await page.waitForSelector(".toast", { state: "hidden", timeout: 5000 });
     await page.keyboard.type("Y");
     expect(await page.inputValue("#host-name")).toBe("HXYlo");
+  });
+
+  test("a render while a button is pressed waits for the release, so the click still happens", async () => {
+    const page = await open(await startBackend());
+    await page.click("text=Maybe later");
+    await page.fill("#host-name", "Pressed");
+    await page.fill("#host-path", "/srv/pressed");
+    const save = (await page.locator("text=Save connection").boundingBox())!;
+    await page.mouse.move(save.x + save.width / 2, save.y + save.height / 2);
+    await page.mouse.down();
+    // A toast that comes in between press and release, as a background reply's would.
+    await page.evaluate(() => (document.querySelector('[data-action="export-hosts-json"]') as HTMLElement).click());
+    expect(await page.textContent(".toast")).toBe("");
+    await page.mouse.up();
+    await waitForToast(page, "Saved Pressed.");
   });
 
   test("the workspace keeps its scroll offset when a click renders the page", async () => {

@@ -1,14 +1,29 @@
 // Work that a field's blur starts must not rebuild the page while the focus is still moving or
 // while the pointer that caused the blur is pressed: the rebuild would drop the focus on its way
-// to the next field, or swallow the click on the button that was pressed.
+// to the next field, or swallow the click on the button that was pressed. Renders that anything
+// else asks for during a press wait for its release for the same reason (see request-render).
 let pointerPressed = false;
+let pressedAt = 0;
 let waitingForRelease: Array<() => void> = [];
 let tracking = false;
+
+/**
+ * How long a press holds back work that rebuilds the page. A click's press is far shorter; a
+ * longer one is a drag or a hold, or its release went to a native popup such as a select's list.
+ */
+export const pressHoldLimitMs = 1000;
 
 function trackPointer(): void {
   if (tracking) return;
   tracking = true;
-  document.addEventListener("pointerdown", () => (pointerPressed = true), true);
+  document.addEventListener(
+    "pointerdown",
+    () => {
+      pointerPressed = true;
+      pressedAt = performance.now();
+    },
+    true,
+  );
   const release = () => {
     pointerPressed = false;
     const waiting = waitingForRelease;
@@ -24,6 +39,32 @@ export function runAfterFocusSettles(task: () => void): void {
   trackPointer();
   if (pointerPressed) waitingForRelease.push(task);
   else setTimeout(task, 0);
+}
+
+/** Whether a pointer is pressed, for less than `pressHoldLimitMs` so far. */
+export function isPressHoldingRenders(): boolean {
+  trackPointer();
+  return pointerPressed && performance.now() - pressedAt < pressHoldLimitMs;
+}
+
+/**
+ * Holds the task while a pointer is pressed: it runs after the release's click has been
+ * dispatched, or once the press has lasted `pressHoldLimitMs`; without a press, on the next turn.
+ */
+export function holdUntilPressEnds(task: () => void): void {
+  if (!isPressHoldingRenders()) {
+    setTimeout(task, 0);
+    return;
+  }
+  let ran = false;
+  const runOnce = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(limit);
+    task();
+  };
+  const limit = setTimeout(runOnce, pressHoldLimitMs - (performance.now() - pressedAt));
+  waitingForRelease.push(runOnce);
 }
 
 /** Starts the tracking early, so that the first blur already knows about a pressed pointer. */
