@@ -181,13 +181,16 @@ describe("global keys and renders", () => {
     await page.click("text=Maybe later");
     await page.fill("#host-name", "Pressed");
     await page.fill("#host-path", "/srv/pressed");
-    const save = (await page.locator("text=Save connection").boundingBox())!;
-    await page.mouse.move(save.x + save.width / 2, save.y + save.height / 2);
+    // Renders of the start may still replace the button; the pointer stays where it is.
+    await page.hover("text=Save connection");
     await page.mouse.down();
     // A toast that comes in between press and release, as a background reply's would.
-    await page.evaluate(() => (document.querySelector('[data-action="export-hosts-json"]') as HTMLElement).click());
-    expect(await page.textContent(".toast")).toBe("");
+    const toastDuringPress = await page.evaluate(() => {
+      (document.querySelector('[data-action="export-hosts-json"]') as HTMLElement).click();
+      return document.querySelector(".toast")?.textContent;
+    });
     await page.mouse.up();
+    expect(toastDuringPress).toBe("");
     await waitForToast(page, "Saved Pressed.");
   });
 
