@@ -18,6 +18,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A page on a busy machine can take seconds to show what it will show.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

@@ -39,9 +39,12 @@ describeWithPeers(laravelPeerStatus(), "run safety controls", () => {
     expect(await page.getAttribute(button, "title")).toBe("Run safety: Dry run, Schema changes blocked");
 
     await typeIntoEditor(page, `<?php\n${insertUser("Grace")}\necho DB::table('users')->count();`);
+    // The running head is read by the page itself on every frame: a quick run can end before a second look.
+    const runningHead = page.waitForFunction(
+      () => document.querySelector('[data-action="stop-run"]') && document.querySelector(".run-output-head")?.textContent,
+    );
     await page.click('[data-action="run"]');
-    await page.waitForSelector('[data-action="stop-run"]');
-    expect(await page.textContent(".run-output-head")).toBe("Running Tinker snippet · Fixture · local · Dry run · Schema changes blocked");
+    expect(await (await runningHead).jsonValue()).toBe("Running Tinker snippet · Fixture · local · Dry run · Schema changes blocked");
     await waitForToast(page, "Run finished.");
     await waitForIdle(page);
     expect(await page.textContent(".run-output-head")).toMatch(/ · Dry run · Schema changes blocked$/);
