@@ -29,7 +29,9 @@ export async function persistAppearance(next: AppearanceSettings, successMessage
   if (hasSameAppearance(next, state.appearance)) return;
   const syncWanted = wantsAppearanceSync(next, state.appearance);
   state.savingAppearance = true;
-  requestRender();
+  // Only the Theme studio shows the saving state; elsewhere (a large Run Code output, say) a
+  // redraw before the save would only double the switch's time.
+  if (isAppearanceSectionOpen()) requestRender();
   let saved = false;
   let message: string;
   try {
@@ -65,7 +67,7 @@ export async function persistEditorTheme(patch: Partial<EditorThemeFields>, succ
   if (hasSameEditorThemePreferences(merged, current)) return;
   const syncWanted = wantsEditorThemeSync(merged, current);
   state.savingEditorTheme = true;
-  requestRender();
+  if (isAppearanceSectionOpen() || state.editorThemeDialogOpen) requestRender();
   let saved = false;
   let message: string;
   try {

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { cloneAppPreferences, type AppPreferences } from "../../../../src/app-preferences";
 import { defaultCustomEditorTheme } from "../../../../src/appearance/editor-themes";
 import { cloneAppearance, defaultAppearanceSettings, normalizeAppearanceSettings, type AppearanceSettings } from "../../../../src/appearance/theme-system";
+import { setRenderer } from "../../../../src/renderer/shell/request-render";
 import { resetState, state } from "../../../../src/renderer/shell/state";
 
 const { queueAccountAutoSync } = vi.hoisted(() => ({ queueAccountAutoSync: vi.fn() }));
 vi.mock("../../../../src/renderer/account", async (importOriginal) => ({ ...(await importOriginal<object>()), queueAccountAutoSync }));
 
 const { persistAppearance, persistEditorTheme } = await import("../../../../src/renderer/appearance/appearance-saves");
-const { chooseAppTheme, chooseEditorTheme } = await import("../../../../src/renderer/appearance/theme-choices");
+const { chooseAppTheme, chooseEditorTheme, saveAppThemeChoice } = await import("../../../../src/renderer/appearance/theme-choices");
 
 let appearanceSaves: unknown[];
 let preferenceSaves: Array<Partial<AppPreferences>>;
@@ -36,7 +37,10 @@ beforeEach(() => {
   });
   // The page's root, for the colour variables the saves apply.
   const properties = new Map<string, string>();
-  vi.stubGlobal("document", { documentElement: { style: { setProperty: (name: string, value: string) => properties.set(name, value) }, dataset: {} as Record<string, string> } });
+  vi.stubGlobal("document", {
+    documentElement: { style: { setProperty: (name: string, value: string) => properties.set(name, value) }, dataset: {} as Record<string, string> },
+    addEventListener: () => undefined,
+  });
 });
 
 afterEach(() => {
@@ -93,6 +97,29 @@ describe("the app theme save", () => {
     expect(state.appearance).toEqual(appearance({}));
     expect([state.customThemeDraft.accent, state.toast, state.savingAppearance]).toEqual(["#000000", 'The custom theme\'s "Accent" color is not a color.', false]);
     expect(queueAccountAutoSync).not.toHaveBeenCalled();
+  });
+});
+
+describe("the redraws of a theme switch", () => {
+  // What each redraw showed: whether the save was still running.
+  let drawn: boolean[];
+  beforeEach(() => {
+    drawn = [];
+    setRenderer({ render: () => void drawn.push(state.savingAppearance || state.savingEditorTheme), isInProgress: () => false, generation: () => drawn.length });
+  });
+  afterEach(() => setRenderer(null));
+
+  test("the Theme studio shows the save running, then its end", async () => {
+    await chooseAppTheme("nightshift");
+    await persistEditorTheme({ editorThemeId: "sync" }, "Sync editor theme is now active.");
+    expect(drawn).toEqual([true, false, true, false]);
+  });
+
+  test("away from the studio and the editor theme dialog, a switch redraws once, after its save", async () => {
+    state.currentPage = "run";
+    await saveAppThemeChoice("nightshift");
+    await persistEditorTheme({ editorThemeId: "sync" }, "Sync editor theme is now active.");
+    expect(drawn).toEqual([false, false]);
   });
 });
 
