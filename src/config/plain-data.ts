@@ -18,6 +18,19 @@ export function copyPlainData<T>(value: T): T {
   return copy as T;
 }
 
+/**
+ * Like `copyPlainData`, but a frozen list or object is kept as it is: nothing can change it, so the
+ * copy may share it. The store's kept entries stay the same objects from one write to the next.
+ */
+export function copyUnlessFrozen<T>(value: T): T {
+  if (value && typeof value === "object" && Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) return value.map((entry) => copyUnlessFrozen(entry)) as T;
+  if (!isPlainObject(value)) return value;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyUnlessFrozen(value[key]);
+  return copy as T;
+}
+
 /** Freezes every list and object in place, so that a shared value cannot be changed by a caller. */
 export function freezePlainData<T>(value: T): T {
   if (value && typeof value === "object" && !Object.isFrozen(value)) {

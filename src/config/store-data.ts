@@ -138,6 +138,20 @@ function stringifyAtDepth(value: unknown, depth: number): string {
   return depth === 0 ? text : text.replace(/\n/g, `\n${"  ".repeat(depth)}`);
 }
 
+// The text of each frozen list entry, made once: a history entry keeps its output (up to 512 KB)
+// unchanged for its whole life, and every write of the store would otherwise convert it again.
+const frozenEntryTexts = new WeakMap<object, string>();
+
+function listEntryText(entry: unknown): string {
+  if (!entry || typeof entry !== "object" || !Object.isFrozen(entry)) return stringifyAtDepth(entry, 2);
+  let text = frozenEntryTexts.get(entry);
+  if (text === undefined) {
+    text = stringifyAtDepth(entry, 2);
+    frozenEntryTexts.set(entry, text);
+  }
+  return text;
+}
+
 function* listPieces(key: string, entries: readonly unknown[]): Generator<string> {
   if (entries.length === 0) {
     yield `  ${JSON.stringify(key)}: []`;
@@ -145,7 +159,7 @@ function* listPieces(key: string, entries: readonly unknown[]): Generator<string
   }
   yield `  ${JSON.stringify(key)}: [\n`;
   for (let index = 0; index < entries.length; index += 1) {
-    yield `    ${stringifyAtDepth(entries[index], 2)}${index < entries.length - 1 ? ",\n" : "\n"}`;
+    yield `    ${listEntryText(entries[index])}${index < entries.length - 1 ? ",\n" : "\n"}`;
   }
   yield "  ]";
 }

@@ -4,7 +4,7 @@ import path from "node:path";
 import { getBackupStorePath } from "./store-paths";
 import { createSerialTaskRunner } from "./serial-queue";
 import { readFileStamp, sameFileStamp, stampOf, type FileStamp } from "./file-stamp";
-import { copyPlainData, freezePlainData } from "./plain-data";
+import { copyUnlessFrozen, freezePlainData } from "./plain-data";
 import {
   createEmptyStore,
   describeSkippedStoreEntry,
@@ -484,8 +484,9 @@ export class StoreFile {
   private async writeStore(store: StoreData): Promise<void> {
     const folder = path.dirname(this.storePath);
     await fs.mkdir(folder, { recursive: true, mode: privateFolderMode });
-    // Kept from now on, so nobody may change it: the caller keeps its own objects to itself.
-    const written = freezePlainData(copyPlainData(store));
+    // Kept from now on, so nobody may change it: the caller keeps its own objects to itself. Entries
+    // frozen already (those of the kept store) stay the same objects, so their texts are reused.
+    const written = freezePlainData(copyUnlessFrozen(store));
     const stamp = await writeFileDurably(this.storePath, serializeStorePieces(await this.withTokenPlaced(written)));
     this.keep(written, { current: stamp, legacy: null });
     await syncFolder(folder);

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { copyUnlessFrozen, freezePlainData } from "../../../src/config/plain-data";
 import { createEmptyStore, serializeStore, serializeStorePieces, type StoreData } from "../../../src/config/store-data";
 
 /** The file format as one whole conversion gives it. */
@@ -36,5 +37,17 @@ describe("store text", () => {
   ])("%s: the pieces join to the whole conversion's text", (_label, store) => {
     expect(serializeStore(store)).toBe(wholeText(store));
     expect(Array.from(serializeStorePieces(store)).length).toBeGreaterThan(3);
+  });
+
+  test("a kept store written again, with one entry replaced and one added, gives each entry's current text", () => {
+    const kept = freezePlainData(fullStore());
+    expect(serializeStore(kept)).toBe(wholeText(kept));
+    const [first, second] = kept.runHistory;
+    const next = freezePlainData(
+      copyUnlessFrozen({ ...kept, runHistory: [{ ...first!, id: "new", stdout: "new\noutput" }, { ...second!, exitCode: 1 }, first!] }),
+    );
+    expect(next.runHistory[2]).toBe(first);
+    expect(serializeStore(next)).toBe(wholeText(next));
+    expect(serializeStore(next)).toContain('"stdout": "new\\noutput"');
   });
 });
