@@ -200,9 +200,9 @@ describe("text fields", () => {
       looks.loginEmail = await look("#account-login-email");
       looks.loginPassword = await look("#account-login-password");
       await page.click('[data-testid="rail-logs"]');
-      await page.waitForSelector("#log-search");
-      looks.logSearch = await look("#log-search");
-      expect(looks).toEqual({ contactEmail: plain, loginEmail: plain, loginPassword: plain, logSearch: plain });
+      expect(looks).toEqual({ contactEmail: plain, loginEmail: plain, loginPassword: plain });
+      // The Logs page redraws once its file listing answers; the field is read once it is drawn.
+      await expect.poll(() => look("#log-search").catch(() => null)).toEqual(plain);
     } finally {
       rmSync(app, { recursive: true, force: true });
     }
