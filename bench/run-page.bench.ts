@@ -1,9 +1,11 @@
 // From the Ctrl+Enter keypress in Run Code to the run's output in the page, against a bare
 // `php artisan tinker --execute` of the same echo on the fixture application, for a fresh store
-// and for one whose history holds 200 runs with both streams at the output cap (about 100 MB).
-// Both are timed inside their own process: the keypress and the output by the page's clock, the
-// bare run by this one's. Medians of 10 each, the two sides alternating round by round. Also the
-// keypress made right after typing, while the typing's workspace save of the store is queued.
+// and for one whose history holds 200 runs with both streams at the output cap (about 100 MB);
+// then, on a fresh store, a run that prints 1,000 lines. The output is timed twice: once it is in
+// the page, and once the frame that shows it has been painted. Both sides are timed inside their
+// own process: the keypress and the output by the page's clock, the bare run by this one's.
+// Medians of 10 each, the two sides alternating round by round. Also the keypress made right
+// after typing, while the typing's workspace save of the store is queued.
 // Prints figures; it is not a test. Needs a build (npm run build) and the test peers (php, chromium).
 //
 // Usage: node bench/run.mjs run-page
@@ -52,16 +54,30 @@ async function waitForQuietStore(page: Page, home: string): Promise<void> {
   }
 }
 
-/** Presses Ctrl+Enter and gives the page's time from the keypress to `expected` in the output. */
-async function keypressToOutput(page: Page, expected: string): Promise<number> {
+interface OutputTimes {
+  /** Until the output is in the page. */
+  inserted: number;
+  /** Until the frame that shows it has been painted. */
+  painted: number;
+}
+
+/** Presses Ctrl+Enter and gives the page's times from the keypress to `expected` in the output. */
+async function keypressToOutput(page: Page, expected: string): Promise<OutputTimes> {
   await page.evaluate((text) => {
-    const bench = ((window as unknown as { __runBench: unknown }).__runBench = {} as { pressedAt?: number; done?: Promise<number> });
-    bench.done = new Promise<number>((resolve) => {
+    const bench = ((window as unknown as { __runBench: unknown }).__runBench = {} as { pressedAt?: number; done?: Promise<OutputTimes> });
+    bench.done = new Promise<OutputTimes>((resolve) => {
       const seen = () => (document.querySelector(".run-output-panel")?.textContent ?? "").includes(text);
       const observer = new MutationObserver(() => {
         if (bench.pressedAt === undefined || !seen()) return;
         observer.disconnect();
-        resolve(performance.now() - bench.pressedAt);
+        const pressedAt = bench.pressedAt;
+        const inserted = performance.now() - pressedAt;
+        // The frame's callbacks run before its paint, and a message posted from one is handled after it.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ inserted, painted: performance.now() - pressedAt });
+          channel.port2.postMessage(null);
+        });
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
@@ -73,7 +89,7 @@ async function keypressToOutput(page: Page, expected: string): Promise<number> {
     document.addEventListener("keydown", onKey, { capture: true });
   }, expected);
   await page.keyboard.press("Control+Enter");
-  return page.evaluate(() => (window as unknown as { __runBench: { done: Promise<number> } }).__runBench.done);
+  return page.evaluate(() => (window as unknown as { __runBench: { done: Promise<OutputTimes> } }).__runBench.done);
 }
 
 async function bareRun(app: LaravelFixture, code: string, expected: string): Promise<number> {
@@ -95,12 +111,19 @@ async function bridgedRun(client: BridgeClient, code: string, expected: string):
 
 interface Figures {
   page: number;
+  pagePainted: number;
   bare: number;
   bridged: number;
   pageRightAfterTyping: number;
 }
 
-async function measure(app: LaravelFixture, label: string, history: unknown[]): Promise<Figures> {
+/** The snippet of a round and the text that shows its whole output arrived. */
+function roundSnippet(expected: string, lines: number): { code: string; last: string } {
+  if (lines === 1) return { code: `echo '${expected}';`, last: expected };
+  return { code: `foreach (range(1, ${lines}) as $i) { echo "${expected} line {$i} of a longer output\\n"; }`, last: `${expected} line ${lines} of` };
+}
+
+async function measure(app: LaravelFixture, label: string, history: unknown[], outputLines: number): Promise<Figures> {
   const browser = await launchBrowser();
   let backend: RunningBackend | undefined;
   try {
@@ -118,32 +141,34 @@ async function measure(app: LaravelFixture, label: string, history: unknown[]): 
     await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 60_000 });
     const client = await connectBridge(backend);
     const pageSamples: number[] = [];
+    const paintedSamples: number[] = [];
     const bareSamples: number[] = [];
     const bridgedSamples: number[] = [];
     const afterTypingSamples: number[] = [];
     for (let round = 0; round < warmUpRounds + rounds; round += 1) {
       process.stderr.write(`\r${label}: round ${round + 1} of ${warmUpRounds + rounds} `);
       const expected = `${label} round ${round}`;
-      const code = `echo '${expected}';`;
+      const { code, last } = roundSnippet(expected, outputLines);
       await setEditorText(page, code);
       await waitForQuietStore(page, backend.home);
-      const pageMs = await keypressToOutput(page, expected);
+      const pageTimes = await keypressToOutput(page, last);
       await waitForQuietStore(page, backend.home);
-      const bareMs = await bareRun(app, code, expected);
-      const bridgedMs = await bridgedRun(client, code, expected);
+      const bareMs = await bareRun(app, code, last);
+      const bridgedMs = await bridgedRun(client, code, last);
 
       const typed = `${expected} typed`;
       await setEditorText(page, `echo '${typed}';`);
       const afterTypingMs = await keypressToOutput(page, typed);
       await waitForQuietStore(page, backend.home);
       if (round < warmUpRounds) continue;
-      pageSamples.push(pageMs);
+      pageSamples.push(pageTimes.inserted);
+      paintedSamples.push(pageTimes.painted);
       bareSamples.push(bareMs);
       bridgedSamples.push(bridgedMs);
-      afterTypingSamples.push(afterTypingMs);
+      afterTypingSamples.push(afterTypingMs.inserted);
     }
     client.close();
-    return { page: median(pageSamples), bare: median(bareSamples), bridged: median(bridgedSamples), pageRightAfterTyping: median(afterTypingSamples) };
+    return { page: median(pageSamples), pagePainted: median(paintedSamples), bare: median(bareSamples), bridged: median(bridgedSamples), pageRightAfterTyping: median(afterTypingSamples) };
   } finally {
     await browser.close();
     if (backend) {
@@ -155,11 +180,17 @@ async function measure(app: LaravelFixture, label: string, history: unknown[]): 
 
 const app = await createLaravelFixture();
 try {
-  for (const [label, history] of [["fresh store", []], ["full history (200 runs at the output cap, about 100 MB)", fullHistory()]] as const) {
-    const figures = await measure(app, label.split(" ")[0]!, history as unknown[]);
+  const cases = [
+    ["fresh store", [], 1],
+    ["full history (200 runs at the output cap, about 100 MB)", fullHistory(), 1],
+    ["fresh store, an output of 1,000 lines", [], 1000],
+  ] as const;
+  for (const [label, history, outputLines] of cases) {
+    const figures = await measure(app, label.split(/[ ,]/)[0]! + (outputLines > 1 ? "-long" : ""), history as unknown[], outputLines);
     console.log(
       `${label}:\n` +
-        `  keypress to output ${figures.page.toFixed(1)} ms, bare tinker ${figures.bare.toFixed(1)} ms, ratio ${(figures.page / figures.bare).toFixed(3)} (target <= 1.15)\n` +
+        `  keypress to output in the page ${figures.page.toFixed(1)} ms, bare tinker ${figures.bare.toFixed(1)} ms, ratio ${(figures.page / figures.bare).toFixed(3)} (target <= 1.15)\n` +
+        `  keypress to the painted frame that shows it ${figures.pagePainted.toFixed(1)} ms, ratio ${(figures.pagePainted / figures.bare).toFixed(3)}\n` +
         `  pressed right after typing (its workspace save queued) ${figures.pageRightAfterTyping.toFixed(1)} ms, ratio ${(figures.pageRightAfterTyping / figures.bare).toFixed(3)}\n` +
         `  runs:tinker from a bridge client without the page ${figures.bridged.toFixed(1)} ms, ratio ${(figures.bridged / figures.bare).toFixed(3)} (median of ${rounds} each)`,
     );

@@ -10,7 +10,7 @@ import { normalizeStoredRunOutput, type RunMode, type StoredRunOutput } from "..
 import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplatePlaceholder } from "../../run/run-templates";
 import { phpOpenTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
-import { bridge, getSelectedHost, requestRender, persistRunWorkspacePreferences, syncActiveRunTabFromState, readError, showToast, state, getEditorHandle } from "../shell";
+import { afterNextPaint, bridge, getSelectedHost, requestRender, persistRunWorkspacePreferences, syncActiveRunTabFromState, readError, showToast, state, getEditorHandle } from "../shell";
 import { findSavedRunName, recordRunInHistory } from "../history";
 import { getEffectiveCurrentRunSafety } from "./run-safety-controls";
 
@@ -335,6 +335,8 @@ async function performRun(plan: RunPlan): Promise<void> {
 
   let syncHistory = false;
   try {
+    // The record and the workspace save follow once the output is on screen.
+    await afterNextPaint();
     if (finished && (await recordRun(plan, finished))) syncHistory = state.preferences.syncHistoryEnabled;
     try {
       await persistRunWorkspacePreferences();

@@ -13,6 +13,7 @@ export { formatTemplatePreview } from "./template-preview";
 export { type CodeEditorHandle, getEditorIntegration } from "./editor-integration";
 export { applyAppearance } from "./apply-appearance";
 export { runAfterFocusSettles } from "./focus-timing";
+export { afterNextPaint } from "./paint-timing";
 export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage, renderHostChoices, selectHost, selectHostForPage } from "./host-selection";
 export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon, stopRunIcon } from "./icons";
 export { getPaneLayout, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";
