@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -198,6 +198,14 @@ describe("store file", () => {
       expect(statSync(nestedHome).mode & 0o777).toBe(0o700);
     }
     expect(text).toBe(serializeStore(await file.loadStore()));
+  });
+
+  test("a change that hands back the store it got is still written; one that hands back nothing writes nothing", async () => {
+    const file = makeStoreFile();
+    await file.updateStore((store) => ({ store: null, result: store }));
+    expect(existsSync(file.storePath)).toBe(false);
+    await file.updateStore((store) => ({ store, result: null }));
+    expect(readFileSync(file.storePath, "utf8")).toBe(serializeStore(createEmptyStore()));
   });
 
   test("the former product's store is read until the first save, and is left unchanged", async () => {
