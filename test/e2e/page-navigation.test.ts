@@ -194,6 +194,30 @@ describe("global keys and renders", () => {
     await waitForToast(page, "Saved Pressed.");
   });
 
+  test("a render while Space is held on a button waits for the key's release, so the button still acts", async () => {
+    const page = await open(await startBackend());
+    await page.click("text=Maybe later");
+    await page.fill("#host-name", "Spaced");
+    await page.fill("#host-path", "/srv/spaced");
+    // A render of the start may still replace the button after it took the focus: then the key
+    // went elsewhere and the press is tried again.
+    let toastDuringPress: string | undefined;
+    for (let attempt = 0; attempt < 3 && toastDuringPress === undefined; attempt += 1) {
+      await page.focus('.form-actions button:has-text("Save connection")');
+      await page.keyboard.down(" ");
+      const seen = await page.evaluate(() => {
+        const focused = document.activeElement?.textContent?.trim() === "Save connection";
+        // A toast that comes in between press and release, as a background reply's would.
+        (document.querySelector('[data-action="export-hosts-json"]') as HTMLElement).click();
+        return { focused, toast: document.querySelector(".toast")?.textContent ?? "" };
+      });
+      await page.keyboard.up(" ");
+      if (seen.focused) toastDuringPress = seen.toast;
+    }
+    expect(toastDuringPress).toBe("");
+    await waitForToast(page, "Saved Spaced.");
+  });
+
   test("the workspace keeps its scroll offset when a click renders the page", async () => {
     const many = Array.from({ length: 40 }, (_, index) => localHost(`h${index}`, `Host ${String(index).padStart(2, "0")}`));
     const page = await open(await startSeededBackend({ hosts: many, preferences: seenNotices }), { width: 1200, height: 700 });

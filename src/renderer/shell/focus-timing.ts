@@ -1,8 +1,9 @@
 // Work that a field's blur starts must not rebuild the page while the focus is still moving or
-// while the pointer that caused the blur is pressed: the rebuild would drop the focus on its way
-// to the next field, or swallow the click on the button that was pressed. Renders that anything
-// else asks for during a press wait for its release for the same reason (see request-render).
-let pointerPressed = false;
+// while the pointer (or the Space key on a button) that caused the blur is pressed: the rebuild
+// would drop the focus on its way to the next field, or swallow the click on the button that was
+// pressed. Renders that anything else asks for during a press wait for its release for the same
+// reason (see request-render).
+let pressed = false;
 let pressedAt = 0;
 let waitingForRelease: Array<() => void> = [];
 let tracking = false;
@@ -19,13 +20,13 @@ function trackPointer(): void {
   document.addEventListener(
     "pointerdown",
     () => {
-      pointerPressed = true;
+      pressed = true;
       pressedAt = performance.now();
     },
     true,
   );
   const release = () => {
-    pointerPressed = false;
+    pressed = false;
     const waiting = waitingForRelease;
     waitingForRelease = [];
     // After the click that follows this release has been dispatched.
@@ -33,18 +34,46 @@ function trackPointer(): void {
   };
   document.addEventListener("pointerup", release, true);
   document.addEventListener("pointercancel", release, true);
+  // Space acts on a button, check box or radio at its release, like a pointer: a rebuild between
+  // the key's press and release replaces the control and the key does nothing.
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key !== " " || event.repeat || !actsOnSpaceRelease(event.target)) return;
+      pressed = true;
+      pressedAt = performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    "keyup",
+    (event) => {
+      if (event.key === " " && pressed) release();
+    },
+    true,
+  );
+  // A release that happens outside the window never reaches the page.
+  window.addEventListener("blur", () => {
+    if (pressed) release();
+  });
+}
+
+function actsOnSpaceRelease(target: EventTarget | null): boolean {
+  if (target instanceof HTMLButtonElement) return true;
+  if (target instanceof HTMLInputElement) return ["checkbox", "radio", "button", "submit", "reset"].includes(target.type);
+  return target instanceof HTMLElement && target.getAttribute("role") === "button";
 }
 
 export function runAfterFocusSettles(task: () => void): void {
   trackPointer();
-  if (pointerPressed) waitingForRelease.push(task);
+  if (pressed) waitingForRelease.push(task);
   else setTimeout(task, 0);
 }
 
-/** Whether a pointer is pressed, for less than `pressHoldLimitMs` so far. */
+/** Whether a pointer (or Space on a button) is pressed, for less than `pressHoldLimitMs` so far. */
 export function isPressHoldingRenders(): boolean {
   trackPointer();
-  return pointerPressed && performance.now() - pressedAt < pressHoldLimitMs;
+  return pressed && performance.now() - pressedAt < pressHoldLimitMs;
 }
 
 /**

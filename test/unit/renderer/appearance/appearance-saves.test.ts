@@ -30,6 +30,7 @@ beforeEach(() => {
     return Promise.reject(new Error(`Error invoking remote method 'x': Error: ${message}`));
   };
   vi.stubGlobal("window", {
+    addEventListener: () => undefined,
     wrenstall: {
       saveAppearance: (next: unknown) => refuseOrAnswer(() => (appearanceSaves.push(next), normalizeAppearanceSettings(next))),
       savePreferences: (patch: Partial<AppPreferences>) => refuseOrAnswer(() => (preferenceSaves.push(patch), { ...cloneAppPreferences(state.preferences), ...patch })),
