@@ -1,11 +1,17 @@
 // Work that follows a change the user waits to see (a run's output) starts once the change is on
 // screen: renders of that work would otherwise compete with the frame that shows it.
 
-/** A hidden page paints no frames; the work must not wait for one longer than this. */
+/** A page that stops painting (hidden while waiting) must not hold the work longer than this. */
 export const paintWaitLimitMs = 100;
 
-/** Resolves after the next frame has been painted, or after `paintWaitLimitMs` at the latest. */
+/**
+ * Resolves after the next frame has been painted, or after `paintWaitLimitMs` at the latest. A
+ * hidden page paints nothing and has its timers slowed, so there the work starts at once.
+ */
 export function afterNextPaint(): Promise<void> {
+  if (typeof document === "undefined" || document.visibilityState === "hidden" || typeof requestAnimationFrame !== "function") {
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
@@ -16,6 +22,6 @@ export function afterNextPaint(): Promise<void> {
     };
     const limit = setTimeout(finish, paintWaitLimitMs);
     // Callbacks of a frame run before its paint; a task queued from one runs after it.
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(finish, 0));
+    requestAnimationFrame(() => setTimeout(finish, 0));
   });
 }
