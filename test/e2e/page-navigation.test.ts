@@ -199,20 +199,30 @@ describe("global keys and renders", () => {
     await page.click("text=Maybe later");
     await page.fill("#host-name", "Spaced");
     await page.fill("#host-path", "/srv/spaced");
-    // A render of the start may still replace the button after it took the focus: then the key
-    // went elsewhere and the press is tried again.
+    // Where each Space press went, and when.
+    await page.evaluate(() =>
+      document.addEventListener("keydown", (event) => {
+        if (event.key !== " ") return;
+        const target = event.target as HTMLElement;
+        Object.assign(window, { spacePress: { onSave: target.textContent?.trim() === "Save connection", at: performance.now() } });
+      }, true),
+    );
+    // A render of the start may replace the button after it took the focus, and a busy machine
+    // may reach the next step after the hold's limit: then the press is tried again.
     let toastDuringPress: string | undefined;
-    for (let attempt = 0; attempt < 3 && toastDuringPress === undefined; attempt += 1) {
+    for (let attempt = 0; attempt < 4 && toastDuringPress === undefined; attempt += 1) {
       await page.focus('.form-actions button:has-text("Save connection")');
       await page.keyboard.down(" ");
       const seen = await page.evaluate(() => {
-        const focused = document.activeElement?.textContent?.trim() === "Save connection";
+        const press = (window as unknown as { spacePress?: { onSave: boolean; at: number } }).spacePress;
+        const inTime = press !== undefined && press.onSave && performance.now() - press.at < 800;
         // A toast that comes in between press and release, as a background reply's would.
         (document.querySelector('[data-action="export-hosts-json"]') as HTMLElement).click();
-        return { focused, toast: document.querySelector(".toast")?.textContent ?? "" };
+        return { inTime, toast: document.querySelector(".toast")?.textContent ?? "" };
       });
       await page.keyboard.up(" ");
-      if (seen.focused) toastDuringPress = seen.toast;
+      if (seen.inTime) toastDuringPress = seen.toast;
+      else await page.waitForSelector(".toast", { state: "hidden", timeout: 10_000 });
     }
     expect(toastDuringPress).toBe("");
     await waitForToast(page, "Saved Spaced.");

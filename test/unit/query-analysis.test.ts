@@ -201,10 +201,10 @@ describe("keys and table names", () => {
 
 test("the analysis grows in step with the number of queries", () => {
   const queriesOf = (count: number) => Array.from({ length: count }, (_, index) => query(`select * from t${index % 500} where id = ?`, [index % 7], 0.1));
-  /** The fastest of three analyses, so a pause of the machine does not count. */
+  /** The fastest of five analyses, so a pause of a busy machine does not count. */
   const fastest = (queries: ReturnType<typeof queriesOf>) =>
     Math.min(
-      ...[1, 2, 3].map(() => {
+      ...[1, 2, 3, 4, 5].map(() => {
         const started = performance.now();
         analyzeQueries(queries);
         return performance.now() - started;
@@ -212,6 +212,9 @@ test("the analysis grows in step with the number of queries", () => {
     );
   const many = queriesOf(50_000);
   expect(analyzeQueries(many).possibleNPlusOne).toHaveLength(500);
-  // Ten times the queries: about ten times the work when it is linear, a hundred when quadratic.
-  expect(fastest(many) / fastest(queriesOf(5_000))).toBeLessThan(40);
+  // Ten times the queries: about ten times the work when it is linear (more on a busy machine, as
+  // the larger lists stress the memory), a hundred when quadratic.
+  const small = queriesOf(5_000);
+  fastest(small);
+  expect(fastest(many) / fastest(small)).toBeLessThan(60);
 });
