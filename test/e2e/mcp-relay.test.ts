@@ -11,11 +11,22 @@ import { startHttpStandIn } from "../helpers/http-stand-in";
 import { connectMcpClient, stdioEntry, type McpSession } from "../helpers/mcp-client";
 import { createLineReader, encodeJsonLine } from "../../src/mcp/mcp-protocol";
 
-/** The app's tool list with runs that never finish, so the app can go away mid-call. */
-function hangingTools(): McpTool[] {
+/** The app's tool list with runs that never finish, so the app can go away mid-call; `onRun` tells that a run reached it. */
+function hangingTools(onRun: () => void = () => undefined): McpTool[] {
   return createMcpTools({ listHosts: async () => [], listSavedItems: async () => [], listRunHistory: async () => [] }).map((tool) =>
-    tool.name === "run_snippet" ? { ...tool, handler: () => new Promise(() => undefined) } : tool.name === "list_saved_items" ? { ...tool, handler: async () => jsonResult(["from the app"]) } : tool,
+    tool.name === "run_snippet"
+      ? { ...tool, handler: () => (onRun(), new Promise(() => undefined)) }
+      : tool.name === "list_saved_items"
+        ? { ...tool, handler: async () => jsonResult(["from the app"]) }
+        : tool,
   );
+}
+
+/** Hanging tools, and a promise kept once a run has reached the app. */
+function toolsWithRunSignal(): { tools: McpTool[]; runReached: Promise<void> } {
+  let reached: () => void = () => undefined;
+  const runReached = new Promise<void>((resolve) => (reached = resolve));
+  return { tools: hangingTools(() => reached()), runReached };
 }
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -40,11 +51,12 @@ async function connect(home: string): Promise<McpSession> {
 describe("a call whose connection to the app breaks", () => {
   test("relaying: a run in flight is answered with what may have happened, and the entry ends", async () => {
     const { home, server } = await setUp();
-    await server.startMcpServer({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
+    const { tools, runReached } = toolsWithRunSignal();
+    await server.startMcpServer({ tools, serverInfo: { name: "wrenstall", version: "app" } });
     const mcp = await connect(home);
     expect(mcp.client.getServerVersion()?.version).toBe("app");
     const pending = mcp.call("run_snippet", { connection: "x", code: "sleep(60);" });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await runReached;
     await server.stopMcpServer();
     expect(await pending).toEqual({ text: lostRunMessage, isError: true });
   });
@@ -55,10 +67,11 @@ describe("a call whose connection to the app breaks", () => {
     expect(mcp.client.getServerVersion()?.version).toBe("0.1.0");
     expect((await mcp.call("run_snippet", { connection: "x", code: "1;" })).text).toBe("Open Wrenstall to run code.");
 
-    await server.startMcpServer({ tools: hangingTools(), serverInfo: { name: "wrenstall", version: "app" } });
+    const { tools, runReached } = toolsWithRunSignal();
+    await server.startMcpServer({ tools, serverInfo: { name: "wrenstall", version: "app" } });
     expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual(["from the app"]);
     const pending = mcp.call("run_snippet", { connection: "x", code: "sleep(60);" });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await runReached;
     await server.stopMcpServer();
     expect(await pending).toEqual({ text: lostRunMessage, isError: true });
     expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual([]);

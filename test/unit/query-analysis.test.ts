@@ -212,9 +212,9 @@ test("the analysis grows in step with the number of queries", () => {
     );
   const many = queriesOf(50_000);
   expect(analyzeQueries(many).possibleNPlusOne).toHaveLength(500);
-  // Ten times the queries: about ten times the work when it is linear (more on a busy machine, as
-  // the larger lists stress the memory), a hundred when quadratic.
-  const small = queriesOf(5_000);
+  // Fifty times the queries: about fifty times the work when it is linear (more on a busy machine,
+  // as the larger lists stress the memory), 2,500 times when quadratic.
+  const small = queriesOf(1_000);
   fastest(small);
-  expect(fastest(many) / fastest(small)).toBeLessThan(60);
+  expect(fastest(many) / fastest(small)).toBeLessThan(800);
 });

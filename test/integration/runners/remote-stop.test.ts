@@ -137,13 +137,18 @@ describe("the remote clean-up command", () => {
   });
 
   test("a run that ends on SIGTERM is not waited for", async () => {
+    // What one search of the processes costs on this machine now: a clean-up that finds nothing.
+    const baselineStarted = Date.now();
+    await execFileAsync("sh", ["-c", buildRemoteRunCleanupCommand(randomUUID())], { timeout: 10_000 });
+    const oneSearchMs = Date.now() - baselineStarted;
     const runId = randomUUID();
     const marked = spawn("sh", ["-c", napLoop, buildRunMarker(runId)], { stdio: "ignore" });
     await new Promise((resolve) => setTimeout(resolve, 200));
     const started = Date.now();
     await execFileAsync("sh", ["-c", buildRemoteRunCleanupCommand(runId)], { timeout: 10_000 });
-    // Well short of the grace time, which a run that is already gone does not wait out.
-    expect(Date.now() - started).toBeLessThan(stopGraceMs * 0.75);
+    // Two searches (before and after the signal) and a poll, well short of a wait through the
+    // grace time, which a run that is already gone does not serve.
+    expect(Date.now() - started).toBeLessThan(2 * oneSearchMs + stopGraceMs * 0.5);
     expect(marked.signalCode).toBe("SIGTERM");
   });
 });
