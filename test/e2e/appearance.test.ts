@@ -267,12 +267,16 @@ describeWithPeers(laravelPeerStatus(), "themes with a run's output", () => {
 
     // The raw view's line numbers sit on the output stripe, at least 54 px wide.
     await page.click('[data-action="toggle-output-view"]');
-    const numbers = await page.$eval(".code-line-number", (element) => ({
-      background: getComputedStyle(element).backgroundColor,
-      width: element.getBoundingClientRect().width,
-    }));
-    expect(numbers.background).toBe(rgb(resolveEditorTheme("sync", presetThemeMap.nightshift!.colors).surfaceStripe));
-    expect(numbers.width).toBeGreaterThanOrEqual(54);
+    const readNumbers = () =>
+      page.$eval(".code-line-number", (element) => ({
+        background: getComputedStyle(element).backgroundColor,
+        wide: element.getBoundingClientRect().width >= 54,
+      }));
+    // Read once the raw view is drawn and styled: a busy machine may answer before that.
+    await expect.poll(() => readNumbers().catch(() => null)).toEqual({
+      background: rgb(resolveEditorTheme("sync", presetThemeMap.nightshift!.colors).surfaceStripe),
+      wide: true,
+    });
     await page.screenshot({ path: path.join(shots, "run-nightshift-raw.png") });
   });
 });
