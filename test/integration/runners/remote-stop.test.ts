@@ -1,6 +1,6 @@
 import { execFile, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -137,18 +137,25 @@ describe("the remote clean-up command", () => {
   });
 
   test("a run that ends on SIGTERM is not waited for", async () => {
-    // What one search of the processes costs on this machine now: a clean-up that finds nothing.
-    const baselineStarted = Date.now();
-    await execFileAsync("sh", ["-c", buildRemoteRunCleanupCommand(randomUUID())], { timeout: 10_000 });
-    const oneSearchMs = Date.now() - baselineStarted;
+    // The grace time's timer notes when it runs out; the clean-up ends it early once the run is gone.
+    const timerFolder = path.join(folder, "timer");
+    const timerLog = path.join(folder, "timer.log");
+    const sleepTool = findOnPath("sleep")!;
+    await mkdir(timerFolder, { recursive: true });
+    await writeFile(
+      path.join(timerFolder, "sleep"),
+      `#!/bin/sh\nif [ "$1" = "${stopGraceMs / 1000}" ]; then echo started >> '${timerLog}'; '${sleepTool}' "$@"; echo ran-out >> '${timerLog}'; else exec '${sleepTool}' "$@"; fi\n`,
+      { mode: 0o755 },
+    );
     const runId = randomUUID();
     const marked = spawn("sh", ["-c", napLoop, buildRunMarker(runId)], { stdio: "ignore" });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const started = Date.now();
-    await execFileAsync("sh", ["-c", buildRemoteRunCleanupCommand(runId)], { timeout: 10_000 });
-    // Two searches (before and after the signal) and a poll, well short of a wait through the
-    // grace time, which a run that is already gone does not serve.
-    expect(Date.now() - started).toBeLessThan(2 * oneSearchMs + stopGraceMs * 0.5);
+    const env = { ...process.env, PATH: `${timerFolder}:${process.env.PATH ?? ""}` };
+    await execFileAsync("sh", ["-c", buildRemoteRunCleanupCommand(runId)], { env, timeout: 10_000 });
+    expect(await waitFor(() => marked.signalCode !== null, 5000)).toBe(true);
     expect(marked.signalCode).toBe("SIGTERM");
+    // However slow the machine, the clean-up did not sit out the grace time.
+    await new Promise((resolve) => setTimeout(resolve, stopGraceMs + 300));
+    expect(readFileSync(timerLog, "utf8")).toBe("started\n");
   });
 });
