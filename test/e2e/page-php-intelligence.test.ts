@@ -52,6 +52,8 @@ async function typeSnippet(page: Page, lines: string[]): Promise<void> {
     await page.keyboard.press("Delete");
     for (const [index, line] of lines.entries()) {
       if (index > 0) {
+        // A suggestion list that opened on the typed line would take the Enter for itself.
+        await page.keyboard.press("Escape");
         await page.keyboard.press("Enter");
         await page.keyboard.press("Shift+Home");
         await page.keyboard.press("Delete");
