@@ -40,8 +40,8 @@ async function editorLines(page: Page): Promise<string[]> {
 }
 
 /**
- * Replaces the snippet; lines are typed one by one so the editor adds no indentation of its own.
- * The run editor is mounted again once a sync is ready, so a text cut short by that is typed again.
+ * Replaces the snippet. The run editor is mounted again once a sync is ready, so a text cut short
+ * by that is typed again.
  */
 async function typeSnippet(page: Page, lines: string[]): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
@@ -50,16 +50,9 @@ async function typeSnippet(page: Page, lines: string[]): Promise<void> {
     await page.click("#editor-surface .view-lines");
     await page.keyboard.press("Control+A");
     await page.keyboard.press("Delete");
-    for (const [index, line] of lines.entries()) {
-      if (index > 0) {
-        // A suggestion list that opened on the typed line would take the Enter for itself.
-        await page.keyboard.press("Escape");
-        await page.keyboard.press("Enter");
-        await page.keyboard.press("Shift+Home");
-        await page.keyboard.press("Delete");
-      }
-      await page.keyboard.insertText(line);
-    }
+    // One insertion with its line breaks: an Enter key would be taken by a suggestion list that a
+    // loaded machine opens late on the line before. No line is indented, so none gets indentation.
+    await page.keyboard.insertText(lines.join("\n"));
     try {
       await expect.poll(() => editorLines(page), { timeout: 3000 }).toEqual(lines);
       return;
