@@ -398,6 +398,11 @@ export class StoreFile {
     };
   }
 
+  /** Resolves once every change queued so far has been written (or has failed). */
+  whenWritten(): Promise<void> {
+    return this.enqueueAlone(async () => undefined);
+  }
+
   /** Queues a task that no later change may join. */
   private enqueueAlone<T>(task: () => Promise<T>): Promise<T> {
     this.openBatch = null;

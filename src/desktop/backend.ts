@@ -83,12 +83,24 @@ function registerChannels(context: BackendContext): void {
 /** How long quitting waits for the stopped runs to end, the clean-up on remote targets included. */
 export const quitRunStopLimitMs = 5000;
 
+/** How long quitting waits for the store changes already asked for to be written. */
+export const quitStoreWriteLimitMs = 5000;
+
+let storeWritesDone: () => Promise<void> = async () => undefined;
+
 /**
- * Quits once the runs in flight have been stopped: a run over SSH or Docker is then ended on its
- * target too, which ending the local ssh or docker client alone would not do.
+ * Quits once the runs in flight have been stopped (a run over SSH or Docker is then ended on its
+ * target too, which ending the local ssh or docker client alone would not do) and the store
+ * changes already asked for, such as a choice the user made just before, are on disk.
  */
 export async function quitAfterStoppingRuns(shell: DesktopShell): Promise<void> {
   await stopActiveRuns(quitRunStopLimitMs);
+  let limit: NodeJS.Timeout | undefined;
+  await Promise.race([
+    storeWritesDone().catch((error) => console.error("The store could not be written before quitting:", error)),
+    new Promise<void>((resolve) => (limit = setTimeout(resolve, quitStoreWriteLimitMs))),
+  ]);
+  clearTimeout(limit);
   await shell.quit(0);
 }
 
@@ -110,6 +122,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
     tokenVault: createSessionTokenVault({ appHome: getAppHome(pathContext), env }),
   });
   const store = new StoreOperations(storeFile);
+  storeWritesDone = () => storeFile.whenWritten();
 
   applySystemPathFix({ env });
 

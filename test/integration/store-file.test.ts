@@ -208,6 +208,14 @@ describe("store file", () => {
     expect(readFileSync(file.storePath, "utf8")).toBe(serializeStore(createEmptyStore()));
   });
 
+  test("waiting for the writes resolves once every change asked for before is on disk", async () => {
+    const file = makeStoreFile();
+    const changes = ["One", "Two"].map((name) => file.updateStore((store) => ({ store: { ...store, hosts: [...store.hosts, ...storeWithHost(name).hosts] }, result: null })));
+    await file.whenWritten();
+    expect(JSON.parse(readFileSync(file.storePath, "utf8")).hosts.map((host: { name: string }) => host.name)).toEqual(["One", "Two"]);
+    await Promise.all(changes);
+  });
+
   test("the former product's store is read until the first save, and is left unchanged", async () => {
     const legacyFolder = path.join(home, "marrowfen");
     mkdirSync(legacyFolder);
