@@ -86,18 +86,16 @@ export const quitRunStopLimitMs = 5000;
 /** How long quitting waits for the store changes already asked for to be written. */
 export const quitStoreWriteLimitMs = 5000;
 
-let storeWritesDone: () => Promise<void> = async () => undefined;
-
 /**
  * Quits once the runs in flight have been stopped (a run over SSH or Docker is then ended on its
  * target too, which ending the local ssh or docker client alone would not do) and the store
  * changes already asked for, such as a choice the user made just before, are on disk.
  */
-export async function quitAfterStoppingRuns(shell: DesktopShell): Promise<void> {
+export async function quitAfterStoppingRuns({ shell, store }: Pick<BackendContext, "shell" | "store">): Promise<void> {
   await stopActiveRuns(quitRunStopLimitMs);
   let limit: NodeJS.Timeout | undefined;
   await Promise.race([
-    storeWritesDone().catch((error) => console.error("The store could not be written before quitting:", error)),
+    store.file.whenWritten().catch((error) => console.error("The store could not be written before quitting:", error)),
     new Promise<void>((resolve) => (limit = setTimeout(resolve, quitStoreWriteLimitMs))),
   ]);
   clearTimeout(limit);
@@ -122,7 +120,6 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
     tokenVault: createSessionTokenVault({ appHome: getAppHome(pathContext), env }),
   });
   const store = new StoreOperations(storeFile);
-  storeWritesDone = () => storeFile.whenWritten();
 
   applySystemPathFix({ env });
 
@@ -156,7 +153,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   });
   shell.onAllWindowsClosed(() => {
     phpIntelligence.phpLanguageServer.stop();
-    return quitAfterStoppingRuns(shell);
+    return quitAfterStoppingRuns({ shell, store });
   });
 
   if (isMcpStdioLaunch(options.argv)) {

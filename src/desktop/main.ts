@@ -5,13 +5,14 @@ import { quitAfterStoppingRuns, startBackend } from "./backend";
 const scriptFolder = path.dirname(fileURLToPath(import.meta.url));
 
 startBackend({ argv: process.argv.slice(2), scriptFolder })
-  .then(({ shell }) => {
+  .then((context) => {
+    const { shell } = context;
     let stopping = false;
     const stop = () => {
       // A second signal does not wait for the runs any longer.
       if (stopping) return void shell.quit(0);
       stopping = true;
-      void quitAfterStoppingRuns(shell);
+      void quitAfterStoppingRuns(context);
     };
     // A closed terminal too: the default action would end the process without its exit handlers.
     for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);

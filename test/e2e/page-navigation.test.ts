@@ -176,11 +176,17 @@ describe("global keys and renders", () => {
     expect(await page.inputValue("#host-name")).toBe("HXYlo");
   });
 
-  test("a render while a button is pressed waits for the release, so the click still happens", async () => {
+  /** The Connections form of a fresh app, filled in for a connection called `name`. */
+  async function openFilledConnectionForm(name: string): Promise<Page> {
     const page = await open(await startBackend());
     await page.click("text=Maybe later");
-    await page.fill("#host-name", "Pressed");
-    await page.fill("#host-path", "/srv/pressed");
+    await page.fill("#host-name", name);
+    await page.fill("#host-path", `/srv/${name.toLowerCase()}`);
+    return page;
+  }
+
+  test("a render while a button is pressed waits for the release, so the click still happens", async () => {
+    const page = await openFilledConnectionForm("Pressed");
     // Renders of the start may still replace the button; the pointer stays where it is.
     await page.hover("text=Save connection");
     await page.mouse.down();
@@ -195,10 +201,7 @@ describe("global keys and renders", () => {
   });
 
   test("a render while Space is held on a button waits for the key's release, so the button still acts", async () => {
-    const page = await open(await startBackend());
-    await page.click("text=Maybe later");
-    await page.fill("#host-name", "Spaced");
-    await page.fill("#host-path", "/srv/spaced");
+    const page = await openFilledConnectionForm("Spaced");
     // Where each Space press went, and when.
     await page.evaluate(() =>
       document.addEventListener("keydown", (event) => {

@@ -3,6 +3,8 @@
 // would drop the focus on its way to the next field, or swallow the click on the button that was
 // pressed. Renders that anything else asks for during a press wait for its release for the same
 // reason (see request-render).
+import { runOnceWithin } from "./run-once";
+
 let pressed = false;
 let pressedAt = 0;
 let waitingForRelease: Array<() => void> = [];
@@ -85,15 +87,7 @@ export function holdUntilPressEnds(task: () => void): void {
     setTimeout(task, 0);
     return;
   }
-  let ran = false;
-  const runOnce = () => {
-    if (ran) return;
-    ran = true;
-    clearTimeout(limit);
-    task();
-  };
-  const limit = setTimeout(runOnce, pressHoldLimitMs - (performance.now() - pressedAt));
-  waitingForRelease.push(runOnce);
+  waitingForRelease.push(runOnceWithin(task, pressHoldLimitMs - (performance.now() - pressedAt)));
 }
 
 /** Starts the tracking early, so that the first blur already knows about a pressed pointer. */

@@ -1,5 +1,6 @@
 // Work that follows a change the user waits to see (a run's output) starts once the change is on
 // screen: renders of that work would otherwise compete with the frame that shows it.
+import { runOnceWithin } from "./run-once";
 
 /** A page that stops painting (hidden while waiting) must not hold the work longer than this. */
 export const paintWaitLimitMs = 100;
@@ -13,14 +14,7 @@ export function afterNextPaint(): Promise<void> {
     return Promise.resolve();
   }
   return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(limit);
-      resolve();
-    };
-    const limit = setTimeout(finish, paintWaitLimitMs);
+    const finish = runOnceWithin(resolve, paintWaitLimitMs);
     // Callbacks of a frame run before its paint; a task queued from one runs after it.
     requestAnimationFrame(() => setTimeout(finish, 0));
   });
