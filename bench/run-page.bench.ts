@@ -151,10 +151,16 @@ async function measure(app: LaravelFixture, label: string, history: unknown[], o
       const { code, last } = roundSnippet(expected, outputLines);
       await setEditorText(page, code);
       await waitForQuietStore(page, backend.home);
+      // Every other round the bare and bridged runs go first, so neither side always meets the
+      // machine right after the typing or right after the other's store writes.
+      const barePlusBridged = async () => {
+        const bare = await bareRun(app, code, last);
+        return { bare, bridged: await bridgedRun(client, code, last) };
+      };
+      const others = round % 2 === 1 ? await barePlusBridged() : undefined;
       const pageTimes = await keypressToOutput(page, last);
       await waitForQuietStore(page, backend.home);
-      const bareMs = await bareRun(app, code, last);
-      const bridgedMs = await bridgedRun(client, code, last);
+      const { bare: bareMs, bridged: bridgedMs } = others ?? (await barePlusBridged());
 
       const typed = `${expected} typed`;
       await setEditorText(page, `echo '${typed}';`);
