@@ -68,4 +68,26 @@ describeWithPeers(laravelPeerStatus(), "a run's output does not wait for the sto
     const later = app.consoleErrors.splice(0);
     expect(later.filter((line) => !line.startsWith("Could not persist run workspace"))).toEqual([]);
   });
+
+  test("the renders after the output leave its lines the elements they were, and a control bound again answers once", async () => {
+    const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)]));
+    await typeIntoEditor(page, "foreach (range(1, 300) as $i) { echo \"kept line {$i}\\n\"; }");
+    await runWithShortcut(page);
+    await page.waitForFunction(() => (document.querySelector(".run-output-panel")?.textContent ?? "").includes("kept line 300"), undefined, { timeout: 60_000 });
+    await page.evaluate(() => {
+      (document.querySelector(".run-output-panel .code-line:last-child") as unknown as { mark: boolean }).mark = true;
+    });
+    // The history record, the workspace save and their renders follow the output.
+    await waitForIdle(page);
+    await waitForToast(page, "Run finished.");
+    expect(await page.evaluate(() => (document.querySelector(".run-output-panel .code-line:last-child") as unknown as { mark?: boolean }).mark)).toBe(true);
+
+    // One click after all those renders switches the view once; a button bound twice would switch it back.
+    const toggle = page.locator('[data-action="toggle-output-view"]').first();
+    const before = await toggle.textContent();
+    await toggle.click();
+    await expect.poll(() => toggle.textContent()).not.toBe(before);
+    await page.waitForTimeout(200);
+    expect(await toggle.textContent()).not.toBe(before);
+  });
 });

@@ -1,7 +1,7 @@
 // The panel's page actions and their binding. Importing the output module registers the binding
 // with the shell (it runs after every render, on whatever page shows a panel) and the query
 // analysis dialog with the dialog layer.
-import { registerBeforeBindingHook, registerDialog, requestRender, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, state } from "../shell";
+import { registerBeforeBindingHook, registerDialog, requestRender, getRenderGeneration, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, state } from "../shell";
 import { getActiveQueryList } from "./query-panel";
 import { renderQueryAnalysisDialog } from "./query-dialog";
 import { showMoreQueryRows } from "./view-state";
@@ -43,12 +43,15 @@ export const outputPanelActions: Readonly<Record<(typeof outputPanelActionNames)
   },
 };
 
-/** Elements already bound, so that a page which binds the panel itself causes no second toggle. */
-const boundElements = new WeakSet<Element>();
+/**
+ * The render in which each element was bound, so that a page which binds the panel itself causes
+ * no second toggle; an element the next render keeps is bound again in that one.
+ */
+const boundInRender = new WeakMap<Element, number>();
 
 function bindAction(element: HTMLElement | null, name: keyof typeof outputPanelActions): void {
-  if (!element || boundElements.has(element)) return;
-  boundElements.add(element);
+  if (!element || boundInRender.get(element) === getRenderGeneration()) return;
+  boundInRender.set(element, getRenderGeneration());
   const action = outputPanelActions[name];
   element.addEventListener("click", (event) => action(element, event));
 }

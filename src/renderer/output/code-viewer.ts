@@ -64,7 +64,11 @@ export function renderCodeViewer(source: string, kind: OutputStreamKind, options
     rows += renderViewerLine(line, index + 1, kind);
   });
   const note = renderOmittedLinesNote(window.lines.length, window.totalLines, options.omittedHint ?? defaultOmittedHint);
-  return `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}"><div class="code-lines">${rows}</div>${note}</div>`;
+  const digits = String(Math.max(1, window.lines.length)).length;
+  return (
+    `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}">` +
+    `<div class="code-lines" style="--code-line-digits: ${digits}">${rows}</div>${note}</div>`
+  );
 }
 
 /** A text as one preformatted block of highlighted lines; empty lines keep their height. */

@@ -14,7 +14,8 @@ import { getRenderGeneration, requestRender } from "./request-render";
 import { cancelRunTabRename } from "./run-workspace";
 import { closeRunSavedPicker } from "./saved-picker";
 import { state } from "./state";
-import { mountTransientViewsSafely } from "./transient-views";
+import { runBindingPass } from "./binding-pass";
+import { isInsideEditorSurface, mountTransientViewsSafely } from "./transient-views";
 
 let globalEventsBound = false;
 
@@ -121,9 +122,7 @@ function bindShellControls(root: HTMLElement): void {
   }
 }
 
-export function bindEvents(root: HTMLElement): void {
-  bindGlobalEvents();
-  mountTransientViewsSafely(root);
+function bindPage(root: HTMLElement): void {
   const generation = getRenderGeneration();
   for (const hook of getBeforeBindingHooks()) {
     hook(root);
@@ -133,4 +132,10 @@ export function bindEvents(root: HTMLElement): void {
   bindShellControls(root);
   getPageView(state.currentPage).bind?.(root);
   getShownDialog()?.bind?.(root);
+}
+
+export function bindEvents(root: HTMLElement): void {
+  bindGlobalEvents();
+  mountTransientViewsSafely(root);
+  runBindingPass(root, () => bindPage(root), { isOwnElement: (element) => !isInsideEditorSurface(element) });
 }

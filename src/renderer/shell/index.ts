@@ -22,7 +22,7 @@ export { renderCreateConnectionFirst } from "./no-connection";
 export { bindPageConnectionSelect, renderPageConnectionSelect } from "./page-connection";
 export { getPhpProjectPathForHost, isRunEditorMountPaused } from "./php-project-sync";
 export { runShortcutLabel } from "./platform";
-export { isRenderInProgress, requestRender } from "./request-render";
+export { getRenderGeneration, isRenderInProgress, requestRender } from "./request-render";
 export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, reconcileRunTabsWithHosts, syncActiveRunTabFromState } from "./run-workspace";
 export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
 export { formatCountLabel, persistPreferences, readError, showToast } from "./services";

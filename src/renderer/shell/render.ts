@@ -1,10 +1,12 @@
-// The page's one way to update the screen: rebuild the whole root from `state`, bind it again,
-// and bring back the focused field with its selection and the scroll offsets of keyed elements.
+// The page's one way to update the screen: write the whole root's markup from `state` (patched
+// onto the elements already there), bind it again, and bring back the focused field with its
+// selection and the scroll offsets of keyed elements that were written anew.
 import { bindEvents } from "./bind";
 import { resetCopyRegistry } from "./copy";
 import { renderFrame } from "./frame";
+import { patchChildren } from "./patch-markup";
 import { setRenderer } from "./request-render";
-import { teardownTransientViews } from "./transient-views";
+import { isEditorSurface, isInsideEditorSurface, teardownTransientViews } from "./transient-views";
 
 export interface RenderFocusSnapshot {
   id: string;
@@ -17,6 +19,8 @@ export interface RenderScrollSnapshot {
   key: string;
   top: number;
   left: number;
+  /** The element the offsets were read from; one the render kept has them still. */
+  element?: Element;
 }
 
 let appRoot: HTMLElement | null = null;
@@ -69,9 +73,11 @@ export function restoreRenderFocusSnapshot(snapshot: RenderFocusSnapshot | null)
   if (!snapshot) return;
   const element = document.getElementById(snapshot.id);
   if (!isKeptField(element)) return;
-  element.focus({ preventScroll: true });
+  if (document.activeElement !== element) element.focus({ preventScroll: true });
   if (element instanceof HTMLSelectElement) return;
   if (typeof snapshot.selectionStart !== "number" || typeof snapshot.selectionEnd !== "number") return;
+  const now = readSelection(element);
+  if (now.selectionStart === snapshot.selectionStart && now.selectionEnd === snapshot.selectionEnd && now.selectionDirection === snapshot.selectionDirection) return;
   try {
     element.setSelectionRange(snapshot.selectionStart, snapshot.selectionEnd, snapshot.selectionDirection);
   } catch {
@@ -85,6 +91,7 @@ export function captureRenderScrollSnapshots(): RenderScrollSnapshot[] {
     key: element.dataset.scrollKey ?? "",
     top: element.scrollTop,
     left: element.scrollLeft,
+    element,
   }));
 }
 
@@ -93,10 +100,35 @@ export function restoreRenderScrollSnapshots(snapshots: readonly RenderScrollSna
   for (const snapshot of snapshots) {
     if (!snapshot.key) continue;
     const element = appRoot.querySelector<HTMLElement>(`[data-scroll-key="${CSS.escape(snapshot.key)}"]`);
-    // New elements start at the top-left; setting that again would only force a layout.
-    if (!element || (snapshot.top === 0 && snapshot.left === 0)) continue;
+    // New elements start at the top-left and kept ones are where they were; setting either again would only force a layout.
+    if (!element || element === snapshot.element || (snapshot.top === 0 && snapshot.left === 0)) continue;
     element.scrollTop = snapshot.top;
     element.scrollLeft = snapshot.left;
+  }
+}
+
+/** Writes the markup onto the root, keeping every element it leaves unchanged. */
+function writeMarkup(root: HTMLElement, markup: string): Set<Node> {
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  // A scroll key names whose offset an element holds: one with another key is another element.
+  return patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key"] }).changed;
+}
+
+/**
+ * A kept control keeps the focus only when neither it nor what holds it changed: a button that now
+ * stands for another row must not take the next Enter. Fields with an id get theirs back as before,
+ * and an editor keeps its own.
+ */
+function releaseFocusOfChangedControl(root: HTMLElement, changed: Set<Node>, focus: RenderFocusSnapshot | null): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === root || !root.contains(active)) return;
+  if ((focus && active.id === focus.id) || isEditorSurface(active) || isInsideEditorSurface(active)) return;
+  for (let node: Node | null = active; node && node !== root; node = node.parentNode) {
+    if (changed.has(node)) {
+      active.blur();
+      return;
+    }
   }
 }
 
@@ -110,7 +142,8 @@ export function render3(): void {
     const scrolls = captureRenderScrollSnapshots();
     teardownTransientViews();
     resetCopyRegistry();
-    root.innerHTML = renderFrame();
+    const changed = writeMarkup(root, renderFrame());
+    releaseFocusOfChangedControl(root, changed, focus);
     bindEvents(root);
     restoreRenderFocusSnapshot(focus);
     restoreRenderScrollSnapshots(scrolls);

@@ -50,45 +50,18 @@ export function getEditorHandle(slot: EditorSlot): CodeEditorHandle | null {
   return mounted[slot]?.handle ?? null;
 }
 
-/**
- * The focused editor waits here while the markup is rewritten. A node moved with `moveBefore`
- * keeps its focus; one taken out of the document loses it, and giving it back costs a forced
- * style and layout of the whole page in the render that shows a run's output.
- */
-let waitingRoom: HTMLElement | null = null;
-
-type StatefulMove = (node: Node, child: Node | null) => void;
-
-function statefulMove(parent: Node): StatefulMove | null {
-  const move = (parent as Node & { moveBefore?: StatefulMove }).moveBefore;
-  return typeof move === "function" ? move.bind(parent) : null;
-}
-
-function parkFocusedSurface(surface: HTMLElement): void {
-  if (!surface.isConnected) return;
-  if (!waitingRoom?.isConnected) {
-    waitingRoom = document.createElement("div");
-    waitingRoom.className = "editor-waiting-room";
-    waitingRoom.style.cssText = "position: fixed; left: 0; top: 0; width: 0; height: 0; overflow: hidden;";
-    document.body.append(waitingRoom);
-  }
-  try {
-    statefulMove(waitingRoom)?.(surface, null);
-  } catch {
-    // It leaves with the old markup and gets the focus back when it is mounted again.
-  }
-}
-
 function destroyQuietly(editor: MountedEditor): void {
   try {
     editor.handle.destroy();
   } catch (error) {
     console.error("Destroying an editor failed.", error);
   }
-  if (editor.surface.parentNode === waitingRoom) editor.surface.remove();
 }
 
-/** Before new markup is written: every editor leaves the page; each is kept aside for one mount. */
+/**
+ * Before new markup is written: every editor is set aside for one mount. Its surface stays where
+ * it is; the markup patch keeps it in place when the new markup has it at the same spot.
+ */
 export function teardownTransientViews(): void {
   for (const { slot } of editorSlots) {
     const editor = mounted[slot];
@@ -96,24 +69,13 @@ export function teardownTransientViews(): void {
     delete mounted[slot];
     const active = document.activeElement;
     editor.focused = active instanceof HTMLElement && editor.surface.contains(active) ? active : null;
-    if (editor.focused) parkFocusedSurface(editor.surface);
     parked[slot] = editor;
   }
 }
 
-/** The kept surface takes the new markup's attributes; what the editor set on it (its style) stays. */
+/** A kept surface that the markup did not keep in place takes the new one's spot and attributes; what the editor set on it (its style) stays. */
 function adoptSurface(kept: HTMLElement, fresh: HTMLElement): void {
   for (const attribute of [...fresh.attributes]) kept.setAttribute(attribute.name, attribute.value);
-  const move = fresh.parentNode && kept.isConnected ? statefulMove(fresh.parentNode) : null;
-  try {
-    if (move) {
-      move(kept, fresh);
-      fresh.remove();
-      return;
-    }
-  } catch {
-    // Not movable with its state here; the plain move below drops the focus, which mountSlot gives back.
-  }
   fresh.replaceWith(kept);
 }
 
@@ -121,9 +83,9 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
   const kept = parked[slot];
   delete parked[slot];
   if (kept && kept.key === plan.key && kept.text === plan.value) {
-    adoptSurface(kept.surface, surface);
+    if (kept.surface !== surface) adoptSurface(kept.surface, surface);
     mounted[slot] = kept;
-    // Moved without leaving the document, it still has the focus unless the new markup took it.
+    // Kept in place it still has the focus; moved, it lost it with the old markup.
     if (kept.focused && document.activeElement !== kept.focused) kept.focused.focus({ preventScroll: true });
     kept.focused = null;
     return;
@@ -134,6 +96,17 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
     editor.text = text;
   });
   mounted[slot] = editor;
+}
+
+/** Whether the element is the surface a code editor draws into. */
+export function isEditorSurface(element: Element): boolean {
+  return element.id !== "" && editorSlots.some((entry) => entry.surfaceId === element.id);
+}
+
+/** Whether the element is part of a code editor, inside one of the surfaces. */
+export function isInsideEditorSurface(element: Element): boolean {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) if (isEditorSurface(parent)) return true;
+  return false;
 }
 
 export function mountTransientViewsSafely(root: HTMLElement): void {

@@ -1,0 +1,174 @@
+// Brings the live page to new markup by changing only what differs. An unchanged element stays the
+// element it was, so the browser restyles, lays out and paints only what a render changed: a toast
+// or a finished save no longer redraws a long output or the whole page.
+//
+// The result is the page that writing the markup anew would give: attributes, text and the values
+// of form fields all follow the markup. What it keeps is element identity, and with it scroll
+// offsets, focus and a text field's caret.
+
+export interface PatchOptions {
+  /**
+   * Elements whose content belongs to someone else (a code editor's surface): kept in place with
+   * the markup's attributes added, and their children left alone.
+   */
+  isOpaque?: (element: Element) => boolean;
+  /** Attributes that name an element, as its id does: an element never becomes one with another value of them. */
+  identityAttributes?: readonly string[];
+}
+
+export interface PatchResult {
+  /** Elements whose attributes or list of children changed, or that were written new. */
+  changed: Set<Node>;
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+interface PatchContext {
+  isOpaque: (element: Element) => boolean;
+  identityAttributes: readonly string[];
+  changed: Set<Node>;
+  keptFields: Field[];
+}
+
+function isField(node: Node): node is Field {
+  return node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement || node instanceof HTMLSelectElement;
+}
+
+/** Whether `current` can become `wanted` in place: same kind of node, same tag, id, identity attributes and input type. */
+function canBecome(current: Node, wanted: Node, context: PatchContext): boolean {
+  if (current.nodeType !== wanted.nodeType) return false;
+  if (!(current instanceof Element) || !(wanted instanceof Element)) return current.nodeType === Node.TEXT_NODE || current.nodeType === Node.COMMENT_NODE;
+  if (current.namespaceURI !== wanted.namespaceURI || current.localName !== wanted.localName) return false;
+  if (current.id !== wanted.id) return false;
+  if (context.identityAttributes.some((name) => current.getAttribute(name) !== wanted.getAttribute(name))) return false;
+  return !(current instanceof HTMLInputElement) || current.type === (wanted as HTMLInputElement).type;
+}
+
+function noteKeptFields(node: Node, context: PatchContext): void {
+  if (!(node instanceof Element)) return;
+  if (isField(node)) context.keptFields.push(node);
+  if (!node.firstElementChild) return;
+  for (const field of node.querySelectorAll<Field>("input, textarea, select")) context.keptFields.push(field);
+}
+
+function patchAttributes(current: Element, wanted: Element, context: PatchContext, keepOthers: boolean): void {
+  let changed = false;
+  for (const attribute of keepOthers ? [] : [...current.attributes]) {
+    if (!wanted.hasAttributeNS(attribute.namespaceURI, attribute.localName)) {
+      current.removeAttributeNode(attribute);
+      changed = true;
+    }
+  }
+  for (const attribute of wanted.attributes) {
+    if (current.getAttributeNS(attribute.namespaceURI, attribute.localName) !== attribute.value) {
+      current.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+      changed = true;
+    }
+  }
+  if (changed) context.changed.add(current);
+}
+
+function patchNode(current: Node, wanted: Node, context: PatchContext): void {
+  if (!(current instanceof Element) || !(wanted instanceof Element)) {
+    if (current.nodeValue !== wanted.nodeValue) {
+      current.nodeValue = wanted.nodeValue;
+      if (current.parentNode) context.changed.add(current.parentNode);
+    }
+    return;
+  }
+  if (context.isOpaque(current)) {
+    patchAttributes(current, wanted, context, true);
+    return;
+  }
+  patchAttributes(current, wanted, context, false);
+  // A template's content lives in a fragment of its own, outside the element's children.
+  if (current instanceof HTMLTemplateElement && wanted instanceof HTMLTemplateElement) patchChildNodes(current.content, wanted.content, context);
+  else patchChildNodes(current, wanted, context);
+  if (isField(current)) context.keptFields.push(current);
+}
+
+function insert(parent: Node, node: Node, before: Node | null, context: PatchContext): void {
+  parent.insertBefore(node, before);
+  context.changed.add(parent);
+  context.changed.add(node);
+}
+
+function remove(parent: Node, node: Node, context: PatchContext): void {
+  parent.removeChild(node);
+  context.changed.add(parent);
+}
+
+/** Makes `current`'s children equal to `wanted`'s, taking over the wanted nodes it cannot reuse. */
+function patchChildNodes(current: Node, wanted: Node, context: PatchContext): void {
+  let old = current.firstChild;
+  let fresh = wanted.firstChild;
+  while (fresh) {
+    const nextFresh: ChildNode | null = fresh.nextSibling;
+    if (!old) {
+      insert(current, fresh, null, context);
+    } else if (old.isEqualNode(fresh)) {
+      noteKeptFields(old, context);
+      old = old.nextSibling;
+    } else if (old.nextSibling?.isEqualNode(fresh)) {
+      // One node left the list here: the ones after it stay themselves.
+      const gone: ChildNode = old;
+      old = old.nextSibling;
+      remove(current, gone, context);
+      continue;
+    } else if (nextFresh && old.isEqualNode(nextFresh)) {
+      // One node joined the list here.
+      insert(current, fresh, old, context);
+    } else if (canBecome(old, fresh, context)) {
+      patchNode(old, fresh, context);
+      old = old.nextSibling;
+    } else {
+      const replaced: ChildNode = old;
+      old = old.nextSibling;
+      insert(current, fresh, replaced, context);
+      remove(current, replaced, context);
+    }
+    fresh = nextFresh;
+  }
+  while (old) {
+    const gone: ChildNode = old;
+    old = old.nextSibling;
+    remove(current, gone, context);
+  }
+}
+
+/** The option a fresh single-choice select would show: the last one marked selected, else the first enabled one. */
+function defaultSelectedIndex(select: HTMLSelectElement): number {
+  let chosen = -1;
+  for (let index = 0; index < select.options.length; index += 1) if (select.options[index]!.defaultSelected) chosen = index;
+  if (chosen >= 0) return chosen;
+  for (let index = 0; index < select.options.length; index += 1) if (!select.options[index]!.disabled) return index;
+  return -1;
+}
+
+/** A kept field shows what its markup says, as a field written anew would. */
+function resetFieldToMarkup(field: Field): void {
+  if (field instanceof HTMLSelectElement) {
+    if (field.multiple) {
+      for (const option of field.options) if (option.selected !== option.defaultSelected) option.selected = option.defaultSelected;
+      return;
+    }
+    const wanted = defaultSelectedIndex(field);
+    if (field.selectedIndex !== wanted) field.selectedIndex = wanted;
+    return;
+  }
+  if (field instanceof HTMLInputElement && (field.type === "checkbox" || field.type === "radio")) {
+    if (field.checked !== field.defaultChecked) field.checked = field.defaultChecked;
+    return;
+  }
+  // A file field cannot be given a value; a fresh one would be empty, and so is a kept one unless the user chose a file.
+  if (field instanceof HTMLInputElement && field.type === "file") return;
+  if (field.value !== field.defaultValue) field.value = field.defaultValue;
+}
+
+/** Patches `target`'s children to the children of `source`, which gives up the nodes it hands over. */
+export function patchChildren(target: Node, source: Node, options: PatchOptions = {}): PatchResult {
+  const context: PatchContext = { isOpaque: options.isOpaque ?? (() => false), identityAttributes: options.identityAttributes ?? [], changed: new Set(), keptFields: [] };
+  patchChildNodes(target, source, context);
+  for (const field of context.keptFields) if (field.isConnected) resetFieldToMarkup(field);
+  return { changed: context.changed };
+}
