@@ -301,6 +301,15 @@ describe("release status", () => {
     await page.click('[data-action="check-app-updates"]');
     await waitForToast(page, "Could not check for updates: The Wrenstall website returned 503 while checking for updates.");
   });
+
+  test("a click on the button while a quiet check is on its way is answered by that check's toast", async () => {
+    standIn.override("GET /api/app-release", { status: 503, delayMs: 1500 });
+    const { page } = await openApp();
+    await go(page, "settings");
+    await page.click('[data-settings-section="updates"]');
+    await page.click('[data-action="check-app-updates"]');
+    await waitForToast(page, "Could not check for updates: The Wrenstall website returned 503 while checking for updates.");
+  });
 });
 
 describe("usage events", () => {

@@ -43,6 +43,18 @@ function readCurrentOwner(): Promise<RunFolderOwner> {
   return currentOwner;
 }
 
+/**
+ * Removes a run's folder once its run has ended. The run's result does not wait for it, and a
+ * folder that cannot be removed is named in the log and left to the way out: the run itself
+ * finished, and reporting it as failed would invite running it again.
+ */
+function removeRunFolder(folder: string): void {
+  rm(folder, { recursive: true, force: true }).then(
+    () => liveRunFolders.delete(folder),
+    (error: unknown) => console.error(`Could not remove the run folder ${folder}: ${error instanceof Error ? error.message : String(error)}`),
+  );
+}
+
 /** Makes the run's folder (0700, with its owner file first) and removes it once `work` has ended. */
 export async function withRunFolder<T>(work: (folder: string) => Promise<T>, parent: string = os.tmpdir()): Promise<T> {
   const folder = await mkdtemp(path.join(parent, runFolderPrefix));
@@ -53,8 +65,7 @@ export async function withRunFolder<T>(work: (folder: string) => Promise<T>, par
     await writeFile(path.join(folder, runFolderOwnerFileName), owner, { encoding: "utf8", mode: 0o600, flag: "wx" });
     return await work(folder);
   } finally {
-    await rm(folder, { recursive: true, force: true });
-    liveRunFolders.delete(folder);
+    removeRunFolder(folder);
   }
 }
 

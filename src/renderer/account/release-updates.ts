@@ -51,14 +51,25 @@ function describeManualCheck(status: AppReleaseStatus): string {
   return current ? `You are on the latest public Wrenstall release (v${current}).` : "You are on the latest public Wrenstall release.";
 }
 
+/** Whether the user asked for the check on its way: its answer then comes as a toast. */
+let manualCheckAsked = false;
+
 /** Runs at start, when Updates is opened, and (manual, with toasts) on "Check for updates". */
 export async function refreshReleaseStatus(manual = false): Promise<void> {
-  if (state.releaseStatusLoading) return;
+  if (state.releaseStatusLoading) {
+    // A quiet check is on its way: its answer is the user's too, rather than a click that does nothing.
+    if (manual && !manualCheckAsked) {
+      manualCheckAsked = true;
+      requestRender();
+    }
+    return;
+  }
   state.releaseStatusLoading = true;
+  manualCheckAsked = manual;
   if (manual) requestRender();
   try {
     const status = (await bridge().loadReleaseStatus(state.preferences.dismissedReleaseNoticeVersion)) as AppReleaseStatus;
-    if (manual && status.updateAvailable && status.latestRelease && !status.notice) {
+    if (manualCheckAsked && status.updateAvailable && status.latestRelease && !status.notice) {
       status.notice = {
         triggerVersion: status.latestNotifyTriggerVersion ?? status.latestRelease.version,
         latestRelease: status.latestRelease,
@@ -68,14 +79,15 @@ export async function refreshReleaseStatus(manual = false): Promise<void> {
     }
     state.releaseStatus = status;
     state.releaseNoticeOpen = Boolean(status.notice);
-    if (manual) showToast(describeManualCheck(status));
+    if (manualCheckAsked) showToast(describeManualCheck(status));
   } catch (error) {
     const message = readError(error);
     state.releaseStatus = buildFailedReleaseStatus(currentStatus()?.currentVersion ?? "", message);
     state.releaseNoticeOpen = false;
-    if (manual) showToast(`Could not check for updates: ${message}`);
+    if (manualCheckAsked) showToast(`Could not check for updates: ${message}`);
   } finally {
     state.releaseStatusLoading = false;
+    manualCheckAsked = false;
     requestRender();
   }
 }

@@ -1,5 +1,5 @@
-// The code editors that the current markup shows. Each render takes them down before it writes
-// new markup and mounts the ones the new page shows after it.
+// The code editors that the current markup shows. Each render sets them aside before it writes
+// the new markup and mounts the ones the new page shows after it.
 //
 // An editable editor that the new markup would create again exactly as it stands (same surface,
 // same key, same text) is kept instead, element and all: rebuilding it would throw away its undo

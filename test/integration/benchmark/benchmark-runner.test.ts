@@ -79,9 +79,9 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     const folder = path.dirname(probes[0]!.file);
     const namePart = path.basename(probes[0]!.file).slice("wrenstall-benchmark-snippet-".length, -".php".length);
     if (kind === "local") {
-      // The local runner's files live in a run folder of their own, which goes with them.
+      // The local runner's files live in a run folder of their own, which goes right after them.
       expect(folder).not.toBe(os.tmpdir());
-      expect(existsSync(folder)).toBe(false);
+      await expect.poll(() => existsSync(folder)).toBe(false);
     } else {
       expect((await readdir(folder)).filter((name) => name.includes(namePart))).toEqual([]);
     }

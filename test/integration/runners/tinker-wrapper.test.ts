@@ -203,6 +203,7 @@ describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture applic
     const execute = seen.argv[seen.argv.indexOf("--execute") + 1];
     expect(execute).toBe(`include "${seen.folder}/wrapper.php";`);
     expect(result.runSafety?.dryRun).toBe(true);
-    expect(existsSync(seen.folder)).toBe(false);
+    // The folder goes right after the run; the result does not wait for it.
+    await expect.poll(() => existsSync(seen.folder)).toBe(false);
   });
 });
