@@ -131,6 +131,17 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     expect(await page.inputValue("#host-name")).toBe("");
   });
 
+  test("Remove pressed from the keyboard removes one connection: the next Enter does not reach the next one's Remove", async () => {
+    const { page, backend } = await openSeeded({ hosts: [localHost("a", "Alpha", "/srv/a"), localHost("b", "Beta", "/srv/b")] });
+    await page.click('[data-select-host="a"]');
+    await page.focus('[data-action="remove-selected"]');
+    await page.keyboard.press("Enter");
+    await waitForToast(page, "Removed Alpha.");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(300);
+    expect(storedHosts(backend).map((host) => host.id)).toEqual(["b"]);
+  });
+
   test("export and import: the texts, and an imported PHP binary runs only once the user picks the connection", async () => {
     const { page } = await openSeeded({ hosts: [] });
     await page.click('[data-action="export-hosts-json"]');

@@ -48,8 +48,9 @@ export function flashCopyButtonLabel(button: HTMLElement): void {
     button.setAttribute("title", successLabel);
     button.setAttribute("aria-label", successLabel);
     button.classList.add("is-copied");
+    // Put back only while the button still shows the flash: a render in between wrote its label from the markup.
     setTimeout(() => {
-      if (!button.isConnected) return;
+      if (!button.isConnected || button.getAttribute("title") !== successLabel) return;
       button.setAttribute("title", title);
       button.setAttribute("aria-label", ariaLabel);
       button.classList.remove("is-copied");
@@ -58,7 +59,7 @@ export function flashCopyButtonLabel(button: HTMLElement): void {
   }
   button.textContent = successLabel;
   setTimeout(() => {
-    if (button.isConnected) button.textContent = normalLabel;
+    if (button.isConnected && button.textContent === successLabel) button.textContent = normalLabel;
   }, copyFlashDurationMs);
 }
 

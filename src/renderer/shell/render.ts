@@ -108,28 +108,23 @@ export function restoreRenderScrollSnapshots(snapshots: readonly RenderScrollSna
 }
 
 /** Writes the markup onto the root, keeping every element it leaves unchanged. */
-function writeMarkup(root: HTMLElement, markup: string): Set<Node> {
+function writeMarkup(root: HTMLElement, markup: string): void {
   const template = document.createElement("template");
   template.innerHTML = markup;
-  // A scroll key names whose offset an element holds: one with another key is another element.
-  return patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key"] }).changed;
+  // A scroll key names whose offset an element holds, and each dialog starts at its own top: another key or dialog is another element.
+  patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key", "data-overlay"] });
 }
 
 /**
- * A kept control keeps the focus only when neither it nor what holds it changed: a button that now
- * stands for another row must not take the next Enter. Fields with an id get theirs back as before,
- * and an editor keeps its own.
+ * Only a field with an id keeps the focus through a render, as when every render wrote the page
+ * anew; an editor keeps its own. A kept button must not take the next Enter or Space: after a
+ * removal it may stand for the next connection in the list.
  */
-function releaseFocusOfChangedControl(root: HTMLElement, changed: Set<Node>, focus: RenderFocusSnapshot | null): void {
+function releaseFocusOfOtherElements(root: HTMLElement, focus: RenderFocusSnapshot | null): void {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === root || !root.contains(active)) return;
   if ((focus && active.id === focus.id) || isEditorSurface(active) || isInsideEditorSurface(active)) return;
-  for (let node: Node | null = active; node && node !== root; node = node.parentNode) {
-    if (changed.has(node)) {
-      active.blur();
-      return;
-    }
-  }
+  active.blur();
 }
 
 export function render3(): void {
@@ -142,8 +137,8 @@ export function render3(): void {
     const scrolls = captureRenderScrollSnapshots();
     teardownTransientViews();
     resetCopyRegistry();
-    const changed = writeMarkup(root, renderFrame());
-    releaseFocusOfChangedControl(root, changed, focus);
+    writeMarkup(root, renderFrame());
+    releaseFocusOfOtherElements(root, focus);
     bindEvents(root);
     restoreRenderFocusSnapshot(focus);
     restoreRenderScrollSnapshots(scrolls);
