@@ -55,14 +55,19 @@ function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKi
   );
 }
 
+/** Lines drawn as one block that the browser lays out only once it comes into view. */
+const linesPerGroup = 50;
+
 /** Numbered lines from 1; a text that ends with a line feed shows an empty last line. */
 export function renderCodeViewer(source: string, kind: OutputStreamKind, options: CodeViewerOptions = {}): string {
   const cleanSnippetSuffix = options.normalize === true ? { snippetLineOffset: options.snippetLineOffset ?? 0 } : undefined;
   const window = takeLineWindow(source, { joinCrLf: true, budget: options.budget, cleanSnippetSuffix });
   let rows = "";
   window.lines.forEach((line, index) => {
+    if (index % linesPerGroup === 0) rows += index === 0 ? `<div class="code-line-group">` : `</div><div class="code-line-group">`;
     rows += renderViewerLine(line, index + 1, kind);
   });
+  if (rows) rows += "</div>";
   const note = renderOmittedLinesNote(window.lines.length, window.totalLines, options.omittedHint ?? defaultOmittedHint);
   const digits = String(Math.max(1, window.lines.length)).length;
   return (

@@ -36,6 +36,14 @@ describe("the code viewer", () => {
     expect([...markup.matchAll(/code-line-number">(\d+)</g)].map((match) => match[1])).toEqual(["1", "2", "3"]);
   });
 
+  test("lines come in groups of 50 that the browser can leave undrawn, and the stripe is as wide as the longest number", () => {
+    const markup = renderCodeViewer(Array.from({ length: 120 }, (_, index) => `line ${index + 1}`).join("\n"), "stdout");
+    const groups = markup.split('<div class="code-line-group">').slice(1).map((group) => group.match(/class="code-line"/g)?.length ?? 0);
+    expect(groups).toEqual([50, 50, 20]);
+    expect(markup).toContain('style="--code-line-digits: 3"');
+    expect(viewerLines(markup)).toHaveLength(120);
+  });
+
   test("an empty stderr line still shows as a numbered line in the error colour", () => {
     const markup = renderCodeViewer("failed\n\nagain", "stderr");
     expect(markup).toContain('class="code-viewer is-stderr"');
