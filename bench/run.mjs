@@ -25,7 +25,19 @@ try {
     format: "esm",
     target: "node20",
     packages: "external",
+    // Page modules reach the code editor's package, which only a browser can load; the benchmarks
+    // that import them never start an editor.
+    plugins: [
+      {
+        name: "no-editor-package",
+        setup(builder) {
+          builder.onResolve({ filter: /^monaco-editor(\/|$)/ }, (args) => ({ path: args.path, namespace: "no-editor-package" }));
+          builder.onLoad({ filter: /.*/, namespace: "no-editor-package" }, () => ({ contents: "export {};", loader: "js" }));
+        },
+      },
+    ],
     logLevel: "warning",
+    logOverride: { "import-is-undefined": "silent" },
   });
   process.chdir(root);
   await import(pathToFileURL(outfile).href);
