@@ -131,11 +131,11 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     expect(await page.inputValue("#host-name")).toBe("");
   });
 
-  test("Remove pressed from the keyboard removes one connection: the next Enter does not reach the next one's Remove", async () => {
+  test("Remove removes one connection: the next Enter does not reach the next one's Remove, which stands where it was", async () => {
     const { page, backend } = await openSeeded({ hosts: [localHost("a", "Alpha", "/srv/a"), localHost("b", "Beta", "/srv/b")] });
     await page.click('[data-select-host="a"]');
-    await page.focus('[data-action="remove-selected"]');
-    await page.keyboard.press("Enter");
+    // A click leaves the button focused, as a key press on it would.
+    await page.click('[data-action="remove-selected"]');
     await waitForToast(page, "Removed Alpha.");
     await page.keyboard.press("Enter");
     await page.waitForTimeout(300);

@@ -107,24 +107,34 @@ export function restoreRenderScrollSnapshots(snapshots: readonly RenderScrollSna
   }
 }
 
-/** Writes the markup onto the root, keeping every element it leaves unchanged. */
-function writeMarkup(root: HTMLElement, markup: string): void {
+/** Writes the markup onto the root, keeping every element it leaves unchanged; gives what changed. */
+function writeMarkup(root: HTMLElement, markup: string): Set<Node> {
   const template = document.createElement("template");
   template.innerHTML = markup;
   // A scroll key names whose offset an element holds, and each dialog starts at its own top: another key or dialog is another element.
-  patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key", "data-overlay"] });
+  return patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key", "data-overlay"] }).changed;
 }
 
+/** What a focused control belongs to: its form, dialog or panel, else the page. */
+const controlScope = "form, [role='dialog'], .panel, section";
+
 /**
- * Only a field with an id keeps the focus through a render, as when every render wrote the page
- * anew; an editor keeps its own. A kept button must not take the next Enter or Space: after a
- * removal it may stand for the next connection in the list.
+ * A kept control keeps the focus through a render only while nothing in its form, dialog or panel
+ * changed: a toast or a sync elsewhere leaves a keyboard user where they were, but a Remove button
+ * whose form now shows the next connection must not take the next Enter. Fields with an id get
+ * theirs back as before, and an editor keeps its own.
  */
-function releaseFocusOfOtherElements(root: HTMLElement, focus: RenderFocusSnapshot | null): void {
+function releaseFocusOfChangedControl(root: HTMLElement, changed: Set<Node>, focus: RenderFocusSnapshot | null): void {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === root || !root.contains(active)) return;
   if ((focus && active.id === focus.id) || isEditorSurface(active) || isInsideEditorSurface(active)) return;
-  active.blur();
+  const scope = active.closest(controlScope) ?? root;
+  for (const node of changed) {
+    if (scope.contains(node)) {
+      active.blur();
+      return;
+    }
+  }
 }
 
 export function render3(): void {
@@ -137,8 +147,8 @@ export function render3(): void {
     const scrolls = captureRenderScrollSnapshots();
     teardownTransientViews();
     resetCopyRegistry();
-    writeMarkup(root, renderFrame());
-    releaseFocusOfOtherElements(root, focus);
+    const changed = writeMarkup(root, renderFrame());
+    releaseFocusOfChangedControl(root, changed, focus);
     bindEvents(root);
     restoreRenderFocusSnapshot(focus);
     restoreRenderScrollSnapshots(scrolls);
