@@ -302,12 +302,18 @@ describe("release status", () => {
     await waitForToast(page, "Could not check for updates: The Wrenstall website returned 503 while checking for updates.");
   });
 
-  test("a click on the button while a quiet check is on its way is answered by that check's toast", async () => {
-    standIn.override("GET /api/app-release", { status: 503, delayMs: 1500 });
+  test("while a quiet check is on its way the button says Checking… and is disabled; a click after it gets its toast", async () => {
+    // The start's check answers at once; the one that opening the section starts takes its time.
+    let checks = 0;
+    standIn.override("GET /api/app-release", () => ({ status: 503, delayMs: checks++ === 0 ? 0 : 1500 }));
     const { page } = await openApp();
     await go(page, "settings");
+    await standIn.waitFor("GET /api/app-release", 1);
+    await page.waitForTimeout(300);
     await page.click('[data-settings-section="updates"]');
-    await page.click('[data-action="check-app-updates"]');
+    const button = page.locator('[data-action="check-app-updates"]');
+    await expect.poll(() => button.evaluate((element) => [element.textContent, (element as HTMLButtonElement).disabled])).toEqual(["Checking…", true]);
+    await button.click();
     await waitForToast(page, "Could not check for updates: The Wrenstall website returned 503 while checking for updates.");
   });
 });

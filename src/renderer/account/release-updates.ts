@@ -57,7 +57,7 @@ let manualCheckAsked = false;
 /** Runs at start, when Updates is opened, and (manual, with toasts) on "Check for updates". */
 export async function refreshReleaseStatus(manual = false): Promise<void> {
   if (state.releaseStatusLoading) {
-    // A quiet check is on its way: its answer is the user's too, rather than a click that does nothing.
+    // A check is on its way (a click can land before its render disables the button): its answer is the user's too.
     if (manual && !manualCheckAsked) {
       manualCheckAsked = true;
       requestRender();
@@ -66,7 +66,8 @@ export async function refreshReleaseStatus(manual = false): Promise<void> {
   }
   state.releaseStatusLoading = true;
   manualCheckAsked = manual;
-  if (manual) requestRender();
+  // Quiet or not, the button says "Checking…" and is disabled while the check runs.
+  requestRender();
   try {
     const status = (await bridge().loadReleaseStatus(state.preferences.dismissedReleaseNoticeVersion)) as AppReleaseStatus;
     if (manualCheckAsked && status.updateAvailable && status.latestRelease && !status.notice) {
