@@ -62,6 +62,28 @@ describe("pane layouts", () => {
     expect(Math.abs(editorWidth - (sectionWidth - 8) * Number(stored))).toBeLessThan(2);
   });
 
+  test("a render during a drag draws the panes where the pointer has them, and the drag goes on", async () => {
+    const home = seededHome();
+    const { page } = await launch(home);
+    await page.click('[data-action="toggle-layout-menu"]');
+    const divider = (await page.locator('[data-pane-divider="run"]').boundingBox())!;
+    const section = (await page.locator('[data-pane-section="run"]').boundingBox())!;
+    const y = divider.y + divider.height / 2;
+    await page.mouse.move(divider.x + divider.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(section.x + section.width * 0.3, y, { steps: 4 });
+    // Past the press's hold, Escape closes the layout menu with a render.
+    await page.waitForTimeout(1100);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".layout-menu-popover", { state: "detached" });
+    expect(Math.abs(Number(await paneRatio(page)) - 0.3)).toBeLessThan(0.02);
+    expect(await page.getAttribute('[data-pane-section="run"]', "class")).toContain("is-resizing");
+    await page.mouse.move(section.x + section.width * 0.6, y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => Math.abs(Number(storedPreferences(home).runPaneRatio) - 0.6)).toBeLessThan(0.02);
+    expect(await page.getAttribute('[data-pane-section="run"]', "class")).not.toContain("is-resizing");
+  });
+
   test("choosing Stacked in the layout menu turns the panes and the divider, and is stored", async () => {
     const home = seededHome();
     const { page } = await launch(home);

@@ -129,10 +129,15 @@ export function renderPaneDivider(surface: PaneSurface, layout: PaneLayout): str
   return `<div class="pane-divider" data-pane-divider="${surface}" role="separator" aria-label="Resize panes" aria-orientation="${orientation}"></div>`;
 }
 
+/** The divider drag under way, so that a render during it draws the panes where the pointer has them. */
+let liveDrag: { surface: PaneSurface; ratio: number } | null = null;
+
 /** The attributes a page puts on its pane section: layout mark and ratio style value. */
 export function paneSectionAttributes(surface: PaneSurface): string {
   const layout = getPaneLayout(surface);
-  return `class="pane-section" data-pane-section="${surface}" data-pane-layout-mode="${layout}" style="--pane-ratio: ${getPaneRatio(surface)}"`;
+  const drag = liveDrag?.surface === surface ? liveDrag : null;
+  const ratio = drag ? drag.ratio : getPaneRatio(surface);
+  return `class="pane-section${drag ? " is-resizing" : ""}" data-pane-section="${surface}" data-pane-layout-mode="${layout}" style="--pane-ratio: ${ratio}"`;
 }
 
 function chooseLayout(button: HTMLElement): void {
@@ -182,26 +187,34 @@ function startDividerDrag(divider: HTMLElement, event: PointerEvent): void {
     // A pointer that is already gone cannot be captured; the drag still follows the events.
   }
   section.classList.add("is-resizing");
-  let ratio = getPaneRatio(surface);
+  const drag = { surface, ratio: getPaneRatio(surface) };
+  liveDrag = drag;
 
   const onMove = (moveEvent: PointerEvent) => {
-    const bounds = section.getBoundingClientRect();
+    // A render during the drag may have written the section anew: measure the one on the page.
+    const current = divider.closest<HTMLElement>("[data-pane-section]") ?? section;
+    const bounds = current.getBoundingClientRect();
     const length = stacked ? bounds.height : bounds.width;
     const offset = stacked ? moveEvent.clientY - bounds.top : moveEvent.clientX - bounds.left;
     const next = ratioFromPointer(offset, length);
     if (next === null) return;
-    ratio = next;
-    section.style.setProperty("--pane-ratio", String(ratio));
+    drag.ratio = next;
+    current.style.setProperty("--pane-ratio", String(next));
   };
   const onEnd = () => {
     divider.removeEventListener("pointermove", onMove);
     divider.removeEventListener("pointerup", onEnd);
     divider.removeEventListener("pointercancel", onEnd);
-    section.classList.remove("is-resizing");
-    setPaneRatio(surface, ratio);
-    persistPreferences(paneRatioPreference(surface, ratio)).catch((error) => showToast(readError(error)));
+    divider.removeEventListener("lostpointercapture", onEnd);
+    if (liveDrag !== drag) return;
+    liveDrag = null;
+    (divider.closest<HTMLElement>("[data-pane-section]") ?? section).classList.remove("is-resizing");
+    setPaneRatio(surface, drag.ratio);
+    persistPreferences(paneRatioPreference(surface, drag.ratio)).catch((error) => showToast(readError(error)));
   };
   divider.addEventListener("pointermove", onMove);
   divider.addEventListener("pointerup", onEnd);
   divider.addEventListener("pointercancel", onEnd);
+  // A divider that a render took off the page loses the pointer; the drag ends there.
+  divider.addEventListener("lostpointercapture", onEnd);
 }
