@@ -232,6 +232,11 @@ describe("the Run Code page's editor", () => {
     await runPage.keyboard.press("Control+End");
     await runPage.keyboard.type("\n".repeat(60));
     await expect.poll(shortcutCardHidden).toBe(true);
+    // A render around the scrolled editor (the layout menu opening) leaves the card hidden.
+    await runPage.click('[data-action="toggle-layout-menu"]');
+    await runPage.waitForSelector(".layout-menu-popover");
+    expect(await shortcutCardHidden()).toBe(true);
+    await runPage.keyboard.press("Escape");
     await runPage.hover("#editor-surface .view-lines");
     for (let step = 0; step < 40 && (await shortcutCardHidden()); step += 1) await runPage.mouse.wheel(0, -400);
     expect(await shortcutCardHidden()).toBe(false);

@@ -35,6 +35,8 @@ export interface EditorSelection {
 export interface CodeEditorHandle {
   format(): Promise<"unsupported" | PhpEditorFormatOutcome>;
   getSelection(): EditorSelection | null;
+  /** The page was written again around the kept editor: what it marks on the elements around it goes back. */
+  redrawn(): void;
   destroy(): void;
 }
 
@@ -319,6 +321,9 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
       const selection = codeEditor.getSelection();
       if (!selection || selection.isEmpty()) return null;
       return { text: model.getValueInRange(selection), startLineNumber: selection.startLineNumber };
+    },
+    redrawn() {
+      if (!destroyed) syncShortcutCard();
     },
     destroy,
   };

@@ -8,6 +8,8 @@ import type { ThemeColors } from "../../appearance/theme-system";
 export interface CodeEditorHandle {
   format(): Promise<"unsupported" | "unchanged" | "formatted">;
   getSelection(): { text: string; startLineNumber: number } | null;
+  /** The page was written again around the kept editor: what it marks on the elements around it goes back. */
+  redrawn(): void;
   destroy(): void;
 }
 

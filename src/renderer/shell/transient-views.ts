@@ -85,6 +85,7 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
   if (kept && kept.key === plan.key && kept.text === plan.value) {
     if (kept.surface !== surface) adoptSurface(kept.surface, surface);
     mounted[slot] = kept;
+    kept.handle.redrawn();
     // Kept in place it still has the focus; moved, it lost it with the old markup.
     if (kept.focused && document.activeElement !== kept.focused) kept.focused.focus({ preventScroll: true });
     kept.focused = null;

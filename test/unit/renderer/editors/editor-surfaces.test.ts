@@ -76,7 +76,7 @@ describe("the shared editor runtime start", () => {
 
 describe("format actions", () => {
   function handleAnswering(answer: () => Promise<"unsupported" | "unchanged" | "formatted">): CodeEditorHandle {
-    return { format: answer, getSelection: () => null, destroy: () => {} };
+    return { format: answer, getSelection: () => null, redrawn: () => {}, destroy: () => {} };
   }
 
   function contextWith(overrides: Partial<EditorFormatActionContext>): { context: EditorFormatActionContext; toasts: string[] } {
