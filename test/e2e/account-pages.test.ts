@@ -298,11 +298,17 @@ describe("release status", () => {
     await page.click('[data-settings-section="updates"]');
     // Opening the section checks quietly; the button checks again with a toast.
     await page.waitForFunction(() => document.querySelector("[data-release-message]")?.textContent === "Could not check right now: The Wrenstall website returned 503 while checking for updates.");
-    await page.click('[data-action="check-app-updates"]');
-    await waitForToast(page, "Could not check for updates: The Wrenstall website returned 503 while checking for updates.");
+    // A click that meets the quiet check still on its way returns at once (one check at a time), so it is made again.
+    const toast = "Could not check for updates: The Wrenstall website returned 503 while checking for updates.";
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await page.click('[data-action="check-app-updates"]');
+      const shown = await page.waitForFunction((expected) => document.querySelector(".toast")?.textContent === expected, toast, { timeout: 4000 }).then(() => true, () => false);
+      if (shown) break;
+    }
+    await waitForToast(page, toast);
   });
 
-  test("while a quiet check is on its way the button says Checking… and is disabled; a click after it gets its toast", async () => {
+  test("one check at a time: a click while the quiet check runs asks nothing and toasts nothing; a click after it does", async () => {
     // The start's check answers at once; the one that opening the section starts takes its time.
     let checks = 0;
     standIn.override("GET /api/app-release", () => ({ status: 503, delayMs: checks++ === 0 ? 0 : 1500 }));
@@ -311,10 +317,14 @@ describe("release status", () => {
     await standIn.waitFor("GET /api/app-release", 1);
     await page.waitForTimeout(300);
     await page.click('[data-settings-section="updates"]');
-    const button = page.locator('[data-action="check-app-updates"]');
-    await expect.poll(() => button.evaluate((element) => [element.textContent, (element as HTMLButtonElement).disabled])).toEqual(["Checking…", true]);
-    await button.click();
+    await standIn.waitFor("GET /api/app-release", 2);
+    await page.click('[data-action="check-app-updates"]');
+    await page.waitForTimeout(2000);
+    expect(standIn.requestsTo("GET /api/app-release")).toHaveLength(2);
+    expect(await page.textContent(".toast")).toBe("");
+    await page.click('[data-action="check-app-updates"]');
     await waitForToast(page, "Could not check for updates: The Wrenstall website returned 503 while checking for updates.");
+    expect(standIn.requestsTo("GET /api/app-release")).toHaveLength(3);
   });
 });
 

@@ -37,7 +37,7 @@ beforeAll(async () => {
   await page.addScriptTag({ content: script });
   // The helpers every case below uses: patch the root to new markup, and mark elements to see which survive.
   await page.evaluate(() => {
-    const api = (window as unknown as { markupPatch: { patchChildren: (t: Node, s: Node, o?: unknown) => { changed: Set<Node> } } }).markupPatch;
+    const api = (window as unknown as { markupPatch: { patchChildren: (t: Node, s: Node, o?: unknown) => void } }).markupPatch;
     const helpers = {
       patch(markup: string, options?: unknown) {
         const template = document.createElement("template");
@@ -60,7 +60,7 @@ afterAll(async () => {
 });
 
 type Helpers = {
-  patch(markup: string, options?: unknown): { changed: Set<Node> };
+  patch(markup: string, options?: unknown): void;
   mark(): void;
   kept(selector: string): boolean;
 };
@@ -165,16 +165,6 @@ describe("patching markup onto the page", () => {
       return { same: document.getElementById("editor") === editor, inside: editor.innerHTML, className: editor.className, style: editor.style.getPropertyValue("--gutter") };
     });
     expect(outcome).toEqual({ same: true, inside: "<span>owned</span>", className: "b", style: "4px" });
-  });
-
-  test("the changed set names the elements whose attributes or children changed", async () => {
-    const changed = await page.evaluate(() => {
-      const t = (window as unknown as { t: Helpers }).t;
-      t.patch(`<ul><li id="one"><button>Remove</button></li><li id="two"><button>Remove</button></li></ul>`);
-      const result = t.patch(`<ul><li id="one" class="is-selected"><button>Remove</button></li><li id="two"><button>Remove</button></li></ul>`);
-      return [...result.changed].map((node) => (node as Element).id || (node as Element).localName);
-    });
-    expect(changed).toEqual(["one"]);
   });
 });
 

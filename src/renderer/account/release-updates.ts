@@ -51,26 +51,14 @@ function describeManualCheck(status: AppReleaseStatus): string {
   return current ? `You are on the latest public Wrenstall release (v${current}).` : "You are on the latest public Wrenstall release.";
 }
 
-/** Whether the user asked for the check on its way: its answer then comes as a toast. */
-let manualCheckAsked = false;
-
 /** Runs at start, when Updates is opened, and (manual, with toasts) on "Check for updates". */
 export async function refreshReleaseStatus(manual = false): Promise<void> {
-  if (state.releaseStatusLoading) {
-    // A check is on its way (a click can land before its render disables the button): its answer is the user's too.
-    if (manual && !manualCheckAsked) {
-      manualCheckAsked = true;
-      requestRender();
-    }
-    return;
-  }
+  if (state.releaseStatusLoading) return;
   state.releaseStatusLoading = true;
-  manualCheckAsked = manual;
-  // Quiet or not, the button says "Checking…" and is disabled while the check runs.
-  requestRender();
+  if (manual) requestRender();
   try {
     const status = (await bridge().loadReleaseStatus(state.preferences.dismissedReleaseNoticeVersion)) as AppReleaseStatus;
-    if (manualCheckAsked && status.updateAvailable && status.latestRelease && !status.notice) {
+    if (manual && status.updateAvailable && status.latestRelease && !status.notice) {
       status.notice = {
         triggerVersion: status.latestNotifyTriggerVersion ?? status.latestRelease.version,
         latestRelease: status.latestRelease,
@@ -80,15 +68,14 @@ export async function refreshReleaseStatus(manual = false): Promise<void> {
     }
     state.releaseStatus = status;
     state.releaseNoticeOpen = Boolean(status.notice);
-    if (manualCheckAsked) showToast(describeManualCheck(status));
+    if (manual) showToast(describeManualCheck(status));
   } catch (error) {
     const message = readError(error);
     state.releaseStatus = buildFailedReleaseStatus(currentStatus()?.currentVersion ?? "", message);
     state.releaseNoticeOpen = false;
-    if (manualCheckAsked) showToast(`Could not check for updates: ${message}`);
+    if (manual) showToast(`Could not check for updates: ${message}`);
   } finally {
     state.releaseStatusLoading = false;
-    manualCheckAsked = false;
     requestRender();
   }
 }

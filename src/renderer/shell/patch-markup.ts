@@ -16,17 +16,11 @@ export interface PatchOptions {
   identityAttributes?: readonly string[];
 }
 
-export interface PatchResult {
-  /** Elements whose attributes or list of children changed, or that were written new. */
-  changed: Set<Node>;
-}
-
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 interface PatchContext {
   isOpaque: (element: Element) => boolean;
   identityAttributes: readonly string[];
-  changed: Set<Node>;
   keptFields: Field[];
 }
 
@@ -51,51 +45,31 @@ function noteKeptFields(node: Node, context: PatchContext): void {
   for (const field of node.querySelectorAll<Field>("input, textarea, select")) context.keptFields.push(field);
 }
 
-function patchAttributes(current: Element, wanted: Element, context: PatchContext, keepOthers: boolean): void {
-  let changed = false;
+function patchAttributes(current: Element, wanted: Element, keepOthers: boolean): void {
   for (const attribute of keepOthers ? [] : [...current.attributes]) {
-    if (!wanted.hasAttributeNS(attribute.namespaceURI, attribute.localName)) {
-      current.removeAttributeNode(attribute);
-      changed = true;
-    }
+    if (!wanted.hasAttributeNS(attribute.namespaceURI, attribute.localName)) current.removeAttributeNode(attribute);
   }
   for (const attribute of wanted.attributes) {
     if (current.getAttributeNS(attribute.namespaceURI, attribute.localName) !== attribute.value) {
       current.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
-      changed = true;
     }
   }
-  if (changed) context.changed.add(current);
 }
 
 function patchNode(current: Node, wanted: Node, context: PatchContext): void {
   if (!(current instanceof Element) || !(wanted instanceof Element)) {
-    if (current.nodeValue !== wanted.nodeValue) {
-      current.nodeValue = wanted.nodeValue;
-      if (current.parentNode) context.changed.add(current.parentNode);
-    }
+    if (current.nodeValue !== wanted.nodeValue) current.nodeValue = wanted.nodeValue;
     return;
   }
   if (context.isOpaque(current)) {
-    patchAttributes(current, wanted, context, true);
+    patchAttributes(current, wanted, true);
     return;
   }
-  patchAttributes(current, wanted, context, false);
+  patchAttributes(current, wanted, false);
   // A template's content lives in a fragment of its own, outside the element's children.
   if (current instanceof HTMLTemplateElement && wanted instanceof HTMLTemplateElement) patchChildNodes(current.content, wanted.content, context);
   else patchChildNodes(current, wanted, context);
   if (isField(current)) context.keptFields.push(current);
-}
-
-function insert(parent: Node, node: Node, before: Node | null, context: PatchContext): void {
-  parent.insertBefore(node, before);
-  context.changed.add(parent);
-  context.changed.add(node);
-}
-
-function remove(parent: Node, node: Node, context: PatchContext): void {
-  parent.removeChild(node);
-  context.changed.add(parent);
 }
 
 /** Makes `current`'s children equal to `wanted`'s, taking over the wanted nodes it cannot reuse. */
@@ -105,7 +79,7 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
   while (fresh) {
     const nextFresh: ChildNode | null = fresh.nextSibling;
     if (!old) {
-      insert(current, fresh, null, context);
+      current.insertBefore(fresh, null);
     } else if (old.isEqualNode(fresh)) {
       noteKeptFields(old, context);
       old = old.nextSibling;
@@ -113,26 +87,26 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
       // One node left the list here: the ones after it stay themselves.
       const gone: ChildNode = old;
       old = old.nextSibling;
-      remove(current, gone, context);
+      current.removeChild(gone);
       continue;
     } else if (nextFresh && old.isEqualNode(nextFresh)) {
       // One node joined the list here.
-      insert(current, fresh, old, context);
+      current.insertBefore(fresh, old);
     } else if (canBecome(old, fresh, context)) {
       patchNode(old, fresh, context);
       old = old.nextSibling;
     } else {
       const replaced: ChildNode = old;
       old = old.nextSibling;
-      insert(current, fresh, replaced, context);
-      remove(current, replaced, context);
+      current.insertBefore(fresh, replaced);
+      current.removeChild(replaced);
     }
     fresh = nextFresh;
   }
   while (old) {
     const gone: ChildNode = old;
     old = old.nextSibling;
-    remove(current, gone, context);
+    current.removeChild(gone);
   }
 }
 
@@ -166,9 +140,8 @@ function resetFieldToMarkup(field: Field): void {
 }
 
 /** Patches `target`'s children to the children of `source`, which gives up the nodes it hands over. */
-export function patchChildren(target: Node, source: Node, options: PatchOptions = {}): PatchResult {
-  const context: PatchContext = { isOpaque: options.isOpaque ?? (() => false), identityAttributes: options.identityAttributes ?? [], changed: new Set(), keptFields: [] };
+export function patchChildren(target: Node, source: Node, options: PatchOptions = {}): void {
+  const context: PatchContext = { isOpaque: options.isOpaque ?? (() => false), identityAttributes: options.identityAttributes ?? [], keptFields: [] };
   patchChildNodes(target, source, context);
   for (const field of context.keptFields) if (field.isConnected) resetFieldToMarkup(field);
-  return { changed: context.changed };
 }

@@ -1,6 +1,8 @@
 // The page's one way to update the screen: write the whole root's markup from `state` (patched
 // onto the elements already there), bind it again, and bring back the focused field with its
-// selection and the scroll offsets of keyed elements that were written anew.
+// selection and the scroll offsets of keyed elements that were written anew. What survives is
+// what survived when every render wrote the page anew: the focus of a field with an id, and the
+// scroll offsets of elements with a scroll key.
 import { bindEvents } from "./bind";
 import { resetCopyRegistry } from "./copy";
 import { renderFrame } from "./frame";
@@ -107,34 +109,46 @@ export function restoreRenderScrollSnapshots(snapshots: readonly RenderScrollSna
   }
 }
 
-/** Writes the markup onto the root, keeping every element it leaves unchanged; gives what changed. */
-function writeMarkup(root: HTMLElement, markup: string): Set<Node> {
+/** Writes the markup onto the root, keeping every element it leaves unchanged. */
+function writeMarkup(root: HTMLElement, markup: string): void {
   const template = document.createElement("template");
   template.innerHTML = markup;
-  // A scroll key names whose offset an element holds, and each dialog starts at its own top: another key or dialog is another element.
-  return patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key", "data-overlay"] }).changed;
+  // A scroll key names whose offset an element holds, and each dialog is its own: another key or dialog is another element.
+  patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key", "data-overlay"] });
 }
 
-/** What a focused control belongs to: its form, dialog or panel, else the page. */
-const controlScope = "form, [role='dialog'], .panel, section";
-
 /**
- * A kept control keeps the focus through a render only while nothing in its form, dialog or panel
- * changed: a toast or a sync elsewhere leaves a keyboard user where they were, but a Remove button
- * whose form now shows the next connection must not take the next Enter. Fields with an id get
- * theirs back as before, and an editor keeps its own.
+ * Only a field with an id keeps the focus through a render, as when every render wrote the page
+ * anew, and an editor keeps its own: a kept button must not take the next Enter or Space, which
+ * after a removal may stand for the next connection in the list.
  */
-function releaseFocusOfChangedControl(root: HTMLElement, changed: Set<Node>, focus: RenderFocusSnapshot | null): void {
+function releaseFocusOfOtherElements(root: HTMLElement, focus: RenderFocusSnapshot | null): void {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === root || !root.contains(active)) return;
   if ((focus && active.id === focus.id) || isEditorSurface(active) || isInsideEditorSurface(active)) return;
-  const scope = active.closest(controlScope) ?? root;
-  for (const node of changed) {
-    if (scope.contains(node)) {
-      active.blur();
-      return;
-    }
+  active.blur();
+}
+
+/** Elements scrolled since the last render; scroll events do not bubble, so the document listens in the capture phase. */
+const scrolledSinceRender = new Set<Element>();
+let scrollsWatched = false;
+
+function watchScrolls(): void {
+  if (scrollsWatched) return;
+  scrollsWatched = true;
+  document.addEventListener("scroll", (event) => {
+    if (event.target instanceof Element) scrolledSinceRender.add(event.target);
+  }, { capture: true, passive: true });
+}
+
+/** A kept element without a scroll key starts at the top, as one written anew does. */
+function resetUnkeyedScrolls(root: HTMLElement): void {
+  for (const element of scrolledSinceRender) {
+    if (!element.isConnected || !root.contains(element) || element.hasAttribute("data-scroll-key") || isInsideEditorSurface(element)) continue;
+    element.scrollTop = 0;
+    element.scrollLeft = 0;
   }
+  scrolledSinceRender.clear();
 }
 
 export function render3(): void {
@@ -147,8 +161,10 @@ export function render3(): void {
     const scrolls = captureRenderScrollSnapshots();
     teardownTransientViews();
     resetCopyRegistry();
-    const changed = writeMarkup(root, renderFrame());
-    releaseFocusOfChangedControl(root, changed, focus);
+    watchScrolls();
+    writeMarkup(root, renderFrame());
+    releaseFocusOfOtherElements(root, focus);
+    resetUnkeyedScrolls(root);
     bindEvents(root);
     restoreRenderFocusSnapshot(focus);
     restoreRenderScrollSnapshots(scrolls);
