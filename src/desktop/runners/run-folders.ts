@@ -6,6 +6,7 @@ import { rmSync } from "node:fs";
 import { lstat, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { describeError } from "../shell/bridge-frames";
 import { endProcesses, hasProcessTable, isProcessRunning, listOwnProcesses, readProcessStartTime } from "./process-table";
 import {
   isRunFolderName,
@@ -51,7 +52,7 @@ function readCurrentOwner(): Promise<RunFolderOwner> {
 function removeRunFolder(folder: string): void {
   rm(folder, { recursive: true, force: true }).then(
     () => liveRunFolders.delete(folder),
-    (error: unknown) => console.error(`Could not remove the run folder ${folder}: ${error instanceof Error ? error.message : String(error)}`),
+    (error: unknown) => console.error(`Could not remove the run folder ${folder}: ${describeError(error)}`),
   );
 }
 

@@ -72,7 +72,7 @@ export function renderCodeViewer(source: string, kind: OutputStreamKind, options
   const digits = String(Math.max(1, window.lines.length)).length;
   return (
     `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}">` +
-    `<div class="code-lines" style="--code-line-digits: ${digits}">${rows}</div>${note}</div>`
+    `<div class="code-lines" style="--code-line-digits: ${digits}; --code-line-group-size: ${linesPerGroup}">${rows}</div>${note}</div>`
   );
 }
 

@@ -7,10 +7,16 @@
 
 type AddListener = typeof EventTarget.prototype.addEventListener;
 
-let passSignal: AbortSignal | null = null;
-let passRoot: Element | null = null;
-let isOwnElement: (element: Element) => boolean = () => true;
-let previousPass: AbortController | null = null;
+interface Pass {
+  signal: AbortSignal;
+  root: Element;
+  isOwnElement: (element: Element) => boolean;
+}
+
+/** The pass binding right now, if any. */
+let currentPass: Pass | null = null;
+/** The last pass started, whose listeners the next one takes off. */
+let lastPass: AbortController | null = null;
 let installed = false;
 
 function withPassSignal(options: boolean | AddEventListenerOptions | undefined, signal: AbortSignal): AddEventListenerOptions {
@@ -29,9 +35,9 @@ function install(): void {
     listener: EventListenerOrEventListenerObject | null,
     options?: boolean | AddEventListenerOptions,
   ): void {
-    const signal = passSignal;
-    if (signal && listener && this instanceof Element && passRoot?.contains(this) && isOwnElement(this)) {
-      original.call(this, type, listener, withPassSignal(options, signal));
+    const pass = currentPass;
+    if (pass && listener && this instanceof Element && pass.root.contains(this) && pass.isOwnElement(this)) {
+      original.call(this, type, listener, withPassSignal(options, pass.signal));
       return;
     }
     original.call(this, type, listener, options);
@@ -46,19 +52,15 @@ export interface BindingPassOptions {
 /** Runs `bind` as the page's binding pass: what the last pass bound comes off first. */
 export function runBindingPass(root: Element, bind: () => void, options: BindingPassOptions = {}): void {
   install();
-  previousPass?.abort();
-  const pass = new AbortController();
-  previousPass = pass;
-  const outer = { signal: passSignal, root: passRoot, own: isOwnElement };
-  passSignal = pass.signal;
-  passRoot = root;
-  isOwnElement = options.isOwnElement ?? (() => true);
+  lastPass?.abort();
+  const controller = new AbortController();
+  lastPass = controller;
+  const outer = currentPass;
+  currentPass = { signal: controller.signal, root, isOwnElement: options.isOwnElement ?? (() => true) };
   try {
     bind();
   } finally {
     // A pass that a render inside this one replaced has already been taken off; nothing more joins it.
-    passSignal = outer.signal && !outer.signal.aborted ? outer.signal : null;
-    passRoot = passSignal ? outer.root : null;
-    isOwnElement = passSignal ? outer.own : () => true;
+    currentPass = outer && !outer.signal.aborted ? outer : null;
   }
 }

@@ -189,10 +189,11 @@ function startDividerDrag(divider: HTMLElement, event: PointerEvent): void {
   section.classList.add("is-resizing");
   const drag = { surface, ratio: getPaneRatio(surface) };
   liveDrag = drag;
+  // A render during the drag may have written the section anew: the one on the page is measured and marked.
+  const currentSection = () => divider.closest<HTMLElement>("[data-pane-section]") ?? section;
 
   const onMove = (moveEvent: PointerEvent) => {
-    // A render during the drag may have written the section anew: measure the one on the page.
-    const current = divider.closest<HTMLElement>("[data-pane-section]") ?? section;
+    const current = currentSection();
     const bounds = current.getBoundingClientRect();
     const length = stacked ? bounds.height : bounds.width;
     const offset = stacked ? moveEvent.clientY - bounds.top : moveEvent.clientX - bounds.left;
@@ -208,7 +209,7 @@ function startDividerDrag(divider: HTMLElement, event: PointerEvent): void {
     divider.removeEventListener("lostpointercapture", onEnd);
     if (liveDrag !== drag) return;
     liveDrag = null;
-    (divider.closest<HTMLElement>("[data-pane-section]") ?? section).classList.remove("is-resizing");
+    currentSection().classList.remove("is-resizing");
     setPaneRatio(surface, drag.ratio);
     persistPreferences(paneRatioPreference(surface, drag.ratio)).catch((error) => showToast(readError(error)));
   };

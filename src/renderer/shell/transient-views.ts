@@ -99,15 +99,16 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
   mounted[slot] = editor;
 }
 
+const editorSurfaceSelector = editorSlots.map((entry) => `#${entry.surfaceId}`).join(", ");
+
 /** Whether the element is the surface a code editor draws into. */
 export function isEditorSurface(element: Element): boolean {
-  return element.id !== "" && editorSlots.some((entry) => entry.surfaceId === element.id);
+  return element.matches(editorSurfaceSelector);
 }
 
 /** Whether the element is part of a code editor, inside one of the surfaces. */
 export function isInsideEditorSurface(element: Element): boolean {
-  for (let parent = element.parentElement; parent; parent = parent.parentElement) if (isEditorSurface(parent)) return true;
-  return false;
+  return element.parentElement?.closest(editorSurfaceSelector) != null;
 }
 
 export function mountTransientViewsSafely(root: HTMLElement): void {

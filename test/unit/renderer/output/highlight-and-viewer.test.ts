@@ -40,7 +40,7 @@ describe("the code viewer", () => {
     const markup = renderCodeViewer(Array.from({ length: 120 }, (_, index) => `line ${index + 1}`).join("\n"), "stdout");
     const groups = markup.split('<div class="code-line-group">').slice(1).map((group) => group.match(/class="code-line"/g)?.length ?? 0);
     expect(groups).toEqual([50, 50, 20]);
-    expect(markup).toContain('style="--code-line-digits: 3"');
+    expect(markup).toContain("--code-line-digits: 3;");
     expect(viewerLines(markup)).toHaveLength(120);
   });
 
