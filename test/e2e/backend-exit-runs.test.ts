@@ -71,11 +71,29 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
 
   const runFolders = () => readdirSync(tmp).filter((name) => /^wrenstall-[A-Za-z0-9]{6}$/.test(name));
 
+  /**
+   * A short local run, after which the back end starts the next run's shell; its folder is the
+   * one that holds only the owner file, as no snippet has been written to it yet.
+   */
+  async function finishShortRun(backend: RunningBackend): Promise<void> {
+    const bridge = await connectBridge(backend);
+    const before = runFolders();
+    const envelope = (await bridge.request("runs:tinker", { hostId: "local", code: "echo 'short';", runSafety: noSwitches, runId: "short" })) as { ok: boolean };
+    expect(envelope.ok).toBe(true);
+    const waiting = () => {
+      const added = runFolders().filter((name) => !before.includes(name));
+      return added.length === 1 && readdirSync(path.join(tmp, added[0]!)).join() === "owner.json";
+    };
+    expect(await waitFor(waiting, 5000)).toBe(true);
+    bridge.close();
+  }
+
   test("on SIGTERM it ends its PHP, also on the remote target, and removes its run folders on the way out", async () => {
     tmp = await mkdtemp(path.join(scratch, "tmp-"));
     const backend = await launch();
     await beginLongRuns(backend, { overSsh: true });
-    expect(runFolders()).toHaveLength(2);
+    await finishShortRun(backend);
+    expect(runFolders()).toHaveLength(3);
     await backend.stop("SIGTERM");
     expect(runFolders()).toEqual([]);
     expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 2000)).toBe(true);
@@ -91,8 +109,9 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
 
     const killed = await launch();
     await beginLongRuns(killed);
+    await finishShortRun(killed);
     const leftBehind = runFolders().filter((name) => path.join(tmp, name) !== unowned);
-    expect(leftBehind).toHaveLength(2);
+    expect(leftBehind).toHaveLength(3);
 
     // Another instance that is running keeps its runs and its folders.
     const running = await launch();

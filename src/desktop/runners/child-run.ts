@@ -37,7 +37,7 @@ export const defaultProcessRuntime: ProcessRuntime = {
 const liveChildren = new Set<{ child: ChildProcess; platform: NodeJS.Platform }>();
 let exitHookInstalled = false;
 
-function trackLiveChild(child: ChildProcess, platform: NodeJS.Platform): () => void {
+export function trackLiveChild(child: ChildProcess, platform: NodeJS.Platform): () => void {
   const entry = { child, platform };
   liveChildren.add(entry);
   if (!exitHookInstalled) {
@@ -139,7 +139,15 @@ export interface ChildRunRequest {
   runtime: ProcessRuntime;
   /** When the run began, for its duration (local runs count their PHP lookup). */
   startedAt?: number;
+  /**
+   * The run's process, started ahead with these settings and waiting for `startGoLine` on its
+   * standard input before it becomes the program.
+   */
+  startedAhead?: ChildProcess;
 }
+
+/** The line that lets a process started ahead go on to its program. */
+export const startGoLine = "go\n";
 
 /**
  * Starts the program and resolves with its result when it has ended. Rejects only when the
@@ -153,7 +161,7 @@ export function runChildProcess(request: ChildRunRequest): Promise<CommandResult
   return new Promise<CommandResult>((resolve, reject) => {
     let child: ChildProcess;
     try {
-      child = runtime.spawn(request.program, request.args, {
+      child = request.startedAhead ?? runtime.spawn(request.program, request.args, {
         cwd: request.cwd,
         env: request.env ?? runtime.env,
         stdio: ["pipe", "pipe", "pipe"],
@@ -240,6 +248,7 @@ export function runChildProcess(request: ChildRunRequest): Promise<CommandResult
     // takes its default instead of waiting for an answer that never comes.
     if (child.stdin) {
       child.stdin.on("error", () => undefined);
+      if (request.startedAhead) child.stdin.write(startGoLine);
       child.stdin.end(options.stdinText ?? "");
     }
   });

@@ -1,5 +1,6 @@
 // Runs the local PHP interpreter in a local connection's app folder.
 
+import type { ChildProcess } from "node:child_process";
 import { stat } from "node:fs/promises";
 import type { CommandResult } from "../../run/command-result";
 import { expandHomePath } from "../../targets/local-paths";
@@ -17,10 +18,69 @@ export function missingAppFolderMessage(folder: string): string {
   return `The app folder ${folder} does not exist on this machine.`;
 }
 
+/** Where and with what a local run starts its PHP. */
+export interface LocalLaunch {
+  phpBinary: string;
+  cwd: string;
+}
+
 /** Fails when the folder is missing: spawn would blame the PHP binary for it. */
 async function requireAppFolder(folder: string): Promise<void> {
   const stats = await stat(folder).catch(() => null);
   if (!stats?.isDirectory()) throw new Error(missingAppFolderMessage(folder));
+}
+
+/**
+ * The PHP binary and app folder of a local run; null when no PHP binary answers. Rejects when
+ * the app folder is missing.
+ */
+export async function resolveLocalLaunch(host: LocalHostProfile, runtime: ProcessRuntime = defaultProcessRuntime): Promise<LocalLaunch | null> {
+  const php = await resolveLocalPhpBinary(host.phpBinary, runtime);
+  if (!php.phpBinary) return null;
+  const cwd = expandHomePath(host.appPath);
+  await requireAppFolder(cwd);
+  return { phpBinary: php.phpBinary, cwd };
+}
+
+/** The result of a local run that found no PHP binary to start. */
+export function noLocalPhpResult(host: LocalHostProfile, args: readonly string[], startedAt: number): CommandResult {
+  return {
+    command: formatCommand(host.phpBinary?.trim() || "php", args),
+    stdout: "",
+    stderr: noLocalPhpMessage,
+    exitCode: 1,
+    durationMs: Date.now() - startedAt,
+  };
+}
+
+/** A local run's environment: the runtime's, with the run folder's mark when it has one. */
+export function localRunEnv(runtime: ProcessRuntime, runFolder?: string): NodeJS.ProcessEnv {
+  return runFolder === undefined ? runtime.env : { ...runtime.env, [runFolderEnvName]: runFolder };
+}
+
+export interface LocalStart {
+  launch: LocalLaunch;
+  args: readonly string[];
+  options: RunOptions;
+  runtime: ProcessRuntime;
+  runFolder?: string;
+  startedAt: number;
+  /** The run's process, started ahead with this launch, folder and these arguments. */
+  startedAhead?: ChildProcess;
+}
+
+export function startLocalProcess(start: LocalStart): Promise<CommandResult> {
+  return runChildProcess({
+    program: start.launch.phpBinary,
+    args: start.args,
+    displayCommand: formatCommand(start.launch.phpBinary, start.args),
+    cwd: start.launch.cwd,
+    env: localRunEnv(start.runtime, start.runFolder),
+    options: start.options,
+    runtime: start.runtime,
+    startedAt: start.startedAt,
+    startedAhead: start.startedAhead,
+  });
 }
 
 /**
@@ -35,26 +95,7 @@ export async function runLocalProcess(
   runFolder?: string,
 ): Promise<CommandResult> {
   const startedAt = Date.now();
-  const php = await resolveLocalPhpBinary(host.phpBinary, runtime);
-  if (!php.phpBinary) {
-    return {
-      command: formatCommand(host.phpBinary?.trim() || "php", args),
-      stdout: "",
-      stderr: noLocalPhpMessage,
-      exitCode: 1,
-      durationMs: Date.now() - startedAt,
-    };
-  }
-  const cwd = expandHomePath(host.appPath);
-  await requireAppFolder(cwd);
-  return runChildProcess({
-    program: php.phpBinary,
-    args,
-    displayCommand: formatCommand(php.phpBinary, args),
-    cwd,
-    env: runFolder === undefined ? runtime.env : { ...runtime.env, [runFolderEnvName]: runFolder },
-    options,
-    runtime,
-    startedAt,
-  });
+  const launch = await resolveLocalLaunch(host, runtime);
+  if (!launch) return noLocalPhpResult(host, args, startedAt);
+  return startLocalProcess({ launch, args, options, runtime, runFolder, startedAt });
 }

@@ -49,24 +49,35 @@ function readCurrentOwner(): Promise<RunFolderOwner> {
  * folder that cannot be removed is named in the log and left to the way out: the run itself
  * finished, and reporting it as failed would invite running it again.
  */
-function removeRunFolder(folder: string): void {
+export function releaseRunFolder(folder: string): void {
   rm(folder, { recursive: true, force: true }).then(
     () => liveRunFolders.delete(folder),
     (error: unknown) => console.error(`Could not remove the run folder ${folder}: ${describeError(error)}`),
   );
 }
 
-/** Makes the run's folder (0700, with its owner file first) and removes it once `work` has ended. */
-export async function withRunFolder<T>(work: (folder: string) => Promise<T>, parent: string = os.tmpdir()): Promise<T> {
+/** Makes a run's folder (0700, with its owner file first); `releaseRunFolder` removes it. */
+export async function createRunFolder(parent: string = os.tmpdir()): Promise<string> {
   const folder = await mkdtemp(path.join(parent, runFolderPrefix));
   liveRunFolders.add(folder);
   installExitHook();
   try {
     const owner = JSON.stringify(await readCurrentOwner());
     await writeFile(path.join(folder, runFolderOwnerFileName), owner, { encoding: "utf8", mode: 0o600, flag: "wx" });
+    return folder;
+  } catch (error) {
+    releaseRunFolder(folder);
+    throw error;
+  }
+}
+
+/** Makes the run's folder and removes it once `work` has ended. */
+export async function withRunFolder<T>(work: (folder: string) => Promise<T>, parent: string = os.tmpdir()): Promise<T> {
+  const folder = await createRunFolder(parent);
+  try {
     return await work(folder);
   } finally {
-    removeRunFolder(folder);
+    releaseRunFolder(folder);
   }
 }
 

@@ -3,7 +3,6 @@
 
 import { randomUUID } from "node:crypto";
 import { writeFile } from "node:fs/promises";
-import path from "node:path";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
 import { stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
@@ -16,11 +15,12 @@ import {
   buildTinkerCommand,
 } from "../../targets/target-commands";
 import { extractTinkerQueryReport } from "../../tinker/query-report";
-import { buildTinkerIncludeStatement, buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
+import { buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
-import { runLocalProcess } from "./local";
-import { withRunFolder } from "./run-folders";
+import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
+import { releaseRunFolder, withRunFolder } from "./run-folders";
+import { buildLocalTinkerArgs, planTinkerRunFiles, prepareTinkerStandby, takeTinkerStandby, type TinkerRunFiles, type TinkerStandby } from "./tinker-standby";
 import { runSsh } from "./ssh";
 
 export const localShellCommandMessage = "Shell commands are not supported for local connections.";
@@ -73,6 +73,19 @@ function wasEndedByRunner(result: CommandResult): boolean {
   return result.exitCode === stoppedExitCode || result.exitCode === timedOutExitCode;
 }
 
+async function writeTinkerRunFiles(files: TinkerRunFiles, fileText: string, runSafety: RunSafetySettings): Promise<void> {
+  const fileOptions = { encoding: "utf8", mode: 0o600, flag: "wx" } as const;
+  await Promise.all([
+    writeFile(files.snippetFile, fileText, fileOptions),
+    writeFile(files.wrapperFile, buildTinkerWrapperFile(files.snippetFile, runSafety), fileOptions),
+  ]);
+}
+
+/**
+ * A local run takes the process started ahead for its launch when there is one; else it makes
+ * its folder and starts PHP itself. Either way, once it has answered, the next run's process is
+ * started ahead.
+ */
 async function runLocalTinker(
   host: Extract<HostProfile, { connectionType: "local" }>,
   fileText: string,
@@ -80,16 +93,31 @@ async function runLocalTinker(
   options: RunOptions,
   runtime: ProcessRuntime,
 ): Promise<CommandResult> {
-  return withRunFolder(async (folder) => {
-    const file = path.join(folder, `${randomUUID()}.php`);
-    // The wrapper goes beside the snippet: Tinker then checks and evaluates one short include
-    // instead of the whole wrapper text on every run.
-    const wrapperFile = path.join(folder, "wrapper.php");
-    const fileOptions = { encoding: "utf8", mode: 0o600, flag: "wx" } as const;
-    await Promise.all([writeFile(file, fileText, fileOptions), writeFile(wrapperFile, buildTinkerWrapperFile(file, runSafety), fileOptions)]);
-    const args = ["artisan", "tinker", "--execute", buildTinkerIncludeStatement(wrapperFile)];
-    return runLocalProcess(host, args, options, runtime, folder);
-  });
+  const startedAt = Date.now();
+  const launch = await resolveLocalLaunch(host, runtime);
+  if (!launch) return withRunFolder(async (folder) => noLocalPhpResult(host, buildLocalTinkerArgs(planTinkerRunFiles(folder)), startedAt));
+  const start = async (files: TinkerRunFiles, standby?: TinkerStandby) => {
+    try {
+      await writeTinkerRunFiles(files, fileText, runSafety);
+    } catch (error) {
+      standby?.abandon();
+      throw error;
+    }
+    const args = buildLocalTinkerArgs(files);
+    return startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt, startedAhead: standby?.child });
+  };
+  try {
+    const standby = takeTinkerStandby(launch, runtime);
+    if (!standby) return await withRunFolder((folder) => start(planTinkerRunFiles(folder)));
+    try {
+      return await start(standby.files, standby);
+    } finally {
+      releaseRunFolder(standby.files.folder);
+    }
+  } finally {
+    // Once the reply has gone out: starting the shell would hold it back.
+    setImmediate(() => void prepareTinkerStandby(launch, runtime));
+  }
 }
 
 /** Runs the snippet through the wrapper and reads its query report out of the output. */

@@ -1,0 +1,153 @@
+// The next local Tinker run's process, started ahead: a shell in the run's folder that waits for
+// one line on its standard input, then enters the app folder and becomes PHP with the run's
+// arguments. While it waits it holds nothing of the project, not even its folder.
+// Starting a process copies the back end's memory map, which takes milliseconds once the store is
+// large; the shell is started once a run has answered, while nobody waits. PHP itself, and with it
+// the project's code, starts only when a run is asked for, so nothing runs that was not asked.
+
+import type { ChildProcess } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import os from "node:os";
+import path from "node:path";
+import { buildTinkerIncludeStatement } from "../../tinker/wrapper";
+import { signalProcessTree, trackLiveChild, type ProcessRuntime, type SpawnFunction } from "./child-run";
+import { localRunEnv, type LocalLaunch } from "./local";
+import { createRunFolder, releaseRunFolder } from "./run-folders";
+
+/** A local Tinker run's files: the snippet and the wrapper that includes it, in the run's folder. */
+export interface TinkerRunFiles {
+  folder: string;
+  snippetFile: string;
+  wrapperFile: string;
+}
+
+export function planTinkerRunFiles(folder: string): TinkerRunFiles {
+  // The wrapper goes beside the snippet: Tinker then checks and evaluates one short include
+  // instead of the whole wrapper text on every run.
+  return { folder, snippetFile: path.join(folder, `${randomUUID()}.php`), wrapperFile: path.join(folder, "wrapper.php") };
+}
+
+export function buildLocalTinkerArgs(files: TinkerRunFiles): string[] {
+  return ["artisan", "tinker", "--execute", buildTinkerIncludeStatement(files.wrapperFile)];
+}
+
+/**
+ * Reads the go line, enters the folder it was given and replaces itself with the program; the
+ * end of standard input before the line ends the shell.
+ */
+const waitThenStartScript = 'read -r go || exit 1; cd -- "$0" || exit 1; exec "$@"';
+
+export interface TinkerStandby {
+  files: TinkerRunFiles;
+  child: ChildProcess;
+  /** Ends the shell when the run cannot go on to start it. */
+  abandon(): void;
+}
+
+interface HeldStandby {
+  files: TinkerRunFiles;
+  child: ChildProcess;
+  key: string;
+  spawn: SpawnFunction;
+  untrack: () => void;
+}
+
+let held: HeldStandby | null = null;
+
+/** Everything a process started ahead took from its launch: another value needs another process. */
+function describeLaunch(launch: LocalLaunch, runtime: ProcessRuntime): string {
+  const env = runtime.env;
+  const envText = Object.keys(env)
+    .sort()
+    .map((name) => `${name}=${env[name] ?? ""}`)
+    .join("\0");
+  return [launch.phpBinary, launch.cwd, os.tmpdir(), envText].join("\0\0");
+}
+
+function isWaiting(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null && child.pid !== undefined;
+}
+
+function setCounted(child: ChildProcess, counted: boolean): void {
+  // A shell that only waits must not keep the back end's event loop alive.
+  const streams = [child.stdin, child.stdout, child.stderr] as Array<{ ref?: () => void; unref?: () => void } | null>;
+  if (counted) {
+    child.ref();
+    for (const stream of streams) stream?.ref?.();
+  } else {
+    child.unref();
+    for (const stream of streams) stream?.unref?.();
+  }
+}
+
+function discard(standby: HeldStandby): void {
+  standby.untrack();
+  signalProcessTree(standby.child, "SIGKILL", process.platform);
+  standby.child.stdin?.destroy();
+  releaseRunFolder(standby.files.folder);
+}
+
+/**
+ * Hands over the process started ahead when it was started for this launch and still waits;
+ * else ends it, and the run starts its own.
+ */
+export function takeTinkerStandby(launch: LocalLaunch, runtime: ProcessRuntime): TinkerStandby | null {
+  const standby = held;
+  held = null;
+  if (!standby) return null;
+  if (standby.spawn !== runtime.spawn || standby.key !== describeLaunch(launch, runtime) || !isWaiting(standby.child)) {
+    discard(standby);
+    return null;
+  }
+  standby.untrack();
+  setCounted(standby.child, true);
+  const { files, child } = standby;
+  return { files, child, abandon: () => signalProcessTree(child, "SIGKILL", process.platform) };
+}
+
+/** Starts the next run's shell for this launch, in a run folder of its own. Best effort. */
+export async function prepareTinkerStandby(launch: LocalLaunch, runtime: ProcessRuntime): Promise<void> {
+  if (runtime.platform === "win32") return;
+  const key = describeLaunch(launch, runtime);
+  if (held && held.key === key && held.spawn === runtime.spawn && isWaiting(held.child)) return;
+  let folder: string;
+  try {
+    folder = await createRunFolder();
+  } catch {
+    return;
+  }
+  const files = planTinkerRunFiles(folder);
+  let child: ChildProcess;
+  try {
+    child = runtime.spawn("/bin/sh", ["-c", waitThenStartScript, launch.cwd, launch.phpBinary, ...buildLocalTinkerArgs(files)], {
+      cwd: folder,
+      env: localRunEnv(runtime, folder),
+      stdio: ["pipe", "pipe", "pipe"],
+      // Its own process group, as every run's process: a stop reaches what PHP starts.
+      detached: true,
+    });
+  } catch {
+    releaseRunFolder(folder);
+    return;
+  }
+  child.stdin?.on("error", () => undefined);
+  const standby: HeldStandby = { key, spawn: runtime.spawn, files, child, untrack: trackLiveChild(child, runtime.platform) };
+  setCounted(child, false);
+  // A shell that could not start, or ended while it waited, is no one's to hand over.
+  const drop = () => {
+    if (held !== standby) return;
+    held = null;
+    discard(standby);
+  };
+  child.once("error", drop);
+  child.once("exit", drop);
+  if (held) discard(held);
+  held = standby;
+}
+
+/** Ends the process started ahead, if there is one (the back end's way out, the tests). */
+export function endTinkerStandby(): void {
+  const standby = held;
+  held = null;
+  if (standby) discard(standby);
+}

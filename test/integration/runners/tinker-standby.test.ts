@@ -1,0 +1,133 @@
+// The next local Tinker run's process is started ahead as a waiting shell. These runs use small
+// stand-in apps whose `artisan` prints what the run needs to see, so they need PHP but no Laravel.
+import type { ChildProcess } from "node:child_process";
+import { existsSync, readFileSync, readlinkSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { defaultProcessRuntime, type ProcessRuntime, type SpawnFunction } from "../../../src/desktop/runners/child-run";
+import { runTinker } from "../../../src/desktop/runners/targets";
+import { endTinkerStandby } from "../../../src/desktop/runners/tinker-standby";
+import type { LocalHostProfile } from "../../../src/records/host-profile";
+import { stoppedExitCode } from "../../../src/run/run-options";
+import { laravelPeerStatus } from "../../helpers/laravel-fixture";
+import { describeWithPeers } from "../../helpers/peers";
+
+/** Prints the PHP process id, its folder, and the run folder of the snippet it was given. */
+const reportingArtisan = String.raw`<?php
+$execute = $argv[array_search('--execute', $argv) + 1];
+preg_match('/include "(.*)\/wrapper\.php";/', $execute, $match);
+echo json_encode(['pid' => getmypid(), 'cwd' => getcwd(), 'folder' => $match[1]]);
+`;
+
+interface Seen {
+  pid: number;
+  cwd: string;
+  folder: string;
+}
+
+function watchingRuntime(): ProcessRuntime & { children: ChildProcess[] } {
+  const children: ChildProcess[] = [];
+  const spawn: SpawnFunction = (command, args, options) => {
+    const child = defaultProcessRuntime.spawn(command, args, options);
+    children.push(child);
+    return child;
+  };
+  return { spawn, env: process.env, platform: process.platform, children };
+}
+
+const isRunning = (pid: number) => existsSync(`/proc/${pid}`) && !readFileSync(`/proc/${pid}/stat`, "utf8").includes(") Z ");
+
+describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahead", () => {
+  let scratch: string;
+  const runtime = watchingRuntime();
+
+  async function makeApp(name: string, artisan = reportingArtisan): Promise<LocalHostProfile> {
+    const appPath = path.join(scratch, name);
+    await mkdir(appPath, { recursive: true });
+    await writeFile(path.join(appPath, "artisan"), artisan);
+    return { id: name, name, appPath, environment: "local", connectionType: "local" };
+  }
+
+  async function runAndRead(host: LocalHostProfile): Promise<Seen> {
+    const result = await runTinker(host, "echo 1;", {}, undefined, runtime);
+    expect(result.exitCode, result.stderr).toBe(0);
+    return JSON.parse(result.stdout) as Seen;
+  }
+
+  /** The shell started for the connection's app folder after its last run, once it is there. */
+  async function nextStandby(host: LocalHostProfile): Promise<ChildProcess> {
+    const find = () => runtime.children.filter((child) => child.spawnargs[0] === "/bin/sh" && child.spawnargs[3] === host.appPath).at(-1);
+    await expect.poll(find).toBeDefined();
+    return find()!;
+  }
+
+  beforeAll(async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), "tinker-standby-"));
+  });
+  afterEach(() => endTinkerStandby());
+  afterAll(async () => {
+    await rm(scratch, { recursive: true, force: true });
+  });
+
+  test("the run after a run becomes the shell started ahead, which until then ran no PHP", async () => {
+    const host = await makeApp("app");
+    const first = await runAndRead(host);
+    const standby = await nextStandby(host);
+    // Waiting, it is the shell in its run folder: neither PHP nor the project's code has started.
+    const standbyFolder = standby.spawnargs.at(-1)!.match(/include "(.*)\/wrapper\.php";/)![1]!;
+    expect(path.basename(readlinkSync(`/proc/${standby.pid}/exe`))).not.toMatch(/php/);
+    expect(readlinkSync(`/proc/${standby.pid}/cwd`)).toBe(standbyFolder);
+
+    const second = await runAndRead(host);
+    expect(second).toEqual({ pid: standby.pid, cwd: host.appPath, folder: standbyFolder });
+    expect(second.folder).not.toBe(first.folder);
+    await expect.poll(() => existsSync(standbyFolder)).toBe(false);
+  });
+
+  test("a run on another connection's app folder starts its own PHP and ends the shell started for the last one", async () => {
+    const host = await makeApp("first");
+    await runAndRead(host);
+    const standby = await nextStandby(host);
+    const other = await makeApp("other");
+    const seen = await runAndRead(other);
+    expect(seen.pid).not.toBe(standby.pid);
+    expect(seen.cwd).toBe(other.appPath);
+    await expect.poll(() => isRunning(standby.pid!)).toBe(false);
+  });
+
+  test("an app folder made anew at the same path is the one the next run works in", async () => {
+    const host = await makeApp("remade");
+    await runAndRead(host);
+    await nextStandby(host);
+    await rm(host.appPath, { recursive: true });
+    await makeApp("remade", reportingArtisan.replace("echo json_encode([", "echo json_encode(['remade' => true, "));
+    expect(await runAndRead(host)).toMatchObject({ remade: true, cwd: host.appPath });
+  });
+
+  test("a shell that ended while it waited is not used: the run starts its own", async () => {
+    const host = await makeApp("ended");
+    await runAndRead(host);
+    const standby = await nextStandby(host);
+    process.kill(-standby.pid!, "SIGKILL");
+    await expect.poll(() => isRunning(standby.pid!)).toBe(false);
+    const seen = await runAndRead(host);
+    expect(seen.pid).not.toBe(standby.pid);
+  });
+
+  test("a run through the shell started ahead stops as any run does", async () => {
+    const host = await makeApp("stopped", "<?php if (file_exists(__DIR__ . '/hold')) sleep(30);");
+    await runTinker(host, "echo 1;", {}, undefined, runtime);
+    await writeFile(path.join(host.appPath, "hold"), "");
+    const standby = await nextStandby(host);
+    const controller = new AbortController();
+    const running = runTinker(host, "echo 1;", { signal: controller.signal, abortMessage: "Run stopped by user." }, undefined, runtime);
+    await expect.poll(() => path.basename(readlinkSync(`/proc/${standby.pid}/exe`))).toMatch(/php/);
+    controller.abort();
+    const result = await running;
+    expect(result.exitCode).toBe(stoppedExitCode);
+    expect(result.stderr).toContain("Run stopped by user.");
+    await expect.poll(() => isRunning(standby.pid!)).toBe(false);
+  });
+});
