@@ -1,9 +1,9 @@
-// The next local Tinker run's process, started ahead: a shell in the run's folder that waits for
-// one line on its standard input, then enters the app folder and becomes PHP with the run's
-// arguments. While it waits it holds nothing of the project, not even its folder.
-// Starting a process copies the back end's memory map, which takes milliseconds once the store is
-// large; the shell is started once a run has answered, while nobody waits. PHP itself, and with it
-// the project's code, starts only when a run is asked for, so nothing runs that was not asked.
+// The next local Tinker run's process, started ahead. Starting a process copies the back end's
+// memory map, which takes milliseconds once the store is large, so once a run has answered, while
+// nobody waits, a shell is started in a run folder of its own. It waits for one line on its
+// standard input, then enters the app folder and becomes PHP with the run's arguments. While it
+// waits it holds nothing of the project, not even its folder, and PHP (with the project's code)
+// starts only when a run is asked for.
 
 import type { ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
