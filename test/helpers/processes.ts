@@ -1,15 +1,21 @@
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 
+/** Whether the process runs: a zombie has ended, only its parent has not reaped it yet (Linux, through /proc). */
+export function isLiveProcess(pid: number | string): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.[0] !== "Z";
+  } catch {
+    return false;
+  }
+}
+
 /** Ids of live processes whose working folder is `folder` (Linux, through /proc). */
 export function processesWorkingIn(folder: string): number[] {
   const found: number[] = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (readlinkSync(`/proc/${entry}/cwd`) !== folder) continue;
-      // A zombie has no working folder any more; only count what still runs.
-      const state = readFileSync(`/proc/${entry}/stat`, "utf8").split(") ")[1]?.[0];
-      if (state !== "Z") found.push(Number(entry));
+      if (readlinkSync(`/proc/${entry}/cwd`) === folder && isLiveProcess(entry)) found.push(Number(entry));
     } catch {
       // ended while we looked, or not ours to read
     }

@@ -147,7 +147,7 @@ export interface ChildRunRequest {
 }
 
 /** The line that lets a process started ahead go on to its program. */
-export const startGoLine = "go\n";
+const startGoLine = "go\n";
 
 /**
  * Starts the program and resolves with its result when it has ended. Rejects only when the

@@ -64,8 +64,10 @@ function describeLaunch(launch: LocalLaunch, runtime: ProcessRuntime): string {
   return [launch.phpBinary, launch.cwd, os.tmpdir(), envText].join("\0\0");
 }
 
-function isWaiting(child: ChildProcess): boolean {
-  return child.exitCode === null && child.signalCode === null && child.pid !== undefined;
+/** Whether the shell was started for this launch and still waits. */
+function standsReadyFor(standby: HeldStandby, key: string, runtime: ProcessRuntime): boolean {
+  const { child } = standby;
+  return standby.key === key && standby.spawn === runtime.spawn && child.exitCode === null && child.signalCode === null && child.pid !== undefined;
 }
 
 function setCounted(child: ChildProcess, counted: boolean): void {
@@ -95,7 +97,7 @@ export function takeTinkerStandby(launch: LocalLaunch, runtime: ProcessRuntime):
   const standby = held;
   held = null;
   if (!standby) return null;
-  if (standby.spawn !== runtime.spawn || standby.key !== describeLaunch(launch, runtime) || !isWaiting(standby.child)) {
+  if (!standsReadyFor(standby, describeLaunch(launch, runtime), runtime)) {
     discard(standby);
     return null;
   }
@@ -109,7 +111,7 @@ export function takeTinkerStandby(launch: LocalLaunch, runtime: ProcessRuntime):
 export async function prepareTinkerStandby(launch: LocalLaunch, runtime: ProcessRuntime): Promise<void> {
   if (runtime.platform === "win32") return;
   const key = describeLaunch(launch, runtime);
-  if (held && held.key === key && held.spawn === runtime.spawn && isWaiting(held.child)) return;
+  if (held && standsReadyFor(held, key, runtime)) return;
   let folder: string;
   try {
     folder = await createRunFolder();
@@ -145,7 +147,7 @@ export async function prepareTinkerStandby(launch: LocalLaunch, runtime: Process
   held = standby;
 }
 
-/** Ends the process started ahead, if there is one (the back end's way out, the tests). */
+/** Ends the process started ahead, if there is one. The way out needs no call: the exit hooks end the shell and remove its folder. */
 export function endTinkerStandby(): void {
   const standby = held;
   held = null;

@@ -1,7 +1,7 @@
 // The next local Tinker run's process is started ahead as a waiting shell. These runs use small
 // stand-in apps whose `artisan` prints what the run needs to see, so they need PHP but no Laravel.
 import type { ChildProcess } from "node:child_process";
-import { existsSync, readFileSync, readlinkSync } from "node:fs";
+import { existsSync, readlinkSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -13,6 +13,7 @@ import type { LocalHostProfile } from "../../../src/records/host-profile";
 import { stoppedExitCode } from "../../../src/run/run-options";
 import { laravelPeerStatus } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
+import { isLiveProcess } from "../../helpers/processes";
 
 /** Prints the PHP process id, its folder, and the run folder of the snippet it was given. */
 const reportingArtisan = String.raw`<?php
@@ -36,8 +37,6 @@ function watchingRuntime(): ProcessRuntime & { children: ChildProcess[] } {
   };
   return { spawn, env: process.env, platform: process.platform, children };
 }
-
-const isRunning = (pid: number) => existsSync(`/proc/${pid}`) && !readFileSync(`/proc/${pid}/stat`, "utf8").includes(") Z ");
 
 describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahead", () => {
   let scratch: string;
@@ -94,7 +93,7 @@ describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahe
     const seen = await runAndRead(other);
     expect(seen.pid).not.toBe(standby.pid);
     expect(seen.cwd).toBe(other.appPath);
-    await expect.poll(() => isRunning(standby.pid!)).toBe(false);
+    await expect.poll(() => isLiveProcess(standby.pid!)).toBe(false);
   });
 
   test("an app folder made anew at the same path is the one the next run works in", async () => {
@@ -111,7 +110,7 @@ describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahe
     await runAndRead(host);
     const standby = await nextStandby(host);
     process.kill(-standby.pid!, "SIGKILL");
-    await expect.poll(() => isRunning(standby.pid!)).toBe(false);
+    await expect.poll(() => isLiveProcess(standby.pid!)).toBe(false);
     const seen = await runAndRead(host);
     expect(seen.pid).not.toBe(standby.pid);
   });
@@ -128,6 +127,6 @@ describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahe
     const result = await running;
     expect(result.exitCode).toBe(stoppedExitCode);
     expect(result.stderr).toContain("Run stopped by user.");
-    await expect.poll(() => isRunning(standby.pid!)).toBe(false);
+    await expect.poll(() => isLiveProcess(standby.pid!)).toBe(false);
   });
 });
