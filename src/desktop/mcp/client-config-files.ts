@@ -16,6 +16,7 @@ import {
   type McpClientConfigFile,
   type PlatformContext,
 } from "../../mcp/mcp-client-config";
+import { findJsonRewriteChange } from "../../mcp/json-rewrite-check";
 import { isRecord } from "../../records/record-fields";
 
 export const unknownClientMessage = "That AI tool is not one Wrenstall can configure.";
@@ -78,6 +79,20 @@ export function checkCodexMerge(configPath: string, original: string, merged: st
   }
 }
 
+/**
+ * The JSON merge writes the whole file anew; it goes ahead only when that keeps every value
+ * besides our entry (and a servers value of another type, which is replaced) as the file has it.
+ */
+export function checkJsonMerge(configPath: string, original: string, serversKey: string): void {
+  if (original.trim() === "") return;
+  const document = JSON.parse(original) as Record<string, unknown>;
+  const serversIsObject = isRecord(document[serversKey]);
+  const change = findJsonRewriteChange(original, (at) =>
+    serversIsObject ? at.length === 2 && at[0] === serversKey && at[1] === mcpServerKey : at.length === 1 && at[0] === serversKey,
+  );
+  if (change) throw new Error(unsafeMergeMessage(configPath, change));
+}
+
 async function readExisting(configPath: string): Promise<{ text: string; realPath: string; mode: number } | null> {
   try {
     const realPath = await fs.realpath(configPath);
@@ -98,6 +113,7 @@ export async function writeMcpClientConfigFile(file: McpClientConfigFile, execut
     checkCodexMerge(file.configPath, original, merged, executablePath, entryPath);
   } else {
     merged = mergeMcpServerIntoConfig(original, executablePath, file.serversKey, entryPath);
+    checkJsonMerge(file.configPath, original, file.serversKey);
   }
   if (existing && merged === original) return;
   // A link (dotfiles kept elsewhere, say) stays a link: the file it points to is replaced.

@@ -125,6 +125,37 @@ describe("writing a client's files", () => {
     expect(readdirSync(path.join(home, ".codex"))).toEqual(["config.toml"]);
   });
 
+  test.each([
+    ["a large integer", '{"projects":{"id":12345678901234567890},"mcpServers":{}}', "the number 12345678901234567890 would be rewritten as 12345678901234567000"],
+    ["a float written with a point", '{"zoom":1.0}', "the number 1.0 would be rewritten as 1"],
+    ["an exponent", '{"mcpServers":{"x":{"timeout":1e3}}}', "the number 1e3 would be rewritten as 1000"],
+    ["two servers keys", '{"mcpServers":{"first":{}},"mcpServers":{"second":{}}}', 'the key "mcpServers" appears twice in one object, and only the last would be kept'],
+    ["a servers key given twice, the last not an object", '{"mcpServers":{"first":{}},"mcpServers":[]}', 'the key "mcpServers" appears twice in one object, and only the last would be kept'],
+    ["a key twice deep inside", '{"a":[{"b":1,"b":2}]}', 'the key "b" appears twice in one object, and only the last would be kept'],
+  ])("a JSON file with %s is left as it was with the reason", async (_label, text, reason) => {
+    const home = makeHome();
+    const file = path.join(home, ".cursor", "mcp.json");
+    mkdirSync(path.dirname(file));
+    writeFileSync(file, text);
+    expect(await write(home, "cursor")).toEqual({ ok: false, error: `Wrenstall left ${file} as it was, because its entry could not be merged in safely: ${reason}.` });
+    expect(readFileSync(file, "utf8")).toBe(text);
+    expect(readdirSync(path.dirname(file))).toEqual(["mcp.json"]);
+  });
+
+  test("values that a rewrite keeps, and those inside what is replaced, do not stop the merge", async () => {
+    const home = makeHome();
+    const file = path.join(home, ".cursor", "mcp.json");
+    mkdirSync(path.dirname(file));
+    for (const text of [
+      '{"n":[0,-3,0.5,1e+21,"1.0"],"s":"\\u00e9","mcpServers":{"wrenstall":{"x":1.0,"x":2},"other":{"port":8080}}}',
+      '{"mcpServers":[1.0,{"a":1,"a":2}]}',
+    ]) {
+      writeFileSync(file, text);
+      expect((await write(home, "cursor")).ok).toBe(true);
+      expect(JSON.parse(readFileSync(file, "utf8")).mcpServers.wrenstall).toEqual(launch);
+    }
+  });
+
   test("the original is backed up, its mode kept, and a linked file stays a link", async () => {
     const home = makeHome();
     const real = path.join(home, "dotfiles-claude.json");
