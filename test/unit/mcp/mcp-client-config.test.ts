@@ -111,6 +111,16 @@ describe("writing a client's files", () => {
     expect(await write(home, "zed")).toEqual({ ok: false, error: "That AI tool is not one Wrenstall can configure." });
   });
 
+  test("a Codex file with integers past JavaScript's exact range is merged, its lines kept as they were", async () => {
+    const home = makeHome();
+    mkdirSync(path.join(home, ".codex"));
+    const file = path.join(home, ".codex", "config.toml");
+    const text = "seed = 9007199254740993\nmax = 9223372036854775807\n";
+    writeFileSync(file, text);
+    expect((await write(home, "codex")).ok).toBe(true);
+    expect(readFileSync(file, "utf8")).toBe(`${text}\n${newTables}`);
+  });
+
   test("a Codex file that cannot be merged safely is left untouched with a sentence", async () => {
     const home = makeHome();
     mkdirSync(path.join(home, ".codex"));
