@@ -166,8 +166,7 @@ export class TelemetryQueue {
 
   async saveState(state: TelemetryState): Promise<void> {
     const normalized = normalizeTelemetryState(state);
-    // The first file written may be this one: the home it creates is the user's alone.
-    await fs.mkdir(this.options.appHome, { recursive: true, mode: 0o700 });
+    await fs.mkdir(this.options.appHome, { recursive: true });
     await writeFileDurably(this.storePath, serializeTelemetryState(normalized));
     this.cached = normalized;
   }

@@ -40,6 +40,11 @@ function plain(value: unknown): unknown {
   return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 }
 
+/** Every integer exactly, large ones as big integers, so that none is refused or rounded. */
+function readToml(text: string): Record<string, unknown> {
+  return parseToml(text, { integersAsBigInt: "asNeeded" }) as Record<string, unknown>;
+}
+
 function withoutOurServer(document: Record<string, unknown>): Record<string, unknown> {
   const copy = { ...document };
   if (isRecord(copy.mcp_servers)) {
@@ -59,14 +64,14 @@ export function checkCodexMerge(configPath: string, original: string, merged: st
   let before: Record<string, unknown> = {};
   if (original.trim() !== "") {
     try {
-      before = parseToml(original) as Record<string, unknown>;
+      before = readToml(original);
     } catch (error) {
       throw new Error(unsafeMergeMessage(configPath, `the file is not valid TOML (${firstLine(error)})`));
     }
   }
   let after: Record<string, unknown>;
   try {
-    after = parseToml(merged) as Record<string, unknown>;
+    after = readToml(merged);
   } catch (error) {
     throw new Error(unsafeMergeMessage(configPath, `the merged file would not be valid TOML (${firstLine(error)})`));
   }
@@ -74,7 +79,7 @@ export function checkCodexMerge(configPath: string, original: string, merged: st
   if (!isDeepStrictEqual(plain(ours), getMcpLaunchCommand(executablePath, entryPath))) {
     throw new Error(unsafeMergeMessage(configPath, "the merged entry would not read back as written"));
   }
-  if (!isDeepStrictEqual(plain(withoutOurServer(before)), plain(withoutOurServer(after)))) {
+  if (!isDeepStrictEqual(withoutOurServer(before), withoutOurServer(after))) {
     throw new Error(unsafeMergeMessage(configPath, "other settings in the file would have changed"));
   }
 }
