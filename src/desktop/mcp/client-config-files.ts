@@ -109,6 +109,16 @@ async function readExisting(configPath: string): Promise<{ text: string; realPat
   }
 }
 
+/**
+ * The new text replaces the file by a rename, which the folder allows even where the file itself
+ * may not be written (made read-only, or another user's). Such a file is refused with the file
+ * system's own message, as a plain write would have been.
+ */
+async function checkWritableInPlace(target: string): Promise<void> {
+  const handle = await fs.open(target, "r+");
+  await handle.close();
+}
+
 export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string): Promise<void> {
   const existing = await readExisting(file.configPath);
   const original = existing?.text ?? "";
@@ -123,6 +133,7 @@ export async function writeMcpClientConfigFile(file: McpClientConfigFile, execut
   if (existing && merged === original) return;
   // A link (dotfiles kept elsewhere, say) stays a link: the file it points to is replaced.
   const target = existing?.realPath ?? file.configPath;
+  if (existing) await checkWritableInPlace(target);
   await fs.mkdir(path.dirname(target), { recursive: true });
   if (existing) await fs.copyFile(target, `${target}${backupSuffix}`);
   await writeFileDurably(target, merged, existing?.mode ?? 0o600);

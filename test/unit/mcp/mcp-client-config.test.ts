@@ -1,6 +1,9 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync, mkdirSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { chmodSync, chownSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync, mkdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
+import { build } from "esbuild";
 import { afterEach, describe, expect, test } from "vitest";
 import { parse as parseToml } from "smol-toml";
 import { writeMcpClientConfig } from "../../../src/desktop/mcp/client-config-files";
@@ -13,11 +16,41 @@ import {
   readTomlTableHeader,
   tomlString,
 } from "../../../src/mcp/mcp-client-config";
+import { repoRoot } from "../../helpers/repo-root";
+
+const run = promisify(execFile);
 
 const exe = "/usr/bin/node";
 const entry = "/opt/wrenstall/dist/main/mcp-stdio.js";
 const launch = { command: exe, args: [entry], env: { WRENSTALL_RUN_AS_SCRIPT: "1" } };
 const newTables = `[mcp_servers.wrenstall]\ncommand = "${exe}"\nargs = ["${entry}"]\n\n[mcp_servers.wrenstall.env]\nWRENSTALL_RUN_AS_SCRIPT = "1"\n`;
+
+/** Writes a client's files in a child process of the given user, as the app would. */
+async function writeAsUser(user: { uid?: number; gid?: number }, home: string, clientId: string): Promise<unknown> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "wrenstall-writer-"));
+  try {
+    chmodSync(folder, 0o755);
+    const script = path.join(folder, "write.mjs");
+    await build({
+      stdin: {
+        contents: `import { writeMcpClientConfig } from "./src/desktop/mcp/client-config-files";\n` +
+          `const reply = await writeMcpClientConfig(${JSON.stringify(clientId)}, ${JSON.stringify(exe)}, ${JSON.stringify(entry)}, { home: ${JSON.stringify(home)}, platform: "linux" });\n` +
+          `process.stdout.write(JSON.stringify(reply));\n`,
+        resolveDir: repoRoot,
+        loader: "ts",
+      },
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      outfile: script,
+      logLevel: "silent",
+    });
+    const { stdout } = await run(process.execPath, [script], { ...user });
+    return JSON.parse(stdout);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 describe("JSON merge", () => {
   test("other keys and servers keep their places; a new entry comes last; an old one is replaced whole", () => {
@@ -163,6 +196,42 @@ describe("writing a client's files", () => {
       writeFileSync(file, text);
       expect((await write(home, "cursor")).ok).toBe(true);
       expect(JSON.parse(readFileSync(file, "utf8")).mcpServers.wrenstall).toEqual(launch);
+    }
+  });
+
+  // The rename would replace even a file that may not be written, so the writer must not be root:
+  // as root the write runs as another user, and only root can give a file to root.
+  const runsAsRoot = process.getuid?.() === 0;
+  test.each(
+    (
+      [
+        ["a file of the user's own", 0o644, "user", true],
+        ["a file the user made read-only", 0o444, "user", false],
+        ["a file of root's in the user's folder", 0o644, "root", false],
+      ] as const
+    ).filter(([, , owner]) => owner === "user" || runsAsRoot),
+  )("%s is written only when it can be written in place", async (_label, mode, owner, writable) => {
+    const user = runsAsRoot ? { uid: 65534, gid: 65534 } : {};
+    const home = makeHome();
+    const folder = path.join(home, ".cursor");
+    const file = path.join(folder, "mcp.json");
+    mkdirSync(folder);
+    writeFileSync(file, '{"keep":true}', { mode });
+    chmodSync(file, mode);
+    if (runsAsRoot) {
+      for (const own of [home, folder]) chownSync(own, 65534, 65534);
+      if (owner === "user") chownSync(file, 65534, 65534);
+    }
+
+    const reply = await writeAsUser(user, home, "cursor");
+    if (writable) {
+      expect(reply).toMatchObject({ ok: true });
+      expect(JSON.parse(readFileSync(file, "utf8")).mcpServers.wrenstall).toEqual(launch);
+    } else {
+      expect(reply).toEqual({ ok: false, error: `EACCES: permission denied, open '${file}'` });
+      expect(readFileSync(file, "utf8")).toBe('{"keep":true}');
+      expect(statSync(file).uid).toBe(owner === "root" ? 0 : (user.uid ?? process.getuid!()));
+      expect(readdirSync(folder)).toEqual(["mcp.json"]);
     }
   });
 
