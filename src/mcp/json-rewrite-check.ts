@@ -1,7 +1,8 @@
 // Whether writing a JSON text back through JSON.parse and JSON.stringify keeps every value the
-// text holds. Two things are lost that way: a number whose text does not come back the same
-// (a large integer rounded, 1.0 or 1e3 rewritten), and a key given twice in one object (only the
-// last is kept). Pure; the text must already be valid JSON.
+// text holds, in its place. Three things change that way: a number whose text does not come back
+// the same (a large integer rounded, 1.0 or 1e3 rewritten), a key given twice in one object (only
+// the last is kept), and keys that are whole numbers (JavaScript puts them first, in numeric
+// order). Pure; the text must already be valid JSON.
 
 /** A value at a path (keys from the top) that is replaced whole, so its content need not survive; a key given twice counts wherever it stands. */
 export type ReplacedPath = (path: readonly string[]) => boolean;
@@ -10,7 +11,8 @@ interface Frame {
   kind: "object" | "array";
   path: string[];
   replaced: boolean;
-  keys: Set<string>;
+  /** The keys in the order the text gives them. */
+  keys: string[];
   /** The key of the member whose value comes next (objects only). */
   key: string | null;
 }
@@ -23,6 +25,17 @@ function readAt(pattern: RegExp, text: string, at: number): string {
   const match = pattern.exec(text);
   if (!match) throw new Error("The text is not valid JSON.");
   return match[0];
+}
+
+/** Keys that JavaScript objects keep first, in ascending order, whatever order they came in. */
+function isIndexKey(key: string): boolean {
+  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 2 ** 32 - 1;
+}
+
+function keepsKeyOrder(keys: readonly string[]): boolean {
+  const indexes = keys.filter(isIndexKey);
+  const reordered = [...indexes.sort((a, b) => Number(a) - Number(b)), ...keys.filter((key) => !isIndexKey(key))];
+  return reordered.every((key, at) => key === keys[at]);
 }
 
 /**
@@ -52,10 +65,10 @@ export function findJsonRewriteChange(text: string, isReplaced: ReplacedPath = (
       const raw = readAt(stringPattern, text, at);
       at += raw.length;
       const key = JSON.parse(raw) as string;
-      if (parent.keys.has(key) && !parent.replaced) {
+      if (parent.keys.includes(key) && !parent.replaced) {
         return `the key ${JSON.stringify(key)} appears twice in one object, and only the last would be kept`;
       }
-      parent.keys.add(key);
+      parent.keys.push(key);
       parent.key = key;
       continue;
     }
@@ -64,7 +77,10 @@ export function findJsonRewriteChange(text: string, isReplaced: ReplacedPath = (
       continue;
     }
     if (char === "}" || char === "]") {
-      stack.pop();
+      const closed = stack.pop();
+      if (closed?.kind === "object" && !closed.replaced && !keepsKeyOrder(closed.keys)) {
+        return "an object whose keys are whole numbers would have its keys put in another order";
+      }
       at += 1;
       const outer = stack[stack.length - 1];
       if (outer?.kind === "object") outer.key = null;
@@ -72,7 +88,7 @@ export function findJsonRewriteChange(text: string, isReplaced: ReplacedPath = (
     }
     const place = nextValue();
     if (char === "{" || char === "[") {
-      stack.push({ kind: char === "{" ? "object" : "array", path: place.path, replaced: place.replaced, keys: new Set(), key: null });
+      stack.push({ kind: char === "{" ? "object" : "array", path: place.path, replaced: place.replaced, keys: [], key: null });
       at += 1;
       continue;
     }

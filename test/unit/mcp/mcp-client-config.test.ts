@@ -175,6 +175,7 @@ describe("writing a client's files", () => {
     ["two servers keys", '{"mcpServers":{"first":{}},"mcpServers":{"second":{}}}', 'the key "mcpServers" appears twice in one object, and only the last would be kept'],
     ["a servers key given twice, the last not an object", '{"mcpServers":{"first":{}},"mcpServers":[]}', 'the key "mcpServers" appears twice in one object, and only the last would be kept'],
     ["a key twice deep inside", '{"a":[{"b":1,"b":2}]}', 'the key "b" appears twice in one object, and only the last would be kept'],
+    ["a server named by a number after another", '{"mcpServers":{"x":{},"1":{}}}', "an object whose keys are whole numbers would have its keys put in another order"],
   ])("a JSON file with %s is left as it was with the reason", async (_label, text, reason) => {
     const home = makeHome();
     const file = path.join(home, ".cursor", "mcp.json");
@@ -192,6 +193,7 @@ describe("writing a client's files", () => {
     for (const text of [
       '{"n":[0,-3,0.5,1e+21,"1.0"],"s":"\\u00e9","mcpServers":{"wrenstall":{"x":1.0,"x":2},"other":{"port":8080}}}',
       '{"mcpServers":[1.0,{"a":1,"a":2}]}',
+      '{"ports":{"1":80,"2":443,"name":"web"}}',
     ]) {
       writeFileSync(file, text);
       expect((await write(home, "cursor")).ok).toBe(true);
