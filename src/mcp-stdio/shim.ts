@@ -10,9 +10,11 @@ import {
   requestKey,
   serverName,
   success,
+  tooLongReply,
   type McpTool,
   type ToolCallRequest,
 } from "../mcp/mcp-messages";
+import { readMessageId } from "../mcp/mcp-id-scanner";
 import { createLineReader, encodeJsonLine, maxMessageLineBytes, parseJsonLine } from "../mcp/mcp-protocol";
 import { isRecord } from "../records/record-fields";
 import { forwardToolCallToApp, openAuthenticatedAppSocket, type AppConnection } from "./app-socket";
@@ -47,21 +49,17 @@ function lostCallReply(call: ToolCallRequest): string {
   return encodeJsonLine(success(call.id, errorResult(changingTools.has(call.toolName) ? lostRunMessage : lostReadMessage)));
 }
 
-/** Our server writes `{"jsonrpc":"2.0","id":…` first, so a reply's id is read without parsing it whole. */
-const replyIdPattern = /^\{"jsonrpc":"2\.0","id":(null|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|"(?:[^"\\]|\\.)*")[,}]/;
-
+/** Our server writes the id near the start of each reply, so it is read without parsing the result. */
 function readReplyKey(line: string): string | null {
-  const match = replyIdPattern.exec(line);
-  return match ? requestKey(JSON.parse(match[1]!)) : null;
+  const found = readMessageId(line, { firstOnly: true });
+  return found ? requestKey(found.id) : null;
 }
 
+/** A line past the limit is answered here alone; the entry and the other calls go on. */
 function readInput(streams: ShimStreams, onLine: (line: string) => void, onEnd: () => void): void {
   const reader = createLineReader(onLine, {
     maxLineBytes: maxMessageLineBytes,
-    onOverflow: (limit) => {
-      streams.stderr.write(`Wrenstall MCP refused a message longer than ${limit} bytes and stops.\n`);
-      streams.exit(1);
-    },
+    onLongLine: (longLine) => streams.stdout.write(encodeJsonLine(tooLongReply(longLine.limit, longLine.id))),
   });
   streams.stdin.on("data", (chunk: string | Uint8Array) => reader(chunk));
   streams.stdin.on("end", onEnd);

@@ -58,6 +58,15 @@ export function failure(id: JsonRpcId, code: number, message: string): McpErrorR
   return { jsonrpc: "2.0", id, error: { code, message } };
 }
 
+export function messageTooLongText(limit: number): string {
+  return `Message too long: Wrenstall reads messages of up to ${limit} bytes, so this one was not read.`;
+}
+
+/** The answer to a line dropped for its length: under its id when one could be read, else under null. */
+export function tooLongReply(limit: number, id?: { id: unknown }): McpErrorReply {
+  return failure(id?.id ?? null, invalidRequestCode, messageTooLongText(limit));
+}
+
 export function errorResult(message: string): McpToolResult {
   return { content: [{ type: "text", text: message }], isError: true };
 }

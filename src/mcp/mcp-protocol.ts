@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { isRecord } from "../records/record-fields";
+import { createIdScanner, type IdScanner } from "./mcp-id-scanner";
 
 export const tokenFileName = "mcp-token";
 export const socketFileName = "mcp.sock";
@@ -102,28 +103,50 @@ export interface LineReader {
   setMaxLineBytes(limit: number): void;
 }
 
+/** A line past the limit that was dropped unread; `id` is its request id, when one could be read. */
+export interface LongLine {
+  limit: number;
+  id?: { id: unknown };
+}
+
 export interface LineReaderOptions {
   /** Longest line in bytes, line feed excluded; unbounded when absent. */
   maxLineBytes?: number;
-  /** Called once when a line grows past the limit; no line is delivered after that. */
+  /** Called as soon as a line grows past the limit. Without `onLongLine`, nothing more is delivered. */
   onOverflow?: (limit: number) => void;
+  /** When given, a line past the limit is dropped alone: called once its end has come, and reading goes on. */
+  onLongLine?: (line: LongLine) => void;
 }
 
 /**
  * Calls `onLine` for each complete non-blank line, untrimmed, in arrival order. Bytes are kept
- * until their line is complete, so a character split across chunks is decoded whole.
+ * until their line is complete, so a character split across chunks is decoded whole. A line past
+ * the limit is not kept: only its id is read as it streams past.
  */
 export function createLineReader(onLine: (line: string) => void, options: LineReaderOptions = {}): LineReader {
   let pending: Buffer[] = [];
   let pendingBytes = 0;
   let limit = options.maxLineBytes ?? Number.POSITIVE_INFINITY;
   let overflowed = false;
+  let skipping: IdScanner | null = null;
 
-  const overflow = () => {
-    overflowed = true;
+  const clearPending = () => {
     pending = [];
     pendingBytes = 0;
+  };
+
+  /** Whether reading goes on after a line has grown past the limit. */
+  const startLongLine = (): boolean => {
     options.onOverflow?.(limit);
+    if (!options.onLongLine) {
+      overflowed = true;
+      clearPending();
+      return false;
+    }
+    skipping = createIdScanner();
+    for (const piece of pending) skipping.feed(piece);
+    clearPending();
+    return true;
   };
 
   const deliver = (bytes: Buffer) => {
@@ -132,25 +155,31 @@ export function createLineReader(onLine: (line: string) => void, options: LineRe
   };
 
   const reader = ((chunk: string | Uint8Array) => {
-    if (overflowed) return;
     let bytes = typeof chunk === "string" ? Buffer.from(chunk, "utf8") : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-    let newline = bytes.indexOf(0x0a);
-    while (newline >= 0) {
-      const head = bytes.subarray(0, newline);
-      if (pendingBytes + head.length > limit) return overflow();
-      const line = pending.length > 0 ? Buffer.concat([...pending, head]) : head;
-      pending = [];
-      pendingBytes = 0;
-      deliver(line);
-      if (overflowed) return;
+    while (bytes.length > 0 && !overflowed) {
+      const newline = bytes.indexOf(0x0a);
+      const piece = newline < 0 ? bytes : bytes.subarray(0, newline);
+      if (!skipping && pendingBytes + piece.length > limit && !startLongLine()) return;
+      if (skipping) skipping.feed(piece);
+      if (newline < 0) {
+        // A copy: the stream may reuse the chunk's memory.
+        if (!skipping) {
+          pending.push(Buffer.from(piece));
+          pendingBytes += piece.length;
+        }
+        return;
+      }
+      if (skipping) {
+        const id = skipping.finish();
+        skipping = null;
+        options.onLongLine?.({ limit, ...(id ? { id } : {}) });
+      } else {
+        const line = pending.length > 0 ? Buffer.concat([...pending, piece]) : piece;
+        clearPending();
+        deliver(line);
+      }
       bytes = bytes.subarray(newline + 1);
-      newline = bytes.indexOf(0x0a);
     }
-    if (bytes.length === 0) return;
-    if (pendingBytes + bytes.length > limit) return overflow();
-    // A copy: the stream may reuse the chunk's memory.
-    pending.push(Buffer.from(bytes));
-    pendingBytes += bytes.length;
   }) as LineReader;
   reader.setMaxLineBytes = (next: number) => {
     limit = next;

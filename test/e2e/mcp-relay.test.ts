@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { McpSocketServer } from "../../src/desktop/mcp/mcp-server";
-import { jsonResult, type McpTool } from "../../src/mcp/mcp-messages";
+import { jsonResult, messageTooLongText, type McpTool } from "../../src/mcp/mcp-messages";
 import { createMcpTools } from "../../src/mcp/mcp-tools";
 import { lostRunMessage } from "../../src/mcp-stdio/shim";
 import { startHttpStandIn } from "../helpers/http-stand-in";
@@ -75,6 +75,59 @@ describe("a call whose connection to the app breaks", () => {
     await server.stopMcpServer();
     expect(await pending).toEqual({ text: lostRunMessage, isError: true });
     expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual([]);
+  });
+});
+
+/** The built entry on raw standard streams, with every reply it writes parsed in order. */
+function spawnEntry(home: string) {
+  const child = spawn(process.execPath, [stdioEntry], { env: { ...process.env, WRENSTALL_HOME: home }, stdio: ["pipe", "pipe", "pipe"] });
+  cleanups.push(() => void child.kill());
+  const replies: Array<{ id: unknown; result?: { content: Array<{ text: string }> }; error?: { code: number; message: string } }> = [];
+  const readLine = createLineReader((line) => replies.push(JSON.parse(line)));
+  child.stdout.on("data", (chunk) => readLine(chunk));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return { child, replies, exited, send: (value: unknown) => child.stdin.write(encodeJsonLine(value)) };
+}
+
+describe("the relay and its replies", () => {
+  test("a reply to every form of id is matched to its call, so the app quitting answers only the calls still in flight", async () => {
+    const { home, server } = await setUp();
+    const { tools, runReached } = toolsWithRunSignal();
+    await server.startMcpServer({ tools, serverInfo: { name: "wrenstall", version: "app" } });
+    const entry = spawnEntry(home);
+    const ids = [{ n: 1, list: [true, "}"] }, true, false, [2], "three", 4.5, null];
+    for (const id of ids) entry.send({ jsonrpc: "2.0", id, method: "tools/call", params: { name: "list_saved_items" } });
+    await expect.poll(() => entry.replies.length, { timeout: 15_000 }).toBe(ids.length);
+    expect(new Set(entry.replies.map((reply) => JSON.stringify(reply.id)))).toEqual(new Set(ids.map((id) => JSON.stringify(id))));
+
+    entry.send({ jsonrpc: "2.0", id: { run: 1 }, method: "tools/call", params: { name: "run_snippet", arguments: {} } });
+    await runReached;
+    await server.stopMcpServer();
+    expect(await entry.exited).toBe(0);
+    expect(entry.replies.slice(ids.length)).toEqual([{ jsonrpc: "2.0", id: { run: 1 }, result: { content: [{ type: "text", text: lostRunMessage }], isError: true } }]);
+  });
+
+  test("a line over 8 MiB is refused alone, under its id when it has one; the entry and the call in flight go on", async () => {
+    const { home, server } = await setUp();
+    const { tools, runReached } = toolsWithRunSignal();
+    await server.startMcpServer({ tools, serverInfo: { name: "wrenstall", version: "app" } });
+    const mcp = await connect(home);
+    const pending = mcp.call("run_snippet", { connection: "x", code: "sleep(60);" });
+    await runReached;
+    const huge = "x".repeat(9 * 1024 * 1024);
+    await expect(mcp.call("save_snippet", { name: "big", code: huge })).rejects.toMatchObject({ code: -32600, message: expect.stringContaining(messageTooLongText(8 * 1024 * 1024)) });
+    expect(JSON.parse((await mcp.call("list_saved_items")).text)).toEqual(["from the app"]);
+
+    const entry = spawnEntry(home);
+    entry.child.stdin.write(`[${JSON.stringify({ jsonrpc: "2.0", id: 1, method: "ping", params: { huge } })}]\n`);
+    entry.send({ jsonrpc: "2.0", id: 2, method: "ping" });
+    await expect.poll(() => entry.replies, { timeout: 15_000 }).toEqual([
+      { jsonrpc: "2.0", id: null, error: { code: -32600, message: messageTooLongText(8 * 1024 * 1024) } },
+      { jsonrpc: "2.0", id: 2, result: {} },
+    ]);
+
+    await server.stopMcpServer();
+    expect(await pending).toEqual({ text: lostRunMessage, isError: true });
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type McpClientConfigFile,
   type PlatformContext,
 } from "../../mcp/mcp-client-config";
+import { findJsonRewriteChange } from "../../mcp/json-rewrite-check";
 import { isRecord } from "../../records/record-fields";
 
 export const unknownClientMessage = "That AI tool is not one Wrenstall can configure.";
@@ -39,6 +40,11 @@ function plain(value: unknown): unknown {
   return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 }
 
+/** Every integer exactly, large ones as big integers, so that none is refused or rounded. */
+function readToml(text: string): Record<string, unknown> {
+  return parseToml(text, { integersAsBigInt: "asNeeded" }) as Record<string, unknown>;
+}
+
 function withoutOurServer(document: Record<string, unknown>): Record<string, unknown> {
   const copy = { ...document };
   if (isRecord(copy.mcp_servers)) {
@@ -58,14 +64,14 @@ export function checkCodexMerge(configPath: string, original: string, merged: st
   let before: Record<string, unknown> = {};
   if (original.trim() !== "") {
     try {
-      before = parseToml(original) as Record<string, unknown>;
+      before = readToml(original);
     } catch (error) {
       throw new Error(unsafeMergeMessage(configPath, `the file is not valid TOML (${firstLine(error)})`));
     }
   }
   let after: Record<string, unknown>;
   try {
-    after = parseToml(merged) as Record<string, unknown>;
+    after = readToml(merged);
   } catch (error) {
     throw new Error(unsafeMergeMessage(configPath, `the merged file would not be valid TOML (${firstLine(error)})`));
   }
@@ -73,9 +79,23 @@ export function checkCodexMerge(configPath: string, original: string, merged: st
   if (!isDeepStrictEqual(plain(ours), getMcpLaunchCommand(executablePath, entryPath))) {
     throw new Error(unsafeMergeMessage(configPath, "the merged entry would not read back as written"));
   }
-  if (!isDeepStrictEqual(plain(withoutOurServer(before)), plain(withoutOurServer(after)))) {
+  if (!isDeepStrictEqual(withoutOurServer(before), withoutOurServer(after))) {
     throw new Error(unsafeMergeMessage(configPath, "other settings in the file would have changed"));
   }
+}
+
+/**
+ * The JSON merge writes the whole file anew; it goes ahead only when that keeps every value
+ * besides our entry (and a servers value of another type, which is replaced) as the file has it.
+ */
+export function checkJsonMerge(configPath: string, original: string, serversKey: string): void {
+  if (original.trim() === "") return;
+  const document = JSON.parse(original) as Record<string, unknown>;
+  const serversIsObject = isRecord(document[serversKey]);
+  const change = findJsonRewriteChange(original, (at) =>
+    serversIsObject ? at.length === 2 && at[0] === serversKey && at[1] === mcpServerKey : at.length === 1 && at[0] === serversKey,
+  );
+  if (change) throw new Error(unsafeMergeMessage(configPath, change));
 }
 
 async function readExisting(configPath: string): Promise<{ text: string; realPath: string; mode: number } | null> {
@@ -89,6 +109,16 @@ async function readExisting(configPath: string): Promise<{ text: string; realPat
   }
 }
 
+/**
+ * The new text replaces the file by a rename, which the folder allows even where the file itself
+ * may not be written (made read-only, or another user's). Such a file is refused with the file
+ * system's own message, as a plain write would have been.
+ */
+async function checkWritableInPlace(target: string): Promise<void> {
+  const handle = await fs.open(target, "r+");
+  await handle.close();
+}
+
 export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string): Promise<void> {
   const existing = await readExisting(file.configPath);
   const original = existing?.text ?? "";
@@ -98,10 +128,12 @@ export async function writeMcpClientConfigFile(file: McpClientConfigFile, execut
     checkCodexMerge(file.configPath, original, merged, executablePath, entryPath);
   } else {
     merged = mergeMcpServerIntoConfig(original, executablePath, file.serversKey, entryPath);
+    checkJsonMerge(file.configPath, original, file.serversKey);
   }
   if (existing && merged === original) return;
   // A link (dotfiles kept elsewhere, say) stays a link: the file it points to is replaced.
   const target = existing?.realPath ?? file.configPath;
+  if (existing) await checkWritableInPlace(target);
   await fs.mkdir(path.dirname(target), { recursive: true });
   if (existing) await fs.copyFile(target, `${target}${backupSuffix}`);
   await writeFileDurably(target, merged, existing?.mode ?? 0o600);

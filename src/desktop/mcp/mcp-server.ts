@@ -4,7 +4,15 @@
 import { promises as fs } from "node:fs";
 import net from "node:net";
 import { preparePrivateSocketFolder, readOrCreateMcpToken, removeStaleSocket } from "../../mcp/mcp-files";
-import { handleMcpMessage, readCancelledRequestId, readToolCallRequest, requestKey, type McpServerInfo, type McpTool } from "../../mcp/mcp-messages";
+import {
+  handleMcpMessage,
+  readCancelledRequestId,
+  readToolCallRequest,
+  requestKey,
+  tooLongReply,
+  type McpServerInfo,
+  type McpTool,
+} from "../../mcp/mcp-messages";
 import {
   createLineReader,
   encodeJsonLine,
@@ -80,9 +88,15 @@ export function handleConnection(socket: net.Socket, token: string, options: Mcp
     },
     {
       maxLineBytes: maxHandshakeLineBytes,
+      // Before the handshake a long line is no client of ours; after it, only that message is refused.
       onOverflow: (limit) => {
+        if (authenticated) return;
+        refused = true;
         console.error(`[mcp] closed a connection that sent a line longer than ${limit} bytes`);
         socket.destroy();
+      },
+      onLongLine: (longLine) => {
+        if (authenticated && !refused) write(tooLongReply(longLine.limit, longLine.id));
       },
     },
   );

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { McpSocketServer } from "../../../src/desktop/mcp/mcp-server";
-import { jsonResult, type McpTool } from "../../../src/mcp/mcp-messages";
+import { jsonResult, messageTooLongText, type McpTool } from "../../../src/mcp/mcp-messages";
 import { getMcpFallbackSocketFolder, getMcpSocketPath } from "../../../src/mcp/mcp-protocol";
 import { openRawMcpSocket, type RawMcpSocket } from "../../helpers/mcp-client";
 
@@ -81,14 +81,19 @@ describe("the MCP socket server", () => {
     await socket.closed;
   });
 
-  test("lines over the limits end the connection: a long first line, and a message over 8 MB", async () => {
+  test("a long first line ends the connection; a message over 8 MiB is refused alone and the calls in flight go on", async () => {
     const { home, token } = await startServer();
     const early = await openRawMcpSocket(getMcpSocketPath(home));
     early.sendRaw("x".repeat(5000));
     await early.closed;
     const late = await connect(home, token());
-    late.sendRaw(`{"jsonrpc":"2.0","id":1,"method":"ping","params":{"pad":"${"y".repeat(8 * 1024 * 1024)}"}}\n`);
-    await late.closed;
+    late.send({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "slow" } });
+    late.sendRaw(`{"jsonrpc":"2.0","method":"ping","params":{"pad":"${"y".repeat(8 * 1024 * 1024)}"},"id":2}\n`);
+    late.send({ jsonrpc: "2.0", id: 3, method: "ping" });
+    expect(await late.next()).toEqual({ jsonrpc: "2.0", id: 2, error: { code: -32600, message: messageTooLongText(8 * 1024 * 1024) } });
+    expect(await late.next()).toEqual({ jsonrpc: "2.0", id: 3, result: {} });
+    expect(((await late.next()) as { id: number }).id).toBe(1);
+    late.destroy();
   });
 
   test("each call is answered when it is done; a cancelled call's signal is raised and it gets no answer; a closing connection raises every call's", async () => {

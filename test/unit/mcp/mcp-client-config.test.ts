@@ -1,6 +1,9 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync, mkdirSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { chmodSync, chownSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync, mkdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
+import { build } from "esbuild";
 import { afterEach, describe, expect, test } from "vitest";
 import { parse as parseToml } from "smol-toml";
 import { writeMcpClientConfig } from "../../../src/desktop/mcp/client-config-files";
@@ -13,11 +16,41 @@ import {
   readTomlTableHeader,
   tomlString,
 } from "../../../src/mcp/mcp-client-config";
+import { repoRoot } from "../../helpers/repo-root";
+
+const run = promisify(execFile);
 
 const exe = "/usr/bin/node";
 const entry = "/opt/wrenstall/dist/main/mcp-stdio.js";
 const launch = { command: exe, args: [entry], env: { WRENSTALL_RUN_AS_SCRIPT: "1" } };
 const newTables = `[mcp_servers.wrenstall]\ncommand = "${exe}"\nargs = ["${entry}"]\n\n[mcp_servers.wrenstall.env]\nWRENSTALL_RUN_AS_SCRIPT = "1"\n`;
+
+/** Writes a client's files in a child process of the given user, as the app would. */
+async function writeAsUser(user: { uid?: number; gid?: number }, home: string, clientId: string): Promise<unknown> {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "wrenstall-writer-"));
+  try {
+    chmodSync(folder, 0o755);
+    const script = path.join(folder, "write.mjs");
+    await build({
+      stdin: {
+        contents: `import { writeMcpClientConfig } from "./src/desktop/mcp/client-config-files";\n` +
+          `const reply = await writeMcpClientConfig(${JSON.stringify(clientId)}, ${JSON.stringify(exe)}, ${JSON.stringify(entry)}, { home: ${JSON.stringify(home)}, platform: "linux" });\n` +
+          `process.stdout.write(JSON.stringify(reply));\n`,
+        resolveDir: repoRoot,
+        loader: "ts",
+      },
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      outfile: script,
+      logLevel: "silent",
+    });
+    const { stdout } = await run(process.execPath, [script], { ...user });
+    return JSON.parse(stdout);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 describe("JSON merge", () => {
   test("other keys and servers keep their places; a new entry comes last; an old one is replaced whole", () => {
@@ -111,6 +144,16 @@ describe("writing a client's files", () => {
     expect(await write(home, "zed")).toEqual({ ok: false, error: "That AI tool is not one Wrenstall can configure." });
   });
 
+  test("a Codex file with integers past JavaScript's exact range is merged, its lines kept as they were", async () => {
+    const home = makeHome();
+    mkdirSync(path.join(home, ".codex"));
+    const file = path.join(home, ".codex", "config.toml");
+    const text = "seed = 9007199254740993\nmax = 9223372036854775807\n";
+    writeFileSync(file, text);
+    expect((await write(home, "codex")).ok).toBe(true);
+    expect(readFileSync(file, "utf8")).toBe(`${text}\n${newTables}`);
+  });
+
   test("a Codex file that cannot be merged safely is left untouched with a sentence", async () => {
     const home = makeHome();
     mkdirSync(path.join(home, ".codex"));
@@ -123,6 +166,75 @@ describe("writing a client's files", () => {
       expect(readFileSync(file, "utf8")).toBe(text);
     }
     expect(readdirSync(path.join(home, ".codex"))).toEqual(["config.toml"]);
+  });
+
+  test.each([
+    ["a large integer", '{"projects":{"id":12345678901234567890},"mcpServers":{}}', "the number 12345678901234567890 would be rewritten as 12345678901234567000"],
+    ["a float written with a point", '{"zoom":1.0}', "the number 1.0 would be rewritten as 1"],
+    ["an exponent", '{"mcpServers":{"x":{"timeout":1e3}}}', "the number 1e3 would be rewritten as 1000"],
+    ["two servers keys", '{"mcpServers":{"first":{}},"mcpServers":{"second":{}}}', 'the key "mcpServers" appears twice in one object, and only the last would be kept'],
+    ["a servers key given twice, the last not an object", '{"mcpServers":{"first":{}},"mcpServers":[]}', 'the key "mcpServers" appears twice in one object, and only the last would be kept'],
+    ["a key twice deep inside", '{"a":[{"b":1,"b":2}]}', 'the key "b" appears twice in one object, and only the last would be kept'],
+    ["a server named by a number after another", '{"mcpServers":{"x":{},"1":{}}}', "an object whose keys are whole numbers would have its keys put in another order"],
+  ])("a JSON file with %s is left as it was with the reason", async (_label, text, reason) => {
+    const home = makeHome();
+    const file = path.join(home, ".cursor", "mcp.json");
+    mkdirSync(path.dirname(file));
+    writeFileSync(file, text);
+    expect(await write(home, "cursor")).toEqual({ ok: false, error: `Wrenstall left ${file} as it was, because its entry could not be merged in safely: ${reason}.` });
+    expect(readFileSync(file, "utf8")).toBe(text);
+    expect(readdirSync(path.dirname(file))).toEqual(["mcp.json"]);
+  });
+
+  test("values that a rewrite keeps, and those inside what is replaced, do not stop the merge", async () => {
+    const home = makeHome();
+    const file = path.join(home, ".cursor", "mcp.json");
+    mkdirSync(path.dirname(file));
+    for (const text of [
+      '{"n":[0,-3,0.5,1e+21,"1.0"],"s":"\\u00e9","mcpServers":{"wrenstall":{"x":1.0,"x":2},"other":{"port":8080}}}',
+      '{"mcpServers":[1.0,{"a":1,"a":2}]}',
+      '{"ports":{"1":80,"2":443,"name":"web"}}',
+    ]) {
+      writeFileSync(file, text);
+      expect((await write(home, "cursor")).ok).toBe(true);
+      expect(JSON.parse(readFileSync(file, "utf8")).mcpServers.wrenstall).toEqual(launch);
+    }
+  });
+
+  // The rename would replace even a file that may not be written, so the writer must not be root:
+  // as root the write runs as another user, and only root can give a file to root.
+  const runsAsRoot = process.getuid?.() === 0;
+  test.each(
+    (
+      [
+        ["a file of the user's own", 0o644, "user", true],
+        ["a file the user made read-only", 0o444, "user", false],
+        ["a file of root's in the user's folder", 0o644, "root", false],
+      ] as const
+    ).filter(([, , owner]) => owner === "user" || runsAsRoot),
+  )("%s is written only when it can be written in place", async (_label, mode, owner, writable) => {
+    const user = runsAsRoot ? { uid: 65534, gid: 65534 } : {};
+    const home = makeHome();
+    const folder = path.join(home, ".cursor");
+    const file = path.join(folder, "mcp.json");
+    mkdirSync(folder);
+    writeFileSync(file, '{"keep":true}', { mode });
+    chmodSync(file, mode);
+    if (runsAsRoot) {
+      for (const own of [home, folder]) chownSync(own, 65534, 65534);
+      if (owner === "user") chownSync(file, 65534, 65534);
+    }
+
+    const reply = await writeAsUser(user, home, "cursor");
+    if (writable) {
+      expect(reply).toMatchObject({ ok: true });
+      expect(JSON.parse(readFileSync(file, "utf8")).mcpServers.wrenstall).toEqual(launch);
+    } else {
+      expect(reply).toEqual({ ok: false, error: `EACCES: permission denied, open '${file}'` });
+      expect(readFileSync(file, "utf8")).toBe('{"keep":true}');
+      expect(statSync(file).uid).toBe(owner === "root" ? 0 : (user.uid ?? process.getuid!()));
+      expect(readdirSync(folder)).toEqual(["mcp.json"]);
+    }
   });
 
   test("the original is backed up, its mode kept, and a linked file stays a link", async () => {

@@ -96,4 +96,20 @@ describe("line reader", () => {
     expect(lines).toEqual(["12345678", "1234567890123456"]);
     expect(overflows).toEqual([16]);
   });
+
+  test.each([
+    ["an id at the start", '{"jsonrpc":"2.0","id":7,"params":{"pad":"PAD"}}', { id: { id: 7 } }],
+    ["an id last, as the SDK writes it", '{"method":"tools/call","params":{"pad":"PAD","id":1},"jsonrpc":"2.0","id":"call-2"}', { id: { id: "call-2" } }],
+    ["an object id", '{"id":{"n":[1,"}"]},"pad":"PAD"}', { id: { id: { n: [1, "}"] } } }],
+    ["a nested id only", '{"params":{"id":3,"pad":"PAD"}}', {}],
+    ["a batch", '[{"id":1,"pad":"PAD"}]', {}],
+    ["text that is not JSON", "PAD", {}],
+  ])("a line past the limit with %s is dropped alone and reported with what could be read", (_label, text, expected) => {
+    const longLines: unknown[] = [];
+    const { lines, read } = collect({ maxLineBytes: 64, onLongLine: (line) => longLines.push(line) });
+    const bytes = Buffer.from(`before\n${text.replace("PAD", "é".repeat(100))}\nafter\n`, "utf8");
+    for (let at = 0; at < bytes.length; at += 5) read(bytes.subarray(at, at + 5));
+    expect(lines).toEqual(["before", "after"]);
+    expect(longLines).toEqual([{ limit: 64, ...expected }]);
+  });
 });
