@@ -124,6 +124,36 @@ export function buildTinkerCommand(
   ].join("; ");
 }
 
+/** The line a one-session run's upload writes to stderr when it failed; the run never started then. */
+export function buildUploadFailedMarker(runId: string): string {
+  return `wrenstall-upload-failed-${runId}`;
+}
+
+/**
+ * The upload and the Tinker run in one remote session, so the remote shell starts once: the
+ * snippet is read from standard input into its file (under a private umask that the run does not
+ * inherit), and a failed upload removes the partial file, says so with the marker and ends there.
+ */
+export function buildUploadAndTinkerCommand(
+  appPath: string,
+  remoteSnippetPath: string,
+  runSafety: RunSafetySettings,
+  runId: string,
+): string {
+  const file = quoteShell(remoteSnippetPath);
+  const marker = quoteShell(buildUploadFailedMarker(runId));
+  const upload = `(umask 077 && cat > ${file}) || { status=$?; rm -f ${file}; printf '\\n%s\\n' ${marker} >&2; exit $status; }`;
+  return `${upload}; ${buildTinkerCommand(appPath, remoteSnippetPath, runSafety, runId)}`;
+}
+
+/** Whether a one-session run stopped at its upload, and its stderr without the marker. */
+export function readUploadFailure(stderr: string, runId: string): { uploadFailed: boolean; stderr: string } {
+  const marker = buildUploadFailedMarker(runId);
+  const trimmed = stderr.replace(/\s+$/, "");
+  if (!trimmed.endsWith(marker)) return { uploadFailed: false, stderr };
+  return { uploadFailed: true, stderr: trimmed.slice(0, -marker.length).replace(/\s+$/, "") };
+}
+
 export function buildArtisanCommand(appPath: string, args: readonly string[], runId?: string): string {
   return `cd ${quotePathForCd(appPath)} && ${[...phpWords(runId), "artisan", ...args].map(quoteShell).join(" ")}`;
 }

@@ -60,18 +60,26 @@ function installExitHook(): void {
   });
 }
 
+export interface SshdOptions {
+  /**
+   * Shell text that every session runs before its command, as a server's `.bashrc` does: a
+   * slow one stands for a slow login shell.
+   */
+  sessionStartup?: string;
+}
+
 /** Starts Debian's sshd as the current user on a free loopback port, with keys of its own. */
-export async function startSshd(): Promise<SshdPeer> {
+export async function startSshd(options: SshdOptions = {}): Promise<SshdPeer> {
   const dir = await mkdtemp(path.join(os.tmpdir(), "sshd-peer-"));
   try {
-    return await startInFolder(dir);
+    return await startInFolder(dir, options);
   } catch (error) {
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
 }
 
-async function startInFolder(dir: string): Promise<SshdPeer> {
+async function startInFolder(dir: string, options: SshdOptions): Promise<SshdPeer> {
   const user = os.userInfo().username;
   const hostKeyPath = path.join(dir, "host_ed25519_key");
   const keyPath = path.join(dir, "client_ed25519_key");
@@ -85,7 +93,7 @@ async function startInFolder(dir: string): Promise<SshdPeer> {
   // Privilege separation needs this folder when sshd runs as root; /run is emptied at boot.
   if (process.getuid?.() === 0) mkdirSync("/run/sshd", { recursive: true, mode: 0o755 });
 
-  const { child, port } = await launchOnFreePort(dir, { hostKeyPath, authorizedKeysPath, user });
+  const { child, port } = await launchOnFreePort(dir, { hostKeyPath, authorizedKeysPath, user, sessionStartup: options.sessionStartup });
   livePeers.add(child);
   installExitHook();
 
@@ -144,8 +152,17 @@ async function generateKey(file: string): Promise<void> {
   await execFileAsync("ssh-keygen", ["-q", "-t", "ed25519", "-N", "", "-C", "", "-f", file]);
 }
 
-function serverConfig(port: number, dir: string, paths: { hostKeyPath: string; authorizedKeysPath: string; user: string }) {
+interface ServerPaths {
+  hostKeyPath: string;
+  authorizedKeysPath: string;
+  user: string;
+  sessionStartup?: string;
+}
+
+function serverConfig(port: number, dir: string, paths: ServerPaths) {
   return [
+    // The session's shell runs the startup text once, then the command the client sent.
+    ...(paths.sessionStartup === undefined ? [] : [`ForceCommand ${paths.sessionStartup}; eval "$SSH_ORIGINAL_COMMAND"`]),
     `Port ${port}`,
     "ListenAddress 127.0.0.1",
     `HostKey ${paths.hostKeyPath}`,
@@ -170,7 +187,7 @@ function serverConfig(port: number, dir: string, paths: { hostKeyPath: string; a
 
 async function launchOnFreePort(
   dir: string,
-  paths: { hostKeyPath: string; authorizedKeysPath: string; user: string },
+  paths: ServerPaths,
 ): Promise<{ child: ChildProcess; port: number }> {
   let lastError: unknown;
   // Another process can take the port between the probe and sshd's bind; try again then.

@@ -54,11 +54,18 @@ export async function resolveSshRunOptions(host: SshHostProfile, options: RunOpt
   return resolved;
 }
 
+/** The ssh command line as the user sees it: without the connection-sharing options. */
+export function formatSshCommand(host: SshHostProfile, remoteCommand: string, options: RunOptions): string {
+  return formatCommand("ssh", stripSshConnectionReuseArgs(buildSshArgs(host, remoteCommand, options)));
+}
+
+/** `shownRemoteCommand` stands in the displayed command where the one sent holds more than the user asked for. */
 export async function runSsh(
   host: SshHostProfile,
   remoteCommand: string,
   options: RunOptions = {},
   runtime: ProcessRuntime = defaultProcessRuntime,
+  shownRemoteCommand: string = remoteCommand,
 ): Promise<CommandResult> {
   // Saved and imported records were checked already; this is the last line before ssh.
   const unsafeField = findUnsafeTargetField(host);
@@ -69,7 +76,7 @@ export async function runSsh(
   return runChildProcess({
     program: "ssh",
     args,
-    displayCommand: formatCommand("ssh", stripSshConnectionReuseArgs(args)),
+    displayCommand: formatSshCommand(host, shownRemoteCommand, resolved),
     options: resolved,
     runtime,
     startedAt,

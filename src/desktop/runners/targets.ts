@@ -13,6 +13,8 @@ import {
   buildRemoteRunCleanupCommand,
   buildSnippetUploadCommand,
   buildTinkerCommand,
+  buildUploadAndTinkerCommand,
+  readUploadFailure,
 } from "../../targets/target-commands";
 import { extractTinkerQueryReport } from "../../tinker/query-report";
 import { buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
@@ -21,7 +23,7 @@ import { runDockerExec } from "./docker";
 import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
 import { releaseRunFolder, withRunFolder } from "./run-folders";
 import { buildLocalTinkerArgs, planTinkerRunFiles, prepareTinkerStandby, takeTinkerStandby, type TinkerRunFiles, type TinkerStandby } from "./tinker-standby";
-import { runSsh } from "./ssh";
+import { formatSshCommand, runSsh } from "./ssh";
 
 export const localShellCommandMessage = "Shell commands are not supported for local connections.";
 /** `artisan --version` boots the application; one that takes longer than this is not answering. */
@@ -120,6 +122,36 @@ async function runLocalTinker(
   }
 }
 
+/**
+ * Over SSH the upload and the run share one session, since a server's login shell can take a
+ * good part of a run to start. A failed upload still answers with the upload's own result.
+ */
+async function runSshTinker(
+  host: Extract<HostProfile, { connectionType: "ssh" }>,
+  fileText: string,
+  runSafety: RunSafetySettings,
+  options: RunOptions,
+  runtime: ProcessRuntime,
+): Promise<{ uploadFailed: boolean; result: CommandResult }> {
+  const runId = randomUUID();
+  const remotePath = buildRemoteSnippetPath(runId);
+  const runCommand = buildTinkerCommand(host.appPath, remotePath, runSafety, runId);
+  const result = await runSsh(
+    host,
+    buildUploadAndTinkerCommand(host.appPath, remotePath, runSafety, runId),
+    { ...options, stdinText: fileText },
+    runtime,
+    runCommand,
+  );
+  const upload = readUploadFailure(result.stderr, runId);
+  if (upload.uploadFailed) {
+    const command = formatSshCommand(host, buildSnippetUploadCommand(remotePath), options);
+    return { uploadFailed: true, result: { ...result, command, stderr: upload.stderr } };
+  }
+  if (result.exitCode !== 0) await cleanUpRemoteRun(host, runId, remotePath, options, runtime);
+  return { uploadFailed: false, result };
+}
+
 /** Runs the snippet through the wrapper and reads its query report out of the output. */
 export async function runTinker(
   host: HostProfile,
@@ -133,6 +165,10 @@ export async function runTinker(
   let result: CommandResult;
   if (host.connectionType === "local") {
     result = await runLocalTinker(host, fileText, effective, options, runtime);
+  } else if (host.connectionType === "ssh") {
+    const ran = await runSshTinker(host, fileText, effective, options, runtime);
+    if (ran.uploadFailed) return ran.result;
+    result = ran.result;
   } else {
     const runId = randomUUID();
     const remotePath = buildRemoteSnippetPath(runId);
