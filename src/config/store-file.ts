@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { promises as fs, constants as fsConstants } from "node:fs";
 import path from "node:path";
-import { getBackupStorePath } from "./store-paths";
+import { getBackupStorePath, isStoreTemporaryFileName } from "./store-paths";
 import { createSerialTaskRunner } from "./serial-queue";
 import { readFileStamp, sameFileStamp, stampOf, type FileStamp } from "./file-stamp";
 import { copyUnlessFrozen, freezePlainData } from "./plain-data";
@@ -451,6 +451,27 @@ export class StoreFile {
       store: legacy.store ?? createEmptyStore(),
       sources: currentStamp && legacyStamp ? { current: currentStamp, legacy: legacyStamp } : null,
     };
+  }
+
+  /**
+   * Removes the temporary files that saves cut short by a kill left beside the store. One
+   * written to within the last minute may belong to a save still under way in another process.
+   */
+  async removeLeftoverTemporaryFiles(quietForMs = 60_000): Promise<string[]> {
+    if (this.readOnly) return [];
+    const folder = path.dirname(this.storePath);
+    const names = await fs.readdir(folder).catch(() => [] as string[]);
+    const removed: string[] = [];
+    const uid = process.getuid?.();
+    for (const name of names.filter((entry) => isStoreTemporaryFileName(this.storePath, entry))) {
+      const filePath = path.join(folder, name);
+      const stats = await fs.lstat(filePath).catch(() => null);
+      if (!stats?.isFile() || (uid !== undefined && stats.uid !== uid)) continue;
+      if (this.now() - stats.mtimeMs < quietForMs) continue;
+      await fs.rm(filePath, { force: true });
+      removed.push(filePath);
+    }
+    return removed;
   }
 
   /** Resolves once every change queued so far has been written (or has failed). */

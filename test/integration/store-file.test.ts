@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, utimesSync, writeFileSync, rmSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
@@ -200,6 +200,20 @@ describe("store file", () => {
       expect(statSync(nestedHome).mode & 0o777).toBe(0o700);
     }
     expect(text).toBe(serializeStore(await file.loadStore()));
+  });
+
+  test("temporary files of saves cut short are removed, unless written to within the last minute; other files stay", async () => {
+    const file = new StoreFile({ storePath: path.join(home, "hosts.json") });
+    await file.saveStore(storeWithHost("App"));
+    const uuid = (digit: string) => `${digit.repeat(8)}-${digit.repeat(4)}-4${digit.repeat(3)}-8${digit.repeat(3)}-${digit.repeat(12)}`;
+    const stale = [`hosts.json.${uuid("1")}.tmp`, `hosts.json.bak.${uuid("2")}.tmp`];
+    const kept = [`hosts.json.${uuid("3")}.tmp`, "hosts.json.invalid-1700000000000", "hosts.json.draft.tmp", `telemetry.json.${uuid("4")}.tmp`, `other.json.${uuid("5")}.tmp`];
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    for (const name of [...stale, ...kept]) writeFileSync(path.join(home, name), "{");
+    for (const name of [...stale, ...kept.slice(1)]) utimesSync(path.join(home, name), hourAgo, hourAgo);
+
+    expect((await file.removeLeftoverTemporaryFiles()).map((entry) => path.basename(entry)).sort()).toEqual(stale);
+    expect(readdirSync(home).sort()).toEqual(["hosts.json", "hosts.json.bak", ...kept].sort());
   });
 
   test("a change that hands back the store it got is still written; one that hands back nothing writes nothing", async () => {
