@@ -76,6 +76,24 @@ describe("store persistence through the back end", () => {
     expect([store.hosts.length, store.savedItems.length, store.runHistory.length]).toEqual([67, 67, 66]);
   });
 
+  test("a burst of 3,000 saved-item saves is all stored, each answered with its item alone, in bounded memory", async () => {
+    const backend = await start();
+    folders.push(backend.home);
+    const client = await connectBridge(backend);
+    const replies = await Promise.all(
+      Array.from({ length: 3000 }, (_, index) =>
+        client.request("saved-items:save", { name: `Item ${index}`, kind: "snippet", content: `echo ${index};`, reply: "entry" }),
+      ),
+    );
+    expect(replies.every((reply) => !Array.isArray(reply) && typeof (reply as { id?: unknown }).id === "string")).toBe(true);
+    const stored = JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).savedItems as Array<{ id: string }>;
+    expect(new Set(stored.map((item) => item.id))).toEqual(new Set(replies.map((reply) => (reply as { id: string }).id)));
+    const peakKb = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${backend.child.pid}/status`, "utf8"))?.[1]);
+    expect(peakKb).toBeLessThan(512 * 1024);
+    // A save without the ask still answers with the live list.
+    expect(await client.request("saved-items:save", { name: "Listed", kind: "artisan", content: "about" })).toHaveLength(3001);
+  });
+
   test("a store holding { is moved aside with the warning, and the backup's data comes back", async () => {
     const home = makeTempHome();
     folders.push(home);
