@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../helpers/backend";
@@ -145,6 +145,14 @@ describe("store persistence through the back end", () => {
     const backend = await start({ env: { WRENSTALL_HOME: "", MARROWFEN_HOME: "", XDG_CONFIG_HOME: config } });
     const hosts = (await (await connectBridge(backend)).request("hosts:list")) as Array<{ id: string }>;
     expect(hosts.map((host) => host.id)).toEqual(["host-7"]);
+  });
+
+  test("with no home variable, the default home is created for the user alone", async () => {
+    const config = makeTempHome("wrenstall-xdg-");
+    folders.push(config);
+    const backend = await start({ env: { WRENSTALL_HOME: "", MARROWFEN_HOME: "", XDG_CONFIG_HOME: config } });
+    await (await connectBridge(backend)).request("hosts:save", localHost(1));
+    expect(statSync(path.join(config, "wrenstall")).mode & 0o777).toBe(0o700);
   });
 
   test("connections export and import round-trip through the file dialogs", async () => {

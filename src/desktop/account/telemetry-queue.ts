@@ -166,7 +166,8 @@ export class TelemetryQueue {
 
   async saveState(state: TelemetryState): Promise<void> {
     const normalized = normalizeTelemetryState(state);
-    await fs.mkdir(this.options.appHome, { recursive: true });
+    // The first file written may be this one: the home it creates is the user's alone.
+    await fs.mkdir(this.options.appHome, { recursive: true, mode: 0o700 });
     await writeFileDurably(this.storePath, serializeTelemetryState(normalized));
     this.cached = normalized;
   }
