@@ -176,6 +176,7 @@ describe("store persistence through the back end", () => {
     expect(document).toMatchObject({ wrenstall: "connections", version: 1 });
     expect(document.connections[0].mcpAccess).toBe("full");
     expect(file).toBe(JSON.stringify(document, null, 2) + "\n");
+    expect(statSync(exportPath).mode & 0o777).toBe(0o600);
     expect(readFileSync(zenity.logPath, "utf8")).toContain("--title=Export Connections to JSON");
     expect(readFileSync(zenity.logPath, "utf8")).toMatch(/--filename=\S*wrenstall-connections-\d{4}-\d{2}-\d{2}\.json/);
 
