@@ -42,6 +42,18 @@ function isReservedUnresolvableHost(hostname: string): boolean {
 }
 
 /**
+ * Whether the address is one that is never dialled (the built-in address of a build nobody
+ * pointed at a service): background work then has nothing to send and nothing to report.
+ */
+export function isUndialledServiceAddress(url: string): boolean {
+  try {
+    return isReservedUnresolvableHost(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Only names that stay on this machine whatever the resolver says: `localhost`, 127.0.0.0/8 and
  * ::1, as the URL parser writes them. A name under ".localhost" may be sent to a DNS server or a
  * proxy that answers with another machine.

@@ -119,6 +119,7 @@ describe("account", () => {
     await go(page, "news");
     await page.waitForSelector("[data-news-error]");
     expect(standIn.requests).toHaveLength(0);
+    expect(backend.output()).not.toMatch(/telemetry failed|release feed failed/);
   });
 });
 
