@@ -163,7 +163,7 @@ async function writeText(handle: fs.FileHandle, text: string | Iterable<string>)
 }
 
 /** Fails unless the synced file holds exactly the bytes written: a torn file must never be put in place. */
-function checkWholeFile(temporaryPath: string, size: bigint, expected: number): void {
+function checkWholeFile(temporaryPath: string, size: bigint, expected: number | bigint): void {
   if (size === BigInt(expected)) return;
   throw new Error(`The file ${temporaryPath} holds ${size} of the ${expected} bytes written, so it was not put in place.`);
 }
@@ -172,6 +172,7 @@ function checkWholeFile(temporaryPath: string, size: bigint, expected: number): 
 interface PreparedFile {
   temporaryPath: string;
   stamp: FileStamp;
+  size: bigint;
 }
 
 function temporaryPathFor(target: string): string {
@@ -188,7 +189,7 @@ async function prepareFile(target: string, text: string | Iterable<string>, mode
     const stats = await handle.stat({ bigint: true });
     checkWholeFile(temporaryPath, stats.size, written);
     await handle.close();
-    return { temporaryPath, stamp: stampOf(stats) };
+    return { temporaryPath, stamp: stampOf(stats), size: stats.size };
   } catch (error) {
     await handle.close().catch(() => undefined);
     await discardFile(temporaryPath);
@@ -206,8 +207,8 @@ async function prepareCopy(source: PreparedFile, target: string): Promise<Prepar
     try {
       await handle.sync();
       const stats = await handle.stat({ bigint: true });
-      if (source.stamp !== "missing") checkWholeFile(temporaryPath, stats.size, Number(source.stamp.size));
-      return { temporaryPath, stamp: stampOf(stats) };
+      checkWholeFile(temporaryPath, stats.size, source.size);
+      return { temporaryPath, stamp: stampOf(stats), size: stats.size };
     } finally {
       await handle.close();
     }
