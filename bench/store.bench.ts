@@ -8,7 +8,8 @@ import path from "node:path";
 import { StoreFile } from "../src/config/store-file";
 import { StoreOperations } from "../src/config/store-operations";
 import { createEmptyStore, serializeStore, type StoreData } from "../src/config/store-data";
-import { maxHistoryOutputChars, recordedEntryOnly } from "../src/records/run-history";
+import { maxHistoryOutputChars } from "../src/records/run-history";
+import { entryOnlyReply } from "../src/records/record-fields";
 import { startBackend, removeHome } from "../test/helpers/backend";
 import { connectBridge } from "../test/helpers/bridge-client";
 import { median } from "./inputs";
@@ -79,11 +80,11 @@ async function measure(store: StoreData, rounds: number): Promise<Figures> {
       const client = await connectBridge(backend);
       await client.request("hosts:list");
       const hostsList = await time(rounds, () => client.request("hosts:list"));
-      const record = await time(rounds, () => client.request("run-history:record", { ...run, ...recordedEntryOnly }));
+      const record = await time(rounds, () => client.request("run-history:record", { ...run, ...entryOnlyReply }));
       const recordWholeReply = await time(Math.min(rounds, 5), () => client.request("run-history:record", run));
       // What a run's request meets while the store is being written: it is served from memory.
       const hostsListDuringWrite = await time(Math.min(rounds, 5), async () => {
-        const writing = client.request("run-history:record", { ...run, ...recordedEntryOnly });
+        const writing = client.request("run-history:record", { ...run, ...entryOnlyReply });
         await new Promise((resolve) => setTimeout(resolve, 30));
         const started = performance.now();
         await client.request("hosts:list");

@@ -41,9 +41,28 @@ function isReservedUnresolvableHost(hostname: string): boolean {
   return host === "invalid" || host.endsWith(".invalid");
 }
 
+/**
+ * Whether the address is one that is never dialled (the built-in address of a build nobody
+ * pointed at a service): background work then has nothing to send and nothing to report.
+ */
+export function isUndialledServiceAddress(url: string): boolean {
+  try {
+    return isReservedUnresolvableHost(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Only names that stay on this machine whatever the resolver says: `localhost`, 127.0.0.0/8 and
+ * ::1, as the URL parser writes them. A name under ".localhost" may be sent to a DNS server or a
+ * proxy that answers with another machine.
+ */
 export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, "");
-  return host === "localhost" || host.endsWith(".localhost") || host === "::1" || /^127(?:\.\d{1,3}){3}$/.test(host);
+  const host = hostname.toLowerCase();
+  if (host === "localhost" || host === "[::1]") return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
 }
 
 /** Whether a password or a token may travel to this address. */

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { promises as fs, constants as fsConstants } from "node:fs";
 import path from "node:path";
-import { getBackupStorePath } from "./store-paths";
+import { getBackupStorePath, isStoreTemporaryFileName } from "./store-paths";
 import { createSerialTaskRunner } from "./serial-queue";
 import { readFileStamp, sameFileStamp, stampOf, type FileStamp } from "./file-stamp";
 import { copyUnlessFrozen, freezePlainData } from "./plain-data";
@@ -125,17 +125,110 @@ async function keepDamagedCopy(filePath: string, time: number): Promise<void> {
 /** About how much text goes to the disk in one write when a file is written in pieces. */
 const writeChunkChars = 1 << 20;
 
-/** Writes the pieces in turn, joined into chunks of about a megabyte; each wait lets other work run. */
-async function writePieces(handle: fs.FileHandle, pieces: Iterable<string>): Promise<void> {
+/**
+ * Writes every byte at the handle's position. A write may write less than it was given (a disk
+ * that fills up does that before it fails), so the rest is written again until none is left.
+ */
+async function writeAllBytes(handle: fs.FileHandle, bytes: Buffer): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, null);
+    if (bytesWritten <= 0) throw new Error("The disk took none of the bytes written; is it full?");
+    offset += bytesWritten;
+  }
+}
+
+/** Writes the text, pieces joined into chunks of about a megabyte; each wait lets other work run. Gives the byte count. */
+async function writeText(handle: fs.FileHandle, text: string | Iterable<string>): Promise<number> {
+  let total = 0;
+  const flush = async (chunk: string) => {
+    const bytes = Buffer.from(chunk, "utf8");
+    await writeAllBytes(handle, bytes);
+    total += bytes.length;
+  };
+  if (typeof text === "string") {
+    await flush(text);
+    return total;
+  }
   let chunk = "";
-  for (const piece of pieces) {
+  for (const piece of text) {
     chunk += piece;
     if (chunk.length >= writeChunkChars) {
-      await handle.write(chunk, null, "utf8");
+      await flush(chunk);
       chunk = "";
     }
   }
-  if (chunk) await handle.write(chunk, null, "utf8");
+  if (chunk) await flush(chunk);
+  return total;
+}
+
+/** Fails unless the synced file holds exactly the bytes written: a torn file must never be put in place. */
+function checkWholeFile(temporaryPath: string, size: bigint, expected: number | bigint): void {
+  if (size === BigInt(expected)) return;
+  throw new Error(`The file ${temporaryPath} holds ${size} of the ${expected} bytes written, so it was not put in place.`);
+}
+
+/** A complete, synced temporary file waiting to be renamed over its target. */
+interface PreparedFile {
+  temporaryPath: string;
+  stamp: FileStamp;
+  size: bigint;
+}
+
+function temporaryPathFor(target: string): string {
+  return `${target}.${randomUUID()}.tmp`;
+}
+
+/** Writes the text to a fresh temporary file beside `target`, synced and checked whole; removed again on any failure. */
+async function prepareFile(target: string, text: string | Iterable<string>, mode: number): Promise<PreparedFile> {
+  const temporaryPath = temporaryPathFor(target);
+  const handle = await fs.open(temporaryPath, "wx", mode);
+  try {
+    const written = await writeText(handle, text);
+    await handle.sync();
+    const stats = await handle.stat({ bigint: true });
+    checkWholeFile(temporaryPath, stats.size, written);
+    await handle.close();
+    return { temporaryPath, stamp: stampOf(stats), size: stats.size };
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await discardFile(temporaryPath);
+    throw error;
+  }
+}
+
+/** A byte copy of a prepared file as a second prepared file, synced and checked whole the same way. */
+async function prepareCopy(source: PreparedFile, target: string): Promise<PreparedFile> {
+  const temporaryPath = temporaryPathFor(target);
+  try {
+    // The copy is the kernel's work, not the event loop's, and keeps the source's private mode.
+    await fs.copyFile(source.temporaryPath, temporaryPath, fsConstants.COPYFILE_EXCL);
+    const handle = await fs.open(temporaryPath, "r+");
+    try {
+      await handle.sync();
+      const stats = await handle.stat({ bigint: true });
+      checkWholeFile(temporaryPath, stats.size, source.size);
+      return { temporaryPath, stamp: stampOf(stats), size: stats.size };
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    await discardFile(temporaryPath);
+    throw error;
+  }
+}
+
+async function discardFile(temporaryPath: string): Promise<void> {
+  await fs.rm(temporaryPath, { force: true }).catch(() => undefined);
+}
+
+async function putInPlace(prepared: PreparedFile, target: string): Promise<void> {
+  try {
+    await fs.rename(prepared.temporaryPath, target);
+  } catch (error) {
+    await discardFile(prepared.temporaryPath);
+    throw error;
+  }
 }
 
 /**
@@ -143,46 +236,9 @@ async function writePieces(handle: fs.FileHandle, pieces: Iterable<string>): Pro
  * torn one. The text may come in pieces. Gives the stamp of the file written, which the rename keeps.
  */
 export async function writeFileDurably(target: string, text: string | Iterable<string>, mode: number = privateFileMode): Promise<FileStamp> {
-  const temporaryPath = `${target}.${randomUUID()}.tmp`;
-  const handle = await fs.open(temporaryPath, "wx", mode);
-  let stamp: FileStamp;
-  try {
-    if (typeof text === "string") await handle.writeFile(text, "utf8");
-    else await writePieces(handle, text);
-    await handle.sync();
-    stamp = stampOf(await handle.stat({ bigint: true }));
-  } catch (error) {
-    await handle.close().catch(() => undefined);
-    await fs.rm(temporaryPath, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  await handle.close();
-  try {
-    await fs.rename(temporaryPath, target);
-  } catch (error) {
-    await fs.rm(temporaryPath, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  return stamp;
-}
-
-/** A byte copy of `source` put in place at `target` the same way: temporary file, sync, rename. */
-async function copyFileDurably(source: string, target: string): Promise<void> {
-  const temporaryPath = `${target}.${randomUUID()}.tmp`;
-  try {
-    // The copy is the kernel's work, not the event loop's, and keeps the source's private mode.
-    await fs.copyFile(source, temporaryPath, fsConstants.COPYFILE_EXCL);
-    const handle = await fs.open(temporaryPath, "r+");
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.rename(temporaryPath, target);
-  } catch (error) {
-    await fs.rm(temporaryPath, { force: true }).catch(() => undefined);
-    throw error;
-  }
+  const prepared = await prepareFile(target, text, mode);
+  await putInPlace(prepared, target);
+  return prepared.stamp;
 }
 
 async function syncFolder(folder: string): Promise<void> {
@@ -398,6 +454,27 @@ export class StoreFile {
     };
   }
 
+  /**
+   * Removes the temporary files that saves cut short by a kill left beside the store. One
+   * written to within the last minute may belong to a save still under way in another process.
+   */
+  async removeLeftoverTemporaryFiles(quietForMs = 60_000): Promise<string[]> {
+    if (this.readOnly) return [];
+    const folder = path.dirname(this.storePath);
+    const names = await fs.readdir(folder).catch(() => [] as string[]);
+    const removed: string[] = [];
+    const uid = process.getuid?.();
+    for (const name of names.filter((entry) => isStoreTemporaryFileName(this.storePath, entry))) {
+      const filePath = path.join(folder, name);
+      const stats = await fs.lstat(filePath).catch(() => null);
+      if (!stats?.isFile() || (uid !== undefined && stats.uid !== uid)) continue;
+      if (this.now() - stats.mtimeMs < quietForMs) continue;
+      await fs.rm(filePath, { force: true });
+      removed.push(filePath);
+    }
+    return removed;
+  }
+
   /** Resolves once every change queued so far has been written (or has failed). */
   whenWritten(): Promise<void> {
     return this.enqueueAlone(async () => undefined);
@@ -482,9 +559,10 @@ export class StoreFile {
   }
 
   /**
-   * Temporary file (0600, synced), rename, folder sync, then a copy of the file as the backup, the
-   * same way. The text is made and written an entry at a time, so reads and runs are served
-   * while a large store is written.
+   * The new store and its backup copy are both written to temporary files (0600, synced, checked
+   * whole) before anything is replaced, so a full disk fails the save with the store and the
+   * backup as they were. Then the renames: the store, the folder sync, the backup. The text is
+   * made and written an entry at a time, so reads and runs are served while a large store is written.
    */
   private async writeStore(store: StoreData): Promise<void> {
     const folder = path.dirname(this.storePath);
@@ -492,9 +570,22 @@ export class StoreFile {
     // Kept from now on, so nobody may change it: the caller keeps its own objects to itself. Entries
     // frozen already (those of the kept store) stay the same objects, so their texts are reused.
     const written = freezePlainData(copyUnlessFrozen(store));
-    const stamp = await writeFileDurably(this.storePath, serializeStorePieces(await this.withTokenPlaced(written)));
-    this.keep(written, { current: stamp, legacy: null });
+    const prepared = await prepareFile(this.storePath, serializeStorePieces(await this.withTokenPlaced(written)), privateFileMode);
+    let backup: PreparedFile;
+    try {
+      backup = await prepareCopy(prepared, this.backupPath);
+    } catch (error) {
+      await discardFile(prepared.temporaryPath);
+      throw error;
+    }
+    try {
+      await putInPlace(prepared, this.storePath);
+    } catch (error) {
+      await discardFile(backup.temporaryPath);
+      throw error;
+    }
+    this.keep(written, { current: prepared.stamp, legacy: null });
     await syncFolder(folder);
-    await copyFileDurably(this.storePath, this.backupPath);
+    await putInPlace(backup, this.backupPath);
   }
 }

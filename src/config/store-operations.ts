@@ -4,7 +4,7 @@ import type { StoreFile, StoreUpdate } from "./store-file";
 import { copyPlainData } from "./plain-data";
 import type { HostProfile } from "../records/host-profile";
 import { isRecord, readTrimmedInputText, storedTimeValue, type UnknownRecord } from "../records/record-fields";
-import { normalizeSavedItem, normalizeSavedItemTags, type SavedItem } from "../records/saved-items";
+import { normalizeSavedItem, normalizeSavedItemTags, sortSavedItems, type SavedItem } from "../records/saved-items";
 import { maxRunHistoryItems, normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
 import {
   normalizeAppPreferences,
@@ -29,15 +29,6 @@ export function sortHosts(hosts: readonly HostProfile[]): HostProfile[] {
       collator.compare(a.environment, b.environment) ||
       collator.compare(a.id, b.id),
   );
-}
-
-function sortSavedItems(items: readonly SavedItem[]): SavedItem[] {
-  return [...items].sort((a, b) => {
-    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-    const byUpdate = storedTimeValue(b.updatedAt) - storedTimeValue(a.updatedAt);
-    if (byUpdate !== 0 && !Number.isNaN(byUpdate)) return byUpdate;
-    return collator.compare(a.name, b.name);
-  });
 }
 
 function sortRunHistory(items: readonly RunHistoryItem[]): RunHistoryItem[] {

@@ -49,3 +49,12 @@ export function getBackupStorePath(storePath: string): string {
 export function getLegacyStorePath(context: PathContext = currentPathContext()): string {
   return path.join(getDefaultAppHome(legacyAppName, context), storeFileName);
 }
+
+/** What a save adds to the store's (or the backup's) path for its temporary file: ".", a random UUID, ".tmp". */
+const temporaryFileTail = /^\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+/** Whether a name in the home is a temporary file of a save of this store or of its backup. */
+export function isStoreTemporaryFileName(storePath: string, name: string): boolean {
+  const base = path.basename(storePath);
+  return [base + backupStoreSuffix, base].some((prefix) => name.startsWith(prefix) && temporaryFileTail.test(name.slice(prefix.length)));
+}

@@ -163,8 +163,10 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
     return context;
   }
 
-  // What a back end that was killed left: its run folders and the PHP still running from them.
+  // What a back end that was killed left: its run folders and the PHP still running from them,
+  // and the temporary files of saves it did not finish.
   void sweepLeftoverRunFolders().catch((error) => console.error("Leftover run folders could not be swept:", error));
+  void storeFile.removeLeftoverTemporaryFiles().catch((error) => console.error("Leftover temporary store files could not be removed:", error));
   await shell.start();
   setUpUpdaterIpc(hub);
   // Queued before the window opens; a queue file that cannot be kept costs the events, not the start.

@@ -2,11 +2,10 @@
 // and one connection of its own for each tool call it offers the application.
 
 import net from "node:net";
-import { findUntrustedSocket, readMcpToken } from "../mcp/mcp-files";
+import { findUntrustedSocket, readMcpToken, resolveMcpSocketPath } from "../mcp/mcp-files";
 import {
   createLineReader,
   encodeJsonLine,
-  getMcpSocketPath,
   maxHandshakeLineBytes,
   parseJsonLine,
   type LineReader,
@@ -39,8 +38,9 @@ export async function openAuthenticatedAppSocket(appHome: string, writeError: Er
     return null;
   }
   if (!token) return null;
-  const socketPath = getMcpSocketPath(appHome);
+  let socketPath: string;
   try {
+    socketPath = await resolveMcpSocketPath(appHome, token);
     const problem = await findUntrustedSocket(socketPath);
     if (problem) {
       writeError(`Wrenstall MCP will not send its token to the socket: ${problem}\n`);

@@ -4,7 +4,15 @@
 import { randomBytes } from "node:crypto";
 import { promises as fs, type Stats } from "node:fs";
 import path from "node:path";
-import { getMcpTokenPath, isFallbackSocketPath, ownerOnly, ownerOnlyFolder, type SocketPathContext } from "./mcp-protocol";
+import {
+  getMcpSecondFallbackSocketFolder,
+  getMcpSocketPath,
+  getMcpTokenPath,
+  isFallbackSocketPath,
+  ownerOnly,
+  ownerOnlyFolder,
+  type SocketPathContext,
+} from "./mcp-protocol";
 
 function currentUid(): number | null {
   return typeof process.getuid === "function" ? process.getuid() : null;
@@ -41,6 +49,24 @@ function describeForeignOwner(stats: Stats, what: string): string | null {
   const uid = currentUid();
   if (uid !== null && stats.uid !== uid) return `${what} belongs to another user.`;
   return null;
+}
+
+/**
+ * The socket path both ends use: the home's, or the fallback folder's; while that folder's name is
+ * held by someone else (another user's folder, a link, a file), the token-named folder beside it.
+ */
+export async function resolveMcpSocketPath(appHome: string, token: string, context: SocketPathContext = {}): Promise<string> {
+  const socketPath = getMcpSocketPath(appHome, context);
+  if ((context.platform ?? process.platform) === "win32" || !isFallbackSocketPath(socketPath, context)) return socketPath;
+  let stats: Stats;
+  try {
+    stats = await fs.lstat(path.dirname(socketPath));
+  } catch (error) {
+    if (isMissing(error)) return socketPath;
+    throw error;
+  }
+  const taken = !stats.isDirectory() || describeForeignOwner(stats, "") !== null;
+  return taken ? path.join(getMcpSecondFallbackSocketFolder(token, context), path.basename(socketPath)) : socketPath;
 }
 
 /**

@@ -58,9 +58,20 @@ export function getMcpSocketPath(appHome: string, context: SocketPathContext = {
   return path.join(getMcpFallbackSocketFolder(context), `wrenstall-mcp-${scope}.sock`);
 }
 
-/** Whether the socket path sits in the private fallback folder rather than in the home. */
+/**
+ * Where the socket goes while another user holds the fallback folder's name: a folder named
+ * after the MCP token too, which both ends read and nobody else can, so it cannot be taken ahead.
+ */
+export function getMcpSecondFallbackSocketFolder(token: string, context: SocketPathContext = {}): string {
+  const digest = createHash("sha256").update(`socket-folder:${token}`, "utf8").digest("hex").slice(0, 16);
+  return `${getMcpFallbackSocketFolder(context)}-${digest}`;
+}
+
+/** Whether the socket path sits in a private fallback folder rather than in the home. */
 export function isFallbackSocketPath(socketPath: string, context: SocketPathContext = {}): boolean {
-  return path.dirname(socketPath) === getMcpFallbackSocketFolder(context);
+  const folder = path.dirname(socketPath);
+  const first = getMcpFallbackSocketFolder(context);
+  return folder === first || (folder.startsWith(`${first}-`) && /^[0-9a-f]{16}$/.test(folder.slice(first.length + 1)));
 }
 
 export function getMcpTokenPath(appHome: string): string {

@@ -14,6 +14,11 @@ export const npmPackagePageBaseUrl = "https://www.npmjs.com/package/";
 export const registryLookupWorkers = 12;
 /** One silent registry must not hold the whole lookup: each request gets this long. */
 export const registryRequestTimeoutMs = 10_000;
+/**
+ * The most one registry reply may hold. The documents of large npm packages come to about 25 MB;
+ * a reply past this fails its package alone instead of filling the back end's memory.
+ */
+export const maxRegistryReplyBytes = 64 * 1024 * 1024;
 export const noUntrackedPackagesMessage = "No untracked packages are available to analyse.";
 export const registryLookupFailedMessage = "Registry lookup failed.";
 
@@ -43,8 +48,14 @@ export interface RegistryResponse {
   json(): Promise<unknown>;
 }
 
-/** One GET; `signal` ends it at the time limit. */
-export type RegistryRequest = (url: string, init: { signal: AbortSignal }) => Promise<RegistryResponse>;
+/** One GET; `signal` ends it at the time limit; a body over `maxBytes` fails `json()` with `RegistryReplyTooLargeError`. */
+export type RegistryRequest = (url: string, init: { signal: AbortSignal; maxBytes: number }) => Promise<RegistryResponse>;
+
+export class RegistryReplyTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The reply is larger than ${maxBytes} bytes.`);
+  }
+}
 
 export interface RegistryBaseUrls {
   composer: string;
@@ -56,10 +67,40 @@ export interface RegistryLookupOptions {
   workers?: number;
   baseUrls?: Partial<RegistryBaseUrls>;
   timeoutMs?: number;
+  maxReplyBytes?: number;
   now?: () => Date;
 }
 
-export const fetchRegistryRequest: RegistryRequest = (url, init) => fetch(url, { signal: init.signal });
+/** The body read as JSON, stopped as soon as it is declared or found to be over the limit. */
+async function readJsonWithin(response: Response, maxBytes: number): Promise<unknown> {
+  const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new RegistryReplyTooLargeError(maxBytes);
+  }
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (let part = await reader?.read(); part && !part.done; part = await reader!.read()) {
+    total += part.value.byteLength;
+    if (total > maxBytes) {
+      await reader!.cancel().catch(() => undefined);
+      throw new RegistryReplyTooLargeError(maxBytes);
+    }
+    chunks.push(part.value);
+  }
+  // The decoder drops a byte-order mark, as the built-in JSON reading does.
+  return JSON.parse(new TextDecoder().decode(Buffer.concat(chunks)));
+}
+
+export const fetchRegistryRequest: RegistryRequest = async (url, init) => {
+  const response = await fetch(url, { signal: init.signal });
+  return { status: response.status, json: () => readJsonWithin(response, init.maxBytes) };
+};
+
+function describeByteLimit(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${bytes} bytes`;
+}
 
 /** Any of the four manifest names stays as sent; anything else reads as the ecosystem's lock file. */
 const knownSourceFiles: readonly string[] = ["composer.lock", "composer.json", "package-lock.json", "package.json"];
@@ -125,6 +166,7 @@ export interface LookupContext {
   request: RegistryRequest;
   baseUrls: RegistryBaseUrls;
   timeoutMs: number;
+  maxReplyBytes: number;
 }
 
 function baseResult(pkg: RegistryLookupPackage): Pick<RegistryLookupResult, "ecosystem" | "name" | "installedVersion" | "sourceFile"> {
@@ -149,7 +191,7 @@ async function getRegistryJson(context: LookupContext, url: string, registryName
   const exchange = (async () => {
     let response: RegistryResponse;
     try {
-      response = await context.request(url, { signal: controller.signal });
+      response = await context.request(url, { signal: controller.signal, maxBytes: context.maxReplyBytes });
     } catch (error) {
       if (controller.signal.aborted) throw new Error(timeoutMessage);
       throw new Error(`Could not reach ${registryName}.`, { cause: error });
@@ -160,6 +202,9 @@ async function getRegistryJson(context: LookupContext, url: string, registryName
       return await response.json();
     } catch (error) {
       if (controller.signal.aborted) throw new Error(timeoutMessage);
+      if (error instanceof RegistryReplyTooLargeError) {
+        throw new Error(`${registryName} sent a reply larger than ${describeByteLimit(error.maxBytes)}, so this package was not checked.`);
+      }
       throw new Error(`${registryName} returned a reply that is not JSON.`, { cause: error });
     }
   })();
@@ -233,6 +278,7 @@ export async function lookupRegistryPackages(packages: readonly RegistryLookupPa
       npm: options.baseUrls?.npm || defaultNpmRegistryBaseUrl,
     },
     timeoutMs: options.timeoutMs ?? registryRequestTimeoutMs,
+    maxReplyBytes: options.maxReplyBytes ?? maxRegistryReplyBytes,
   };
   const queue = [...packages];
   const results: RegistryLookupResult[] = [];

@@ -48,3 +48,14 @@ export function storedTimeValue(text: string): number {
   const value = Date.parse(text);
   return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
 }
+
+/**
+ * Sent with a record's fields, asks a saving channel to answer with the stored record alone
+ * rather than the whole new list, which grows with the store (a full history is 100 MB); the
+ * page that sent the record puts it in its own list.
+ */
+export const entryOnlyReply = { reply: "entry" } as const;
+
+export function asksForEntryOnly(input: unknown): boolean {
+  return isRecord(input) && input.reply === entryOnlyReply.reply;
+}

@@ -139,16 +139,6 @@ function readRequiredNumber(value: unknown): number {
   return value === undefined || value === null ? Number.NaN : toLenientNumber(value);
 }
 
-/**
- * Sent with a run's fields, asks the record channel to answer with the stored entry alone: the
- * whole history can be 100 MB, and the page that sent the run can put the entry in front itself.
- */
-export const recordedEntryOnly = { reply: "entry" } as const;
-
-export function asksForRecordedEntryOnly(input: unknown): boolean {
-  return isRecord(input) && input.reply === recordedEntryOnly.reply;
-}
-
 /** The number of runs the store keeps; recording one more drops the oldest. */
 export const maxRunHistoryItems = 200;
 

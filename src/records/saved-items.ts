@@ -6,6 +6,7 @@ import {
   quoteStoredValue,
   readTrimmedInputText,
   readTrimmedText,
+  storedTimeValue,
   unreadableEntry,
   type StoredEntryRead,
 } from "./record-fields";
@@ -133,4 +134,26 @@ export function parseSavedItem(input: unknown): SavedItemInput {
     tags,
     pinned: record.pinned === true,
   };
+}
+
+const collator = new Intl.Collator(undefined);
+
+/** The live list's order: pinned items first, then the latest change first, then by name. */
+export function sortSavedItems(items: readonly SavedItem[]): SavedItem[] {
+  return [...items].sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    const byUpdate = storedTimeValue(b.updatedAt) - storedTimeValue(a.updatedAt);
+    if (byUpdate !== 0 && !Number.isNaN(byUpdate)) return byUpdate;
+    return collator.compare(a.name, b.name);
+  });
+}
+
+/**
+ * A live list with a just saved item in it, as the next full listing would give it: a
+ * replacement takes its old entry's place in the store, a new item stands first there.
+ */
+export function insertSavedItem(items: readonly SavedItem[], saved: SavedItem): SavedItem[] {
+  const index = items.findIndex((item) => item.id === saved.id);
+  const stored = index === -1 ? [saved, ...items] : items.map((item) => (item.id === saved.id ? saved : item));
+  return sortSavedItems(stored);
 }

@@ -5,6 +5,14 @@ import type { SshHostProfile } from "../records/host-profile";
 import type { RunOptions } from "../run/run-options";
 
 export const sshControlSocketDirectory = "/tmp/wrenstall-ssh";
+
+/**
+ * The control socket folder of one user: the shared temporary folder is everyone's, so one name
+ * for all would let whoever made it first block every other user's connections.
+ */
+export function sshControlSocketFolderOf(uid: number | null = process.getuid?.() ?? null): string {
+  return uid === null ? sshControlSocketDirectory : `${sshControlSocketDirectory}-${uid}`;
+}
 export const sshControlPersistSeconds = 600;
 
 function isPositiveNumber(value: number | undefined): value is number {
@@ -50,18 +58,18 @@ export function stripSshConnectionReuseArgs(args: readonly string[]): string[] {
 }
 
 /** One socket per host, user, port and key: every run to the same target shares it. */
-export function buildSshControlPath(host: Pick<SshHostProfile, "host" | "user" | "port" | "keyPath">): string {
+export function buildSshControlPath(host: Pick<SshHostProfile, "host" | "user" | "port" | "keyPath">, folder: string = sshControlSocketFolderOf()): string {
   const identity = JSON.stringify({ host: host.host, user: host.user, port: host.port, keyPath: host.keyPath ?? "" });
   const digest = createHash("sha1").update(identity).digest("hex").slice(0, 20);
-  return `${sshControlSocketDirectory}/${digest}`;
+  return `${folder}/${digest}`;
 }
 
 /** The options with connection sharing filled in; the socket folder is the caller's to prepare. */
-export function withSshConnectionSharing(host: SshHostProfile, options: RunOptions): RunOptions {
+export function withSshConnectionSharing(host: SshHostProfile, options: RunOptions, folder?: string): RunOptions {
   if (!options.reuseSshConnection || options.controlPath) return { ...options };
   return {
     ...options,
-    controlPath: buildSshControlPath(host),
+    controlPath: buildSshControlPath(host, folder),
     controlPersistSeconds: options.controlPersistSeconds ?? sshControlPersistSeconds,
   };
 }
@@ -86,6 +94,6 @@ export function judgeControlSocketFolder(facts: ControlFolderFacts, currentUid: 
   return (facts.mode & 0o077) === 0 ? "ready" : "tighten";
 }
 
-export function unsafeControlSocketFolderMessage(folder: string = sshControlSocketDirectory): string {
+export function unsafeControlSocketFolderMessage(folder: string = sshControlSocketFolderOf()): string {
   return `The SSH connection folder ${folder} is not a private folder of yours, so Wrenstall will not share connections through it. Remove it and run again.`;
 }

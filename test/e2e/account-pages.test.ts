@@ -119,6 +119,7 @@ describe("account", () => {
     await go(page, "news");
     await page.waitForSelector("[data-news-error]");
     expect(standIn.requests).toHaveLength(0);
+    expect(backend.output()).not.toMatch(/telemetry failed|release feed failed/);
   });
 });
 
@@ -162,6 +163,22 @@ describe("cloud sync", () => {
     await waitForToast(page, "Wrenstall cloud sent a sync reply that could not be read; nothing was changed.");
     expect(storeOf(backend).savedItems).toEqual(itemsBefore);
     expect(await page.textContent("[data-sync-status]")).toBe("Wrenstall cloud sent a sync reply that could not be read; nothing was changed.");
+  });
+});
+
+describe("sync that removes saved items", () => {
+  test("the quiet sync at start says how many saved items it removed and where the list from before it is kept", async () => {
+    const { token, account } = standIn.addAccount({ name: "Ada", email: "ada@example.test", password: "x" });
+    const user = { id: account.id, name: "Ada", email: "ada@example.test", emailVerifiedAt: null };
+    const savedItems = ["One", "Two"].map((name) => ({ id: name, name, kind: "snippet", content: `echo '${name}';`, folder: "", tags: [], createdAt: "2026-12-01T00:00:00Z", updatedAt: "2026-12-01T00:00:00Z" }));
+    standIn.override("POST /api/desktop/auth/sync", { body: { synced_at: "2026-12-31T10:00:00Z", device: { id: "d" }, saved_items: [], themes: { app: null, editor: null }, history: { items: [] } } });
+    const { page, backend } = await openApp({ accountSession: { apiBaseUrl: standIn.baseUrl, token, user }, savedItems });
+
+    await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.startsWith("The sync removed 2 saved items from this device."));
+    const toast = (await page.textContent(".toast")) ?? "";
+    const kept = /The list from before it is kept in (\S+)\.$/.exec(toast)?.[1] ?? "";
+    expect(path.dirname(kept)).toBe(backend.home);
+    expect(JSON.parse(readFileSync(kept, "utf8")).savedItems.map((item: { id: string }) => item.id)).toEqual(["One", "Two"]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../helpers/backend";
@@ -76,6 +76,24 @@ describe("store persistence through the back end", () => {
     expect([store.hosts.length, store.savedItems.length, store.runHistory.length]).toEqual([67, 67, 66]);
   });
 
+  test("a burst of 3,000 saved-item saves is all stored, each answered with its item alone, in bounded memory", async () => {
+    const backend = await start();
+    folders.push(backend.home);
+    const client = await connectBridge(backend);
+    const replies = await Promise.all(
+      Array.from({ length: 3000 }, (_, index) =>
+        client.request("saved-items:save", { name: `Item ${index}`, kind: "snippet", content: `echo ${index};`, reply: "entry" }),
+      ),
+    );
+    expect(replies.every((reply) => !Array.isArray(reply) && typeof (reply as { id?: unknown }).id === "string")).toBe(true);
+    const stored = JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).savedItems as Array<{ id: string }>;
+    expect(new Set(stored.map((item) => item.id))).toEqual(new Set(replies.map((reply) => (reply as { id: string }).id)));
+    const peakKb = Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${backend.child.pid}/status`, "utf8"))?.[1]);
+    expect(peakKb).toBeLessThan(512 * 1024);
+    // A save without the ask still answers with the live list.
+    expect(await client.request("saved-items:save", { name: "Listed", kind: "artisan", content: "about" })).toHaveLength(3001);
+  });
+
   test("a store holding { is moved aside with the warning, and the backup's data comes back", async () => {
     const home = makeTempHome();
     folders.push(home);
@@ -129,6 +147,14 @@ describe("store persistence through the back end", () => {
     expect(hosts.map((host) => host.id)).toEqual(["host-7"]);
   });
 
+  test("with no home variable, the default home is created for the user alone", async () => {
+    const config = makeTempHome("wrenstall-xdg-");
+    folders.push(config);
+    const backend = await start({ env: { WRENSTALL_HOME: "", MARROWFEN_HOME: "", XDG_CONFIG_HOME: config } });
+    await (await connectBridge(backend)).request("hosts:save", localHost(1));
+    expect(statSync(path.join(config, "wrenstall")).mode & 0o777).toBe(0o700);
+  });
+
   test("connections export and import round-trip through the file dialogs", async () => {
     const zenity = makeStubZenity();
     folders.push(zenity.folder);
@@ -150,6 +176,7 @@ describe("store persistence through the back end", () => {
     expect(document).toMatchObject({ wrenstall: "connections", version: 1 });
     expect(document.connections[0].mcpAccess).toBe("full");
     expect(file).toBe(JSON.stringify(document, null, 2) + "\n");
+    expect(statSync(exportPath).mode & 0o777).toBe(0o600);
     expect(readFileSync(zenity.logPath, "utf8")).toContain("--title=Export Connections to JSON");
     expect(readFileSync(zenity.logPath, "utf8")).toMatch(/--filename=\S*wrenstall-connections-\d{4}-\d{2}-\d{2}\.json/);
 

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, utimesSync, writeFileSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -6,6 +7,7 @@ import { StoreFile } from "../../src/config/store-file";
 import { StoreOperations } from "../../src/config/store-operations";
 import { createEmptyStore, serializeStore } from "../../src/config/store-data";
 import { parseHost } from "../../src/records/host-profile";
+import { describeWithPeers, findOnPath, peerStatus } from "../helpers/peers";
 
 let home: string;
 let warnings: string[];
@@ -200,6 +202,20 @@ describe("store file", () => {
     expect(text).toBe(serializeStore(await file.loadStore()));
   });
 
+  test("temporary files of saves cut short are removed, unless written to within the last minute; other files stay", async () => {
+    const file = new StoreFile({ storePath: path.join(home, "hosts.json") });
+    await file.saveStore(storeWithHost("App"));
+    const uuid = (digit: string) => `${digit.repeat(8)}-${digit.repeat(4)}-4${digit.repeat(3)}-8${digit.repeat(3)}-${digit.repeat(12)}`;
+    const stale = [`hosts.json.${uuid("1")}.tmp`, `hosts.json.bak.${uuid("2")}.tmp`];
+    const kept = [`hosts.json.${uuid("3")}.tmp`, "hosts.json.invalid-1700000000000", "hosts.json.draft.tmp", `telemetry.json.${uuid("4")}.tmp`, `other.json.${uuid("5")}.tmp`];
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    for (const name of [...stale, ...kept]) writeFileSync(path.join(home, name), "{");
+    for (const name of [...stale, ...kept.slice(1)]) utimesSync(path.join(home, name), hourAgo, hourAgo);
+
+    expect((await file.removeLeftoverTemporaryFiles()).map((entry) => path.basename(entry)).sort()).toEqual(stale);
+    expect(readdirSync(home).sort()).toEqual(["hosts.json", "hosts.json.bak", ...kept].sort());
+  });
+
   test("a change that hands back the store it got is still written; one that hands back nothing writes nothing", async () => {
     const file = makeStoreFile();
     await file.updateStore((store) => ({ store: null, result: store }));
@@ -285,5 +301,44 @@ describe("store file", () => {
     ]);
     const fresh = await new StoreFile({ storePath: file.storePath, warn: () => undefined }).loadStore();
     expect(await file.loadStore()).toEqual(fresh);
+  });
+});
+
+const canMountSmallDisk = process.platform === "linux" && process.getuid?.() === 0 && findOnPath("mount") !== null;
+
+describeWithPeers(peerStatus("small file system", canMountSmallDisk ? [] : ["root and mount(8) for a tmpfs"]), "store file on a full disk", () => {
+  let disk: string;
+  beforeEach(() => {
+    disk = mkdtempSync(path.join(os.tmpdir(), "wrenstall-full-disk-"));
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", disk]);
+  });
+  afterEach(() => {
+    execFileSync("umount", [disk]);
+    rmSync(disk, { recursive: true, force: true });
+  });
+
+  test("a save the disk cannot hold fails and leaves the store and its backup as they were; once there is room it goes through", async () => {
+    const file = new StoreFile({ storePath: path.join(disk, "hosts.json"), warn: () => undefined });
+    await file.saveStore(storeWithHost("Before"));
+    const before = readFileSync(file.storePath, "utf8");
+    const bigger = storeWithHost("After");
+    bigger.runHistory = [];
+    bigger.hosts[0]!.appPath = `/srv/${"x".repeat(400_000)}`;
+    // Room for part of one copy of the new store: its write comes up short.
+    const filler = path.join(disk, "filler");
+    writeFileSync(filler, Buffer.alloc(1024 * 1024 - 64 * 1024 - statSync(file.storePath).size * 2));
+
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await expect(file.saveStore(bigger)).rejects.toThrow();
+      expect(readFileSync(file.storePath, "utf8")).toBe(before);
+      expect(readFileSync(file.backupPath, "utf8")).toBe(before);
+      expect(readdirSync(disk).sort()).toEqual(["filler", "hosts.json", "hosts.json.bak"]);
+    }
+    expect((await new StoreFile({ storePath: file.storePath }).loadStore()).hosts[0]!.name).toBe("Before");
+
+    rmSync(filler);
+    await file.saveStore(bigger);
+    expect(JSON.parse(readFileSync(file.storePath, "utf8")).hosts[0].name).toBe("After");
+    expect(readFileSync(file.backupPath, "utf8")).toBe(readFileSync(file.storePath, "utf8"));
   });
 });

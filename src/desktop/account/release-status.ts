@@ -10,7 +10,7 @@ import {
   releaseFeedTimeoutMs,
   type AppReleaseStatus,
 } from "../../account/release-feed";
-import { isSuccessStatus, sendServiceRequest } from "../../account/service-request";
+import { isSuccessStatus, isUndialledServiceAddress, sendServiceRequest } from "../../account/service-request";
 import type { StoreOperations } from "../../config/store-operations";
 import { isRecord, readTrimmedInputText } from "../../records/record-fields";
 import type { BridgeHub } from "../shell/bridge-hub";
@@ -35,7 +35,8 @@ export async function loadReleaseStatus(deps: Omit<ReleaseStatusDeps, "hub">, pa
   try {
     return buildAppReleaseStatus(normalizeReleaseFeed(await fetchReleaseFeed(apiBaseUrl)), currentVersion, dismissedVersion);
   } catch (error) {
-    console.warn("Checking the Wrenstall release feed failed.", (error as Error).message);
+    // With the built-in address there is no feed to fail: the status says so, the console does not.
+    if (!isUndialledServiceAddress(apiBaseUrl)) console.warn("Checking the Wrenstall release feed failed.", (error as Error).message);
     return buildFailedReleaseStatus(currentVersion, (error as Error).message ?? "");
   }
 }

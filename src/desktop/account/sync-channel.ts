@@ -1,13 +1,17 @@
 // `account:sync`: one exchange with the web service. The request is built from a read of the
 // store and sent without holding the write queue; the reply is then written in one queued
-// change, which first keeps the saved items it replaces in a backup file beside the store.
+// change, only while the session that sent the request is still the signed-in one, and when it
+// loses saved items of this device it first keeps the list it replaces in a backup file of its
+// own beside the store.
 
+import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { isSignedIn } from "../../account-session";
 import { normalizeAppPreferences, stripAppPreferencesSessionState, type AppPreferences } from "../../app-preferences";
 import { buildSyncDeviceName, signInBeforeSyncMessage, syncDesktopData, toApiTheme, type SyncReply } from "../../account/sync-api";
 import { applySyncReply, type SyncSnapshot } from "../../account/sync-merge";
+import { chooseSavedItemsBackupsToRemove, findSavedItemsLoss, savedItemsBackupFileName } from "../../account/sync-backups";
 import type { StoreData } from "../../config/store-data";
 import { writeFileDurably } from "../../config/store-file";
 import type { StoreOperations } from "../../config/store-operations";
@@ -15,8 +19,7 @@ import type { RunHistoryItem } from "../../records/run-history";
 import type { SavedItem } from "../../records/saved-items";
 import { normalizeAppearanceSettings, type AppearanceSettings } from "../../appearance/theme-system";
 
-/** Beside the store: the saved items as they were before the last sync replaced them. */
-export const savedItemsBackupFileName = "saved-items.before-sync.json";
+export const syncSessionEndedMessage = "The account session that started this sync has ended, so its reply was not applied.";
 
 export interface SyncChannelDeps {
   store: StoreOperations;
@@ -34,26 +37,50 @@ export interface AccountSyncReply {
   runHistory: RunHistoryItem[];
   appearance: AppearanceSettings;
   preferences: AppPreferences;
+  /** Live saved items of this device that the sync's list no longer holds. */
+  removedSavedItemCount: number;
+  /** The file that keeps the saved items as they were before the sync; "" when the sync lost none. */
+  savedItemsBackupPath: string;
 }
 
-export function savedItemsBackupPath(store: StoreOperations): string {
-  return path.join(path.dirname(store.file.storePath), savedItemsBackupFileName);
+interface SyncWriteResult {
+  removedSavedItemCount: number;
+  savedItemsBackupPath: string;
 }
 
 function snapshotOf(store: StoreData): SyncSnapshot {
   return { savedItems: store.savedItems, runHistory: store.runHistory, appearance: store.appearance, preferences: store.preferences };
 }
 
-async function writeSavedItemsBackup(store: StoreOperations, current: StoreData, replacedAt: string): Promise<void> {
+/** A new backup file, then the oldest beyond the kept number go (never the largest). */
+async function writeSavedItemsBackup(store: StoreOperations, current: StoreData, replacedAt: string, time: number): Promise<string> {
+  const folder = path.dirname(store.file.storePath);
   const savedItems = [...current.savedItems, ...(current.unreadable?.savedItems ?? [])];
-  await writeFileDurably(savedItemsBackupPath(store), `${JSON.stringify({ replacedAt, savedItems }, null, 2)}\n`);
+  const backupPath = path.join(folder, savedItemsBackupFileName(time, savedItems.length));
+  await writeFileDurably(backupPath, `${JSON.stringify({ replacedAt, savedItems }, null, 2)}\n`);
+  try {
+    for (const name of chooseSavedItemsBackupsToRemove(await fs.readdir(folder))) await fs.rm(path.join(folder, name), { force: true });
+  } catch (error) {
+    console.error("[account] Older saved-item backups could not be removed.", error);
+  }
+  return backupPath;
 }
 
-/** Writes the reply on the queue, over the store as it stands then. */
-function writeSyncReply(store: StoreOperations, sent: StoreData, reply: SyncReply, syncTime: string): Promise<void> {
+/**
+ * Writes the reply on the queue, over the store as it stands then. A reply for a session that has
+ * ended since (a sign-out, another account signed in) is dropped: it would put one account's
+ * items under another, whose next sync would upload them.
+ */
+function writeSyncReply(store: StoreOperations, sent: StoreData, token: string, reply: SyncReply, syncTime: string, time: number): Promise<SyncWriteResult> {
   return store.updateStore(async (current) => {
-    await writeSavedItemsBackup(store, current, syncTime);
+    if (!isSignedIn(current.accountSession) || current.accountSession.token !== token) {
+      console.warn("[account] A sync reply arrived after the session that asked for it had ended; it was dropped.");
+      throw new Error(syncSessionEndedMessage);
+    }
     const merged = applySyncReply(snapshotOf(current), snapshotOf(sent), reply, syncTime);
+    const loss = findSavedItemsLoss(current.savedItems, merged.savedItems);
+    const lost = loss.removed.length + loss.changed.length > 0;
+    const savedItemsBackupPath = lost ? await writeSavedItemsBackup(store, current, syncTime, time) : "";
     return {
       store: {
         ...current,
@@ -62,7 +89,7 @@ function writeSyncReply(store: StoreOperations, sent: StoreData, reply: SyncRepl
         runHistory: merged.runHistory,
         savedItems: merged.savedItems,
       },
-      result: undefined,
+      result: { removedSavedItemCount: loss.removed.length, savedItemsBackupPath },
     };
   });
 }
@@ -74,7 +101,8 @@ export async function runAccountSync(deps: SyncChannelDeps): Promise<AccountSync
   try {
     const sent = await store.loadStore();
     const appVersion = await deps.appVersion();
-    const startedAt = (deps.now ?? (() => new Date()))().toISOString();
+    const now = deps.now ?? (() => new Date());
+    const startedAt = now().toISOString();
     const installId = await deps.installId().catch(() => "");
     const { appearance, preferences } = sent;
     const reply = await syncDesktopData({
@@ -94,16 +122,18 @@ export async function runAccountSync(deps: SyncChannelDeps): Promise<AccountSync
       history: { enabled: preferences.syncHistoryEnabled, includeOutput: preferences.syncHistoryOutputEnabled, items: sent.runHistory },
     });
     const syncTime = reply.syncedAt || startedAt;
-    await writeSyncReply(store, sent, reply, syncTime);
+    const written = await writeSyncReply(store, sent, session.token, reply, syncTime, now().getTime());
     const [savedItems, runHistory, storedAppearance, storedPreferences] = await Promise.all([
       store.listSavedItems(),
       store.listRunHistory(),
       store.loadAppearance(),
       store.loadAppPreferences(),
     ]);
-    return { syncedAt: syncTime, savedItems, runHistory, appearance: storedAppearance, preferences: storedPreferences };
+    return { syncedAt: syncTime, savedItems, runHistory, appearance: storedAppearance, preferences: storedPreferences, ...written };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
+    // The failure of an ended session is not the status of whoever is signed in now.
+    if (message === syncSessionEndedMessage) throw error;
     await store.saveAppPreferences({ lastSyncError: message }).catch((saveError) => console.error("The sync failure could not be stored.", saveError));
     throw error;
   }

@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { isSignedIn } from "../../account-session";
-import { isSuccessStatus, sendServiceRequest } from "../../account/service-request";
+import { isSuccessStatus, isUndialledServiceAddress, sendServiceRequest } from "../../account/service-request";
 import {
   appendTelemetryEvent,
   backlogDelayMs,
@@ -126,6 +126,8 @@ export class TelemetryQueue {
       const state = await this.loadState();
       if (state.pendingEvents.length === 0) return;
       const { apiBaseUrl } = await this.options.store.loadStoredAccountSession();
+      // The events stay queued for a service that is configured later.
+      if (isUndialledServiceAddress(apiBaseUrl)) return;
       const batch = state.pendingEvents.slice(0, flushBatchSize);
       const reply = await sendServiceRequest({
         url: `${apiBaseUrl}${telemetryEventsPath}`,
@@ -166,7 +168,8 @@ export class TelemetryQueue {
 
   async saveState(state: TelemetryState): Promise<void> {
     const normalized = normalizeTelemetryState(state);
-    await fs.mkdir(this.options.appHome, { recursive: true });
+    // The first file written may be this one: the home it creates is the user's alone.
+    await fs.mkdir(this.options.appHome, { recursive: true, mode: 0o700 });
     await writeFileDurably(this.storePath, serializeTelemetryState(normalized));
     this.cached = normalized;
   }

@@ -1,6 +1,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { StoreOperations } from "../../config/store-operations";
+import { writeFileDurably } from "../../config/store-file";
 import type { DialogProvider } from "../shell/dialogs";
 import type { BridgeHub } from "../shell/bridge-hub";
 import { parseHost, readImportedConnectionEntries, type HostProfile } from "../../records/host-profile";
@@ -81,7 +82,8 @@ export function registerConnectionsTransfer(deps: { hub: BridgeHub; store: Store
       filters: [jsonFilter],
     });
     if (!filePath) return { canceled: true, exportedCount: 0 };
-    await fs.writeFile(filePath, buildConnectionsFile(hosts, now()), "utf8");
+    // Connections name servers, users and key files: the export is the user's alone (0600), like the store.
+    await writeFileDurably(filePath, buildConnectionsFile(hosts, now()));
     return { canceled: false, filePath, fileName: path.basename(filePath), exportedCount: hosts.length };
   });
 

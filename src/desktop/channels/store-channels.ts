@@ -4,7 +4,8 @@ import type { DialogProvider } from "../shell/dialogs";
 import type { FrameServices } from "../frame-services";
 import { parseHost } from "../../records/host-profile";
 import { parseSavedItem } from "../../records/saved-items";
-import { asksForRecordedEntryOnly, parseRunHistoryItem } from "../../records/run-history";
+import { parseRunHistoryItem } from "../../records/run-history";
+import { asksForEntryOnly } from "../../records/record-fields";
 import { hostIdRequiredMessage } from "./require-host";
 import { saveCheckedAppearance, saveCheckedPreferences } from "../appearance/theme-saves";
 
@@ -71,8 +72,8 @@ export function registerHostChanges({ hub, store }: StoreChannelDeps): void {
 
 export function registerSavedItemAndHistoryChanges({ hub, store }: StoreChannelDeps): void {
   hub.handle("saved-items:save", async (payload) => {
-    await store.saveSavedItem(parseSavedItem(payload));
-    return store.listSavedItems();
+    const item = await store.saveSavedItem(parseSavedItem(payload));
+    return asksForEntryOnly(payload) ? item : store.listSavedItems();
   });
   hub.handle("saved-items:remove", async (payload) => {
     const id = readBareId(payload);
@@ -82,6 +83,6 @@ export function registerSavedItemAndHistoryChanges({ hub, store }: StoreChannelD
   });
   hub.handle("run-history:record", async (payload) => {
     const entry = await store.recordRunHistory(parseRunHistoryItem(payload));
-    return asksForRecordedEntryOnly(payload) ? entry : store.listRunHistory();
+    return asksForEntryOnly(payload) ? entry : store.listRunHistory();
   });
 }

@@ -2,7 +2,6 @@
 // relay that joins each page channel to it. The back end answers only configuration requests and
 // log messages itself; everything else passes through unchanged.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdir } from "node:fs/promises";
 import {
   CancellationToken,
   ParameterStructures,
@@ -27,7 +26,7 @@ import {
   phpLanguageServerSettingsSection,
   type PhpLanguageServerPaths,
 } from "./server-paths";
-import { writePhpWorkspaceFiles } from "./workspace-files";
+import { makeLanguageServerFolderPrivate, makePrivateFolder, writePhpWorkspaceFiles } from "./workspace-files";
 
 export const phpLanguageServerEvent = "php-language-server:event";
 
@@ -122,7 +121,9 @@ export class PhpLanguageServer {
 
   private async start(): Promise<PhpLanguageServerInfo> {
     const { workspaceRoot, storagePath, globalStoragePath } = this.paths;
-    await Promise.all([workspaceRoot, storagePath, globalStoragePath].map((folder) => mkdir(folder, { recursive: true })));
+    // The server's storage holds its index of the project: private like the mirror.
+    await makeLanguageServerFolderPrivate(workspaceRoot);
+    await Promise.all([workspaceRoot, storagePath, globalStoragePath].map((folder) => makePrivateFolder(folder)));
     await writePhpWorkspaceFiles(workspaceRoot, getLaravelStubFiles());
     const runtime = getPhpRuntimePath(this.env, this.options.executablePath);
     const entry = getPhpLanguageServerEntryPath(this.options.scriptFolder);

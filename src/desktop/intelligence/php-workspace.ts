@@ -1,6 +1,5 @@
 // The language server's workspace: stubs, the mirror of the selected project, single files the
 // page writes. Every operation runs through one queue, one at a time in arrival order.
-import { mkdir } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { createSerialTaskRunner } from "../../config/serial-queue";
 import { getLaravelStubFiles } from "../../intelligence/laravel-stubs";
@@ -21,6 +20,8 @@ import {
   checkPhpWorkspaceRoot,
   clearMirroredPhpWorkspaceProject,
   deletePhpWorkspaceFileAt,
+  makeLanguageServerFolderPrivate,
+  makePrivateFolder,
   resolvePhpWorkspaceFile,
   writePhpWorkspaceFiles,
 } from "./workspace-files";
@@ -38,7 +39,8 @@ export async function preparePhpWorkspace(
   bounds: PhpMirrorBounds = defaultPhpMirrorBounds,
 ): Promise<{ files: PhpWorkspaceFile[]; limits: PhpWorkspaceMirrorLimits }> {
   const root = checkPhpWorkspaceRoot(workspaceRoot);
-  await mkdir(root, { recursive: true });
+  await makeLanguageServerFolderPrivate(root);
+  await makePrivateFolder(root);
   await clearMirroredPhpWorkspaceProject(root);
   await writePhpWorkspaceFiles(root, getLaravelStubFiles());
   if (!projectFolder) return { files: [], limits: noLimits() };

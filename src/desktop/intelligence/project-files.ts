@@ -6,7 +6,7 @@ import { compareNames, type PhpWorkspaceFile, type PhpWorkspaceMirrorLimits } fr
 import { looksLikePhpProjectFile } from "../../intelligence/php-project-file-rules";
 import { buildPhpProjectSchemaIndex } from "../../intelligence/php-schema-index";
 import { readTextIfExists } from "../local-project-inspection";
-import { mirroredProjectEntries, mirroredProjectFiles } from "./workspace-files";
+import { isUnmirroredProjectFolder, mirroredProjectEntries, mirroredProjectFiles } from "./workspace-files";
 
 /** Bounds that keep a huge project from stalling the back end. */
 export interface PhpMirrorBounds {
@@ -60,7 +60,9 @@ async function collectPhpFiles(collector: MirrorCollector, folder: string): Prom
   for (const entry of entries) {
     if (collector.full) return;
     const entryPath = path.join(folder, entry.name);
-    if (entry.isDirectory()) await collectPhpFiles(collector, entryPath);
+    if (entry.isDirectory()) {
+      if (!isUnmirroredProjectFolder(toWorkspaceRelativePath(collector.projectFolder, entryPath))) await collectPhpFiles(collector, entryPath);
+    }
     else if (entry.isFile() && looksLikePhpProjectFile(entry.name)) await collector.add(entryPath, (await lstat(entryPath)).size);
   }
 }

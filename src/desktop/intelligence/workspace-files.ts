@@ -1,12 +1,41 @@
 // Writes and removals inside the language server's workspace. Every path is checked against the
 // workspace root first: nothing outside the app's own language-server folder is ever touched.
-import { mkdir, rm, unlink, writeFile } from "node:fs/promises";
+import { chmod, mkdir, rm, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { PhpWorkspaceFile } from "../../intelligence/php-intelligence-types";
 import { joinPhpWorkspacePath } from "../../intelligence/php-workspace-paths";
 
 export const mirroredProjectEntries = ["app", "bootstrap", "config", "database", "routes"] as const;
 export const mirroredProjectFiles = ["artisan", "composer.json"] as const;
+
+/**
+ * Folders of the mirrored entries that stay out of the mirror: compiled caches hold the
+ * project's resolved configuration, `APP_KEY` and passwords included, and declare nothing.
+ */
+export const unmirroredProjectFolders = ["bootstrap/cache"] as const;
+
+export function isUnmirroredProjectFolder(relativePath: string): boolean {
+  return (unmirroredProjectFolders as readonly string[]).includes(relativePath.replace(/\\/g, "/"));
+}
+
+/** The mirror holds a copy of the project's code: its folders and files are the user's alone. */
+const privateFolderMode = 0o700;
+const privateFileMode = 0o600;
+
+/**
+ * Creates the language server's own folder (the root's parent, checked to be ours) private, and
+ * makes one that an earlier version left open private, which closes everything below it.
+ */
+export async function makeLanguageServerFolderPrivate(workspaceRoot: string): Promise<void> {
+  const folder = path.dirname(checkPhpWorkspaceRoot(workspaceRoot));
+  await mkdir(folder, { recursive: true, mode: privateFolderMode });
+  if (process.platform !== "win32") await chmod(folder, privateFolderMode);
+}
+
+/** A folder inside the language server's folder, created private. */
+export async function makePrivateFolder(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true, mode: privateFolderMode });
+}
 
 /**
  * The root as an absolute folder strictly below its own `php-language-server` folder. An empty,
@@ -34,8 +63,8 @@ export async function writePhpWorkspaceFiles(workspaceRoot: string, files: reado
   const targets = files.map((file) => ({ target: resolvePhpWorkspaceFile(workspaceRoot, file.relativePath), content: file.content }));
   await Promise.all(
     targets.map(async ({ target, content }) => {
-      await mkdir(path.dirname(target), { recursive: true });
-      await writeFile(target, content, "utf8");
+      await makePrivateFolder(path.dirname(target));
+      await writeFile(target, content, { encoding: "utf8", mode: privateFileMode });
     }),
   );
 }

@@ -3,7 +3,7 @@
 
 import { promises as fs } from "node:fs";
 import net from "node:net";
-import { preparePrivateSocketFolder, readOrCreateMcpToken, removeStaleSocket } from "../../mcp/mcp-files";
+import { preparePrivateSocketFolder, readOrCreateMcpToken, removeStaleSocket, resolveMcpSocketPath } from "../../mcp/mcp-files";
 import {
   handleMcpMessage,
   readCancelledRequestId,
@@ -150,7 +150,7 @@ export class McpSocketServer {
   async startMcpServer(options: McpServerOptions): Promise<void> {
     if (this.server) return;
     const token = await readOrCreateMcpToken(this.appHome);
-    const socketPath = getMcpSocketPath(this.appHome);
+    const socketPath = await resolveMcpSocketPath(this.appHome, token);
     await preparePrivateSocketFolder(socketPath);
     await removeStaleSocket(socketPath);
     const server = net.createServer((socket) => {

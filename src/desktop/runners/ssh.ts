@@ -1,6 +1,6 @@
 // Runs one remote command over ssh, sharing a control connection per target when asked to.
 
-import { chmod, lstat, mkdir } from "node:fs/promises";
+import { chmod, lstat, mkdir, mkdtemp } from "node:fs/promises";
 import path from "node:path";
 import type { CommandResult } from "../../run/command-result";
 import { findUnsafeTargetField, type SshHostProfile } from "../../records/host-profile";
@@ -8,6 +8,7 @@ import type { RunOptions } from "../../run/run-options";
 import {
   buildSshArgs,
   judgeControlSocketFolder,
+  sshControlSocketFolderOf,
   stripSshConnectionReuseArgs,
   unsafeControlSocketFolderMessage,
   withSshConnectionSharing,
@@ -29,6 +30,11 @@ async function lstatOrNull(folder: string) {
  * ours but too open, refused when it is a link, no folder, or someone else's.
  */
 export async function ensureSshControlSocketFolder(folder: string): Promise<void> {
+  if (!(await makeControlSocketFolderReady(folder))) throw new Error(unsafeControlSocketFolderMessage(folder));
+}
+
+/** False when the folder is refused; a missing one is created, one too open tightened. */
+async function makeControlSocketFolderReady(folder: string): Promise<boolean> {
   let stats = await lstatOrNull(folder);
   if (!stats) {
     await mkdir(path.dirname(folder), { recursive: true });
@@ -43,12 +49,32 @@ export async function ensureSshControlSocketFolder(folder: string): Promise<void
         process.getuid?.() ?? null,
       )
     : "refuse";
-  if (verdict === "refuse") throw new Error(unsafeControlSocketFolderMessage(folder));
+  if (verdict === "refuse") return false;
   if (verdict === "tighten") await chmod(folder, 0o700);
+  return true;
+}
+
+/** This process's own socket folder, made while the user's usual one is taken by someone else. */
+let fallbackSocketFolder: string | null = null;
+
+/**
+ * The user's control socket folder, ready: the usual one, or while another user holds that
+ * name, a fresh private folder beside it (a name nobody can guess ahead), kept for this process.
+ */
+export async function prepareSshControlSocketFolder(preferred: string = sshControlSocketFolderOf()): Promise<string> {
+  if (await makeControlSocketFolderReady(preferred)) return preferred;
+  if (fallbackSocketFolder?.startsWith(`${preferred}-`) && (await makeControlSocketFolderReady(fallbackSocketFolder))) return fallbackSocketFolder;
+  const fresh = await mkdtemp(`${preferred}-`);
+  if (!(await makeControlSocketFolderReady(fresh))) throw new Error(unsafeControlSocketFolderMessage(fresh));
+  fallbackSocketFolder = fresh;
+  return fresh;
 }
 
 /** The options with connection sharing filled in, and its socket folder ready. */
 export async function resolveSshRunOptions(host: SshHostProfile, options: RunOptions): Promise<RunOptions> {
+  if (options.reuseSshConnection && !options.controlPath) {
+    return withSshConnectionSharing(host, options, await prepareSshControlSocketFolder());
+  }
   const resolved = withSshConnectionSharing(host, options);
   if (resolved.controlPath) await ensureSshControlSocketFolder(path.dirname(resolved.controlPath));
   return resolved;

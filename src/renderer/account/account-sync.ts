@@ -4,7 +4,7 @@ import { cloneAppPreferences, type AppPreferences } from "../../app-preferences"
 import { cloneEditorThemeColors } from "../../appearance/editor-themes";
 import { cloneAppearance, cloneThemeColors } from "../../appearance/theme-system";
 import { isRecord } from "../../records/record-fields";
-import { applyAppearance, bridge, escapeHtml, formatHistoryDate, persistPreferences, readError, registerBeforeBindingHook, requestRender, showToast, state } from "../shell";
+import { applyAppearance, bridge, escapeHtml, formatCountLabel, formatHistoryDate, persistPreferences, readError, registerBeforeBindingHook, requestRender, showToast, state } from "../shell";
 
 let accountSyncQueued = false;
 
@@ -31,6 +31,15 @@ function applySyncAnswer(answer: unknown): string {
   return typeof reply.syncedAt === "string" ? reply.syncedAt : "";
 }
 
+/** What the user must hear of a sync that removed saved items held here, quiet or not; "" when none. */
+function describeRemovedSavedItems(answer: unknown): string {
+  const reply = isRecord(answer) ? answer : {};
+  const count = typeof reply.removedSavedItemCount === "number" ? reply.removedSavedItemCount : 0;
+  if (count <= 0) return "";
+  const kept = typeof reply.savedItemsBackupPath === "string" && reply.savedItemsBackupPath ? ` The list from before it is kept in ${reply.savedItemsBackupPath}.` : "";
+  return `The sync removed ${formatCountLabel(count, "saved item")} from this device.${kept}`;
+}
+
 /** One sync; without a sign-in nothing happens. */
 export async function syncAccountData(options: { showToast?: boolean } = {}): Promise<void> {
   if (!state.accountSession.user) return;
@@ -41,8 +50,11 @@ export async function syncAccountData(options: { showToast?: boolean } = {}): Pr
   state.accountSyncing = true;
   requestRender();
   try {
-    const syncedAt = applySyncAnswer(await bridge().syncAccountData());
-    if (options.showToast) showToast(`Synced with Wrenstall cloud${syncedAt ? ` at ${formatSyncDate(syncedAt)}` : ""}.`);
+    const answer = await bridge().syncAccountData();
+    const syncedAt = applySyncAnswer(answer);
+    const removed = describeRemovedSavedItems(answer);
+    if (options.showToast) showToast(`Synced with Wrenstall cloud${syncedAt ? ` at ${formatSyncDate(syncedAt)}` : ""}.${removed ? ` ${removed}` : ""}`);
+    else if (removed) showToast(removed);
   } catch (error) {
     try {
       // The back end stored the failure; the Status card shows it.

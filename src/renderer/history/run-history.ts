@@ -1,6 +1,7 @@
 // The page's rules for recorded runs: their titles, projects and dates, the History page's filters
 // and selection, the saved item name recorded with a run, and reloading the list.
-import { insertRecordedRun, recordedEntryOnly, type RunHistoryItem } from "../../records/run-history";
+import { insertRecordedRun, type RunHistoryItem } from "../../records/run-history";
+import { entryOnlyReply } from "../../records/record-fields";
 import type { RunMode } from "../../run/run-tabs";
 import { bridge, requestRender, state } from "../shell";
 
@@ -68,7 +69,7 @@ export function findSavedRunName(mode: RunMode, text: string): string {
  * with the entry alone, since the whole history can be 100 MB; a whole list is taken as it is.
  */
 export async function recordRunInHistory(run: Record<string, unknown>): Promise<void> {
-  const reply = await bridge().recordRunHistory({ ...run, ...recordedEntryOnly });
+  const reply = await bridge().recordRunHistory({ ...run, ...entryOnlyReply });
   state.runHistory = Array.isArray(reply) ? reply : insertRecordedRun(state.runHistory, reply);
 }
 

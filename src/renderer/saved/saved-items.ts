@@ -1,7 +1,9 @@
 // The page's side of the library of saved snippets and commands: the Saved page's filters and
-// selection, the save dialog's record, saving, replacing and deleting. The list is the back end's;
-// every change answers with the whole new list, which replaces the page's copy.
-import { normalizeSavedItemTags, type SavedItem, type SavedItemKind } from "../../records/saved-items";
+// selection, the save dialog's record, saving, replacing and deleting. The list is the back end's:
+// a save answers with the stored item, which the page puts in its copy where the back end lists
+// it; a deletion answers with the whole new list, which replaces the page's copy.
+import { insertSavedItem, normalizeSavedItemTags, type SavedItem, type SavedItemKind } from "../../records/saved-items";
+import { entryOnlyReply } from "../../records/record-fields";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
 import { bridge, getActiveBenchmarkCode, requestRender, readError, showToast, state } from "../shell";
@@ -148,7 +150,7 @@ export async function submitSaveItemDialog(values: SaveItemDialogValues): Promis
   requestRender();
   let saved = false;
   try {
-    const items = await bridge().saveSavedItem({
+    const reply = await bridge().saveSavedItem({
       ...(replaced ? { id: replaced.id } : {}),
       name,
       kind: dialog.kind,
@@ -156,13 +158,19 @@ export async function submitSaveItemDialog(values: SaveItemDialogValues): Promis
       folder,
       tags,
       pinned: values.pinned,
+      ...entryOnlyReply,
     });
-    state.savedItems = items;
-    const content = dialog.content.trim();
-    const selected = replaced
-      ? replaced.id
-      : items.find((item) => item.name === name && item.kind === dialog.kind && item.folder === folder && item.pinned === values.pinned && item.content === content)?.id;
-    if (selected) state.selectedSavedItemId = selected;
+    if (Array.isArray(reply)) {
+      state.savedItems = reply;
+      const content = dialog.content.trim();
+      const selected = replaced
+        ? replaced.id
+        : reply.find((item) => item.name === name && item.kind === dialog.kind && item.folder === folder && item.pinned === values.pinned && item.content === content)?.id;
+      if (selected) state.selectedSavedItemId = selected;
+    } else {
+      state.savedItems = insertSavedItem(state.savedItems, reply);
+      state.selectedSavedItemId = reply.id;
+    }
     state.saveItemDialog = null;
     saved = true;
     showToast(replaced ? `${name} updated.` : `${name} saved.`);

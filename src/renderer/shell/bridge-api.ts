@@ -71,10 +71,11 @@ export interface WrenstallApi {
   importHostsFromJson(): Promise<ConnectionsImportReply>;
   exportBatchResults(request: unknown): Promise<unknown>;
   listSavedItems(): Promise<SavedItem[]>;
-  saveSavedItem(item: unknown): Promise<SavedItem[]>;
+  /** The whole live list, or the stored item alone when the item asks for that (`entryOnlyReply`). */
+  saveSavedItem(item: unknown): Promise<SavedItem[] | SavedItem>;
   removeSavedItem(id: string): Promise<SavedItem[]>;
   listRunHistory(): Promise<RunHistoryItem[]>;
-  /** The whole history, or the entry alone when the item asks for that (`recordedEntryOnly`). */
+  /** The whole history, or the entry alone when the item asks for that (`entryOnlyReply`). */
   recordRunHistory(item: unknown): Promise<RunHistoryItem[] | RunHistoryItem>;
   listLogFiles(hostId: string): Promise<unknown>;
   readLogFile(hostId: string, path: string): Promise<unknown>;

@@ -120,8 +120,10 @@ describe("time limits and transport", () => {
 
   test("passwords are not sent over plain http to another machine", async () => {
     const { call } = open();
-    vi.stubEnv("WRENSTALL_ACCOUNT_API_BASE_URL", "http://service.example.test");
-    await expect(call("account:login", { email: "a@b.test", password: "x" })).rejects.toThrow(/only over https/);
+    for (const address of ["http://service.example.test", `http://wrenstall.localhost:${new URL(standIn.baseUrl).port}`]) {
+      vi.stubEnv("WRENSTALL_ACCOUNT_API_BASE_URL", address);
+      await expect(call("account:login", { email: "a@b.test", password: "x" })).rejects.toThrow(/only over https/);
+    }
   });
 
   test("the default address is never dialled", async () => {

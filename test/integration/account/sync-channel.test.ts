@@ -1,6 +1,6 @@
-import { readFileSync } from "node:fs";
-import { describe, expect, test } from "vitest";
-import { savedItemsBackupPath } from "../../../src/desktop/account/sync-channel";
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, test, vi } from "vitest";
 import { useAccountTestBed, type AccountBackend } from "../../helpers/account-backend";
 
 const { standIn, openBackend } = await useAccountTestBed();
@@ -105,15 +105,57 @@ describe("account:sync", () => {
     expect(await store.loadAppPreferences()).toMatchObject({ lastSyncAt, lastSyncError: "The Wrenstall sync service hit a server error. Please try again in a moment." });
   });
 
-  test("the replaced saved items are kept in a backup beside the store", async () => {
-    const { call, store } = await openSignedIn();
-    const [item] = await store.listSavedItems();
-    standIn.override("POST /api/desktop/auth/sync", { body: { synced_at: "2026-12-31T10:00:00Z", device: { id: 9 }, saved_items: [], themes: { app: null, editor: null }, history: { items: [] } } });
+  test("a sync that removes saved items keeps them in a backup of its own, which later syncs never overwrite, and says so", async () => {
+    const { call, store, home } = await openSignedIn();
+    await store.saveSavedItem({ name: "Second", kind: "artisan", content: "about", folder: "", tags: [] });
+    const items = await store.listSavedItems();
+    const emptyReply = { body: { synced_at: "2026-12-31T10:00:00Z", device: { id: 9 }, saved_items: [], themes: { app: null, editor: null }, history: { items: [] } } };
+    standIn.override("POST /api/desktop/auth/sync", emptyReply);
     const reply = await call("account:sync");
     expect(reply.savedItems).toEqual([]);
-    const backup = JSON.parse(readFileSync(savedItemsBackupPath(store), "utf8"));
+    expect(reply.removedSavedItemCount).toBe(2);
+    expect(path.dirname(reply.savedItemsBackupPath)).toBe(home);
+    const backups = () => readdirSync(home).filter((name) => name.startsWith("saved-items.before-sync"));
+    const [first] = backups();
+    const backup = JSON.parse(readFileSync(path.join(home, first!), "utf8"));
     expect(backup.replacedAt).toBe("2026-12-31T10:00:00Z");
-    expect(backup.savedItems.map((entry: { id: string }) => entry.id)).toEqual([item!.id]);
+    expect(backup.savedItems.map((entry: { id: string }) => entry.id).sort()).toEqual(items.map((item) => item.id).sort());
+
+    // The next sync has nothing of this device to lose: the backup stays as it was.
+    standIn.override("POST /api/desktop/auth/sync", emptyReply);
+    expect(await call("account:sync")).toMatchObject({ removedSavedItemCount: 0, savedItemsBackupPath: "" });
+    await store.saveSavedItem({ name: "Third", kind: "snippet", content: "3", folder: "", tags: [] });
+    standIn.override("POST /api/desktop/auth/sync", emptyReply);
+    expect((await call("account:sync")).removedSavedItemCount).toBe(1);
+    expect(backups()).toHaveLength(2);
+    expect(readFileSync(path.join(home, first!), "utf8")).toBe(`${JSON.stringify(backup, null, 2)}\n`);
+  });
+
+  test.each([
+    ["signed out", async (backend: AccountBackend) => backend.call("account:logout")],
+    ["signed out and signed in to another account", async (backend: AccountBackend) => {
+      await backend.call("account:logout");
+      await backend.signIn("grace@example.test");
+    }],
+  ])("a sync reply that comes back once the session that sent it has %s is dropped and logged", async (_label, change) => {
+    const backend = await openSignedIn();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    standIn.override("POST /api/desktop/auth/sync", (request) => {
+      release();
+      return { delayMs: 300, body: { device: { id: "d" }, saved_items: request.body.saved_items, themes: request.body.themes, history: { items: [] } } };
+    });
+    const sync = backend.call("account:sync");
+    await gate;
+    await change(backend);
+    const before = await backend.store.loadStore();
+    await expect(sync).rejects.toThrow("The account session that started this sync has ended, so its reply was not applied.");
+    const after = await backend.store.loadStore();
+    expect(after.savedItems).toEqual(before.savedItems);
+    expect(after.preferences).toEqual(before.preferences);
+    expect(warn).toHaveBeenCalledWith("[account] A sync reply arrived after the session that asked for it had ended; it was dropped.");
+    warn.mockRestore();
   });
 
   test("reply themes are applied with the sync time when they carry none; bad reply items are dropped", async () => {

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { TelemetryQueue } from "../../../src/desktop/account/telemetry-queue";
+import { loadReleaseStatus } from "../../../src/desktop/account/release-status";
 import { useAccountTestBed, type AccountBackend } from "../../helpers/account-backend";
 
 const { standIn, openBackend } = await useAccountTestBed();
@@ -43,6 +44,22 @@ describe("usage events", () => {
     expect(Object.keys(request!.body.events[0])).toEqual(["id", "name", "occurred_at", "app_version", "platform", "architecture", "release_channel", "authenticated"]);
     await vi.waitFor(() => expect(readQueueFile().pendingEvents).toEqual([]));
   }, 15_000);
+
+  test("with the built-in address, which is never dialled, events stay queued and neither they nor the release check print anything", async () => {
+    vi.stubEnv("WRENSTALL_ACCOUNT_API_BASE_URL", undefined);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const queue = queueFor();
+      await queue.initialize("1.0.0");
+      await queue.flush();
+      const status = await loadReleaseStatus({ store: backend.store, appVersion: async () => "1.0.0" }, {});
+      expect(status.checkError).toBe("Could not reach the Wrenstall account service.");
+      expect(readQueueFile().pendingEvents).toHaveLength(2);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
 
   test("a second start within 12 hours queues nothing", async () => {
     const queue = queueFor();

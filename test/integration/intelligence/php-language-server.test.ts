@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile, symlink } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile, symlink } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -263,6 +263,32 @@ describe("workspace mirror", () => {
       const bounded = await preparePhpWorkspace(workspaceRoot, project, { maxFileBytes: 1024 * 1024, maxFileCount: 2 });
       expect(bounded.files).toHaveLength(2);
       expect(bounded.limits.fileLimitReached).toBe(true);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+      await rm(project, { recursive: true, force: true });
+    }
+  });
+
+  test("the mirror is the user's alone and leaves compiled caches out", async () => {
+    const home = await tempFolder("wrenstall-php-private-");
+    const project = await tempFolder("wrenstall-php-project-");
+    const workspaceRoot = path.join(home, "php-language-server", "workspace");
+    try {
+      await mkdir(path.join(project, "bootstrap", "cache"), { recursive: true });
+      await mkdir(path.join(project, "app", "Models"), { recursive: true });
+      await writeFile(path.join(project, "bootstrap", "app.php"), "<?php\n");
+      await writeFile(path.join(project, "bootstrap", "cache", "config.php"), "<?php return ['app' => ['key' => 'base64:secret']];\n");
+      await writeFile(path.join(project, "app", "Models", "Post.php"), "<?php\nnamespace App\\Models;\nclass Post extends Model {}\n");
+      // A folder an earlier version made open to everyone.
+      await mkdir(path.dirname(workspaceRoot), { mode: 0o755 });
+      await chmod(path.dirname(workspaceRoot), 0o755);
+
+      const mirrored = await preparePhpWorkspace(workspaceRoot, project);
+
+      expect(mirrored.files.map((file) => file.relativePath)).toEqual(["app/Models/Post.php", "bootstrap/app.php"]);
+      const modeOf = async (relative: string) => (await stat(path.join(workspaceRoot, relative))).mode & 0o777;
+      expect((await stat(path.dirname(workspaceRoot))).mode & 0o777).toBe(0o700);
+      expect([await modeOf("app"), await modeOf("app/Models"), await modeOf("app/Models/Post.php")]).toEqual([0o700, 0o700, 0o600]);
     } finally {
       await rm(home, { recursive: true, force: true });
       await rm(project, { recursive: true, force: true });

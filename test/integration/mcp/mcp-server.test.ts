@@ -1,10 +1,12 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { McpSocketServer } from "../../../src/desktop/mcp/mcp-server";
 import { jsonResult, messageTooLongText, type McpTool } from "../../../src/mcp/mcp-messages";
 import { getMcpFallbackSocketFolder, getMcpSocketPath } from "../../../src/mcp/mcp-protocol";
+import { findUntrustedSocket, preparePrivateSocketFolder, resolveMcpSocketPath } from "../../../src/mcp/mcp-files";
 import { openRawMcpSocket, type RawMcpSocket } from "../../helpers/mcp-client";
 
 const serverInfo = { name: "wrenstall", version: "test" };
@@ -155,6 +157,37 @@ describe("the MCP socket server", () => {
       await expect(new McpSocketServer(home).startMcpServer({ tools, serverInfo })).rejects.toThrow(`The MCP socket folder ${folder} is open to other users.`);
     } finally {
       chmodSync(folder, 0o700);
+    }
+  });
+});
+
+describe("the MCP socket's fallback folder", () => {
+  test("while another user holds its name, both ends use a private folder named after the token, and trust only that", async () => {
+    const tmpDir = makeHome();
+    const context = { tmpDir, uid: process.getuid?.() ?? 0 };
+    const home = path.join(makeHome(), "h".repeat(100));
+    const first = getMcpFallbackSocketFolder(context);
+    expect(path.dirname(await resolveMcpSocketPath(home, "token-a", context))).toBe(first);
+    // Only root can give a folder to another user; a link stands in for someone else's folder otherwise.
+    if (process.getuid?.() === 0) {
+      mkdirSync(first, { mode: 0o700 });
+      chownSync(first, 65534, 65534);
+    } else {
+      symlinkSync(tmpDir, first);
+    }
+
+    const socketPath = await resolveMcpSocketPath(home, "token-a", context);
+    expect(path.dirname(socketPath)).not.toBe(first);
+    expect(path.dirname(await resolveMcpSocketPath(home, "token-b", context))).not.toBe(path.dirname(socketPath));
+    await preparePrivateSocketFolder(socketPath, context);
+    expect(statSync(path.dirname(socketPath)).mode & 0o777).toBe(0o700);
+    const listener = net.createServer();
+    await new Promise<void>((resolve) => listener.listen(socketPath, resolve));
+    try {
+      expect(await findUntrustedSocket(socketPath, context)).toBeNull();
+      expect(await resolveMcpSocketPath(home, "token-a", context)).toBe(socketPath);
+    } finally {
+      await new Promise((resolve) => listener.close(resolve));
     }
   });
 });

@@ -1,4 +1,6 @@
 // The registry lookup over real HTTP, against a local stand-in for Packagist and npm.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { lookupRegistryPackages, type RegistryLookupPackage } from "../../../src/project-packages/registry-lookup";
 import { startHttpStandIn, type HttpStandIn } from "../../helpers/http-stand-in";
@@ -71,6 +73,41 @@ describe("registry lookup against stand-in registries", () => {
       ["broken", "error", "npm returned 500.", null],
       ["fine", "up_to_date", undefined, "https://www.npmjs.com/package/fine"],
       ["garbled", "error", "npm returned a reply that is not JSON.", null],
+    ]);
+  });
+
+  test("a reply past the size limit fails its package alone, whether its length is declared or it just keeps coming", async () => {
+    // Past the default limit without a declared length: 65 MB sent in pieces, read only up to 64 MB.
+    const piece = Buffer.alloc(1024 * 1024, " ");
+    let sentPieces = 0;
+    const endless = http.createServer((_request, response) => {
+      response.writeHead(200, { "content-type": "application/json" });
+      response.write("[");
+      const next = () => {
+        while (sentPieces < 65 && !response.destroyed) {
+          sentPieces += 1;
+          if (!response.write(piece)) return void response.once("drain", next);
+        }
+        response.end("]");
+      };
+      next();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, "127.0.0.1", resolve));
+    try {
+      const endlessUrl = `http://127.0.0.1:${(endless.address() as AddressInfo).port}`;
+      const { packages } = await lookupRegistryPackages([npm("huge", "1.0.0")], { baseUrls: { npm: endlessUrl } });
+      expect(packages.map((result) => [result.status, result.error])).toEqual([["error", "npm sent a reply larger than 64 MB, so this package was not checked."]]);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+
+    registry.route("/npm/declared", { rawBody: JSON.stringify({ "dist-tags": { latest: "1.0.0" }, padding: "x".repeat(5000) }) });
+    registry.route("/npm/fine", { body: { "dist-tags": { latest: "1.0.0" } } });
+    const small = await lookupRegistryPackages([npm("declared", "1.0.0"), npm("fine", "1.0.0")], { baseUrls: { npm: `${registry.baseUrl}/npm` }, maxReplyBytes: 4096 });
+    expect(small.packages.map((result) => [result.name, result.status, result.error])).toEqual([
+      ["declared", "error", "npm sent a reply larger than 4096 bytes, so this package was not checked."],
+      ["fine", "up_to_date", undefined],
     ]);
   });
 

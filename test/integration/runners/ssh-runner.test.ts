@@ -5,9 +5,9 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { defaultProcessRuntime, runChildProcess } from "../../../src/desktop/runners/child-run";
 import { runDockerExec } from "../../../src/desktop/runners/docker";
-import { ensureSshControlSocketFolder, runSsh } from "../../../src/desktop/runners/ssh";
+import { ensureSshControlSocketFolder, prepareSshControlSocketFolder, runSsh } from "../../../src/desktop/runners/ssh";
 import { parseHostMessages, type DockerHostProfile, type SshHostProfile } from "../../../src/records/host-profile";
-import { buildSshArgs, unsafeControlSocketFolderMessage } from "../../../src/targets/ssh";
+import { buildSshArgs, sshControlSocketFolderOf, unsafeControlSocketFolderMessage } from "../../../src/targets/ssh";
 import { describeWithPeers } from "../../helpers/peers";
 import { sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
 
@@ -48,6 +48,33 @@ describe("the SSH control socket folder", () => {
     const target = path.join(scratch, label.replace(/\W+/g, "-"));
     await make(target);
     await expect(ensureSshControlSocketFolder(target)).rejects.toThrow(unsafeControlSocketFolderMessage(target));
+  });
+});
+
+describe("the SSH control socket folder of this user", () => {
+  test("while the usual folder is taken, a private folder of this process beside it is used, the same one each time", async () => {
+    const preferred = path.join(scratch, "wrenstall-ssh-1000");
+    // Only root can give a folder to another user; a link stands in for someone else's folder otherwise.
+    if (process.getuid?.() === 0) {
+      await mkdir(preferred, { mode: 0o700 });
+      await chown(preferred, 65534, 65534);
+    } else {
+      await symlink(scratch, preferred);
+    }
+
+    const fallback = await prepareSshControlSocketFolder(preferred);
+
+    expect(path.dirname(fallback)).toBe(scratch);
+    expect(path.basename(fallback)).toMatch(/^wrenstall-ssh-1000-\w{6}$/);
+    expect(lstatSync(fallback).mode & 0o777).toBe(0o700);
+    expect(lstatSync(fallback).uid).toBe(process.getuid?.());
+    expect(await prepareSshControlSocketFolder(preferred)).toBe(fallback);
+    await rm(preferred, { recursive: true, force: true });
+    expect(await prepareSshControlSocketFolder(preferred)).toBe(preferred);
+  });
+
+  test("each user has a folder of their own", () => {
+    expect([sshControlSocketFolderOf(1000), sshControlSocketFolderOf(1001), sshControlSocketFolderOf(null)]).toEqual(["/tmp/wrenstall-ssh-1000", "/tmp/wrenstall-ssh-1001", "/tmp/wrenstall-ssh"]);
   });
 });
 

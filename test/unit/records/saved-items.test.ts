@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { normalizeSavedItem, normalizeSavedItemTags, parseSavedItem } from "../../../src/records/saved-items";
+import { insertSavedItem, normalizeSavedItem, normalizeSavedItemTags, parseSavedItem } from "../../../src/records/saved-items";
 
 const storedItem = {
   id: "i1",
@@ -79,5 +79,20 @@ describe("parseSavedItem", () => {
     ["no object", null],
   ])("refuses %s", (_label, input) => {
     expect(() => parseSavedItem(input)).toThrow(new Error("Saved items need a name, valid type, and content."));
+  });
+});
+
+describe("a saved item put in the page's list", () => {
+  const item = (id: string, updatedAt: string, pinned = false) =>
+    normalizeSavedItem({ id, name: id, kind: "snippet", content: "x", pinned, createdAt: updatedAt, updatedAt })!;
+  const listed = [item("pinned", "2026-01-01T00:00:00.000Z", true), item("newer", "2026-03-01T00:00:00.000Z"), item("older", "2026-02-01T00:00:00.000Z")];
+
+  test.each([
+    ["a new item stands first after the pinned ones", item("fresh", "2026-04-01T00:00:00.000Z"), ["pinned", "fresh", "newer", "older"]],
+    ["a new pinned item stands first", item("top", "2026-04-01T00:00:00.000Z", true), ["top", "pinned", "newer", "older"]],
+    ["a replacement takes its entry's place once changed", item("older", "2026-04-01T00:00:00.000Z"), ["pinned", "older", "newer"]],
+    ["an unpinned replacement of the pinned item moves down", item("pinned", "2026-02-15T00:00:00.000Z"), ["newer", "pinned", "older"]],
+  ])("%s, as the back end would list it", (_label, saved, order) => {
+    expect(insertSavedItem(listed, saved).map((entry) => entry.id)).toEqual(order);
   });
 });

@@ -4,7 +4,7 @@ import {
   buildSshArgs,
   buildSshControlPath,
   judgeControlSocketFolder,
-  sshControlSocketDirectory,
+  sshControlSocketFolderOf,
   stripSshConnectionReuseArgs,
   withSshConnectionSharing,
 } from "../../../src/targets/ssh";
@@ -55,7 +55,7 @@ describe("ssh arguments", () => {
 
   test("control sockets: one per host, user, port and key, always the same path", () => {
     const path = buildSshControlPath(host);
-    expect(path).toMatch(new RegExp(`^${sshControlSocketDirectory}/[0-9a-f]{20}$`));
+    expect(path).toMatch(new RegExp(`^${sshControlSocketFolderOf()}/[0-9a-f]{20}$`));
     expect(buildSshControlPath({ ...host })).toBe(path);
     expect(buildSshControlPath({ ...host, keyPath: "/k1" })).not.toBe(buildSshControlPath({ ...host, keyPath: "/k2" }));
     expect(buildSshControlPath({ ...host, port: 2222 })).not.toBe(path);
