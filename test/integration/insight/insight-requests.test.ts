@@ -1,5 +1,6 @@
 // Log and insight requests on the real peers: a FIFO named like a log file in the fixture's logs,
-// and an SSH connection on a loopback sshd whose app path is mistyped or whose logs folder is a link.
+// a failed job with bad bytes, and an SSH connection on a loopback sshd whose app path is mistyped
+// or whose logs folder is a link.
 import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -63,6 +64,19 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "log requests on the 
     expect((await within(listHostLogFiles(local))).map((file) => file.path)).toEqual(["storage/logs/laravel.log"]);
     expect((await within(scanHostIssues(local, scanRequest))).fileCount).toBe(1);
   });
+
+  test("a failed job whose exception holds invalid UTF-8 is listed with the bad bytes replaced, beside the others", async () => {
+    await app.queryDatabase(
+      "INSERT INTO failed_jobs (uuid, connection, queue, payload, exception, failed_at) VALUES " +
+        `('good', 'database', 'default', '{"displayName":"GoodJob"}', 'Failed: fine', '2026-01-01 10:00:00'), ` +
+        `('bad', 'database', 'default', '{"displayName":"BadJob"}', CAST(X'4661696C65643A20FF2062797465' AS TEXT), '2026-01-01 11:00:00')`,
+    );
+    const report = await listProjectFailedJobs(local, null);
+    expect(report.jobs.map((job) => [job.job, job.exception])).toEqual([
+      ["BadJob", "Failed: \uFFFD byte"],
+      ["GoodJob", "Failed: fine"],
+    ]);
+  }, 30_000);
 
   test("over SSH every request on a mistyped app path fails with the shell's sentence instead of reading the login folder", async () => {
     const mistyped: SshHostProfile = { ...ssh, appPath: `${app.appPath}-typo` };
