@@ -8,6 +8,7 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { defaultProcessRuntime, type ProcessRuntime } from "../../../src/desktop/runners/child-run";
 import { runHostCommand } from "../../../src/desktop/runners/targets";
+import { runTinkerBenchmark } from "../../../src/desktop/benchmark/benchmark-runner";
 import { listProjectFailedJobs, takeProjectHealthSnapshot } from "../../../src/desktop/insight/host-health";
 import { readHostIssueOccurrence, scanHostIssues } from "../../../src/desktop/insight/host-issues";
 import { listHostLogFiles, readHostLogFile } from "../../../src/desktop/insight/host-logs";
@@ -93,6 +94,8 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "log requests on the 
     for (const [label, request] of requests) {
       await expect(request(), label).rejects.toThrow(`${app.appPath}-typo`);
     }
+    // The benchmark runner enters the folder itself and says so in its own words.
+    await expect(runTinkerBenchmark(mistyped, "echo 1;", 1, 0, "cold", {}, undefined, runtime)).rejects.toThrow("Could not enter the Laravel app path for benchmark.");
   }, 60_000);
 
   test("a logs folder that is itself a link is listed over SSH as locally", async () => {
