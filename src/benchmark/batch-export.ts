@@ -1,6 +1,7 @@
 // Batch results as CSV, Markdown or JSON text, and the file details of an export.
 
 import { isRecord } from "../records/record-fields";
+import { isNumericLiteral } from "../run/run-templates";
 import type { BatchRunRow } from "./batch-runs";
 
 export type BatchExportFormat = "csv" | "markdown" | "json";
@@ -14,12 +15,13 @@ const csvHeader = "value,status,duration_ms,exit_code,command,stdout,stderr,erro
 
 /**
  * Spreadsheets run a cell that begins with one of these as a formula; a leading apostrophe
- * keeps it text. Tab and carriage return count too, since some programs skip them first.
+ * keeps it text. Tab and carriage return count too, since some programs skip them first. A
+ * plain number such as -5 is no formula and stays a number.
  */
 const formulaStartPattern = /^[=+\-@\t\r]/;
 
 export function formatCsvCell(text: string): string {
-  const safe = formulaStartPattern.test(text) ? `'${text}` : text;
+  const safe = formulaStartPattern.test(text) && !isNumericLiteral(text) ? `'${text}` : text;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -1,6 +1,7 @@
 // The Batch Runs page's rules that are plain data: template previews, the row count of a values
 // text, output previews, progress, the production confirmation and the closing toast.
 
+import { describeOutputCuts, readOutputCuts } from "../run/output-cuts";
 import { hasActiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { describeRunSafetySummary } from "../run/run-safety-labels";
 import { stripTinkerEditorPhpTag } from "../run/tinker-editor-content";
@@ -62,7 +63,8 @@ export function formatBatchOutputPreview(row: Pick<BatchRunRow, "status" | "stdo
   const source = row.error !== "" ? row.error : hasText(row.stdout) ? row.stdout : hasText(row.stderr) ? row.stderr : "";
   const text = previewOf(source);
   if (!text) return row.status === "pending" ? "Waiting" : row.status === "canceled" ? "Not run" : "-";
-  return text;
+  const cut = describeOutputCuts(readOutputCuts(source));
+  return cut ? `${text} (${cut})` : text;
 }
 
 /** "Stop requested", else the share of complete rows, with the canceled ones when there are any. */

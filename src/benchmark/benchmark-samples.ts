@@ -9,7 +9,8 @@ import { isRecord } from "../records/record-fields";
 import type { RunSafetySettings } from "../run/run-safety";
 import { extractTinkerQueryReport } from "../tinker/query-report";
 import { sumQueryTime } from "../run/command-result";
-import { byteLength, type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
+import { printedByteLength } from "../run/output-cuts";
+import { type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
 
 export const benchmarkSampleStartMarker = "__WRENSTALL_BENCHMARK_SAMPLE_START__";
 export const benchmarkSampleEndMarker = "__WRENSTALL_BENCHMARK_SAMPLE_END__";
@@ -203,8 +204,9 @@ export function buildBenchmarkSample(payload: BenchmarkSamplePayload): Benchmark
       queryTimeMs: sumQueryTime(report.queries),
       memoryUsedBytes: report.memoryUsedBytes,
       peakMemoryBytes: report.peakMemoryBytes,
-      stdoutBytes: byteLength(report.stdout),
-      stderrBytes: byteLength(payload.stderr),
+      // What the snippet printed: the runner's cut of a long stream is counted back in.
+      stdoutBytes: printedByteLength(report.stdout),
+      stderrBytes: printedByteLength(payload.stderr),
     },
     reportedRunSafety: hasReport ? report.runSafety : null,
   };

@@ -59,10 +59,14 @@ export async function readLocalLogFile(root: string, logPath: unknown, tailBytes
   }
   if (!isStrictlyInside(resolvedFile, resolvedLogs)) throw new Error(logFilePathNotAllowedMessage);
 
-  // O_NOFOLLOW: a link put in place after the check is refused by the open itself.
-  const handle = await open(resolvedFile, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  // O_NOFOLLOW: a link put in place after the check is refused by the open itself. O_NONBLOCK:
+  // opening a FIFO would wait for a writer and hold one of the file-system threads meanwhile;
+  // only a regular file is read.
+  const handle = await open(resolvedFile, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
   try {
-    const { size } = await handle.stat();
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new Error(logFilePathNotAllowedMessage);
+    const { size } = stats;
     const length = Math.min(size, Math.max(0, Math.floor(tailBytes)));
     const bytes = Buffer.alloc(length);
     let filled = 0;

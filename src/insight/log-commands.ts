@@ -6,9 +6,17 @@ import { logFilePathNotAllowedMessage, logReadTailBytes, logsFolder, sanitizeLog
 
 /** The exit status of a read that refused the file because it leads out of the logs folder. */
 export const refusedLogPathExitCode = 3;
+/** The exit status of a command whose app folder could not be entered; `cd` has said why. */
+export const appFolderNotEnteredExitCode = 2;
 
+/** Nothing after it runs in the login folder: a mistyped app path must fail, not read another project. */
+function enterAppFolder(appPath: string): string {
+  return `cd ${quotePathForCd(appPath)} || exit ${appFolderNotEnteredExitCode}`;
+}
+
+/** The logs folder may itself be a link (`-H`), as the local listing and both reads allow. */
 export function buildListLogFilesCommand(appPath: string): string {
-  return `cd ${quotePathForCd(appPath)} && if [ ! -d 'storage/logs' ]; then exit 0; fi; find 'storage/logs' -type f \\( -name '*.log' -o -name '*.txt' \\) | sort -r`;
+  return `${enterAppFolder(appPath)}; if [ ! -d 'storage/logs' ]; then exit 0; fi; find -H 'storage/logs' -type f \\( -name '*.log' -o -name '*.txt' \\) | sort -r`;
 }
 
 /**
@@ -23,7 +31,8 @@ export function buildReadLogFileCommand(appPath: string, logPath: unknown, tailB
   const folder = quoteShell(sanitized.slice(0, sanitized.lastIndexOf("/")));
   const refuse = `{ printf '%s\\n' ${quoteShell(logFilePathNotAllowedMessage)} >&2; exit ${refusedLogPathExitCode}; }`;
   return [
-    `cd ${quotePathForCd(appPath)} && if [ ! -f ${file} ]; then exit 0; fi`,
+    enterAppFolder(appPath),
+    `if [ ! -f ${file} ]; then exit 0; fi`,
     `if [ -L ${file} ]; then ${refuse}; fi`,
     `root=$(cd -P ${quoteShell(logsFolder)} && pwd -P) && folder=$(cd -P ${folder} && pwd -P) || exit 1`,
     `case "$folder/" in "$root"/*) ;; *) ${refuse} ;; esac`,
@@ -60,11 +69,10 @@ const headerFilterProgram =
  * header without a message, cross the connection.
  */
 export function buildReadLogHeadersCommand(appPath: string, paths: readonly string[], bytesPerFile: number = defaultIssueScanBytesPerFile): string {
-  const app = quotePathForCd(appPath);
-  if (paths.length === 0) return `cd ${app} && exit 0`;
+  if (paths.length === 0) return `${enterAppFolder(appPath)}; exit 0`;
   const reads = paths.map((logPath) => {
     const file = quoteShell(sanitizeLogFilePath(logPath));
     return `if [ -f ${file} ]; then tail -c ${bytesPerFile} ${file}; fi`;
   });
-  return `cd ${app} && { ${reads.join("; ")}; } | awk '${headerFilterProgram}'`;
+  return `${enterAppFolder(appPath)}; { ${reads.join("; ")}; } | awk '${headerFilterProgram}'`;
 }

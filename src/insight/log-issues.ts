@@ -270,9 +270,15 @@ function readNonBlankTexts(value: unknown): string[] {
   return value.filter((item): item is string => typeof item === "string" && item.trim() !== "").map((item) => item.trim());
 }
 
-/** A day count that is no usable number reads as the default one day. */
+/** Past this many days the cut-off would fall before the earliest date a clock can give. */
+export const maxIssueScanDays = 100_000_000;
+export const issueScanDaysOutOfRangeMessage = `The number of days to scan must be at most ${maxIssueScanDays}.`;
+
+/** A day count that is no usable number reads as the default one day; one too large is refused. */
 export function readIssueScanDays(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : 1;
+  if (typeof value !== "number" || !(value >= 0)) return 1;
+  if (value > maxIssueScanDays) throw new Error(issueScanDaysOutOfRangeMessage);
+  return value;
 }
 
 export function readIssueScanRequest(payload: unknown): IssueScanRequest {

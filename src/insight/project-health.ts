@@ -111,7 +111,7 @@ export function buildProjectHealthSnippet(failedJobDays: number | null): string 
         $report['failedJobs'] = ['status' => 'available', 'count' => (int) $since($db::table('failed_jobs'))->count()];
       }
     } catch (\Throwable $error) {}
-    echo '${projectHealthMarker}' . base64_encode(json_encode($report));
+    echo '${projectHealthMarker}' . base64_encode(json_encode($report, JSON_INVALID_UTF8_SUBSTITUTE));
   })();`;
 }
 
@@ -132,6 +132,7 @@ export function buildProjectFailedJobsSnippet(failedJobDays: number | null): str
           elseif (isset($payload->data) && is_object($payload->data) && isset($payload->data->commandName) && is_string($payload->data->commandName)) { $name = $payload->data->commandName; }
           elseif (isset($payload->job) && is_string($payload->job)) { $name = $payload->job; }
         }
+        // A bad byte in one job's text becomes U+FFFD instead of failing the whole report.
         $jobs[] = [
           'id' => $text($row, 'id'),
           'connection' => $text($row, 'connection'),
@@ -142,7 +143,7 @@ export function buildProjectFailedJobsSnippet(failedJobDays: number | null): str
         ];
       }
     }
-    echo '${projectFailedJobsMarker}' . base64_encode(json_encode(['fetchedAt' => now()->toISOString(), 'jobs' => $jobs, 'limit' => ${projectFailedJobsLimit}]));
+    echo '${projectFailedJobsMarker}' . base64_encode(json_encode(['fetchedAt' => now()->toISOString(), 'jobs' => $jobs, 'limit' => ${projectFailedJobsLimit}], JSON_INVALID_UTF8_SUBSTITUTE));
   })();`;
 }
 

@@ -34,6 +34,11 @@ export function truncate(value: string, limit: number): [string, boolean] {
   return value.length <= limit ? [value, false] : [value.slice(0, limit), true];
 }
 
+/** Beside a cut text's flag: how many characters the answer left out, so the cut says how much. */
+function omittedCount<K extends string>(key: K, value: string, limit: number): Partial<Record<`${K}OmittedCharacters`, number>> {
+  return value.length > limit ? ({ [`${key}OmittedCharacters`]: value.length - limit } as Record<`${K}OmittedCharacters`, number>) : {};
+}
+
 export function summarizeConnection(host: HostProfile) {
   return {
     id: host.id,
@@ -57,6 +62,7 @@ export function summarizeSavedItem(item: SavedItem) {
     updatedAt: item.updatedAt,
     content,
     contentTruncated,
+    ...omittedCount("content", item.content, maxContentLength),
   };
 }
 
@@ -74,10 +80,13 @@ export function summarizeHistoryItem(item: RunHistoryItem) {
     command: item.command,
     content,
     contentTruncated,
+    ...omittedCount("content", item.content, maxContentLength),
     stdout,
     stdoutTruncated,
+    ...omittedCount("stdout", item.stdout, maxOutputLength),
     stderr,
     stderrTruncated,
+    ...omittedCount("stderr", item.stderr, maxOutputLength),
     exitCode: item.exitCode,
     durationMs: item.durationMs,
     queryCount: item.queries.length,
@@ -99,8 +108,10 @@ export function summarizeRunResult(host: HostProfile, result: CommandResult, dry
     looksMutating,
     stdout,
     stdoutTruncated,
+    ...omittedCount("stdout", result.stdout, maxOutputLength),
     stderr,
     stderrTruncated,
+    ...omittedCount("stderr", result.stderr, maxOutputLength),
     queryCount: queries.length,
     queryAnalysis: buildQueryAnalysisHeadline(analyzeQueries(queries)),
     ...(typeof result.memoryUsedBytes === "number" ? { memoryUsedBytes: result.memoryUsedBytes } : {}),
@@ -109,5 +120,5 @@ export function summarizeRunResult(host: HostProfile, result: CommandResult, dry
 
 export function summarizeLogEntry(entry: LogEntry) {
   const [details, detailsTruncated] = truncate(entry.details, maxOutputLength);
-  return { level: entry.level, timestamp: entry.timestamp, channel: entry.channel, summary: entry.summary, details, detailsTruncated };
+  return { level: entry.level, timestamp: entry.timestamp, channel: entry.channel, summary: entry.summary, details, detailsTruncated, ...omittedCount("details", entry.details, maxOutputLength) };
 }

@@ -1,6 +1,7 @@
 // The run history: one record per recorded run, read leniently from the store and checked when
 // the page sends one.
 
+import { findRunnerCut, groupDigits } from "../run/output-cuts";
 import { normalizeExecutedQueries, parseExecutedQueries, type ExecutedQuery } from "../run/command-result";
 import { toLenientNumber } from "../lenient-number";
 import { runModes, type RunMode } from "../run/run-tabs";
@@ -54,12 +55,13 @@ export const runHistoryInputMessages = {
 export const maxHistoryOutputChars = 256 * 1024;
 
 function formatCharacterCount(count: number): string {
-  const digits = String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return `${digits} more ${count === 1 ? "character" : "characters"}`;
+  return `${groupDigits(count)} more ${count === 1 ? "character" : "characters"}`;
 }
 
-function truncationMarker(cutCount: number): string {
-  return `\n… [output truncated: ${formatCharacterCount(cutCount)} not kept in history]`;
+/** The runner's own cut, when it lies in the part left out, is named too: its mark goes with that part. */
+function truncationMarker(cutCount: number, runnerOmittedBytes = 0): string {
+  const runner = runnerOmittedBytes > 0 ? `; ${groupDigits(runnerOmittedBytes)} bytes were left out in the run` : "";
+  return `\n… [output truncated: ${formatCharacterCount(cutCount)} not kept in history${runner}]`;
 }
 
 function isHighSurrogate(code: number): boolean {
@@ -72,10 +74,13 @@ function isHighSurrogate(code: number): boolean {
  */
 export function capHistoryOutput(text: string): string {
   if (text.length <= maxHistoryOutputChars) return text;
+  const runnerCut = findRunnerCut(text);
+  const runnerOmitted = runnerCut?.omittedBytes ?? 0;
   // The marker's length grows with the count it shows: reserve room for the largest count possible.
-  let keptLength = maxHistoryOutputChars - truncationMarker(text.length).length;
+  let keptLength = maxHistoryOutputChars - truncationMarker(text.length, runnerOmitted).length;
   if (isHighSurrogate(text.charCodeAt(keptLength - 1))) keptLength -= 1;
-  return text.slice(0, keptLength) + truncationMarker(text.length - keptLength);
+  const runnerCutDropped = runnerCut !== null && runnerCut.index + runnerCut.length > keptLength;
+  return text.slice(0, keptLength) + truncationMarker(text.length - keptLength, runnerCutDropped ? runnerOmitted : 0);
 }
 
 function readOutput(value: unknown): string {

@@ -59,7 +59,10 @@ function readTemplateValue(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
-/** Typed-looking values go in as PHP code; anything else becomes a single-quoted string. */
+/**
+ * A value that is one whole PHP literal goes in as typed; anything else becomes a single-quoted
+ * string, so a value can never be code (`'x'.php_uname('s').'y'` begins and ends like a string).
+ */
 export function formatPhpTemplateValue(value: string): string {
   const trimmed = value.trim();
   if (
@@ -73,20 +76,77 @@ export function formatPhpTemplateValue(value: string): string {
   return `'${escapePhpStringBody(value, "'")}'`;
 }
 
+const numberSource = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
+
 export function isNumericLiteral(value: string): boolean {
-  return /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(value);
+  return new RegExp(`^${numberSource}$`).test(value);
 }
 
+/** One string literal whose only closing quote is its last character; a double-quoted one without `$`, which would interpolate. */
 export function isQuotedStringLiteral(value: string): boolean {
-  if (value.length < 2) {
-    return false;
-  }
-  const first = value[0];
-  return (first === "'" || first === '"') && value[value.length - 1] === first;
+  return readLiteral(value, 0, 0, ["string"]) === value.length;
 }
 
+/** One array literal whose keys and values are themselves literals, nested arrays included. */
 export function isArrayLiteral(value: string): boolean {
-  return /^\[[\s\S]*\]$/.test(value) || /^array\s*\([\s\S]*\)$/i.test(value);
+  return readLiteral(value, 0, 0, ["array"]) === value.length;
+}
+
+type LiteralKind = "number" | "word" | "string" | "array";
+const allLiteralKinds: readonly LiteralKind[] = ["number", "word", "string", "array"];
+const literalPatterns: Record<Exclude<LiteralKind, "array">, RegExp> = {
+  number: new RegExp(`${numberSource}(?![\\w.])`, "y"),
+  word: /(?:true|false|null)(?![\w])/iy,
+  string: /'(?:[^'\\]|\\[\s\S])*'|"(?:[^"\\$]|\\[\s\S])*"/y,
+};
+/** Deeper nesting is no literal anyone types; it stays a quoted string. */
+const maxArrayDepth = 32;
+
+function skipBlank(text: string, at: number): number {
+  while (at < text.length && /\s/.test(text[at]!)) at += 1;
+  return at;
+}
+
+function matchAt(pattern: RegExp, text: string, at: number): number | null {
+  pattern.lastIndex = at;
+  return pattern.test(text) ? pattern.lastIndex : null;
+}
+
+/** Where the literal of one of the kinds that starts at `at` ends, or null when none does. */
+function readLiteral(text: string, at: number, depth: number, kinds: readonly LiteralKind[] = allLiteralKinds): number | null {
+  for (const kind of kinds) {
+    const end = kind === "array" ? readArray(text, at, depth) : matchAt(literalPatterns[kind], text, at);
+    if (end !== null) return end;
+  }
+  return null;
+}
+
+function readArray(text: string, at: number, depth: number): number | null {
+  if (depth >= maxArrayDepth) return null;
+  let close: string;
+  if (text[at] === "[") {
+    close = "]";
+    at += 1;
+  } else {
+    const opened = matchAt(/array\s*\(/iy, text, at);
+    if (opened === null) return null;
+    close = ")";
+    at = opened;
+  }
+  at = skipBlank(text, at);
+  while (text[at] !== close) {
+    let end = readLiteral(text, at, depth + 1);
+    if (end === null) return null;
+    at = skipBlank(text, end);
+    if (text.startsWith("=>", at)) {
+      end = readLiteral(text, skipBlank(text, at + 2), depth + 1);
+      if (end === null) return null;
+      at = skipBlank(text, end);
+    }
+    if (text[at] === ",") at = skipBlank(text, at + 1);
+    else if (text[at] !== close) return null;
+  }
+  return at + 1;
 }
 
 export function escapePhpStringBody(value: string, quote: "'" | '"'): string {

@@ -144,6 +144,15 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
       expect(leftovers).toEqual([]);
     });
 
+    test("a benchmark whose page goes away (a reload) is stopped, and no PHP is left", async () => {
+      const page = await connectBridge(backend);
+      const running = page.request("runs:benchmark", { hostId: kind, code: "while (true) {}", iterations: 3, warmupIterations: 0, sessionMode: "hot", runSafety: noSwitches, runId: `bench-left-${kind}` });
+      running.catch(() => undefined);
+      expect(await waitFor(() => processesWorkingIn(app.appPath).length > 0, 15_000)).toBe(true);
+      page.close();
+      expect(await waitFor(() => processesWorkingIn(app.appPath).length === 0, 8000)).toBe(true);
+    });
+
     test("batch rows of echo {id} * 2 run through the real Tinker", async () => {
       const outputs: string[] = [];
       for (const id of ["1", "2", "3"]) {

@@ -116,6 +116,19 @@ describe("window and lifecycle", () => {
     expect(await waitForExit(backend, 30_000)).toBe(0);
   });
 
+  test.each([
+    ["no display", undefined],
+    ["a display nobody serves", ":97"],
+  ])("with %s the back end says why the window did not open, with the browser's own words, and exits non-zero", async (_label, display) => {
+    const env: NodeJS.ProcessEnv = { WRENSTALL_BROWSER: findChromium(), DISPLAY: display, WAYLAND_DISPLAY: undefined };
+    const backend = await startBackend({ env, waitForUrl: false });
+    started.push(backend);
+    folders.push(backend.home);
+    expect(await waitForExit(backend, 30_000)).toBe(1);
+    expect(backend.output()).toContain("The window could not be opened: the browser exited with code 1 before it showed the page. Its error output:");
+    expect(backend.output()).toMatch(/Missing X server or \$DISPLAY/);
+  });
+
   test("--mcp-stdio opens no window and serves no page", async () => {
     const { browser, argsLog } = makeRecordingBrowser();
     const backend = await startBackend({ env: { WRENSTALL_BROWSER: browser }, args: ["--mcp-stdio"], waitForUrl: false });

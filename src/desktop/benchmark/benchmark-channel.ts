@@ -1,23 +1,26 @@
 // The `runs:benchmark` channel: checks the request, runs the benchmark on the stored connection
-// and answers the `IpcResult` envelope. With a run id, `runs:cancel` stops it.
+// and answers the `IpcResult` envelope. With a run id, `runs:cancel` stops it; the page that asked
+// going away (closed or reloaded) stops it too, since its result would reach nobody.
 
 import { readBenchmarkRequest, type BenchmarkReply } from "../../benchmark/benchmark-request";
 import { isRecord } from "../../records/record-fields";
 import { looksMutatingSnippet } from "../../run/run-checks";
 import type { RunChannelDeps } from "../channels/run-channels";
 import { envelope, requireHost } from "../channels/require-host";
-import { createCancelableRunOptions } from "../runners/cancel-registry";
+import type { ChannelContext } from "../shell/bridge-hub";
+import { createCancelableRunOptions, runStoppedByUserMessage } from "../runners/cancel-registry";
 import { defaultProcessRuntime } from "../runners/child-run";
 import { runTinkerBenchmark } from "./benchmark-runner";
 
 export function registerBenchmarkRun({ hub, store, runtime = defaultProcessRuntime }: RunChannelDeps): void {
-  hub.handle("runs:benchmark", (payload) =>
+  hub.handle("runs:benchmark", (payload, context) =>
     envelope("reply", async (): Promise<BenchmarkReply> => {
       const request = isRecord(payload) ? payload : {};
       // The connection comes first: a request without one fails on it, whatever else is wrong.
       const host = await requireHost(store, request.hostId);
       const benchmark = readBenchmarkRequest(request);
-      const { options, cleanup } = createCancelableRunOptions(benchmark.runId);
+      const { options: cancelable, cleanup } = createCancelableRunOptions(benchmark.runId);
+      const options = { ...cancelable, signal: stopWhenPageLeaves(context, cancelable.signal), abortMessage: runStoppedByUserMessage };
       try {
         const result = await runTinkerBenchmark(
           host,
@@ -35,4 +38,10 @@ export function registerBenchmarkRun({ hub, store, runtime = defaultProcessRunti
       }
     }),
   );
+}
+
+function stopWhenPageLeaves(context: ChannelContext | undefined, signal: AbortSignal | undefined): AbortSignal {
+  const left = new AbortController();
+  context?.page.onClose(() => left.abort());
+  return signal ? AbortSignal.any([signal, left.signal]) : left.signal;
 }

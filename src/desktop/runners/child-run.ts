@@ -139,11 +139,16 @@ export interface ChildRunRequest {
   runtime: ProcessRuntime;
   /** When the run began, for its duration (local runs count their PHP lookup). */
   startedAt?: number;
-  /**
-   * The run's process, started ahead with these settings and waiting for `startGoLine` on its
-   * standard input before it becomes the program.
-   */
-  startedAhead?: ChildProcess;
+  startedAhead?: StartedAhead;
+}
+
+/**
+ * The run's process, started ahead with these settings and waiting for `startGoLine` on its
+ * standard input before it becomes the program; the line goes once `ready` has settled well.
+ */
+export interface StartedAhead {
+  child: ChildProcess;
+  ready: Promise<unknown>;
 }
 
 /** The line that lets a process started ahead go on to its program. */
@@ -161,7 +166,7 @@ export function runChildProcess(request: ChildRunRequest): Promise<CommandResult
   return new Promise<CommandResult>((resolve, reject) => {
     let child: ChildProcess;
     try {
-      child = request.startedAhead ?? runtime.spawn(request.program, request.args, {
+      child = request.startedAhead?.child ?? runtime.spawn(request.program, request.args, {
         cwd: request.cwd,
         env: request.env ?? runtime.env,
         stdio: ["pipe", "pipe", "pipe"],
@@ -246,10 +251,28 @@ export function runChildProcess(request: ChildRunRequest): Promise<CommandResult
 
     // Without text for it, standard input is closed at once: a prompt reads end-of-file and
     // takes its default instead of waiting for an answer that never comes.
-    if (child.stdin) {
-      child.stdin.on("error", () => undefined);
-      if (request.startedAhead) child.stdin.write(startGoLine);
-      child.stdin.end(options.stdinText ?? "");
+    // A process started ahead is watched from here on, before anything is awaited, so an end
+    // that comes while the run still prepares is seen.
+    const stdin = child.stdin;
+    const startedAhead = request.startedAhead;
+    if (!stdin) return;
+    stdin.on("error", () => undefined);
+    if (!startedAhead) {
+      stdin.end(options.stdinText ?? "");
+      return;
     }
+    startedAhead.ready.then(
+      () => {
+        stdin.write(startGoLine);
+        stdin.end(options.stdinText ?? "");
+      },
+      (error: unknown) => {
+        signalProcessTree(child, "SIGKILL", runtime.platform);
+        if (settled) return;
+        settled = true;
+        cleanUp();
+        reject(error);
+      },
+    );
   });
 }

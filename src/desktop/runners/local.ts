@@ -1,13 +1,12 @@
 // Runs the local PHP interpreter in a local connection's app folder.
 
-import type { ChildProcess } from "node:child_process";
 import { stat } from "node:fs/promises";
 import type { CommandResult } from "../../run/command-result";
 import { expandHomePath } from "../../targets/local-paths";
 import type { LocalHostProfile } from "../../records/host-profile";
 import type { RunOptions } from "../../run/run-options";
 import { formatCommand } from "../../targets/target-commands";
-import { defaultProcessRuntime, runChildProcess, type ProcessRuntime } from "./child-run";
+import { defaultProcessRuntime, runChildProcess, type ProcessRuntime, type StartedAhead } from "./child-run";
 import { resolveLocalPhpBinary } from "./php-binary";
 import { runFolderEnvName } from "./run-folder-rules";
 
@@ -66,7 +65,7 @@ export interface LocalStart {
   runFolder?: string;
   startedAt: number;
   /** The run's process, started ahead with this launch, folder and these arguments. */
-  startedAhead?: ChildProcess;
+  startedAhead?: StartedAhead;
 }
 
 export function startLocalProcess(start: LocalStart): Promise<CommandResult> {

@@ -22,7 +22,7 @@ import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
 import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
 import { releaseRunFolder, withRunFolder } from "./run-folders";
-import { buildLocalTinkerArgs, planTinkerRunFiles, prepareTinkerStandby, takeTinkerStandby, type TinkerRunFiles, type TinkerStandby } from "./tinker-standby";
+import { buildLocalTinkerArgs, planTinkerRunFiles, prepareTinkerStandby, takeTinkerStandby, type TinkerRunFiles } from "./tinker-standby";
 import { formatSshCommand, runSsh } from "./ssh";
 
 export const localShellCommandMessage = "Shell commands are not supported for local connections.";
@@ -98,21 +98,21 @@ async function runLocalTinker(
   const startedAt = Date.now();
   const launch = await resolveLocalLaunch(host, runtime);
   if (!launch) return withRunFolder(async (folder) => noLocalPhpResult(host, buildLocalTinkerArgs(planTinkerRunFiles(folder)), startedAt));
-  const start = async (files: TinkerRunFiles, standby?: TinkerStandby) => {
-    try {
-      await writeTinkerRunFiles(files, fileText, runSafety);
-    } catch (error) {
-      standby?.abandon();
-      throw error;
-    }
-    const args = buildLocalTinkerArgs(files);
-    return startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt, startedAhead: standby?.child });
+  const startOwn = async (files: TinkerRunFiles) => {
+    await writeTinkerRunFiles(files, fileText, runSafety);
+    return startLocalProcess({ launch, args: buildLocalTinkerArgs(files), options, runtime, runFolder: files.folder, startedAt });
   };
   try {
     const standby = takeTinkerStandby(launch, runtime);
-    if (!standby) return await withRunFolder((folder) => start(planTinkerRunFiles(folder)));
+    if (!standby) return await withRunFolder((folder) => startOwn(planTinkerRunFiles(folder)));
     try {
-      return await start(standby.files, standby);
+      const { files, child } = standby;
+      const ready = writeTinkerRunFiles(files, fileText, runSafety);
+      const args = buildLocalTinkerArgs(files);
+      const result = await startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt, startedAhead: { child, ready } });
+      if (wasEndedByRunner(result) || (await standby.reachedProgram)) return result;
+      // The shell ended before it became PHP (killed while it waited): the run starts its own.
+      return await startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt });
     } finally {
       releaseRunFolder(standby.files.folder);
     }

@@ -33,20 +33,19 @@ export function buildLocalTinkerArgs(files: TinkerRunFiles): string[] {
 
 /**
  * Reads the go line, enters the folder it was given and replaces itself with the program; the
- * end of standard input before the line ends the shell.
+ * end of standard input before the line ends the shell. The byte on its fourth stream, closed for
+ * the program, tells that the program was reached.
  */
-const waitThenStartScript = 'read -r go || exit 1; cd -- "$0" || exit 1; exec "$@"';
+const waitThenStartScript = 'read -r go || exit 1; cd -- "$0" || exit 1; printf . >&3; exec "$@" 3>&-';
 
 export interface TinkerStandby {
   files: TinkerRunFiles;
   child: ChildProcess;
-  /** Ends the shell when the run cannot go on to start it. */
-  abandon(): void;
+  /** Settles once the process has ended and its streams closed: whether it became the program. */
+  reachedProgram: Promise<boolean>;
 }
 
-interface HeldStandby {
-  files: TinkerRunFiles;
-  child: ChildProcess;
+interface HeldStandby extends TinkerStandby {
   key: string;
   spawn: SpawnFunction;
   untrack: () => void;
@@ -72,7 +71,7 @@ function standsReadyFor(standby: HeldStandby, key: string, runtime: ProcessRunti
 
 function setCounted(child: ChildProcess, counted: boolean): void {
   // A shell that only waits must not keep the back end's event loop alive.
-  const streams = [child.stdin, child.stdout, child.stderr] as Array<{ ref?: () => void; unref?: () => void } | null>;
+  const streams = [child.stdin, child.stdout, child.stderr, child.stdio[3]] as Array<{ ref?: () => void; unref?: () => void } | null>;
   if (counted) {
     child.ref();
     for (const stream of streams) stream?.ref?.();
@@ -80,6 +79,20 @@ function setCounted(child: ChildProcess, counted: boolean): void {
     child.unref();
     for (const stream of streams) stream?.unref?.();
   }
+}
+
+/** The close comes after every stream has ended, so the byte, when it was sent, has been read by then. */
+function watchProgramStart(child: ChildProcess): Promise<boolean> {
+  let reached = false;
+  const marker = child.stdio[3] as (NodeJS.ReadableStream & { unref?: () => void }) | null | undefined;
+  marker?.on("data", () => (reached = true));
+  marker?.on("error", () => undefined);
+  return new Promise((resolve) => {
+    child.once("close", () => resolve(reached));
+    child.once("error", () => {
+      if (child.pid === undefined) resolve(false);
+    });
+  });
 }
 
 function discard(standby: HeldStandby): void {
@@ -103,8 +116,8 @@ export function takeTinkerStandby(launch: LocalLaunch, runtime: ProcessRuntime):
   }
   standby.untrack();
   setCounted(standby.child, true);
-  const { files, child } = standby;
-  return { files, child, abandon: () => signalProcessTree(child, "SIGKILL", process.platform) };
+  const { files, child, reachedProgram } = standby;
+  return { files, child, reachedProgram };
 }
 
 /** Starts the next run's shell for this launch, in a run folder of its own. Best effort. */
@@ -124,7 +137,7 @@ export async function prepareTinkerStandby(launch: LocalLaunch, runtime: Process
     child = runtime.spawn("/bin/sh", ["-c", waitThenStartScript, launch.cwd, launch.phpBinary, ...buildLocalTinkerArgs(files)], {
       cwd: folder,
       env: localRunEnv(runtime, folder),
-      stdio: ["pipe", "pipe", "pipe"],
+      stdio: ["pipe", "pipe", "pipe", "pipe"],
       // Its own process group, as every run's process: a stop reaches what PHP starts.
       detached: true,
     });
@@ -133,7 +146,8 @@ export async function prepareTinkerStandby(launch: LocalLaunch, runtime: Process
     return;
   }
   child.stdin?.on("error", () => undefined);
-  const standby: HeldStandby = { key, spawn: runtime.spawn, files, child, untrack: trackLiveChild(child, runtime.platform) };
+  const reachedProgram = watchProgramStart(child);
+  const standby: HeldStandby = { key, spawn: runtime.spawn, files, child, reachedProgram, untrack: trackLiveChild(child, runtime.platform) };
   setCounted(child, false);
   // A shell that could not start, or ended while it waited, is no one's to hand over.
   const drop = () => {

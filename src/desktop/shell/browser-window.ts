@@ -67,14 +67,44 @@ export function buildAppWindowArgs(options: AppWindowOptions): string[] {
   return args;
 }
 
+/** How much of the browser's error output is kept to tell why a window did not open. */
+const startErrorTailChars = 4000;
+
+export interface AppWindowProcess {
+  child: ChildProcess;
+  /** The end of what the browser wrote on stderr so far. */
+  errorTail(): string;
+  /** The window is up: from here on its error output is dropped. */
+  forgetErrorOutput(): void;
+}
+
 /** Starts the browser in app mode; the window is closed when this process exits. */
-export function openAppWindow(options: AppWindowOptions): ChildProcess {
+export function openAppWindow(options: AppWindowOptions): AppWindowProcess {
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   const child = spawn(options.browserPath, buildAppWindowArgs(options), {
     stdio: ["ignore", "ignore", "pipe"],
     detached: false,
   });
-  // The browser is chatty on stderr; keep it out of our console unless it fails to start.
-  child.stderr?.resume();
-  return child;
+  // The browser is chatty on stderr; it is kept out of our console, and its end is kept only
+  // until the window is up, to say why it was not.
+  let tail = "";
+  const keep = (chunk: Buffer) => {
+    tail = (tail + chunk.toString("utf8")).slice(-startErrorTailChars);
+  };
+  child.stderr?.on("data", keep);
+  return {
+    child,
+    errorTail: () => tail.trim(),
+    forgetErrorOutput: () => {
+      child.stderr?.off("data", keep);
+      child.stderr?.resume();
+      tail = "";
+    },
+  };
+}
+
+/** Why the window did not open, for a browser that ended before its page connected. */
+export function describeFailedWindowStart(code: number, errorTail: string): string {
+  const sentence = `The window could not be opened: the browser exited with code ${code} before it showed the page.`;
+  return errorTail ? `${sentence} Its error output:\n${errorTail}` : sentence;
 }

@@ -3,7 +3,7 @@ import path from "node:path";
 import { BridgeHub, type PageConnection } from "./bridge-hub";
 import { startShellServer, type ShellServer } from "./http-server";
 import { createLaunchSecret } from "./secret";
-import { chooseBrowser, openAppWindow, type BrowserChoice } from "./browser-window";
+import { chooseBrowser, describeFailedWindowStart, openAppWindow, type BrowserChoice } from "./browser-window";
 import { openWithSystem } from "./system-opener";
 import { writeLaunchFile, type LaunchFile, type LaunchLook } from "./launch-file";
 
@@ -113,20 +113,28 @@ export class DesktopShell {
         await pageLoaded.promise;
         return;
       }
-      const child = openAppWindow({
+      const window = openAppWindow({
         browserPath: this.browser.path,
         url: launch.url,
         profileDir: path.join(this.options.userDataDir, "window-profile"),
         runningAsRoot: process.getuid?.() === 0,
         openDevTools: options.openDevTools,
       });
-      this.trackWindow(child);
+      const { child } = window;
+      const loaded = this.trackWindow(child);
       await Promise.race([
         pageLoaded.promise,
         new Promise<never>((_, reject) => {
           child.once("error", (error) => reject(new Error(`The window could not be opened: ${error.message}`)));
+          // No display, say: the browser fails at once. One that was closed (a signal) or ended
+          // well is a closed window.
+          child.once("exit", (code) => {
+            if (code !== null && code !== 0) reject(new Error(describeFailedWindowStart(code, window.errorTail())));
+          });
         }),
       ]);
+      loaded();
+      window.forgetErrorOutput();
     } finally {
       pageLoaded.cancel();
       launch.remove();
@@ -165,10 +173,12 @@ export class DesktopShell {
    * system opener (or whose browser handed the page to another instance) closes when no page
    * has been connected for a few seconds.
    */
-  private trackWindow(child: ChildProcess | null): void {
+  private trackWindow(child: ChildProcess | null): () => void {
     const id = this.nextWindowId++;
     let graceTimer: NodeJS.Timeout | null = null;
     let seenPage = false;
+    // Until its page has loaded, a browser that fails is the start's failure, not a closed window.
+    let loaded = false;
     const disposers: Array<() => void> = [];
 
     const close = () => {
@@ -202,13 +212,17 @@ export class DesktopShell {
     };
     this.windows.set(id, { window, dispose: close });
     if (child) {
-      child.once("exit", () => {
+      child.once("exit", (code) => {
         if (this.hub.openPages.length > 0) watchPages();
-        else close();
+        else if (loaded || code === 0 || code === null) close();
+        // Else the browser failed before its page loaded: the start fails with its words.
       });
     } else {
       watchPages();
     }
+    return () => {
+      loaded = true;
+    };
   }
 
   private async emitAllWindowsClosed(): Promise<void> {

@@ -3,6 +3,7 @@
 // page's head line and loading panel.
 import "../styles/output.css";
 import type { OutputInspection, OutputStreamKind } from "../../output-normalization";
+import { describeOutputCuts, readOutputCuts } from "../../run/output-cuts";
 import { hasActiveRunSafety } from "../../run/run-safety";
 import type { RunMode } from "../../run/run-tabs";
 import { state, escapeHtml } from "../shell";
@@ -33,18 +34,21 @@ function renderViewToggle(view: OutputView): string {
 }
 
 function renderSectionBody(input: OutputSectionInput, view: OutputView): string {
-  const copyHint = `Copy raw ${input.kind} gives the whole output.`;
+  // A copy holds what the run kept: after a cut that is not the whole output, and the note says so.
+  const cutNote = describeOutputCuts(readOutputCuts(input.source));
+  const copyHint = cutNote ? `Copy raw ${input.kind} gives all that was kept.` : `Copy raw ${input.kind} gives the whole output.`;
+  const cut = cutNote ? `<p class="output-note output-cut-note" role="note">${escapeHtml(cutNote)}</p>` : "";
   if (view === "clean") {
     const inspection =
       input.inspection ??
       inspectOutputTextCached(input.source, { kind: input.kind, snippetLineOffset: input.snippetLineOffset, commandFailed: input.commandFailed });
     if (inspection.cards.length > 0) {
       const omitted = inspection.omitted ? `<p class="output-note">${escapeHtml(inspection.omitted.note)}</p>` : "";
-      return omitted + renderDetailDiveCards(inspection.cards, input.kind, createRenderBudget(), copyHint);
+      return cut + omitted + renderDetailDiveCards(inspection.cards, input.kind, createRenderBudget(), copyHint);
     }
   }
   const text = input.source === "" ? "(empty)" : input.source;
-  return renderCodeViewer(text, input.kind, {
+  return cut + renderCodeViewer(text, input.kind, {
     normalize: view === "clean",
     snippetLineOffset: input.snippetLineOffset,
     budget: createRenderBudget(),

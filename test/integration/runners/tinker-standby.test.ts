@@ -105,14 +105,37 @@ describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahe
     expect(await runAndRead(host)).toMatchObject({ remade: true, cwd: host.appPath });
   });
 
-  test("a shell that ended while it waited is not used: the run starts its own", async () => {
-    const host = await makeApp("ended");
+  /** Kills the shell's group the first time `method` of `target` is called, before the call goes on. */
+  function killOnCall(standby: ChildProcess, target: object, method: string): void {
+    const holder = target as Record<string, (...args: unknown[]) => unknown>;
+    const original = holder[method]!;
+    holder[method] = function (this: unknown, ...args: unknown[]) {
+      holder[method] = original;
+      process.kill(-standby.pid!, "SIGKILL");
+      return original.apply(this, args);
+    };
+  }
+
+  // Killed while it waited: long enough before the run that the back end saw the end, the moment
+  // the run takes it (the end then comes while the run writes its files), and as the go line goes.
+  test.each([
+    { when: "before the run", kill: "ahead" },
+    { when: "as the run takes it", kill: "on take" },
+    { when: "as the go line goes", kill: "on go" },
+  ])("a shell that ended $when is not used: the run starts its own and answers", async ({ kill }) => {
+    const host = await makeApp(`ended-${kill.replace(" ", "-")}`);
     await runAndRead(host);
     const standby = await nextStandby(host);
-    process.kill(-standby.pid!, "SIGKILL");
-    await expect.poll(() => isLiveProcess(standby.pid!)).toBe(false);
+    if (kill === "ahead") {
+      process.kill(-standby.pid!, "SIGKILL");
+      await expect.poll(() => standby.signalCode).toBe("SIGKILL");
+    }
+    // Taking the shell counts it in the back end's event loop again.
+    if (kill === "on take") killOnCall(standby, standby, "ref");
+    if (kill === "on go") killOnCall(standby, standby.stdin!, "write");
     const seen = await runAndRead(host);
     expect(seen.pid).not.toBe(standby.pid);
+    expect(seen.cwd).toBe(host.appPath);
   });
 
   test("a run through the shell started ahead stops as any run does", async () => {

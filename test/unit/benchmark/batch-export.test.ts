@@ -45,7 +45,8 @@ describe("CSV", () => {
   test.each([
     ["=1+1", "'=1+1"],
     ["+SUM(A1)", "'+SUM(A1)"],
-    ["-2", "'-2"],
+    ["-2+3", "'-2+3"],
+    ["-1-1", "'-1-1"],
     ["@cmd", "'@cmd"],
     ["\t=1", "'\t=1"],
     ['=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
@@ -54,6 +55,10 @@ describe("CSV", () => {
     ["plain 1+1", "plain 1+1"],
   ])("cell %j is written %j, so a spreadsheet keeps it text", (text, cell) => {
     expect(formatCsvCell(text)).toBe(cell);
+  });
+
+  test.each(["-5", "+3.5", "-2.5E-3", "-0"])("the plain number %j stays as it is", (text) => {
+    expect(formatCsvCell(text)).toBe(text);
   });
 });
 

@@ -10,16 +10,16 @@ import {
 describe("remote log commands", () => {
   test("the listing finds .log and .txt files below storage/logs, newest name first", () => {
     expect(buildListLogFilesCommand("~/apps/shop")).toBe(
-      `cd "$HOME/apps/shop" && if [ ! -d 'storage/logs' ]; then exit 0; fi; find 'storage/logs' -type f \\( -name '*.log' -o -name '*.txt' \\) | sort -r`,
+      `cd "$HOME/apps/shop" || exit 2; if [ ! -d 'storage/logs' ]; then exit 0; fi; find -H 'storage/logs' -type f \\( -name '*.log' -o -name '*.txt' \\) | sort -r`,
     );
   });
 
   test("the header read tails each file and filters on the target", () => {
     const filter = `awk '/^\\[[0-9][0-9][0-9][0-9]-/ { print; want = ($0 ~ /: *$/) ? 3 : 0; next } want > 0 && $0 !~ /^[[:space:]]*$/ { print; want-- }'`;
     expect(buildReadLogHeadersCommand("/srv/app", ["storage/logs/laravel.log", "/storage/logs/o'neil.log"])).toBe(
-      `cd '/srv/app' && { if [ -f 'storage/logs/laravel.log' ]; then tail -c 2000000 'storage/logs/laravel.log'; fi; if [ -f 'storage/logs/o'"'"'neil.log' ]; then tail -c 2000000 'storage/logs/o'"'"'neil.log'; fi; } | ${filter}`,
+      `cd '/srv/app' || exit 2; { if [ -f 'storage/logs/laravel.log' ]; then tail -c 2000000 'storage/logs/laravel.log'; fi; if [ -f 'storage/logs/o'"'"'neil.log' ]; then tail -c 2000000 'storage/logs/o'"'"'neil.log'; fi; } | ${filter}`,
     );
-    expect(buildReadLogHeadersCommand("/srv/app", [])).toBe("cd '/srv/app' && exit 0");
+    expect(buildReadLogHeadersCommand("/srv/app", [])).toBe("cd '/srv/app' || exit 2; exit 0");
   });
 
   test("a read of a path outside the logs folder is refused before anything runs", () => {

@@ -220,8 +220,15 @@ describe("what a scan reads", () => {
     [{ days: Number.NaN }, { days: 1 }],
     [{ days: -2 }, { days: 1 }],
     [null, { days: 1 }],
+    [{ days: 100_000_000 }, { days: 100_000_000 }],
   ])("scan request %j", (payload, expected) => {
     expect(readIssueScanRequest(payload)).toMatchObject(expected);
+  });
+
+  test("a day count past any date a clock can give is refused with a sentence, not a time error", () => {
+    expect(() => readIssueScanRequest({ days: 1e9 })).toThrow("The number of days to scan must be at most 100000000.");
+    // The largest allowed count still gives a cut-off date.
+    expect(selectLogFilesForRange(parseLogFileList("storage/logs/laravel-2024-05-01.log"), 100_000_000, new Date("2026-12-31T00:00:00Z"))).toHaveLength(1);
   });
 
   test("an occurrence is found by its time and the start of its summary, else by its time alone", () => {

@@ -76,8 +76,25 @@ describe("formatPhpTemplateValue", () => {
     ["a\\b", "'a\\\\b'"],
     ["'", "'\\''"],
     ["nullable", "'nullable'"],
+    ["['a' => [1, -2.5], \"b\" => null,]", "['a' => [1, -2.5], \"b\" => null,]"],
+    ["'it\\'s'", "'it\\'s'"],
   ])("formats %j as %j", (value, expected) => {
     expect(formatPhpTemplateValue(value)).toBe(expected);
+  });
+
+  // Each begins and ends like a literal of its kind, yet holds code: it must go in as a string.
+  test.each([
+    "'x'.php_uname('s').'y'",
+    '"x".php_uname("s")."y"',
+    '"${php_uname(\'s\')}"',
+    '"{$user->delete()}"',
+    "[php_uname('s')]",
+    "[1] + [exec('id')]",
+    "array(1) + array(shell_exec('id'))",
+    "['k' => system('id')]",
+    "[" .repeat(40) + "]".repeat(40),
+  ])("%j becomes one quoted string", (value) => {
+    expect(formatPhpTemplateValue(value)).toBe(`'${value.replace(/\\/g, "\\\\").replace(/'/g, "\\'")}'`);
   });
 
   test.each([
