@@ -9,6 +9,7 @@ import { isRecord } from "../records/record-fields";
 import type { RunSafetySettings } from "../run/run-safety";
 import { extractTinkerQueryReport } from "../tinker/query-report";
 import { sumQueryTime } from "../run/command-result";
+import { readRunWarnings } from "../run/run-warnings";
 import { byteLength, type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
 
 export const benchmarkSampleStartMarker = "__WRENSTALL_BENCHMARK_SAMPLE_START__";
@@ -205,6 +206,7 @@ export function buildBenchmarkSample(payload: BenchmarkSamplePayload): Benchmark
       peakMemoryBytes: report.peakMemoryBytes,
       stdoutBytes: byteLength(report.stdout),
       stderrBytes: byteLength(payload.stderr),
+      warnings: readRunWarnings(payload.stderr),
     },
     reportedRunSafety: hasReport ? report.runSafety : null,
   };

@@ -23,6 +23,8 @@ export interface BenchmarkSample {
   peakMemoryBytes: number;
   stdoutBytes: number;
   stderrBytes: number;
+  /** The run-safety warnings this run wrote (`readRunWarnings`). */
+  warnings: string[];
 }
 
 export interface BenchmarkSummary {

@@ -18,6 +18,7 @@ export function sample(iteration: number, durationMs: number, fields: Partial<Be
     peakMemoryBytes: 0,
     stdoutBytes: 0,
     stderrBytes: 0,
+    warnings: [],
     ...fields,
   };
 }

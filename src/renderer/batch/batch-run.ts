@@ -23,6 +23,7 @@ import {
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import { readRunWarnings, withRunWarningsNote } from "../../run/run-warnings";
 import type { RunTemplatePlaceholder } from "../../run/run-templates";
 import { queueAccountAutoSync } from "../account";
 import { createPrefixedRunId } from "../benchmark";
@@ -199,6 +200,7 @@ async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded
       stdout: result.stdout,
       stderr: result.stderr,
       error: "",
+      warnings: readRunWarnings(result.stderr),
     });
   } catch (error) {
     updateRow(value.id, { status: "failed", command: plan.mode === "artisan" ? execution : "php artisan tinker --execute <batch row>", error: readError(error) });
@@ -242,7 +244,8 @@ async function runRows(plan: BatchPlan): Promise<void> {
       );
     }
     const succeeded = getBatchRows().filter((row) => targets.has(row.id) && row.status === "ok").length;
-    showToast(describeBatchOutcome({ retrying: plan.retrying, succeeded, total: targets.size, canceled }));
+    const targetRows = getBatchRows().filter((row) => targets.has(row.id));
+    showToast(withRunWarningsNote(describeBatchOutcome({ retrying: plan.retrying, succeeded, total: targets.size, canceled }), targetRows, "row"));
   } finally {
     state.batchRunning = false;
     state.batchCancelRequested = false;

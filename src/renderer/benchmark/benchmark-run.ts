@@ -14,6 +14,7 @@ import type { BenchmarkReply } from "../../benchmark/benchmark-request";
 import type { BenchmarkResult } from "../../benchmark/benchmark-stats";
 import type { HostProfile } from "../../records/host-profile";
 import { resolveEffectiveRunSafety } from "../../run/run-safety";
+import { withRunWarningsNote } from "../../run/run-warnings";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { bridge, getSelectedHost, readError, requestRender, resetBenchmarkResults, showToast, state } from "../shell";
 import { getBenchmarkMode } from "./benchmark-records";
@@ -66,17 +67,18 @@ async function performBenchmark(host: HostProfile, settings: BenchmarkRunSetting
     const first = await requestBenchmark(host, settings.codeA, settings);
     if (settings.mode !== "compare") {
       state.benchmarkResult = first;
-      showToast(first.incomplete ? stoppedToast(first) : describeBenchmarkFinished(first));
+      showToast(withRunWarningsNote(first.incomplete ? stoppedToast(first) : describeBenchmarkFinished(first), first.samples, "sample"));
     } else if (stopRequested) {
       // Snippet B does not run after a stop; what A measured stays visible on its own.
       state.benchmarkResult = first;
-      showToast(`Comparison stopped: ${first.incomplete?.message ?? describeBenchmarkFinished(first)} Snippet B did not run.`);
+      showToast(withRunWarningsNote(`Comparison stopped: ${first.incomplete?.message ?? describeBenchmarkFinished(first)} Snippet B did not run.`, first.samples, "sample"));
     } else {
       const second = await requestBenchmark(host, settings.codeB, settings);
       state.benchmarkComparisonResult = { snippetA: first, snippetB: second };
       state.benchmarkDetailTarget = "a";
       const summary = buildBenchmarkComparisonSummary(first, second, state.benchmarkSummaryMode);
-      showToast(second.incomplete ? `Comparison stopped: ${second.incomplete.message}` : describeComparisonFinished(summary));
+      const finished = second.incomplete ? `Comparison stopped: ${second.incomplete.message}` : describeComparisonFinished(summary);
+      showToast(withRunWarningsNote(finished, [...first.samples, ...second.samples], "sample"));
     }
   } catch (error) {
     resetBenchmarkResults();

@@ -105,6 +105,7 @@ describe("samples from blocks", () => {
       peakMemoryBytes: 4096,
       stdoutBytes: Buffer.byteLength(extractTinkerQueryReport(stdout).stdout),
       stderrBytes: Buffer.byteLength("Exception: ✗"),
+      warnings: [],
     });
     expect(reportedRunSafety).toMatchObject({ dryRun: true, skipInserts: true, skipSchemaChanges: true });
   });

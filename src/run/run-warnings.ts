@@ -1,0 +1,51 @@
+// The run-safety warnings of a run: the lines the Tinker wrapper writes to standard error when a
+// guard did not hold (a committed or replaced transaction, a write on an unguarded connection).
+// Benchmarks and batches show them per sample or row and sum them up in their toasts.
+
+export const runWarningPrefix = "Wrenstall warning:";
+
+/** Each warning line of a run's error output once, in the order first written. */
+export function readRunWarnings(stderr: string): string[] {
+  const warnings: string[] = [];
+  for (const line of stderr.split(/\r?\n/)) {
+    const text = line.trim();
+    if (text.startsWith(runWarningPrefix) && !warnings.includes(text)) warnings.push(text);
+  }
+  return warnings;
+}
+
+export interface RunWarningsSummary {
+  /** Runs that wrote at least one warning, of `total`. */
+  warned: number;
+  total: number;
+  /** Every warning once, in the order the runs wrote them. */
+  distinct: string[];
+}
+
+export function summarizeRunWarnings(runs: readonly { warnings?: readonly string[] }[]): RunWarningsSummary {
+  const warned = runs.filter((run) => (run.warnings?.length ?? 0) > 0);
+  return { warned: warned.length, total: runs.length, distinct: [...new Set(warned.flatMap((run) => run.warnings ?? []))] };
+}
+
+export function describeRunWarningsHeadline(summary: RunWarningsSummary, noun: "sample" | "row"): string {
+  return `Run safety warning in ${summary.warned} of ${summary.total} ${noun}s`;
+}
+
+/**
+ * One sentence for a toast over many runs: how many of them warned and the first warning, with
+ * the count of the other distinct ones; empty when none warned.
+ */
+export function describeRunWarningsNote(runs: readonly { warnings?: readonly string[] }[], noun: "sample" | "row"): string {
+  const summary = summarizeRunWarnings(runs);
+  if (summary.warned === 0) return "";
+  const others = summary.distinct.length - 1;
+  const more = others > 0 ? ` (and ${others} other ${others === 1 ? "warning" : "warnings"})` : "";
+  const first = summary.distinct[0]!.slice(runWarningPrefix.length).trim();
+  return `${describeRunWarningsHeadline(summary, noun)}: ${first}${more}`;
+}
+
+/** A toast with the warnings note after it, when there is one. */
+export function withRunWarningsNote(toast: string, runs: readonly { warnings?: readonly string[] }[], noun: "sample" | "row"): string {
+  const note = describeRunWarningsNote(runs, noun);
+  return note ? `${toast} ${note}` : toast;
+}
