@@ -22,6 +22,7 @@ import {
 } from "../../benchmark/batch-runs";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
+import { describeConsentConnection } from "../../records/host-target";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import { readRunWarnings, withRunWarningsNote } from "../../run/run-warnings";
 import type { RunTemplatePlaceholder } from "../../run/run-templates";
@@ -131,7 +132,17 @@ export async function runBatch(options: { values?: BatchValueSet[]; retrying?: b
   }
   const plan: BatchPlan = { host, mode, executionTemplate, historyTemplate, values, runSafety: resolveEffectiveRunSafety(state.runSafety), retrying };
   if (host.environment === "production" && state.preferences.showProductionWarning) {
-    state.confirmRun = { ...buildBatchProductionConfirmation({ mode, executionTemplate, rows: values, runSafety: plan.runSafety }), run: () => runRows(plan) };
+    const sources = [
+      // An Artisan template is the confirmation's command text already.
+      ...(mode === "artisan" ? [] : [{ label: "Template", text: executionTemplate }]),
+      { label: "Values", text: values.map((value) => value.value).join("\n") },
+    ];
+    state.confirmRun = {
+      ...buildBatchProductionConfirmation({ mode, executionTemplate, rows: values, runSafety: plan.runSafety }),
+      connection: describeConsentConnection(host),
+      sources,
+      run: () => runRows(plan),
+    };
     requestRender();
     return;
   }

@@ -13,6 +13,7 @@ import {
 import type { BenchmarkReply } from "../../benchmark/benchmark-request";
 import type { BenchmarkResult } from "../../benchmark/benchmark-stats";
 import type { HostProfile } from "../../records/host-profile";
+import { describeConsentConnection } from "../../records/host-target";
 import { resolveEffectiveRunSafety } from "../../run/run-safety";
 import { withRunWarningsNote } from "../../run/run-warnings";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
@@ -116,7 +117,8 @@ export async function runBenchmark(): Promise<void> {
   state.benchmarkWarmupIterations = warmupIterations;
   const settings: BenchmarkRunSettings = { mode, codeA, codeB, iterations, warmupIterations, sessionMode: state.benchmarkSessionMode, runSafety };
   if (host.environment === "production" && state.preferences.showProductionWarning) {
-    state.confirmRun = { ...buildBenchmarkProductionConfirmation(settings), run: () => performBenchmark(host, settings) };
+    const sources = mode === "compare" ? [{ label: "Snippet A", text: codeA }, { label: "Snippet B", text: codeB }] : [{ label: "Snippet", text: codeA }];
+    state.confirmRun = { ...buildBenchmarkProductionConfirmation(settings), connection: describeConsentConnection(host), sources, run: () => performBenchmark(host, settings) };
     requestRender();
     return;
   }
