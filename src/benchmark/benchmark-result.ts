@@ -2,6 +2,7 @@
 // failure, and says why fewer samples came back than were planned.
 
 import { cloneRunSafetySettings, type RunSafetySettings } from "../run/run-safety";
+import { readRunWarnings } from "../run/run-warnings";
 import {
   analyzeBenchmarkDurationOutliers,
   splitBenchmarkSamples,
@@ -102,5 +103,6 @@ export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunn
     stats: summarizeBenchmarkSamples(measuredSamples),
     outlierAnalysis,
     incomplete: findIncompleteRun(plan, outcome),
+    sessionWarnings: readRunWarnings(outcome.stderr),
   };
 }

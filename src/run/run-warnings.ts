@@ -22,22 +22,23 @@ export interface RunWarningsSummary {
   distinct: string[];
 }
 
-export function summarizeRunWarnings(runs: readonly { warnings?: readonly string[] }[]): RunWarningsSummary {
+/** `outside` holds warnings that belong to no single run (a hot benchmark session's own). */
+export function summarizeRunWarnings(runs: readonly { warnings?: readonly string[] }[], outside: readonly string[] = []): RunWarningsSummary {
   const warned = runs.filter((run) => (run.warnings?.length ?? 0) > 0);
-  return { warned: warned.length, total: runs.length, distinct: [...new Set(warned.flatMap((run) => run.warnings ?? []))] };
+  return { warned: warned.length, total: runs.length, distinct: [...new Set([...warned.flatMap((run) => run.warnings ?? []), ...outside])] };
 }
 
 export function describeRunWarningsHeadline(summary: RunWarningsSummary, noun: "sample" | "row"): string {
-  return `Run safety warning in ${summary.warned} of ${summary.total} ${noun}s`;
+  return summary.warned > 0 ? `Run safety warning in ${summary.warned} of ${summary.total} ${noun}s` : `Run safety warning outside the ${noun}s`;
 }
 
 /**
  * One sentence for a toast over many runs: how many of them warned and the first warning, with
  * the count of the other distinct ones; empty when none warned.
  */
-export function describeRunWarningsNote(runs: readonly { warnings?: readonly string[] }[], noun: "sample" | "row"): string {
-  const summary = summarizeRunWarnings(runs);
-  if (summary.warned === 0) return "";
+export function describeRunWarningsNote(runs: readonly { warnings?: readonly string[] }[], noun: "sample" | "row", outside: readonly string[] = []): string {
+  const summary = summarizeRunWarnings(runs, outside);
+  if (summary.distinct.length === 0) return "";
   const others = summary.distinct.length - 1;
   const more = others > 0 ? ` (and ${others} other ${others === 1 ? "warning" : "warnings"})` : "";
   const first = summary.distinct[0]!.slice(runWarningPrefix.length).trim();
@@ -45,7 +46,7 @@ export function describeRunWarningsNote(runs: readonly { warnings?: readonly str
 }
 
 /** A toast with the warnings note after it, when there is one. */
-export function withRunWarningsNote(toast: string, runs: readonly { warnings?: readonly string[] }[], noun: "sample" | "row"): string {
-  const note = describeRunWarningsNote(runs, noun);
+export function withRunWarningsNote(toast: string, runs: readonly { warnings?: readonly string[] }[], noun: "sample" | "row", outside: readonly string[] = []): string {
+  const note = describeRunWarningsNote(runs, noun, outside);
   return note ? `${toast} ${note}` : toast;
 }

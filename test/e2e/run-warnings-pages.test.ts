@@ -48,6 +48,18 @@ describeWithPeers(laravelPeerStatus(), "run-safety warnings on the Benchmark and
     ]);
   });
 
+  test("a hot benchmark whose shutdown function writes says so once the session has ended, outside the samples", async () => {
+    const { page } = await session.open(dryRunStore(fixtures.app.appPath));
+    await page.click('[data-testid="rail-benchmark"]');
+    await page.waitForSelector("#benchmark-editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
+    await typeIntoSurface(page, "#benchmark-editor-surface", "<?php\nregister_shutdown_function(function () { DB::update('update users set name = name'); });");
+    await page.click('[data-action="run-benchmark"]');
+    const toast = await waitForToastMatching(page, /^Benchmark finished: 10\/10 measured samples completed\. /);
+    expect(toast).toContain("Run safety warning outside the samples: a statement on the");
+    expect(await page.textContent(".run-warnings-notice strong")).toBe("Run safety warning outside the samples");
+    expect(await page.$$(".benchmark-table .run-warning-flag")).toHaveLength(0);
+  });
+
   test("a batch whose rows broke the dry run says so in its toast and on each row; a clean row has no flag", async () => {
     const { page } = await session.open(dryRunStore(fixtures.app.appPath));
     await page.click('[data-testid="rail-batch"]');

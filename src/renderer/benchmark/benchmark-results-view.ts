@@ -153,7 +153,7 @@ export function renderBenchmarkSamplePanel(result: BenchmarkResult, withShareAct
 }
 
 export function renderSingleBenchmarkResults(result: BenchmarkResult): string {
-  return renderBenchmarkOutlierToolbar([{ label: "", result }]) + renderIncompleteNotice(result) + renderRunWarningsNotice(result.samples, "sample") + renderBenchmarkSummaryGrid(result) + renderBenchmarkSamplePanel(result, true);
+  return renderBenchmarkOutlierToolbar([{ label: "", result }]) + renderIncompleteNotice(result) + renderRunWarningsNotice(result.samples, "sample", result.sessionWarnings) + renderBenchmarkSummaryGrid(result) + renderBenchmarkSamplePanel(result, true);
 }
 
 export function renderBenchmarkComparisonResults(comparison: BenchmarkComparisonResult): string {
@@ -191,7 +191,7 @@ export function renderBenchmarkComparisonResults(comparison: BenchmarkComparison
     `<div class="fact-cards benchmark-comparison-grid">${cards.join("")}</div>` +
     `<section class="benchmark-detail"><header class="benchmark-detail-head">${targetSwitch}<p class="muted">${escapeHtml(buildBenchmarkSummaryLine(detail) + trimmedNote)}</p></header>` +
     renderIncompleteNotice(detail) +
-    renderRunWarningsNotice(detail.samples, "sample") +
+    renderRunWarningsNotice(detail.samples, "sample", detail.sessionWarnings) +
     renderBenchmarkSummaryGrid(detail) +
     renderBenchmarkSamplePanel(detail, false) +
     `</section>`

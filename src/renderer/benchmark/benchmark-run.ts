@@ -68,18 +68,18 @@ async function performBenchmark(host: HostProfile, settings: BenchmarkRunSetting
     const first = await requestBenchmark(host, settings.codeA, settings);
     if (settings.mode !== "compare") {
       state.benchmarkResult = first;
-      showToast(withRunWarningsNote(first.incomplete ? stoppedToast(first) : describeBenchmarkFinished(first), first.samples, "sample"));
+      showToast(withRunWarningsNote(first.incomplete ? stoppedToast(first) : describeBenchmarkFinished(first), first.samples, "sample", first.sessionWarnings));
     } else if (stopRequested) {
       // Snippet B does not run after a stop; what A measured stays visible on its own.
       state.benchmarkResult = first;
-      showToast(withRunWarningsNote(`Comparison stopped: ${first.incomplete?.message ?? describeBenchmarkFinished(first)} Snippet B did not run.`, first.samples, "sample"));
+      showToast(withRunWarningsNote(`Comparison stopped: ${first.incomplete?.message ?? describeBenchmarkFinished(first)} Snippet B did not run.`, first.samples, "sample", first.sessionWarnings));
     } else {
       const second = await requestBenchmark(host, settings.codeB, settings);
       state.benchmarkComparisonResult = { snippetA: first, snippetB: second };
       state.benchmarkDetailTarget = "a";
       const summary = buildBenchmarkComparisonSummary(first, second, state.benchmarkSummaryMode);
       const finished = second.incomplete ? `Comparison stopped: ${second.incomplete.message}` : describeComparisonFinished(summary);
-      showToast(withRunWarningsNote(finished, [...first.samples, ...second.samples], "sample"));
+      showToast(withRunWarningsNote(finished, [...first.samples, ...second.samples], "sample", [...first.sessionWarnings, ...second.sessionWarnings]));
     }
   } catch (error) {
     resetBenchmarkResults();

@@ -3,9 +3,9 @@
 import { describeRunWarningsHeadline, summarizeRunWarnings } from "../../run/run-warnings";
 import { escapeHtml } from "../shell";
 
-export function renderRunWarningsNotice(runs: readonly { warnings?: readonly string[] }[], noun: "sample" | "row"): string {
-  const summary = summarizeRunWarnings(runs);
-  if (summary.warned === 0) return "";
+export function renderRunWarningsNotice(runs: readonly { warnings?: readonly string[] }[], noun: "sample" | "row", outside: readonly string[] = []): string {
+  const summary = summarizeRunWarnings(runs, outside);
+  if (summary.distinct.length === 0) return "";
   const items = summary.distinct.map((warning) => `<li>${escapeHtml(warning)}</li>`).join("");
   return `<div class="run-warnings-notice" role="note"><strong>${escapeHtml(describeRunWarningsHeadline(summary, noun))}</strong><ul>${items}</ul></div>`;
 }

@@ -90,6 +90,12 @@ describe("the result of a runner", () => {
     expect(result.outlierAnalysis.outlierIterations).toEqual([6]);
   });
 
+  test("run-safety warnings the session wrote outside its samples belong to the result", () => {
+    const late = 'Wrenstall warning: a statement on the "sqlite" connection came after the snippet had finished and was blocked: insert into users';
+    const result = buildBenchmarkResult(plan, outcome({ samples: fiveSamples, stderr: `PHP Warning: noise\n${late}\n` }));
+    expect(result.sessionWarnings).toEqual([late]);
+  });
+
   test("without a report in the first sample, the requested switches stand", () => {
     const requested = { ...defaultRunSafetySettings, skipInserts: true };
     expect(buildBenchmarkResult({ ...plan, runSafety: requested }, outcome({ samples: fiveSamples })).runSafety).toEqual(requested);
