@@ -30,7 +30,8 @@ export interface BenchmarkPlan {
 
 export interface BenchmarkRunnerOutcome {
   samples: readonly BenchmarkSample[];
-  firstReportedRunSafety: RunSafetySettings | null;
+  /** The switches that held in every sample that reported them; null when none did. */
+  reportedRunSafety: RunSafetySettings | null;
   exitCode: number;
   /** The runner's standard output without its sample blocks. */
   stdout: string;
@@ -98,7 +99,7 @@ export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunn
     warmupIterations: plan.warmupIterations,
     totalRuns: plan.iterations + plan.warmupIterations,
     sessionMode: plan.sessionMode,
-    runSafety: cloneRunSafetySettings(outcome.firstReportedRunSafety ?? plan.runSafety),
+    runSafety: cloneRunSafetySettings(outcome.reportedRunSafety ?? plan.runSafety),
     samples,
     stats: summarizeBenchmarkSamples(measuredSamples),
     outlierAnalysis,

@@ -212,6 +212,16 @@ export function buildBenchmarkSample(payload: BenchmarkSamplePayload): Benchmark
   };
 }
 
+function keepHeldSwitches(held: RunSafetySettings, next: RunSafetySettings): RunSafetySettings {
+  return {
+    dryRun: held.dryRun && next.dryRun,
+    skipInserts: held.skipInserts && next.skipInserts,
+    skipUpdates: held.skipUpdates && next.skipUpdates,
+    skipDeletions: held.skipDeletions && next.skipDeletions,
+    skipSchemaChanges: held.skipSchemaChanges && next.skipSchemaChanges,
+  };
+}
+
 /** How much of the text after the last sample a collector keeps for the reason of an early end. */
 export const trailingOutputCharacters = 16 * 1024;
 
@@ -221,8 +231,11 @@ export const trailingOutputCharacters = 16 * 1024;
  */
 export class BenchmarkSampleCollector {
   readonly samples: BenchmarkSample[] = [];
-  /** The switches that the first sample reported; null when it reported none. */
-  firstReportedRunSafety: RunSafetySettings | null = null;
+  /**
+   * The switches that held in every sample that reported its own: one that a run broke (its
+   * report turns it off) is off for the whole benchmark. Null when no sample reported any.
+   */
+  reportedRunSafety: RunSafetySettings | null = null;
   droppedBlocks = 0;
   private readonly decoder = new TextDecoder("utf-8");
   private readonly encoder = new TextEncoder();
@@ -270,7 +283,7 @@ export class BenchmarkSampleCollector {
       return;
     }
     const { sample, reportedRunSafety } = buildBenchmarkSample(payload);
-    if (this.samples.length === 0) this.firstReportedRunSafety = reportedRunSafety;
+    if (reportedRunSafety) this.reportedRunSafety = this.reportedRunSafety ? keepHeldSwitches(this.reportedRunSafety, reportedRunSafety) : reportedRunSafety;
     this.samples.push(sample);
     this.trailing = "";
   }

@@ -124,7 +124,7 @@ export async function runTinkerBenchmark(
     { iterations, warmupIterations, sessionMode, runSafety: effective },
     {
       samples: collector.samples,
-      firstReportedRunSafety: collector.firstReportedRunSafety,
+      reportedRunSafety: collector.reportedRunSafety,
       exitCode: runner.exitCode,
       stdout: runner.stdout,
       stderr: runner.stderr,
