@@ -9,7 +9,7 @@ import { isRecord } from "../records/record-fields";
 import type { RunSafetySettings } from "../run/run-safety";
 import { extractTinkerQueryReport } from "../tinker/query-report";
 import { sumQueryTime } from "../run/command-result";
-import { readRunWarnings } from "../run/run-warnings";
+import { collectRunWarnings } from "../run/run-warnings";
 import { byteLength, type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
 
 export const benchmarkSampleStartMarker = "__WRENSTALL_BENCHMARK_SAMPLE_START__";
@@ -187,8 +187,8 @@ export interface BenchmarkSampleReading {
   reportedRunSafety: RunSafetySettings | null;
 }
 
-/** A sample record from a block, with the figures of its query report. */
-export function buildBenchmarkSample(payload: BenchmarkSamplePayload): BenchmarkSampleReading {
+/** A sample record from a block, with the figures of its query report; `requested` is the benchmark's run safety. */
+export function buildBenchmarkSample(payload: BenchmarkSamplePayload, requested?: Readonly<RunSafetySettings>): BenchmarkSampleReading {
   const report = extractTinkerQueryReport(payload.stdout);
   // The reader gives the text back unchanged only when it found no report block.
   const hasReport = report.stdout !== payload.stdout;
@@ -206,7 +206,7 @@ export function buildBenchmarkSample(payload: BenchmarkSamplePayload): Benchmark
       peakMemoryBytes: report.peakMemoryBytes,
       stdoutBytes: byteLength(report.stdout),
       stderrBytes: byteLength(payload.stderr),
-      warnings: readRunWarnings(payload.stderr),
+      warnings: collectRunWarnings(payload.stderr, requested, hasReport ? report.runSafety : null),
     },
     reportedRunSafety: hasReport ? report.runSafety : null,
   };
@@ -244,7 +244,11 @@ export class BenchmarkSampleCollector {
   private readonly scanner: BenchmarkSampleScanner;
   private ended = false;
 
-  constructor(rest: CappedOutput = new CappedOutput()) {
+  /** `requested`, the benchmark's run safety, lets a sample say that its dry run did not hold. */
+  constructor(
+    rest: CappedOutput = new CappedOutput(),
+    private readonly requested?: Readonly<RunSafetySettings>,
+  ) {
     this.rest = rest;
     this.scanner = new BenchmarkSampleScanner(
       (base64) => this.takeBlock(base64),
@@ -282,7 +286,7 @@ export class BenchmarkSampleCollector {
       this.droppedBlocks += 1;
       return;
     }
-    const { sample, reportedRunSafety } = buildBenchmarkSample(payload);
+    const { sample, reportedRunSafety } = buildBenchmarkSample(payload, this.requested);
     if (reportedRunSafety) this.reportedRunSafety = this.reportedRunSafety ? keepHeldSwitches(this.reportedRunSafety, reportedRunSafety) : reportedRunSafety;
     this.samples.push(sample);
     this.trailing = "";

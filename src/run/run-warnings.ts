@@ -2,7 +2,24 @@
 // guard did not hold (a committed or replaced transaction, a write on an unguarded connection).
 // Benchmarks and batches show them per sample or row and sum them up in their toasts.
 
+import type { RunSafetySettings } from "./run-safety";
+
 export const runWarningPrefix = "Wrenstall warning:";
+
+export const unheldDryRunWarning = `${runWarningPrefix} a dry run was asked for, but the run's report says it did not hold, so its writes may have been kept.`;
+export const unreportedDryRunWarning = `${runWarningPrefix} a dry run was asked for, but the run ended without its report, so whether its writes were rolled back is unknown.`;
+
+/**
+ * The run's warnings, and, when it was asked for a dry run and none of its own lines speaks of
+ * it, what its report says of the dry run: off, or no report at all (null). Without `requested`,
+ * only the lines.
+ */
+export function collectRunWarnings(stderr: string, requested?: Readonly<RunSafetySettings>, reported?: Readonly<RunSafetySettings> | null): string[] {
+  const warnings = readRunWarnings(stderr);
+  if (!requested?.dryRun || reported === undefined || warnings.length > 0) return warnings;
+  if (reported === null) return [unreportedDryRunWarning];
+  return reported.dryRun ? warnings : [unheldDryRunWarning];
+}
 
 /** Each warning line of a run's error output once, in the order first written. */
 export function readRunWarnings(stderr: string): string[] {

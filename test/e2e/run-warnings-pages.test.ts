@@ -60,19 +60,22 @@ describeWithPeers(laravelPeerStatus(), "run-safety warnings on the Benchmark and
     expect(await page.$$(".benchmark-table .run-warning-flag")).toHaveLength(0);
   });
 
-  test("a batch whose rows broke the dry run says so in its toast and on each row; a clean row has no flag", async () => {
+  test("a batch says which rows broke the dry run and which ended without a report; a clean row has no flag", async () => {
     const { page } = await session.open(dryRunStore(fixtures.app.appPath));
     await page.click('[data-testid="rail-batch"]');
     await page.waitForSelector("#batch-editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
-    await typeIntoSurface(page, "#batch-editor-surface", `<?php\nif ({id} !== 3) { ${committingSnippet} } else { echo 'clean'; }`);
+    // Row 4's process is killed before the wrapper can print its report.
+    await typeIntoSurface(page, "#batch-editor-surface", `<?php\nif ({id} < 3) { ${committingSnippet} } elseif ({id} === 4) { posix_kill(posix_getpid(), 9); } else { echo 'clean'; }`);
     await page.click('[data-action="run-batch"]');
     await page.waitForSelector("#batch-values-form");
-    await page.fill('input[name="batch:id"]', "1, 2, 3");
+    await page.fill('input[name="batch:id"]', "1, 2, 3, 4");
     await page.click('#batch-values-form button[type="submit"]');
-    const toast = await waitForToastMatching(page, /^Batch finished: 3\/3 rows succeeded\. /);
-    expect(toast).toContain("Run safety warning in 2 of 3 rows: ");
-    expect(await page.textContent(".run-warnings-notice strong")).toBe("Run safety warning in 2 of 3 rows");
+    const toast = await waitForToastMatching(page, /^Batch finished: 3\/4 rows succeeded\. /);
+    expect(toast).toContain("Run safety warning in 3 of 4 rows: ");
+    expect(await page.textContent(".run-warnings-notice strong")).toBe("Run safety warning in 3 of 4 rows");
     const flags = await page.$$eval(".batch-table tbody tr", (rows) => rows.map((row) => row.querySelector(".run-warning-flag")?.getAttribute("title") ?? ""));
-    expect(flags).toEqual([expect.stringContaining(committedTransactionWarning), expect.stringContaining(committedTransactionWarning), ""]);
+    expect(flags.slice(0, 3)).toEqual([expect.stringContaining(committedTransactionWarning), expect.stringContaining(committedTransactionWarning), ""]);
+    expect(flags[3]).toMatch(/^Wrenstall warning: .*dry run/);
   });
+
 });

@@ -109,7 +109,7 @@ export async function runTinkerBenchmark(
   runtime: ProcessRuntime = defaultProcessRuntime,
 ): Promise<BenchmarkResult> {
   const effective = resolveEffectiveRunSafety(runSafety);
-  const collector = new BenchmarkSampleCollector();
+  const collector = new BenchmarkSampleCollector(undefined, effective);
   const runner = await runTinkerBenchmarkCommand(
     host,
     code,

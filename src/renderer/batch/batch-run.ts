@@ -24,7 +24,7 @@ import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
 import { describeConsentConnection } from "../../records/host-target";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
-import { readRunWarnings, withRunWarningsNote } from "../../run/run-warnings";
+import { collectRunWarnings, withRunWarningsNote } from "../../run/run-warnings";
 import type { RunTemplatePlaceholder } from "../../run/run-templates";
 import { queueAccountAutoSync } from "../account";
 import { createPrefixedRunId } from "../benchmark";
@@ -211,7 +211,7 @@ async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded
       stdout: result.stdout,
       stderr: result.stderr,
       error: "",
-      warnings: readRunWarnings(result.stderr),
+      warnings: plan.mode === "artisan" ? [] : collectRunWarnings(result.stderr, plan.runSafety, result.runSafety ?? null),
     });
   } catch (error) {
     updateRow(value.id, { status: "failed", command: plan.mode === "artisan" ? execution : "php artisan tinker --execute <batch row>", error: readError(error) });

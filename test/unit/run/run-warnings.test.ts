@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { describeRunWarningsNote, readRunWarnings, runWarningPrefix } from "../../../src/run/run-warnings";
+import { defaultRunSafetySettings } from "../../../src/run/run-safety";
+import { collectRunWarnings, describeRunWarningsNote, readRunWarnings, runWarningPrefix, unheldDryRunWarning, unreportedDryRunWarning } from "../../../src/run/run-warnings";
 import { splitHiddenCharacters } from "../../../src/run/hidden-characters";
 import { committedTransactionWarning, unguardedWriteWarning } from "../../../src/tinker/wrapper";
 
@@ -10,6 +11,18 @@ describe("run-safety warnings", () => {
   test("are the wrapper's warning lines of the error output, each once, in order", () => {
     const stderr = `PHP Notice: x\r\n  ${unguardedWriteWarning("secondary")}\n${committedTransactionWarning}\n${unguardedWriteWarning("secondary")}\nnot a Wrenstall warning: line`;
     expect(readRunWarnings(stderr)).toEqual([unguardedWriteWarning("secondary"), committedTransactionWarning]);
+  });
+
+  const dryRun = { ...defaultRunSafetySettings, dryRun: true };
+  test.each([
+    ["a dry run whose report says it held", dryRun, dryRun, []],
+    ["a dry run whose report turned it off", dryRun, defaultRunSafetySettings, [unheldDryRunWarning]],
+    ["a dry run that gave no report", dryRun, null, [unreportedDryRunWarning]],
+    ["no dry run asked for", defaultRunSafetySettings, null, []],
+  ] as const)("%s", (_name, requested, reported, expected) => {
+    expect(collectRunWarnings("", requested, reported)).toEqual(expected);
+    // The wrapper's own words take the place of the report's.
+    expect(collectRunWarnings(committedTransactionWarning, requested, reported)).toEqual([committedTransactionWarning]);
   });
 
   test.each([
