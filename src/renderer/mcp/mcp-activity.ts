@@ -27,7 +27,10 @@ function readConsentConnection(value: unknown): ConsentConnection | null {
   };
 }
 
-/** Whether the request shown looks like a write; every production run asks, reads included. */
+/**
+ * What the request shown carries beyond its summary: whether it looks like a write (every
+ * production run asks, reads included), the exact code and the connection it runs on.
+ */
 const approvalDetails = new Map<string, McpApprovalDetails>();
 
 export function getShownApprovalDetails(): McpApprovalDetails {

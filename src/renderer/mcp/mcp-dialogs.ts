@@ -20,7 +20,7 @@ export function renderMcpApprovalDialog(): string {
     `<section class="dialog mcp-approval-dialog" role="alertdialog" aria-modal="true" aria-labelledby="mcp-approval-title">` +
     `<header class="dialog-head"><div><p class="overline">Production</p><h2 id="mcp-approval-title">An AI tool wants to write to production</h2></div></header>` +
     `<p class="dialog-lead">${lead}</p><p class="muted">Nothing runs until you decide.</p>` +
-    renderConsentDetails(details.connection, [{ label: "What it asks to run", text: details.code }]) +
+    renderConsentDetails(details.connection, details.code ? [{ label: "What it asks to run", text: details.code }] : []) +
     `<footer class="dialog-actions"><button type="button" class="button ghost" data-action="decline-mcp-run">Decline</button>` +
     `<button type="button" class="button warn" data-action="approve-mcp-run">Run against production</button></footer>` +
     `</section></div>`

@@ -25,11 +25,15 @@ export function renderConsentConnection(connection: ConsentConnection): string {
   return `<dl class="consent-connection">${rows.map(([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`).join("")}</dl>`;
 }
 
+/** A line above code that holds hidden characters, saying how many are marked in it. */
+export function renderHiddenCharactersNote(text: string): string {
+  const hidden = countHiddenCharacters(text);
+  return hidden > 0 ? `<p class="consent-hidden-note">${escapeHtml(`${formatCountLabel(hidden, "hidden character")} shown as [U+…] below.`)}</p>` : "";
+}
+
 export function renderConsentSource(source: ConsentSource): string {
-  const hidden = countHiddenCharacters(source.text);
-  const note = hidden > 0 ? `<p class="consent-hidden-note">${escapeHtml(`${formatCountLabel(hidden, "hidden character")} shown as [U+…] below.`)}</p>` : "";
   return (
-    `<section class="consent-source"><p class="overline">${escapeHtml(source.label)}</p>${note}` +
+    `<section class="consent-source"><p class="overline">${escapeHtml(source.label)}</p>${renderHiddenCharactersNote(source.text)}` +
     `<pre class="dialog-code consent-source-code" tabindex="0"><code>${renderVisibleCode(source.text)}</code></pre></section>`
   );
 }
