@@ -268,6 +268,89 @@ export function readableText(hex: string): string {
   return weightedLuminance > 5800 * 255 ? DARK_TEXT_COLOR : LIGHT_TEXT_COLOR;
 }
 
+/** WCAG relative luminance, 0 for black to 1 for white. */
+export function relativeLuminance(hex: string): number {
+  const linear = hexToRgb(hex).map((channel) => {
+    const value = channel / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * linear[0]! + 0.7152 * linear[1]! + 0.0722 * linear[2]!;
+}
+
+/** WCAG contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(left: string, right: string): number {
+  const [lighter, darker] = [relativeLuminance(left), relativeLuminance(right)].sort((a, b) => b - a);
+  return (lighter! + 0.05) / (darker! + 0.05);
+}
+
+/** Of the two text colours, the one that reads better on every background given. */
+function pickButtonText(backgrounds: readonly string[]): string {
+  const worst = (text: string) => Math.min(...backgrounds.map((background) => contrastRatio(text, background)));
+  return worst(DARK_TEXT_COLOR) >= worst(LIGHT_TEXT_COLOR) ? DARK_TEXT_COLOR : LIGHT_TEXT_COLOR;
+}
+
+/** The production warning look must tell itself from the normal run button at a glance. */
+export const warnButtonMinContrast = 3;
+export const warnButtonTextMinContrast = 4.5;
+const warnGradientSpread = 0.06;
+
+/** The colour with its HSL lightness set to `lightness` (0 to 1), hue and saturation kept. */
+export function withLightness(hex: string, lightness: number): string {
+  const [red, green, blue] = hexToRgb(hex).map((channel) => channel / 255) as [number, number, number];
+  const max = Math.max(red, green, blue);
+  const min = Math.min(red, green, blue);
+  const chroma = max - min;
+  const oldLightness = (max + min) / 2;
+  const saturation = chroma === 0 ? 0 : chroma / (1 - Math.abs(2 * oldLightness - 1));
+  let hue = 0;
+  if (chroma !== 0) {
+    if (max === red) hue = ((green - blue) / chroma + 6) % 6;
+    else if (max === green) hue = (blue - red) / chroma + 2;
+    else hue = (red - green) / chroma + 4;
+  }
+  const level = clamp(lightness, 0, 1);
+  const newChroma = (1 - Math.abs(2 * level - 1)) * saturation;
+  const second = newChroma * (1 - Math.abs((hue % 2) - 1));
+  const base = level - newChroma / 2;
+  const sector = Math.floor(hue);
+  const [r, g, b] =
+    sector === 0 ? [newChroma, second, 0] : sector === 1 ? [second, newChroma, 0] : sector === 2 ? [0, newChroma, second] : sector === 3 ? [0, second, newChroma] : sector === 4 ? [second, 0, newChroma] : [newChroma, 0, second];
+  return rgbToHex((r + base) * 255, (g + base) * 255, (b + base) * 255);
+}
+
+function hslLightness(hex: string): number {
+  const channels = hexToRgb(hex);
+  return (Math.max(...channels) + Math.min(...channels)) / 2 / 255;
+}
+
+/**
+ * The production warning gradient: the theme's danger colour made lighter or darker (hue and
+ * saturation kept) by the least step that sets both of its ends at least `warnButtonMinContrast`
+ * apart from both ends of the primary button and keeps its text readable. Lightness 1 is white
+ * and 0 is black, one of which is always far enough from any primary colour.
+ */
+export function deriveWarnButton(danger: string, primaryStart: string, primaryEnd: string): { start: string; end: string; text: string } {
+  const primaries = [primaryStart, primaryEnd];
+  const from = hslLightness(danger);
+  let best: { start: string; end: string; text: string; step: number } | null = null;
+  for (const direction of [1, -1]) {
+    for (let step = 0; step <= 100; step += 1) {
+      const start = withLightness(danger, from + (direction * step) / 100);
+      const end = withLightness(danger, from + direction * (step / 100 + warnGradientSpread));
+      const apart = Math.min(...primaries.flatMap((primary) => [contrastRatio(start, primary), contrastRatio(end, primary)]));
+      const text = pickButtonText([start, end]);
+      const readable = Math.min(contrastRatio(text, start), contrastRatio(text, end)) >= warnButtonTextMinContrast;
+      if (apart >= warnButtonMinContrast && readable) {
+        if (!best || step < best.step) best = { start, end, text, step };
+        break;
+      }
+    }
+  }
+  if (best) return { start: best.start, end: best.end, text: best.text };
+  const start = relativeLuminance(primaryStart) > 0.18 ? "#000000" : "#FFFFFF";
+  return { start, end: start, text: pickButtonText([start]) };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Colour variables of the page
 
@@ -283,10 +366,9 @@ export function buildThemeVariables(colors: Readonly<ThemeColors>): ThemeVariabl
   const outputText = R(c.output);
   const lightPanel = R(c.panel) === DARK_TEXT_COLOR;
   const lightRail = railText === DARK_TEXT_COLOR;
-  const warnStart = M(c.accent, c.rail, 0.16);
-  const warnEnd = M(c.accent, c.backgroundEnd, 0.22);
   const primaryStart = M(c.accent, c.rail, 0.3);
   const primaryEnd = M(c.accent, c.rail, 0.55);
+  const warn = deriveWarnButton(c.danger, primaryStart, primaryEnd);
 
   return {
     "--bg": c.backgroundStart,
@@ -316,9 +398,9 @@ export function buildThemeVariables(colors: Readonly<ThemeColors>): ThemeVariabl
     "--button-primary-start": primaryStart,
     "--button-primary-end": primaryEnd,
     "--button-primary-text": R(M(primaryStart, primaryEnd, 0.5)),
-    "--button-warn-start": warnStart,
-    "--button-warn-end": warnEnd,
-    "--button-warn-text": R(M(warnStart, warnEnd, 0.5)),
+    "--button-warn-start": warn.start,
+    "--button-warn-end": warn.end,
+    "--button-warn-text": warn.text,
     "--output-bg": c.output,
     "--output-ink": outputText,
     "--output-label": A(outputText, 0.92),

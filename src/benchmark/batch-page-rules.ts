@@ -77,7 +77,7 @@ export function describeBatchProgressTitle(rows: readonly Pick<BatchRunRow, "sta
 }
 
 export function createPendingBatchRow(value: BatchValueSet): BatchRunRow {
-  return { id: value.id, value: value.value, values: { ...value.values }, status: "pending", durationMs: 0, exitCode: null, command: "", stdout: "", stderr: "", error: "" };
+  return { id: value.id, value: value.value, values: { ...value.values }, status: "pending", durationMs: 0, exitCode: null, command: "", stdout: "", stderr: "", error: "", warnings: [] };
 }
 
 export interface BatchConfirmationInputs {

@@ -26,6 +26,8 @@ export interface BatchRunRow extends BatchValueSet {
   stdout: string;
   stderr: string;
   error: string;
+  /** The run-safety warnings the row's run wrote (`readRunWarnings`). */
+  warnings: string[];
 }
 
 export type BatchParseResult = { ok: true; values: BatchValueSet[] } | { ok: false; error: string };

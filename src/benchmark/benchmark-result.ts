@@ -2,6 +2,7 @@
 // failure, and says why fewer samples came back than were planned.
 
 import { cloneRunSafetySettings, type RunSafetySettings } from "../run/run-safety";
+import { readRunWarnings } from "../run/run-warnings";
 import {
   analyzeBenchmarkDurationOutliers,
   splitBenchmarkSamples,
@@ -29,7 +30,8 @@ export interface BenchmarkPlan {
 
 export interface BenchmarkRunnerOutcome {
   samples: readonly BenchmarkSample[];
-  firstReportedRunSafety: RunSafetySettings | null;
+  /** The switches that held in every sample that reported them; null when none did. */
+  reportedRunSafety: RunSafetySettings | null;
   exitCode: number;
   /** The runner's standard output without its sample blocks. */
   stdout: string;
@@ -97,10 +99,11 @@ export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunn
     warmupIterations: plan.warmupIterations,
     totalRuns: plan.iterations + plan.warmupIterations,
     sessionMode: plan.sessionMode,
-    runSafety: cloneRunSafetySettings(outcome.firstReportedRunSafety ?? plan.runSafety),
+    runSafety: cloneRunSafetySettings(outcome.reportedRunSafety ?? plan.runSafety),
     samples,
     stats: summarizeBenchmarkSamples(measuredSamples),
     outlierAnalysis,
     incomplete: findIncompleteRun(plan, outcome),
+    sessionWarnings: readRunWarnings(outcome.stderr),
   };
 }

@@ -10,6 +10,7 @@ import type { RunSafetySettings } from "../run/run-safety";
 import { extractTinkerQueryReport } from "../tinker/query-report";
 import { sumQueryTime } from "../run/command-result";
 import { printedByteLength } from "../run/output-cuts";
+import { collectRunWarnings } from "../run/run-warnings";
 import { type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
 
 export const benchmarkSampleStartMarker = "__WRENSTALL_BENCHMARK_SAMPLE_START__";
@@ -187,8 +188,8 @@ export interface BenchmarkSampleReading {
   reportedRunSafety: RunSafetySettings | null;
 }
 
-/** A sample record from a block, with the figures of its query report. */
-export function buildBenchmarkSample(payload: BenchmarkSamplePayload): BenchmarkSampleReading {
+/** A sample record from a block, with the figures of its query report; `requested` is the benchmark's run safety. */
+export function buildBenchmarkSample(payload: BenchmarkSamplePayload, requested?: Readonly<RunSafetySettings>): BenchmarkSampleReading {
   const report = extractTinkerQueryReport(payload.stdout);
   // The reader gives the text back unchanged only when it found no report block.
   const hasReport = report.stdout !== payload.stdout;
@@ -207,8 +208,19 @@ export function buildBenchmarkSample(payload: BenchmarkSamplePayload): Benchmark
       // What the snippet printed: the runner's cut of a long stream is counted back in.
       stdoutBytes: printedByteLength(report.stdout),
       stderrBytes: printedByteLength(payload.stderr),
+      warnings: collectRunWarnings(payload.stderr, requested, hasReport ? report.runSafety : null),
     },
     reportedRunSafety: hasReport ? report.runSafety : null,
+  };
+}
+
+function keepHeldSwitches(held: RunSafetySettings, next: RunSafetySettings): RunSafetySettings {
+  return {
+    dryRun: held.dryRun && next.dryRun,
+    skipInserts: held.skipInserts && next.skipInserts,
+    skipUpdates: held.skipUpdates && next.skipUpdates,
+    skipDeletions: held.skipDeletions && next.skipDeletions,
+    skipSchemaChanges: held.skipSchemaChanges && next.skipSchemaChanges,
   };
 }
 
@@ -221,8 +233,11 @@ export const trailingOutputCharacters = 16 * 1024;
  */
 export class BenchmarkSampleCollector {
   readonly samples: BenchmarkSample[] = [];
-  /** The switches that the first sample reported; null when it reported none. */
-  firstReportedRunSafety: RunSafetySettings | null = null;
+  /**
+   * The switches that held in every sample that reported its own: one that a run broke (its
+   * report turns it off) is off for the whole benchmark. Null when no sample reported any.
+   */
+  reportedRunSafety: RunSafetySettings | null = null;
   droppedBlocks = 0;
   private readonly decoder = new TextDecoder("utf-8");
   private readonly encoder = new TextEncoder();
@@ -231,7 +246,11 @@ export class BenchmarkSampleCollector {
   private readonly scanner: BenchmarkSampleScanner;
   private ended = false;
 
-  constructor(rest: CappedOutput = new CappedOutput()) {
+  /** `requested`, the benchmark's run safety, lets a sample say that its dry run did not hold. */
+  constructor(
+    rest: CappedOutput = new CappedOutput(),
+    private readonly requested?: Readonly<RunSafetySettings>,
+  ) {
     this.rest = rest;
     this.scanner = new BenchmarkSampleScanner(
       (base64) => this.takeBlock(base64),
@@ -269,8 +288,8 @@ export class BenchmarkSampleCollector {
       this.droppedBlocks += 1;
       return;
     }
-    const { sample, reportedRunSafety } = buildBenchmarkSample(payload);
-    if (this.samples.length === 0) this.firstReportedRunSafety = reportedRunSafety;
+    const { sample, reportedRunSafety } = buildBenchmarkSample(payload, this.requested);
+    if (reportedRunSafety) this.reportedRunSafety = this.reportedRunSafety ? keepHeldSwitches(this.reportedRunSafety, reportedRunSafety) : reportedRunSafety;
     this.samples.push(sample);
     this.trailing = "";
   }

@@ -23,6 +23,8 @@ export interface BenchmarkSample {
   peakMemoryBytes: number;
   stdoutBytes: number;
   stderrBytes: number;
+  /** The run-safety warnings this run wrote (`readRunWarnings`). */
+  warnings: string[];
 }
 
 export interface BenchmarkSummary {
@@ -85,6 +87,11 @@ export interface BenchmarkResult {
   outlierAnalysis: BenchmarkOutlierAnalysis;
   /** Null when every planned run came back. */
   incomplete: BenchmarkIncompleteRun | null;
+  /**
+   * Run-safety warnings the runner wrote outside any sample: a hot session's guards speak there
+   * between runs and after the last one (the snippet's shutdown functions and destructors).
+   */
+  sessionWarnings: string[];
 }
 
 export function splitBenchmarkSamples(samples: readonly BenchmarkSample[]): {

@@ -11,6 +11,7 @@ import type { RunSafetySettings } from "../run/run-safety";
 import { jsonResult, type McpCallContext, type McpToolResult } from "./mcp-messages";
 import { authorizeRun, resolveMcpAccess } from "./mcp-permissions";
 import { summarizeRunResult } from "./mcp-tool-answers";
+import { formatCommand } from "../targets/target-commands";
 
 export const snippetApprovalSummary = "a Tinker snippet";
 export const snippetActivityLabel = "a snippet";
@@ -40,8 +41,11 @@ export interface McpRunServices {
   runArtisan(host: HostProfile, args: readonly string[]): Promise<CommandResult>;
   recordRun(input: McpRunRecord): Promise<unknown>;
   saveItem(input: McpSavedItemInput): Promise<SavedItem>;
-  /** Asks the user in the window; false when declined, when no window is open, or when the call was given up. */
-  approveProductionRun(host: HostProfile, summary: string, details: { mutating: boolean; signal?: AbortSignal }): Promise<boolean>;
+  /**
+   * Asks the user in the window; false when declined, when no window is open, or when the call was
+   * given up. `code` is the exact snippet or command line the client asked to run.
+   */
+  approveProductionRun(host: HostProfile, summary: string, details: { mutating: boolean; code: string; signal?: AbortSignal }): Promise<boolean>;
   /** Brackets the run and its recording with the activity events; the work's outcome passes through. */
   withMcpActivity<T>(host: HostProfile, label: string, work: () => Promise<T>): Promise<T>;
 }
@@ -64,8 +68,8 @@ export function recordMcpRun(run: McpRunServices, host: HostProfile, mode: RunMo
   });
 }
 
-function approver(run: McpRunServices, context: McpCallContext) {
-  return (host: HostProfile, summary: string, mutating: boolean) => run.approveProductionRun(host, summary, { mutating, signal: context.signal });
+function approver(run: McpRunServices, context: McpCallContext, code: string) {
+  return (host: HostProfile, summary: string, mutating: boolean) => run.approveProductionRun(host, summary, { mutating, code, signal: context.signal });
 }
 
 export async function runSnippetThroughMcp(
@@ -77,7 +81,7 @@ export async function runSnippetThroughMcp(
   context: McpCallContext = {},
 ): Promise<McpToolResult> {
   const looksMutating = looksMutatingSnippet(code);
-  const { dryRun, runSafety } = await authorizeRun(host, requestedDryRun, looksMutating, snippetApprovalSummary, approver(run, context));
+  const { dryRun, runSafety } = await authorizeRun(host, requestedDryRun, looksMutating, snippetApprovalSummary, approver(run, context, code));
   const result = await run.withMcpActivity(host, snippetActivityLabel, async () => {
     const outcome = await run.runSnippet(host, code, runSafety);
     await recordMcpRun(run, host, "tinker", sourceName, code, outcome);
@@ -97,7 +101,8 @@ export async function runArtisanThroughMcp(
   const commandLine = args.join(" ");
   const looksMutating = looksMutatingArtisan(commandLine);
   const summary = artisanSummary(args);
-  await authorizeRun(host, false, looksMutating, summary, approver(run, context));
+  // Each argument as one shell word, so the user sees where one ends and the next begins.
+  await authorizeRun(host, false, looksMutating, summary, approver(run, context, formatCommand("php artisan", args)));
   const result = await run.withMcpActivity(host, summary, async () => {
     const outcome = await run.runArtisan(host, args);
     await recordMcpRun(run, host, "artisan", sourceName, commandLine, outcome);

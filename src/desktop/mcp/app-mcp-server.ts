@@ -8,6 +8,7 @@ import type { McpRunServices } from "../../mcp/mcp-run-steps";
 import { createMcpTools, type McpToolDependencies } from "../../mcp/mcp-tools";
 import { createMcpWebServices } from "../../mcp/mcp-web-services";
 import type { HostProfile } from "../../records/host-profile";
+import { describeConsentConnection } from "../../records/host-target";
 import { desktopLogsRunOptions, desktopRunOptions } from "../../run/run-options";
 import type { FrameServices, McpServerControl } from "../frame-services";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
@@ -35,8 +36,11 @@ export function createAppRunServices(options: AppMcpServerOptions): McpRunServic
     runArtisan: (host, args) => runArtisan(host, args, desktopRunOptions, runtime),
     recordRun: (input) => store.recordRunHistory(input),
     saveItem: (input) => store.saveSavedItem(input),
-    approveProductionRun: (host, summary, { mutating, signal }) =>
-      frame.approveMcpProductionRun({ connectionName: host.name, environment: host.environment, summary, looksMutating: mutating }, signal),
+    approveProductionRun: (host, summary, { mutating, code, signal }) =>
+      frame.approveMcpProductionRun(
+        { connectionName: host.name, environment: host.environment, summary, looksMutating: mutating, code, connection: describeConsentConnection(host) },
+        signal,
+      ),
     async withMcpActivity<T>(host: HostProfile, label: string, work: () => Promise<T>): Promise<T> {
       frame.broadcastMcpActivity({ type: "run-started", connectionName: host.name, environment: host.environment, label });
       try {

@@ -6,7 +6,7 @@ import { isBatchRunCompleteStatus, joinBatchValuesByName, resolveBatchPlaceholde
 import { batchExportFormats, describeBatchExportFormat } from "../../benchmark/batch-export";
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
 import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from "../run";
-import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools } from "../benchmark";
+import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools, renderRunWarningFlag, renderRunWarningsNotice } from "../benchmark";
 import {
   bindPageConnectionSelect,
   closeRunSavedPicker,
@@ -99,7 +99,7 @@ export function renderBatchRow(row: BatchRunRow): string {
   return (
     `<tr data-batch-row="${escapeHtml(row.id)}">` +
     `<td>${escapeHtml(row.value)}</td>` +
-    `<td><span class="batch-status status-${row.status}">${escapeHtml(batchStatusLabels[row.status] ?? row.status)}</span></td>` +
+    `<td><span class="batch-status status-${row.status}">${escapeHtml(batchStatusLabels[row.status] ?? row.status)}</span>${renderRunWarningFlag(row.warnings)}</td>` +
     `<td>${row.durationMs > 0 ? escapeHtml(formatBenchmarkMs(row.durationMs)) : "-"}</td>` +
     `<td>${row.exitCode === null ? "-" : row.exitCode}</td>` +
     `<td class="batch-output">${escapeHtml(formatBatchOutputPreview(row))}</td></tr>`
@@ -126,6 +126,7 @@ export function renderBatchResults(): string {
     `${renderBenchmarkMetaCard("Failed", String(rows.filter((row) => row.status === "failed").length))}${renderBenchmarkMetaCard("Current", current)}</div>` +
     `<header class="batch-results-head"><div><p class="overline">Rows</p><h3>${escapeHtml(describeBatchProgressTitle(rows, state.batchCancelRequested))}</h3></div>` +
     `<div class="batch-export-actions">${exports}</div></header>` +
+    renderRunWarningsNotice(rows, "row") +
     `<div class="batch-table-wrap"><table class="batch-table"><thead><tr>` +
     ["Value", "Status", "Duration", "Exit", "Output"].map((column) => `<th scope="col">${column}</th>`).join("") +
     `</tr></thead><tbody>${rows.map(renderBatchRow).join("")}</tbody></table></div></div></section>`

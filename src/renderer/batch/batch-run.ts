@@ -22,7 +22,9 @@ import {
 } from "../../benchmark/batch-runs";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
+import { describeConsentConnection } from "../../records/host-target";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import { collectRunWarnings, withRunWarningsNote } from "../../run/run-warnings";
 import type { RunTemplatePlaceholder } from "../../run/run-templates";
 import { queueAccountAutoSync } from "../account";
 import { createPrefixedRunId } from "../benchmark";
@@ -130,7 +132,17 @@ export async function runBatch(options: { values?: BatchValueSet[]; retrying?: b
   }
   const plan: BatchPlan = { host, mode, executionTemplate, historyTemplate, values, runSafety: resolveEffectiveRunSafety(state.runSafety), retrying };
   if (host.environment === "production" && state.preferences.showProductionWarning) {
-    state.confirmRun = { ...buildBatchProductionConfirmation({ mode, executionTemplate, rows: values, runSafety: plan.runSafety }), run: () => runRows(plan) };
+    const sources = [
+      // An Artisan template is the confirmation's command text already.
+      ...(mode === "artisan" ? [] : [{ label: "Template", text: executionTemplate }]),
+      { label: "Values", text: values.map((value) => value.value).join("\n") },
+    ];
+    state.confirmRun = {
+      ...buildBatchProductionConfirmation({ mode, executionTemplate, rows: values, runSafety: plan.runSafety }),
+      connection: describeConsentConnection(host),
+      sources,
+      run: () => runRows(plan),
+    };
     requestRender();
     return;
   }
@@ -199,6 +211,7 @@ async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded
       stdout: result.stdout,
       stderr: result.stderr,
       error: "",
+      warnings: plan.mode === "artisan" ? [] : collectRunWarnings(result.stderr, plan.runSafety, result.runSafety ?? null),
     });
   } catch (error) {
     updateRow(value.id, { status: "failed", command: plan.mode === "artisan" ? execution : "php artisan tinker --execute <batch row>", error: readError(error) });
@@ -242,7 +255,8 @@ async function runRows(plan: BatchPlan): Promise<void> {
       );
     }
     const succeeded = getBatchRows().filter((row) => targets.has(row.id) && row.status === "ok").length;
-    showToast(describeBatchOutcome({ retrying: plan.retrying, succeeded, total: targets.size, canceled }));
+    const targetRows = getBatchRows().filter((row) => targets.has(row.id));
+    showToast(withRunWarningsNote(describeBatchOutcome({ retrying: plan.retrying, succeeded, total: targets.size, canceled }), targetRows, "row"));
   } finally {
     state.batchRunning = false;
     state.batchCancelRequested = false;

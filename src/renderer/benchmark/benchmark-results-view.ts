@@ -24,6 +24,7 @@ import type { BenchmarkResult, BenchmarkSample } from "../../benchmark/benchmark
 import { renderCopyButton } from "../output";
 import { describeHostChoice, escapeHtml, getSelectedHost, runOutputPlaceholderIcon, shareIcon, state } from "../shell";
 import { getBenchmarkComparison, getBenchmarkMode, getBenchmarkResult } from "./benchmark-records";
+import { renderRunWarningFlag, renderRunWarningsNotice } from "./run-warnings-view";
 
 const sampleRowLimit = 100;
 
@@ -116,7 +117,7 @@ function renderSampleRow(result: BenchmarkResult, sample: BenchmarkSample): stri
     `<tr class="${sample.durationOutlier ? "is-outlier" : ""}">` +
     `<td>${sample.iteration}</td>` +
     `<td><span class="benchmark-phase${sample.phase === "measured" ? " is-measured" : ""}">${sample.phase}</span></td>` +
-    `<td><span class="benchmark-status ${sample.ok ? "tone-success" : "tone-danger"}">${escapeHtml(status)}</span></td>` +
+    `<td><span class="benchmark-status ${sample.ok ? "tone-success" : "tone-danger"}">${escapeHtml(status)}</span>${renderRunWarningFlag(sample.warnings)}</td>` +
     `<td>${escapeHtml(formatBenchmarkMs(sample.durationMs))}${outlier}</td>` +
     `<td>${Math.round(sample.queryCount)}</td>` +
     `<td>${escapeHtml(formatBenchmarkMs(sample.queryTimeMs))}</td>` +
@@ -152,7 +153,7 @@ export function renderBenchmarkSamplePanel(result: BenchmarkResult, withShareAct
 }
 
 export function renderSingleBenchmarkResults(result: BenchmarkResult): string {
-  return renderBenchmarkOutlierToolbar([{ label: "", result }]) + renderIncompleteNotice(result) + renderBenchmarkSummaryGrid(result) + renderBenchmarkSamplePanel(result, true);
+  return renderBenchmarkOutlierToolbar([{ label: "", result }]) + renderIncompleteNotice(result) + renderRunWarningsNotice(result.samples, "sample", result.sessionWarnings) + renderBenchmarkSummaryGrid(result) + renderBenchmarkSamplePanel(result, true);
 }
 
 export function renderBenchmarkComparisonResults(comparison: BenchmarkComparisonResult): string {
@@ -190,6 +191,7 @@ export function renderBenchmarkComparisonResults(comparison: BenchmarkComparison
     `<div class="fact-cards benchmark-comparison-grid">${cards.join("")}</div>` +
     `<section class="benchmark-detail"><header class="benchmark-detail-head">${targetSwitch}<p class="muted">${escapeHtml(buildBenchmarkSummaryLine(detail) + trimmedNote)}</p></header>` +
     renderIncompleteNotice(detail) +
+    renderRunWarningsNotice(detail.samples, "sample", detail.sessionWarnings) +
     renderBenchmarkSummaryGrid(detail) +
     renderBenchmarkSamplePanel(detail, false) +
     `</section>`

@@ -13,7 +13,9 @@ import {
 import type { BenchmarkReply } from "../../benchmark/benchmark-request";
 import type { BenchmarkResult } from "../../benchmark/benchmark-stats";
 import type { HostProfile } from "../../records/host-profile";
+import { describeConsentConnection } from "../../records/host-target";
 import { resolveEffectiveRunSafety } from "../../run/run-safety";
+import { withRunWarningsNote } from "../../run/run-warnings";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { bridge, getSelectedHost, readError, requestRender, resetBenchmarkResults, showToast, state } from "../shell";
 import { getBenchmarkMode } from "./benchmark-records";
@@ -66,17 +68,18 @@ async function performBenchmark(host: HostProfile, settings: BenchmarkRunSetting
     const first = await requestBenchmark(host, settings.codeA, settings);
     if (settings.mode !== "compare") {
       state.benchmarkResult = first;
-      showToast(first.incomplete ? stoppedToast(first) : describeBenchmarkFinished(first));
+      showToast(withRunWarningsNote(first.incomplete ? stoppedToast(first) : describeBenchmarkFinished(first), first.samples, "sample", first.sessionWarnings));
     } else if (stopRequested) {
       // Snippet B does not run after a stop; what A measured stays visible on its own.
       state.benchmarkResult = first;
-      showToast(`Comparison stopped: ${first.incomplete?.message ?? describeBenchmarkFinished(first)} Snippet B did not run.`);
+      showToast(withRunWarningsNote(`Comparison stopped: ${first.incomplete?.message ?? describeBenchmarkFinished(first)} Snippet B did not run.`, first.samples, "sample", first.sessionWarnings));
     } else {
       const second = await requestBenchmark(host, settings.codeB, settings);
       state.benchmarkComparisonResult = { snippetA: first, snippetB: second };
       state.benchmarkDetailTarget = "a";
       const summary = buildBenchmarkComparisonSummary(first, second, state.benchmarkSummaryMode);
-      showToast(second.incomplete ? `Comparison stopped: ${second.incomplete.message}` : describeComparisonFinished(summary));
+      const finished = second.incomplete ? `Comparison stopped: ${second.incomplete.message}` : describeComparisonFinished(summary);
+      showToast(withRunWarningsNote(finished, [...first.samples, ...second.samples], "sample", [...first.sessionWarnings, ...second.sessionWarnings]));
     }
   } catch (error) {
     resetBenchmarkResults();
@@ -114,7 +117,8 @@ export async function runBenchmark(): Promise<void> {
   state.benchmarkWarmupIterations = warmupIterations;
   const settings: BenchmarkRunSettings = { mode, codeA, codeB, iterations, warmupIterations, sessionMode: state.benchmarkSessionMode, runSafety };
   if (host.environment === "production" && state.preferences.showProductionWarning) {
-    state.confirmRun = { ...buildBenchmarkProductionConfirmation(settings), run: () => performBenchmark(host, settings) };
+    const sources = mode === "compare" ? [{ label: "Snippet A", text: codeA }, { label: "Snippet B", text: codeB }] : [{ label: "Snippet", text: codeA }];
+    state.confirmRun = { ...buildBenchmarkProductionConfirmation(settings), connection: describeConsentConnection(host), sources, run: () => performBenchmark(host, settings) };
     requestRender();
     return;
   }

@@ -1,5 +1,6 @@
 // What the page hears from the MCP server while it runs: AI clients' runs and approval requests.
 // The shell subscribes first thing at start.
+import type { ConsentConnection } from "../../records/host-target";
 import { isRecord } from "../../records/record-fields";
 import { refreshRunHistory } from "../history";
 import { bridge, requestRender, state, escapeHtml } from "../shell";
@@ -10,13 +11,30 @@ function readText(value: unknown): string {
 
 export interface McpApprovalDetails {
   looksMutating: boolean;
+  /** The exact snippet or command line the AI tool asked to run. */
+  code: string;
+  connection: ConsentConnection | null;
 }
 
-/** Whether the request shown looks like a write; every production run asks, reads included. */
+function readConsentConnection(value: unknown): ConsentConnection | null {
+  if (!isRecord(value)) return null;
+  return {
+    name: readText(value.name),
+    environment: readText(value.environment),
+    targetLabel: readText(value.targetLabel) || "Host",
+    target: readText(value.target),
+    appPath: readText(value.appPath),
+  };
+}
+
+/**
+ * What the request shown carries beyond its summary: whether it looks like a write (every
+ * production run asks, reads included), the exact code and the connection it runs on.
+ */
 const approvalDetails = new Map<string, McpApprovalDetails>();
 
 export function getShownApprovalDetails(): McpApprovalDetails {
-  return approvalDetails.get(state.mcpApproval?.requestId ?? "") ?? { looksMutating: true };
+  return approvalDetails.get(state.mcpApproval?.requestId ?? "") ?? { looksMutating: true, code: "", connection: null };
 }
 
 function showApproval(activity: Record<string, unknown>): void {
@@ -25,7 +43,7 @@ function showApproval(activity: Record<string, unknown>): void {
   if (displaced) bridge().resolveMcpApproval(displaced.requestId, false);
   approvalDetails.clear();
   const requestId = readText(activity.requestId);
-  approvalDetails.set(requestId, { looksMutating: activity.looksMutating !== false });
+  approvalDetails.set(requestId, { looksMutating: activity.looksMutating !== false, code: readText(activity.code), connection: readConsentConnection(activity.connection) });
   state.mcpApproval = { requestId, connectionName: readText(activity.connectionName), summary: readText(activity.summary) };
 }
 

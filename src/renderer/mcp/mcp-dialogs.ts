@@ -1,6 +1,6 @@
 // The two MCP dialogs: an AI tool's request to run against production, and the confirmation
 // before a production connection is opened to AI tools. Neither closes on Escape.
-import { registerDialog, escapeHtml, state } from "../shell";
+import { registerDialog, escapeHtml, renderConsentDetails, state } from "../shell";
 import { cancelMcpAccessChange, confirmMcpAccessChange, respondToMcpApproval } from "./mcp-actions";
 import { getShownApprovalDetails } from "./mcp-activity";
 import { findMcpAccessOption } from "./mcp-page";
@@ -11,7 +11,8 @@ export function renderMcpApprovalDialog(): string {
   if (!request) return "";
   const ask = `A connected AI tool is asking to run <strong>${escapeHtml(request.summary)}</strong> against <strong>${escapeHtml(request.connectionName)}</strong>`;
   // Every production run asks; the wording says what the text looks like, not more.
-  const lead = getShownApprovalDetails().looksMutating
+  const details = getShownApprovalDetails();
+  const lead = details.looksMutating
     ? `${ask}, and it looks like it changes data.`
     : `${ask}. It does not look like it changes data, but Wrenstall cannot be sure.`;
   return (
@@ -19,6 +20,7 @@ export function renderMcpApprovalDialog(): string {
     `<section class="dialog mcp-approval-dialog" role="alertdialog" aria-modal="true" aria-labelledby="mcp-approval-title">` +
     `<header class="dialog-head"><div><p class="overline">Production</p><h2 id="mcp-approval-title">An AI tool wants to write to production</h2></div></header>` +
     `<p class="dialog-lead">${lead}</p><p class="muted">Nothing runs until you decide.</p>` +
+    renderConsentDetails(details.connection, details.code ? [{ label: "What it asks to run", text: details.code }] : []) +
     `<footer class="dialog-actions"><button type="button" class="button ghost" data-action="decline-mcp-run">Decline</button>` +
     `<button type="button" class="button warn" data-action="approve-mcp-run">Run against production</button></footer>` +
     `</section></div>`

@@ -2,6 +2,7 @@
 // active run tab and the entry in the run history: what runs, placeholders, the production
 // confirmation, the run call with a fresh run id, recording it, saving the workspace, stopping.
 import { normalizeHostProfile, type HostProfile, type HostProfileSnapshot } from "../../records/host-profile";
+import { describeConsentConnection, type ConsentConnection } from "../../records/host-target";
 import type { CommandResult } from "../../run/command-result";
 import { looksMutatingArtisan, looksMutatingSnippet } from "../../run/run-checks";
 import { describeRunSafetySummary } from "../../run/run-safety-labels";
@@ -10,7 +11,7 @@ import { normalizeStoredRunOutput, type RunMode, type StoredRunOutput } from "..
 import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplatePlaceholder } from "../../run/run-templates";
 import { phpOpenTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
-import { afterNextPaint, bridge, getSelectedHost, requestRender, persistRunWorkspacePreferences, syncActiveRunTabFromState, readError, showToast, state, getEditorHandle } from "../shell";
+import { type ConsentSource, afterNextPaint, bridge, getSelectedHost, requestRender, persistRunWorkspacePreferences, syncActiveRunTabFromState, readError, showToast, state, getEditorHandle } from "../shell";
 import { findSavedRunName, recordRunInHistory } from "../history";
 import { getEffectiveCurrentRunSafety } from "./run-safety-controls";
 
@@ -51,6 +52,9 @@ export interface RunConfirmation {
   title: string;
   copy: string;
   command: string;
+  /** The connection the run goes to and the exact texts it runs, shown so the user sees what they approve. */
+  connection: ConsentConnection;
+  sources: ConsentSource[];
   run(): Promise<void>;
 }
 
@@ -231,7 +235,14 @@ export async function runCurrentCode(options: RunCurrentCodeOptions = {}): Promi
 
 export async function runResolvedCurrentCode(plan: RunPlan): Promise<void> {
   if (plan.selectedHost.environment === "production" && state.preferences.showProductionWarning) {
-    state.confirmRun = { ...describeRunConfirmation(plan), command: describeRunCommand(plan), run: () => performRun(plan) };
+    state.confirmRun = {
+      ...describeRunConfirmation(plan),
+      command: describeRunCommand(plan),
+      connection: describeConsentConnection(plan.selectedHost),
+      // An Artisan run's command text is the exact command already.
+      sources: plan.mode === "artisan" ? [] : [{ label: "Snippet", text: plan.executionContent }],
+      run: () => performRun(plan),
+    };
     requestRender();
     return;
   }

@@ -122,7 +122,9 @@ export function renderRunTabChip(tab: RunTab, active: boolean): string {
   const connectionLabel = connection ? describeRunTabConnection(connection) : tab.mode === "artisan" ? "Artisan" : "Tinker";
   const title = tab.title.trim() || "Untitled tab";
   const tooltip = connection ? `${title} · ${connection.name}` : title;
-  const label = `<span class="run-tab-connection connection-${type}">${connectionLabel}</span>`;
+  // A production tab wears the production warning colour, so a restart onto it is seen at once.
+  const environment = connection ? ` env-${connection.environment}` : "";
+  const label = `<span class="run-tab-connection connection-${type}${environment}">${connectionLabel}</span>`;
   const classes = `run-tab-chip${active ? " is-active" : ""}`;
   const current = active ? ' aria-current="true"' : "";
   if (state.editingRunTabId === tab.id) {

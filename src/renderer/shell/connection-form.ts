@@ -4,6 +4,8 @@ import { defaultSshPort } from "../../records/host-profile";
 import { isRecord } from "../../records/record-fields";
 import type { LocalProjectInspection as InspectionReply } from "../../targets/local-projects";
 
+export { describeHostTarget } from "../../records/host-target";
+
 export interface ConnectionFormDraft {
   connectionType: ConnectionType;
   name: string;
@@ -74,14 +76,6 @@ export function draftFromHost(host: HostProfile): ConnectionFormDraft {
     draft.keyPath = host.keyPath ?? "";
   }
   return draft;
-}
-
-export function describeHostTarget(host: HostProfile): string {
-  if (host.connectionType === "local") return "local process";
-  if (host.connectionType === "docker") {
-    return `docker exec ${host.containerName}${host.containerUser ? ` as ${host.containerUser}` : ""}`;
-  }
-  return `${host.user}@${host.host}:${host.port}`;
 }
 
 function readTextList(value: unknown): string[] {

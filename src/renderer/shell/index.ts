@@ -9,6 +9,7 @@ export { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, desc
 export { registerCopyPayload } from "./copy";
 export { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
 export { registerDialog } from "./dialogs/overlay";
+export { renderConsentDetails, renderVisibleCode, type ConsentSource } from "./dialogs/consent-details";
 export { formatTemplatePreview } from "./template-preview";
 export { type CodeEditorHandle, getEditorIntegration } from "./editor-integration";
 export { applyAppearance } from "./apply-appearance";

@@ -48,7 +48,7 @@ describe("the checks of a benchmark request", () => {
 const plan = { iterations: 3, warmupIterations: 2, sessionMode: "hot" as const, runSafety: defaultRunSafetySettings };
 
 function outcome(fields: Partial<BenchmarkRunnerOutcome>): BenchmarkRunnerOutcome {
-  return { samples: [], firstReportedRunSafety: null, exitCode: 0, stdout: "", stderr: "", trailingOutput: "", stopped: false, ...fields };
+  return { samples: [], reportedRunSafety: null, exitCode: 0, stdout: "", stderr: "", trailingOutput: "", stopped: false, ...fields };
 }
 
 const fiveSamples = [
@@ -69,7 +69,7 @@ describe("the result of a runner", () => {
   });
 
   test("statistics cover the measured samples; warm-ups only count as samples", () => {
-    const result = buildBenchmarkResult(plan, outcome({ samples: fiveSamples, firstReportedRunSafety: { ...defaultRunSafetySettings, skipDeletions: true } }));
+    const result = buildBenchmarkResult(plan, outcome({ samples: fiveSamples, reportedRunSafety: { ...defaultRunSafetySettings, skipDeletions: true } }));
     expect(result).toMatchObject({
       command: "php artisan tinker --execute <benchmark loop>",
       iterations: 3,
@@ -88,6 +88,12 @@ describe("the result of a runner", () => {
     const result = buildBenchmarkResult({ ...plan, iterations: 5, warmupIterations: 1 }, outcome({ samples }));
     expect(result.samples.filter((entry) => entry.durationOutlier).map((entry) => entry.iteration)).toEqual([6]);
     expect(result.outlierAnalysis.outlierIterations).toEqual([6]);
+  });
+
+  test("run-safety warnings the session wrote outside its samples belong to the result", () => {
+    const late = 'Wrenstall warning: a statement on the "sqlite" connection came after the snippet had finished and was blocked: insert into users';
+    const result = buildBenchmarkResult(plan, outcome({ samples: fiveSamples, stderr: `PHP Warning: noise\n${late}\n` }));
+    expect(result.sessionWarnings).toEqual([late]);
   });
 
   test("without a report in the first sample, the requested switches stand", () => {

@@ -105,6 +105,7 @@ describe("samples from blocks", () => {
       peakMemoryBytes: 4096,
       stdoutBytes: Buffer.byteLength(extractTinkerQueryReport(stdout).stdout),
       stderrBytes: Buffer.byteLength("Exception: ✗"),
+      warnings: [],
     });
     expect(reportedRunSafety).toMatchObject({ dryRun: true, skipInserts: true, skipSchemaChanges: true });
   });
@@ -119,6 +120,14 @@ describe("samples from blocks", () => {
 describe("the runner output collector", () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
 
+  test("a switch that one run broke is off for the whole benchmark; runs without a report do not count", () => {
+    const collector = new BenchmarkSampleCollector();
+    const reported = (runSafety: Record<string, boolean>) => base64(`ok${report({ runSafety })}`);
+    collector.push(bytes([block({ iteration: 1, stdout: reported({ dryRun: true }) }), block({ iteration: 2, stdout: reported({ skipSchemaChanges: true }) }), block({ iteration: 3 })].join("")));
+    expect(collector.samples).toHaveLength(3);
+    expect(collector.reportedRunSafety).toEqual({ dryRun: false, skipInserts: false, skipUpdates: false, skipDeletions: false, skipSchemaChanges: true });
+  });
+
   test("turns blocks into samples as they stream and keeps the rest, cut within its caps", () => {
     const collector = new BenchmarkSampleCollector(new CappedOutput(4, 4));
     const output = `head-${block({ iteration: 1, stdout: base64(`x${report({ runSafety: { skipDeletions: true } })}`) })}middle-${block({ iteration: 2 })}tail ✓`;
@@ -126,7 +135,7 @@ describe("the runner output collector", () => {
     // Pieces that cut markers and multi-byte characters alike.
     for (let index = 0; index < encoded.length; index += 5) collector.push(encoded.subarray(index, index + 5));
     expect(collector.samples.map((entry) => entry.iteration)).toEqual([1, 2]);
-    expect(collector.firstReportedRunSafety).toMatchObject({ skipDeletions: true, dryRun: false });
+    expect(collector.reportedRunSafety).toMatchObject({ skipDeletions: true, dryRun: false });
     const expected = new CappedOutput(4, 4);
     expected.push(bytes("head-middle-tail ✓"));
     expect(collector.text()).toBe(expected.text());

@@ -3,6 +3,7 @@ import { requestRender } from "../request-render";
 import { persistPreferences, readError, showToast } from "../services";
 import { state } from "../state";
 import { escapeHtml } from "../text";
+import { renderConsentDetails, renderHiddenCharactersNote, renderVisibleCode } from "./consent-details";
 import { registerDialog } from "./overlay";
 
 /** The confirmation whose "Don't show this again" box is checked; it survives the renders of a toast. */
@@ -17,7 +18,9 @@ export function renderProductionConfirmDialog(): string {
     `<section class="dialog production-confirm-dialog" role="alertdialog" aria-modal="true" aria-labelledby="confirm-run-title" aria-describedby="confirm-run-copy">` +
     `<header class="dialog-head"><div><p class="overline">Production</p><h2 id="confirm-run-title">${escapeHtml(confirmation.title)}</h2></div></header>` +
     `<p id="confirm-run-copy" class="dialog-lead">${escapeHtml(confirmation.copy)}</p>` +
-    `<pre class="dialog-code"><code>${escapeHtml(confirmation.command)}</code></pre>` +
+    renderHiddenCharactersNote(confirmation.command) +
+    `<pre class="dialog-code consent-source-code" tabindex="0"><code>${renderVisibleCode(confirmation.command)}</code></pre>` +
+    renderConsentDetails(confirmation.connection, confirmation.sources) +
     `<label class="confirm-hide-warning" for="confirm-run-hide-warning"><input id="confirm-run-hide-warning" type="checkbox"${checked} />` +
     `<span><strong>Don't show this again</strong><span>Skip this production warning in future runs. You can turn it back on in Settings.</span></span></label>` +
     `<footer class="dialog-actions"><button type="button" class="button ghost" data-action="cancel-confirm">Cancel</button>` +

@@ -79,7 +79,7 @@ describe("the Benchmark page", () => {
 
 describe("the Batch Runs page", () => {
   const row = (id: number, status: BatchRunRow["status"], fields: Partial<BatchRunRow> = {}): BatchRunRow => ({
-    id: `batch-row-${id}`, value: `id: ${id}`, values: { id: String(id) }, status, durationMs: 0, exitCode: null, command: "", stdout: "", stderr: "", error: "", ...fields,
+    id: `batch-row-${id}`, value: `id: ${id}`, values: { id: String(id) }, status, durationMs: 0, exitCode: null, command: "", stdout: "", stderr: "", error: "", warnings: [], ...fields,
   });
 
   test("without a connection: one panel and no tools", () => {

@@ -86,7 +86,7 @@ describe("the run tabs strip", () => {
     ];
     state.runTabs[0]!.title = "  ";
     const strip = renderRunTabsStrip(state.runTabs[0]);
-    expect(strip).toContain('<span class="run-tab-connection connection-ssh">SSH</span><span class="run-tab-title">Untitled tab</span>');
+    expect(strip).toContain('<span class="run-tab-connection connection-ssh env-local">SSH</span><span class="run-tab-title">Untitled tab</span>');
     expect(strip).toContain('<span class="run-tab-connection connection-none">Artisan</span>');
     expect(strip).toContain('title="Untitled tab · Old"');
     expect(strip).toContain('aria-label="Close Cmd"');
