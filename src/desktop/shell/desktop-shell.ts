@@ -7,6 +7,9 @@ import { chooseBrowser, describeFailedWindowStart, openAppWindow, type BrowserCh
 import { openWithSystem } from "./system-opener";
 import { writeLaunchFile, type LaunchFile, type LaunchLook } from "./launch-file";
 
+/** How long the error output of a browser that failed to start may take to arrive after its exit. */
+const errorOutputDrainMs = 500;
+
 /** How long a page may be gone (a reload) before a window without a browser process counts as closed. */
 const pageGoneGraceMs = 5000;
 const pageLoadTimeoutMs = 60_000;
@@ -129,7 +132,12 @@ export class DesktopShell {
           // No display, say: the browser fails at once. One that was closed (a signal) or ended
           // well is a closed window.
           child.once("exit", (code) => {
-            if (code !== null && code !== 0) reject(new Error(describeFailedWindowStart(code, window.errorTail())));
+            if (code === null || code === 0) return;
+            // The last words may still be in the pipe when the exit is seen.
+            const fail = () => reject(new Error(describeFailedWindowStart(code, window.errorTail())));
+            if (!child.stderr || child.stderr.readableEnded) return fail();
+            setTimeout(fail, errorOutputDrainMs);
+            child.stderr.once("end", fail);
           });
         }),
       ]);

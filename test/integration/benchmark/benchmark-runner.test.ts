@@ -4,7 +4,6 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { extractBenchmarkSamplePayloads } from "../../../src/benchmark/benchmark-samples";
-import { capturedOutputHeadBytes, capturedOutputTailBytes } from "../../../src/run/capped-output";
 import { runTinkerBenchmark, runTinkerBenchmarkCommand } from "../../../src/desktop/benchmark/benchmark-runner";
 import { defaultProcessRuntime, type ProcessRuntime } from "../../../src/desktop/runners/child-run";
 import type { HostProfile } from "../../../src/records/host-profile";
@@ -95,9 +94,11 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     const result = await runTinkerBenchmark(host, code, 3, 0, mode);
     expect(result.samples.map((sample) => sample.ok)).toEqual([true, true, true]);
     expect(result.incomplete).toBeNull();
+    // The sample's Output size is what the snippet printed, though only the caps' worth crossed over.
+    const printed = "first line".length + 10 * 1024 * 1024 + "last line".length;
     for (const sample of result.samples) {
-      expect(sample.stdoutBytes).toBeGreaterThan(capturedOutputHeadBytes);
-      expect(sample.stdoutBytes).toBeLessThan(capturedOutputHeadBytes + capturedOutputTailBytes + 1024);
+      expect(sample.stdoutBytes).toBeGreaterThanOrEqual(printed);
+      expect(sample.stdoutBytes).toBeLessThan(printed + 16);
     }
   });
 });
