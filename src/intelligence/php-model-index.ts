@@ -3,8 +3,8 @@ import {
   collectionRelationMethodNames,
   findClassDeclaration,
   normalizeDeclaredType,
-  offsetToLineNumber,
-  readBlockBody,
+  PhpBlockReader,
+  PhpLineIndex,
   readClassDocblock,
   readImportedClasses,
   readNamespace,
@@ -48,7 +48,8 @@ export function parsePhpProjectModelMetadata(relativePath: string, content: stri
   const namespace = readNamespace(content);
   const imports = readImportedClasses(content);
   const docblock = readClassDocblock(content, declaration.offset);
-  const methods = readDeclaredMethods(content, namespace, imports).filter((method) => method.visibility !== "private");
+  const lines = new PhpLineIndex(content);
+  const methods = readDeclaredMethods(content, lines, namespace, imports).filter((method) => method.visibility !== "private");
   const staticMethods: PhpProjectModelMethod[] = methods.filter((method) => method.static).map(toModelMethod);
   for (const method of methods) {
     if (!method.scopeAlias) continue;
@@ -63,8 +64,8 @@ export function parsePhpProjectModelMetadata(relativePath: string, content: stri
     className: namespace ? `\\${namespace}\\${declaration.shortName}` : `\\${declaration.shortName}`,
     relativePath,
     shortName: declaration.shortName,
-    lineNumber: offsetToLineNumber(content, declaration.offset),
-    properties: sortByName(readDocblockProperties(docblock.text, docblock.offset, content), (property) => property.name),
+    lineNumber: lines.lineNumberAt(declaration.offset),
+    properties: sortByName(readDocblockProperties(docblock.text, docblock.offset, lines), (property) => property.name),
     instanceMethods: sortByName(
       methods.filter((method) => !method.static && !method.hiddenFromInstanceSuggestions).map(toModelMethod),
       (method) => method.name,
@@ -81,7 +82,7 @@ function toModelMethod(method: DeclaredMethod): PhpProjectModelMethod {
   return { name: method.name, parameters: method.parameters, returnType: method.returnType, lineNumber: method.lineNumber };
 }
 
-export function readDocblockProperties(docblock: string, docblockOffset: number, content: string): PhpProjectModelProperty[] {
+export function readDocblockProperties(docblock: string, docblockOffset: number, lines: PhpLineIndex): PhpProjectModelProperty[] {
   const properties: PhpProjectModelProperty[] = [];
   const pattern = /@(property-read|property-write|property)\s+([^\n]+?)\s+\$?([A-Za-z_][A-Za-z0-9_]*)/g;
   for (const match of docblock.matchAll(pattern)) {
@@ -89,7 +90,7 @@ export function readDocblockProperties(docblock: string, docblockOffset: number,
       name: match[3],
       type: match[2],
       readOnly: match[1] === "property-read",
-      lineNumber: offsetToLineNumber(content, docblockOffset + match.index),
+      lineNumber: lines.lineNumberAt(docblockOffset + match.index),
     });
   }
   return properties;
@@ -98,19 +99,20 @@ export function readDocblockProperties(docblock: string, docblockOffset: number,
 const methodDeclarationPattern =
   /(^|\n)([ \t]*)((?:(public|protected|private)\s*)?(?:(static)\s*)?function\s+([A-Za-z_][A-Za-z0-9_]*)\s*\(([^)]*)\)\s*(?::\s*([^\s{]+))?\s*\{)/g;
 
-function readDeclaredMethods(content: string, namespace: string, imports: ReadonlyMap<string, string>): DeclaredMethod[] {
+function readDeclaredMethods(content: string, lines: PhpLineIndex, namespace: string, imports: ReadonlyMap<string, string>): DeclaredMethod[] {
   const methods: DeclaredMethod[] = [];
+  const blocks = new PhpBlockReader(content);
   for (const match of content.matchAll(methodDeclarationPattern)) {
     const start = match.index + match[1].length + match[2].length;
     const name = match[6];
     const parameters = match[7].split(",").map((piece) => piece.trim()).filter(Boolean);
-    const body = readBlockBody(content, start + match[3].length - 1);
+    const body = blocks.body(start + match[3].length - 1);
     const scopeAlias = name.startsWith("scope") && name.length > 5 && parameters.length > 0 ? name[5].toLowerCase() + name.slice(6) : null;
     methods.push({
       name,
       parameters,
       returnType: match[8] ? normalizeDeclaredType(match[8]) : null,
-      lineNumber: offsetToLineNumber(content, start),
+      lineNumber: lines.lineNumberAt(start),
       static: match[5] === "static",
       visibility: match[4] ?? "public",
       relation: readRelationMetadata(name, body, namespace, imports),
