@@ -7,6 +7,7 @@ import {
   readImportedClasses,
   readNamespace,
   resolveClassName,
+  runSteps,
 } from "./php-source-reading";
 import { findPhpProjectSchemaTable, inferPhpProjectModelTableName, type PhpProjectSchemaIndex } from "./php-schema-index";
 import { looksLikePhpProjectFile } from "./php-project-file-rules";
@@ -17,10 +18,15 @@ export function looksLikeEloquentModelFile(relativePath: string, content: string
 }
 
 export function augmentMirroredPhpProjectFile(relativePath: string, content: string, schemaIndex: PhpProjectSchemaIndex): string {
+  return runSteps(augmentMirroredPhpProjectFileSteps(relativePath, content, schemaIndex));
+}
+
+/** The augmentation in steps: it yields every few hundred methods of a large file. */
+export function* augmentMirroredPhpProjectFileSteps(relativePath: string, content: string, schemaIndex: PhpProjectSchemaIndex): Generator<void, string> {
   if (!looksLikePhpProjectFile(relativePath) || !looksLikeEloquentModelFile(relativePath, content)) return content;
   const declaration = /(^|\n)([ \t]*)(?:(?:abstract|final)\s+)?class\s+[A-Za-z_][A-Za-z0-9_]*[^{]*\{/.exec(content);
   if (!declaration) return content;
-  const lines = collectAugmentedModelProperties(content, schemaIndex);
+  const lines = yield* collectAugmentedModelPropertySteps(content, schemaIndex);
   if (lines.length === 0) return content;
   const classLineStart = declaration.index + declaration[1].length;
   const indent = declaration[2];
@@ -37,6 +43,10 @@ export function augmentMirroredPhpProjectFile(relativePath: string, content: str
 }
 
 export function collectAugmentedModelProperties(content: string, schemaIndex: PhpProjectSchemaIndex): string[] {
+  return runSteps(collectAugmentedModelPropertySteps(content, schemaIndex));
+}
+
+function* collectAugmentedModelPropertySteps(content: string, schemaIndex: PhpProjectSchemaIndex): Generator<void, string[]> {
   const entries = new Map<string, string>();
   const declared = readDocblockPropertyWords(content);
   const add = (name: string, line: string) => {
@@ -60,7 +70,8 @@ export function collectAugmentedModelProperties(content: string, schemaIndex: Ph
   const appends = extractArrayValues(readArrayBody(content, "appends"));
   const accessorTypes = appends.length ? readAccessorReturnTypes(content) : new Map<string, string>();
   for (const name of appends) add(name, `@property-read ${accessorTypes.get(studlyAttributeName(name)) ?? "mixed"} $${name}`);
-  for (const relation of readRelationProperties(content, readNamespace(content), readImportedClasses(content))) {
+  yield;
+  for (const relation of yield* readRelationPropertySteps(content, readNamespace(content), readImportedClasses(content))) {
     add(relation.name, `@property-read ${relation.type} $${relation.name}`);
   }
   return [...entries.values()];
@@ -141,10 +152,24 @@ export function readRelationProperties(
   namespace: string,
   imports: ReadonlyMap<string, string>,
 ): Array<{ name: string; type: string }> {
+  return runSteps(readRelationPropertySteps(content, namespace, imports));
+}
+
+const methodsPerStep = 400;
+
+function* readRelationPropertySteps(
+  content: string,
+  namespace: string,
+  imports: ReadonlyMap<string, string>,
+): Generator<void, Array<{ name: string; type: string }>> {
   const relations: Array<{ name: string; type: string }> = [];
   const blocks = new PhpBlockReader(content);
+  yield;
   const pattern = /function\s+([A-Za-z_][A-Za-z0-9_]*)\s*\([^)]*\)\s*(?::\s*[^\s{]+)?\s*\{/g;
+  let seen = 0;
   for (const match of content.matchAll(pattern)) {
+    seen += 1;
+    if (seen % methodsPerStep === 0) yield;
     const body = blocks.body(match.index + match[0].length - 1);
     const found = /return\s+\$this->(belongsToMany|hasMany|morphMany|belongsTo|hasOne)\(\s*([A-Za-z_\\][A-Za-z0-9_\\]*)::class/.exec(body);
     if (!found) continue;

@@ -9,6 +9,7 @@ import {
   readImportedClasses,
   readNamespace,
   resolveClassName,
+  runSteps,
 } from "./php-source-reading";
 import {
   sortByName,
@@ -25,11 +26,17 @@ export function isPhpModelIndexPath(relativePath: string): boolean {
 }
 
 export function buildPhpProjectModelIndex(files: readonly PhpWorkspaceFile[]): PhpProjectModelIndex {
+  return runSteps(buildPhpProjectModelIndexSteps(files));
+}
+
+/** The index built in steps: it yields between files and every few hundred members of a large file. */
+export function* buildPhpProjectModelIndexSteps(files: readonly PhpWorkspaceFile[]): Generator<void, PhpProjectModelIndex> {
   const models: PhpProjectModel[] = [];
   for (const file of files) {
     if (!isPhpModelIndexPath(file.relativePath)) continue;
-    const model = parsePhpProjectModelMetadata(file.relativePath, file.content);
+    const model = yield* readPhpProjectModelSteps(file.relativePath, file.content);
     if (model) models.push(model);
+    yield;
   }
   return { models: sortByName(models, (model) => model.className) };
 }
@@ -43,13 +50,22 @@ interface DeclaredMethod extends PhpProjectModelMethod {
 }
 
 export function parsePhpProjectModelMetadata(relativePath: string, content: string): PhpProjectModel | null {
+  return runSteps(readPhpProjectModelSteps(relativePath, content));
+}
+
+/** Members are read this many at a time between two steps. */
+const membersPerStep = 400;
+
+function* readPhpProjectModelSteps(relativePath: string, content: string): Generator<void, PhpProjectModel | null> {
   const declaration = findClassDeclaration(content);
   if (!declaration) return null;
   const namespace = readNamespace(content);
   const imports = readImportedClasses(content);
   const docblock = readClassDocblock(content, declaration.offset);
   const lines = new PhpLineIndex(content);
-  const methods = readDeclaredMethods(content, lines, namespace, imports).filter((method) => method.visibility !== "private");
+  const methods = (yield* readDeclaredMethods(content, lines, namespace, imports)).filter((method) => method.visibility !== "private");
+  const properties = yield* readDocblockProperties(docblock.text, docblock.offset, lines);
+  yield;
   const staticMethods: PhpProjectModelMethod[] = methods.filter((method) => method.static).map(toModelMethod);
   for (const method of methods) {
     if (!method.scopeAlias) continue;
@@ -65,7 +81,7 @@ export function parsePhpProjectModelMetadata(relativePath: string, content: stri
     relativePath,
     shortName: declaration.shortName,
     lineNumber: lines.lineNumberAt(declaration.offset),
-    properties: sortByName(readDocblockProperties(docblock.text, docblock.offset, lines), (property) => property.name),
+    properties: sortByName(properties, (property) => property.name),
     instanceMethods: sortByName(
       methods.filter((method) => !method.static && !method.hiddenFromInstanceSuggestions).map(toModelMethod),
       (method) => method.name,
@@ -82,10 +98,11 @@ function toModelMethod(method: DeclaredMethod): PhpProjectModelMethod {
   return { name: method.name, parameters: method.parameters, returnType: method.returnType, lineNumber: method.lineNumber };
 }
 
-export function readDocblockProperties(docblock: string, docblockOffset: number, lines: PhpLineIndex): PhpProjectModelProperty[] {
+function* readDocblockProperties(docblock: string, docblockOffset: number, lines: PhpLineIndex): Generator<void, PhpProjectModelProperty[]> {
   const properties: PhpProjectModelProperty[] = [];
   const pattern = /@(property-read|property-write|property)\s+([^\n]+?)\s+\$?([A-Za-z_][A-Za-z0-9_]*)/g;
   for (const match of docblock.matchAll(pattern)) {
+    if (properties.length % membersPerStep === membersPerStep - 1) yield;
     properties.push({
       name: match[3],
       type: match[2],
@@ -99,10 +116,12 @@ export function readDocblockProperties(docblock: string, docblockOffset: number,
 const methodDeclarationPattern =
   /(^|\n)([ \t]*)((?:(public|protected|private)\s*)?(?:(static)\s*)?function\s+([A-Za-z_][A-Za-z0-9_]*)\s*\(([^)]*)\)\s*(?::\s*([^\s{]+))?\s*\{)/g;
 
-function readDeclaredMethods(content: string, lines: PhpLineIndex, namespace: string, imports: ReadonlyMap<string, string>): DeclaredMethod[] {
+function* readDeclaredMethods(content: string, lines: PhpLineIndex, namespace: string, imports: ReadonlyMap<string, string>): Generator<void, DeclaredMethod[]> {
   const methods: DeclaredMethod[] = [];
   const blocks = new PhpBlockReader(content);
+  yield;
   for (const match of content.matchAll(methodDeclarationPattern)) {
+    if (methods.length % membersPerStep === membersPerStep - 1) yield;
     const start = match.index + match[1].length + match[2].length;
     const name = match[6];
     const parameters = match[7].split(",").map((piece) => piece.trim()).filter(Boolean);

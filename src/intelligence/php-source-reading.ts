@@ -1,6 +1,17 @@
 // Small readers of PHP text shared by the model index, the schema index, the docblock augmentation
 // and the snippet inference. Patterns and brace counting only: there is no PHP parser.
 
+/**
+ * Runs work written in steps (a generator that yields between pieces) to its end at once. The back
+ * end runs the same steps with turns of its event loop in between.
+ */
+export function runSteps<T>(steps: Generator<unknown, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
 /** 1 plus the line feeds before `offset`. */
 export function offsetToLineNumber(content: string, offset: number): number {
   const end = Math.max(0, Math.min(offset, content.length));

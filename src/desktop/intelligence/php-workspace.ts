@@ -12,10 +12,11 @@ import {
   type PhpWorkspaceMirrorLimits,
   type PhpWorkspaceSyncResult,
 } from "../../intelligence/php-intelligence-types";
-import { buildPhpProjectModelIndex } from "../../intelligence/php-model-index";
+import { buildPhpProjectModelIndexSteps } from "../../intelligence/php-model-index";
 import { buildTinkerModelAliasFile } from "../../intelligence/tinker-model-aliases";
 import { expandHomePath } from "../../targets/local-paths";
 import type { PhpLanguageServer } from "./php-language-server";
+import { runInSlices } from "./work-slices";
 import { defaultPhpMirrorBounds, getPhpWorkspaceProjectFiles, type PhpMirrorBounds } from "./project-files";
 import {
   checkPhpWorkspaceRoot,
@@ -80,7 +81,7 @@ export class PhpWorkspace {
   private async rebuild(localProjectPath: string, afterPrepare: () => Promise<void>): Promise<PhpWorkspaceSyncResult & { files: PhpWorkspaceFile[] }> {
     const folder = this.resolveProjectFolder(localProjectPath);
     const prepared = await preparePhpWorkspace(this.workspaceRoot, folder, this.options.bounds);
-    const modelIndex = buildPhpProjectModelIndex(prepared.files);
+    const modelIndex = await runInSlices(buildPhpProjectModelIndexSteps(prepared.files));
     await writePhpWorkspaceFiles(this.workspaceRoot, [buildTinkerModelAliasFile(modelIndex)]);
     await afterPrepare();
     this.latestModelIndex = modelIndex;

@@ -269,6 +269,82 @@ describe("workspace mirror", () => {
     }
   });
 
+  test("migrations, config and routes are mirrored before app fills the file limit", async () => {
+    const home = await tempFolder("wrenstall-php-order-");
+    const project = await tempFolder("wrenstall-php-full-app-");
+    try {
+      await mkdir(path.join(project, "app", "Services"), { recursive: true });
+      await Promise.all(Array.from({ length: 30 }, (_, index) => writeFile(path.join(project, "app", "Services", `S${index}.php`), "<?php\n")));
+      await writeFile(path.join(project, "app", "Post.php"), "<?php\nnamespace App;\nclass Post extends Model {}\n");
+      await mkdir(path.join(project, "database", "migrations"), { recursive: true });
+      await writeFile(
+        path.join(project, "database", "migrations", "2020_01_01_000000_create_posts_table.php"),
+        "<?php\nSchema::create('posts', function (Blueprint $table) {\n    $table->string('headline');\n});\n",
+      );
+      await mkdir(path.join(project, "config"));
+      await writeFile(path.join(project, "config", "app.php"), "<?php\nreturn [];\n");
+      await mkdir(path.join(project, "routes"));
+      await writeFile(path.join(project, "routes", "web.php"), "<?php\n");
+      const mirrored = await preparePhpWorkspace(path.join(home, "php-language-server", "workspace"), project, { maxFileBytes: 1024, maxFileCount: 10 });
+      expect(mirrored.limits.fileLimitReached).toBe(true);
+      expect(mirrored.files.map((file) => file.relativePath)).toEqual(
+        expect.arrayContaining(["config/app.php", "database/migrations/2020_01_01_000000_create_posts_table.php", "routes/web.php"]),
+      );
+      expect(mirrored.files).toHaveLength(10);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+      await rm(project, { recursive: true, force: true });
+    }
+  });
+
+  test("a sync with a model file of nearly 1 MB leaves the event loop free and takes time linear in its size", async () => {
+    const generatedModel = (methods: number) => {
+      const lines = ["<?php", "", "namespace App\\Models;", "", "class Generated extends Model", "{"];
+      for (let index = 0; index < methods; index += 1) {
+        lines.push(
+          index % 3 === 0 ? `    public function r${index}(): HasMany { return $this->hasMany(Post::class); }` : `    public function f${index}(): string { return 'v{'; }`,
+        );
+      }
+      return [...lines, "}", ""].join("\n");
+    };
+    const home = await tempFolder("wrenstall-php-large-");
+    const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder });
+    const projects: string[] = [];
+    // The worst wait of a timer that asks for a turn every 2 ms, while the sync runs.
+    const syncWatched = async (methods: number) => {
+      const project = await tempFolder("wrenstall-php-large-project-");
+      projects.push(project);
+      await mkdir(path.join(project, "app", "Models"), { recursive: true });
+      const content = generatedModel(methods);
+      await writeFile(path.join(project, "app", "Models", "Generated.php"), content);
+      let worstWait = 0;
+      let last = performance.now();
+      const timer = setInterval(() => {
+        const now = performance.now();
+        worstWait = Math.max(worstWait, now - last);
+        last = now;
+      }, 2);
+      const started = performance.now();
+      const result = await services.phpWorkspace.syncPhpWorkspaceProject(project);
+      const total = performance.now() - started;
+      clearInterval(timer);
+      return { result, total, worstWait, bytes: content.length };
+    };
+    try {
+      const half = await syncWatched(7616);
+      const whole = await syncWatched(15232);
+      expect(whole.bytes).toBeGreaterThan(900_000);
+      expect(whole.bytes).toBeLessThan(1024 * 1024);
+      expect(whole.result.modelIndex.models[0].relations).toHaveLength(Math.ceil(15232 / 3));
+      expect(whole.total / half.total).toBeLessThan(3);
+      expect(whole.worstWait).toBeLessThan(whole.total / 3);
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+      for (const project of projects) await rm(project, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   test("a project whose app is a file fails the refresh; a folder path is never deleted; a ~/ path is read from home", async () => {
     const home = await tempFolder("wrenstall-php-broken-");
     const userHome = await tempFolder("wrenstall-php-user-home-");
