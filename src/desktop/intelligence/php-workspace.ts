@@ -1,6 +1,6 @@
 // The language server's workspace: stubs, the mirror of the selected project, single files the
 // page writes. Every operation runs through one queue, one at a time in arrival order.
-import { mkdir } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { createSerialTaskRunner } from "../../config/serial-queue";
 import { getLaravelStubFiles } from "../../intelligence/laravel-stubs";
@@ -29,6 +29,11 @@ import {
 export function toFileUri(absolutePath: string): string {
   return pathToFileURL(absolutePath).href;
 }
+
+/** File change types of `workspace/didChangeWatchedFiles`. */
+const fileCreated = 1;
+const fileChanged = 2;
+const fileDeleted = 3;
 
 const noLimits = (): PhpWorkspaceMirrorLimits => ({ skippedLargeFileCount: 0, fileLimitReached: false });
 
@@ -110,7 +115,7 @@ export class PhpWorkspace {
       const { files, ...sync } = await this.rebuild(localProjectPath, async () => undefined);
       if (this.server.isRunning) {
         this.server.notifyFileChanges(
-          files.map((file) => ({ uri: toFileUri(resolvePhpWorkspaceFile(this.workspaceRoot, file.relativePath)), type: 2 })),
+          files.map((file) => ({ uri: toFileUri(resolvePhpWorkspaceFile(this.workspaceRoot, file.relativePath)), type: fileChanged })),
         );
       }
       return sync;
@@ -122,7 +127,11 @@ export class PhpWorkspace {
       await this.server.ensureStarted();
       if (typeof relativePath !== "string" || typeof content !== "string") throw new Error("PHP workspace files need a path and a text.");
       const target = resolvePhpWorkspaceFile(this.workspaceRoot, relativePath);
+      const before = await readFile(target, "utf8").catch(() => null);
       await writePhpWorkspaceFiles(this.workspaceRoot, [{ relativePath, content }]);
+      // The server indexes the workspace once; a file written after that (a model stub beside the
+      // snippet) is known to it only when it is told.
+      if (before !== content) this.server.notifyFileChanges([{ uri: toFileUri(target), type: before === null ? fileCreated : fileChanged }]);
       return target;
     });
   }
@@ -131,7 +140,8 @@ export class PhpWorkspace {
     return this.runPhpWorkspaceOperation(async () => {
       await this.server.ensureStarted();
       if (typeof relativePath !== "string") throw new Error("PHP workspace files need a path.");
-      await deletePhpWorkspaceFileAt(resolvePhpWorkspaceFile(this.workspaceRoot, relativePath));
+      const target = resolvePhpWorkspaceFile(this.workspaceRoot, relativePath);
+      if (await deletePhpWorkspaceFileAt(target)) this.server.notifyFileChanges([{ uri: toFileUri(target), type: fileDeleted }]);
     });
   }
 }

@@ -10,7 +10,8 @@ import { clearMirroredPhpWorkspaceProject } from "../../../src/desktop/intellige
 import { getPhpRuntimePath } from "../../../src/desktop/intelligence/server-paths";
 import { repoRoot } from "../../helpers/repo-root";
 import { createLaravelFixture, type LaravelFixture } from "../../helpers/laravel-fixture";
-import { connectTestLanguageClient, createRecordingPage } from "../../helpers/php-language-client";
+import { connectTestLanguageClient, createRecordingPage, type PublishedDiagnostic } from "../../helpers/php-language-client";
+import { getPhpWorkspaceProjectSymbolFiles } from "../../../src/intelligence/php-workspace-project-symbols";
 
 const scriptFolder = path.join(repoRoot, "dist", "main");
 const tinkerPath = "routes/wrenstall-tinker.php";
@@ -205,6 +206,31 @@ describe("PHP language server with the built-in stubs only", () => {
       client.changeDocument(uri, "<?php\ncollect()->\n", 2);
       const collection = (await client.connection.sendRequest("textDocument/completion", { textDocument: { uri }, position: { line: 1, character: 11 } })) as CompletionList;
       expect(labelsOf(collection)).toEqual(expect.arrayContaining(["map", "filter", "pluck"]));
+      client.dispose();
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  test("a model stub written after the server indexed resolves in the open snippet, and its removal is seen too", async () => {
+    const home = await tempFolder("wrenstall-php-model-stub-");
+    const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder });
+    try {
+      await services.phpWorkspace.refreshPhpProjectIntelligence("");
+      const client = await connectTestLanguageClient(services.phpLanguageServer, createRecordingPage(), "model-stub-channel");
+      const uri = pathToFileURL(await services.phpWorkspace.writePhpWorkspaceFile(tinkerPath, "<?php\n")).href;
+      const snippet = "<?php\nuse App\\Models\\Invoice;\n$i = Invoice::find(1);\n";
+      const undefinedType = (found: PublishedDiagnostic[]) => found.some((diagnostic) => /undefined type/i.test(diagnostic.message));
+      client.openDocument(uri, snippet);
+      await client.diagnostics(uri, undefinedType);
+      const stub = getPhpWorkspaceProjectSymbolFiles(snippet);
+      expect(stub.map((file) => file.relativePath)).toEqual(["app/Models/Invoice.php"]);
+      await services.phpWorkspace.writePhpWorkspaceFile(stub[0].relativePath, stub[0].content);
+      // No text change: the server looks at the open snippet again once it has read the new file.
+      await client.diagnostics(uri, (found) => !undefinedType(found));
+      await services.phpWorkspace.deletePhpWorkspaceFile(stub[0].relativePath);
+      await client.diagnostics(uri, undefinedType);
       client.dispose();
     } finally {
       services.phpLanguageServer.stop();
