@@ -153,8 +153,19 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     await page.keyboard.insertText("$moved");
     await expect.poll(() => editorLines(page)).toEqual(["<?php", "$moved$u = User::first();", "$u->email;"]);
 
-    await typeSnippet(page, ["<?php", "$all = collect([1]);", "$all->frobnicate();"]);
+    // Framework calls the stubs leave out get no marks; a real error beside them keeps its mark.
+    await typeSnippet(page, [
+      "<?php",
+      "use Carbon\\Carbon;",
+      "$slug = Str::slug('A b') . Str::random(5) . Str::limit('abc', 2);",
+      "$has = Str::contains('abc', 'b');",
+      "$all = collect([1])->sortBy('x')->groupBy('x');",
+      "$day = Carbon::parse('2026-01-01');",
+      "frobnicate();",
+    ]);
     await expect.poll(() => markerCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    expect(await page.$$eval("#editor-surface .squiggly-error, #editor-surface .squiggly-warning", (marks) => marks.map((mark) => mark.getBoundingClientRect().top))).toHaveLength(1);
   }, 180_000);
 
   test("a render that re-creates the editor neither removes nor rewrites its workspace file", async () => {

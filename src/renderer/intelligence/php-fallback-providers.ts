@@ -2,6 +2,7 @@
 // the filter that hides server diagnostics on template placeholders or on names the fallback knows.
 import * as monaco from "monaco-editor/esm/vs/editor/edcore.main.js";
 import { getPhpFallbackCompletions, getPhpFallbackDefinition, getPhpFallbackHover, shouldSuppressPhpFallbackDiagnostic } from "../../intelligence/php-fallback";
+import { isUndefinedMemberOfStubClass } from "../../intelligence/php-stub-receivers";
 import { rangeTouchesRunTemplatePlaceholder } from "../../run/run-templates";
 import { createPhpModelUri, getPhpProjectModelIndex } from "./php-intelligence";
 
@@ -77,6 +78,7 @@ export function shouldSuppressMarker(model: monaco.editor.ITextModel, marker: mo
   if (marker.startLineNumber < 1 || marker.startLineNumber > model.getLineCount()) return false;
   const lineContent = model.getLineContent(marker.startLineNumber);
   if (rangeTouchesRunTemplatePlaceholder(lineContent, marker.startColumn, marker.endColumn)) return true;
+  if (isUndefinedMemberOfStubClass(model.getValue(), marker.startLineNumber, marker.startColumn, marker.message)) return true;
   const index = getPhpProjectModelIndex();
   if (index.models.length === 0) return false;
   const word = lineContent.slice(marker.startColumn - 1, marker.endColumn - 1);
