@@ -168,6 +168,33 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     expect(await page.$$eval("#editor-surface .squiggly-error, #editor-surface .squiggly-warning", (marks) => marks.map((mark) => mark.getBoundingClientRect().top))).toHaveLength(1);
   }, 180_000);
 
+  test("F12 on a model name or member gives one answer, and a suggestion both sides offer is listed once", async () => {
+    const { page } = await openRunCode([localHost("fx", "Fixture", fixture.appPath)]);
+    await waitForStatus(page, /^\d+ files indexed$/);
+    // Only the server offers the framework's own members: once it does, both sides answer.
+    await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", "$u->sav"]);
+    await expect.poll(() => suggestionLabels(page), { timeout: 30_000 }).toContain("save");
+    for (const [typed, member] of [["nick", "nickname"], ["audit", "auditEntries"]]) {
+      await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", `$u->${typed}`]);
+      expect((await suggestionLabels(page)).filter((label) => label === member)).toEqual([member]);
+    }
+
+    // The server and the fallback both know these targets, each in another workspace file: no list
+    // of places opens, the caret stays and typing goes on where it was.
+    await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", "$u->nickname;"]);
+    for (const [line, steps, typed] of [[2, 6, "X"], [3, 6, "Y"]] as const) {
+      await page.keyboard.press("Control+Home");
+      for (let down = 1; down < line; down += 1) await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Home");
+      for (let right = 0; right < steps; right += 1) await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("F12");
+      await page.waitForTimeout(1500);
+      expect(await page.$$(".peekview-widget")).toHaveLength(0);
+      await page.keyboard.insertText(typed);
+    }
+    await expect.poll(() => editorLines(page)).toEqual(["<?php", "$u = UXser::where('email', 'a')->first();", "$u->niYckname;"]);
+  }, 180_000);
+
   test("a render that re-creates the editor neither removes nor rewrites its workspace file", async () => {
     const { page, backend } = await openRunCode([localHost("fx", "Fixture", fixture.appPath)]);
     await waitForStatus(page, /^\d+ files indexed$/);
