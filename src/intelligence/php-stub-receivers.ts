@@ -17,6 +17,8 @@ interface StubDeclarations {
 }
 
 let declarations: StubDeclarations | null = null;
+/** Names in the stubs are resolved by their namespace alone: the stubs import nothing. */
+const noImports: ReadonlyMap<string, string> = new Map();
 
 /** The stubs' classes, their parents and methods, and the global functions, read once from their texts. */
 function stubDeclarations(): StubDeclarations {
@@ -35,8 +37,8 @@ function stubDeclarations(): StubDeclarations {
       }
       const classLine = /^ {4}(?:abstract\s+|final\s+)?(?:class|interface|trait)\s+([A-Za-z_][A-Za-z0-9_]*)(?:\s+extends\s+([^{]*?))?(?:\s+implements\s+[^{]*)?\s*(?:\{|$)/.exec(line);
       if (classLine) {
-        const name = resolveClassName(classLine[1], namespace, new Map());
-        const parents = (classLine[2] ?? "").split(",").map((parent) => parent.trim()).filter(Boolean).map((parent) => resolveClassName(parent, namespace, new Map()));
+        const name = resolveClassName(classLine[1], namespace, noImports);
+        const parents = (classLine[2] ?? "").split(",").map((parent) => parent.trim()).filter(Boolean).map((parent) => resolveClassName(parent, namespace, noImports));
         current = { name, entry: { parents, methods: new Map() } };
         classes.set(name, current.entry);
         continue;
@@ -57,7 +59,7 @@ function resolveReturnType(type: string, namespace: string): string {
   const first = type.replace(/^\?/, "").split("|").find((part) => part !== "null") ?? "";
   if (first === "self" || first === "static" || first === "$this") return "self";
   if (/^[a-z]+$/.test(first)) return first;
-  return resolveClassName(first, namespace, new Map());
+  return resolveClassName(first, namespace, noImports);
 }
 
 function methodReturnType(className: string, method: string, seen = new Set<string>()): string | null {
@@ -148,7 +150,7 @@ function textBeforeMember(lines: string[], lineIndex: number, column: number): {
  * Whether the member at a 1-based line and column of the snippet is read on a class that the
  * built-in stubs declare (a static access on one, or a call chain or variable that yields one).
  */
-export function isMemberOfPartlyDeclaredStubClass(content: string, lineNumber: number, column: number): boolean {
+function isMemberOfPartlyDeclaredStubClass(content: string, lineNumber: number, column: number): boolean {
   const lines = content.split("\n");
   if (lineNumber < 1 || lineNumber > lines.length) return false;
   const { text, firstLine } = textBeforeMember(lines, lineNumber - 1, column);
