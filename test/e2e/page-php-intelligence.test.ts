@@ -215,6 +215,16 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     expect(await suggestionLabels(page)).toEqual(expect.arrayContaining(["auditEntries", "created_at"]));
   }, 120_000);
 
+  test("without a local project, a model the snippet names resolves through its stub file: no undefined-type mark", async () => {
+    const { page } = await openRunCode([{ id: "remote", name: "Remote", connectionType: "docker", environment: "staging", appPath: "/var/www", containerName: "app" } as never]);
+    await waitForStatus(page, /^Using built-in Laravel stubs$/);
+    await typeSnippet(page, ["<?php", "use App\\Models\\Invoice;", "$i = Invoice::find(1);", "frobnicate();"]);
+    // The unknown function's mark shows that the server has looked at the snippet.
+    await expect.poll(() => markerCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect(await markerCount(page)).toBe(1);
+  }, 120_000);
+
   test("switching connections: stubs status, only the last of two quick switches, a broken project's failure", async () => {
     const broken = path.join(fixture.appPath, "..", `broken-${Date.now()}`);
     await mkdir(broken, { recursive: true });
