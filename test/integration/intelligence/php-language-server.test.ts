@@ -11,6 +11,7 @@ import { getPhpRuntimePath } from "../../../src/desktop/intelligence/server-path
 import { repoRoot } from "../../helpers/repo-root";
 import { createLaravelFixture, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { connectTestLanguageClient, createRecordingPage, type PublishedDiagnostic } from "../../helpers/php-language-client";
+import { generatedModelSource } from "../../helpers/generated-model";
 import { getPhpWorkspaceProjectSymbolFiles } from "../../../src/intelligence/php-workspace-project-symbols";
 
 const scriptFolder = path.join(repoRoot, "dist", "main");
@@ -324,15 +325,6 @@ describe("workspace mirror", () => {
   });
 
   test("a sync with a model file of nearly 1 MB leaves the event loop free and takes time linear in its size", async () => {
-    const generatedModel = (methods: number) => {
-      const lines = ["<?php", "", "namespace App\\Models;", "", "class Generated extends Model", "{"];
-      for (let index = 0; index < methods; index += 1) {
-        lines.push(
-          index % 3 === 0 ? `    public function r${index}(): HasMany { return $this->hasMany(Post::class); }` : `    public function f${index}(): string { return 'v{'; }`,
-        );
-      }
-      return [...lines, "}", ""].join("\n");
-    };
     const home = await tempFolder("wrenstall-php-large-");
     const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder });
     const projects: string[] = [];
@@ -341,7 +333,7 @@ describe("workspace mirror", () => {
       const project = await tempFolder("wrenstall-php-large-project-");
       projects.push(project);
       await mkdir(path.join(project, "app", "Models"), { recursive: true });
-      const content = generatedModel(methods);
+      const content = generatedModelSource(methods);
       await writeFile(path.join(project, "app", "Models", "Generated.php"), content);
       let worstWait = 0;
       let last = performance.now();
