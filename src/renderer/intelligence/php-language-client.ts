@@ -46,7 +46,7 @@ function suggestionLabel(suggestion: monacoApi.languages.CompletionItem): string
  * method of one name, as both offer for a relation, are one suggestion. Other suggestions that
  * share a label (two classes of one short name) differ in kind or detail and all stay.
  */
-export function listEachOnce(
+function listEachOnce(
   suggestions: monacoApi.languages.CompletionItem[],
   memberKinds: ReadonlySet<monacoApi.languages.CompletionItemKind>,
 ): monacoApi.languages.CompletionItem[] {
