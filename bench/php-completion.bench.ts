@@ -1,9 +1,13 @@
-// Completion latency on the fixture application with the real language server: from the "->"
-// keystroke in the run editor to the drawn suggestion list, 50 times, p50 and p95 (goal: p95 under
-// 50 ms). For comparison, the same completion request through the back end's relay alone.
+// Completion latency with the real language server, on the fixture application and on the fixture
+// with 3,000 more project files: from the "->" keystroke in the run editor to the suggestion list,
+// 50 times, p50 and p95 (goal: p95 at most 60 ms on screen). Three moments of the list: its first
+// row laid out, the frame in which the editor puts it on screen (what the user sees), and the
+// component's "visible" class, which it sets 100 ms after showing the list (commit characters wait
+// for it; nothing is drawn differently), the moment the earlier 135 ms figure counted. For
+// comparison, the same completion request through the back end's relay alone.
 // Prints figures; it is not a test.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -21,19 +25,26 @@ function percentile(samples: number[], share: number): number {
 }
 
 function report(label: string, samples: number[]): void {
-  console.log(`${label.padEnd(40)} p50 ${percentile(samples, 0.5).toFixed(1).padStart(6)} ms   p95 ${percentile(samples, 0.95).toFixed(1).padStart(6)} ms   (n=${samples.length})`);
+  console.log(`${label.padEnd(48)} p50 ${percentile(samples, 0.5).toFixed(1).padStart(6)} ms   p95 ${percentile(samples, 0.95).toFixed(1).padStart(6)} ms   (n=${samples.length})`);
 }
 
-execFileSync(process.execPath, ["scripts/build.mjs"], { stdio: "inherit" });
-const fixture = await createLaravelFixture({ seed: false });
-try {
-  // In the page: keystroke to list.
+interface PageLatencies {
+  /** The first row of the list laid out. */
+  laidOut: number[];
+  /** The frame in which the editor puts the list on screen. */
+  painted: number[];
+  /** The component's "visible" class on the list. */
+  visibleClass: number[];
+}
+
+/** In the page: from the ">" keystroke after "$u-" to the suggestion list, `rounds` times. */
+async function pageCompletionLatencies(appPath: string): Promise<PageLatencies> {
   const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-page-"));
   const seen = { hasSeenWelcomeModal: true, hasSeenRunCodeHelpModal: true, hasSeenBenchmarkHelpModal: true, hasSeenBatchRunsHelpModal: true };
   writeFileSync(
     path.join(home, "hosts.json"),
     JSON.stringify({
-      hosts: [{ id: "fx", name: "Fixture", appPath: fixture.appPath, connectionType: "local", environment: "local" }],
+      hosts: [{ id: "fx", name: "Fixture", appPath, connectionType: "local", environment: "local" }],
       preferences: { ...seen, runTabs: [{ id: "tab-1", title: "Tab 1", hostId: "fx", tinkerCode: "<?php\n" }], activeRunTabId: "tab-1" },
     }),
   );
@@ -41,54 +52,100 @@ try {
   const browser = await launchBrowser();
   try {
     const { page } = await openPage(browser, backend.url);
-    await page.waitForFunction(() => /files indexed/.test(document.querySelector(".run-intelligence-status")?.textContent ?? ""), undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => /files indexed/.test(document.querySelector(".run-intelligence-status")?.textContent ?? ""), undefined, { timeout: 120_000 });
     await page.waitForSelector("#editor-surface .monaco-editor .view-lines");
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(1500);
     await page.click("#editor-surface .view-lines");
     await page.keyboard.press("Control+A");
     await page.keyboard.press("Delete");
     await page.keyboard.insertText("<?php\n$u = User::where('email', 'a')->first();\n$u-");
-    const samples: number[] = [];
+    const result: PageLatencies = { laidOut: [], painted: [], visibleClass: [] };
     for (let round = 0; round < rounds + 3; round += 1) {
       // The listener is in place before the key is pressed; the answer is read afterwards.
       await page.evaluate(() => {
-        const scope = window as unknown as { __completionLatency?: Promise<number> };
-        scope.__completionLatency = new Promise<number>((resolve) => {
+        const scope = window as unknown as { __completionLatency?: Promise<[number, number, number]> };
+        scope.__completionLatency = new Promise((resolve) => {
           let pressedAt = 0;
+          let laidOut = 0;
+          let painted = 0;
           document.addEventListener("keydown", () => (pressedAt = performance.now()), { capture: true, once: true });
-          // Drawn once a row of the list has a size. (The widget's "visible" class follows 100 ms
-          // later by the component's own delay, with no effect on what is shown.)
-          const widget = () => {
+          const widget = () => document.querySelector<HTMLElement>(".suggest-widget");
+          const rowLaidOut = () => {
             const row = document.querySelector<HTMLElement>(".suggest-widget .monaco-list-row");
             return row !== null && row.offsetHeight > 0;
           };
+          // On screen: laid out, and the editor has placed the widget (it hides it until then).
+          const onScreen = () => {
+            const element = widget();
+            if (!element || !rowLaidOut()) return false;
+            const style = getComputedStyle(element.closest<HTMLElement>(".editor-widget, .overlayWidgets, .contentWidgets") ?? element);
+            const box = element.getBoundingClientRect();
+            return getComputedStyle(element).visibility !== "hidden" && style.visibility !== "hidden" && box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+          };
+          const finish = () => {
+            if (!laidOut || !painted || !widget()?.classList.contains("visible")) return;
+            observer.disconnect();
+            resolve([laidOut, painted, performance.now() - pressedAt]);
+          };
           const observer = new MutationObserver(() => {
-            if (pressedAt && widget()) {
-              observer.disconnect();
-              resolve(performance.now() - pressedAt);
-            }
+            if (!pressedAt) return;
+            if (!laidOut && rowLaidOut()) laidOut = performance.now() - pressedAt;
+            // The editor places its widgets inside a frame's callback; that frame paints them.
+            if (!painted && onScreen()) painted = performance.now() - pressedAt;
+            finish();
           });
           observer.observe(document.body, { subtree: true, childList: true, attributes: true });
           setTimeout(() => {
             observer.disconnect();
-            resolve(-1);
+            resolve([-1, -1, -1]);
           }, 10_000);
         });
       });
-      const measured = () => page.evaluate(() => (window as unknown as { __completionLatency: Promise<number> }).__completionLatency);
+      const measured = () => page.evaluate(() => (window as unknown as { __completionLatency: Promise<[number, number, number]> }).__completionLatency);
       await page.keyboard.type(">");
-      const elapsed = await measured();
-      if (elapsed < 0) throw new Error(`No suggestion list within 10 s (round ${round + 1}).`);
-      if (round >= 3) samples.push(elapsed);
+      const [laidOut, painted, visibleClass] = await measured();
+      if (laidOut < 0) throw new Error(`No suggestion list within 10 s (round ${round + 1}).`);
+      if (round >= 3) {
+        result.laidOut.push(laidOut);
+        result.painted.push(painted);
+        result.visibleClass.push(visibleClass);
+      }
       await page.keyboard.press("Escape");
       await page.keyboard.press("Backspace");
     }
-    report("page: '>' keystroke to suggestion list", samples);
+    return result;
   } finally {
     await browser.close();
     await backend.stop();
     rmSync(home, { recursive: true, force: true });
   }
+}
+
+/** The fixture with `count` more PHP files under app/, as a larger project has. */
+function addProjectFiles(appPath: string, count: number): void {
+  const folder = path.join(appPath, "app", "Services", "Generated");
+  mkdirSync(folder, { recursive: true });
+  for (let index = 0; index < count; index += 1) {
+    writeFileSync(
+      path.join(folder, `Service${index}.php`),
+      `<?php\n\nnamespace App\\Services\\Generated;\n\nclass Service${index}\n{\n    public function handle${index}(int $id): string\n    {\n        return (string) $id;\n    }\n}\n`,
+    );
+  }
+}
+
+function reportPage(label: string, latencies: PageLatencies): void {
+  report(`${label}: list laid out`, latencies.laidOut);
+  report(`${label}: list on screen`, latencies.painted);
+  report(`${label}: "visible" class`, latencies.visibleClass);
+}
+
+execFileSync(process.execPath, ["scripts/build.mjs"], { stdio: "inherit" });
+const fixture = await createLaravelFixture({ seed: false });
+const large = await createLaravelFixture({ seed: false });
+try {
+  reportPage("fixture", await pageCompletionLatencies(fixture.appPath));
+  addProjectFiles(large.appPath, 3000);
+  reportPage("3,000-file project", await pageCompletionLatencies(large.appPath));
 
   // The back end's relay alone: one completion request and its answer.
   const relayHome = mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-completion-"));
@@ -132,4 +189,5 @@ try {
   }
 } finally {
   await fixture.dispose();
+  await large.dispose();
 }

@@ -3,10 +3,11 @@
 import {
   collectionRelationMethodNames,
   normalizeDeclaredType,
-  readBlockBody,
+  PhpBlockReader,
   readImportedClasses,
   readNamespace,
   resolveClassName,
+  runSteps,
 } from "./php-source-reading";
 import { findPhpProjectSchemaTable, inferPhpProjectModelTableName, type PhpProjectSchemaIndex } from "./php-schema-index";
 import { looksLikePhpProjectFile } from "./php-project-file-rules";
@@ -17,10 +18,15 @@ export function looksLikeEloquentModelFile(relativePath: string, content: string
 }
 
 export function augmentMirroredPhpProjectFile(relativePath: string, content: string, schemaIndex: PhpProjectSchemaIndex): string {
+  return runSteps(augmentMirroredPhpProjectFileSteps(relativePath, content, schemaIndex));
+}
+
+/** The augmentation in steps: it yields every few hundred methods of a large file. */
+export function* augmentMirroredPhpProjectFileSteps(relativePath: string, content: string, schemaIndex: PhpProjectSchemaIndex): Generator<void, string> {
   if (!looksLikePhpProjectFile(relativePath) || !looksLikeEloquentModelFile(relativePath, content)) return content;
   const declaration = /(^|\n)([ \t]*)(?:(?:abstract|final)\s+)?class\s+[A-Za-z_][A-Za-z0-9_]*[^{]*\{/.exec(content);
   if (!declaration) return content;
-  const lines = collectAugmentedModelProperties(content, schemaIndex);
+  const lines = yield* collectAugmentedModelPropertySteps(content, schemaIndex);
   if (lines.length === 0) return content;
   const classLineStart = declaration.index + declaration[1].length;
   const indent = declaration[2];
@@ -37,9 +43,14 @@ export function augmentMirroredPhpProjectFile(relativePath: string, content: str
 }
 
 export function collectAugmentedModelProperties(content: string, schemaIndex: PhpProjectSchemaIndex): string[] {
+  return runSteps(collectAugmentedModelPropertySteps(content, schemaIndex));
+}
+
+function* collectAugmentedModelPropertySteps(content: string, schemaIndex: PhpProjectSchemaIndex): Generator<void, string[]> {
   const entries = new Map<string, string>();
+  const declared = readDocblockPropertyWords(content);
   const add = (name: string, line: string) => {
-    if (!name || hasDocblockProperty(content, name)) return;
+    if (!name || declared.has(name)) return;
     const kept = entries.get(name);
     if (kept !== undefined && line.includes("mixed") && !kept.includes("mixed")) return;
     entries.set(name, line);
@@ -56,22 +67,30 @@ export function collectAugmentedModelProperties(content: string, schemaIndex: Ph
   for (const [name, cast] of extractArrayMapValues(readArrayBody(content, "casts"))) {
     add(name, `@property ${resolvePhpDocTypeForCast(cast)} $${name}`);
   }
-  for (const name of extractArrayValues(readArrayBody(content, "appends"))) {
-    add(name, `@property-read ${readAccessorReturnType(content, name) ?? "mixed"} $${name}`);
-  }
-  for (const relation of readRelationProperties(content, readNamespace(content), readImportedClasses(content))) {
+  const appends = extractArrayValues(readArrayBody(content, "appends"));
+  const accessorTypes = appends.length ? readAccessorReturnTypes(content) : new Map<string, string>();
+  for (const name of appends) add(name, `@property-read ${accessorTypes.get(studlyAttributeName(name)) ?? "mixed"} $${name}`);
+  yield;
+  for (const relation of yield* readRelationPropertySteps(content, readNamespace(content), readImportedClasses(content))) {
     add(relation.name, `@property-read ${relation.type} $${relation.name}`);
   }
   return [...entries.values()];
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+export function hasDocblockProperty(content: string, propertyName: string): boolean {
+  return readDocblockPropertyWords(content).has(propertyName);
 }
 
-export function hasDocblockProperty(content: string, propertyName: string): boolean {
-  const name = escapeRegExp(propertyName);
-  return new RegExp(String.raw`@property(?:-read|-write)?\s[^\n]*?(?<![A-Za-z0-9_])\$?${name}(?![A-Za-z0-9_])`).test(content);
+/**
+ * Every whole word that follows a property tag on its line, anywhere in the file: the names the
+ * file already declares (its type and description words too), read in one pass.
+ */
+function readDocblockPropertyWords(content: string): Set<string> {
+  const words = new Set<string>();
+  for (const tag of content.matchAll(/@property(?:-read|-write)?\s([^\n]*)/g)) {
+    for (const word of tag[1].matchAll(/[A-Za-z0-9_]+/g)) words.add(word[0]);
+  }
+  return words;
 }
 
 function readArrayBody(content: string, propertyName: string): string {
@@ -107,15 +126,25 @@ export function resolvePhpDocTypeForCast(castType: string): string {
   return typeByCast.get(castType.replace(/^encrypted:/, "").toLowerCase()) ?? "mixed";
 }
 
-export function readAccessorReturnType(content: string, propertyName: string): string | null {
-  const studly = propertyName
+function studlyAttributeName(propertyName: string): string {
+  return propertyName
     .split("_")
     .filter(Boolean)
     .map((part) => part[0].toUpperCase() + part.slice(1))
     .join("");
-  const pattern = new RegExp(String.raw`function\s+get${escapeRegExp(studly)}Attribute\s*\([^)]*\)\s*:\s*([^\s{]+)`);
-  const match = pattern.exec(content);
-  return match ? normalizeDeclaredType(match[1]) : null;
+}
+
+export function readAccessorReturnType(content: string, propertyName: string): string | null {
+  return readAccessorReturnTypes(content).get(studlyAttributeName(propertyName)) ?? null;
+}
+
+/** The declared return type of each classic accessor, by the attribute's studly name; the first declaration wins. */
+function readAccessorReturnTypes(content: string): Map<string, string> {
+  const types = new Map<string, string>();
+  for (const match of content.matchAll(/function\s+get([A-Za-z0-9_]*)Attribute\s*\([^)]*\)\s*:\s*([^\s{]+)/g)) {
+    if (!types.has(match[1])) types.set(match[1], normalizeDeclaredType(match[2]));
+  }
+  return types;
 }
 
 export function readRelationProperties(
@@ -123,10 +152,25 @@ export function readRelationProperties(
   namespace: string,
   imports: ReadonlyMap<string, string>,
 ): Array<{ name: string; type: string }> {
+  return runSteps(readRelationPropertySteps(content, namespace, imports));
+}
+
+const methodsPerStep = 400;
+
+function* readRelationPropertySteps(
+  content: string,
+  namespace: string,
+  imports: ReadonlyMap<string, string>,
+): Generator<void, Array<{ name: string; type: string }>> {
   const relations: Array<{ name: string; type: string }> = [];
+  const blocks = new PhpBlockReader(content);
+  yield;
   const pattern = /function\s+([A-Za-z_][A-Za-z0-9_]*)\s*\([^)]*\)\s*(?::\s*[^\s{]+)?\s*\{/g;
+  let seen = 0;
   for (const match of content.matchAll(pattern)) {
-    const body = readBlockBody(content, match.index + match[0].length - 1);
+    seen += 1;
+    if (seen % methodsPerStep === 0) yield;
+    const body = blocks.body(match.index + match[0].length - 1);
     const found = /return\s+\$this->(belongsToMany|hasMany|morphMany|belongsTo|hasOne)\(\s*([A-Za-z_\\][A-Za-z0-9_\\]*)::class/.exec(body);
     if (!found) continue;
     const related = resolveClassName(found[2], namespace, imports);

@@ -1,5 +1,5 @@
 // Tables and columns declared by the project's migrations, with a docblock type per column.
-import { findClassDeclaration, readBlockBody } from "./php-source-reading";
+import { findClassDeclaration, PhpBlockReader } from "./php-source-reading";
 import { compareNames, sortByName, type PhpWorkspaceFile } from "./php-intelligence-types";
 
 export interface PhpProjectSchemaColumn {
@@ -53,7 +53,7 @@ export function buildPhpProjectSchemaIndex(files: readonly PhpWorkspaceFile[]): 
 export function readMigrationUpBody(content: string): string {
   const match = /function\s+up\s*\([^)]*\)\s*(?::\s*[^\s{]+)?\s*\{/.exec(content);
   if (!match) return content;
-  return readBlockBody(content, match.index + match[0].length - 1);
+  return new PhpBlockReader(content).body(match.index + match[0].length - 1);
 }
 
 interface SchemaOperation {
@@ -64,12 +64,13 @@ interface SchemaOperation {
 
 function readSchemaOperations(content: string): SchemaOperation[] {
   const operations: SchemaOperation[] = [];
+  const blocks = new PhpBlockReader(content);
   const pattern = /Schema::(?:connection\([^)]*\)->)?(create|table)\(\s*(?:'([^']*)'|"([^"]*)")\s*,\s*function\s*\([^)]*\)\s*\{/g;
   for (const match of content.matchAll(pattern)) {
     operations.push({
       kind: match[1] as "create" | "table",
       tableName: (match[2] ?? match[3]).trim(),
-      body: readBlockBody(content, match.index + match[0].length - 1),
+      body: blocks.body(match.index + match[0].length - 1),
     });
   }
   return operations;

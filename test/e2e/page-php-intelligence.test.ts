@@ -153,8 +153,46 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     await page.keyboard.insertText("$moved");
     await expect.poll(() => editorLines(page)).toEqual(["<?php", "$moved$u = User::first();", "$u->email;"]);
 
-    await typeSnippet(page, ["<?php", "$all = collect([1]);", "$all->frobnicate();"]);
+    // Framework calls the stubs leave out get no marks; a real error beside them keeps its mark.
+    await typeSnippet(page, [
+      "<?php",
+      "use Carbon\\Carbon;",
+      "$slug = Str::slug('A b') . Str::random(5) . Str::limit('abc', 2);",
+      "$has = Str::contains('abc', 'b');",
+      "$all = collect([1])->sortBy('x')->groupBy('x');",
+      "$day = Carbon::parse('2026-01-01');",
+      "frobnicate();",
+    ]);
     await expect.poll(() => markerCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    expect(await page.$$eval("#editor-surface .squiggly-error, #editor-surface .squiggly-warning", (marks) => marks.map((mark) => mark.getBoundingClientRect().top))).toHaveLength(1);
+  }, 180_000);
+
+  test("F12 on a model name or member gives one answer, and a suggestion both sides offer is listed once", async () => {
+    const { page } = await openRunCode([localHost("fx", "Fixture", fixture.appPath)]);
+    await waitForStatus(page, /^\d+ files indexed$/);
+    // Only the server offers the framework's own members: once it does, both sides answer.
+    await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", "$u->sav"]);
+    await expect.poll(() => suggestionLabels(page), { timeout: 30_000 }).toContain("save");
+    for (const [typed, member] of [["nick", "nickname"], ["audit", "auditEntries"]]) {
+      await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", `$u->${typed}`]);
+      expect((await suggestionLabels(page)).filter((label) => label === member)).toEqual([member]);
+    }
+
+    // The server and the fallback both know these targets, each in another workspace file: no list
+    // of places opens, the caret stays and typing goes on where it was.
+    await typeSnippet(page, ["<?php", "$u = User::where('email', 'a')->first();", "$u->nickname;"]);
+    for (const [line, steps, typed] of [[2, 6, "X"], [3, 6, "Y"]] as const) {
+      await page.keyboard.press("Control+Home");
+      for (let down = 1; down < line; down += 1) await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Home");
+      for (let right = 0; right < steps; right += 1) await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("F12");
+      await page.waitForTimeout(1500);
+      expect(await page.$$(".peekview-widget")).toHaveLength(0);
+      await page.keyboard.insertText(typed);
+    }
+    await expect.poll(() => editorLines(page)).toEqual(["<?php", "$u = UXser::where('email', 'a')->first();", "$u->niYckname;"]);
   }, 180_000);
 
   test("a render that re-creates the editor neither removes nor rewrites its workspace file", async () => {
@@ -175,6 +213,16 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     await page.click("#editor-surface .view-lines");
     await page.keyboard.press("Control+End");
     expect(await suggestionLabels(page)).toEqual(expect.arrayContaining(["auditEntries", "created_at"]));
+  }, 120_000);
+
+  test("without a local project, a model the snippet names resolves through its stub file: no undefined-type mark", async () => {
+    const { page } = await openRunCode([{ id: "remote", name: "Remote", connectionType: "docker", environment: "staging", appPath: "/var/www", containerName: "app" } as never]);
+    await waitForStatus(page, /^Using built-in Laravel stubs$/);
+    await typeSnippet(page, ["<?php", "use App\\Models\\Invoice;", "$i = Invoice::find(1);", "frobnicate();"]);
+    // The unknown function's mark shows that the server has looked at the snippet.
+    await expect.poll(() => markerCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect(await markerCount(page)).toBe(1);
   }, 120_000);
 
   test("switching connections: stubs status, only the last of two quick switches, a broken project's failure", async () => {

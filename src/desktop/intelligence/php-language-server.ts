@@ -41,6 +41,8 @@ interface RendererChannel {
   writer: CallbackMessageWriter;
   clientConnection: MessageConnection;
   bridge: Disposable;
+  /** The document addresses the page has opened on this channel and not closed. */
+  openDocuments: Set<string>;
   dispose(notifyPage?: boolean): void;
 }
 
@@ -66,6 +68,22 @@ export function answerConfigurationRequest(params: unknown): unknown[] {
     if (section === phpLanguageServerSettingsSection) return phpLanguageServerConfiguration[phpLanguageServerSettingsSection];
     return null;
   });
+}
+
+function trackOpenDocument(openDocuments: Set<string>, method: string, params: unknown): void {
+  const uri = (params as { textDocument?: { uri?: unknown } } | null)?.textDocument?.uri;
+  if (typeof uri !== "string") return;
+  if (method === "textDocument/didOpen") openDocuments.add(comparableUri(uri));
+  else if (method === "textDocument/didClose") openDocuments.delete(comparableUri(uri));
+}
+
+/** The page and the back end encode file addresses by different rules; decoded they compare. */
+function comparableUri(uri: string): string {
+  try {
+    return decodeURIComponent(uri);
+  } catch {
+    return uri;
+  }
 }
 
 /** Arguments for sending `params` on with the library's structure rules, unchanged. */
@@ -212,13 +230,15 @@ export class PhpLanguageServer {
     const reader = new ChannelMessageReader();
     const writer = new CallbackMessageWriter((message) => sender.send(phpLanguageServerEvent, { channelId, type: "message", message }));
     const clientConnection = createMessageConnection(reader, writer);
-    const bridge = bridgePhpLanguageServerConnections(serverConnection, clientConnection);
+    const openDocuments = new Set<string>();
+    const bridge = bridgePhpLanguageServerConnections(serverConnection, clientConnection, (method, params) => trackOpenDocument(openDocuments, method, params));
     let disposed = false;
     const channel: RendererChannel = {
       reader,
       writer,
       clientConnection,
       bridge,
+      openDocuments,
       dispose: (notifyPage = true) => {
         if (disposed) return;
         disposed = true;
@@ -252,10 +272,15 @@ export class PhpLanguageServer {
     this.rendererChannels.get(channelId)?.dispose(false);
   }
 
-  /** Sends `workspace/didChangeWatchedFiles`; nothing without a running server. */
+  /**
+   * Sends `workspace/didChangeWatchedFiles`; nothing without a running server. A document that a
+   * page has open is left out: its text is the page's, not the file's.
+   */
   notifyFileChanges(changes: Array<{ uri: string; type: number }>): void {
-    if (!this.serverConnection || changes.length === 0) return;
-    void this.serverConnection.sendNotification("workspace/didChangeWatchedFiles", { changes }).catch(() => undefined);
+    const open = new Set([...this.rendererChannels.values()].flatMap((channel) => [...channel.openDocuments]));
+    const told = changes.filter((change) => !open.has(comparableUri(change.uri)));
+    if (!this.serverConnection || told.length === 0) return;
+    void this.serverConnection.sendNotification("workspace/didChangeWatchedFiles", { changes: told }).catch(() => undefined);
   }
 }
 
@@ -263,12 +288,17 @@ export class PhpLanguageServer {
  * The relay from the page's side: its requests and notifications go to the server unchanged, with
  * cancellation carried across. Server-originated traffic is routed by the server's own handlers.
  */
-export function bridgePhpLanguageServerConnections(serverConnection: MessageConnection, clientConnection: MessageConnection): Disposable {
+export function bridgePhpLanguageServerConnections(
+  serverConnection: MessageConnection,
+  clientConnection: MessageConnection,
+  onClientNotification: (method: string, params: unknown) => void = () => undefined,
+): Disposable {
   const registrations: Disposable[] = [
     clientConnection.onRequest((method, params, token: CancellationToken) =>
       serverConnection.sendRequest(method, ...forwardedArguments(params), token),
     ),
     clientConnection.onNotification((method, params) => {
+      onClientNotification(method, params);
       void serverConnection.sendNotification(method, ...forwardedArguments(params)).catch(() => undefined);
     }),
   ];

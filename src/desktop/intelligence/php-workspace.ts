@@ -1,5 +1,6 @@
 // The language server's workspace: stubs, the mirror of the selected project, single files the
 // page writes. Every operation runs through one queue, one at a time in arrival order.
+import { mkdir, readFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { createSerialTaskRunner } from "../../config/serial-queue";
 import { getLaravelStubFiles } from "../../intelligence/laravel-stubs";
@@ -11,10 +12,11 @@ import {
   type PhpWorkspaceMirrorLimits,
   type PhpWorkspaceSyncResult,
 } from "../../intelligence/php-intelligence-types";
-import { buildPhpProjectModelIndex } from "../../intelligence/php-model-index";
+import { buildPhpProjectModelIndexSteps } from "../../intelligence/php-model-index";
 import { buildTinkerModelAliasFile } from "../../intelligence/tinker-model-aliases";
 import { expandHomePath } from "../../targets/local-paths";
 import type { PhpLanguageServer } from "./php-language-server";
+import { runInSlices } from "./work-slices";
 import { defaultPhpMirrorBounds, getPhpWorkspaceProjectFiles, type PhpMirrorBounds } from "./project-files";
 import {
   checkPhpWorkspaceRoot,
@@ -29,6 +31,11 @@ import {
 export function toFileUri(absolutePath: string): string {
   return pathToFileURL(absolutePath).href;
 }
+
+/** File change types of `workspace/didChangeWatchedFiles`. */
+const fileCreated = 1;
+const fileChanged = 2;
+const fileDeleted = 3;
 
 const noLimits = (): PhpWorkspaceMirrorLimits => ({ skippedLargeFileCount: 0, fileLimitReached: false });
 
@@ -82,7 +89,7 @@ export class PhpWorkspace {
   private async rebuild(localProjectPath: string, afterPrepare: () => Promise<void>): Promise<PhpWorkspaceSyncResult & { files: PhpWorkspaceFile[] }> {
     const folder = this.resolveProjectFolder(localProjectPath);
     const prepared = await preparePhpWorkspace(this.workspaceRoot, folder, this.options.bounds);
-    const modelIndex = buildPhpProjectModelIndex(prepared.files);
+    const modelIndex = await runInSlices(buildPhpProjectModelIndexSteps(prepared.files));
     await writePhpWorkspaceFiles(this.workspaceRoot, [buildTinkerModelAliasFile(modelIndex)]);
     await afterPrepare();
     this.latestModelIndex = modelIndex;
@@ -111,7 +118,7 @@ export class PhpWorkspace {
       const { files, ...sync } = await this.rebuild(localProjectPath, async () => undefined);
       if (this.server.isRunning) {
         this.server.notifyFileChanges(
-          files.map((file) => ({ uri: toFileUri(resolvePhpWorkspaceFile(this.workspaceRoot, file.relativePath)), type: 2 })),
+          files.map((file) => ({ uri: toFileUri(resolvePhpWorkspaceFile(this.workspaceRoot, file.relativePath)), type: fileChanged })),
         );
       }
       return sync;
@@ -123,7 +130,11 @@ export class PhpWorkspace {
       await this.server.ensureStarted();
       if (typeof relativePath !== "string" || typeof content !== "string") throw new Error("PHP workspace files need a path and a text.");
       const target = resolvePhpWorkspaceFile(this.workspaceRoot, relativePath);
+      const before = await readFile(target, "utf8").catch(() => null);
       await writePhpWorkspaceFiles(this.workspaceRoot, [{ relativePath, content }]);
+      // The server indexes the workspace once; a file written after that (a model stub beside the
+      // snippet) is known to it only when it is told.
+      if (before !== content) this.server.notifyFileChanges([{ uri: toFileUri(target), type: before === null ? fileCreated : fileChanged }]);
       return target;
     });
   }
@@ -132,7 +143,8 @@ export class PhpWorkspace {
     return this.runPhpWorkspaceOperation(async () => {
       await this.server.ensureStarted();
       if (typeof relativePath !== "string") throw new Error("PHP workspace files need a path.");
-      await deletePhpWorkspaceFileAt(resolvePhpWorkspaceFile(this.workspaceRoot, relativePath));
+      const target = resolvePhpWorkspaceFile(this.workspaceRoot, relativePath);
+      if (await deletePhpWorkspaceFileAt(target)) this.server.notifyFileChanges([{ uri: toFileUri(target), type: fileDeleted }]);
     });
   }
 }

@@ -1,12 +1,13 @@
 // The PHP files of a local Laravel project that the language server's workspace mirrors.
 import { lstat, readdir, readFile } from "node:fs/promises";
 import path from "node:path";
-import { augmentMirroredPhpProjectFile } from "../../intelligence/php-model-docblocks";
+import { augmentMirroredPhpProjectFileSteps } from "../../intelligence/php-model-docblocks";
 import { compareNames, type PhpWorkspaceFile, type PhpWorkspaceMirrorLimits } from "../../intelligence/php-intelligence-types";
 import { looksLikePhpProjectFile } from "../../intelligence/php-project-file-rules";
 import { buildPhpProjectSchemaIndex } from "../../intelligence/php-schema-index";
 import { readTextIfExists } from "../local-project-inspection";
 import { isUnmirroredProjectFolder, mirroredProjectEntries, mirroredProjectFiles } from "./workspace-files";
+import { runInSlices } from "./work-slices";
 
 /** Bounds that keep a huge project from stalling the back end. */
 export interface PhpMirrorBounds {
@@ -15,6 +16,12 @@ export interface PhpMirrorBounds {
 }
 
 export const defaultPhpMirrorBounds: PhpMirrorBounds = Object.freeze({ maxFileBytes: 1024 * 1024, maxFileCount: 5000 });
+
+/**
+ * The order in which the mirrored folders are walked: the small folders that the schema and the
+ * server need (migrations above all) come before `app`, which alone can fill the file limit.
+ */
+export const mirrorWalkOrder = ["database", "config", "routes", "bootstrap", "app"] as const satisfies ReadonlyArray<(typeof mirroredProjectEntries)[number]>;
 
 export interface PhpWorkspaceProjectFiles {
   files: PhpWorkspaceFile[];
@@ -67,6 +74,21 @@ async function collectPhpFiles(collector: MirrorCollector, folder: string): Prom
   }
 }
 
+/** The schema from the migrations, then each PHP file with its model docblock lines, one file per step. */
+function* augmentProjectFiles(collected: readonly PhpWorkspaceFile[]): Generator<void, PhpWorkspaceFile[]> {
+  const schemaIndex = buildPhpProjectSchemaIndex(collected);
+  const files: PhpWorkspaceFile[] = [];
+  for (const file of collected) {
+    yield;
+    files.push(
+      looksLikePhpProjectFile(file.relativePath)
+        ? { relativePath: file.relativePath, content: yield* augmentMirroredPhpProjectFileSteps(file.relativePath, file.content, schemaIndex) }
+        : file,
+    );
+  }
+  return files;
+}
+
 export async function getPhpWorkspaceProjectFiles(
   projectFolder: string,
   bounds: PhpMirrorBounds = defaultPhpMirrorBounds,
@@ -77,15 +99,10 @@ export async function getPhpWorkspaceProjectFiles(
     const content = await readTextIfExists(path.join(projectFolder, name));
     if (content) collector.files.push({ relativePath: name, content });
   }
-  for (const entry of mirroredProjectEntries) {
+  for (const entry of mirrorWalkOrder) {
     if (collector.full) break;
     await collectPhpFiles(collector, path.join(projectFolder, entry));
   }
-  const schemaIndex = buildPhpProjectSchemaIndex(collector.files);
-  const files = collector.files.map((file) =>
-    looksLikePhpProjectFile(file.relativePath)
-      ? { relativePath: file.relativePath, content: augmentMirroredPhpProjectFile(file.relativePath, file.content, schemaIndex) }
-      : file,
-  );
+  const files = await runInSlices(augmentProjectFiles(collector.files));
   return { files: files.sort((a, b) => compareNames(a.relativePath, b.relativePath)), limits: collector.limits };
 }

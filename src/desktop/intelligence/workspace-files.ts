@@ -77,12 +77,13 @@ export async function clearMirroredPhpWorkspaceProject(workspaceRoot: string): P
   );
 }
 
-/** Unlinks one file; a missing file is fine, a folder at that path is refused, never removed. */
-export async function deletePhpWorkspaceFileAt(target: string): Promise<void> {
+/** Unlinks one file, telling whether there was one; a missing file is fine, a folder at that path is refused, never removed. */
+export async function deletePhpWorkspaceFileAt(target: string): Promise<boolean> {
   try {
     await unlink(target);
+    return true;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
     throw error;
   }
 }

@@ -2,8 +2,9 @@
 // the filter that hides server diagnostics on template placeholders or on names the fallback knows.
 import * as monaco from "monaco-editor/esm/vs/editor/edcore.main.js";
 import { getPhpFallbackCompletions, getPhpFallbackDefinition, getPhpFallbackHover, shouldSuppressPhpFallbackDiagnostic } from "../../intelligence/php-fallback";
+import { isUndefinedMemberOfStubClass } from "../../intelligence/php-stub-receivers";
 import { rangeTouchesRunTemplatePlaceholder } from "../../run/run-templates";
-import { createPhpModelUri, getPhpProjectModelIndex } from "./php-intelligence";
+import { createPhpModelUri, getPhpProjectModelIndex, isServedByPhpLanguageClient } from "./php-intelligence";
 
 let providersRegistered = false;
 let diagnosticsRegistered = false;
@@ -14,29 +15,52 @@ function wordAt(model: monaco.editor.ITextModel, position: monaco.Position) {
   return { word, lineContent: model.getLineContent(position.lineNumber) };
 }
 
+/** The fallback's suggestions at a position, after the server's by their sort text. */
+export function fallbackCompletionSuggestions(model: monaco.editor.ITextModel, position: monaco.Position): monaco.languages.CompletionItem[] {
+  const index = getPhpProjectModelIndex();
+  if (index.models.length === 0) return [];
+  const content = model.getValueInRange({ startLineNumber: 1, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column });
+  const linePrefix = model.getLineContent(position.lineNumber).slice(0, position.column - 1);
+  const word = model.getWordUntilPosition(position);
+  const range = { startLineNumber: position.lineNumber, endLineNumber: position.lineNumber, startColumn: word.startColumn, endColumn: word.endColumn };
+  return getPhpFallbackCompletions(content, linePrefix, index).map((item) => ({
+    label: item.label,
+    kind: item.kind === "property" ? monaco.languages.CompletionItemKind.Property : monaco.languages.CompletionItemKind.Method,
+    detail: item.detail,
+    insertText: item.insertText,
+    insertTextRules: item.kind === "method" ? monaco.languages.CompletionItemInsertTextRule.InsertAsSnippet : undefined,
+    sortText: `zz-${item.label}`,
+    range,
+  }));
+}
+
+/** The fallback's definition of the word at a position: a line of a model file. */
+export function fallbackDefinition(model: monaco.editor.ITextModel, position: monaco.Position): monaco.languages.Location | null {
+  const index = getPhpProjectModelIndex();
+  const found = index.models.length ? wordAt(model, position) : null;
+  if (!found) return null;
+  const { word, lineContent } = found;
+  const definition = getPhpFallbackDefinition(model.getValue(), lineContent, word.word, word.startColumn, word.endColumn, index);
+  if (!definition) return null;
+  return {
+    uri: monaco.Uri.parse(createPhpModelUri(definition.relativePath)),
+    range: new monaco.Range(definition.lineNumber, 1, definition.lineNumber, 1),
+  };
+}
+
+/**
+ * Completion and definition for documents no language client serves. Where a client serves the
+ * document, its own providers merge these answers with the server's, so that each suggestion is
+ * listed once and a definition has one target.
+ */
 export function ensurePhpFallbackProviders(): void {
   if (providersRegistered) return;
   providersRegistered = true;
   monaco.languages.registerCompletionItemProvider("php", {
     triggerCharacters: [">", ":"],
     provideCompletionItems(model, position) {
-      const index = getPhpProjectModelIndex();
-      if (index.models.length === 0) return { suggestions: [] };
-      const content = model.getValueInRange({ startLineNumber: 1, startColumn: 1, endLineNumber: position.lineNumber, endColumn: position.column });
-      const linePrefix = model.getLineContent(position.lineNumber).slice(0, position.column - 1);
-      const word = model.getWordUntilPosition(position);
-      const range = { startLineNumber: position.lineNumber, endLineNumber: position.lineNumber, startColumn: word.startColumn, endColumn: word.endColumn };
-      return {
-        suggestions: getPhpFallbackCompletions(content, linePrefix, index).map((item) => ({
-          label: item.label,
-          kind: item.kind === "property" ? monaco.languages.CompletionItemKind.Property : monaco.languages.CompletionItemKind.Method,
-          detail: item.detail,
-          insertText: item.insertText,
-          insertTextRules: item.kind === "method" ? monaco.languages.CompletionItemInsertTextRule.InsertAsSnippet : undefined,
-          sortText: `zz-${item.label}`,
-          range,
-        })),
-      };
+      if (isServedByPhpLanguageClient(model)) return { suggestions: [] };
+      return { suggestions: fallbackCompletionSuggestions(model, position) };
     },
   });
   monaco.languages.registerHoverProvider("php", {
@@ -55,16 +79,8 @@ export function ensurePhpFallbackProviders(): void {
   });
   monaco.languages.registerDefinitionProvider("php", {
     provideDefinition(model, position) {
-      const index = getPhpProjectModelIndex();
-      const found = index.models.length ? wordAt(model, position) : null;
-      if (!found) return null;
-      const { word, lineContent } = found;
-      const definition = getPhpFallbackDefinition(model.getValue(), lineContent, word.word, word.startColumn, word.endColumn, index);
-      if (!definition) return null;
-      return {
-        uri: monaco.Uri.parse(createPhpModelUri(definition.relativePath)),
-        range: new monaco.Range(definition.lineNumber, 1, definition.lineNumber, 1),
-      };
+      if (isServedByPhpLanguageClient(model)) return null;
+      return fallbackDefinition(model, position);
     },
   });
 }
@@ -77,6 +93,7 @@ export function shouldSuppressMarker(model: monaco.editor.ITextModel, marker: mo
   if (marker.startLineNumber < 1 || marker.startLineNumber > model.getLineCount()) return false;
   const lineContent = model.getLineContent(marker.startLineNumber);
   if (rangeTouchesRunTemplatePlaceholder(lineContent, marker.startColumn, marker.endColumn)) return true;
+  if (isUndefinedMemberOfStubClass(model.getValue(), marker.startLineNumber, marker.startColumn, marker.message)) return true;
   const index = getPhpProjectModelIndex();
   if (index.models.length === 0) return false;
   const word = lineContent.slice(marker.startColumn - 1, marker.endColumn - 1);

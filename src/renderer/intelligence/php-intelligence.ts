@@ -44,6 +44,11 @@ export function isPhpLanguageClientRunning(): boolean {
   return languageClient !== null && languageClientStartPromise !== null;
 }
 
+/** Whether the running language client serves this document (its providers then answer for it). */
+export function isServedByPhpLanguageClient(model: monaco.editor.ITextModel): boolean {
+  return languageClient !== null && languageClient.serves(model);
+}
+
 export function createPhpModelUri(relativePath: string): string {
   if (!languageServerInfo) return `inmemory://wrenstall/${relativePath}`;
   return toFileUri(joinPhpWorkspacePath(languageServerInfo.workspaceRoot, relativePath));

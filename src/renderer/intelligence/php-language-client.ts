@@ -8,6 +8,7 @@ import type { PhpLanguageServerInfo } from "../../intelligence/php-intelligence-
 import { CallbackMessageWriter } from "../../intelligence/callback-message-writer";
 import { PhpBridgeMessageReader } from "./php-bridge-transport";
 import type { PhpIntelligenceBridge } from "./php-intelligence-host";
+import { fallbackCompletionSuggestions, fallbackDefinition } from "./php-fallback-providers";
 import { toLspPosition, toMarkdownStrings, toMonacoCompletionItem, toMonacoLocations, toMonacoMarker, toMonacoRange } from "./lsp-monaco-conversions";
 
 type Monaco = typeof monacoApi;
@@ -36,6 +37,42 @@ export interface PhpLanguageClientOptions {
   workspaceFolderUri: string;
 }
 
+function suggestionLabel(suggestion: monacoApi.languages.CompletionItem): string {
+  return typeof suggestion.label === "string" ? suggestion.label : suggestion.label.label;
+}
+
+/**
+ * Each member once, the first offer kept (the server's before the fallback's): a property and a
+ * method of one name, as both offer for a relation, are one suggestion. Other suggestions that
+ * share a label (two classes of one short name) differ in kind or detail and all stay.
+ */
+function listEachOnce(
+  suggestions: monacoApi.languages.CompletionItem[],
+  memberKinds: ReadonlySet<monacoApi.languages.CompletionItemKind>,
+): monacoApi.languages.CompletionItem[] {
+  const seen = new Set<string>();
+  return suggestions.filter((suggestion) => {
+    const label = suggestionLabel(suggestion);
+    const key = memberKinds.has(suggestion.kind) ? `member:${label}` : `${suggestion.kind}:${label}:${suggestion.detail ?? ""}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * One definition target, so the editor never opens a list of places: the server's (one in the
+ * snippet itself first), else the fallback's. A target in another file then opens nothing.
+ */
+function chooseDefinition(
+  model: TextModel,
+  serverLocations: monacoApi.languages.Location[],
+  fallback: () => monacoApi.languages.Location | null,
+): monacoApi.languages.Location | null {
+  const own = serverLocations.find((location) => location.uri.toString() === model.uri.toString());
+  return own ?? serverLocations[0] ?? fallback();
+}
+
 function servesModel(model: TextModel): boolean {
   return model.getLanguageId() === "php" && model.uri.scheme === "file";
 }
@@ -50,11 +87,14 @@ export class PhpLanguageClient {
   private readonly registrations: monacoApi.IDisposable[] = [];
   private readonly completionOrigins = new WeakMap<monacoApi.languages.CompletionItem, lsp.CompletionItem>();
   private capabilities: lsp.ServerCapabilities = {};
+  private readonly memberKinds: ReadonlySet<monacoApi.languages.CompletionItemKind>;
   private running = false;
   private disposed = false;
 
   constructor(private readonly options: PhpLanguageClientOptions) {
     this.monaco = options.monaco;
+    const kinds = options.monaco.languages.CompletionItemKind;
+    this.memberKinds = new Set([kinds.Method, kinds.Property, kinds.Field]);
     this.reader = new PhpBridgeMessageReader(options.bridge, options.channelId);
     this.writer = new CallbackMessageWriter((message) => options.bridge.sendPhpLanguageServerMessage(options.channelId, message));
     this.connection = createMessageConnection(this.reader, this.writer);
@@ -134,7 +174,7 @@ export class PhpLanguageClient {
       monaco.languages.registerCompletionItemProvider("php", {
         triggerCharacters,
         provideCompletionItems: async (model, position, context, token) => {
-          if (!this.servesOpenModel(model)) return { suggestions: [] };
+          if (!this.serves(model)) return { suggestions: [] };
           const result = (await this.request("textDocument/completion", {
             textDocument: { uri: model.uri.toString() },
             position: toLspPosition(position),
@@ -148,7 +188,8 @@ export class PhpLanguageClient {
             this.completionOrigins.set(suggestion, item);
             return suggestion;
           });
-          return { suggestions, incomplete: !Array.isArray(result) && Boolean(result?.isIncomplete) };
+          const merged = listEachOnce([...suggestions, ...fallbackCompletionSuggestions(model, position)], this.memberKinds);
+          return { suggestions: merged, incomplete: !Array.isArray(result) && Boolean(result?.isIncomplete) };
         },
         resolveCompletionItem: async (suggestion, token) => {
           const origin = this.completionOrigins.get(suggestion);
@@ -161,7 +202,7 @@ export class PhpLanguageClient {
       }),
       monaco.languages.registerHoverProvider("php", {
         provideHover: async (model, position, token) => {
-          if (!this.servesOpenModel(model)) return null;
+          if (!this.serves(model)) return null;
           const hover = (await this.request("textDocument/hover", { textDocument: { uri: model.uri.toString() }, position: toLspPosition(position) }, token)) as lsp.Hover | null;
           if (!hover) return null;
           const contents = toMarkdownStrings(hover.contents);
@@ -170,9 +211,9 @@ export class PhpLanguageClient {
       }),
       monaco.languages.registerDefinitionProvider("php", {
         provideDefinition: async (model, position, token) => {
-          if (!this.servesOpenModel(model)) return null;
+          if (!this.serves(model)) return null;
           const result = (await this.request("textDocument/definition", { textDocument: { uri: model.uri.toString() }, position: toLspPosition(position) }, token)) as lsp.Definition | lsp.LocationLink[] | null;
-          return toMonacoLocations(monaco, result);
+          return chooseDefinition(model, toMonacoLocations(monaco, result), () => fallbackDefinition(model, position));
         },
       }),
     );
@@ -191,7 +232,8 @@ export class PhpLanguageClient {
     }
   }
 
-  private servesOpenModel(model: TextModel): boolean {
+  /** Whether this client has the document open on the server. */
+  serves(model: TextModel): boolean {
     return this.running && servesModel(model) && this.documents.has(model.uri.toString());
   }
 

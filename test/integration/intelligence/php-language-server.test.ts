@@ -10,7 +10,9 @@ import { clearMirroredPhpWorkspaceProject } from "../../../src/desktop/intellige
 import { getPhpRuntimePath } from "../../../src/desktop/intelligence/server-paths";
 import { repoRoot } from "../../helpers/repo-root";
 import { createLaravelFixture, type LaravelFixture } from "../../helpers/laravel-fixture";
-import { connectTestLanguageClient, createRecordingPage } from "../../helpers/php-language-client";
+import { connectTestLanguageClient, createRecordingPage, type PublishedDiagnostic } from "../../helpers/php-language-client";
+import { generatedModelSource } from "../../helpers/generated-model";
+import { getPhpWorkspaceProjectSymbolFiles } from "../../../src/intelligence/php-workspace-project-symbols";
 
 const scriptFolder = path.join(repoRoot, "dist", "main");
 const tinkerPath = "routes/wrenstall-tinker.php";
@@ -212,6 +214,31 @@ describe("PHP language server with the built-in stubs only", () => {
     }
   }, 60_000);
 
+  test("a model stub written after the server indexed resolves in the open snippet, and its removal is seen too", async () => {
+    const home = await tempFolder("wrenstall-php-model-stub-");
+    const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder });
+    try {
+      await services.phpWorkspace.refreshPhpProjectIntelligence("");
+      const client = await connectTestLanguageClient(services.phpLanguageServer, createRecordingPage(), "model-stub-channel");
+      const uri = pathToFileURL(await services.phpWorkspace.writePhpWorkspaceFile(tinkerPath, "<?php\n")).href;
+      const snippet = "<?php\nuse App\\Models\\Invoice;\n$i = Invoice::find(1);\n";
+      const undefinedType = (found: PublishedDiagnostic[]) => found.some((diagnostic) => /undefined type/i.test(diagnostic.message));
+      client.openDocument(uri, snippet);
+      await client.diagnostics(uri, undefinedType);
+      const stub = getPhpWorkspaceProjectSymbolFiles(snippet);
+      expect(stub.map((file) => file.relativePath)).toEqual(["app/Models/Invoice.php"]);
+      await services.phpWorkspace.writePhpWorkspaceFile(stub[0].relativePath, stub[0].content);
+      // No text change: the server looks at the open snippet again once it has read the new file.
+      await client.diagnostics(uri, (found) => !undefinedType(found));
+      await services.phpWorkspace.deletePhpWorkspaceFile(stub[0].relativePath);
+      await client.diagnostics(uri, undefinedType);
+      client.dispose();
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   test("configuration items get the whole object, the server's section or null", () => {
     const whole = { intelephense: { files: { associations: ["*.php", "*.phtml"] } } };
     expect(answerConfigurationRequest({ items: [{}, { section: "intelephense" }, { section: "editor" }] })).toEqual([whole, whole.intelephense, null]);
@@ -294,6 +321,75 @@ describe("workspace mirror", () => {
       await rm(project, { recursive: true, force: true });
     }
   });
+
+  test("migrations, config and routes are mirrored before app fills the file limit", async () => {
+    const home = await tempFolder("wrenstall-php-order-");
+    const project = await tempFolder("wrenstall-php-full-app-");
+    try {
+      await mkdir(path.join(project, "app", "Services"), { recursive: true });
+      await Promise.all(Array.from({ length: 30 }, (_, index) => writeFile(path.join(project, "app", "Services", `S${index}.php`), "<?php\n")));
+      await writeFile(path.join(project, "app", "Post.php"), "<?php\nnamespace App;\nclass Post extends Model {}\n");
+      await mkdir(path.join(project, "database", "migrations"), { recursive: true });
+      await writeFile(
+        path.join(project, "database", "migrations", "2020_01_01_000000_create_posts_table.php"),
+        "<?php\nSchema::create('posts', function (Blueprint $table) {\n    $table->string('headline');\n});\n",
+      );
+      await mkdir(path.join(project, "config"));
+      await writeFile(path.join(project, "config", "app.php"), "<?php\nreturn [];\n");
+      await mkdir(path.join(project, "routes"));
+      await writeFile(path.join(project, "routes", "web.php"), "<?php\n");
+      const mirrored = await preparePhpWorkspace(path.join(home, "php-language-server", "workspace"), project, { maxFileBytes: 1024, maxFileCount: 10 });
+      expect(mirrored.limits.fileLimitReached).toBe(true);
+      expect(mirrored.files.map((file) => file.relativePath)).toEqual(
+        expect.arrayContaining(["config/app.php", "database/migrations/2020_01_01_000000_create_posts_table.php", "routes/web.php"]),
+      );
+      expect(mirrored.files).toHaveLength(10);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+      await rm(project, { recursive: true, force: true });
+    }
+  });
+
+  test("a sync with a model file of nearly 1 MB leaves the event loop free and takes time linear in its size", async () => {
+    const home = await tempFolder("wrenstall-php-large-");
+    const services = createPhpIntelligenceServices({ userDataDir: home, scriptFolder });
+    const projects: string[] = [];
+    // The worst wait of a timer that asks for a turn every 2 ms, while the sync runs.
+    const syncWatched = async (methods: number) => {
+      const project = await tempFolder("wrenstall-php-large-project-");
+      projects.push(project);
+      await mkdir(path.join(project, "app", "Models"), { recursive: true });
+      const content = generatedModelSource(methods);
+      await writeFile(path.join(project, "app", "Models", "Generated.php"), content);
+      let worstWait = 0;
+      let last = performance.now();
+      const timer = setInterval(() => {
+        const now = performance.now();
+        worstWait = Math.max(worstWait, now - last);
+        last = now;
+      }, 2);
+      const started = performance.now();
+      const result = await services.phpWorkspace.syncPhpWorkspaceProject(project);
+      const total = performance.now() - started;
+      clearInterval(timer);
+      return { result, total, worstWait, bytes: content.length };
+    };
+    try {
+      // The best of three rounds: a busy machine may pause the whole process now and then.
+      const rounds = [];
+      for (let round = 0; round < 3; round += 1) rounds.push({ half: await syncWatched(7616), whole: await syncWatched(15232) });
+      const { whole } = rounds[0];
+      expect(whole.bytes).toBeGreaterThan(900_000);
+      expect(whole.bytes).toBeLessThan(1024 * 1024);
+      expect(whole.result.modelIndex.models[0].relations).toHaveLength(Math.ceil(15232 / 3));
+      expect(Math.min(...rounds.map((entry) => entry.whole.total)) / Math.min(...rounds.map((entry) => entry.half.total))).toBeLessThan(3);
+      expect(Math.min(...rounds.map((entry) => entry.whole.worstWait / entry.whole.total))).toBeLessThan(1 / 3);
+    } finally {
+      services.phpLanguageServer.stop();
+      await rm(home, { recursive: true, force: true });
+      for (const project of projects) await rm(project, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   test("a project whose app is a file fails the refresh; a folder path is never deleted; a ~/ path is read from home", async () => {
     const home = await tempFolder("wrenstall-php-broken-");

@@ -286,3 +286,64 @@ class Post extends Model
     expect(resolveClassName("Thing", "", imports)).toBe("\\Thing");
   });
 });
+
+describe("large and awkward source files", () => {
+  const generatedModel = (methods: number) => {
+    const lines = ["<?php", "", "namespace App\\Models;", "", "class Generated extends Model", "{"];
+    for (let index = 0; index < methods; index += 1) {
+      lines.push(
+        index % 3 === 0
+          ? `    public function related${index}(): HasMany { return $this->hasMany(Post::class); }`
+          : `    public function field${index}(): string { return 'value-${index}-{'; }`,
+      );
+    }
+    return `${[...lines, "}", ""].join("\n")}`;
+  };
+  const readWhole = (content: string) => {
+    const schema = buildPhpProjectSchemaIndex([]);
+    const augmented = augmentMirroredPhpProjectFile("app/Models/Generated.php", content, schema);
+    return buildPhpProjectModelIndex([{ relativePath: "app/Models/Generated.php", content: augmented }]).models[0];
+  };
+  const fastestOf = (runs: number, work: () => void) => {
+    let fastest = Infinity;
+    for (let run = 0; run < runs; run += 1) {
+      const started = performance.now();
+      work();
+      fastest = Math.min(fastest, performance.now() - started);
+    }
+    return fastest;
+  };
+
+  test("a brace inside a string or comment does not carry a body on to the next methods", () => {
+    const model = parsePhpProjectModelMetadata(
+      "app/Models/Note.php",
+      `<?php\nnamespace App\\Models;\nclass Note extends Model\n{\n    public function label(): string\n    {\n        return "{" . '{'; // {\n    }\n\n    public function author(): BelongsTo\n    {\n        return $this->belongsTo(User::class);\n    }\n}\n`,
+    )!;
+    expect(model.relations).toEqual([{ name: "author", targetClassName: "\\App\\Models\\User", collection: false }]);
+    const augmented = augmentMirroredPhpProjectFile(
+      "app/Models/Note.php",
+      `<?php\nnamespace App\\Models;\nclass Note extends Model\n{\n    public function label() { return '{'; }\n    public function posts() { return $this->hasMany(Post::class); }\n}\n`,
+      buildPhpProjectSchemaIndex([]),
+    );
+    expect(augmented).toContain("@property-read \\Illuminate\\Database\\Eloquent\\Collection<int, \\App\\Models\\Post> $posts");
+    expect(augmented).not.toContain("$label");
+    const columns = columnsOf([
+      migration(
+        "2020_01_01_000000_create_notes_table",
+        `        Schema::create('notes', function (Blueprint $table) {\n            $table->string('title')->default('{');\n        });\n        Schema::create('tags', function (Blueprint $table) {\n            $table->string('tag');\n        });`,
+      ),
+    ], "notes");
+    expect(columns).toEqual(["title:string"]);
+  });
+
+  test("a generated model of thousands of one-line methods reads in time linear in its size", () => {
+    const small = generatedModel(4000);
+    const large = generatedModel(8000);
+    const model = readWhole(large);
+    expect(model.relations).toHaveLength(Math.ceil(8000 / 3));
+    expect(parsePhpProjectModelMetadata("app/Models/Generated.php", large)!.instanceMethods.find((method) => method.name === "field7999")?.lineNumber).toBe(8006);
+    expect(model.properties.find((property) => property.name === "related7998")?.type).toBe("\\Illuminate\\Database\\Eloquent\\Collection<int, \\App\\Models\\Post>");
+    const ratio = fastestOf(5, () => readWhole(large)) / fastestOf(5, () => readWhole(small));
+    expect(ratio).toBeLessThan(3);
+  });
+});

@@ -8,6 +8,7 @@ import {
   shouldSuppressPhpFallbackDiagnostic,
 } from "../../../src/intelligence/php-fallback";
 import { getPhpWorkspaceProjectSymbolFiles } from "../../../src/intelligence/php-workspace-project-symbols";
+import { isUndefinedMemberOfStubClass } from "../../../src/intelligence/php-stub-receivers";
 import { joinPhpWorkspacePath, normalizePhpWorkspaceRelativePath } from "../../../src/intelligence/php-workspace-paths";
 
 function model(className: string, extra: Partial<PhpProjectModel> = {}): PhpProjectModel {
@@ -159,6 +160,42 @@ describe("fallback completion, hover and definition", () => {
     expect(suppress("User::where('a', 1);", "where", "Undefined method 'where'.")).toBe(true);
     expect(suppress("User::nothing();", "nothing", "Undefined method 'nothing'.")).toBe(false);
     expect(suppress("User::where('a', 1);", "where", "Expected 2 arguments.")).toBe(false);
+  });
+});
+
+describe("undefined members of classes the stubs declare in part", () => {
+  // Each case: the snippet, with the flagged member marked by "^" directly before it.
+  const flaggedOn = (marked: string, message = "Undefined method 'x'.") => {
+    const lines = marked.split("\n");
+    const lineIndex = lines.findIndex((line) => line.includes("^"));
+    const column = lines[lineIndex].indexOf("^") + 1;
+    lines[lineIndex] = lines[lineIndex].replace("^", "");
+    return isUndefinedMemberOfStubClass(lines.join("\n"), lineIndex + 1, column, message);
+  };
+
+  test.each([
+    ["use Illuminate\\Support\\Str;\n$slug = Str::^slug('A b');"],
+    ["$token = Str::^random(5);"],
+    ["$short = \\Illuminate\\Support\\Str::^limit('abc', 2);"],
+    ["use Illuminate\\Support\\Str;\nif (Str::^contains('abc', 'b')) {}"],
+    ["$sorted = collect([1])->^sortBy('x');"],
+    ["collect()->^groupBy('x');"],
+    ["use Carbon\\Carbon;\n$day = Carbon::^parse('2026-01-01');"],
+    ["$all = collect([1]);\n$all->filter()->^sortBy('x');"],
+    ["$all = collect([1]);\n$all\n    ->map(fn ($x) => $x)\n    ->^keyBy('id');"],
+    ["$now = now();\n$now->^addWeek();"],
+  ])("dropped: %s", (marked) => {
+    expect(flaggedOn(marked)).toBe(true);
+  });
+
+  test.each([
+    ["$unknown->^frobnicate();", "Undefined method 'frobnicate'."],
+    ["^frobnicate();", "Undefined function 'frobnicate'."],
+    ["$date = new \\DateTime();\n$date->^frobnicate();", "Undefined method 'frobnicate'."],
+    ["$user = App\\Models\\User::first();\n$user->^frobnicate();", "Undefined method 'frobnicate'."],
+    ["$sorted = collect([1])->^sortBy('x');", "Expected 2 arguments."],
+  ])("kept: %s (%s)", (marked, message) => {
+    expect(flaggedOn(marked, message)).toBe(false);
   });
 });
 
