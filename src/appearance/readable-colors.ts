@@ -49,7 +49,10 @@ export function themeTextGrounds(colors: Readonly<ThemeColors>): string[] {
   const panels = canvas.map((ground) => mix(ground, c.panel, 0.84));
   const plain = [...canvas, ...panels];
   const tinted = plain.flatMap((ground) => [mix(ground, c.ink, 0.1), mix(ground, c.ink, 0.16)]);
-  const stateTints = plain.flatMap((ground) => [c.accent, c.success, c.danger].map((state) => mix(ground, state, 0.18)));
+  // A badge on a chip lays its tint over the chip's.
+  const stateTints = [...plain, ...plain.map((ground) => mix(ground, c.ink, 0.1))].flatMap((ground) =>
+    [c.accent, c.success, c.danger].map((state) => mix(ground, state, 0.18)),
+  );
   return [...plain, ...tinted, ...stateTints];
 }
 

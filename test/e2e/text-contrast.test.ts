@@ -32,7 +32,18 @@ describeWithPeers(laravelPeerStatus(), "text contrast", () => {
   afterAll(() => standIn?.close());
 
   test("every visible text reaches 4.5:1, or 3:1 when large, on the main pages in every preset", async () => {
-    const store = seededStore([fixtureHost("a", "Alpha", fixtures.app.appPath)], {}, { savedItems: [savedItem("s1", { name: "Users" })] });
+    // One connection of each type and environment, each open in a tab, so every kind of chip and badge shows.
+    const hosts = [
+      fixtureHost("a", "Alpha", fixtures.app.appPath),
+      { id: "s", name: "Staging", appPath: "/srv/app", connectionType: "ssh", environment: "staging", host: "example.test", user: "deploy", port: "22" },
+      { id: "d", name: "Shop", appPath: "/srv/app", connectionType: "docker", environment: "production", containerName: "app" },
+    ];
+    const runTabs = [
+      { id: "t1", title: "Tab 1", hostId: "a" },
+      { id: "t2", title: "Tab 2", hostId: "s" },
+      { id: "t3", title: "Tab 3", hostId: "d" },
+    ];
+    const store = seededStore(hosts, { runTabs, activeRunTabId: "t1", selectedHostId: "a" }, { savedItems: [savedItem("s1", { name: "Users" })] });
     const backend = await startBackend({ home: makeSeededHome(store), env: { WRENSTALL_ACCOUNT_API_BASE_URL: standIn.baseUrl, DO_NOT_TRACK: "1" } });
     const { page } = await session.openBackend(backend);
     // A run gives the output panel, its sections and the history an entry to show.
@@ -51,6 +62,17 @@ describeWithPeers(laravelPeerStatus(), "text contrast", () => {
         if (pageId === "news") await page.waitForSelector(".news-card");
         for (const found of await findLowContrastTexts(page)) failures.push({ theme: theme.id, page: pageId, ...found });
       }
+      // The other settings sections, and a dialog over the page.
+      for (const section of ["general", "contact", "updates", "about"]) {
+        await page.click(`[data-settings-section="${section}"]`);
+        for (const found of await findLowContrastTexts(page)) failures.push({ theme: theme.id, page: `settings ${section}`, ...found });
+      }
+      await page.click('[data-testid="rail-run"]');
+      await page.click('[data-action="open-run-help-dialog"]');
+      await page.waitForSelector('[data-overlay="page-help"]');
+      for (const found of await findLowContrastTexts(page)) failures.push({ theme: theme.id, page: "run help", ...found });
+      await page.keyboard.press("Escape");
+      await page.waitForSelector('[data-overlay="page-help"]', { state: "detached" });
     }
     expect(failures).toEqual([]);
   }, 240_000);
