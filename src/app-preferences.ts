@@ -28,10 +28,14 @@ export interface AppPreferences {
   runPaneLayout: PaneLayout;
   benchmarkPaneLayout: PaneLayout;
   batchPaneLayout: PaneLayout;
-  /** Share of the layout's length given to the editor pane. */
+  /** Share of the layout's length given to the editor pane, side by side. */
   runPaneRatio: number;
   benchmarkPaneRatio: number;
   batchPaneRatio: number;
+  /** The same share while stacked: a height ratio makes no sense as a width. */
+  runStackedPaneRatio: number;
+  benchmarkStackedPaneRatio: number;
+  batchStackedPaneRatio: number;
   benchmarkSessionMode: BenchmarkSessionMode;
   editorThemeId: string;
   customEditorThemeName: string;
@@ -74,6 +78,9 @@ export const defaultAppPreferences: Readonly<AppPreferences> = deepFreeze({
   runPaneRatio: 0.5,
   benchmarkPaneRatio: 0.5,
   batchPaneRatio: 0.5,
+  runStackedPaneRatio: 0.5,
+  benchmarkStackedPaneRatio: 0.5,
+  batchStackedPaneRatio: 0.5,
   benchmarkSessionMode: "hot",
   editorThemeId: DEFAULT_EDITOR_THEME_ID,
   customEditorThemeName: "",
@@ -143,6 +150,9 @@ export function normalizeAppPreferences(value: unknown): AppPreferences {
   const requestedTabId = readTrimmedText(value.activeRunTabId);
   const activeRunTabId = runTabs.some((tab) => tab.id === requestedTabId) ? requestedTabId : runTabs[0].id;
   const flag = (key: keyof AppPreferences & string) => readBoolean(value, key, defaults[key] as boolean);
+  const runPaneRatio = normalizePaneRatio(value.runPaneRatio, defaults.runPaneRatio);
+  const benchmarkPaneRatio = normalizePaneRatio(value.benchmarkPaneRatio, defaults.benchmarkPaneRatio);
+  const batchPaneRatio = normalizePaneRatio(value.batchPaneRatio, defaults.batchPaneRatio);
   return {
     hasSeenWelcomeModal: flag("hasSeenWelcomeModal"),
     hasSeenRunCodeHelpModal: flag("hasSeenRunCodeHelpModal"),
@@ -153,9 +163,13 @@ export function normalizeAppPreferences(value: unknown): AppPreferences {
     runPaneLayout: normalizePaneLayout(value.runPaneLayout, defaults.runPaneLayout),
     benchmarkPaneLayout: normalizePaneLayout(value.benchmarkPaneLayout, defaults.benchmarkPaneLayout),
     batchPaneLayout: normalizePaneLayout(value.batchPaneLayout, defaults.batchPaneLayout),
-    runPaneRatio: normalizePaneRatio(value.runPaneRatio, defaults.runPaneRatio),
-    benchmarkPaneRatio: normalizePaneRatio(value.benchmarkPaneRatio, defaults.benchmarkPaneRatio),
-    batchPaneRatio: normalizePaneRatio(value.batchPaneRatio, defaults.batchPaneRatio),
+    runPaneRatio,
+    benchmarkPaneRatio,
+    batchPaneRatio,
+    // A store written before stacked ratios were kept apart has one ratio, which serves both layouts.
+    runStackedPaneRatio: normalizePaneRatio(value.runStackedPaneRatio, runPaneRatio),
+    benchmarkStackedPaneRatio: normalizePaneRatio(value.benchmarkStackedPaneRatio, benchmarkPaneRatio),
+    batchStackedPaneRatio: normalizePaneRatio(value.batchStackedPaneRatio, batchPaneRatio),
     benchmarkSessionMode: value.benchmarkSessionMode === "cold" ? "cold" : "hot",
     editorThemeId: readEditorThemeId(value.editorThemeId),
     customEditorThemeName: normalizeEditorThemeName(value.customEditorThemeName),

@@ -249,16 +249,17 @@ describe("global keys and renders", () => {
   test("an element without a scroll key starts at its top after a render, as one written anew would", async () => {
     const page = await open(await startSeededBackend({ hosts: [localHost("a", "Alpha")], preferences: seenNotices }), { width: 1200, height: 360 });
     await page.click('[data-action="open-run-help-dialog"]');
-    const backdrop = '[data-overlay="page-help"]';
-    await page.waitForSelector(backdrop);
+    // In a low window the dialog fits it and scrolls inside.
+    const scroller = '[data-overlay="page-help"] .dialog';
+    await page.waitForSelector(scroller);
     await page.evaluate((selector) => {
       document.querySelector(selector)!.scrollTop = 120;
-    }, backdrop);
-    expect(await page.$eval(backdrop, (element) => element.scrollTop)).toBeGreaterThan(0);
+    }, scroller);
+    expect(await page.$eval(scroller, (element) => element.scrollTop)).toBeGreaterThan(0);
     // Once the scroll has been reported, a render: a script click on a control under the backdrop opens the layout menu.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await page.evaluate(() => (document.querySelector('[data-action="toggle-layout-menu"]') as HTMLElement).click());
     await page.waitForSelector(".layout-menu-popover");
-    expect(await page.$eval(backdrop, (element) => element.scrollTop)).toBe(0);
+    expect(await page.$eval(scroller, (element) => element.scrollTop)).toBe(0);
   });
 });

@@ -156,7 +156,28 @@ export function renderRunTabsStrip(activeTab: RunTab | undefined = getActiveRunT
   );
 }
 
+/** The scroll offset that brings an item fully into a scrolled row with the least movement. */
+export function scrollOffsetShowing(view: { offset: number; length: number }, item: { start: number; length: number }): number {
+  if (item.start < view.offset) return item.start;
+  const itemEnd = item.start + item.length;
+  if (itemEnd > view.offset + view.length) return Math.min(item.start, itemEnd - view.length);
+  return view.offset;
+}
+
+function keepActiveTabInView(root: HTMLElement): void {
+  const row = root.querySelector<HTMLElement>(".run-tabs");
+  const chip = row?.querySelector<HTMLElement>(".run-tab-chip.is-active");
+  if (!row || !chip) return;
+  const rowBox = row.getBoundingClientRect();
+  const chipBox = chip.getBoundingClientRect();
+  const start = chipBox.left - rowBox.left + row.scrollLeft;
+  const next = scrollOffsetShowing({ offset: row.scrollLeft, length: row.clientWidth }, { start, length: chipBox.width });
+  if (next !== row.scrollLeft) row.scrollLeft = next;
+}
+
 export function bindRunTabsStrip(root: HTMLElement): void {
+  // After the render has put back the row's kept offset, so that a new or chosen tab is never out of sight.
+  queueMicrotask(() => keepActiveTabInView(root));
   for (const button of root.querySelectorAll<HTMLElement>("[data-run-tab]")) {
     button.addEventListener("click", () => void switchRunTab(button.dataset.runTab ?? ""));
   }

@@ -36,26 +36,33 @@ export function setPaneLayout(surface: PaneSurface, layout: PaneLayout): void {
   else state.runPaneLayout = layout;
 }
 
+type PaneRatioKey = "runPaneRatio" | "benchmarkPaneRatio" | "batchPaneRatio" | "runStackedPaneRatio" | "benchmarkStackedPaneRatio" | "batchStackedPaneRatio";
+
+/** Each layout keeps its own ratio: a share of the height dragged while stacked is no width for side by side. */
+function paneRatioKey(surface: unknown): PaneRatioKey {
+  const known: PaneSurface = surface === "benchmark" || surface === "batch" ? surface : "run";
+  const stacked = getPaneLayout(known) === "stacked";
+  if (known === "benchmark") return stacked ? "benchmarkStackedPaneRatio" : "benchmarkPaneRatio";
+  if (known === "batch") return stacked ? "batchStackedPaneRatio" : "batchPaneRatio";
+  return stacked ? "runStackedPaneRatio" : "runPaneRatio";
+}
+
+/** The ratio of the surface's current layout. */
 export function getPaneRatio(surface: unknown): number {
-  if (surface === "benchmark") return state.benchmarkPaneRatio;
-  if (surface === "batch") return state.batchPaneRatio;
-  return state.runPaneRatio;
+  return state[paneRatioKey(surface)];
 }
 
 export function setPaneRatio(surface: unknown, ratio: number): void {
-  if (surface === "benchmark") state.benchmarkPaneRatio = ratio;
-  else if (surface === "batch") state.batchPaneRatio = ratio;
-  else state.runPaneRatio = ratio;
+  state[paneRatioKey(surface)] = ratio;
 }
 
 export function clampPaneRatio(value: number): number {
   return normalizePaneRatio(value, defaultPaneRatio);
 }
 
+/** The partial preferences that store the ratio of the surface's current layout. */
 export function paneRatioPreference(surface: PaneSurface, ratio: number): Partial<AppPreferences> {
-  if (surface === "benchmark") return { benchmarkPaneRatio: ratio };
-  if (surface === "batch") return { batchPaneRatio: ratio };
-  return { runPaneRatio: ratio };
+  return { [paneRatioKey(surface)]: ratio };
 }
 
 export function paneLayoutPreference(surface: PaneSurface, layout: PaneLayout): Partial<AppPreferences> {

@@ -35,8 +35,8 @@ describe("default preferences", () => {
     }).toThrow(TypeError);
   });
 
-  test("list all 27 fields in stored order", () => {
-    expect(Object.keys(defaultAppPreferences)).toHaveLength(27);
+  test("list all 30 fields in stored order", () => {
+    expect(Object.keys(defaultAppPreferences)).toHaveLength(30);
     expect(defaultAppPreferences).toMatchObject({
       showProductionWarning: true, mcpServerEnabled: true, editorThemeId: "obsidian", benchmarkSessionMode: "hot",
       customEditorTheme: defaultCustomEditorTheme,
@@ -49,6 +49,9 @@ describe("stored preferences", () => {
     [{ runPaneLayout: "split", batchPaneLayout: "output", benchmarkPaneLayout: "editor" }, { runPaneLayout: "side-by-side", batchPaneLayout: "stacked", benchmarkPaneLayout: "stacked" }],
     [{ runPaneLayout: "grid" }, { runPaneLayout: "side-by-side" }],
     [{ runPaneRatio: 0.95, benchmarkPaneRatio: 0.1, batchPaneRatio: "0.4" }, { runPaneRatio: 0.8, benchmarkPaneRatio: 0.2, batchPaneRatio: 0.5 }],
+    // One stored ratio from before the layouts kept their own serves both; a stored stacked ratio is its own.
+    [{ runPaneRatio: 0.7, benchmarkPaneRatio: 0.95 }, { runPaneRatio: 0.7, runStackedPaneRatio: 0.7, benchmarkStackedPaneRatio: 0.8, batchStackedPaneRatio: 0.5 }],
+    [{ runPaneRatio: 0.7, runStackedPaneRatio: 0.3, batchStackedPaneRatio: "0.4" }, { runPaneRatio: 0.7, runStackedPaneRatio: 0.3, batchStackedPaneRatio: 0.5 }],
     [{ benchmarkSessionMode: "COLD" }, { benchmarkSessionMode: "hot" }],
     [{ benchmarkSessionMode: "cold" }, { benchmarkSessionMode: "cold" }],
     [{ editorThemeId: "neon" }, { editorThemeId: "obsidian" }],
