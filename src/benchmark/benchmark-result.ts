@@ -1,6 +1,7 @@
 // Turns what a benchmark runner gave back into a `BenchmarkResult`, or the sentence of its
 // failure, and says why fewer samples came back than were planned.
 
+import type { RunSafetyOutcome } from "../run/command-result";
 import { cloneRunSafetySettings, type RunSafetySettings } from "../run/run-safety";
 import {
   analyzeBenchmarkDurationOutliers,
@@ -29,7 +30,8 @@ export interface BenchmarkPlan {
 
 export interface BenchmarkRunnerOutcome {
   samples: readonly BenchmarkSample[];
-  firstReportedRunSafety: RunSafetySettings | null;
+  /** The switches that every sample's report confirmed; null when no sample came back. */
+  reportedRunSafety: RunSafetySettings | null;
   exitCode: number;
   /** The runner's standard output without its sample blocks. */
   stdout: string;
@@ -81,12 +83,21 @@ function findIncompleteRun(plan: BenchmarkPlan, outcome: BenchmarkRunnerOutcome)
   };
 }
 
+/** The benchmark's outcome from its runs': a broken run outweighs an unknown one. */
+function combineRunSafetyOutcomes(samples: readonly BenchmarkSample[]): RunSafetyOutcome | undefined {
+  const outcomes = new Set(samples.map((sample) => sample.runSafetyOutcome));
+  if (outcomes.has("broken")) return "broken";
+  if (outcomes.has("unknown")) return "unknown";
+  return outcomes.has("held") ? "held" : undefined;
+}
+
 /** Fails with the runner's own words when not one sample came back. */
 export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunnerOutcome): BenchmarkResult {
   if (outcome.samples.length === 0) {
     throw new Error(outcome.stderr.trim() || outcome.stdout.trim() || describeMissingSamples(outcome.exitCode));
   }
   const samples = outcome.samples.map((sample) => ({ ...sample, durationOutlier: false }));
+  const runSafetyOutcome = combineRunSafetyOutcomes(samples);
   const { measuredSamples } = splitBenchmarkSamples(samples);
   const outlierAnalysis = analyzeBenchmarkDurationOutliers(measuredSamples);
   const outliers = new Set(outlierAnalysis.outlierIterations);
@@ -97,7 +108,8 @@ export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunn
     warmupIterations: plan.warmupIterations,
     totalRuns: plan.iterations + plan.warmupIterations,
     sessionMode: plan.sessionMode,
-    runSafety: cloneRunSafetySettings(outcome.firstReportedRunSafety ?? plan.runSafety),
+    runSafety: cloneRunSafetySettings(outcome.reportedRunSafety ?? plan.runSafety),
+    ...(runSafetyOutcome ? { runSafetyOutcome } : {}),
     samples,
     stats: summarizeBenchmarkSamples(measuredSamples),
     outlierAnalysis,

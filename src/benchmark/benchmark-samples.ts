@@ -6,7 +6,8 @@
 import { CappedOutput } from "../run/capped-output";
 import { toLenientNumber } from "../lenient-number";
 import { isRecord } from "../records/record-fields";
-import type { RunSafetySettings } from "../run/run-safety";
+import { defaultRunSafetySettings, type RunSafetySettings } from "../run/run-safety";
+import { judgeRunSafetyOutcome, readRunSafetyWarnings } from "../run/run-safety-outcome";
 import { extractTinkerQueryReport } from "../tinker/query-report";
 import { sumQueryTime } from "../run/command-result";
 import { byteLength, type BenchmarkPhase, type BenchmarkSample } from "./benchmark-stats";
@@ -186,11 +187,10 @@ export interface BenchmarkSampleReading {
   reportedRunSafety: RunSafetySettings | null;
 }
 
-/** A sample record from a block, with the figures of its query report. */
-export function buildBenchmarkSample(payload: BenchmarkSamplePayload): BenchmarkSampleReading {
+/** A sample record from a block, with the figures of its query report and what it says of the guards asked for. */
+export function buildBenchmarkSample(payload: BenchmarkSamplePayload, requested: RunSafetySettings = defaultRunSafetySettings): BenchmarkSampleReading {
   const report = extractTinkerQueryReport(payload.stdout);
-  // The reader gives the text back unchanged only when it found no report block.
-  const hasReport = report.stdout !== payload.stdout;
+  const outcome = judgeRunSafetyOutcome(requested, report);
   return {
     sample: {
       iteration: payload.iteration,
@@ -205,9 +205,18 @@ export function buildBenchmarkSample(payload: BenchmarkSamplePayload): Benchmark
       peakMemoryBytes: report.peakMemoryBytes,
       stdoutBytes: byteLength(report.stdout),
       stderrBytes: byteLength(payload.stderr),
+      ...(outcome ? { runSafetyOutcome: outcome, runSafetyWarnings: readRunSafetyWarnings(payload.stderr) } : {}),
     },
-    reportedRunSafety: hasReport ? report.runSafety : null,
+    reportedRunSafety: report.hasReport ? report.runSafety : null,
   };
+}
+
+function keepConfirmedSwitches(soFar: RunSafetySettings | null, reported: RunSafetySettings | null): RunSafetySettings {
+  const next = { ...defaultRunSafetySettings };
+  for (const key of Object.keys(next) as Array<keyof RunSafetySettings>) {
+    next[key] = (soFar === null || soFar[key]) && reported !== null && reported[key];
+  }
+  return next;
 }
 
 /** How much of the text after the last sample a collector keeps for the reason of an early end. */
@@ -219,8 +228,8 @@ export const trailingOutputCharacters = 16 * 1024;
  */
 export class BenchmarkSampleCollector {
   readonly samples: BenchmarkSample[] = [];
-  /** The switches that the first sample reported; null when it reported none. */
-  firstReportedRunSafety: RunSafetySettings | null = null;
+  /** The switches that every sample's report confirmed (a sample without a report confirms none); null before the first sample. */
+  reportedRunSafety: RunSafetySettings | null = null;
   droppedBlocks = 0;
   private readonly decoder = new TextDecoder("utf-8");
   private readonly encoder = new TextEncoder();
@@ -229,7 +238,10 @@ export class BenchmarkSampleCollector {
   private readonly scanner: BenchmarkSampleScanner;
   private ended = false;
 
-  constructor(rest: CappedOutput = new CappedOutput()) {
+  constructor(
+    rest: CappedOutput = new CappedOutput(),
+    private readonly requestedRunSafety: RunSafetySettings = defaultRunSafetySettings,
+  ) {
     this.rest = rest;
     this.scanner = new BenchmarkSampleScanner(
       (base64) => this.takeBlock(base64),
@@ -267,8 +279,8 @@ export class BenchmarkSampleCollector {
       this.droppedBlocks += 1;
       return;
     }
-    const { sample, reportedRunSafety } = buildBenchmarkSample(payload);
-    if (this.samples.length === 0) this.firstReportedRunSafety = reportedRunSafety;
+    const { sample, reportedRunSafety } = buildBenchmarkSample(payload, this.requestedRunSafety);
+    this.reportedRunSafety = keepConfirmedSwitches(this.reportedRunSafety, reportedRunSafety);
     this.samples.push(sample);
     this.trailing = "";
   }

@@ -29,8 +29,8 @@ const connectorClasses: Array<[driver: string, parent: string]> = [
 // Session settings run before the connection's own transaction begins: SQLite ignores
 // `PRAGMA foreign_keys` inside a transaction, and a rollback would undo a `SET` on PostgreSQL.
 const guardedPdoSource = String.raw`class ${guardedPdoClass} extends \PDO {
-  public static $wrenstallGuard = null;
-  public static $wrenstallHolding = false;
+  public static $__wrenstallPdoGuardHook = null;
+  public static $__wrenstallPdoHolding = false;
   /** The PDOs that hold a transaction, weakly where PHP can: a purged connection's PDO must go, and its transaction with it. */
   public static $wrenstallInstances = [];
   public $wrenstallName = '';
@@ -39,8 +39,8 @@ const guardedPdoSource = String.raw`class ${guardedPdoClass} extends \PDO {
   public $wrenstallDepth = 0;
   public function wrenstallEnter($sql, $control) {
     if (!$this->wrenstallReady) { return; }
-    if (self::$wrenstallGuard !== null) { call_user_func(self::$wrenstallGuard, $this, $sql, $control); }
-    if (!self::$wrenstallHolding || $this->wrenstallHeld) { return; }
+    if (self::$__wrenstallPdoGuardHook !== null) { call_user_func(self::$__wrenstallPdoGuardHook, $this, $sql, $control); }
+    if (!self::$__wrenstallPdoHolding || $this->wrenstallHeld) { return; }
     if (!$control && preg_match('/^\s*(?:pragma|set|use)\b/i', (string) $sql)) { return; }
     if (parent::inTransaction()) { return; }
     parent::beginTransaction();
@@ -137,7 +137,7 @@ function connectorSource(driver: string, parent: string): string {
 // On SQLite, dropping every table of a database file empties the file, without a statement.
 const sqliteBuilderSource = String.raw`class WrenstallGuardedSQLiteBuilder extends \Illuminate\Database\Schema\SQLiteBuilder {
   public function dropAllTables() {
-    if (${guardedPdoName}::$wrenstallGuard !== null) { call_user_func(${guardedPdoName}::$wrenstallGuard, null, 'drop table', false); }
+    if (${guardedPdoName}::$__wrenstallPdoGuardHook !== null) { call_user_func(${guardedPdoName}::$__wrenstallPdoGuardHook, null, 'drop table', false); }
     return parent::dropAllTables();
   }
 }

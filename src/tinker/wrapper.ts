@@ -353,8 +353,8 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
     String.raw`if ($__wrenstallNeedsManagedTransaction || ${skipSchemaChanges}) {
       ${guardedDatabaseStatements().join("\n")}
       if (class_exists('${guardedPdoClass}', false)) {
-        ${guardedPdoName}::$wrenstallGuard = $__wrenstallPdoGuard;
-        ${guardedPdoName}::$wrenstallHolding = $__wrenstallNeedsManagedTransaction;
+        ${guardedPdoName}::$__wrenstallPdoGuardHook = $__wrenstallPdoGuard;
+        ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction;
       }
     }`,
     // On SQLite these commands empty or rebuild the file without a statement the guards see.
@@ -427,7 +427,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
     // at the end voids the transaction switches in the report.
     String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallHasGuardedPdo, &$__wrenstallDatabaseFiles, &$__wrenstallChangedDatabaseFiles, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
       $__wrenstallShuttingDown = true;
-      if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$wrenstallHolding = false; }
+      if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = false; }
       foreach (array_reverse($__wrenstallManagedTransactions, true) as $__wrenstallHash => $__wrenstallEntry) {
         $__wrenstallConnection = $__wrenstallEntry['connection'];
         if (!method_exists($__wrenstallConnection, 'rollBack')) { continue; }
@@ -543,7 +543,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
             $__wrenstallShuttingDown = false;
             $__wrenstallRunEnded = $__wrenstallFinished;
             $__wrenstallFinished = false;
-            if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$wrenstallHolding = $__wrenstallNeedsManagedTransaction; }
+            if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction; }
             if (${dryRun}) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }
             foreach ($__wrenstallManagedTransactions as $__wrenstallHash => $__wrenstallEntry) {
               try {

@@ -27,6 +27,6 @@ export function benchmarkResultOf(durations: number[], failedIterations: number[
   const samples = durations.map((duration, index) => sample(index + 1, duration, { exitCode: failedIterations.includes(index + 1) ? 1 : 0 }));
   return buildBenchmarkResult(
     { iterations: samples.length, warmupIterations: 0, sessionMode: "hot", runSafety: defaultRunSafetySettings, ...plan },
-    { samples, firstReportedRunSafety: null, exitCode: 0, stdout: "", stderr: "", trailingOutput: "", stopped: false },
+    { samples, reportedRunSafety: null, exitCode: 0, stdout: "", stderr: "", trailingOutput: "", stopped: false },
   );
 }

@@ -109,7 +109,7 @@ export async function runTinkerBenchmark(
   runtime: ProcessRuntime = defaultProcessRuntime,
 ): Promise<BenchmarkResult> {
   const effective = resolveEffectiveRunSafety(runSafety);
-  const collector = new BenchmarkSampleCollector();
+  const collector = new BenchmarkSampleCollector(undefined, effective);
   const runner = await runTinkerBenchmarkCommand(
     host,
     code,
@@ -124,7 +124,7 @@ export async function runTinkerBenchmark(
     { iterations, warmupIterations, sessionMode, runSafety: effective },
     {
       samples: collector.samples,
-      firstReportedRunSafety: collector.firstReportedRunSafety,
+      reportedRunSafety: collector.reportedRunSafety,
       exitCode: runner.exitCode,
       stdout: runner.stdout,
       stderr: runner.stderr,

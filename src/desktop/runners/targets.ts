@@ -14,6 +14,7 @@ import {
   buildSnippetUploadCommand,
   buildTinkerCommand,
 } from "../../targets/target-commands";
+import { judgeRunSafetyOutcome, readRunSafetyWarnings, unknownRunSafetyOutcomeWarning } from "../../run/run-safety-outcome";
 import { extractTinkerQueryReport } from "../../tinker/query-report";
 import { buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
@@ -141,15 +142,29 @@ export async function runTinker(
     result = await runHostCommand(host, buildTinkerCommand(host.appPath, remotePath, effective, runId), options, runtime);
     if (result.exitCode !== 0) await cleanUpRemoteRun(host, runId, remotePath, options, runtime);
   }
+  return readTinkerRunResult(result, effective);
+}
+
+/** A Tinker run's result with its report read out of the output, and what it says of the guards asked for. */
+export function readTinkerRunResult(result: CommandResult, requested: RunSafetySettings): CommandResult {
   const report = extractTinkerQueryReport(result.stdout);
+  const outcome = judgeRunSafetyOutcome(requested, report);
+  const stderr = outcome === "unknown" ? joinLines(result.stderr, unknownRunSafetyOutcomeWarning) : result.stderr;
   return {
     ...result,
     stdout: report.stdout,
+    stderr,
     queries: report.queries,
     runSafety: report.runSafety,
+    ...(outcome ? { runSafetyOutcome: outcome, runSafetyWarnings: readRunSafetyWarnings(stderr) } : {}),
     memoryUsedBytes: report.memoryUsedBytes,
     peakMemoryBytes: report.peakMemoryBytes,
   };
+}
+
+function joinLines(text: string, line: string): string {
+  if (text === "") return line;
+  return text.endsWith("\n") ? `${text}${line}` : `${text}\n${line}`;
 }
 
 export async function runArtisan(

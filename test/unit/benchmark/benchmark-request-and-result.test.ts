@@ -48,7 +48,7 @@ describe("the checks of a benchmark request", () => {
 const plan = { iterations: 3, warmupIterations: 2, sessionMode: "hot" as const, runSafety: defaultRunSafetySettings };
 
 function outcome(fields: Partial<BenchmarkRunnerOutcome>): BenchmarkRunnerOutcome {
-  return { samples: [], firstReportedRunSafety: null, exitCode: 0, stdout: "", stderr: "", trailingOutput: "", stopped: false, ...fields };
+  return { samples: [], reportedRunSafety: null, exitCode: 0, stdout: "", stderr: "", trailingOutput: "", stopped: false, ...fields };
 }
 
 const fiveSamples = [
@@ -69,7 +69,7 @@ describe("the result of a runner", () => {
   });
 
   test("statistics cover the measured samples; warm-ups only count as samples", () => {
-    const result = buildBenchmarkResult(plan, outcome({ samples: fiveSamples, firstReportedRunSafety: { ...defaultRunSafetySettings, skipDeletions: true } }));
+    const result = buildBenchmarkResult(plan, outcome({ samples: fiveSamples, reportedRunSafety: { ...defaultRunSafetySettings, skipDeletions: true } }));
     expect(result).toMatchObject({
       command: "php artisan tinker --execute <benchmark loop>",
       iterations: 3,
