@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
-import { stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
+import { joinDisabledPhpFunctions, stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import {
   buildArtisanCommand,
@@ -20,6 +20,7 @@ import { buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
 import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
+import { readPhpDisabledFunctions } from "./php-binary";
 import { releaseRunFolder, withRunFolder } from "./run-folders";
 import { buildLocalTinkerArgs, planTinkerRunFiles, prepareTinkerStandby, takeTinkerStandby, type TinkerRunFiles, type TinkerStandby } from "./tinker-standby";
 import { runSsh } from "./ssh";
@@ -82,6 +83,14 @@ async function writeTinkerRunFiles(files: TinkerRunFiles, fileText: string, runS
   ]);
 }
 
+/** The `-d` arguments that a local Tinker run's options ask for. */
+async function localPhpSettingArgs(phpBinary: string, options: RunOptions, runtime: ProcessRuntime): Promise<string[]> {
+  const functions = options.disabledPhpFunctions ?? [];
+  if (functions.length === 0) return [];
+  const own = await readPhpDisabledFunctions(phpBinary, runtime);
+  return ["-d", `disable_functions=${joinDisabledPhpFunctions(own, functions)}`];
+}
+
 /**
  * A local run takes the process started ahead for its launch when there is one; else it makes
  * its folder and starts PHP itself. Either way, once it has answered, the next run's process is
@@ -97,6 +106,7 @@ async function runLocalTinker(
   const startedAt = Date.now();
   const launch = await resolveLocalLaunch(host, runtime);
   if (!launch) return withRunFolder(async (folder) => noLocalPhpResult(host, buildLocalTinkerArgs(planTinkerRunFiles(folder)), startedAt));
+  const settings = await localPhpSettingArgs(launch.phpBinary, options, runtime);
   const start = async (files: TinkerRunFiles, standby?: TinkerStandby) => {
     try {
       await writeTinkerRunFiles(files, fileText, runSafety);
@@ -104,11 +114,12 @@ async function runLocalTinker(
       standby?.abandon();
       throw error;
     }
-    const args = buildLocalTinkerArgs(files);
+    const args = [...settings, ...buildLocalTinkerArgs(files)];
     return startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt, startedAhead: standby?.child });
   };
   try {
-    const standby = takeTinkerStandby(launch, runtime);
+    // The process started ahead has its arguments already: a run with settings of its own starts PHP itself.
+    const standby = settings.length === 0 ? takeTinkerStandby(launch, runtime) : null;
     if (!standby) return await withRunFolder((folder) => start(planTinkerRunFiles(folder)));
     try {
       return await start(standby.files, standby);
@@ -139,7 +150,8 @@ export async function runTinker(
     const remotePath = buildRemoteSnippetPath(runId);
     const upload = await runHostCommand(host, buildSnippetUploadCommand(remotePath), { ...options, stdinText: fileText }, runtime);
     if (upload.exitCode !== 0) return upload;
-    result = await runHostCommand(host, buildTinkerCommand(host.appPath, remotePath, effective, runId), options, runtime);
+    const command = buildTinkerCommand(host.appPath, remotePath, effective, runId, options.disabledPhpFunctions);
+    result = await runHostCommand(host, command, options, runtime);
     if (result.exitCode !== 0) await cleanUpRemoteRun(host, runId, remotePath, options, runtime);
   }
   return readTinkerRunResult(result, effective);
