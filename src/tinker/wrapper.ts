@@ -310,7 +310,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           try {
             $__wrenstallFound = $__wrenstallManagedEntry($__wrenstallEvent);
             if ($__wrenstallFound === null || $__wrenstallFound[2] > $__wrenstallFound[1]['initialLevel']) { return; }
-            if ($__wrenstallFound[3]) { $__wrenstallRenewManagedTransaction($__wrenstallFound[0]); return; }
+            if ($__wrenstallFound[3]) { return; }
             $__wrenstallGuardBreaks['commit'] = true;
             $__wrenstallDropReplayMutations($__wrenstallFound[0], 0);
             $__wrenstallRenewManagedTransaction($__wrenstallFound[0]);
