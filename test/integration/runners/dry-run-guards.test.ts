@@ -3,7 +3,8 @@
 // reach around Laravel) said in the reply, whose run safety then no longer claims a dry run.
 
 import { createHash } from "node:crypto";
-import { copyFile, readFile } from "node:fs/promises";
+import { copyFile, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { fillBatchTemplate } from "../../../src/benchmark/batch-runs";
@@ -11,15 +12,17 @@ import type { StoreOperations } from "../../../src/config/store-operations";
 import type { FrameServices } from "../../../src/desktop/frame-services";
 import { runTinkerBenchmark } from "../../../src/desktop/benchmark/benchmark-runner";
 import { createAppRunServices } from "../../../src/desktop/mcp/app-mcp-server";
+import { defaultProcessRuntime, type ProcessRuntime } from "../../../src/desktop/runners/child-run";
 import { runTinker } from "../../../src/desktop/runners/targets";
 import { createMcpTools } from "../../../src/mcp/mcp-tools";
-import type { LocalHostProfile } from "../../../src/records/host-profile";
+import type { HostProfile, LocalHostProfile } from "../../../src/records/host-profile";
 import type { CommandResult } from "../../../src/run/command-result";
 import { defaultRunSafetySettings, type RunSafetySettings } from "../../../src/run/run-safety";
 import { unknownRunSafetyOutcomeWarning } from "../../../src/run/run-safety-outcome";
 import { databaseRebuildCommands, schemaGuardMessage, transactionGuardMessage } from "../../../src/tinker/wrapper";
 import { blockedArtisanCommandTemplate, changedDatabaseFileTemplate, fillWarningTemplate } from "../../../src/tinker/wrapper-messages";
-import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
+import { dockerShimEnv } from "../../helpers/docker-shim";
+import { createLaravelFixture, fixtureProcessEnv, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
 
 const insertUser = (name: string) => `DB::insert('insert into users (name, email, password) values (?, ?, ?)', ['${name}', '${name}@example.test', 'x']);`;
@@ -170,12 +173,12 @@ describeWithPeers(laravelPeerStatus(), "dry runs in the fixture application, jud
   });
 
   describe("MCP run_snippet on a dry-run connection", () => {
-    async function runSnippetOverMcp(code: string) {
+    async function runSnippetOverMcp(code: string, target: HostProfile = host, runtime: ProcessRuntime = defaultProcessRuntime) {
       const store = { recordRunHistory: async () => undefined } as unknown as StoreOperations;
       const frame = { broadcastMcpActivity: () => undefined } as unknown as FrameServices;
-      const run = createAppRunServices({ store, frame, appHome: app.appPath, version: async () => "test" });
-      const tools = createMcpTools({ listHosts: async () => [host], listSavedItems: async () => [], listRunHistory: async () => [], run });
-      const answer = await tools.find((tool) => tool.name === "run_snippet")!.handler({ connection: host.id, code }, {});
+      const run = createAppRunServices({ store, frame, appHome: app.appPath, version: async () => "test", runtime });
+      const tools = createMcpTools({ listHosts: async () => [target], listSavedItems: async () => [], listRunHistory: async () => [], run });
+      const answer = await tools.find((tool) => tool.name === "run_snippet")!.handler({ connection: target.id, code }, {});
       return JSON.parse(answer.content[0]!.text) as { dryRun: boolean; dryRunOutcome: string; stdout: string; stderr: string };
     }
 
@@ -197,6 +200,21 @@ describeWithPeers(laravelPeerStatus(), "dry runs in the fixture application, jud
       const answer = await runSnippetOverMcp(code);
       expect(answer.stdout).toContain(`Call to undefined function ${name}()`);
       expect(answer.dryRunOutcome).toBe("held");
+    });
+
+    test.each(["local", "docker"] as const)("on a %s target, what the target's own settings disable stays disabled", async (connectionType) => {
+      const iniFolder = await mkdtemp(path.join(os.tmpdir(), "wrenstall-ini-"));
+      try {
+        await writeFile(path.join(iniFolder, "zz-target.ini"), "disable_functions=str_rot13\n");
+        const env = fixtureProcessEnv({ PHP_INI_SCAN_DIR: `:${iniFolder}` });
+        const target: HostProfile = connectionType === "local" ? host : { ...host, id: "d", connectionType: "docker", containerName: "fixture-app" };
+        const runtime = { ...defaultProcessRuntime, env: connectionType === "local" ? env : dockerShimEnv(env) };
+        const answer = await runSnippetOverMcp("echo json_encode([function_exists('str_rot13'), function_exists('shell_exec'), function_exists('strrev')]);", target, runtime);
+        expect(answer.stdout.trim()).toBe("[false,false,true]");
+        expect(answer.dryRunOutcome).toBe("held");
+      } finally {
+        await rm(iniFolder, { recursive: true, force: true });
+      }
     });
   });
 });
