@@ -14,7 +14,7 @@ export const replacedConnectionWarning =
   "Wrenstall warning: the snippet reconnected or purged the default database connection, so writes made outside the rolled-back transaction were kept.";
 
 export const unguardedWriteTemplate =
-  'Wrenstall warning: writes on the "%s" connection ran for real; run safety guards only the default connection.';
+  'Wrenstall warning: writes on the "%s" connection ran for real, outside the guards of run safety.';
 export const lateStatementTemplate =
   'Wrenstall warning: a statement on the "%s" connection came after the snippet had finished and was blocked: %s';
 export const lateUnguardedWriteTemplate =

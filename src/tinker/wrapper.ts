@@ -494,6 +494,10 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           if (array_key_exists($__wrenstallSwitch, $__wrenstallReportedSafety)) { $__wrenstallReportedSafety[$__wrenstallSwitch] = false; }
         }
       }
+      if (count($__wrenstallUnguardedConnections) > 0) {
+        $__wrenstallGuardBreaks['unguarded'] = true;
+        foreach (array_keys($__wrenstallReportedSafety) as $__wrenstallSwitch) { $__wrenstallReportedSafety[$__wrenstallSwitch] = false; }
+      }
       $__wrenstallLastReport = [
         'queries' => $__wrenstallQueries,
         'runSafety' => $__wrenstallReportedSafety,

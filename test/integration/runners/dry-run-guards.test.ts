@@ -19,7 +19,7 @@ import type { HostProfile, LocalHostProfile } from "../../../src/records/host-pr
 import type { CommandResult } from "../../../src/run/command-result";
 import { defaultRunSafetySettings, type RunSafetySettings } from "../../../src/run/run-safety";
 import { unknownRunSafetyOutcomeWarning } from "../../../src/run/run-safety-outcome";
-import { databaseRebuildCommands, schemaGuardMessage, transactionGuardMessage } from "../../../src/tinker/wrapper";
+import { databaseRebuildCommands, schemaGuardMessage, transactionGuardMessage, unguardedWriteWarning } from "../../../src/tinker/wrapper";
 import { blockedArtisanCommandTemplate, changedDatabaseFileTemplate, fillWarningTemplate } from "../../../src/tinker/wrapper-messages";
 import { dockerShimEnv } from "../../helpers/docker-shim";
 import { createLaravelFixture, fixtureProcessEnv, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
@@ -108,6 +108,13 @@ describeWithPeers(laravelPeerStatus(), "dry runs in the fixture application, jud
     const result = await runTinker(host, code, {}, dryRun);
     expectReply(fromResult(result), expectation);
     if (expectation !== "around") expect(await fingerprint()).toEqual(pristine);
+  });
+
+  test("a write on a connection that the guards could not reach is named, and the reply claims no switch", async () => {
+    const code = `app()->bind('db.connector.sqlite', function () { return new Illuminate\\Database\\Connectors\\SQLiteConnector(); }); ${insertAudit("unguarded")}`;
+    const result = await runTinker(host, code, {}, dryRun);
+    expect(result.runSafetyWarnings).toContain(unguardedWriteWarning("secondary"));
+    expect(result).toMatchObject({ runSafety: defaultRunSafetySettings, runSafetyOutcome: "broken" });
   });
 
   test("the Artisan commands that wipe, rebuild or migrate the database are refused before they start, by name", async () => {
