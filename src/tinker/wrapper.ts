@@ -65,7 +65,7 @@ const transactionSwitches = "['dryRun', 'skipInserts', 'skipUpdates', 'skipDelet
 /** The driver that the default connection's settings name once the wrapper has finished. */
 const finishedDriverName = "wrenstall-finished";
 /** Database files up to this size are compared by their bytes after a dry run. */
-const fingerprintHashLimit = 8 * 1024 * 1024;
+const fingerprintHashLimit = 1024 * 1024;
 /** Artisan commands that wipe, rebuild or migrate the database. */
 export const databaseRebuildCommands = ["db:wipe", "migrate", "migrate:fresh", "migrate:install", "migrate:refresh", "migrate:reset", "migrate:rollback"];
 
