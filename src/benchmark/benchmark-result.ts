@@ -1,6 +1,7 @@
 // Turns what a benchmark runner gave back into a `BenchmarkResult`, or the sentence of its
 // failure, and says why fewer samples came back than were planned.
 
+import type { RunSafetyOutcome } from "../run/command-result";
 import { cloneRunSafetySettings, type RunSafetySettings } from "../run/run-safety";
 import { readRunWarnings } from "../run/run-warnings";
 import {
@@ -30,7 +31,7 @@ export interface BenchmarkPlan {
 
 export interface BenchmarkRunnerOutcome {
   samples: readonly BenchmarkSample[];
-  /** The switches that held in every sample that reported them; null when none did. */
+  /** The switches that every sample's report confirmed; null when no sample came back. */
   reportedRunSafety: RunSafetySettings | null;
   exitCode: number;
   /** The runner's standard output without its sample blocks. */
@@ -83,12 +84,21 @@ function findIncompleteRun(plan: BenchmarkPlan, outcome: BenchmarkRunnerOutcome)
   };
 }
 
+/** The benchmark's outcome from its runs': a broken run outweighs an unknown one. */
+function combineRunSafetyOutcomes(samples: readonly BenchmarkSample[]): RunSafetyOutcome | undefined {
+  const outcomes = new Set(samples.map((sample) => sample.runSafetyOutcome));
+  if (outcomes.has("broken")) return "broken";
+  if (outcomes.has("unknown")) return "unknown";
+  return outcomes.has("held") ? "held" : undefined;
+}
+
 /** Fails with the runner's own words when not one sample came back. */
 export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunnerOutcome): BenchmarkResult {
   if (outcome.samples.length === 0) {
     throw new Error(outcome.stderr.trim() || outcome.stdout.trim() || describeMissingSamples(outcome.exitCode));
   }
   const samples = outcome.samples.map((sample) => ({ ...sample, durationOutlier: false }));
+  const runSafetyOutcome = combineRunSafetyOutcomes(samples);
   const { measuredSamples } = splitBenchmarkSamples(samples);
   const outlierAnalysis = analyzeBenchmarkDurationOutliers(measuredSamples);
   const outliers = new Set(outlierAnalysis.outlierIterations);
@@ -100,6 +110,7 @@ export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunn
     totalRuns: plan.iterations + plan.warmupIterations,
     sessionMode: plan.sessionMode,
     runSafety: cloneRunSafetySettings(outcome.reportedRunSafety ?? plan.runSafety),
+    ...(runSafetyOutcome ? { runSafetyOutcome } : {}),
     samples,
     stats: summarizeBenchmarkSamples(measuredSamples),
     outlierAnalysis,

@@ -6,7 +6,8 @@
 import { CappedOutput } from "../run/capped-output";
 import { toLenientNumber } from "../lenient-number";
 import { isRecord } from "../records/record-fields";
-import type { RunSafetySettings } from "../run/run-safety";
+import { defaultRunSafetySettings, type RunSafetySettings } from "../run/run-safety";
+import { judgeRunSafetyOutcome, readRunSafetyWarnings } from "../run/run-safety-outcome";
 import { extractTinkerQueryReport } from "../tinker/query-report";
 import { sumQueryTime } from "../run/command-result";
 import { printedByteLength } from "../run/output-cuts";
@@ -188,11 +189,10 @@ export interface BenchmarkSampleReading {
   reportedRunSafety: RunSafetySettings | null;
 }
 
-/** A sample record from a block, with the figures of its query report; `requested` is the benchmark's run safety. */
-export function buildBenchmarkSample(payload: BenchmarkSamplePayload, requested?: Readonly<RunSafetySettings>): BenchmarkSampleReading {
+/** A sample record from a block, with the figures of its query report and what it says of the guards asked for. */
+export function buildBenchmarkSample(payload: BenchmarkSamplePayload, requested: RunSafetySettings = defaultRunSafetySettings): BenchmarkSampleReading {
   const report = extractTinkerQueryReport(payload.stdout);
-  // The reader gives the text back unchanged only when it found no report block.
-  const hasReport = report.stdout !== payload.stdout;
+  const outcome = judgeRunSafetyOutcome(requested, report);
   return {
     sample: {
       iteration: payload.iteration,
@@ -208,20 +208,19 @@ export function buildBenchmarkSample(payload: BenchmarkSamplePayload, requested?
       // What the snippet printed: the runner's cut of a long stream is counted back in.
       stdoutBytes: printedByteLength(report.stdout),
       stderrBytes: printedByteLength(payload.stderr),
-      warnings: collectRunWarnings(payload.stderr, requested, hasReport ? report.runSafety : null),
+      warnings: collectRunWarnings(payload.stderr, requested, report.hasReport ? report.runSafety : null),
+      ...(outcome ? { runSafetyOutcome: outcome, runSafetyWarnings: readRunSafetyWarnings(payload.stderr) } : {}),
     },
-    reportedRunSafety: hasReport ? report.runSafety : null,
+    reportedRunSafety: report.hasReport ? report.runSafety : null,
   };
 }
 
-function keepHeldSwitches(held: RunSafetySettings, next: RunSafetySettings): RunSafetySettings {
-  return {
-    dryRun: held.dryRun && next.dryRun,
-    skipInserts: held.skipInserts && next.skipInserts,
-    skipUpdates: held.skipUpdates && next.skipUpdates,
-    skipDeletions: held.skipDeletions && next.skipDeletions,
-    skipSchemaChanges: held.skipSchemaChanges && next.skipSchemaChanges,
-  };
+function keepConfirmedSwitches(soFar: RunSafetySettings | null, reported: RunSafetySettings | null): RunSafetySettings {
+  const next = { ...defaultRunSafetySettings };
+  for (const key of Object.keys(next) as Array<keyof RunSafetySettings>) {
+    next[key] = (soFar === null || soFar[key]) && reported !== null && reported[key];
+  }
+  return next;
 }
 
 /** How much of the text after the last sample a collector keeps for the reason of an early end. */
@@ -233,10 +232,7 @@ export const trailingOutputCharacters = 16 * 1024;
  */
 export class BenchmarkSampleCollector {
   readonly samples: BenchmarkSample[] = [];
-  /**
-   * The switches that held in every sample that reported its own: one that a run broke (its
-   * report turns it off) is off for the whole benchmark. Null when no sample reported any.
-   */
+  /** The switches that every sample's report confirmed (a sample without a report confirms none); null before the first sample. */
   reportedRunSafety: RunSafetySettings | null = null;
   droppedBlocks = 0;
   private readonly decoder = new TextDecoder("utf-8");
@@ -246,10 +242,9 @@ export class BenchmarkSampleCollector {
   private readonly scanner: BenchmarkSampleScanner;
   private ended = false;
 
-  /** `requested`, the benchmark's run safety, lets a sample say that its dry run did not hold. */
   constructor(
     rest: CappedOutput = new CappedOutput(),
-    private readonly requested?: Readonly<RunSafetySettings>,
+    private readonly requestedRunSafety: RunSafetySettings = defaultRunSafetySettings,
   ) {
     this.rest = rest;
     this.scanner = new BenchmarkSampleScanner(
@@ -288,8 +283,8 @@ export class BenchmarkSampleCollector {
       this.droppedBlocks += 1;
       return;
     }
-    const { sample, reportedRunSafety } = buildBenchmarkSample(payload, this.requested);
-    if (reportedRunSafety) this.reportedRunSafety = this.reportedRunSafety ? keepHeldSwitches(this.reportedRunSafety, reportedRunSafety) : reportedRunSafety;
+    const { sample, reportedRunSafety } = buildBenchmarkSample(payload, this.requestedRunSafety);
+    this.reportedRunSafety = keepConfirmedSwitches(this.reportedRunSafety, reportedRunSafety);
     this.samples.push(sample);
     this.trailing = "";
   }

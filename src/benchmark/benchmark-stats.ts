@@ -1,7 +1,7 @@
 // Statistics over benchmark samples: summaries of the five measures and the IQR test of the
 // durations. Plain arithmetic at full precision; the page rounds what it shows.
 
-import type { ExecutedQuery } from "../run/command-result";
+import type { ExecutedQuery, RunSafetyOutcome } from "../run/command-result";
 import type { RunSafetySettings } from "../run/run-safety";
 
 export type BenchmarkPhase = "warmup" | "measured";
@@ -25,6 +25,10 @@ export interface BenchmarkSample {
   stderrBytes: number;
   /** The run-safety warnings this run wrote (`readRunWarnings`). */
   warnings: string[];
+  /** Set when the benchmark asked for any run-safety switch: whether this run's guards held. */
+  runSafetyOutcome?: RunSafetyOutcome;
+  /** The guards' warnings in this run's error output; set with `runSafetyOutcome`. */
+  runSafetyWarnings?: string[];
 }
 
 export interface BenchmarkSummary {
@@ -81,7 +85,10 @@ export interface BenchmarkResult {
   warmupIterations: number;
   totalRuns: number;
   sessionMode: BenchmarkSessionMode;
+  /** The switches that every run's report confirmed. */
   runSafety: RunSafetySettings;
+  /** Set when any switch was asked for: "broken" when a run's guard did not hold, else "unknown" when a run gave no report. */
+  runSafetyOutcome?: RunSafetyOutcome;
   samples: BenchmarkSample[];
   stats: BenchmarkSummary;
   outlierAnalysis: BenchmarkOutlierAnalysis;

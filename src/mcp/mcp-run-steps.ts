@@ -35,9 +35,15 @@ export interface McpSavedItemInput {
   tags: string[];
 }
 
+/** What a snippet run over MCP may not do, beyond its run safety. */
+export interface McpSnippetLimits {
+  /** PHP starts without the functions that run other programs. */
+  disableProcessFunctions: boolean;
+}
+
 /** What only the running application can do for a tool. */
 export interface McpRunServices {
-  runSnippet(host: HostProfile, code: string, runSafety: RunSafetySettings): Promise<CommandResult>;
+  runSnippet(host: HostProfile, code: string, runSafety: RunSafetySettings, limits: McpSnippetLimits): Promise<CommandResult>;
   runArtisan(host: HostProfile, args: readonly string[]): Promise<CommandResult>;
   recordRun(input: McpRunRecord): Promise<unknown>;
   saveItem(input: McpSavedItemInput): Promise<SavedItem>;
@@ -83,7 +89,9 @@ export async function runSnippetThroughMcp(
   const looksMutating = looksMutatingSnippet(code);
   const { dryRun, runSafety } = await authorizeRun(host, requestedDryRun, looksMutating, snippetApprovalSummary, approver(run, context, code));
   const result = await run.withMcpActivity(host, snippetActivityLabel, async () => {
-    const outcome = await run.runSnippet(host, code, runSafety);
+    // At the dry-run level a shell command could write around the rollback.
+    const limits = { disableProcessFunctions: resolveMcpAccess(host) === "dry-run" };
+    const outcome = await run.runSnippet(host, code, runSafety, limits);
     await recordMcpRun(run, host, "tinker", sourceName, code, outcome);
     return outcome;
   });

@@ -94,7 +94,12 @@ export function summarizeHistoryItem(item: RunHistoryItem) {
   };
 }
 
+/**
+ * `dryRun` is true only for a dry run whose guards held; a dry run also says its outcome:
+ * "held", "broken" (a guard did not hold; stderr says which) or "unknown" (no report came back).
+ */
 export function summarizeRunResult(host: HostProfile, result: CommandResult, dryRun: boolean, looksMutating: boolean) {
+  const dryRunOutcome = dryRun ? (result.runSafetyOutcome ?? "unknown") : undefined;
   const [stdout, stdoutTruncated] = truncate(result.stdout, maxOutputLength);
   const [stderr, stderrTruncated] = truncate(result.stderr, maxOutputLength);
   const queries = result.queries ?? [];
@@ -104,7 +109,8 @@ export function summarizeRunResult(host: HostProfile, result: CommandResult, dry
     command: result.command,
     exitCode: result.exitCode,
     durationMs: result.durationMs,
-    dryRun,
+    dryRun: dryRunOutcome === "held",
+    ...(dryRunOutcome ? { dryRunOutcome } : {}),
     looksMutating,
     stdout,
     stdoutTruncated,

@@ -20,6 +20,14 @@ export interface TinkerMemoryFigures {
   peakMemoryBytes: number;
 }
 
+/**
+ * Whether the run-safety guards that a Tinker run asked for held: "broken" when the wrapper found
+ * one that did not, "unknown" when the process ended without its report.
+ */
+export type RunSafetyOutcome = "held" | "broken" | "unknown";
+
+const runSafetyOutcomes: readonly string[] = ["held", "broken", "unknown"];
+
 export interface CommandResult extends Partial<TinkerMemoryFigures> {
   /** The command line as shown to the user. */
   command: string;
@@ -28,6 +36,10 @@ export interface CommandResult extends Partial<TinkerMemoryFigures> {
   exitCode: number;
   durationMs: number;
   runSafety?: RunSafetySettings;
+  /** Set on a Tinker run that asked for any run-safety switch. */
+  runSafetyOutcome?: RunSafetyOutcome;
+  /** The wrapper's warnings and refusals from stderr, one sentence each; set with `runSafetyOutcome`. */
+  runSafetyWarnings?: string[];
   queries?: ExecutedQuery[];
 }
 
@@ -92,6 +104,9 @@ export function normalizeCommandResult(value: unknown): CommandResult | null {
     exitCode,
     durationMs,
     runSafety: normalizeRunSafetySettings(value.runSafety),
+    ...(typeof value.runSafetyOutcome === "string" && runSafetyOutcomes.includes(value.runSafetyOutcome)
+      ? { runSafetyOutcome: value.runSafetyOutcome as RunSafetyOutcome }
+      : {}),
     queries: normalizeExecutedQueries(value.queries),
   };
 }
@@ -110,6 +125,8 @@ export function cloneCommandResult(result: CommandResult): CommandResult {
     durationMs: result.durationMs,
   };
   if (result.runSafety) copy.runSafety = cloneRunSafetySettings(result.runSafety);
+  if (result.runSafetyOutcome) copy.runSafetyOutcome = result.runSafetyOutcome;
+  if (result.runSafetyWarnings) copy.runSafetyWarnings = [...result.runSafetyWarnings];
   if (result.queries) copy.queries = result.queries.map(cloneExecutedQuery);
   return copy;
 }

@@ -23,6 +23,26 @@ export interface RunOptions {
   stdinText?: string;
   /** Takes standard output in place of the run's capped text; the result's stdout is its `text()`. */
   stdoutCollector?: OutputCollector;
+  /** A Tinker run's PHP starts with these functions disabled, besides those its own settings disable. */
+  disabledPhpFunctions?: readonly string[];
+}
+
+/** The functions that start another process: with them gone, a snippet cannot reach around the guards through a shell. */
+export const processStartingPhpFunctions: readonly string[] = Object.freeze([
+  "exec",
+  "shell_exec",
+  "system",
+  "passthru",
+  "proc_open",
+  "popen",
+  "pcntl_exec",
+  "pcntl_fork",
+]);
+
+/** The `disable_functions` value: the target's own list, then ours, without repeats or blanks. */
+export function joinDisabledPhpFunctions(own: string, added: readonly string[]): string {
+  const names = [...own.split(","), ...added].map((name) => name.trim()).filter((name) => name !== "");
+  return [...new Set(names)].join(",");
 }
 
 /** Receives a child's output as it arrives (a reader of what a runner streams, say). */

@@ -106,16 +106,33 @@ export function buildRemoteRunCleanupCommand(runId: string, remoteSnippetPath?: 
  * in a variable: a shell reports a command that died of a signal by its text, and that text
  * should read "$wrenstall_wrapper", not the whole wrapper.
  */
+/**
+ * The `-d disable_functions=...` words of a run that disables `functions` besides those the
+ * target's own settings disable, which a shell variable of the command holds; none without any.
+ */
+function disabledFunctionWords(functions: readonly string[]): { probe: string[]; words: string[] } {
+  if (functions.length === 0) return { probe: [], words: [] };
+  const names = functions.filter((name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name)).join(",");
+  const probe = ["php", "-r", "echo ini_get('disable_functions');"].map(quoteShell).join(" ");
+  return {
+    probe: [`wrenstall_disabled=$(${probe} 2>/dev/null)`],
+    words: ["-d", `"disable_functions=\${wrenstall_disabled:+\${wrenstall_disabled},}${names}"`],
+  };
+}
+
 export function buildTinkerCommand(
   appPath: string,
   remoteSnippetPath: string,
   runSafety: RunSafetySettings,
   runId?: string,
+  disabledPhpFunctions: readonly string[] = [],
 ): string {
   const wrapper = buildTinkerExecuteSnippet(remoteSnippetPath, runSafety);
-  const tinker = [...phpWords(runId), "artisan", "tinker", "--execute"].map(quoteShell).join(" ");
+  const disabled = disabledFunctionWords(disabledPhpFunctions);
+  const tinker = [...phpWords(runId).map(quoteShell), ...disabled.words, ...["artisan", "tinker", "--execute"].map(quoteShell)].join(" ");
   return [
     "status=0",
+    ...disabled.probe,
     `wrenstall_wrapper=${quoteShell(wrapper)}`,
     `cd ${quotePathForCd(appPath)} && ${tinker} "$wrenstall_wrapper"`,
     "status=$?",
@@ -134,16 +151,11 @@ export function buildUploadFailedMarker(runId: string): string {
  * snippet is read from standard input into its file (under a private umask that the run does not
  * inherit), and a failed upload removes the partial file, says so with the marker and ends there.
  */
-export function buildUploadAndTinkerCommand(
-  appPath: string,
-  remoteSnippetPath: string,
-  runSafety: RunSafetySettings,
-  runId: string,
-): string {
+export function buildUploadAndTinkerCommand(remoteSnippetPath: string, runId: string, tinkerCommand: string): string {
   const file = quoteShell(remoteSnippetPath);
   const marker = quoteShell(buildUploadFailedMarker(runId));
   const upload = `(umask 077 && cat > ${file}) || { status=$?; rm -f ${file}; printf '\\n%s\\n' ${marker} >&2; exit $status; }`;
-  return `${upload}; ${buildTinkerCommand(appPath, remoteSnippetPath, runSafety, runId)}`;
+  return `${upload}; ${tinkerCommand}`;
 }
 
 /** Whether a one-session run stopped at its upload, and its stderr without the marker. */

@@ -15,6 +15,10 @@ export interface TinkerQueryReport {
   runSafety: RunSafetySettings;
   memoryUsedBytes: number;
   peakMemoryBytes: number;
+  /** Whether the output held a report block at all. */
+  hasReport: boolean;
+  /** The wrapper found that a guard it was asked for did not hold. */
+  guardBroken: boolean;
 }
 
 const reportBlockPattern = new RegExp(`${queryReportStartMarker}([A-Za-z0-9+/=]+)${queryReportEndMarker}`, "g");
@@ -60,7 +64,7 @@ export function extractTinkerQueryReport(stdout: string): TinkerQueryReport {
   const blocks = [...stdout.matchAll(reportBlockPattern)];
   const last = blocks.at(-1);
   if (!last || last.index === undefined) {
-    return { stdout, queries: [], runSafety: cloneRunSafetySettings(), memoryUsedBytes: 0, peakMemoryBytes: 0 };
+    return { stdout, queries: [], runSafety: cloneRunSafetySettings(), memoryUsedBytes: 0, peakMemoryBytes: 0, hasReport: false, guardBroken: false };
   }
   const parsed = decodeReportPayload(last[1]!);
   // A bare list is the older form of the payload: queries only.
@@ -80,5 +84,7 @@ export function extractTinkerQueryReport(stdout: string): TinkerQueryReport {
     runSafety: isRecord(parsed) ? resolveEffectiveRunSafety(normalizeRunSafetySettings(parsed.runSafety)) : cloneRunSafetySettings(),
     memoryUsedBytes: readReportByteValue(parsed, "memoryUsedBytes"),
     peakMemoryBytes: readReportByteValue(parsed, "peakMemoryBytes"),
+    hasReport: true,
+    guardBroken: isRecord(parsed) && parsed.guardBroken === true,
   };
 }

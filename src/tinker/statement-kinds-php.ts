@@ -13,11 +13,13 @@ const kindPatterns: Array<[kind: string, pattern: string]> = [
   ["update", String.raw`/^update\b/`],
   ["delete", String.raw`/^(?:delete|truncate)\b/`],
   ["schema", String.raw`/^(?:create|alter|drop|rename)\b/`],
-  // Statements that end, replace or nest the transaction a run is kept in: plain transaction
-  // control, savepoints, two-phase and XA, and MySQL's implicit commits of autocommit and table locks.
+  // Savepoints nest inside the transaction a run is kept in and cannot end it.
+  ["savepoint", String.raw`/^(?:savepoint|release)\b|^rollback (?:work |transaction |tran )?to\b|^save tran(?:saction)?\b/`],
+  // Statements that end or replace the transaction a run is kept in: plain transaction control,
+  // two-phase and XA, and MySQL's implicit commits of autocommit and table locks.
   [
     "transaction",
-    String.raw`/^(?:begin|commit|end|rollback|abort|savepoint|release|start|xa)\b|^save tran(?:saction)?\b|^prepare transaction\b|^set (?:(?:session|local|global) )?(?:@@(?:(?:session|local|global)\.)?)?autocommit\b|^(?:lock|unlock) tables\b/`,
+    String.raw`/^(?:begin|commit|end|rollback|abort|start|xa)\b|^prepare transaction\b|^set (?:(?:session|local|global) )?(?:@@(?:(?:session|local|global)\.)?)?autocommit\b|^(?:lock|unlock) tables\b/`,
   ],
 ];
 

@@ -14,11 +14,15 @@ export const replacedConnectionWarning =
   "Wrenstall warning: the snippet reconnected or purged the default database connection, so writes made outside the rolled-back transaction were kept.";
 
 export const unguardedWriteTemplate =
-  'Wrenstall warning: writes on the "%s" connection ran for real; run safety guards only the default connection.';
+  'Wrenstall warning: writes on the "%s" connection ran for real, outside the guards of run safety.';
 export const lateStatementTemplate =
   'Wrenstall warning: a statement on the "%s" connection came after the snippet had finished and was blocked: %s';
 export const lateUnguardedWriteTemplate =
   'Wrenstall warning: a write on the "%s" connection ran for real after the snippet had finished and is not in the query report: %s';
+export const changedDatabaseFileTemplate =
+  'Wrenstall warning: the database file "%s" changed during the dry run by a way around Laravel\'s database layer (a connection of the snippet\'s own, a shell command or a write to the file), so the dry run did not hold.';
+export const blockedArtisanCommandTemplate =
+  'Wrenstall blocked the Artisan command "%s", which wipes, rebuilds or migrates the database, because schema protection is enabled.';
 export const mixedReplayTemplate = "Wrenstall warning: a statement that mixes kept and skipped writes was not replayed: %s";
 
 /** Statements are quoted in warnings on one line and cut to this many characters. */

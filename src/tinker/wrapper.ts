@@ -7,8 +7,12 @@
 
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { queryReportEndMarker, queryReportStartMarker } from "./query-report";
+import { guardedDatabaseStatements, guardedPdoClass, guardedPdoName } from "./guarded-database-php";
+import { phpDoubleQuotedLiteral, phpSingleQuotedLiteral } from "./php-literals";
 import { statementKindClosures } from "./statement-kinds-php";
 import {
+  blockedArtisanCommandTemplate,
+  changedDatabaseFileTemplate,
   committedTransactionWarning,
   lateStatementMessage,
   lateStatementTemplate,
@@ -21,6 +25,7 @@ import {
   warningStatementLength,
 } from "./wrapper-messages";
 
+export { phpDoubleQuotedLiteral } from "./php-literals";
 export {
   committedTransactionWarning,
   lateStatementMessage,
@@ -34,20 +39,6 @@ export {
 export function prepareSnippet(code: string): string {
   const text = code.endsWith("\n") ? code : `${code}\n`;
   return text.trimStart().startsWith("<?php") ? text : `<?php\n${text}`;
-}
-
-/**
- * A PHP double-quoted string holding `text`. JSON's escapes are PHP's, but for "$" (which PHP
- * would read as a variable) and "\uXXXX" (which PHP writes "\u{XXXX}").
- */
-export function phpDoubleQuotedLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\$/g, "\\$")
-    .replace(/\\u([0-9a-fA-F]{4})/g, "\\u{$1}");
-}
-
-function phpSingleQuotedLiteral(text: string): string {
-  return `'${text.replace(/[\\']/g, (character) => `\\${character}`)}'`;
 }
 
 /** The effective run safety as compact JSON, written once more as a PHP string literal. */
@@ -73,6 +64,14 @@ export const phpNormalizeBindingClosure = String.raw`$__wrenstallNormalizeBindin
 const transactionSwitches = "['dryRun', 'skipInserts', 'skipUpdates', 'skipDeletions']";
 /** The driver that the default connection's settings name once the wrapper has finished. */
 const finishedDriverName = "wrenstall-finished";
+/** Database files up to this size are compared by their bytes after a dry run. */
+const fingerprintHashLimit = 1024 * 1024;
+/** Artisan commands that wipe, rebuild or migrate the database. */
+export const databaseRebuildCommands = ["db:wipe", "migrate", "migrate:fresh", "migrate:install", "migrate:refresh", "migrate:reset", "migrate:rollback"];
+
+function phpArrayLiteral(texts: readonly string[]): string {
+  return `[${texts.map(phpSingleQuotedLiteral).join(", ")}]`;
+}
 
 function switchOn(name: keyof RunSafetySettings): string {
   return `(($__wrenstallRunSafety['${name}'] ?? false) === true)`;
@@ -103,6 +102,9 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       $__wrenstallUnguardedConnections = [];
       $__wrenstallDefaultConnection = null;
       $__wrenstallDefaultConnectionName = null;
+      $__wrenstallDatabaseFiles = [];
+      $__wrenstallLastReport = null;
+      $__wrenstallProcessId = function_exists('getmypid') ? getmypid() : 0;
       $__wrenstallNeedsManagedTransaction = ${dryRun} || ${skipInserts} || ${skipUpdates} || ${skipDeletions};
       $__wrenstallHasSelectiveReplay = !${dryRun} && (${skipInserts} || ${skipUpdates} || ${skipDeletions});`,
 
@@ -128,6 +130,51 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       return (function_exists('mb_strcut') ? mb_strcut($__wrenstallText, 0, ${warningStatementLength}, 'UTF-8') : substr($__wrenstallText, 0, ${warningStatementLength})) . '...';
     };`,
 
+    String.raw`$__wrenstallReportBlock = function ($__wrenstallPayload) {
+      $__wrenstallReport = json_encode($__wrenstallPayload, ${jsonFlags});
+      if ($__wrenstallReport === false) { $__wrenstallReport = '{}'; }
+      return "\n" . '${queryReportStartMarker}' . base64_encode($__wrenstallReport) . '${queryReportEndMarker}' . "\n";
+    };`,
+    // Whether a connection's PDO is the guarded one, which holds a transaction of its own.
+    String.raw`$__wrenstallHasGuardedPdo = function ($__wrenstallConnection) {
+      if (!is_object($__wrenstallConnection) || !class_exists('${guardedPdoClass}', false) || !method_exists($__wrenstallConnection, 'getRawPdo')) { return false; }
+      try {
+        $__wrenstallPdo = $__wrenstallConnection->getRawPdo();
+        if ($__wrenstallPdo instanceof \Closure && method_exists($__wrenstallConnection, 'getPdo')) { $__wrenstallPdo = $__wrenstallConnection->getPdo(); }
+        return $__wrenstallPdo instanceof ${guardedPdoName};
+      } catch (\Throwable $__wrenstallError) { return false; }
+    };`,
+    // What a transaction cannot undo shows in the database files: a connection of the snippet's
+    // own, a shell command, a write to the file. A small file is compared by its bytes, a large
+    // one by its size, header and time.
+    String.raw`$__wrenstallFingerprint = function ($__wrenstallFile) {
+      clearstatcache(true, $__wrenstallFile);
+      if (!is_file($__wrenstallFile)) { return null; }
+      $__wrenstallSize = @filesize($__wrenstallFile);
+      $__wrenstallPrint = ['size' => $__wrenstallSize, 'head' => (string) @file_get_contents($__wrenstallFile, false, null, 0, 100)];
+      if ($__wrenstallSize !== false && $__wrenstallSize <= ${fingerprintHashLimit}) { $__wrenstallPrint['hash'] = @md5_file($__wrenstallFile); } else { $__wrenstallPrint['time'] = @filemtime($__wrenstallFile); }
+      return $__wrenstallPrint;
+    };`,
+    String.raw`$__wrenstallSnapshotDatabaseFiles = function () use (&$__wrenstallFingerprint) {
+      $__wrenstallFiles = [];
+      try {
+        $__wrenstallConnections = function_exists('config') ? config('database.connections') : [];
+        foreach (is_array($__wrenstallConnections) ? $__wrenstallConnections : [] as $__wrenstallConfig) {
+          if (!is_array($__wrenstallConfig) || !isset($__wrenstallConfig['driver'], $__wrenstallConfig['database']) || $__wrenstallConfig['driver'] !== 'sqlite') { continue; }
+          $__wrenstallPath = @realpath((string) $__wrenstallConfig['database']);
+          if ($__wrenstallPath === false || !is_file($__wrenstallPath)) { continue; }
+          foreach (['', '-wal'] as $__wrenstallSuffix) { $__wrenstallFiles[$__wrenstallPath . $__wrenstallSuffix] = [$__wrenstallPath, $__wrenstallFingerprint($__wrenstallPath . $__wrenstallSuffix)]; }
+        }
+      } catch (\Throwable $__wrenstallError) {}
+      return $__wrenstallFiles;
+    };`,
+    String.raw`$__wrenstallChangedDatabaseFiles = function ($__wrenstallBefore) use (&$__wrenstallFingerprint) {
+      $__wrenstallChanged = [];
+      foreach ($__wrenstallBefore as $__wrenstallFile => $__wrenstallEntry) {
+        if ($__wrenstallFingerprint($__wrenstallFile) !== $__wrenstallEntry[1]) { $__wrenstallChanged[$__wrenstallEntry[0]] = true; }
+      }
+      return array_keys($__wrenstallChanged);
+    };`,
     // Keeps the replay list in step with the snippet's own transactions: writes it rolled back
     // itself, or committed for real, must not be re-applied.
     String.raw`$__wrenstallDropReplayMutations = function ($__wrenstallHash, $__wrenstallFrom) use (&$__wrenstallReplayMutations, &$__wrenstallReplayOwners) {
@@ -166,7 +213,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
     // Before each statement on a managed connection: nothing runs once the wrapper has finished;
     // transaction control is refused; a transaction that a reconnect dropped or that PDO committed
     // behind Laravel's back is begun again, and the break is remembered for the report.
-    String.raw`$__wrenstallRegisterManagedConnection = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction) {
+    String.raw`$__wrenstallRegisterManagedConnection = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo) {
       if (!is_object($__wrenstallConnection) || !method_exists($__wrenstallConnection, 'beginTransaction')) { return; }
       try { $__wrenstallHash = spl_object_hash($__wrenstallConnection); } catch (\Throwable $__wrenstallError) { return; }
       if (isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
@@ -175,24 +222,26 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
         $__wrenstallName = method_exists($__wrenstallConnection, 'getName') ? (string) $__wrenstallConnection->getName() : '';
         $__wrenstallManagedTransactions[$__wrenstallHash] = ['connection' => $__wrenstallConnection, 'initialLevel' => $__wrenstallLevel, 'name' => $__wrenstallName];
         $__wrenstallConnection->beginTransaction();
+        $__wrenstallManagedTransactions[$__wrenstallHash]['guarded'] = $__wrenstallHasGuardedPdo($__wrenstallConnection);
       } catch (\Throwable $__wrenstallError) {
         unset($__wrenstallManagedTransactions[$__wrenstallHash]);
         return;
       }
       if (!method_exists($__wrenstallConnection, 'beforeExecuting') || !method_exists($__wrenstallConnection, 'transactionLevel')) { return; }
       try {
-        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use ($__wrenstallHash, &$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction) {
+        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use ($__wrenstallHash, &$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo) {
           if (!isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
           $__wrenstallEntry = $__wrenstallManagedTransactions[$__wrenstallHash];
           if ($__wrenstallFinished) { $__wrenstallRefuseLateStatement($__wrenstallEntry['name'], $__wrenstallSql); }
           if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations) { return; }
-          if (in_array('transaction', $__wrenstallStatementKinds($__wrenstallSql)['kinds'], true)) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
+          if (count(array_intersect(['transaction', 'savepoint'], $__wrenstallStatementKinds($__wrenstallSql)['kinds'])) > 0) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
           try {
             $__wrenstallConnection = $__wrenstallEntry['connection'];
+            $__wrenstallGuarded = !empty($__wrenstallEntry['guarded']) || $__wrenstallHasGuardedPdo($__wrenstallConnection);
             if ($__wrenstallConnection->transactionLevel() <= $__wrenstallEntry['initialLevel']) {
-              $__wrenstallGuardBreaks['connection'] = true;
+              if (!$__wrenstallGuarded) { $__wrenstallGuardBreaks['connection'] = true; }
               $__wrenstallRenewManagedTransaction($__wrenstallHash);
-            } else {
+            } elseif (!$__wrenstallGuarded) {
               $__wrenstallPdo = method_exists($__wrenstallConnection, 'getRawPdo') ? $__wrenstallConnection->getRawPdo() : null;
               if ($__wrenstallPdo instanceof \PDO && !$__wrenstallPdo->inTransaction()) {
                 $__wrenstallGuardBreaks['commit'] = true;
@@ -240,14 +289,16 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       } catch (\Throwable $__wrenstallError) {}
     };`,
 
-    String.raw`$__wrenstallWatchTransactionEvents = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallReplayMutations, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction) {
+    String.raw`$__wrenstallWatchTransactionEvents = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallReplayMutations, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo) {
       try {
         $__wrenstallEvents = method_exists($__wrenstallConnection, 'getEventDispatcher') ? $__wrenstallConnection->getEventDispatcher() : null;
         if (!is_object($__wrenstallEvents) || !method_exists($__wrenstallEvents, 'listen')) { return; }
-        $__wrenstallManagedEntry = function ($__wrenstallEvent) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown) {
+        $__wrenstallManagedEntry = function ($__wrenstallEvent) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallHasGuardedPdo) {
           if ($__wrenstallShuttingDown || !is_object($__wrenstallEvent) || !isset($__wrenstallEvent->connection) || !is_object($__wrenstallEvent->connection)) { return null; }
           $__wrenstallHash = spl_object_hash($__wrenstallEvent->connection);
-          return isset($__wrenstallManagedTransactions[$__wrenstallHash]) ? [$__wrenstallHash, $__wrenstallManagedTransactions[$__wrenstallHash], (int) $__wrenstallEvent->connection->transactionLevel()] : null;
+          $__wrenstallGuarded = $__wrenstallHasGuardedPdo($__wrenstallEvent->connection);
+          $__wrenstallEntry = isset($__wrenstallManagedTransactions[$__wrenstallHash]) ? $__wrenstallManagedTransactions[$__wrenstallHash] : ($__wrenstallGuarded ? ['initialLevel' => 0] : null);
+          return $__wrenstallEntry === null ? null : [$__wrenstallHash, $__wrenstallEntry, (int) $__wrenstallEvent->connection->transactionLevel(), $__wrenstallGuarded];
         };
         $__wrenstallEvents->listen('Illuminate\Database\Events\TransactionBeginning', function ($__wrenstallEvent) use (&$__wrenstallManagedEntry, &$__wrenstallReplayMarks, &$__wrenstallReplayMutations) {
           try {
@@ -259,6 +310,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           try {
             $__wrenstallFound = $__wrenstallManagedEntry($__wrenstallEvent);
             if ($__wrenstallFound === null || $__wrenstallFound[2] > $__wrenstallFound[1]['initialLevel']) { return; }
+            if ($__wrenstallFound[3]) { return; }
             $__wrenstallGuardBreaks['commit'] = true;
             $__wrenstallDropReplayMutations($__wrenstallFound[0], 0);
             $__wrenstallRenewManagedTransaction($__wrenstallFound[0]);
@@ -277,18 +329,51 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
 
     // A write that ran outside every guard that its kind's switch asks for: on a connection
     // other than the default one, or on the default connection before the wrapper saw it.
-    String.raw`$__wrenstallRanUnguarded = function ($__wrenstallKinds, $__wrenstallHash) use (&$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallKindIsSkipped) {
+    String.raw`$__wrenstallRanUnguarded = function ($__wrenstallKinds, $__wrenstallHash, $__wrenstallGuarded) use (&$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallKindIsSkipped) {
       foreach ($__wrenstallKinds as $__wrenstallKind) {
-        if (!$__wrenstallKindIsSkipped($__wrenstallKind)) { continue; }
+        if (!$__wrenstallKindIsSkipped($__wrenstallKind) || $__wrenstallGuarded) { continue; }
         $__wrenstallGuards = $__wrenstallKind === 'schema' ? $__wrenstallGuardedConnections : $__wrenstallManagedTransactions;
         if (!isset($__wrenstallGuards[$__wrenstallHash])) { return true; }
       }
       return false;
     };`,
 
+    // Before every statement on a guarded PDO: nothing once the run has finished, no end of the
+    // held transaction, no skipped schema change.
+    String.raw`$__wrenstallPdoGuard = function ($__wrenstallPdo, $__wrenstallSql, $__wrenstallControl) use (&$__wrenstallFinished, &$__wrenstallShuttingDown, &$__wrenstallReplayingMutations, &$__wrenstallNeedsManagedTransaction, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage, &$__wrenstallRefuseLateStatement) {
+      if ($__wrenstallFinished) { $__wrenstallRefuseLateStatement(is_object($__wrenstallPdo) ? $__wrenstallPdo->wrenstallName : '', $__wrenstallControl ? '(transaction)' : $__wrenstallSql); }
+      if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations || $__wrenstallControl) { return; }
+      $__wrenstallKinds = $__wrenstallStatementKinds($__wrenstallSql)['kinds'];
+      if ($__wrenstallNeedsManagedTransaction && in_array('transaction', $__wrenstallKinds, true)) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
+      foreach ($__wrenstallKinds as $__wrenstallKind) {
+        $__wrenstallMessage = $__wrenstallBlockedMutationMessage($__wrenstallKind);
+        if ($__wrenstallMessage !== null) { throw new \RuntimeException($__wrenstallMessage); }
+      }
+    };`,
+    String.raw`if ($__wrenstallNeedsManagedTransaction || ${skipSchemaChanges}) {
+      ${guardedDatabaseStatements().join("\n")}
+      if (class_exists('${guardedPdoClass}', false)) {
+        ${guardedPdoName}::$__wrenstallPdoGuardHook = $__wrenstallPdoGuard;
+        ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction;
+      }
+    }`,
+    // On SQLite these commands empty or rebuild the file without a statement the guards see.
+    String.raw`if (${skipSchemaChanges} && function_exists('app')) {
+      try {
+        app('events')->listen('Illuminate\Console\Events\CommandStarting', function ($__wrenstallEvent) {
+          $__wrenstallName = is_object($__wrenstallEvent) && isset($__wrenstallEvent->command) ? strtolower((string) $__wrenstallEvent->command) : '';
+          try {
+            $__wrenstallCommands = \Illuminate\Support\Facades\Artisan::all();
+            if (isset($__wrenstallCommands[$__wrenstallName]) && is_object($__wrenstallCommands[$__wrenstallName])) { $__wrenstallName = strtolower((string) $__wrenstallCommands[$__wrenstallName]->getName()); }
+          } catch (\Throwable $__wrenstallError) {}
+          if (in_array($__wrenstallName, ${phpArrayLiteral(databaseRebuildCommands)}, true)) { throw new \RuntimeException(sprintf(${phpSingleQuotedLiteral(blockedArtisanCommandTemplate)}, $__wrenstallName)); }
+        });
+      } catch (\Throwable $__wrenstallError) {}
+    }`,
+    String.raw`if (${dryRun}) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }`,
     String.raw`if (class_exists('Illuminate\Support\Facades\DB')) {
       try {
-        ${dbFacade}::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallUnguardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallStatementKinds, &$__wrenstallNormalizeBinding, &$__wrenstallRanUnguarded, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard) {
+        ${dbFacade}::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallUnguardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallStatementKinds, &$__wrenstallNormalizeBinding, &$__wrenstallRanUnguarded, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard, &$__wrenstallHasGuardedPdo) {
           if ($__wrenstallReplayingMutations) { return; }
           $__wrenstallSql = isset($__wrenstallQuery->sql) && is_string($__wrenstallQuery->sql) ? $__wrenstallQuery->sql : '';
           $__wrenstallBindings = isset($__wrenstallQuery->bindings) && is_array($__wrenstallQuery->bindings) ? $__wrenstallQuery->bindings : [];
@@ -296,8 +381,9 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           $__wrenstallConnection = isset($__wrenstallQuery->connection) && is_object($__wrenstallQuery->connection) ? $__wrenstallQuery->connection : null;
           $__wrenstallHash = $__wrenstallConnection === null ? '' : spl_object_hash($__wrenstallConnection);
           $__wrenstallAnySwitch = $__wrenstallNeedsManagedTransaction || ${skipSchemaChanges};
+          $__wrenstallGuarded = $__wrenstallAnySwitch && $__wrenstallHasGuardedPdo($__wrenstallConnection);
           $__wrenstallStatement = $__wrenstallAnySwitch || $__wrenstallHasSelectiveReplay ? $__wrenstallStatementKinds($__wrenstallSql) : ['kinds' => [], 'statements' => 1];
-          $__wrenstallUnguarded = $__wrenstallAnySwitch && $__wrenstallRanUnguarded($__wrenstallStatement['kinds'], $__wrenstallHash);
+          $__wrenstallUnguarded = $__wrenstallAnySwitch && $__wrenstallRanUnguarded($__wrenstallStatement['kinds'], $__wrenstallHash, $__wrenstallGuarded);
           if ($__wrenstallFinished) {
             if ($__wrenstallUnguarded) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(lateUnguardedWriteTemplate)}, $__wrenstallName, $__wrenstallQuoteStatement($__wrenstallSql))); }
             return;
@@ -311,7 +397,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           if ($__wrenstallShuttingDown) { return; }
           $__wrenstallWrites = array_values(array_intersect($__wrenstallStatement['kinds'], ['insert', 'update', 'delete', 'schema']));
           $__wrenstallReplayed = array_values(array_diff($__wrenstallWrites, ['schema']));
-          if ($__wrenstallHasSelectiveReplay && isset($__wrenstallManagedTransactions[$__wrenstallHash]) && count($__wrenstallReplayed) > 0) {
+          if ($__wrenstallHasSelectiveReplay && ($__wrenstallGuarded || isset($__wrenstallManagedTransactions[$__wrenstallHash])) && count($__wrenstallReplayed) > 0) {
             $__wrenstallReplayMutations[] = ['sql' => $__wrenstallSql, 'bindings' => $__wrenstallBindings, 'operation' => $__wrenstallReplayed[0], 'connection' => $__wrenstallName, 'operations' => $__wrenstallWrites, 'statements' => $__wrenstallStatement['statements']];
             $__wrenstallReplayOwners[] = $__wrenstallHash;
           }
@@ -319,7 +405,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           if ($__wrenstallUnguarded && !($__wrenstallIsDefault && $__wrenstallNeedsManagedTransaction)) { $__wrenstallUnguardedConnections[$__wrenstallName] = true; }
           if ($__wrenstallIsDefault) {
             if ($__wrenstallNeedsManagedTransaction && !isset($__wrenstallManagedTransactions[$__wrenstallHash])) {
-              $__wrenstallGuardBreaks['connection'] = true;
+              if (!$__wrenstallGuarded) { $__wrenstallGuardBreaks['connection'] = true; }
               $__wrenstallRegisterManagedConnection($__wrenstallConnection);
             }
             if (${skipSchemaChanges} && !isset($__wrenstallGuardedConnections[$__wrenstallHash])) { $__wrenstallRegisterSchemaGuard($__wrenstallConnection); }
@@ -339,26 +425,31 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
 
     // The rollback and the replay; gives the report block. A transaction that was no longer open
     // at the end voids the transaction switches in the report.
-    String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement) {
+    String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallHasGuardedPdo, &$__wrenstallDatabaseFiles, &$__wrenstallChangedDatabaseFiles, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
       $__wrenstallShuttingDown = true;
+      if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = false; }
       foreach (array_reverse($__wrenstallManagedTransactions, true) as $__wrenstallHash => $__wrenstallEntry) {
         $__wrenstallConnection = $__wrenstallEntry['connection'];
         if (!method_exists($__wrenstallConnection, 'rollBack')) { continue; }
         $__wrenstallHeld = true;
+        $__wrenstallGuarded = !empty($__wrenstallEntry['guarded']) || $__wrenstallHasGuardedPdo($__wrenstallConnection);
         try {
           if (method_exists($__wrenstallConnection, 'transactionLevel')) {
-            if ($__wrenstallConnection->transactionLevel() <= $__wrenstallEntry['initialLevel']) { $__wrenstallGuardBreaks['connection'] = true; }
+            if ($__wrenstallConnection->transactionLevel() <= $__wrenstallEntry['initialLevel'] && !$__wrenstallGuarded) { $__wrenstallGuardBreaks['connection'] = true; }
             for ($__wrenstallRound = 0; $__wrenstallRound < 1000 && $__wrenstallConnection->transactionLevel() > $__wrenstallEntry['initialLevel']; $__wrenstallRound++) { $__wrenstallConnection->rollBack(); }
           } else {
             $__wrenstallConnection->rollBack();
           }
         } catch (\Throwable $__wrenstallError) {
-          $__wrenstallHeld = $__wrenstallRollBackPdo($__wrenstallConnection);
+          $__wrenstallHeld = $__wrenstallGuarded || $__wrenstallRollBackPdo($__wrenstallConnection);
         }
         if (!$__wrenstallHeld) {
           $__wrenstallGuardBreaks['commit'] = true;
           $__wrenstallDropReplayMutations($__wrenstallHash, 0);
         }
+      }
+      if (class_exists('${guardedPdoClass}', false)) {
+        if (!${guardedPdoName}::wrenstallReleaseAll()) { $__wrenstallGuardBreaks['commit'] = true; }
       }
       $__wrenstallPicked = [];
       if (!${dryRun}) {
@@ -388,6 +479,12 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
         $__wrenstallReplayingMutations = false;
       }
       $__wrenstallFinished = true;
+      if (${dryRun}) {
+        foreach ($__wrenstallChangedDatabaseFiles($__wrenstallDatabaseFiles) as $__wrenstallFile) {
+          $__wrenstallGuardBreaks['file'] = true;
+          $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(changedDatabaseFileTemplate)}, $__wrenstallFile));
+        }
+      }
       if (isset($__wrenstallGuardBreaks['commit'])) { $__wrenstallWarn(${phpSingleQuotedLiteral(committedTransactionWarning)}); }
       if (isset($__wrenstallGuardBreaks['connection'])) { $__wrenstallWarn(${phpSingleQuotedLiteral(replacedConnectionWarning)}); }
       foreach (array_keys($__wrenstallUnguardedConnections) as $__wrenstallName) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(unguardedWriteTemplate)}, $__wrenstallName)); }
@@ -397,25 +494,42 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           if (array_key_exists($__wrenstallSwitch, $__wrenstallReportedSafety)) { $__wrenstallReportedSafety[$__wrenstallSwitch] = false; }
         }
       }
-      $__wrenstallReport = json_encode([
+      if (count($__wrenstallUnguardedConnections) > 0) {
+        $__wrenstallGuardBreaks['unguarded'] = true;
+        foreach (array_keys($__wrenstallReportedSafety) as $__wrenstallSwitch) { $__wrenstallReportedSafety[$__wrenstallSwitch] = false; }
+      }
+      $__wrenstallLastReport = [
         'queries' => $__wrenstallQueries,
         'runSafety' => $__wrenstallReportedSafety,
         'memoryUsedBytes' => max(0, memory_get_usage(true) - $__wrenstallBaselineMemory),
         'peakMemoryBytes' => max(0, memory_get_peak_usage(true) - $__wrenstallBaselinePeakMemory),
-      ], ${jsonFlags});
-      if ($__wrenstallReport === false) { $__wrenstallReport = '{}'; }
-      return "\n" . '${queryReportStartMarker}' . base64_encode($__wrenstallReport) . '${queryReportEndMarker}' . "\n";
+        'guardBroken' => count($__wrenstallGuardBreaks) > 0,
+      ];
+      return $__wrenstallReportBlock($__wrenstallLastReport);
     };`,
 
     ...(finishAtShutdown
       ? [
           // Then the block on later statements, which also holds for the snippet's own shutdown
           // functions and destructors, since they come after this one.
-          String.raw`register_shutdown_function(function () use (&$__wrenstallFinishRun, &$__wrenstallBlockManagedConnections) {
-            $__wrenstallReportBlock = $__wrenstallFinishRun();
+          String.raw`register_shutdown_function(function () use (&$__wrenstallFinishRun, &$__wrenstallBlockManagedConnections, &$__wrenstallProcessId, &$__wrenstallCheckFilesLast) {
+            if ($__wrenstallProcessId !== 0 && function_exists('getmypid') && getmypid() !== $__wrenstallProcessId) { return; }
+            $__wrenstallBlock = $__wrenstallFinishRun();
             $__wrenstallBlockManagedConnections();
-            echo $__wrenstallReportBlock;
+            echo $__wrenstallBlock;
+            register_shutdown_function($__wrenstallCheckFilesLast);
           });`,
+          // The snippet's own shutdown functions run after the report: a file they change is
+          // said with a report that replaces it.
+          String.raw`$__wrenstallCheckFilesLast = function () use (&$__wrenstallRunSafety, &$__wrenstallDatabaseFiles, &$__wrenstallGuardBreaks, &$__wrenstallChangedDatabaseFiles, &$__wrenstallWarn, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
+            if (!${dryRun} || isset($__wrenstallGuardBreaks['file']) || !is_array($__wrenstallLastReport)) { return; }
+            $__wrenstallChanged = $__wrenstallChangedDatabaseFiles($__wrenstallDatabaseFiles);
+            if (count($__wrenstallChanged) === 0) { return; }
+            foreach ($__wrenstallChanged as $__wrenstallFile) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(changedDatabaseFileTemplate)}, $__wrenstallFile)); }
+            foreach (${transactionSwitches} as $__wrenstallSwitch) { $__wrenstallLastReport['runSafety'][$__wrenstallSwitch] = false; }
+            $__wrenstallLastReport['guardBroken'] = true;
+            echo $__wrenstallReportBlock($__wrenstallLastReport);
+          };`,
         ]
       : [
           // For a caller that runs snippets one after another in this process: each run starts
@@ -423,7 +537,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           // connections refuse statements as after the last one. A transaction still open after
           // the last run's rollback was committed behind Laravel's back (PDO's own COMMIT): only
           // a fresh PDO gives the next run a transaction that holds.
-          String.raw`$__wrenstallBeginRun = function () use (&$__wrenstallQueries, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallManagedTransactions, &$__wrenstallRenewManagedTransaction) {
+          String.raw`$__wrenstallBeginRun = function () use (&$__wrenstallQueries, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallManagedTransactions, &$__wrenstallRenewManagedTransaction, &$__wrenstallNeedsManagedTransaction, &$__wrenstallDatabaseFiles, &$__wrenstallSnapshotDatabaseFiles) {
             $__wrenstallQueries = [];
             $__wrenstallReplayMutations = [];
             $__wrenstallReplayOwners = [];
@@ -433,6 +547,8 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
             $__wrenstallShuttingDown = false;
             $__wrenstallRunEnded = $__wrenstallFinished;
             $__wrenstallFinished = false;
+            if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction; }
+            if (${dryRun}) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }
             foreach ($__wrenstallManagedTransactions as $__wrenstallHash => $__wrenstallEntry) {
               try {
                 if ($__wrenstallRunEnded && $__wrenstallEntry['connection']->transactionLevel() > $__wrenstallEntry['initialLevel'] && method_exists($__wrenstallEntry['connection'], 'disconnect')) { $__wrenstallEntry['connection']->disconnect(); }

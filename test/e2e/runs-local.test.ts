@@ -86,9 +86,10 @@ describeWithPeers(laravelPeerStatus(), "runs on a local connection, over the bri
   test.each([
     ["DB::commit();", committedTransactionWarning],
     ["DB::reconnect();", replacedConnectionWarning],
-  ])("under dry run, a snippet that calls %s first is told that the guard was defeated", async (call, warning) => {
+  ])("under dry run, a snippet that calls %s first does not end the guard, and the reply says the dry run held", async (call, warning) => {
     const result = await tinkerResult(bridge, "local", `${call} ${insertUser("Barbara")}`, { dryRun: true });
-    expect(result.stderr).toContain(warning);
+    expect(result.stderr).not.toContain(warning);
+    expect(result).toMatchObject({ runSafety: { dryRun: true }, runSafetyOutcome: "held", runSafetyWarnings: [] });
     expect(await userNames()).not.toContain("Barbara");
   });
 

@@ -9,7 +9,7 @@ import { createMcpTools, type McpToolDependencies } from "../../mcp/mcp-tools";
 import { createMcpWebServices } from "../../mcp/mcp-web-services";
 import type { HostProfile } from "../../records/host-profile";
 import { describeConsentConnection } from "../../records/host-target";
-import { desktopLogsRunOptions, desktopRunOptions } from "../../run/run-options";
+import { desktopLogsRunOptions, desktopRunOptions, processStartingPhpFunctions } from "../../run/run-options";
 import type { FrameServices, McpServerControl } from "../frame-services";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
 import { runArtisan, runHostCommand, runTinker } from "../runners/targets";
@@ -32,7 +32,8 @@ export function createAppRunServices(options: AppMcpServerOptions): McpRunServic
   const { store, frame } = options;
   const runtime = options.runtime ?? defaultProcessRuntime;
   return {
-    runSnippet: (host, code, runSafety) => runTinker(host, code, desktopRunOptions, runSafety, runtime),
+    runSnippet: (host, code, runSafety, limits) =>
+      runTinker(host, code, limits.disableProcessFunctions ? { ...desktopRunOptions, disabledPhpFunctions: processStartingPhpFunctions } : desktopRunOptions, runSafety, runtime),
     runArtisan: (host, args) => runArtisan(host, args, desktopRunOptions, runtime),
     recordRun: (input) => store.recordRunHistory(input),
     saveItem: (input) => store.saveSavedItem(input),

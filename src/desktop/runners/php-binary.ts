@@ -58,7 +58,8 @@ function probeCacheKey(binary: string, env: NodeJS.ProcessEnv, platform: NodeJS.
   }
 }
 
-function runVersionProbe(binary: string, runtime: ProcessRuntime): Promise<string> {
+/** What `binary -r code` prints, trimmed; empty when it cannot start, fails or takes too long. */
+function runPhpProbe(binary: string, code: string, runtime: ProcessRuntime): Promise<string> {
   return new Promise((resolve) => {
     let output = "";
     let done = false;
@@ -70,7 +71,7 @@ function runVersionProbe(binary: string, runtime: ProcessRuntime): Promise<strin
     };
     let child: ReturnType<ProcessRuntime["spawn"]>;
     try {
-      child = runtime.spawn(binary, ["-r", "echo PHP_VERSION;"], {
+      child = runtime.spawn(binary, ["-r", code], {
         env: runtime.env,
         stdio: ["ignore", "pipe", "ignore"],
         detached: runtime.platform !== "win32",
@@ -97,10 +98,15 @@ export async function probePhpBinary(binary: string, runtime: ProcessRuntime = d
   const key = probeCacheKey(binary, runtime.env, runtime.platform);
   const known = key === null ? undefined : answeredVersions.get(key);
   if (known !== undefined) return { version: known };
-  const version = await runVersionProbe(binary, runtime);
+  const version = await runPhpProbe(binary, "echo PHP_VERSION;", runtime);
   // Only answers are kept: a failure may pass (a busy machine, a mount coming back).
   if (key !== null && version !== "") answeredVersions.set(key, version);
   return { version };
+}
+
+/** The functions the binary's own settings disable, as its `disable_functions` lists them; asked afresh each time. */
+export function readPhpDisabledFunctions(binary: string, runtime: ProcessRuntime = defaultProcessRuntime): Promise<string> {
+  return runPhpProbe(binary, "echo ini_get('disable_functions');", runtime);
 }
 
 /** The configured binary, else "php" on the search path, else Herd's; the first that answers. */

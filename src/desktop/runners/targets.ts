@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
-import { stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
+import { joinDisabledPhpFunctions, stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import {
   buildArtisanCommand,
@@ -16,11 +16,13 @@ import {
   buildUploadAndTinkerCommand,
   readUploadFailure,
 } from "../../targets/target-commands";
+import { judgeRunSafetyOutcome, readRunSafetyWarnings, unknownRunSafetyOutcomeWarning } from "../../run/run-safety-outcome";
 import { extractTinkerQueryReport } from "../../tinker/query-report";
 import { buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
 import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
+import { readPhpDisabledFunctions } from "./php-binary";
 import { releaseRunFolder, withRunFolder } from "./run-folders";
 import { buildLocalTinkerArgs, planTinkerRunFiles, prepareTinkerStandby, takeTinkerStandby, type TinkerRunFiles } from "./tinker-standby";
 import { formatSshCommand, runSsh } from "./ssh";
@@ -83,6 +85,14 @@ async function writeTinkerRunFiles(files: TinkerRunFiles, fileText: string, runS
   ]);
 }
 
+/** The `-d` arguments that a local Tinker run's options ask for. */
+async function localPhpSettingArgs(phpBinary: string, options: RunOptions, runtime: ProcessRuntime): Promise<string[]> {
+  const functions = options.disabledPhpFunctions ?? [];
+  if (functions.length === 0) return [];
+  const own = await readPhpDisabledFunctions(phpBinary, runtime);
+  return ["-d", `disable_functions=${joinDisabledPhpFunctions(own, functions)}`];
+}
+
 /**
  * A local run takes the process started ahead for its launch when there is one; else it makes
  * its folder and starts PHP itself. Either way, once it has answered, the next run's process is
@@ -98,12 +108,14 @@ async function runLocalTinker(
   const startedAt = Date.now();
   const launch = await resolveLocalLaunch(host, runtime);
   if (!launch) return withRunFolder(async (folder) => noLocalPhpResult(host, buildLocalTinkerArgs(planTinkerRunFiles(folder)), startedAt));
+  const settings = await localPhpSettingArgs(launch.phpBinary, options, runtime);
   const startOwn = async (files: TinkerRunFiles) => {
     await writeTinkerRunFiles(files, fileText, runSafety);
-    return startLocalProcess({ launch, args: buildLocalTinkerArgs(files), options, runtime, runFolder: files.folder, startedAt });
+    return startLocalProcess({ launch, args: [...settings, ...buildLocalTinkerArgs(files)], options, runtime, runFolder: files.folder, startedAt });
   };
   try {
-    const standby = takeTinkerStandby(launch, runtime);
+    // The process started ahead has its arguments already: a run with settings of its own starts PHP itself.
+    const standby = settings.length === 0 ? takeTinkerStandby(launch, runtime) : null;
     if (!standby) return await withRunFolder((folder) => startOwn(planTinkerRunFiles(folder)));
     try {
       const { files, child } = standby;
@@ -135,10 +147,10 @@ async function runSshTinker(
 ): Promise<{ uploadFailed: boolean; result: CommandResult }> {
   const runId = randomUUID();
   const remotePath = buildRemoteSnippetPath(runId);
-  const runCommand = buildTinkerCommand(host.appPath, remotePath, runSafety, runId);
+  const runCommand = buildTinkerCommand(host.appPath, remotePath, runSafety, runId, options.disabledPhpFunctions);
   const result = await runSsh(
     host,
-    buildUploadAndTinkerCommand(host.appPath, remotePath, runSafety, runId),
+    buildUploadAndTinkerCommand(remotePath, runId, runCommand),
     { ...options, stdinText: fileText },
     runtime,
     runCommand,
@@ -174,18 +186,33 @@ export async function runTinker(
     const remotePath = buildRemoteSnippetPath(runId);
     const upload = await runHostCommand(host, buildSnippetUploadCommand(remotePath), { ...options, stdinText: fileText }, runtime);
     if (upload.exitCode !== 0) return upload;
-    result = await runHostCommand(host, buildTinkerCommand(host.appPath, remotePath, effective, runId), options, runtime);
+    const command = buildTinkerCommand(host.appPath, remotePath, effective, runId, options.disabledPhpFunctions);
+    result = await runHostCommand(host, command, options, runtime);
     if (result.exitCode !== 0) await cleanUpRemoteRun(host, runId, remotePath, options, runtime);
   }
+  return readTinkerRunResult(result, effective);
+}
+
+/** A Tinker run's result with its report read out of the output, and what it says of the guards asked for. */
+export function readTinkerRunResult(result: CommandResult, requested: RunSafetySettings): CommandResult {
   const report = extractTinkerQueryReport(result.stdout);
+  const outcome = judgeRunSafetyOutcome(requested, report);
+  const stderr = outcome === "unknown" ? joinLines(result.stderr, unknownRunSafetyOutcomeWarning) : result.stderr;
   return {
     ...result,
     stdout: report.stdout,
+    stderr,
     queries: report.queries,
     runSafety: report.runSafety,
+    ...(outcome ? { runSafetyOutcome: outcome, runSafetyWarnings: readRunSafetyWarnings(stderr) } : {}),
     memoryUsedBytes: report.memoryUsedBytes,
     peakMemoryBytes: report.peakMemoryBytes,
   };
+}
+
+function joinLines(text: string, line: string): string {
+  if (text === "") return line;
+  return text.endsWith("\n") ? `${text}${line}` : `${text}\n${line}`;
 }
 
 export async function runArtisan(

@@ -25,7 +25,10 @@ export const mcpAccessOptions: readonly McpAccessOption[] = [
 const accessLegend: ReadonlyArray<readonly [string, string]> = [
   ["Off", "Hidden from AI tools entirely. Production connections start here, and changing that asks you to confirm."],
   ["Read only", "Run history and logs are readable. No code ever runs."],
-  ["Dry run", "Code runs for real, but database writes are rolled back and schema changes are blocked."],
+  [
+    "Dry run",
+    "Code runs for real, but database writes are rolled back and schema changes are blocked. PHP starts with its functions that run other programs (exec, shell_exec, system, passthru, proc_open, popen, pcntl_exec, pcntl_fork) turned off, so code cannot reach around the rollback through a shell.",
+  ],
   ["Full", "Code runs normally and writes stick. A write against production still waits for your approval."],
 ];
 

@@ -1,9 +1,10 @@
 // What the output panel shows, built afresh at each render from a run tab's output or from a
 // recorded run. Pure: copies what it takes, never changes its source.
-import { cloneExecutedQuery, type ExecutedQuery } from "../../run/command-result";
+import { cloneExecutedQuery, type ExecutedQuery, type RunSafetyOutcome } from "../../run/command-result";
 import { normalizeSnippetLineOffset } from "../../output-normalization";
 import type { RunHistoryItem } from "../../records/run-history";
 import { cloneRunSafetySettings, hasActiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import { describeRunSafetyOutcome } from "../../run/run-safety-outcome";
 import type { RunMode, StoredRunOutput } from "../../run/run-tabs";
 import { describeRunSafetySummary, formatQueryTime } from "./format";
 
@@ -19,6 +20,8 @@ export interface OutputSurfaceModel {
   queries: ExecutedQuery[];
   /** The guards the run applied; all off when the source kept none. */
   runSafety: RunSafetySettings;
+  /** Whether the guards asked for held; absent when none was asked for or the source kept none. */
+  runSafetyOutcome?: RunSafetyOutcome;
   /** Subtracted from a snippet file line to give the editor line; may be 0 or negative. */
   snippetLineOffset: number;
 }
@@ -39,6 +42,7 @@ export function buildOutputSurfaceModelFromRunOutput(output: StoredRunOutput): O
     durationMs: result.durationMs,
     queries: copyQueries(result.queries),
     runSafety: result.runSafety ? cloneRunSafetySettings(result.runSafety) : cloneRunSafetySettings(),
+    ...(result.runSafetyOutcome ? { runSafetyOutcome: result.runSafetyOutcome } : {}),
     snippetLineOffset: normalizeSnippetLineOffset(output.snippetLineOffset),
   };
 }
@@ -66,6 +70,8 @@ export function formatOutputSummaryLine(model: OutputSurfaceModel): string {
   if (model.mode === "tinker") {
     parts.push(`Queries ${model.queries.length}`, `SQL time ${formatQueryTime(model.queries)}`);
     if (hasActiveRunSafety(model.runSafety)) parts.push(describeRunSafetySummary(model.runSafety));
+    const outcome = describeRunSafetyOutcome(model.runSafetyOutcome);
+    if (outcome) parts.push(outcome);
   }
   return parts.join(" · ");
 }

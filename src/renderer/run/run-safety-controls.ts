@@ -32,7 +32,8 @@ const switchRows: readonly SwitchRow[] = [
 
 export const dryRunExplanation =
   "Dry Run lets inserts, updates, and deletions run so you can inspect the result, then Wrenstall rolls them back afterward. " +
-  "Schema changes are still blocked because they may not roll back cleanly.";
+  "Schema changes are still blocked because they may not roll back cleanly. " +
+  "A rollback cannot undo what a snippet does around Laravel's database layer (its own database connection, a shell command, a write to the database file); Wrenstall says so when it sees the database file change.";
 
 export function getEffectiveCurrentRunSafety(): RunSafetySettings {
   return resolveEffectiveRunSafety(state.runSafety);

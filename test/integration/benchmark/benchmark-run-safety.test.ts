@@ -10,7 +10,6 @@ import {
   lateStatementMessage,
   schemaGuardMessage,
   transactionGuardMessage,
-  unguardedWriteWarning,
 } from "../../../src/tinker/wrapper";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
@@ -67,30 +66,18 @@ describeWithPeers(laravelPeerStatus(), "run safety in benchmarks, through the fi
       },
     );
 
-    test.each([
-      // PDO's own commit is seen before the next statement, which then runs in a new transaction.
-      ["DB::getPdo()->commit();", false],
-      // A COMMIT sent through PDO is seen only at the rollback: the write after it was kept.
-      ["DB::getPdo()->exec('COMMIT');", true],
-    ])("a commit through PDO (%s) in run 1 is reported in run 1 only, which then no longer claims dry run", async (call, firstRunKept) => {
-      const counter = path.join(app.appPath, "storage", `pdo-counter-${mode}-${call.length}`);
-      const prefix = `Pdo ${mode} ${call.length} run `;
+    test("a commit through PDO in run 1 ends nothing: both runs keep their dry run and nothing stays", async () => {
+      const counter = path.join(app.appPath, "storage", `pdo-counter-${mode}`);
+      const prefix = `Pdo ${mode} run `;
       const code = `$run = (int) @file_get_contents('${counter}') + 1; file_put_contents('${counter}', $run);
-        if ($run === 1) { ${call} }
+        if ($run === 1) { DB::getPdo()->commit(); }
         ${insertUser(`'${prefix}' . $run`)}`;
       const { samples } = await benchmark(mode, code, { dryRun: true });
       expect(samples.map((sample) => [sample.exitCode, sample.stderr.includes(committedTransactionWarning), sample.report.runSafety.dryRun])).toEqual([
-        [0, true, false],
+        [0, false, true],
         [0, false, true],
       ]);
-      expect(samples[0]!.report.runSafety.skipSchemaChanges).toBe(true);
-      const kept = (await names()).filter((name) => name.startsWith(prefix));
-      expect(kept).toEqual(firstRunKept ? [`${prefix}1`] : []);
-    });
-
-    test("under dry run, writes on another connection are named in each run's error output", async () => {
-      const { samples } = await benchmark(mode, "DB::connection('secondary')->insert('insert into audit_entries (action) values (?)', ['bench']);", { dryRun: true });
-      for (const sample of samples) expect(sample.stderr.trim()).toBe(unguardedWriteWarning("secondary"));
+      expect((await names()).filter((name) => name.startsWith(prefix))).toEqual([]);
     });
 
     test("under dry run, a write from the snippet's shutdown function is blocked and said on stderr", async () => {

@@ -5,14 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { runTinker } from "../../../src/desktop/runners/targets";
 import type { LocalHostProfile } from "../../../src/records/host-profile";
 import { defaultRunSafetySettings, type RunSafetySettings } from "../../../src/run/run-safety";
-import {
-  committedTransactionWarning,
-  lateStatementMessage,
-  replacedConnectionWarning,
-  schemaGuardMessage,
-  transactionGuardMessage,
-  unguardedWriteWarning,
-} from "../../../src/tinker/wrapper";
+import { committedTransactionWarning, lateStatementMessage, schemaGuardMessage, transactionGuardMessage } from "../../../src/tinker/wrapper";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
 
@@ -20,7 +13,6 @@ const insertUser = (name: string) =>
   `DB::insert('insert into users (name, email, password) values (?, ?, ?)', ['${name}', '${name}@example.test', 'x']);`;
 const insertAudit = (action: string) => `DB::connection('secondary')->insert('insert into audit_entries (action) values (?)', ['${action}']);`;
 const printFailure = (code: string) => `try { ${code} } catch (Throwable $e) { echo $e->getMessage(), "\n"; }`;
-const transactionSwitchesOff = { dryRun: false, skipInserts: false, skipUpdates: false, skipDeletions: false };
 
 describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture application", () => {
   let app: LaravelFixture;
@@ -62,14 +54,6 @@ describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture applic
     expect(after).not.toContain("Undone");
   });
 
-  test("purging the default connection is reported, and the wrapper guards the new one", async () => {
-    const result = await run(`DB::purge(); ${insertUser("BeforeGuard")} ${insertUser("AfterGuard")}`, { dryRun: true });
-    expect(result.stderr).toContain(replacedConnectionWarning);
-    const after = await names();
-    expect(after).toContain("BeforeGuard");
-    expect(after).not.toContain("AfterGuard");
-  });
-
   test("a commit of the snippet's own nested transaction is no break of the guard", async () => {
     const result = await run(`DB::transaction(function () { ${insertUser("Nested")} });`, { dryRun: true });
     expect(result.stderr).not.toContain(committedTransactionWarning);
@@ -94,18 +78,6 @@ describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture applic
     const result = await run(`${printFailure("DB::unprepared('COMMIT');")} DB::delete('delete from users where id = 1');`, { skipDeletions: true });
     expect(result.stdout).toBe(`${transactionGuardMessage}\n`);
     expect(await names()).toContain("Ada Lovelace");
-  });
-
-  test.each([
-    // PDO's own commit is seen before the next statement, which runs in a new transaction.
-    ["DB::getPdo()->commit();", "PdoCommit", false],
-    // A COMMIT sent through PDO leaves no trace until the rollback finds no transaction.
-    ["DB::getPdo()->exec('COMMIT');", "PdoExec", true],
-  ])("a commit through PDO (%s) is reported, and the reply no longer claims dry run", async (call, name, persists) => {
-    const result = await run(`${call} ${insertUser(name)}`, { dryRun: true });
-    expect(result.stderr).toContain(committedTransactionWarning);
-    expect(result.runSafety).toMatchObject({ ...transactionSwitchesOff, skipSchemaChanges: true });
-    expect((await names()).includes(name)).toBe(persists);
   });
 
   test.each([
@@ -145,18 +117,10 @@ describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture applic
     expect(after).not.toContain("Multi3");
   });
 
-  test("writes on another connection, or after the snippet switched the default one, run for real and are named on stderr", async () => {
-    const code = `${insertAudit("other")} DB::setDefaultConnection('secondary'); DB::table('audit_entries')->insert(['action' => 'switched']);`;
-    const result = await run(code, { dryRun: true });
-    expect(result.stderr.split("\n").filter((line) => line === unguardedWriteWarning("secondary"))).toHaveLength(1);
-    expect(result.runSafety?.dryRun).toBe(true);
-    expect(await audits()).toEqual(expect.arrayContaining(["other", "switched"]));
-  });
-
-  test("a write on another connection after the wrapper finished is said on stderr, since the report is already out", async () => {
+  test("a write on another connection after the wrapper finished is blocked too, and said on stderr", async () => {
     const result = await run(`register_shutdown_function(function () { ${insertAudit("after-report")} });`, { dryRun: true });
-    expect(result.stderr).toContain('Wrenstall warning: a write on the "secondary" connection ran for real after the snippet had finished');
-    expect(await audits()).toContain("after-report");
+    expect(result.stderr).toContain('Wrenstall warning: a statement on the "secondary" connection came after the snippet had finished and was blocked');
+    expect(await audits()).not.toContain("after-report");
   });
 
   test.each([

@@ -135,7 +135,7 @@ describe("the runner output collector", () => {
     // Pieces that cut markers and multi-byte characters alike.
     for (let index = 0; index < encoded.length; index += 5) collector.push(encoded.subarray(index, index + 5));
     expect(collector.samples.map((entry) => entry.iteration)).toEqual([1, 2]);
-    expect(collector.reportedRunSafety).toMatchObject({ skipDeletions: true, dryRun: false });
+    expect(collector.reportedRunSafety).toMatchObject({ skipDeletions: false, dryRun: false });
     const expected = new CappedOutput(4, 4);
     expected.push(bytes("head-middle-tail ✓"));
     expect(collector.text()).toBe(expected.text());

@@ -23,7 +23,11 @@ function historyItem(id: string, fields: Partial<RunHistoryItem> = {}): RunHisto
 function fakeRun(result: Partial<CommandResult> = {}) {
   const calls: Array<[string, ...unknown[]]> = [];
   const run: McpRunServices = {
-    runSnippet: async (target, code, runSafety) => (calls.push(["snippet", target.id, code, runSafety.dryRun]), { command: "tinker", stdout: "", stderr: "", exitCode: 0, durationMs: 5, queries: [], memoryUsedBytes: 10, ...result }),
+    runSnippet: async (target, code, runSafety, limits) => {
+      calls.push(["snippet", target.id, code, runSafety.dryRun, limits.disableProcessFunctions]);
+      const runSafetyOutcome = runSafety.dryRun ? ("held" as const) : undefined;
+      return { command: "tinker", stdout: "", stderr: "", exitCode: 0, durationMs: 5, queries: [], memoryUsedBytes: 10, runSafetyOutcome, ...result };
+    },
     runArtisan: async (target, args) => (calls.push(["artisan", target.id, args]), { command: "php artisan", stdout: "", stderr: "", exitCode: 0, durationMs: 5, ...result }),
     recordRun: async (input) => calls.push(["record", input.origin, input.sourceName, input.mode, input.content]),
     saveItem: async (input) => (calls.push(["save", input]), savedItem("new", input.name, { kind: input.kind, content: input.content, tags: input.tags })),
@@ -73,11 +77,27 @@ describe("the tools", () => {
     const summary = await tools({ run })("run_snippet", { connection: "stage", code: "User::create([]);", dryRun: false });
     expect(calls).toEqual([
       ["activity", "a snippet"],
-      ["snippet", "stage", "User::create([]);", true],
+      ["snippet", "stage", "User::create([]);", true, true],
       ["record", "mcp", "MCP snippet", "tinker", "User::create([]);"],
     ]);
-    expect(summary).toMatchObject({ connection: "Stage", dryRun: true, looksMutating: true, stdoutTruncated: true, queryCount: 3, queryAnalysis: "2 duplicates", memoryUsedBytes: 10 });
+    expect(summary).toMatchObject({ connection: "Stage", dryRun: true, dryRunOutcome: "held", looksMutating: true, stdoutTruncated: true, queryCount: 3, queryAnalysis: "2 duplicates", memoryUsedBytes: 10 });
     expect(summary.stdout).toHaveLength(2000);
+  });
+
+  test.each([
+    ["broken", "broken"],
+    [undefined, "unknown"],
+  ] as const)("a dry run whose outcome is %s answers dryRun false and says so", async (outcome, said) => {
+    const { run } = fakeRun({ runSafetyOutcome: outcome });
+    const summary = await tools({ run })("run_snippet", { connection: "stage", code: "DB::commit();" });
+    expect(summary).toMatchObject({ dryRun: false, dryRunOutcome: said });
+  });
+
+  test("a full-access connection's snippet may start other programs, and its answer has no dry run outcome", async () => {
+    const { run, calls } = fakeRun();
+    const summary = await tools({ run })("run_snippet", { connection: "full", code: "echo 1;" });
+    expect(calls[1]).toEqual(["snippet", "full", "echo 1;", false, false]);
+    expect("dryRunOutcome" in summary).toBe(false);
   });
 
   test("Artisan drops a leading php artisan, runs at full, and answers without a memory figure", async () => {

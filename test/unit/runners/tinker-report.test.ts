@@ -33,7 +33,10 @@ describe("the snippet file and the wrapper", () => {
     const wrapper = buildTinkerExecuteSnippet("C:\\Temp\\wrenstall-abc123\\s.php", { ...allOff, skipDeletions: true });
     expect(wrapper).not.toMatch(/[\r\n]/);
     expect(wrapper.endsWith('include "C:/Temp/wrenstall-abc123/s.php";')).toBe(true);
-    const variables = new Set(wrapper.match(/\$[A-Za-z_][A-Za-z0-9_]*/g));
+    // The classes it declares through eval have scopes of their own.
+    const inSnippetScope = wrapper.replace(/eval\("(?:[^"\\]|\\.)*"\)/g, "");
+    expect(inSnippetScope.length).toBeLessThan(wrapper.length);
+    const variables = new Set(inSnippetScope.match(/\$[A-Za-z_][A-Za-z0-9_]*/g));
     expect([...variables].filter((name) => !name.startsWith("$__wrenstall"))).toEqual([]);
   });
 });
@@ -42,7 +45,7 @@ describe("reading the query report", () => {
   const query = { sql: "select 1", bindings: [1, "a", null, true], timeMs: 0.4, connection: "sqlite" };
 
   test("an output without a block comes back unchanged, with nothing reported", () => {
-    expect(extractTinkerQueryReport("hello\n")).toEqual({ stdout: "hello\n", queries: [], runSafety: allOff, memoryUsedBytes: 0, peakMemoryBytes: 0 });
+    expect(extractTinkerQueryReport("hello\n")).toEqual({ stdout: "hello\n", queries: [], runSafety: allOff, memoryUsedBytes: 0, peakMemoryBytes: 0, hasReport: false, guardBroken: false });
   });
 
   test("the last of two blocks counts, cut out with its own line breaks; the first stays in the output", () => {
