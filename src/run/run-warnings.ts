@@ -3,11 +3,12 @@
 // Benchmarks and batches show them per sample or row and sum them up in their toasts.
 
 import type { RunSafetySettings } from "./run-safety";
+import { unknownRunSafetyOutcomeWarning } from "./run-safety-outcome";
 
 export const runWarningPrefix = "Wrenstall warning:";
 
 export const unheldDryRunWarning = `${runWarningPrefix} a dry run was asked for, but the run's report says it did not hold, so its writes may have been kept.`;
-export const unreportedDryRunWarning = `${runWarningPrefix} a dry run was asked for, but the run ended without its report, so whether its writes were rolled back is unknown.`;
+export const unreportedDryRunWarning = unknownRunSafetyOutcomeWarning;
 
 /**
  * The run's warnings, and, when it was asked for a dry run and none of its own lines speaks of

@@ -2,14 +2,17 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { laravelPeerStatus } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { committedTransactionWarning } from "../../src/tinker/wrapper";
 import { fixtureHost, seededStore, useRunPage } from "./run-page-helpers";
 import { typeIntoSurface } from "./surface-editor";
+import { unknownRunSafetyOutcomeWarning } from "../../src/run/run-safety-outcome";
 
 /**
- * A dry run that the snippet itself defeats: its commit ends the transaction the guard rolls back.
+ * A dry run that the snippet itself defeats: a connection of its own writes the database file,
+ * which no rollback of Laravel's connections undoes.
  */
-const committingSnippet = "DB::update('update users set name = name'); DB::commit(); echo 'done';";
+const aroundSnippet =
+  "$own = new PDO('sqlite:' . database_path('database.sqlite')); $own->exec('create table if not exists probes (n int)'); $own->exec('insert into probes values (1)'); echo 'done';";
+const aroundWarning = "so the dry run did not hold.";
 
 function dryRunStore(appPath: string) {
   return seededStore([fixtureHost("fixture", "Fixture", appPath)], {
@@ -30,7 +33,7 @@ describeWithPeers(laravelPeerStatus(), "run-safety warnings on the Benchmark and
     const { page } = await session.open(dryRunStore(fixtures.app.appPath));
     await page.click('[data-testid="rail-benchmark"]');
     await page.waitForSelector("#benchmark-editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
-    await typeIntoSurface(page, "#benchmark-editor-surface", `<?php\n${committingSnippet}`);
+    await typeIntoSurface(page, "#benchmark-editor-surface", `<?php\n${aroundSnippet}`);
     await page.click('[data-action="open-benchmark-settings-dialog"]');
     for (const [field, value] of [["#benchmark-iterations", "2"], ["#benchmark-warmup-iterations", "0"]]) {
       await page.fill(field, value);
@@ -41,10 +44,10 @@ describeWithPeers(laravelPeerStatus(), "run-safety warnings on the Benchmark and
     const toast = await waitForToastMatching(page, /^Benchmark finished: 2\/2 measured samples completed\. /);
     expect(toast).toContain("Run safety warning in 2 of 2 samples: ");
     expect(await page.textContent(".run-warnings-notice strong")).toBe("Run safety warning in 2 of 2 samples");
-    expect(await page.$$eval(".run-warnings-notice li", (items) => items.map((item) => item.textContent))).toContain(committedTransactionWarning);
+    expect(await page.$$eval(".run-warnings-notice li", (items) => items.map((item) => item.textContent))).toContainEqual(expect.stringContaining(aroundWarning));
     expect(await page.$$eval(".benchmark-table tbody tr", (rows) => rows.map((row) => row.querySelector(".run-warning-flag")?.getAttribute("title") ?? ""))).toEqual([
-      expect.stringContaining(committedTransactionWarning),
-      expect.stringContaining(committedTransactionWarning),
+      expect.stringContaining(aroundWarning),
+      expect.stringContaining(aroundWarning),
     ]);
   });
 
@@ -65,7 +68,7 @@ describeWithPeers(laravelPeerStatus(), "run-safety warnings on the Benchmark and
     await page.click('[data-testid="rail-batch"]');
     await page.waitForSelector("#batch-editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
     // Row 4's process is killed before the wrapper can print its report.
-    await typeIntoSurface(page, "#batch-editor-surface", `<?php\nif ({id} < 3) { ${committingSnippet} } elseif ({id} === 4) { posix_kill(posix_getpid(), 9); } else { echo 'clean'; }`);
+    await typeIntoSurface(page, "#batch-editor-surface", `<?php\nif ({id} < 3) { ${aroundSnippet} } elseif ({id} === 4) { posix_kill(posix_getpid(), 9); } else { echo 'clean'; }`);
     await page.click('[data-action="run-batch"]');
     await page.waitForSelector("#batch-values-form");
     await page.fill('input[name="batch:id"]', "1, 2, 3, 4");
@@ -74,8 +77,8 @@ describeWithPeers(laravelPeerStatus(), "run-safety warnings on the Benchmark and
     expect(toast).toContain("Run safety warning in 3 of 4 rows: ");
     expect(await page.textContent(".run-warnings-notice strong")).toBe("Run safety warning in 3 of 4 rows");
     const flags = await page.$$eval(".batch-table tbody tr", (rows) => rows.map((row) => row.querySelector(".run-warning-flag")?.getAttribute("title") ?? ""));
-    expect(flags.slice(0, 3)).toEqual([expect.stringContaining(committedTransactionWarning), expect.stringContaining(committedTransactionWarning), ""]);
-    expect(flags[3]).toMatch(/^Wrenstall warning: .*dry run/);
+    expect(flags.slice(0, 3)).toEqual([expect.stringContaining(aroundWarning), expect.stringContaining(aroundWarning), ""]);
+    expect(flags[3]).toBe(unknownRunSafetyOutcomeWarning);
   });
 
 });

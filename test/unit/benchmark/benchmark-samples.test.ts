@@ -120,12 +120,14 @@ describe("samples from blocks", () => {
 describe("the runner output collector", () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
 
-  test("a switch that one run broke is off for the whole benchmark; runs without a report do not count", () => {
-    const collector = new BenchmarkSampleCollector();
+  test("a switch that one run broke is off for the whole benchmark, and a run without its report confirms none", () => {
     const reported = (runSafety: Record<string, boolean>) => base64(`ok${report({ runSafety })}`);
-    collector.push(bytes([block({ iteration: 1, stdout: reported({ dryRun: true }) }), block({ iteration: 2, stdout: reported({ skipSchemaChanges: true }) }), block({ iteration: 3 })].join("")));
-    expect(collector.samples).toHaveLength(3);
-    expect(collector.reportedRunSafety).toEqual({ dryRun: false, skipInserts: false, skipUpdates: false, skipDeletions: false, skipSchemaChanges: true });
+    const broken = new BenchmarkSampleCollector();
+    broken.push(bytes([block({ iteration: 1, stdout: reported({ dryRun: true, skipSchemaChanges: true }) }), block({ iteration: 2, stdout: reported({ skipSchemaChanges: true }) })].join("")));
+    expect(broken.reportedRunSafety).toEqual({ dryRun: false, skipInserts: false, skipUpdates: false, skipDeletions: false, skipSchemaChanges: true });
+    broken.push(bytes(block({ iteration: 3 })));
+    expect(broken.samples).toHaveLength(3);
+    expect(broken.reportedRunSafety).toEqual({ dryRun: false, skipInserts: false, skipUpdates: false, skipDeletions: false, skipSchemaChanges: false });
   });
 
   test("turns blocks into samples as they stream and keeps the rest, cut within its caps", () => {
