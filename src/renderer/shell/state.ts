@@ -77,6 +77,8 @@ export interface SavedAndHistoryState {
   runSavedPickerSurface: "run" | "benchmark" | "batch";
   runSavedPickerQuery: string;
   runSavedPickerPendingItemId: string;
+  /** A Saved or History load waiting for the user to agree that it replaces the active tab's code. */
+  pendingRunLoad: { source: "saved" | "history"; itemId: string } | null;
   savedItemFilter: SavedItemFilter;
   savedItemQuery: string;
   savedFolderFilter: string;
@@ -371,6 +373,7 @@ export function createInitialState(): RendererState {
     runSavedPickerSurface: "run",
     runSavedPickerQuery: "",
     runSavedPickerPendingItemId: "",
+    pendingRunLoad: null,
     savedItemFilter: "all",
     savedItemQuery: "",
     savedFolderFilter: "__all__",
