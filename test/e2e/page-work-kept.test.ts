@@ -3,7 +3,20 @@ import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { laravelPeerStatus } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { editorText, fixtureHost, seededStore, typeIntoEditor, useRunPage, waitForToast } from "./run-page-helpers";
+import { typeIntoSurface } from "./surface-editor";
+import { editorText, fixtureHost, runWithShortcut, seededStore, typeIntoEditor, useRunPage, waitForIdle, waitForToast } from "./run-page-helpers";
+
+async function waitForToastToGo(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector(".toast.is-visible"), undefined, { timeout: 10_000 });
+}
+
+/** What the field shows, whether it has the focus, and where its caret is. */
+async function fieldState(page: Page, selector: string) {
+  return page.$eval(selector, (field) => {
+    const input = field as HTMLInputElement;
+    return { value: input.value, focused: document.activeElement === input, caret: input.selectionStart };
+  });
+}
 
 const savedItem = { id: "s1", name: "Report", kind: "snippet", content: "echo 'report';", folder: "", tags: [], pinned: false, createdAt: "2026-03-01T10:00:00.000Z", updatedAt: "2026-03-01T10:00:00.000Z" };
 const historyItem = {
@@ -40,5 +53,62 @@ describeWithPeers(laravelPeerStatus(), "work the user typed or opened", () => {
     await page.click(`[data-action="${action}"]`);
     await page.waitForSelector("#editor-surface");
     expect(await page.$(".run-load-confirm")).toBeNull();
+  });
+
+  const templateForms: Array<[string, (page: Page) => Promise<void>, string, string]> = [
+    ["Fill template values", async (page) => {
+      await typeIntoEditor(page, "<?php\necho {id} . {name};");
+      await runWithShortcut(page);
+    }, "#template-value-id", "#template-values-form"],
+    ["Fill batch values", async (page) => {
+      await page.click('[data-testid="rail-batch"]');
+      await typeIntoSurface(page, "#batch-editor-surface", "<?php\necho {id} . {name};");
+      await page.click('[data-action="run-batch"]');
+    }, 'input[name="batch:id"]', "#batch-values-form"],
+  ];
+
+  test.each(templateForms)("%s keeps a correction typed while the error toast expires, with its focus and caret", async (_form, openForm, idField, form) => {
+    const { page } = await open();
+    await openForm(page);
+    await page.waitForSelector(form);
+    const nameField = idField.replace("id", "name");
+    await page.fill(idField, "1");
+    await page.fill(nameField, "  ");
+    await page.click(`${form} button[type="submit"]`);
+    await waitForToast(page, "Fill name first.");
+    await page.click(idField);
+    await page.keyboard.press("End");
+    await page.keyboard.type("2");
+    await page.keyboard.press("ArrowLeft");
+    await waitForToastToGo(page);
+    expect(await fieldState(page, idField)).toEqual({ value: "12", focused: true, caret: 1 });
+  });
+
+  test("a value tree node opened as the run finishes stays open when the toast expires", async () => {
+    const { page } = await open();
+    await typeIntoEditor(page, "<?php\ndump(['attributes' => ['name' => 'Ada', 'email' => 'ada@example.com']]);");
+    await runWithShortcut(page);
+    await waitForIdle(page);
+    await page.waitForSelector(".toast.is-visible");
+    await page.click("details.tree-node > summary");
+    await waitForToastToGo(page);
+    expect(await page.$eval("details.tree-node", (node) => (node as HTMLDetailsElement).open)).toBe(true);
+  });
+
+  test("the Connections form keeps the focus through the inspection's redraw, and a save leaves the page the user moved to", async () => {
+    const { page } = await open();
+    await page.click('[data-testid="rail-connections"]');
+    await page.click('[data-select-host="fixture"]');
+    await page.fill("#host-path", `${fixtures.app.appPath}/`);
+    await page.press("#host-path", "Tab");
+    const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60));
+    await page.waitForSelector(".inspection-note >> text=Detected:", { timeout: 30_000 });
+    expect(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 60))).toBe(focused);
+    expect(focused).not.toContain("<body");
+
+    await page.click("text=Save connection");
+    await page.click('[data-testid="rail-run"]');
+    await waitForToast(page, "Saved Fixture.");
+    expect(await page.textContent(".titlebar-title")).toBe("Run Code");
   });
 });

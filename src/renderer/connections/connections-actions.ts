@@ -166,13 +166,15 @@ export async function saveConnection(form: HTMLFormElement): Promise<void> {
   const name = String(built.record.name);
   state.savingHost = true;
   requestRender();
+  // The sync below takes seconds; a page the user moved to meanwhile stays in front.
+  const pageBefore = state.currentPage;
   try {
     state.hosts = await bridge().saveHost(built.record);
     state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
     selectHost(id);
     await syncSelectedHostWorkspace();
     await persistPreferences(workspacePreferences());
-    state.currentPage = "connections";
+    if (state.currentPage === pageBefore) state.currentPage = "connections";
     showToast(`Saved ${name}.`);
   } catch (error) {
     showToast(readError(error));
@@ -225,6 +227,7 @@ export async function removeSelectedConnection(): Promise<void> {
   const id = state.selectedHostId;
   if (!id) return;
   const name = findHost(id)?.name || "connection";
+  const pageBefore = state.currentPage;
   try {
     state.hosts = await bridge().removeHost(id);
     state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
@@ -236,7 +239,7 @@ export async function removeSelectedConnection(): Promise<void> {
       hydrateStateFromActiveRunTab();
     }
     await syncSelectedHostWorkspace();
-    state.currentPage = "connections";
+    if (state.currentPage === pageBefore) state.currentPage = "connections";
     await persistPreferences(workspacePreferences());
     showToast(`Removed ${name}.`);
   } catch (error) {
