@@ -6,6 +6,7 @@
 import { bindEvents } from "./bind";
 import { resetCopyRegistry } from "./copy";
 import { renderFrame } from "./frame";
+import { settleModalFocus } from "./modal-focus";
 import { patchChildren } from "./patch-markup";
 import { setRenderer } from "./request-render";
 import { isEditorSurface, isInsideEditorSurface, teardownTransientViews } from "./transient-views";
@@ -191,6 +192,7 @@ export function render3(): void {
   renderGeneration += 1;
   renderDepth += 1;
   try {
+    const focusedBefore = document.activeElement;
     const focus = captureRenderFocusSnapshot();
     const scrolls = captureRenderScrollSnapshots();
     teardownTransientViews();
@@ -203,6 +205,7 @@ export function render3(): void {
     bindEvents(root);
     restoreRenderFocusSnapshot(focus);
     restoreRenderScrollSnapshots(scrolls);
+    settleModalFocus(root, focusedBefore);
     pressedSinceRender = null;
   } finally {
     renderDepth -= 1;
