@@ -4,6 +4,7 @@ import type { ChildProcess } from "node:child_process";
 import { stat } from "node:fs/promises";
 import type { CommandResult } from "../../run/command-result";
 import { expandHomePath } from "../../targets/local-paths";
+import { configuredPhpNotFoundNote } from "../../targets/local-projects";
 import type { LocalHostProfile } from "../../records/host-profile";
 import type { RunOptions } from "../../run/run-options";
 import { formatCommand } from "../../targets/target-commands";
@@ -22,6 +23,8 @@ export function missingAppFolderMessage(folder: string): string {
 export interface LocalLaunch {
   phpBinary: string;
   cwd: string;
+  /** Put before the run's standard error: the configured binary did not answer and this one ran. */
+  fallbackNote?: string;
 }
 
 /** Fails when the folder is missing: spawn would blame the PHP binary for it. */
@@ -39,7 +42,8 @@ export async function resolveLocalLaunch(host: LocalHostProfile, runtime: Proces
   if (!php.phpBinary) return null;
   const cwd = expandHomePath(host.appPath);
   await requireAppFolder(cwd);
-  return { phpBinary: php.phpBinary, cwd };
+  const fallbackNote = configuredPhpNotFoundNote(php);
+  return fallbackNote ? { phpBinary: php.phpBinary, cwd, fallbackNote } : { phpBinary: php.phpBinary, cwd };
 }
 
 /** The result of a local run that found no PHP binary to start. */
@@ -69,8 +73,8 @@ export interface LocalStart {
   startedAhead?: ChildProcess;
 }
 
-export function startLocalProcess(start: LocalStart): Promise<CommandResult> {
-  return runChildProcess({
+export async function startLocalProcess(start: LocalStart): Promise<CommandResult> {
+  const result = await runChildProcess({
     program: start.launch.phpBinary,
     args: start.args,
     displayCommand: formatCommand(start.launch.phpBinary, start.args),
@@ -81,6 +85,8 @@ export function startLocalProcess(start: LocalStart): Promise<CommandResult> {
     startedAt: start.startedAt,
     startedAhead: start.startedAhead,
   });
+  const note = start.launch.fallbackNote;
+  return note ? { ...result, stderr: result.stderr ? `${note}\n${result.stderr}` : note } : result;
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   stripSshConnectionReuseArgs,
   unsafeControlSocketFolderMessage,
   withSshConnectionSharing,
+  withSshFailureAdvice,
 } from "../../targets/ssh";
 import { formatCommand } from "../../targets/target-commands";
 import { defaultProcessRuntime, runChildProcess, type ProcessRuntime } from "./child-run";
@@ -66,7 +67,7 @@ export async function runSsh(
   const startedAt = Date.now();
   const resolved = await resolveSshRunOptions(host, options);
   const args = buildSshArgs(host, remoteCommand, resolved);
-  return runChildProcess({
+  const result = await runChildProcess({
     program: "ssh",
     args,
     displayCommand: formatCommand("ssh", stripSshConnectionReuseArgs(args)),
@@ -74,4 +75,5 @@ export async function runSsh(
     runtime,
     startedAt,
   });
+  return { ...result, stderr: withSshFailureAdvice(result.stderr, host) };
 }

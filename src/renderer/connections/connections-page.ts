@@ -169,7 +169,12 @@ function renderConnectionForm(form: ConnectionFormDraft, hasSelection: boolean):
     actions.push(`<button type="button" class="button ghost" data-action="test-selected">${testing ? "Testing..." : "Test connection"}</button>`);
     actions.push(`<button type="button" class="button danger-ghost" data-action="remove-selected">Remove</button>`);
   }
-  return `<form id="host-form" class="connection-form">${parts.join("")}<div class="form-actions">${actions.join("")}</div></form>`;
+  const failure = state.connectionTestFailure;
+  const reason =
+    hasSelection && failure && failure.hostId === state.selectedHostId
+      ? `<p class="field-hint is-warning connection-test-reason" role="alert">${escapeHtml(failure.reason)}</p>`
+      : "";
+  return `<form id="host-form" class="connection-form">${parts.join("")}<div class="form-actions">${actions.join("")}</div>${reason}</form>`;
 }
 
 export function renderConnectionsPage({ selectedHost }: PageRenderContext): string {

@@ -44,6 +44,8 @@ export interface ShellState {
   helpDialogPage: HelpDialogPage;
   toast: string;
   testingHostId: string;
+  /** Why the last connection test failed, shown by the form of the connection it tested. */
+  connectionTestFailure: { hostId: string; reason: string } | null;
   savingHost: boolean;
   form: ConnectionFormDraft;
   localProjectInspection: LocalProjectInspectionState;
@@ -347,6 +349,7 @@ export function createInitialState(): RendererState {
     helpDialogPage: "",
     toast: "",
     testingHostId: "",
+    connectionTestFailure: null,
     savingHost: false,
     form: emptyForm(),
     localProjectInspection: idleLocalProjectInspection(),

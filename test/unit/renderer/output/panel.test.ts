@@ -102,7 +102,7 @@ describe("the summary line", () => {
   test("a failed run call shows its exit code 124 and 0 ms, and its error under Stderr", () => {
     const output = buildRunFailureOutputForTest("Connection was not found.");
     const surface = buildOutputSurfaceModelFromRunOutput(output);
-    expect(formatOutputSummaryLine(surface)).toBe("Exit code 124 · Duration 0 ms · Host Fixture app · Queries 0 · SQL time 0.0 ms");
+    expect(formatOutputSummaryLine(surface)).toBe("Run failed · Exit code 124 · Duration 0 ms · Host Fixture app · Queries 0 · SQL time 0.0 ms");
     const markup = renderOutputSurface(surface, clean);
     expect(sectionTitles(markup)).toEqual(["Stdout", "Stderr", "Queries"]);
     expect(textOf(markup)).toContain("Connection was not found.");
