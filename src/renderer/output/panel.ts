@@ -47,8 +47,6 @@ function renderSectionBody(input: OutputSectionInput, view: OutputView): string 
   return renderCodeViewer(text, input.kind, {
     normalize: view === "clean",
     snippetLineOffset: input.snippetLineOffset,
-    budget: createRenderBudget(),
-    omittedHint: copyHint,
   });
 }
 

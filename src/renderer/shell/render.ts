@@ -6,6 +6,7 @@
 import { bindEvents } from "./bind";
 import { resetCopyRegistry } from "./copy";
 import { renderFrame } from "./frame";
+import { deferredContentAttribute, fillDeferredContent, isDeferredContent } from "./deferred-content";
 import { settleModalFocus } from "./modal-focus";
 import { patchChildren } from "./patch-markup";
 import { setRenderer } from "./request-render";
@@ -148,7 +149,12 @@ function writeMarkup(root: HTMLElement, markup: string): void {
   const template = document.createElement("template");
   template.innerHTML = markup;
   // A scroll key names whose offset an element holds, and each dialog is its own: another key or dialog is another element.
-  patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key", "data-overlay"] });
+  // Deferred content is filled after the patch and kept as filled while its key stays.
+  patchChildren(root, template.content, {
+    isOpaque: (element) => isEditorSurface(element) || isDeferredContent(element),
+    identityAttributes: ["data-scroll-key", "data-overlay", deferredContentAttribute],
+  });
+  fillDeferredContent(root);
 }
 
 /**

@@ -206,12 +206,11 @@ describe("very large output", () => {
     expect(markup).toContain('data-copy-id="copy-1"');
   });
 
-  test("10 MB in the raw view shows its first lines with a note, within the section's budget", () => {
+  test("10 MB in the raw view keeps its lines out of the page's markup, to be filled in once", () => {
     const markup = renderOutputSurface(model({ stdout: manyDumps }), raw);
-    expect(markup.length).toBeLessThan(2_000_000);
-    expect(markup).toMatch(/Showing the first [\d,]+ of [\d,]+ lines\. Copy raw stdout gives the whole output\./);
-    const shownText = viewerLines(markup).join("\n").length;
-    expect(shownText).toBeLessThanOrEqual(maxSectionCharacters + 2_000);
+    expect(markup.length).toBeLessThan(10_000);
+    expect(markup).toMatch(/<div data-deferred-content="d\d+" class="code-lines"/);
+    expect(markup).not.toContain("Showing the first");
   });
 });
 
