@@ -32,4 +32,52 @@ describeWithPeers(laravelPeerStatus(), "what the page keeps in sight", () => {
     await waitForToastToGo(page);
     expect(await page.locator(".output-stream.is-stdout .code-line", { hasText: /^10000line 10000$/ }).count()).toBe(1);
   });
+
+  test("each layout keeps its own pane ratio: a height dragged while stacked leaves the side-by-side panes as they were", async () => {
+    const { page } = await open();
+    const choose = async (layout: string) => {
+      await page.click('[data-action="toggle-layout-menu"]');
+      await page.click(`[data-pane-layout="${layout}"]`);
+    };
+    await choose("stacked");
+    const divider = (await page.locator('[data-pane-divider="run"]').boundingBox())!;
+    const section = (await page.locator('[data-pane-section="run"]').boundingBox())!;
+    await page.mouse.move(divider.x + divider.width / 2, divider.y + divider.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(divider.x + divider.width / 2, section.y + section.height * 0.9, { steps: 4 });
+    await page.mouse.up();
+    await choose("side-by-side");
+    const output = (await page.locator(".run-output-panel").boundingBox())!;
+    const wide = (await page.locator('[data-pane-section="run"]').boundingBox())!;
+    expect(output.width / wide.width).toBeGreaterThan(0.4);
+    await choose("stacked");
+    expect(Number(await page.$eval('[data-pane-section="run"]', (element) => (element as HTMLElement).style.getPropertyValue("--pane-ratio")))).toBe(0.8);
+  });
+
+  test("with many tabs the active one stays in the strip's view", async () => {
+    const { page } = await open({}, { width: 1180, height: 760 });
+    for (let tab = 0; tab < 9; tab += 1) await page.click('[data-action="add-run-tab"]');
+    const inView = await page.evaluate(() => {
+      const strip = document.querySelector(".run-tabs")!.getBoundingClientRect();
+      const active = document.querySelector(".run-tab-chip.is-active")!.getBoundingClientRect();
+      return active.left >= strip.left - 1 && active.right <= strip.right + 1;
+    });
+    expect(inView).toBe(true);
+  });
+
+  test("at 1180 px the title bar's title and its side never overlap", async () => {
+    const host = fixtureHost("fixture", "Fixture application on the shared staging box", fixtures.app.appPath);
+    const { page } = await session.open(seededStore([host]), { viewport: { width: 1180, height: 760 } });
+    const overlaps: string[] = [];
+    for (const rail of ["run", "benchmark", "batch"]) {
+      await page.click(`[data-testid="rail-${rail}"]`);
+      const overlap = await page.evaluate(() => {
+        const title = document.querySelector(".titlebar-title")!.getBoundingClientRect();
+        const side = document.querySelector(".titlebar-side")?.getBoundingClientRect();
+        return side !== undefined && title.right > side.left && title.left < side.right;
+      });
+      if (overlap) overlaps.push(rail);
+    }
+    expect(overlaps).toEqual([]);
+  });
 });

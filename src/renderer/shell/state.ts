@@ -40,6 +40,9 @@ export interface ShellState {
   runPaneRatio: number;
   benchmarkPaneRatio: number;
   batchPaneRatio: number;
+  runStackedPaneRatio: number;
+  benchmarkStackedPaneRatio: number;
+  batchStackedPaneRatio: number;
   welcomeDialogOpen: boolean;
   helpDialogPage: HelpDialogPage;
   toast: string;
@@ -345,6 +348,9 @@ export function createInitialState(): RendererState {
     runPaneRatio: 0.5,
     benchmarkPaneRatio: 0.5,
     batchPaneRatio: 0.5,
+    runStackedPaneRatio: 0.5,
+    benchmarkStackedPaneRatio: 0.5,
+    batchStackedPaneRatio: 0.5,
     welcomeDialogOpen: false,
     helpDialogPage: "",
     toast: "",
