@@ -52,6 +52,22 @@ describeWithPeers(laravelPeerStatus(), "what the page keeps in sight", () => {
     expect(output.width / wide.width).toBeGreaterThan(0.4);
     await choose("stacked");
     expect(Number(await page.$eval('[data-pane-section="run"]', (element) => (element as HTMLElement).style.getPropertyValue("--pane-ratio")))).toBe(0.8);
+
+    // At the narrowest output pane the Stdout section's buttons stay inside the section.
+    await choose("side-by-side");
+    const sideDivider = (await page.locator('[data-pane-divider="run"]').boundingBox())!;
+    await page.mouse.move(sideDivider.x + sideDivider.width / 2, sideDivider.y + sideDivider.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(wide.x + wide.width, sideDivider.y + sideDivider.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await typeIntoEditor(page, "<?php\necho 'out';");
+    await runWithShortcut(page);
+    await waitForIdle(page);
+    const clipped = await page.$$eval(".output-stream.is-stdout .output-section-actions > *", (controls) => {
+      const section = controls[0]!.closest(".output-section")!.getBoundingClientRect();
+      return controls.filter((control) => control.getBoundingClientRect().right > section.right + 0.5).length;
+    });
+    expect(clipped).toBe(0);
   });
 
   test("with many tabs the active one stays in the strip's view", async () => {
