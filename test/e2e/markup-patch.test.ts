@@ -130,7 +130,7 @@ describe("patching markup onto the page", () => {
     expect(mismatches).toEqual([]);
   });
 
-  test("kept fields keep what was typed or picked while their markup stays, and take a changed markup's value", async () => {
+  test("kept text fields keep what was typed while their markup stays; choices and changed markup follow the markup", async () => {
     const values = await page.evaluate(() => {
       const t = (window as unknown as { t: Helpers }).t;
       const markup = (text: string, checked: boolean, option: string) =>
@@ -156,7 +156,7 @@ describe("patching markup onto the page", () => {
       t.patch(markup("next", false, "a"));
       return { same, next: { ...read(), kept: document.getElementById("f") === field } };
     });
-    expect(values.same).toEqual({ field: "typed", checked: false, select: "a", text: "typed", follows: "saved" });
+    expect(values.same).toEqual({ field: "typed", checked: true, select: "b", text: "typed", follows: "saved" });
     expect(values.next).toEqual({ field: "next", checked: false, select: "a", text: "next", follows: "next", kept: true });
   });
 

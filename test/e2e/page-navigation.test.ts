@@ -249,7 +249,8 @@ describe("global keys and renders", () => {
   test("an element without a scroll key starts at its top after a render, as one written anew would", async () => {
     const page = await open(await startSeededBackend({ hosts: [localHost("a", "Alpha")], preferences: seenNotices }), { width: 1200, height: 360 });
     await page.click('[data-action="open-run-help-dialog"]');
-    const backdrop = '[data-overlay="page-help"]';
+    // The dialog fits the window and scrolls inside; it has no scroll key.
+    const backdrop = '[data-overlay="page-help"] .dialog';
     await page.waitForSelector(backdrop);
     await page.evaluate((selector) => {
       document.querySelector(selector)!.scrollTop = 120;

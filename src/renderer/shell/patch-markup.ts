@@ -3,8 +3,8 @@
 // or a finished save no longer redraws a long output or the whole page.
 //
 // The result is the page that writing the markup anew would give, apart from what the user changed
-// and the markup did not: a field's typed value or choice stays while its markup is what it was
-// when the user changed it, and so does a <details> the user opened or closed. A toast's redraw
+// and the markup did not: a field's typed text stays while its markup is what it was when the
+// user typed it, and so does a <details> the user opened or closed. A toast's redraw
 // must not take back what the user typed or opened. The identity of kept elements keeps scroll
 // offsets, focus and a text field's caret.
 
@@ -29,6 +29,16 @@ interface PatchContext {
 
 /** A field marked so always shows its markup's value, as when the page draws a normalised one back. */
 export const followsMarkupAttribute = "data-value-follows-markup";
+
+/**
+ * Choices (selects, check boxes, radio buttons) act on `state` when they change, so their markup
+ * shows what `state` took: one the page refused or holds for a confirmation shows the markup's
+ * choice again. Only typed text is kept while its markup stays.
+ */
+function followsMarkup(field: Field): boolean {
+  if (field.hasAttribute(followsMarkupAttribute) || field instanceof HTMLSelectElement) return true;
+  return field instanceof HTMLInputElement && (field.type === "checkbox" || field.type === "radio");
+}
 
 /** Whether each <details> was drawn open: the user changed one when it differs from that. */
 const drawnOpen = new WeakMap<HTMLDetailsElement, boolean>();
@@ -64,10 +74,10 @@ function canBecome(current: Node, wanted: Node, context: PatchContext): boolean 
 /** An unchanged node: its fields keep what the user did, and its <details> are drawn as they stand now. */
 function noteKeptNode(node: Node, context: PatchContext): void {
   if (!(node instanceof Element)) return;
-  if (isField(node) && node.hasAttribute(followsMarkupAttribute)) context.fieldsToReset.push(node);
+  if (isField(node) && followsMarkup(node)) context.fieldsToReset.push(node);
   if (node instanceof HTMLDetailsElement) drawnOpen.set(node, node.open);
   if (!node.firstElementChild) return;
-  for (const element of node.querySelectorAll(`details, [${followsMarkupAttribute}]`)) {
+  for (const element of node.querySelectorAll(`details, select, input[type="checkbox"], input[type="radio"], [${followsMarkupAttribute}]`)) {
     if (element instanceof HTMLDetailsElement) drawnOpen.set(element, element.open);
     else if (isField(element)) context.fieldsToReset.push(element);
   }
@@ -109,7 +119,7 @@ function patchNode(current: Node, wanted: Node, context: PatchContext): void {
   // A template's content lives in a fragment of its own, outside the element's children.
   if (current instanceof HTMLTemplateElement && wanted instanceof HTMLTemplateElement) patchChildNodes(current.content, wanted.content, context);
   else patchChildNodes(current, wanted, context);
-  if (isField(current) && (current.hasAttribute(followsMarkupAttribute) || markupStateOf(current) !== markupBefore)) context.fieldsToReset.push(current);
+  if (isField(current) && (followsMarkup(current) || markupStateOf(current) !== markupBefore)) context.fieldsToReset.push(current);
 }
 
 /** Makes `current`'s children equal to `wanted`'s, taking over the wanted nodes it cannot reuse. */
