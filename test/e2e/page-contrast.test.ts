@@ -69,6 +69,19 @@ function lowContrastTexts(page: Page, variables: Record<string, string>, dark: b
         const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
         if (ratio < (large ? 3 : 4.5)) failures.push(`${element.className || element.localName}: ${text.slice(0, 40)} (${ratio.toFixed(2)})`);
       }
+      // The active run tab stands out by its bar, at 3:1 against what is behind the tab.
+      const activeTab = document.querySelector(".run-tab-chip.is-active");
+      if (activeTab) {
+        const bar = getComputedStyle(activeTab).boxShadow.match(/(rgba?|color)\([^)]*\)/)?.[0];
+        const behind = backgroundsOf(activeTab.parentElement!);
+        const barRatio = bar
+          ? Math.min(...behind.map((under) => {
+              const [light, darkest] = [luminance(over(channels(bar), under)), luminance(under)].sort((a, b) => b - a);
+              return (light! + 0.05) / (darkest! + 0.05);
+            }))
+          : 0;
+        if (barRatio < 3) failures.push(`active run tab bar (${barRatio.toFixed(2)})`);
+      }
       return [...new Set(failures)];
     },
     { variables, dark },
@@ -78,7 +91,7 @@ function lowContrastTexts(page: Page, variables: Record<string, string>, dark: b
 describeWithPeers(laravelPeerStatus(), "text contrast", () => {
   const { session, fixtures } = useRunPage({ app: {} });
 
-  test("every text of Run Code after a run, Connections and History reaches its contrast in every preset", async () => {
+  test("every text of Run Code after a run, Connections and History reaches its contrast in every preset, and the active tab stands out", async () => {
     const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)]));
     await typeIntoEditor(page, "<?php\ndump(['name' => 'Ada', 'count' => 3]);\nDB::table('users')->count();");
     await runWithShortcut(page);
