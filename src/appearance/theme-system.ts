@@ -332,6 +332,7 @@ export function buildThemeVariables(colors: Readonly<ThemeColors>): ThemeVariabl
     "--muted-text": readableAgainst(c.muted, tintedSurfaces(c, c.ink, 0.2), c.ink),
     "--olive-text": readableAgainst(c.success, tintedSurfaces(c, c.success, 0.3), c.ink),
     "--accent-text": readableAgainst(c.accent, tintedSurfaces(c, c.accent, 0.3), c.ink),
+    "--danger-text": readableAgainst(c.danger, tintedSurfaces(c, c.danger, 0.3), c.ink),
   };
 }
 

@@ -1,4 +1,4 @@
-// Every text on the main pages reaches 4.5:1 against what is behind it (3:1 when large), in every
+// Every text on the work pages reaches 4.5:1 against what is behind it (3:1 when large), in every
 // preset, measured from the colours the page computes.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
@@ -91,14 +91,14 @@ function lowContrastTexts(page: Page, variables: Record<string, string>, dark: b
 describeWithPeers(laravelPeerStatus(), "text contrast", () => {
   const { session, fixtures } = useRunPage({ app: {} });
 
-  test("every text of Run Code after a run, Connections and History reaches its contrast in every preset, and the active tab stands out", async () => {
+  test("every text of the rail's work pages, Run Code after a run among them, reaches its contrast in every preset, and the active tab stands out", async () => {
     const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)]));
     await typeIntoEditor(page, "<?php\ndump(['name' => 'Ada', 'count' => 3]);\nDB::table('users')->count();");
     await runWithShortcut(page);
     await waitForIdle(page);
     await page.waitForFunction(() => !document.querySelector(".toast.is-visible"), undefined, { timeout: 10_000 });
     const failures: string[] = [];
-    for (const rail of ["run", "connections", "history"]) {
+    for (const rail of ["run", "connections", "history", "saved", "benchmark", "batch", "settings", "mcp", "logs", "projects"]) {
       await page.click(`[data-testid="rail-${rail}"]`);
       // Away from the rail, whose hover tooltips fade in and out.
       await page.mouse.move(700, 10);

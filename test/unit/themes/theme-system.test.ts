@@ -193,7 +193,7 @@ describe("colour helpers", () => {
 });
 
 describe("buildThemeVariables", () => {
-  test("gives the forty-three variables in order with Graphite's worked values", () => {
+  test("gives the forty-four variables in order with Graphite's worked values", () => {
     const variables = buildThemeVariables(graphite);
     expect(Object.keys(variables)).toEqual([
       "--bg", "--bg-start", "--bg-mid", "--bg-end", "--glow-primary", "--glow-secondary", "--panel",
@@ -203,7 +203,7 @@ describe("buildThemeVariables", () => {
       "--button-primary-text", "--button-warn-start", "--button-warn-end", "--button-warn-text", "--output-bg",
       "--output-ink", "--output-label", "--surface-control", "--surface-control-active",
       "--surface-control-border", "--surface-control-active-border", "--surface-control-shadow", "--grid-line",
-      "--focus-ring", "--muted-text", "--olive-text", "--accent-text",
+      "--focus-ring", "--muted-text", "--olive-text", "--accent-text", "--danger-text",
     ]);
     expect(variables).toMatchObject({
       "--bg": "#F3F4F5",
@@ -256,7 +256,7 @@ describe("buildThemeVariables", () => {
 describe("readable colours of every preset", () => {
   test.each(presetThemes.map((preset) => [preset.id, preset.colors] as const))("%s: text colours read on the panel and the primary button's text on both ends", (_id, colors) => {
     const variables = buildThemeVariables(colors);
-    for (const name of ["--muted-text", "--olive-text", "--accent-text"] as const) {
+    for (const name of ["--muted-text", "--olive-text", "--accent-text", "--danger-text"] as const) {
       expect(contrastRatio(variables[name]!, colors.panel)).toBeGreaterThanOrEqual(4.5);
     }
     for (const end of ["--button-primary-start", "--button-primary-end"] as const) {
