@@ -107,6 +107,17 @@ describeWithPeers(laravelPeerStatus(), "text contrast", () => {
         for (const failure of await lowContrastTexts(page, buildThemeVariables(preset.colors), isDarkTheme(preset.colors))) failures.push(`${rail} ${preset.id} ${failure}`);
       }
     }
+    // And the dialogs over the page: its help and the run safety options.
+    await page.click('[data-testid="rail-run"]');
+    for (const opener of ["open-run-help-dialog", "open-run-safety-dialog"]) {
+      await page.click(`[data-action="${opener}"]`);
+      await page.waitForSelector(".dialog-slot [role='dialog']");
+      for (const preset of presetThemes) {
+        for (const failure of await lowContrastTexts(page, buildThemeVariables(preset.colors), isDarkTheme(preset.colors))) failures.push(`${opener} ${preset.id} ${failure}`);
+      }
+      await page.keyboard.press("Escape");
+      if (await page.$(".dialog-slot [role='dialog']")) await page.click(".dialog-slot .dialog-close");
+    }
     expect(failures).toEqual([]);
   });
 });
