@@ -28,14 +28,10 @@ export interface AppPreferences {
   runPaneLayout: PaneLayout;
   benchmarkPaneLayout: PaneLayout;
   batchPaneLayout: PaneLayout;
-  /** Share of the layout's length given to the editor pane, side by side. */
+  /** Share of the layout's length given to the editor pane. */
   runPaneRatio: number;
   benchmarkPaneRatio: number;
   batchPaneRatio: number;
-  /** The same share while stacked: a height dragged there must not narrow the side-by-side panes. */
-  runStackedPaneRatio: number;
-  benchmarkStackedPaneRatio: number;
-  batchStackedPaneRatio: number;
   benchmarkSessionMode: BenchmarkSessionMode;
   editorThemeId: string;
   customEditorThemeName: string;
@@ -78,9 +74,6 @@ export const defaultAppPreferences: Readonly<AppPreferences> = deepFreeze({
   runPaneRatio: 0.5,
   benchmarkPaneRatio: 0.5,
   batchPaneRatio: 0.5,
-  runStackedPaneRatio: 0.5,
-  benchmarkStackedPaneRatio: 0.5,
-  batchStackedPaneRatio: 0.5,
   benchmarkSessionMode: "hot",
   editorThemeId: DEFAULT_EDITOR_THEME_ID,
   customEditorThemeName: "",
@@ -163,9 +156,6 @@ export function normalizeAppPreferences(value: unknown): AppPreferences {
     runPaneRatio: normalizePaneRatio(value.runPaneRatio, defaults.runPaneRatio),
     benchmarkPaneRatio: normalizePaneRatio(value.benchmarkPaneRatio, defaults.benchmarkPaneRatio),
     batchPaneRatio: normalizePaneRatio(value.batchPaneRatio, defaults.batchPaneRatio),
-    runStackedPaneRatio: normalizePaneRatio(value.runStackedPaneRatio, defaults.runStackedPaneRatio),
-    benchmarkStackedPaneRatio: normalizePaneRatio(value.benchmarkStackedPaneRatio, defaults.benchmarkStackedPaneRatio),
-    batchStackedPaneRatio: normalizePaneRatio(value.batchStackedPaneRatio, defaults.batchStackedPaneRatio),
     benchmarkSessionMode: value.benchmarkSessionMode === "cold" ? "cold" : "hot",
     editorThemeId: readEditorThemeId(value.editorThemeId),
     customEditorThemeName: normalizeEditorThemeName(value.customEditorThemeName),

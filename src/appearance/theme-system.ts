@@ -285,7 +285,8 @@ export function buildThemeVariables(colors: Readonly<ThemeColors>): ThemeVariabl
   const lightRail = railText === DARK_TEXT_COLOR;
   const warnStart = M(c.accent, c.rail, 0.16);
   const warnEnd = M(c.accent, c.backgroundEnd, 0.22);
-  const [primaryStart, primaryEnd] = readableGradient(M(c.accent, c.rail, 0.3), M(c.accent, c.rail, 0.55));
+  const primaryStart = M(c.accent, c.rail, 0.3);
+  const primaryEnd = M(c.accent, c.rail, 0.55);
 
   return {
     "--bg": c.backgroundStart,
@@ -328,63 +329,5 @@ export function buildThemeVariables(colors: Readonly<ThemeColors>): ThemeVariabl
     "--surface-control-shadow": lightPanel ? `0 10px 22px ${A(c.ink, 0.08)}` : "none",
     "--grid-line": A(c.ink, 0.025),
     "--focus-ring": A(c.accent, 0.12),
-    // Text colours that keep 4.5:1 on the tinted surfaces they stand on, whatever the preset.
-    "--muted-text": readableAgainst(c.muted, tintedSurfaces(c, c.ink, 0.2), c.ink),
-    "--olive-text": readableAgainst(c.success, tintedSurfaces(c, c.success, 0.3), c.ink),
-    "--accent-text": readableAgainst(c.accent, tintedSurfaces(c, c.accent, 0.3), c.ink),
-    "--danger-text": readableAgainst(c.danger, tintedSurfaces(c, c.danger, 0.3), c.ink),
   };
-}
-
-function relativeLuminance(hex: string): number {
-  const [red, green, blue] = hexToRgb(hex).map((channel) => {
-    const value = channel / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
-}
-
-/** The contrast ratio of two opaque colours, 1 to 21. */
-export function contrastRatio(left: string, right: string): number {
-  const [light, dark] = [relativeLuminance(left), relativeLuminance(right)].sort((a, b) => b - a);
-  return (light! + 0.05) / (dark! + 0.05);
-}
-
-/** Margin over 4.5:1, for the translucent layers between these surfaces and the text. */
-const readableTextContrast = 5.5;
-
-/** The page's surfaces (panel and canvas) plain and under a tint of `tint`, as soft badges and controls lay it. */
-function tintedSurfaces(c: ThemeColors, tint: string, weight: number): string[] {
-  // A selected card lays a light or dark wash over its surface as well.
-  const surfaces = [c.panel, c.backgroundStart, c.backgroundEnd].flatMap((surface) => [surface, mix(surface, c.ink, 0.16)]);
-  return surfaces.flatMap((surface) => [surface, mix(surface, tint, weight)]);
-}
-
-/**
- * The two ends of a button's gradient, moved together away from its text colour (the one that
- * reads on their middle) until that text reads on both ends.
- */
-function readableGradient(start: string, end: string): [string, string] {
-  const text = readableText(mix(start, end, 0.5));
-  const away = text === DARK_TEXT_COLOR ? "#FFFFFF" : "#000000";
-  for (let step = 0; step <= 10; step += 1) {
-    const ends: [string, string] = [mix(start, away, step / 10), mix(end, away, step / 10)];
-    if (readableText(mix(ends[0], ends[1], 0.5)) === text && ends.every((color) => contrastRatio(text, color) >= 4.5)) return ends;
-  }
-  return [away, away];
-}
-
-/** `color`, moved step by step toward `strong` (then to black or white) until it reads on every background. */
-export function readableAgainst(color: string, backgrounds: readonly string[], strong: string): string {
-  const reads = (candidate: string) => backgrounds.every((background) => contrastRatio(candidate, background) >= readableTextContrast);
-  for (let step = 0; step <= 10; step += 1) {
-    const candidate = mix(color, strong, step / 10);
-    if (reads(candidate)) return candidate;
-  }
-  const extreme = relativeLuminance(backgrounds[0] ?? strong) > 0.18 ? "#000000" : "#FFFFFF";
-  for (let step = 1; step <= 10; step += 1) {
-    const candidate = mix(strong, extreme, step / 10);
-    if (reads(candidate)) return candidate;
-  }
-  return extreme;
 }

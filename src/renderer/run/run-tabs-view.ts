@@ -154,31 +154,7 @@ export function renderRunTabsStrip(activeTab: RunTab | undefined = getActiveRunT
   );
 }
 
-/** The active tab and the tab count the strip last brought into view. */
-let tabShownInStrip = "";
-
-/**
- * Once the render is done (and the strip's kept scroll offset is back), a newly active or newly
- * added tab scrolls into the strip's view; other renders leave the strip where the user put it.
- */
-function keepActiveTabInView(root: HTMLElement): void {
-  const shown = `${state.activeRunTabId}\u0000${state.runTabs.length}`;
-  if (shown === tabShownInStrip) return;
-  tabShownInStrip = shown;
-  queueMicrotask(() => {
-    const strip = root.querySelector<HTMLElement>(".run-tabs");
-    const chip = strip?.querySelector<HTMLElement>(".run-tab-chip.is-active");
-    if (!strip || !chip) return;
-    const chipBox = chip.getBoundingClientRect();
-    const stripBox = strip.getBoundingClientRect();
-    const left = chipBox.left - stripBox.left + strip.scrollLeft;
-    if (left < strip.scrollLeft) strip.scrollLeft = left;
-    else if (left + chipBox.width > strip.scrollLeft + strip.clientWidth) strip.scrollLeft = left + chipBox.width - strip.clientWidth;
-  });
-}
-
 export function bindRunTabsStrip(root: HTMLElement): void {
-  keepActiveTabInView(root);
   for (const button of root.querySelectorAll<HTMLElement>("[data-run-tab]")) {
     button.addEventListener("click", () => void switchRunTab(button.dataset.runTab ?? ""));
   }

@@ -36,32 +36,26 @@ export function setPaneLayout(surface: PaneSurface, layout: PaneLayout): void {
   else state.runPaneLayout = layout;
 }
 
-/** The ratio field of a surface in one layout; each layout keeps its own. */
-type PaneRatioKey = "runPaneRatio" | "benchmarkPaneRatio" | "batchPaneRatio" | "runStackedPaneRatio" | "benchmarkStackedPaneRatio" | "batchStackedPaneRatio";
-
-function paneRatioKey(surface: unknown, layout: PaneLayout): PaneRatioKey {
-  const name = surface === "benchmark" || surface === "batch" ? surface : "run";
-  return layout === "stacked" ? `${name}StackedPaneRatio` : `${name}PaneRatio`;
+export function getPaneRatio(surface: unknown): number {
+  if (surface === "benchmark") return state.benchmarkPaneRatio;
+  if (surface === "batch") return state.batchPaneRatio;
+  return state.runPaneRatio;
 }
 
-function layoutOfSurface(surface: unknown): PaneLayout {
-  return getPaneLayout(isPaneSurface(surface) ? surface : "run");
-}
-
-export function getPaneRatio(surface: unknown, layout: PaneLayout = layoutOfSurface(surface)): number {
-  return state[paneRatioKey(surface, layout)];
-}
-
-export function setPaneRatio(surface: unknown, ratio: number, layout: PaneLayout = layoutOfSurface(surface)): void {
-  state[paneRatioKey(surface, layout)] = ratio;
+export function setPaneRatio(surface: unknown, ratio: number): void {
+  if (surface === "benchmark") state.benchmarkPaneRatio = ratio;
+  else if (surface === "batch") state.batchPaneRatio = ratio;
+  else state.runPaneRatio = ratio;
 }
 
 export function clampPaneRatio(value: number): number {
   return normalizePaneRatio(value, defaultPaneRatio);
 }
 
-export function paneRatioPreference(surface: PaneSurface, ratio: number, layout: PaneLayout = getPaneLayout(surface)): Partial<AppPreferences> {
-  return { [paneRatioKey(surface, layout)]: ratio };
+export function paneRatioPreference(surface: PaneSurface, ratio: number): Partial<AppPreferences> {
+  if (surface === "benchmark") return { benchmarkPaneRatio: ratio };
+  if (surface === "batch") return { batchPaneRatio: ratio };
+  return { runPaneRatio: ratio };
 }
 
 export function paneLayoutPreference(surface: PaneSurface, layout: PaneLayout): Partial<AppPreferences> {
@@ -186,7 +180,6 @@ function startDividerDrag(divider: HTMLElement, event: PointerEvent): void {
   const section = divider.closest<HTMLElement>("[data-pane-section]");
   if (!isPaneSurface(surface) || !section) return;
   const stacked = section.dataset.paneLayoutMode === "stacked";
-  const layout: PaneLayout = stacked ? "stacked" : "side-by-side";
   event.preventDefault();
   try {
     divider.setPointerCapture(event.pointerId);
@@ -194,7 +187,7 @@ function startDividerDrag(divider: HTMLElement, event: PointerEvent): void {
     // A pointer that is already gone cannot be captured; the drag still follows the events.
   }
   section.classList.add("is-resizing");
-  const drag = { surface, ratio: getPaneRatio(surface, layout) };
+  const drag = { surface, ratio: getPaneRatio(surface) };
   liveDrag = drag;
   // A render during the drag may have written the section anew: the one on the page is measured and marked.
   const currentSection = () => divider.closest<HTMLElement>("[data-pane-section]") ?? section;
@@ -217,8 +210,8 @@ function startDividerDrag(divider: HTMLElement, event: PointerEvent): void {
     if (liveDrag !== drag) return;
     liveDrag = null;
     currentSection().classList.remove("is-resizing");
-    setPaneRatio(surface, drag.ratio, layout);
-    persistPreferences(paneRatioPreference(surface, drag.ratio, layout)).catch((error) => showToast(readError(error)));
+    setPaneRatio(surface, drag.ratio);
+    persistPreferences(paneRatioPreference(surface, drag.ratio)).catch((error) => showToast(readError(error)));
   };
   divider.addEventListener("pointermove", onMove);
   divider.addEventListener("pointerup", onEnd);

@@ -74,8 +74,5 @@ export function applyLayoutPreferences(preferences: Readonly<AppPreferences>): v
   state.runPaneRatio = preferences.runPaneRatio;
   state.benchmarkPaneRatio = preferences.benchmarkPaneRatio;
   state.batchPaneRatio = preferences.batchPaneRatio;
-  state.runStackedPaneRatio = preferences.runStackedPaneRatio;
-  state.benchmarkStackedPaneRatio = preferences.benchmarkStackedPaneRatio;
-  state.batchStackedPaneRatio = preferences.batchStackedPaneRatio;
   state.benchmarkSessionMode = preferences.benchmarkSessionMode;
 }

@@ -40,9 +40,6 @@ export interface ShellState {
   runPaneRatio: number;
   benchmarkPaneRatio: number;
   batchPaneRatio: number;
-  runStackedPaneRatio: number;
-  benchmarkStackedPaneRatio: number;
-  batchStackedPaneRatio: number;
   welcomeDialogOpen: boolean;
   helpDialogPage: HelpDialogPage;
   toast: string;
@@ -348,9 +345,6 @@ export function createInitialState(): RendererState {
     runPaneRatio: 0.5,
     benchmarkPaneRatio: 0.5,
     batchPaneRatio: 0.5,
-    runStackedPaneRatio: 0.5,
-    benchmarkStackedPaneRatio: 0.5,
-    batchStackedPaneRatio: 0.5,
     welcomeDialogOpen: false,
     helpDialogPage: "",
     toast: "",

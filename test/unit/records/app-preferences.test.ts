@@ -35,8 +35,8 @@ describe("default preferences", () => {
     }).toThrow(TypeError);
   });
 
-  test("list all 30 fields in stored order", () => {
-    expect(Object.keys(defaultAppPreferences)).toHaveLength(30);
+  test("list all 27 fields in stored order", () => {
+    expect(Object.keys(defaultAppPreferences)).toHaveLength(27);
     expect(defaultAppPreferences).toMatchObject({
       showProductionWarning: true, mcpServerEnabled: true, editorThemeId: "obsidian", benchmarkSessionMode: "hot",
       customEditorTheme: defaultCustomEditorTheme,
@@ -49,7 +49,6 @@ describe("stored preferences", () => {
     [{ runPaneLayout: "split", batchPaneLayout: "output", benchmarkPaneLayout: "editor" }, { runPaneLayout: "side-by-side", batchPaneLayout: "stacked", benchmarkPaneLayout: "stacked" }],
     [{ runPaneLayout: "grid" }, { runPaneLayout: "side-by-side" }],
     [{ runPaneRatio: 0.95, benchmarkPaneRatio: 0.1, batchPaneRatio: "0.4" }, { runPaneRatio: 0.8, benchmarkPaneRatio: 0.2, batchPaneRatio: 0.5 }],
-    [{ runPaneRatio: 0.3, runStackedPaneRatio: 0.7, batchStackedPaneRatio: null }, { runPaneRatio: 0.3, runStackedPaneRatio: 0.7, benchmarkStackedPaneRatio: 0.5, batchStackedPaneRatio: 0.5 }],
     [{ benchmarkSessionMode: "COLD" }, { benchmarkSessionMode: "hot" }],
     [{ benchmarkSessionMode: "cold" }, { benchmarkSessionMode: "cold" }],
     [{ editorThemeId: "neon" }, { editorThemeId: "obsidian" }],
