@@ -15,6 +15,7 @@ import {
   herdInstallMarkers,
   herdRoot,
   isInsideRoot,
+  configuredPhpNotFoundNote,
   missingFolderWarning,
   phpResolutionFields,
   valetInstallMarkers,
@@ -75,7 +76,7 @@ export async function inspectLocalProject(
       flavor: "unknown",
       ...phpResolutionFields(php),
       markers: [],
-      warnings: [missingFolderWarning],
+      warnings: [missingFolderWarning, configuredPhpNotFoundNote(php)].filter(Boolean),
     };
   }
 

@@ -43,6 +43,16 @@ export interface CommandResult extends Partial<TinkerMemoryFigures> {
   queries?: ExecutedQuery[];
 }
 
+/** A run the user stopped ends with this exit code and this text on its standard error. */
+export function isUserStoppedRunResult(result: Pick<CommandResult, "exitCode" | "stderr">): boolean {
+  return result.exitCode === 130 && result.stderr.includes("Run stopped by user.");
+}
+
+/** A run that ended with an exit code other than 0, not by the user's stop. */
+export function isFailedRunResult(result: Pick<CommandResult, "exitCode" | "stderr">): boolean {
+  return result.exitCode !== 0 && !isUserStoppedRunResult(result);
+}
+
 function isQueryBinding(value: unknown): value is QueryBinding {
   return value === null || typeof value === "string" || typeof value === "number" || typeof value === "boolean";
 }

@@ -13,6 +13,8 @@ export interface PhpBinaryResolution {
   phpBinary?: string;
   phpSource: PhpBinarySource;
   phpVersion: string;
+  /** The configured binary as the connection names it, when it did not answer and another one was looked for. */
+  configuredBinaryNotFound?: string;
 }
 
 export interface LocalProjectInspection {
@@ -35,6 +37,15 @@ export const missingFolderWarning = "This folder does not exist on the current m
 export const noLaravelWarning = "No Laravel app was detected at this folder root yet.";
 export const missingPhpWarning =
   "No usable local PHP binary was found. Install PHP, add it to PATH, or set a connection-specific PHP binary.";
+/** Said on the form and in the run's output: the configured binary did not answer, and which one runs in its place. */
+export function configuredPhpNotFoundNote(php: PhpBinaryResolution): string {
+  if (!php.configuredBinaryNotFound) return "";
+  const note = `The configured PHP binary ${php.configuredBinaryNotFound} was not found or did not answer`;
+  if (!php.phpBinary) return `${note}.`;
+  const used = php.phpSource === "path" ? `${php.phpBinary} on PATH` : php.phpBinary;
+  return `${note}; ${used}${php.phpVersion ? ` (PHP ${php.phpVersion})` : ""} runs instead.`;
+}
+
 export const dockerFirstWarning =
   "This project looks Docker-first. Local PHP runs only work if your .env points at host-accessible services.";
 
@@ -148,6 +159,7 @@ export function describeInspection(facts: InspectionFacts): { markers: string[];
   if (facts.flavor === "herd") markers.push(facts.herdInstalled ? "Herd project path detected" : "Likely Herd project path detected");
   if (facts.flavor === "valet") markers.push("Valet project path detected");
   const version = facts.php.phpVersion;
+  if (facts.php.configuredBinaryNotFound) warnings.push(configuredPhpNotFoundNote(facts.php));
   if (facts.php.phpSource === "missing") warnings.push(missingPhpWarning);
   if (facts.php.phpSource === "configured") markers.push(`Configured PHP binary detected (${version})`);
   if (facts.php.phpSource === "herd") markers.push(`Herd PHP detected (${version})`);

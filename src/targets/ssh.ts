@@ -97,3 +97,20 @@ export function judgeControlSocketFolder(facts: ControlFolderFacts, currentUid: 
 export function unsafeControlSocketFolderMessage(folder: string = sshControlSocketFolderOf()): string {
   return `The SSH connection folder ${folder} is not a private folder of yours, so Wrenstall will not share connections through it. Remove it and run again.`;
 }
+
+const hostKeyFailure = "Host key verification failed.";
+
+/** What to do when ssh refused the host for a key that is not in known_hosts (runs never ask about keys). */
+export function knownHostsAdvice(host: Pick<SshHostProfile, "host" | "port">): string {
+  const port = host.port && host.port !== 22 ? ` -p ${host.port}` : "";
+  return (
+    `${host.host} is not in your known_hosts file, and Wrenstall never accepts a host key by itself. ` +
+    `Connect once from a terminal (ssh${port} ${host.host}) and accept the key, or add it with ssh-keyscan${port} ${host.host} >> ~/.ssh/known_hosts, then try again.`
+  );
+}
+
+/** The standard error of an ssh run with the advice added after a host key failure. */
+export function withSshFailureAdvice(stderr: string, host: Pick<SshHostProfile, "host" | "port">): string {
+  if (!stderr.includes(hostKeyFailure)) return stderr;
+  return `${stderr.replace(/\s+$/, "")}\n${knownHostsAdvice(host)}`;
+}

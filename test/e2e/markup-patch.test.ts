@@ -130,27 +130,53 @@ describe("patching markup onto the page", () => {
     expect(mismatches).toEqual([]);
   });
 
-  test("kept fields show their markup's value, whatever was typed or picked in them", async () => {
+  test("kept text fields keep what was typed while their markup stays; choices and changed markup follow the markup", async () => {
     const values = await page.evaluate(() => {
       const t = (window as unknown as { t: Helpers }).t;
       const markup = (text: string, checked: boolean, option: string) =>
         `<input id="f" value="${text}"><input id="c" type="checkbox"${checked ? " checked" : ""}>` +
-        `<select id="s"><option>a</option><option${option === "b" ? " selected" : ""}>b</option></select><textarea id="x">${text}</textarea>`;
+        `<select id="s"><option>a</option><option${option === "b" ? " selected" : ""}>b</option></select><textarea id="x">${text}</textarea>` +
+        `<input id="n" value="${text}" data-value-follows-markup>`;
+      const read = () => ({
+        field: (document.getElementById("f") as HTMLInputElement).value,
+        checked: (document.getElementById("c") as HTMLInputElement).checked,
+        select: (document.getElementById("s") as HTMLSelectElement).value,
+        text: (document.getElementById("x") as HTMLTextAreaElement).value,
+        follows: (document.getElementById("n") as HTMLInputElement).value,
+      });
       t.patch(markup("saved", true, "b"));
       const field = document.getElementById("f") as HTMLInputElement;
       field.value = "typed";
       (document.getElementById("c") as HTMLInputElement).checked = false;
       (document.getElementById("s") as HTMLSelectElement).selectedIndex = 0;
       (document.getElementById("x") as HTMLTextAreaElement).value = "typed";
+      (document.getElementById("n") as HTMLInputElement).value = "typed";
       t.patch(markup("saved", true, "b"));
-      const same = { field: field.value, checked: (document.getElementById("c") as HTMLInputElement).checked, select: (document.getElementById("s") as HTMLSelectElement).value, text: (document.getElementById("x") as HTMLTextAreaElement).value };
-      (document.getElementById("s") as HTMLSelectElement).selectedIndex = 1;
+      const same = read();
       t.patch(markup("next", false, "a"));
-      const next = { field: field.value, checked: (document.getElementById("c") as HTMLInputElement).checked, select: (document.getElementById("s") as HTMLSelectElement).value, text: (document.getElementById("x") as HTMLTextAreaElement).value, kept: document.getElementById("f") === field };
-      return { same, next };
+      return { same, next: { ...read(), kept: document.getElementById("f") === field } };
     });
-    expect(values.same).toEqual({ field: "saved", checked: true, select: "b", text: "saved" });
-    expect(values.next).toEqual({ field: "next", checked: false, select: "a", text: "next", kept: true });
+    expect(values.same).toEqual({ field: "typed", checked: true, select: "b", text: "typed", follows: "saved" });
+    expect(values.next).toEqual({ field: "next", checked: false, select: "a", text: "next", follows: "next", kept: true });
+  });
+
+  test("a details element the user opened or closed stays so until its markup says otherwise", async () => {
+    const states = await page.evaluate(() => {
+      const t = (window as unknown as { t: Helpers }).t;
+      const markup = (label: string, firstOpen: boolean) =>
+        `<p>${label}</p><details id="a"${firstOpen ? " open" : ""}><summary>a</summary>x</details><div><details class="b"><summary>b</summary>y</details></div>`;
+      const read = () => [(document.getElementById("a") as HTMLDetailsElement).open, (document.querySelector(".b") as HTMLDetailsElement).open];
+      t.patch(markup("one", true));
+      (document.getElementById("a") as HTMLDetailsElement).open = false;
+      (document.querySelector(".b") as HTMLDetailsElement).open = true;
+      t.patch(markup("two", true));
+      const kept = read();
+      t.patch(markup("three", false));
+      const closedByMarkup = read();
+      t.patch(markup("four", true));
+      return { kept, closedByMarkup, openedByMarkup: read() };
+    });
+    expect(states).toEqual({ kept: [false, true], closedByMarkup: [false, true], openedByMarkup: [true, true] });
   });
 
   test("an opaque element keeps its children and its own attributes, and takes the markup's", async () => {

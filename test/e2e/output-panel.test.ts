@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { createRunPageSession, fixtureHost, runWithShortcut, seededStore, typeIntoEditor, waitForIdle, waitForToast } from "./run-page-helpers";
+import { createRunPageSession, fixtureHost, runWithShortcut, seededStore, typeIntoEditor, waitForIdle } from "./run-page-helpers";
 
 async function runSnippet(page: Page, code: string): Promise<void> {
   await typeIntoEditor(page, `<?php\n${code}`);
   await runWithShortcut(page);
-  await waitForToast(page, "Run finished.");
+  // A run that throws ends with a failing exit code, which the toast adds to its text.
+  await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.startsWith("Run finished."), undefined, { timeout: 60_000 });
   await waitForIdle(page);
 }
 
@@ -107,19 +108,27 @@ describeWithPeers(laravelPeerStatus(), "a run's output in the page", () => {
     expect(drawn.cardHeight).toBeLessThan(2000);
   });
 
-  test("10 MB of output and thousands of queries keep the page responsive and the markup bounded", async () => {
+  test("10 MB of output and thousands of queries keep the page responsive", async () => {
     ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
     await runSnippet(page, "for ($i = 0; $i < 3000; $i++) { DB::table('users')->where('id', $i % 7)->first(); }\necho str_repeat(\"a line of output that goes on for a while\\n\", 250000);");
 
-    const panelSize = await page.evaluate(() => document.querySelector(".run-output-panel")?.innerHTML.length ?? 0);
-    expect(panelSize).toBeGreaterThan(0);
-    expect(panelSize).toBeLessThan(3_000_000);
     const panelText = (await page.textContent(".run-output-panel")) ?? "";
-    expect(panelText).toMatch(/Showing the first [\d,]+ of [\d,]+ lines/);
     expect(panelText).toMatch(/Showing the first 100 of 3,000 queries/);
     const started = Date.now();
     await page.click('[data-action="toggle-output-view"]');
     await page.locator('[data-action="toggle-output-view"]', { hasText: "Show clean output" }).first().waitFor();
     expect(Date.now() - started).toBeLessThan(5000);
+    // The raw view draws every line, so the end of the output can be reached.
+    await page.locator(".output-stream.is-stdout .code-line-group").last().scrollIntoViewIfNeeded();
+    await page.waitForSelector(".output-stream.is-stdout .code-line-group:last-child .code-line");
+    const lastLine = await page.$eval(".output-stream.is-stdout .code-line-group:last-child .code-line:last-child", (line) => line.textContent);
+    expect(Number(lastLine?.split(" ")[0])).toBeGreaterThan(100_000);
+    // A render that changes little (here: the layout menu opening) does not parse the lines again.
+    const renderMs = await page.evaluate(() => {
+      const started = performance.now();
+      (document.querySelector('[data-action="toggle-layout-menu"]') as HTMLElement).click();
+      return performance.now() - started;
+    });
+    expect(renderMs).toBeLessThan(500);
   });
 });

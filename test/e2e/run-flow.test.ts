@@ -151,7 +151,7 @@ describeWithPeers(laravelPeerStatus(), "running code from the Run Code page", ()
     await page.click('[data-action="run"]');
     await waitForToast(page, "Connection was not found.");
     await waitForIdle(page);
-    expect(await page.textContent(".run-output-head")).toMatch(/^Exit code 1 · Duration 0 ms · Host Fixture/);
+    expect(await page.textContent(".run-output-head")).toMatch(/^Run failed · Exit code 1 · Duration 0 ms · Host Fixture/);
     expect(await outputText(page)).toContain("Connection was not found.");
     expect(readStore(backend).runHistory ?? []).toEqual([]);
   });

@@ -3,6 +3,7 @@
 import { stat } from "node:fs/promises";
 import type { CommandResult } from "../../run/command-result";
 import { expandHomePath } from "../../targets/local-paths";
+import { configuredPhpNotFoundNote } from "../../targets/local-projects";
 import type { LocalHostProfile } from "../../records/host-profile";
 import type { RunOptions } from "../../run/run-options";
 import { formatCommand } from "../../targets/target-commands";
@@ -21,6 +22,8 @@ export function missingAppFolderMessage(folder: string): string {
 export interface LocalLaunch {
   phpBinary: string;
   cwd: string;
+  /** Put before the run's standard error: the configured binary did not answer and this one ran. */
+  fallbackNote?: string;
 }
 
 /** Fails when the folder is missing: spawn would blame the PHP binary for it. */
@@ -38,7 +41,8 @@ export async function resolveLocalLaunch(host: LocalHostProfile, runtime: Proces
   if (!php.phpBinary) return null;
   const cwd = expandHomePath(host.appPath);
   await requireAppFolder(cwd);
-  return { phpBinary: php.phpBinary, cwd };
+  const fallbackNote = configuredPhpNotFoundNote(php);
+  return fallbackNote ? { phpBinary: php.phpBinary, cwd, fallbackNote } : { phpBinary: php.phpBinary, cwd };
 }
 
 /** The result of a local run that found no PHP binary to start. */
@@ -68,8 +72,8 @@ export interface LocalStart {
   startedAhead?: StartedAhead;
 }
 
-export function startLocalProcess(start: LocalStart): Promise<CommandResult> {
-  return runChildProcess({
+export async function startLocalProcess(start: LocalStart): Promise<CommandResult> {
+  const result = await runChildProcess({
     program: start.launch.phpBinary,
     args: start.args,
     displayCommand: formatCommand(start.launch.phpBinary, start.args),
@@ -80,6 +84,8 @@ export function startLocalProcess(start: LocalStart): Promise<CommandResult> {
     startedAt: start.startedAt,
     startedAhead: start.startedAhead,
   });
+  const note = start.launch.fallbackNote;
+  return note ? { ...result, stderr: result.stderr ? `${note}\n${result.stderr}` : note } : result;
 }
 
 /**

@@ -121,9 +121,11 @@ export async function resolveLocalPhpBinary(
   candidates.push({ binary: "php", source: "path" });
   for (const candidate of herdPhpCandidates(homeDir)) candidates.push({ binary: candidate, source: "herd" });
 
+  // A configured binary that does not answer is passed over, and the result says so.
+  const passedOver = configured ? { configuredBinaryNotFound: configured } : {};
   for (const { binary, source } of candidates) {
     const { version } = await probePhpBinary(binary, runtime);
-    if (version) return { phpBinary: binary, phpSource: source, phpVersion: version };
+    if (version) return { phpBinary: binary, phpSource: source, phpVersion: version, ...(source === "configured" ? {} : passedOver) };
   }
-  return { phpSource: "missing", phpVersion: "" };
+  return { phpSource: "missing", phpVersion: "", ...passedOver };
 }

@@ -12,6 +12,7 @@ import {
   stripSshConnectionReuseArgs,
   unsafeControlSocketFolderMessage,
   withSshConnectionSharing,
+  withSshFailureAdvice,
 } from "../../targets/ssh";
 import { formatCommand } from "../../targets/target-commands";
 import { defaultProcessRuntime, runChildProcess, type ProcessRuntime } from "./child-run";
@@ -99,7 +100,7 @@ export async function runSsh(
   const startedAt = Date.now();
   const resolved = await resolveSshRunOptions(host, options);
   const args = buildSshArgs(host, remoteCommand, resolved);
-  return runChildProcess({
+  const result = await runChildProcess({
     program: "ssh",
     args,
     displayCommand: formatSshCommand(host, shownRemoteCommand, resolved),
@@ -107,4 +108,5 @@ export async function runSsh(
     runtime,
     startedAt,
   });
+  return { ...result, stderr: withSshFailureAdvice(result.stderr, host) };
 }

@@ -1,5 +1,5 @@
 // What the Connections page's controls do: the draft, saving, testing, removing, export, import.
-import { isConnectionTestPassed, normalizeCommandResult } from "../../run/command-result";
+import { isConnectionTestPassed, normalizeCommandResult, type CommandResult } from "../../run/command-result";
 import { connectionTypes, environments, normalizeHostProfile, type ConnectionType, type HostProfile } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
 import { bridge, emptyForm, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, readError, showToast, state } from "../shell";
@@ -166,13 +166,15 @@ export async function saveConnection(form: HTMLFormElement): Promise<void> {
   const name = String(built.record.name);
   state.savingHost = true;
   requestRender();
+  // The sync below takes seconds; a page the user moved to meanwhile stays in front.
+  const pageBefore = state.currentPage;
   try {
     state.hosts = await bridge().saveHost(built.record);
     state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
     selectHost(id);
     await syncSelectedHostWorkspace();
     await persistPreferences(workspacePreferences());
-    state.currentPage = "connections";
+    if (state.currentPage === pageBefore) state.currentPage = "connections";
     showToast(`Saved ${name}.`);
   } catch (error) {
     showToast(readError(error));
@@ -184,6 +186,16 @@ export async function saveConnection(form: HTMLFormElement): Promise<void> {
 
 function describeTestLabel(host: HostProfile | undefined): string {
   return host ? `${host.name} · ${host.environment}` : "this connection";
+}
+
+const testFailureReasonLimit = 600;
+
+/** What a failed test answered: its standard error, else its output, else its exit code. */
+export function describeTestFailure(result: CommandResult | null): string {
+  if (!result) return "The test gave no result.";
+  const said = (result.stderr.trim() || result.stdout.trim()).replace(/\s*\n\s*/g, " ");
+  const reason = said.length > testFailureReasonLimit ? `${said.slice(0, testFailureReasonLimit - 1)}…` : said;
+  return `Connection check failed with exit code ${result.exitCode}${reason ? `: ${reason}` : "."}`;
 }
 
 export async function testSelectedConnection(): Promise<void> {
@@ -207,6 +219,8 @@ export async function testSelectedConnection(): Promise<void> {
     } else {
       showToast(`Connection check failed for ${label}.`);
     }
+    // The toast names the connection; the form says why, where the test was asked for.
+    state.connectionTestFailure = passed ? null : { hostId: id, reason: describeTestFailure(result) };
     const snapshot = host ? normalizeHostProfile(host) : null;
     if (snapshot && result) {
       state.output = { host: snapshot, mode: "artisan", mutating: false, result, snippetLineOffset: 0 };
@@ -214,6 +228,7 @@ export async function testSelectedConnection(): Promise<void> {
     }
     if (wasHeld && state.selectedHostId === id) void inspectCurrentLocalProject();
   } catch (error) {
+    state.connectionTestFailure = { hostId: id, reason: readError(error) };
     showToast(readError(error));
   } finally {
     if (state.testingHostId === id) state.testingHostId = "";
@@ -225,6 +240,7 @@ export async function removeSelectedConnection(): Promise<void> {
   const id = state.selectedHostId;
   if (!id) return;
   const name = findHost(id)?.name || "connection";
+  const pageBefore = state.currentPage;
   try {
     state.hosts = await bridge().removeHost(id);
     state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
@@ -236,7 +252,7 @@ export async function removeSelectedConnection(): Promise<void> {
       hydrateStateFromActiveRunTab();
     }
     await syncSelectedHostWorkspace();
-    state.currentPage = "connections";
+    if (state.currentPage === pageBefore) state.currentPage = "connections";
     await persistPreferences(workspacePreferences());
     showToast(`Removed ${name}.`);
   } catch (error) {

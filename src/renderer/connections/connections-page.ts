@@ -157,7 +157,8 @@ function renderConnectionForm(form: ConnectionFormDraft, hasSelection: boolean):
     parts.push(fieldWithLabel("host-mode-note", "Run mode", `<input id="host-mode-note" type="text" value="${modeText}" disabled />`));
   }
   if (type === "ssh") {
-    parts.push(fieldWithLabel("host-port", "Port", `<input id="host-port" name="port" type="number" min="1" value="${escapeHtml(String(form.port))}" />`));
+    // The draft keeps its last valid port, and the form shows that one back after any redraw.
+    parts.push(fieldWithLabel("host-port", "Port", `<input id="host-port" name="port" type="number" min="1" value="${escapeHtml(String(form.port))}" data-value-follows-markup />`));
     parts.push(fieldWithLabel("host-key", "SSH key path", textInput("host-key", "keyPath", form.keyPath, "/Users/me/.ssh/id_ed25519")));
   }
   const testing = state.testingHostId !== "" && state.testingHostId === state.selectedHostId;
@@ -168,7 +169,12 @@ function renderConnectionForm(form: ConnectionFormDraft, hasSelection: boolean):
     actions.push(`<button type="button" class="button ghost" data-action="test-selected">${testing ? "Testing..." : "Test connection"}</button>`);
     actions.push(`<button type="button" class="button danger-ghost" data-action="remove-selected">Remove</button>`);
   }
-  return `<form id="host-form" class="connection-form">${parts.join("")}<div class="form-actions">${actions.join("")}</div></form>`;
+  const failure = state.connectionTestFailure;
+  const reason =
+    hasSelection && failure && failure.hostId === state.selectedHostId
+      ? `<p class="field-hint is-warning connection-test-reason" role="alert">${escapeHtml(failure.reason)}</p>`
+      : "";
+  return `<form id="host-form" class="connection-form">${parts.join("")}<div class="form-actions">${actions.join("")}</div>${reason}</form>`;
 }
 
 export function renderConnectionsPage({ selectedHost }: PageRenderContext): string {

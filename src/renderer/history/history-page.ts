@@ -15,7 +15,7 @@ import {
   reselectHistoryItem,
 } from "./run-history";
 import { loadHistoryItemIntoRun } from "./history-open";
-import { openSaveItemDialog } from "../saved";
+import { bindRunLoadConfirm, loadIntoRunOrAsk, openSaveItemDialog, renderRunLoadConfirm } from "../saved";
 
 export function renderHistoryProjectOptions(): string {
   const current = state.historyProjectFilter;
@@ -57,6 +57,7 @@ export function renderHistoryDetail(item: RunHistoryItem | undefined): string {
     `<h2>${escapeHtml(buildHistoryTitle(item))}</h2><p class="muted">Ran ${escapeHtml(formatHistoryDate(item.createdAt))}</p>` +
     `<div class="library-actions"><button type="button" class="button primary" data-action="open-history-item">Open</button>` +
     `<button type="button" class="button ghost" data-action="save-history-item">${artisan ? "Create saved command" : "Create saved snippet"}</button></div>` +
+    renderRunLoadConfirm("history", item.id, buildHistoryTitle(item), artisan ? "artisan" : "tinker") +
     `<div class="fact-cards">${facts.join("")}</div>` +
     `<div id="history-preview-surface" class="editor-surface preview-surface"></div>` +
     `<div class="history-output">${renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item))}</div></section>`
@@ -109,6 +110,10 @@ function bindHistoryPage(root: HTMLElement): void {
   const selectedItem = () => state.runHistory.find((item) => item.id === state.selectedHistoryItemId);
   root.querySelector('[data-action="open-history-item"]')?.addEventListener("click", () => {
     const item = selectedItem();
+    if (item) loadIntoRunOrAsk("history", item.id, item.mode === "artisan" ? "artisan" : "tinker", getRunEditorContentForHistoryItem(item), () => void loadHistoryItemIntoRun(item));
+  });
+  bindRunLoadConfirm(root, "history", (itemId) => {
+    const item = state.runHistory.find((candidate) => candidate.id === itemId);
     if (item) void loadHistoryItemIntoRun(item);
   });
   root.querySelector('[data-action="save-history-item"]')?.addEventListener("click", () => {

@@ -117,7 +117,7 @@ export function renderStackTraceGroup(group: StackTraceGroup, position: number, 
     `<details class="stack-group scope-${escapeHtml(group.scope)}"${position === 0 ? " open" : ""}>` +
     `<summary><span class="stack-group-label">${escapeHtml(group.label)}</span>` +
     `<span class="stack-group-count">${group.frames.length} frames</span></summary>` +
-    renderDetailTextBlock(group.frames.join("\n\n"), "stderr", budget, "Copy stack trace gives all of it.") +
+    renderDetailTextBlock(group.frames.join("\n\n"), "stderr") +
     `</details>`
   );
 }
@@ -135,7 +135,7 @@ function renderCardBody(card: DetailDiveCard, kind: OutputStreamKind, budget: Re
     }
     case "tree": {
       const { tree } = card;
-      if (tree.kind === "scalar") return renderDetailTextBlock(tree.display, kind, budget);
+      if (tree.kind === "scalar") return renderDetailTextBlock(tree.display, kind);
       return renderDetailTreeEntries(tree.entries, 0, kind, budget);
     }
     case "exception": {
@@ -143,7 +143,7 @@ function renderCardBody(card: DetailDiveCard, kind: OutputStreamKind, budget: Re
       return renderExceptionMeta(card.exception, budget) + (groups ? `<div class="stack-groups">${groups}</div>` : "");
     }
     default:
-      return renderDetailTextBlock(card.rawText, kind, budget);
+      return renderDetailTextBlock(card.rawText, kind);
   }
 }
 

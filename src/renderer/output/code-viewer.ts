@@ -1,22 +1,18 @@
 // Numbered, highlighted lines of a stream or an SQL text, and the preformatted text block of a
-// card. Both draw at most a window of a long text and say how much of it they left out.
+// card. Both draw every line, so the end of a long output can be reached; a line longer than the
+// line limit is cut and says how much of it was left out. The viewer's lines are grouped so the
+// browser lays out only the groups in view.
 import { normalizeOutputLine, type OutputStreamKind } from "../../output-normalization";
-import { escapeHtml } from "../shell";
+import { renderDeferredContent } from "../shell";
 import { formatLargeCount } from "./format";
 import { highlightCodeLine } from "./highlight";
-import { takeLineWindow, type WindowLine } from "./line-window";
-import type { RenderBudget } from "./render-budget";
+import { takeLineWindow, type LineWindowOptions, type WindowLine } from "./line-window";
 
 export interface CodeViewerOptions {
   /** Strip temporary-snippet suffixes and show the editor line as a badge. */
   normalize?: boolean;
   snippetLineOffset?: number;
-  budget?: RenderBudget;
-  /** Says where the rest of a text that is not drawn in full can be had. */
-  omittedHint?: string;
 }
-
-export const defaultOmittedHint = "The copy button copies all of it.";
 
 export interface CodeLineOptions {
   normalize?: boolean;
@@ -43,11 +39,6 @@ export function renderCodeLineText(line: string, kind: OutputStreamKind, options
   return renderLineMarkup(normalized.text, normalized.snippetLine, kind);
 }
 
-export function renderOmittedLinesNote(shown: number, total: number, hint: string): string {
-  if (shown >= total) return "";
-  return `<p class="output-note">Showing the first ${formatLargeCount(shown)} of ${formatLargeCount(total)} lines. ${escapeHtml(hint)}</p>`;
-}
-
 function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKind): string {
   return (
     `<div class="code-line"><span class="code-line-number">${number}</span>` +
@@ -58,33 +49,84 @@ function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKi
 /** Lines drawn as one block that the browser lays out only once it comes into view. */
 const linesPerGroup = 50;
 
+/** Up to this many lines go through the page's markup; a longer text's lines are drawn as they come into view. */
+const inlineViewerLines = 2_000;
+
+function renderLineGroups(lines: readonly WindowLine[], firstNumber: number, kind: OutputStreamKind): string {
+  let rows = "";
+  lines.forEach((line, index) => {
+    if (index % linesPerGroup === 0) rows += index === 0 ? `<div class="code-line-group">` : `</div><div class="code-line-group">`;
+    rows += renderViewerLine(line, firstNumber + index, kind);
+  });
+  return rows ? `${rows}</div>` : "";
+}
+
+/** Where each line begins, for a text walked once. */
+function lineStarts(source: string): number[] {
+  const starts = [0];
+  for (let index = source.indexOf("\n"); index !== -1; index = source.indexOf("\n", index + 1)) starts.push(index + 1);
+  return starts;
+}
+
+/**
+ * Fills a long viewer with one empty group per 50 lines, each as tall as its lines, and draws a
+ * group's lines once it comes near the view: every line can be scrolled to, and only the lines
+ * looked at are highlighted and laid out.
+ */
+function fillLongViewer(source: string, kind: OutputStreamKind, cleanSnippetSuffix: LineWindowOptions["cleanSnippetSuffix"]): (element: HTMLElement) => void {
+  const starts = lineStarts(source);
+  const groups = Math.ceil(starts.length / linesPerGroup);
+  return (element) => {
+    let shells = "";
+    for (let group = 0; group < groups; group += 1) {
+      const lines = Math.min(linesPerGroup, starts.length - group * linesPerGroup);
+      shells += `<div class="code-line-group is-pending" data-line-group="${group}" style="--code-line-group-lines: ${lines}"></div>`;
+    }
+    element.innerHTML = shells;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          const shell = entry.target as HTMLElement;
+          observer.unobserve(shell);
+          const first = Number(shell.dataset.lineGroup) * linesPerGroup;
+          const from = starts[first]!;
+          const next = starts[first + linesPerGroup];
+          // With its last line break, so a carriage return before it goes as in the whole text.
+          const text = next === undefined ? source.slice(from) : source.slice(from, next);
+          const count = Math.min(linesPerGroup, starts.length - first);
+          const lines = takeLineWindow(text, { joinCrLf: true, cleanSnippetSuffix }).lines.slice(0, count);
+          shell.outerHTML = renderLineGroups(lines, first + 1, kind);
+        }
+      },
+      { rootMargin: "1200px 0px" },
+    );
+    for (const shell of element.children) observer.observe(shell);
+  };
+}
+
 /** Numbered lines from 1; a text that ends with a line feed shows an empty last line. */
 export function renderCodeViewer(source: string, kind: OutputStreamKind, options: CodeViewerOptions = {}): string {
   const cleanSnippetSuffix = options.normalize === true ? { snippetLineOffset: options.snippetLineOffset ?? 0 } : undefined;
-  const window = takeLineWindow(source, { joinCrLf: true, budget: options.budget, cleanSnippetSuffix });
-  let rows = "";
-  window.lines.forEach((line, index) => {
-    if (index % linesPerGroup === 0) rows += index === 0 ? `<div class="code-line-group">` : `</div><div class="code-line-group">`;
-    rows += renderViewerLine(line, index + 1, kind);
-  });
-  if (rows) rows += "</div>";
-  const note = renderOmittedLinesNote(window.lines.length, window.totalLines, options.omittedHint ?? defaultOmittedHint);
-  const digits = String(Math.max(1, window.lines.length)).length;
-  return (
-    `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}">` +
-    `<div class="code-lines" style="--code-line-digits: ${digits}; --code-line-group-size: ${linesPerGroup}">${rows}</div>${note}</div>`
-  );
+  const counted = takeLineWindow(source, { joinCrLf: true, maxLines: inlineViewerLines, cleanSnippetSuffix });
+  const digits = String(Math.max(1, counted.totalLines)).length;
+  const attributes = ` class="code-lines" style="--code-line-digits: ${digits}; --code-line-group-size: ${linesPerGroup}"`;
+  const lines =
+    counted.totalLines <= counted.lines.length
+      ? `<div${attributes}>${renderLineGroups(counted.lines, 1, kind)}</div>`
+      : renderDeferredContent("div", attributes, `${kind}\u0000${cleanSnippetSuffix?.snippetLineOffset ?? "raw"}\u0000${source}`, () =>
+          fillLongViewer(source, kind, cleanSnippetSuffix),
+        );
+  return `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}">${lines}</div>`;
 }
 
 /** A text as one preformatted block of highlighted lines; empty lines keep their height. */
-export function renderDetailTextBlock(
-  source: string,
-  kind: OutputStreamKind,
-  budget?: RenderBudget,
-  omittedHint = "Copy value gives all of it.",
-): string {
-  const window = takeLineWindow(source, { budget });
-  const lines = window.lines.map((line) => renderLineMarkup(line.text, null, kind, line.cutCharacters));
-  const note = renderOmittedLinesNote(window.lines.length, window.totalLines, omittedHint);
-  return `<pre class="detail-text-block${kind === "stderr" ? " is-stderr" : ""}"><code>${lines.join("\n")}</code></pre>${note}`;
+export function renderDetailTextBlock(source: string, kind: OutputStreamKind): string {
+  const attributes = ` class="detail-text-block${kind === "stderr" ? " is-stderr" : ""}"`;
+  const drawCode = (lines: readonly WindowLine[]) => `<code>${lines.map((line) => renderLineMarkup(line.text, null, kind, line.cutCharacters)).join("\n")}</code>`;
+  const counted = takeLineWindow(source, { maxLines: inlineViewerLines });
+  if (counted.totalLines <= counted.lines.length) return `<pre${attributes}>${drawCode(counted.lines)}</pre>`;
+  return renderDeferredContent("pre", attributes, `block\u0000${kind}\u0000${source}`, () => (element) => {
+    element.innerHTML = drawCode(takeLineWindow(source).lines);
+  });
 }

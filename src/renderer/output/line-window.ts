@@ -1,7 +1,7 @@
-// The part of a long text that the panel draws: the first lines up to the viewer's limits and a
-// count of the rest. Walks the text with indexOf, so a 10 MB stream is never split as a whole.
+// The lines of a text as the panel draws them, each cut to the line limit, and, when a limit of
+// lines or a spent budget stops the walk, a count of the rest. Walks the text with indexOf, so a 10 MB stream is never split as a whole.
 import { normalizeOutputLine } from "../../output-normalization";
-import { maxLineCharacters, maxViewerLines, takeCharacters, type RenderBudget } from "./render-budget";
+import { maxLineCharacters, takeCharacters, type RenderBudget } from "./render-budget";
 
 export interface WindowLine {
   text: string;
@@ -52,7 +52,7 @@ function takeLine(line: string, options: LineWindowOptions): WindowLine {
 
 /** At least the first line is always shown (cut to the budget), so a window is never empty. */
 export function takeLineWindow(text: string, options: LineWindowOptions = {}): LineWindow {
-  const maxLines = options.maxLines ?? maxViewerLines;
+  const maxLines = options.maxLines ?? Number.POSITIVE_INFINITY;
   const lines: WindowLine[] = [];
   let start = 0;
   while (true) {

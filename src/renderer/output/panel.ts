@@ -51,8 +51,6 @@ function renderSectionBody(input: OutputSectionInput, view: OutputView): string 
   return cut + renderCodeViewer(text, input.kind, {
     normalize: view === "clean",
     snippetLineOffset: input.snippetLineOffset,
-    budget: createRenderBudget(),
-    omittedHint: copyHint,
   });
 }
 

@@ -4,7 +4,7 @@ import type { QueryBinding } from "../../run/command-result";
 import { escapeHtml } from "../shell";
 import { renderCodeViewer } from "./code-viewer";
 import { renderCopyButton } from "./copy-button";
-import type { RenderBudget } from "./render-budget";
+import { takeCharacters, type RenderBudget } from "./render-budget";
 
 export interface QueryCardInput {
   title: string;
@@ -16,23 +16,25 @@ export interface QueryCardInput {
   budget?: RenderBudget;
 }
 
-function renderBindings(bindings: readonly QueryBinding[], budget: RenderBudget | undefined): string {
+function renderBindings(bindings: readonly QueryBinding[]): string {
   if (bindings.length === 0) return `<p class="query-bindings-empty">No bindings</p>`;
   return (
     `<div class="query-bindings"><span class="query-bindings-label">Bindings</span>` +
-    renderCodeViewer(JSON.stringify(bindings, null, 2), "stdout", { budget, omittedHint: "Only the first bindings are shown here." }) +
+    renderCodeViewer(JSON.stringify(bindings, null, 2), "stdout") +
     `</div>`
   );
 }
 
 export function renderQueryCardShell(input: QueryCardInput): string {
   const pills = input.pills.map((pill) => `<span class="pill">${escapeHtml(pill)}</span>`).join("");
-  const bindings = input.bindings ? renderBindings(input.bindings, input.budget) : "";
+  const bindings = input.bindings ? renderBindings(input.bindings) : "";
+  // Each card draws all of its SQL; what it drew counts against the list's budget, which ends the list.
+  takeCharacters(input.budget, input.sql.length);
   return (
     `<article class="query-card${input.className ? ` ${input.className}` : ""}">` +
     `<header class="query-card-head"><h4 class="query-card-title">${escapeHtml(input.title)}</h4>` +
     `<div class="query-pills">${pills}</div>${renderCopyButton(input.sql, "Copy SQL", "SQL copied")}</header>` +
-    renderCodeViewer(input.sql, "stdout", { budget: input.budget, omittedHint: "Copy SQL gives all of it." }) +
+    renderCodeViewer(input.sql, "stdout") +
     bindings +
     `</article>`
   );

@@ -4,8 +4,6 @@
 
 /** Text characters a stream section or a query list draws at most (cards, lines, cells together). */
 export const maxSectionCharacters = 150_000;
-/** Lines a code viewer shows at most. */
-export const maxViewerLines = 2_000;
 /** Characters shown of one line; the rest of a longer line is counted, not drawn. */
 export const maxLineCharacters = 2_000;
 /** Tree rows (keys and values) a stream section draws at most. */

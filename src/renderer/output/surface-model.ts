@@ -1,6 +1,6 @@
 // What the output panel shows, built afresh at each render from a run tab's output or from a
 // recorded run. Pure: copies what it takes, never changes its source.
-import { cloneExecutedQuery, type ExecutedQuery, type RunSafetyOutcome } from "../../run/command-result";
+import { cloneExecutedQuery, isFailedRunResult, type ExecutedQuery, type RunSafetyOutcome } from "../../run/command-result";
 import { normalizeSnippetLineOffset } from "../../output-normalization";
 import type { RunHistoryItem } from "../../records/run-history";
 import { cloneRunSafetySettings, hasActiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
@@ -64,9 +64,10 @@ export function buildOutputSurfaceModelFromHistoryItem(item: RunHistoryItem): Ou
   };
 }
 
-/** "Exit code 0 · Duration 412 ms · Host …", and for Tinker the query figures and any guard. */
+/** "Exit code 0 · Duration 412 ms · Host …", and for Tinker the query figures and any guard; a failed run says so first. */
 export function formatOutputSummaryLine(model: OutputSurfaceModel): string {
   const parts = [`Exit code ${model.exitCode}`, `Duration ${model.durationMs} ms`, `Host ${model.hostLabel}`];
+  if (isFailedRunResult(model)) parts.unshift("Run failed");
   if (model.mode === "tinker") {
     parts.push(`Queries ${model.queries.length}`, `SQL time ${formatQueryTime(model.queries)}`);
     if (hasActiveRunSafety(model.runSafety)) parts.push(describeRunSafetySummary(model.runSafety));

@@ -3,7 +3,7 @@
 // confirmation, the run call with a fresh run id, recording it, saving the workspace, stopping.
 import { normalizeHostProfile, type HostProfile, type HostProfileSnapshot } from "../../records/host-profile";
 import { describeConsentConnection, type ConsentConnection } from "../../records/host-target";
-import type { CommandResult } from "../../run/command-result";
+import { isFailedRunResult, isUserStoppedRunResult, type CommandResult } from "../../run/command-result";
 import { looksMutatingArtisan, looksMutatingSnippet } from "../../run/run-checks";
 import { describeRunSafetySummary } from "../../run/run-safety-labels";
 import { cloneRunSafetySettings, hasActiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
@@ -93,9 +93,7 @@ export function createRunExecutionId(): string {
   return `run-${Date.now()}-${Math.random().toString(16).slice(2)}`;
 }
 
-export function isUserStoppedRunResult(result: Pick<CommandResult, "exitCode" | "stderr">): boolean {
-  return result.exitCode === 130 && result.stderr.includes("Run stopped by user.");
-}
+export { isUserStoppedRunResult };
 
 function beginsWithOpenTag(text: string): boolean {
   return text.trimStart().startsWith(phpOpenTag);
@@ -323,7 +321,7 @@ async function performRun(plan: RunPlan): Promise<void> {
     const output = readRunOutput(await call, plan);
     finished = output.result;
     state.output = output;
-    toast = isUserStoppedRunResult(output.result) ? "Run stopped." : "Run finished.";
+    toast = isUserStoppedRunResult(output.result) ? "Run stopped." : isFailedRunResult(output.result) ? `Run finished. It failed with exit code ${output.result.exitCode}.` : "Run finished.";
   } catch (error) {
     toast = readError(error);
     state.output = buildRunFailureOutput({

@@ -3,3 +3,4 @@ export { savedItemsPageView } from "./saved-items-page";
 export { chooseSaveItemDialogName, closeSaveItemDialog, describeSavedItemKind, getSavedFolders, getSaveItemDialog, openSaveDialogForCurrentEditor, openSaveItemDialog, submitSaveItemDialog } from "./saved-items";
 export { putContentIntoRunEditor } from "./saved-loads";
 export { bindRunSavedPicker, renderSavedPickerContainer } from "./saved-picker-view";
+export { bindRunLoadConfirm, loadIntoRunOrAsk, renderRunLoadConfirm } from "./run-load-confirm";

@@ -6,6 +6,7 @@ import { getEditorIntegration, requestRender, getRunEditorContentForSavedItem, s
 import { renderCopyButton } from "../output";
 import type { PageView } from "../shell/page-views";
 import { loadSavedItemIntoRun } from "./saved-loads";
+import { bindRunLoadConfirm, loadIntoRunOrAsk, renderRunLoadConfirm } from "./run-load-confirm";
 import {
   deleteSavedItem,
   formatSavedItemDate,
@@ -91,6 +92,7 @@ export function renderSavedItemDetail(item: SavedItem | undefined): string {
     `<div class="library-actions"><button type="button" class="button primary" data-action="load-saved-item-into-run">Load into Run Code</button>` +
     `${renderSavedItemShareButton(item)}` +
     `<button type="button" class="button danger-ghost" data-action="delete-saved-item"${removing ? " disabled" : ""}>${removing ? "Deleting..." : "Delete"}</button></div>` +
+    renderRunLoadConfirm("saved", item.id, item.name, item.kind === "artisan" ? "artisan" : "tinker") +
     renderSavedItemShareConfirmation(item) +
     `<div id="saved-preview-surface" class="editor-surface preview-surface"></div></section>`
   );
@@ -149,6 +151,10 @@ function bindSavedItemsPage(root: HTMLElement): void {
   const selectedItem = () => state.savedItems.find((item) => item.id === state.selectedSavedItemId);
   root.querySelector('[data-action="load-saved-item-into-run"]')?.addEventListener("click", () => {
     const item = selectedItem();
+    if (item) loadIntoRunOrAsk("saved", item.id, item.kind === "artisan" ? "artisan" : "tinker", getRunEditorContentForSavedItem(item), () => loadSavedItemIntoRun(item));
+  });
+  bindRunLoadConfirm(root, "saved", (itemId) => {
+    const item = state.savedItems.find((candidate) => candidate.id === itemId);
     if (item) loadSavedItemIntoRun(item);
   });
   for (const button of root.querySelectorAll<HTMLElement>("[data-share-saved-item]")) {

@@ -69,11 +69,11 @@ export function renderPage(page: PageDefinition, selectedHost: HostProfile | und
   return getPageView(page.id).render({ page, selectedHost });
 }
 
-function renderTitlebar(page: PageDefinition, selectedHost: HostProfile | undefined): string {
+function renderTitlebar(page: PageDefinition, selectedHost: HostProfile | undefined, attributes = ""): string {
   const status = renderTitlebarProjectStatus(page, selectedHost);
   const tools = renderWorkspaceActions(page, selectedHost);
   const side = status || tools ? `<div class="titlebar-side">${status}${tools}</div>` : "";
-  return `<header class="titlebar"><h1 class="titlebar-title">${escapeHtml(page.title)}</h1>${side}</header>`;
+  return `<header class="titlebar"${attributes}><h1 class="titlebar-title">${escapeHtml(page.title)}</h1>${side}</header>`;
 }
 
 /** The whole page's markup for the current state. */
@@ -82,14 +82,18 @@ export function renderFrame(): string {
   const selectedHost = getSelectedHost();
   const layout = getPaneLayoutForPage(page.id);
   const toast = state.toast;
+  const body = renderPage(page, selectedHost);
+  const dialog = renderOverlay();
+  // Behind a dialog the page takes neither the focus nor the pointer.
+  const behind = dialog ? " inert" : "";
   return (
     `<div class="app-shell" data-current-page="${escapeHtml(page.id)}"${layout ? ` data-layout="${layout}"` : ""}>` +
-    renderTitlebar(page, selectedHost) +
-    `<nav class="rail" aria-label="Pages"><div class="rail-top">${renderRail("main")}</div><div class="rail-bottom">${renderRail("bottom")}</div></nav>` +
+    renderTitlebar(page, selectedHost, behind) +
+    `<nav class="rail" aria-label="Pages"${behind}><div class="rail-top">${renderRail("main")}</div><div class="rail-bottom">${renderRail("bottom")}</div></nav>` +
     // The workspace scrolls as a whole; its offset is kept across the renders of one page.
-    `<main class="workspace" data-scroll-key="workspace:${escapeHtml(page.id)}">${renderMcpActivityBanner()}<div class="page-body page-${escapeHtml(page.id)}">${renderPage(page, selectedHost)}</div></main>` +
+    `<main class="workspace" data-scroll-key="workspace:${escapeHtml(page.id)}"${behind}>${renderMcpActivityBanner()}<div class="page-body page-${escapeHtml(page.id)}">${body}</div></main>` +
     `<div class="toast${toast ? " is-visible" : ""}" role="status" aria-live="polite"${toast ? "" : " hidden"}>${escapeHtml(toast)}</div>` +
-    `<div class="dialog-slot">${renderOverlay()}</div>` +
+    `<div class="dialog-slot">${dialog}</div>` +
     `</div>`
   );
 }

@@ -7,6 +7,7 @@ export { registerBeforeBindingHook } from "./binding-hooks";
 export { bridge } from "./bridge-api";
 export { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, emptyForm, type PathHint } from "./connection-form";
 export { registerCopyPayload } from "./copy";
+export { renderDeferredContent } from "./deferred-content";
 export { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
 export { registerDialog } from "./dialogs/overlay";
 export { renderConsentDetails, renderVisibleCode, type ConsentSource } from "./dialogs/consent-details";

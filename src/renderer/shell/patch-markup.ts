@@ -2,8 +2,10 @@
 // element it was, so the browser restyles, lays out and paints only what a render changed: a toast
 // or a finished save no longer redraws a long output or the whole page.
 //
-// The result is the page that writing the markup anew would give: attributes, text and the values
-// of form fields all follow the markup. What it keeps is element identity, and with it scroll
+// The result is the page that writing the markup anew would give, apart from what the user changed
+// and the markup did not: a field's typed text stays while its markup is what it was when the
+// user typed it, and so does a <details> the user opened or closed. A toast's redraw
+// must not take back what the user typed or opened. The identity of kept elements keeps scroll
 // offsets, focus and a text field's caret.
 
 export interface PatchOptions {
@@ -21,7 +23,38 @@ type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 interface PatchContext {
   isOpaque: (element: Element) => boolean;
   identityAttributes: readonly string[];
-  keptFields: Field[];
+  /** Kept fields that show their markup's value again: their markup changed, or they follow it always. */
+  fieldsToReset: Field[];
+}
+
+/** A field marked so always shows its markup's value, as when the page draws a normalised one back. */
+export const followsMarkupAttribute = "data-value-follows-markup";
+
+/**
+ * Choices (selects, check boxes, radio buttons) act on `state` when they change, so their markup
+ * shows what `state` took: one the page refused or holds for a confirmation shows the markup's
+ * choice again. Only typed text is kept while its markup stays.
+ */
+function followsMarkup(field: Field): boolean {
+  if (field.hasAttribute(followsMarkupAttribute) || field instanceof HTMLSelectElement) return true;
+  return field instanceof HTMLInputElement && (field.type === "checkbox" || field.type === "radio");
+}
+
+/** Whether each <details> was drawn open: the user changed one when it differs from that. */
+const drawnOpen = new WeakMap<HTMLDetailsElement, boolean>();
+
+function noteDrawn(node: Node): void {
+  if (!(node instanceof Element)) return;
+  if (node instanceof HTMLDetailsElement) drawnOpen.set(node, node.open);
+  if (!node.firstElementChild) return;
+  for (const details of node.querySelectorAll("details")) drawnOpen.set(details, details.open);
+}
+
+/** What a field's markup says: its value attribute, checked mark or selected options. */
+function markupStateOf(field: Field): string {
+  if (field instanceof HTMLSelectElement) return [...field.options].map((option) => `${option.defaultSelected ? "*" : ""}${option.value}`).join("\n");
+  if (field instanceof HTMLInputElement && (field.type === "checkbox" || field.type === "radio")) return `${field.defaultChecked}${field.value}`;
+  return field.defaultValue;
 }
 
 function isField(node: Node): node is Field {
@@ -38,11 +71,26 @@ function canBecome(current: Node, wanted: Node, context: PatchContext): boolean 
   return !(current instanceof HTMLInputElement) || current.type === (wanted as HTMLInputElement).type;
 }
 
-function noteKeptFields(node: Node, context: PatchContext): void {
+/** An unchanged node: its fields keep what the user did, and its <details> are drawn as they stand now. */
+function noteKeptNode(node: Node, context: PatchContext): void {
   if (!(node instanceof Element)) return;
-  if (isField(node)) context.keptFields.push(node);
+  if (isField(node) && followsMarkup(node)) context.fieldsToReset.push(node);
+  if (node instanceof HTMLDetailsElement) drawnOpen.set(node, node.open);
   if (!node.firstElementChild) return;
-  for (const field of node.querySelectorAll<Field>("input, textarea, select")) context.keptFields.push(field);
+  for (const element of node.querySelectorAll(`details, select, input[type="checkbox"], input[type="radio"], [${followsMarkupAttribute}]`)) {
+    if (element instanceof HTMLDetailsElement) drawnOpen.set(element, element.open);
+    else if (isField(element)) context.fieldsToReset.push(element);
+  }
+}
+
+/** A <details> the user opened or closed stays so while the markup says what it said when drawn. */
+function keepUserOpenState(current: HTMLDetailsElement, wanted: Element): void {
+  const drawn = drawnOpen.get(current) ?? current.open;
+  const wantedOpen = wanted.hasAttribute("open");
+  drawnOpen.set(current, wantedOpen);
+  if (current.open === drawn || wantedOpen !== drawn) return;
+  if (current.open) wanted.setAttribute("open", "");
+  else wanted.removeAttribute("open");
 }
 
 function patchAttributes(current: Element, wanted: Element, keepOthers: boolean): void {
@@ -65,11 +113,13 @@ function patchNode(current: Node, wanted: Node, context: PatchContext): void {
     patchAttributes(current, wanted, true);
     return;
   }
+  if (current instanceof HTMLDetailsElement) keepUserOpenState(current, wanted);
+  const markupBefore = isField(current) ? markupStateOf(current) : "";
   patchAttributes(current, wanted, false);
   // A template's content lives in a fragment of its own, outside the element's children.
   if (current instanceof HTMLTemplateElement && wanted instanceof HTMLTemplateElement) patchChildNodes(current.content, wanted.content, context);
   else patchChildNodes(current, wanted, context);
-  if (isField(current)) context.keptFields.push(current);
+  if (isField(current) && (followsMarkup(current) || markupStateOf(current) !== markupBefore)) context.fieldsToReset.push(current);
 }
 
 /** Makes `current`'s children equal to `wanted`'s, taking over the wanted nodes it cannot reuse. */
@@ -80,8 +130,9 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
     const nextFresh: ChildNode | null = fresh.nextSibling;
     if (!old) {
       current.insertBefore(fresh, null);
+      noteDrawn(fresh);
     } else if (old.isEqualNode(fresh)) {
-      noteKeptFields(old, context);
+      noteKeptNode(old, context);
       old = old.nextSibling;
     } else if (old.nextSibling?.isEqualNode(fresh)) {
       // One node left the list here: the ones after it stay themselves.
@@ -92,6 +143,7 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
     } else if (nextFresh && old.isEqualNode(nextFresh)) {
       // One node joined the list here.
       current.insertBefore(fresh, old);
+      noteDrawn(fresh);
     } else if (canBecome(old, fresh, context)) {
       patchNode(old, fresh, context);
       old = old.nextSibling;
@@ -100,6 +152,7 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
       old = old.nextSibling;
       current.insertBefore(fresh, replaced);
       current.removeChild(replaced);
+      noteDrawn(fresh);
     }
     fresh = nextFresh;
   }
@@ -141,7 +194,7 @@ function resetFieldToMarkup(field: Field): void {
 
 /** Patches `target`'s children to the children of `source`, which gives up the nodes it hands over. */
 export function patchChildren(target: Node, source: Node, options: PatchOptions = {}): void {
-  const context: PatchContext = { isOpaque: options.isOpaque ?? (() => false), identityAttributes: options.identityAttributes ?? [], keptFields: [] };
+  const context: PatchContext = { isOpaque: options.isOpaque ?? (() => false), identityAttributes: options.identityAttributes ?? [], fieldsToReset: [] };
   patchChildNodes(target, source, context);
-  for (const field of context.keptFields) if (field.isConnected) resetFieldToMarkup(field);
+  for (const field of context.fieldsToReset) if (field.isConnected) resetFieldToMarkup(field);
 }

@@ -1,17 +1,24 @@
 // The page's one way to update the screen: write the whole root's markup from `state` (patched
 // onto the elements already there), bind it again, and bring back the focused field with its
-// selection and the scroll offsets of keyed elements that were written anew. What survives is
-// what survived when every render wrote the page anew: the focus of a field with an id, and the
-// scroll offsets of elements with a scroll key.
+// selection and the scroll offsets of keyed elements that were written anew. The focus stays on
+// a kept element that still stands for what it stood for, whatever its id; a field written anew
+// takes it back by its id.
 import { bindEvents } from "./bind";
 import { resetCopyRegistry } from "./copy";
 import { renderFrame } from "./frame";
+import { deferredContentAttribute, fillDeferredContent, isDeferredContent } from "./deferred-content";
+import { settleModalFocus } from "./modal-focus";
 import { patchChildren } from "./patch-markup";
 import { setRenderer } from "./request-render";
 import { isEditorSurface, isInsideEditorSurface, teardownTransientViews } from "./transient-views";
 
 export interface RenderFocusSnapshot {
   id: string;
+  /** The focused element and what names it (id, name, data attributes), to tell whether a kept one still stands for the same thing. */
+  element?: HTMLElement;
+  signature?: string;
+  /** The control pressed since the last render, if any. */
+  pressed?: Element | null;
   selectionStart?: number;
   selectionEnd?: number;
   selectionDirection?: "forward" | "backward" | "none";
@@ -65,15 +72,43 @@ function readSelection(element: HTMLInputElement | HTMLTextAreaElement | HTMLSel
   }
 }
 
+function signatureOf(element: Element): string {
+  const naming = [...element.attributes].filter((attribute) => attribute.name === "id" || attribute.name === "name" || attribute.name === "href" || attribute.name.startsWith("data-"));
+  return `${element.localName} ${naming.map((attribute) => `${attribute.name}=${attribute.value}`).join(" ")}`;
+}
+
 export function captureRenderFocusSnapshot(): RenderFocusSnapshot | null {
   const focused = document.activeElement;
-  if (!isKeptField(focused) || !focused.id) return null;
-  return { id: focused.id, ...readSelection(focused) };
+  if (!(focused instanceof HTMLElement) || focused === document.body) return null;
+  const kept = { element: focused, signature: signatureOf(focused), pressed: pressedSinceRender };
+  if (!isKeptField(focused)) return { id: "", ...kept };
+  return { id: focused.id, ...kept, ...readSelection(focused) };
+}
+
+/** The control last pressed since a render: what it stood for has been done, so it does not keep the focus. */
+let pressedSinceRender: Element | null = null;
+let pressesWatched = false;
+
+function watchPresses(): void {
+  if (pressesWatched) return;
+  pressesWatched = true;
+  document.addEventListener("click", (event) => {
+    if (event.target instanceof Element) pressedSinceRender = event.target.closest("button, a, summary, [role='button']");
+  }, { capture: true });
+}
+
+function isSameFocusTarget(element: Element | null, snapshot: RenderFocusSnapshot): boolean {
+  if (element === null || element !== snapshot.element || !element.isConnected || signatureOf(element) !== snapshot.signature) return false;
+  return isKeptField(element) || element !== snapshot.pressed;
 }
 
 export function restoreRenderFocusSnapshot(snapshot: RenderFocusSnapshot | null): void {
   if (!snapshot) return;
-  const element = document.getElementById(snapshot.id);
+  const element = snapshot.element?.isConnected && isSameFocusTarget(snapshot.element, snapshot) ? snapshot.element : snapshot.id ? document.getElementById(snapshot.id) : null;
+  if (element && element === snapshot.element && !isKeptField(element)) {
+    if (document.activeElement !== element) element.focus({ preventScroll: true });
+    return;
+  }
   if (!isKeptField(element)) return;
   if (document.activeElement !== element) element.focus({ preventScroll: true });
   if (element instanceof HTMLSelectElement) return;
@@ -114,18 +149,24 @@ function writeMarkup(root: HTMLElement, markup: string): void {
   const template = document.createElement("template");
   template.innerHTML = markup;
   // A scroll key names whose offset an element holds, and each dialog is its own: another key or dialog is another element.
-  patchChildren(root, template.content, { isOpaque: isEditorSurface, identityAttributes: ["data-scroll-key", "data-overlay"] });
+  // Deferred content is filled after the patch and kept as filled while its key stays.
+  patchChildren(root, template.content, {
+    isOpaque: (element) => isEditorSurface(element) || isDeferredContent(element),
+    identityAttributes: ["data-scroll-key", "data-overlay", deferredContentAttribute],
+  });
+  fillDeferredContent(root);
 }
 
 /**
- * Only a field with an id keeps the focus through a render, as when every render wrote the page
- * anew, and an editor keeps its own: a kept button must not take the next Enter or Space, which
- * after a removal may stand for the next connection in the list.
+ * A kept element keeps the focus while it still stands for the same thing, and an editor keeps
+ * its own: a kept button whose data changed must not take the next Enter or Space, which after a
+ * removal may stand for the next connection in the list.
  */
 function releaseFocusOfOtherElements(root: HTMLElement, focus: RenderFocusSnapshot | null): void {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === root || !root.contains(active)) return;
-  if ((focus && active.id === focus.id) || isEditorSurface(active) || isInsideEditorSurface(active)) return;
+  if (focus && isSameFocusTarget(active, focus)) return;
+  if ((focus?.id && active.id === focus.id) || isEditorSurface(active) || isInsideEditorSurface(active)) return;
   active.blur();
 }
 
@@ -157,17 +198,21 @@ export function render3(): void {
   renderGeneration += 1;
   renderDepth += 1;
   try {
+    const focusedBefore = document.activeElement;
     const focus = captureRenderFocusSnapshot();
     const scrolls = captureRenderScrollSnapshots();
     teardownTransientViews();
     resetCopyRegistry();
     watchScrolls();
+    watchPresses();
     writeMarkup(root, renderFrame());
     releaseFocusOfOtherElements(root, focus);
     resetUnkeyedScrolls(root);
     bindEvents(root);
     restoreRenderFocusSnapshot(focus);
     restoreRenderScrollSnapshots(scrolls);
+    settleModalFocus(root, focusedBefore);
+    pressedSinceRender = null;
   } finally {
     renderDepth -= 1;
   }

@@ -47,6 +47,8 @@ export interface ShellState {
   helpDialogPage: HelpDialogPage;
   toast: string;
   testingHostId: string;
+  /** Why the last connection test failed, shown by the form of the connection it tested. */
+  connectionTestFailure: { hostId: string; reason: string } | null;
   savingHost: boolean;
   form: ConnectionFormDraft;
   localProjectInspection: LocalProjectInspectionState;
@@ -80,6 +82,8 @@ export interface SavedAndHistoryState {
   runSavedPickerSurface: "run" | "benchmark" | "batch";
   runSavedPickerQuery: string;
   runSavedPickerPendingItemId: string;
+  /** A Saved or History load waiting for the user to agree that it replaces the active tab's code. */
+  pendingRunLoad: { source: "saved" | "history"; itemId: string } | null;
   savedItemFilter: SavedItemFilter;
   savedItemQuery: string;
   savedFolderFilter: string;
@@ -351,6 +355,7 @@ export function createInitialState(): RendererState {
     helpDialogPage: "",
     toast: "",
     testingHostId: "",
+    connectionTestFailure: null,
     savingHost: false,
     form: emptyForm(),
     localProjectInspection: idleLocalProjectInspection(),
@@ -377,6 +382,7 @@ export function createInitialState(): RendererState {
     runSavedPickerSurface: "run",
     runSavedPickerQuery: "",
     runSavedPickerPendingItemId: "",
+    pendingRunLoad: null,
     savedItemFilter: "all",
     savedItemQuery: "",
     savedFolderFilter: "__all__",

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { inspectLocalProject } from "../../../src/desktop/local-project-inspection";
 import { defaultProcessRuntime, type ProcessRuntime, type SpawnFunction } from "../../../src/desktop/runners/child-run";
 import { clearPhpProbeCache, phpProbeTimeoutMs, probePhpBinary, resolveLocalPhpBinary } from "../../../src/desktop/runners/php-binary";
-import { dockerFirstWarning, missingFolderWarning } from "../../../src/targets/local-projects";
+import { configuredPhpNotFoundNote, dockerFirstWarning, missingFolderWarning } from "../../../src/targets/local-projects";
 import { laravelPeerStatus, phpBinary } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
 import { processesMentioning } from "../../helpers/processes";
@@ -43,7 +43,9 @@ describeWithPeers(laravelPeerStatus(), "local PHP and project inspection", () =>
 
   test("a configured binary that does not answer gives way to php on the search path", async () => {
     const broken = await writeScript(path.join(scratch, "broken-php"), "exit 2");
-    expect(await resolveLocalPhpBinary(` ${broken} `, defaultProcessRuntime, home)).toEqual({ phpBinary: "php", phpSource: "path", phpVersion });
+    const fallback = await resolveLocalPhpBinary(` ${broken} `, defaultProcessRuntime, home);
+    expect(fallback).toEqual({ phpBinary: "php", phpSource: "path", phpVersion, configuredBinaryNotFound: broken });
+    expect(configuredPhpNotFoundNote(fallback)).toBe(`The configured PHP binary ${broken} was not found or did not answer; php on PATH (PHP ${phpVersion}) runs instead.`);
     expect(await resolveLocalPhpBinary(phpBinary!, defaultProcessRuntime, home)).toEqual({ phpBinary: phpBinary, phpSource: "configured", phpVersion });
   });
 

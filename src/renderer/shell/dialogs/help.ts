@@ -29,7 +29,8 @@ const runCodeHelp: HelpDialogContent = {
       body:
         "Write a Tinker snippet or an Artisan command and run it against the selected connection. Switch modes with the Tinker/Artisan toggle, " +
         "load a saved snippet or command from the folder icon, and choose an editor theme from the palette icon. The gear icon holds the run " +
-        "safety options such as dry run and write detection.",
+        "safety options such as dry run and write detection. In the editor Tab indents; press <kbd>Ctrl+M</kbd> (<kbd>Ctrl+Shift+M</kbd> on macOS) " +
+        "and Tab moves on to the output and the other controls, and press it again to give Tab back to the editor.",
     },
     {
       title: "Output",

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { formatSnippetLineBadge, highlightCodeLine, renderCodeViewer, renderDetailTextBlock } from "../../../../src/renderer/output";
-import { maxLineCharacters, maxViewerLines } from "../../../../src/renderer/output/render-budget";
+import { maxLineCharacters } from "../../../../src/renderer/output/render-budget";
 import { countClass, textOf, viewerLines } from "./markup-text";
 
 describe("the highlighter", () => {
@@ -64,10 +64,12 @@ describe("the code viewer", () => {
     expect(countClass(markup, "code-line-badge")).toBe(0);
   });
 
-  test("a text longer than the viewer shows its first lines and says how many it left out", () => {
-    const markup = renderCodeViewer("line\n".repeat(maxViewerLines + 500), "stdout", { omittedHint: "Copy raw stdout gives the whole output." });
-    expect(countClass(markup, "code-line")).toBe(maxViewerLines);
-    expect(markup).toContain(`Showing the first 2,000 of 2,501 lines. Copy raw stdout gives the whole output.`);
+  test("a text of 2,000 lines draws every line in the markup, and a longer one leaves its lines to be filled in", () => {
+    const text = (count: number) => Array.from({ length: count }, (_, index) => `line ${index + 1}`).join("\n");
+    const markup = renderCodeViewer(text(2_000), "stdout");
+    expect(countClass(markup, "code-line")).toBe(2_000);
+    expect(viewerLines(markup).at(-1)).toBe("line 2000");
+    expect(renderCodeViewer(text(2_001), "stdout")).toMatch(/^<div class="code-viewer"><div data-deferred-content="d\d+" class="code-lines" style="--code-line-digits: 4; [^"]*"><\/div><\/div>$/);
   });
 
   test("a very long line is cut for display with the count of characters not shown", () => {

@@ -102,7 +102,7 @@ describe("the summary line", () => {
   test("a failed run call shows its exit code 124 and 0 ms, and its error under Stderr", () => {
     const output = buildRunFailureOutputForTest("Connection was not found.");
     const surface = buildOutputSurfaceModelFromRunOutput(output);
-    expect(formatOutputSummaryLine(surface)).toBe("Exit code 124 · Duration 0 ms · Host Fixture app · Queries 0 · SQL time 0.0 ms");
+    expect(formatOutputSummaryLine(surface)).toBe("Run failed · Exit code 124 · Duration 0 ms · Host Fixture app · Queries 0 · SQL time 0.0 ms");
     const markup = renderOutputSurface(surface, clean);
     expect(sectionTitles(markup)).toEqual(["Stdout", "Stderr", "Queries"]);
     expect(textOf(markup)).toContain("Connection was not found.");
@@ -206,12 +206,11 @@ describe("very large output", () => {
     expect(markup).toContain('data-copy-id="copy-1"');
   });
 
-  test("10 MB in the raw view shows its first lines with a note, within the section's budget", () => {
+  test("10 MB in the raw view keeps its lines out of the page's markup, to be filled in once", () => {
     const markup = renderOutputSurface(model({ stdout: manyDumps }), raw);
-    expect(markup.length).toBeLessThan(2_000_000);
-    expect(markup).toMatch(/Showing the first [\d,]+ of [\d,]+ lines\. Copy raw stdout gives the whole output\./);
-    const shownText = viewerLines(markup).join("\n").length;
-    expect(shownText).toBeLessThanOrEqual(maxSectionCharacters + 2_000);
+    expect(markup.length).toBeLessThan(10_000);
+    expect(markup).toMatch(/<div data-deferred-content="d\d+" class="code-lines"/);
+    expect(markup).not.toContain("Showing the first");
   });
 });
 
