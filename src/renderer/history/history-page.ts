@@ -15,6 +15,7 @@ import {
   reselectHistoryItem,
 } from "./run-history";
 import { loadHistoryItemIntoRun } from "./history-open";
+import { ensureHistoryOutputs, hasOmittedOutputs, searchHistoryOutputs } from "./history-outputs";
 import { openSaveItemDialog } from "../saved";
 
 export function renderHistoryProjectOptions(): string {
@@ -40,6 +41,13 @@ function fact(label: string, value: string): string {
   return `<div class="fact-card"><span>${label}</span><strong>${escapeHtml(value)}</strong></div>`;
 }
 
+/** A run listed without its streams shows them once they are in; the render asks for them. */
+function renderHistoryOutput(item: RunHistoryItem): string {
+  if (!hasOmittedOutputs(item)) return renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item));
+  ensureHistoryOutputs(item);
+  return `<p class="muted history-output-loading">Loading the output…</p>`;
+}
+
 export function renderHistoryDetail(item: RunHistoryItem | undefined): string {
   if (!item) return `<section class="panel library-detail"><p class="empty-note">Pick a run on the left to preview it here.</p></section>`;
   const artisan = item.mode === "artisan";
@@ -59,7 +67,7 @@ export function renderHistoryDetail(item: RunHistoryItem | undefined): string {
     `<button type="button" class="button ghost" data-action="save-history-item">${artisan ? "Create saved command" : "Create saved snippet"}</button></div>` +
     `<div class="fact-cards">${facts.join("")}</div>` +
     `<div id="history-preview-surface" class="editor-surface preview-surface"></div>` +
-    `<div class="history-output">${renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item))}</div></section>`
+    `<div class="history-output">${renderHistoryOutput(item)}</div></section>`
   );
 }
 
@@ -96,9 +104,14 @@ function bindHistoryPage(root: HTMLElement): void {
     requestRender();
   });
   root.querySelector<HTMLInputElement>("[data-history-search]")?.addEventListener("input", (event) => {
-    state.historyQuery = (event.currentTarget as HTMLInputElement).value;
-    reselectHistoryItem();
-    requestRender();
+    const query = (event.currentTarget as HTMLInputElement).value;
+    state.historyQuery = query;
+    // The list is drawn once the back end has said which runs' stored output holds the text.
+    void searchHistoryOutputs(query).then((current) => {
+      if (!current || state.historyQuery !== query) return;
+      reselectHistoryItem();
+      requestRender();
+    });
   });
   for (const row of root.querySelectorAll<HTMLElement>("[data-history-item]")) {
     row.addEventListener("click", () => {

@@ -1,8 +1,9 @@
 // The page's rules for recorded runs: their titles, projects and dates, the History page's filters
 // and selection, the saved item name recorded with a run, and reloading the list.
-import { insertRecordedRun, recordedEntryOnly, type RunHistoryItem } from "../../records/run-history";
+import { capHistoryOutput, insertRecordedRun, recordedEntryOnly, type RunHistoryItem } from "../../records/run-history";
 import type { RunMode } from "../../run/run-tabs";
 import { bridge, requestRender, state } from "../shell";
+import { hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
 
@@ -37,14 +38,25 @@ export function getHistoryProjectOptions(history: readonly RunHistoryItem[] = st
     .sort((left, right) => left.label.localeCompare(right.label));
 }
 
+/** Each run's searched texts, lower-cased once: with its streams a run holds up to 512 KB of them. */
+const searchTexts = new WeakMap<RunHistoryItem, readonly string[]>();
+
+function searchTextsOf(item: RunHistoryItem): readonly string[] {
+  let texts = searchTexts.get(item);
+  if (!texts) {
+    texts = [buildHistoryTitle(item), getHistoryProjectLabel(item), item.environment, item.content, item.stdout, item.stderr].map((field) => field.toLowerCase());
+    searchTexts.set(item, texts);
+  }
+  return texts;
+}
+
 export function getVisibleHistoryItems(): RunHistoryItem[] {
   const query = state.historyQuery.trim().toLowerCase();
   const project = state.historyProjectFilter;
   return state.runHistory.filter((item) => {
     if (project !== "all" && getHistoryProjectFilterValue(item) !== project) return false;
     if (!query) return true;
-    const fields = [buildHistoryTitle(item), getHistoryProjectLabel(item), item.environment, item.content, item.stdout, item.stderr];
-    return fields.some((field) => field.toLowerCase().includes(query));
+    return searchTextsOf(item).some((field) => field.includes(query)) || (hasOmittedOutputs(item) && omittedOutputsMatch(item, query));
   });
 }
 
@@ -63,19 +75,25 @@ export function findSavedRunName(mode: RunMode, text: string): string {
   return state.savedItems.find((item) => item.kind === kind && item.content.trim() === wanted)?.name ?? "";
 }
 
+/** A stream cut to what the history keeps, as the store would cut it: a run can print 8 MB. */
+function capStream(value: unknown): unknown {
+  return typeof value === "string" ? capHistoryOutput(value) : value;
+}
+
 /**
  * Records a run and puts its entry in the page's history, without a redraw. The back end answers
  * with the entry alone, since the whole history can be 100 MB; a whole list is taken as it is.
  */
 export async function recordRunInHistory(run: Record<string, unknown>): Promise<void> {
-  const reply = await bridge().recordRunHistory({ ...run, ...recordedEntryOnly });
+  const streams = { stdout: capStream(run.stdout), stderr: capStream(run.stderr) };
+  const reply = await bridge().recordRunHistory({ ...run, ...streams, ...recordedEntryOnly });
   state.runHistory = Array.isArray(reply) ? reply : insertRecordedRun(state.runHistory, reply);
 }
 
 /** Reloads the list and redraws; a failure is only logged. */
 export async function refreshRunHistory(): Promise<void> {
   try {
-    state.runHistory = await bridge().listRunHistory();
+    state.runHistory = await listRunHistoryForPage();
     requestRender();
   } catch (error) {
     console.error("Could not refresh run history.", error);

@@ -1,0 +1,23 @@
+import { afterEach, expect, test, vi } from "vitest";
+import { capHistoryOutput, maxHistoryOutputChars } from "../../../../src/records/run-history";
+import { recordRunInHistory } from "../../../../src/renderer/history/run-history";
+import { resetState, state } from "../../../../src/renderer/shell/state";
+
+afterEach(() => vi.unstubAllGlobals());
+
+test("a run's streams go to the back end already cut to what the history keeps", async () => {
+  resetState();
+  const sent: Array<Record<string, unknown>> = [];
+  const recordRunHistory = async (item: Record<string, unknown>) => {
+    sent.push(item);
+    return { ...item, id: "r1", createdAt: "2026-01-01T00:00:00.000Z" };
+  };
+  vi.stubGlobal("window", { wrenstall: { recordRunHistory } });
+  const stdout = "line of output\n".repeat(600_000);
+  await recordRunInHistory({ hostId: "a", content: "echo 1;", stdout, stderr: "short" });
+
+  expect((sent[0]!.stdout as string).length).toBeLessThanOrEqual(maxHistoryOutputChars);
+  expect(sent[0]!.stdout).toBe(capHistoryOutput(stdout));
+  expect(sent[0]!.stderr).toBe("short");
+  expect(state.runHistory.map((item) => item.id)).toEqual(["r1"]);
+});
