@@ -191,6 +191,7 @@ function percentile(values: readonly number[], share: number): number {
 }
 
 function describeWaits(values: readonly number[]): string {
+  if (process.env.WRENSTALL_BENCH_SAMPLES) console.log(values.map(Math.round).join(" "));
   return `median ${median([...values]).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, worst ${Math.max(...values).toFixed(1)} ms, ${values.filter((value) => value > 100).length}/${values.length} over 100 ms`;
 }
 

@@ -2,6 +2,7 @@
 // and selection, the saved item name recorded with a run, and reloading the list.
 import { capHistoryOutput, insertRecordedRun, recordedEntryOnly, type RunHistoryItem } from "../../records/run-history";
 import type { RunMode } from "../../run/run-tabs";
+import { lowerCasedSearchTexts } from "../../search-texts";
 import { bridge, requestRender, state } from "../shell";
 import { hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch } from "./history-outputs";
 
@@ -38,17 +39,8 @@ export function getHistoryProjectOptions(history: readonly RunHistoryItem[] = st
     .sort((left, right) => left.label.localeCompare(right.label));
 }
 
-/** Each run's searched texts, lower-cased once: with its streams a run holds up to 512 KB of them. */
-const searchTexts = new WeakMap<RunHistoryItem, readonly string[]>();
-
-function searchTextsOf(item: RunHistoryItem): readonly string[] {
-  let texts = searchTexts.get(item);
-  if (!texts) {
-    texts = [buildHistoryTitle(item), getHistoryProjectLabel(item), item.environment, item.content, item.stdout, item.stderr].map((field) => field.toLowerCase());
-    searchTexts.set(item, texts);
-  }
-  return texts;
-}
+/** With its streams a run holds up to 512 KB of searched text. */
+const searchTextsOf = lowerCasedSearchTexts((item: RunHistoryItem) => [buildHistoryTitle(item), getHistoryProjectLabel(item), item.environment, item.content, item.stdout, item.stderr]);
 
 export function getVisibleHistoryItems(): RunHistoryItem[] {
   const query = state.historyQuery.trim().toLowerCase();

@@ -1,6 +1,7 @@
 // The page's side of the library of saved snippets and commands: the Saved page's filters and
 // selection, the save dialog's record, saving, replacing and deleting. The list is the back end's;
 // every change answers with the whole new list, which replaces the page's copy.
+import { lowerCasedSearchTexts } from "../../search-texts";
 import { normalizeSavedItemTags, type SavedItem, type SavedItemKind } from "../../records/saved-items";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
@@ -30,10 +31,11 @@ export function describeSavedItemKind(kind: SavedItemKind): string {
   return kind === "artisan" ? "Artisan command" : "Tinker snippet";
 }
 
+const savedItemSearchTexts = lowerCasedSearchTexts((item: SavedItem) => [item.name, item.content, item.folder, ...item.tags]);
+
 function matchesSearch(item: SavedItem, query: string): boolean {
   if (!query) return true;
-  const fields = [item.name, item.content, item.folder, ...item.tags];
-  return fields.some((field) => field.toLowerCase().includes(query));
+  return savedItemSearchTexts(item).some((field) => field.includes(query));
 }
 
 export function getVisibleSavedItems(): SavedItem[] {
