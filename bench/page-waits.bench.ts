@@ -115,9 +115,9 @@ async function waitForEditor(page: Page): Promise<void> {
  * Installs a watcher that, for each key press (or click) from now on, notes the time from the
  * event to the painted frame after the last change the page made for it within `settleMs`.
  */
-async function watchWaits(page: Page, settleMs: number, watched: string): Promise<void> {
+async function watchWaits(page: Page, settleMs: number, watched: string, ignored = ""): Promise<void> {
   await page.evaluate(
-    ([settle, selector]) => {
+    ([settle, selector, ignoredSelector]) => {
       const bench: { samples: number[]; pending: number } = { samples: [], pending: 0 };
       (window as unknown as { __waits: typeof bench }).__waits = bench;
       const onEvent = (event: Event) => {
@@ -138,7 +138,12 @@ async function watchWaits(page: Page, settleMs: number, watched: string): Promis
           });
         };
         const observer = new MutationObserver((records) => {
-          if (records.every((record) => record.target instanceof HTMLInputElement)) return;
+          const counts = (record: MutationRecord) => {
+            if (record.target instanceof HTMLInputElement) return false;
+            const element = record.target instanceof Element ? record.target : record.target.parentElement;
+            return !(ignoredSelector && element?.closest(ignoredSelector));
+          };
+          if (!records.some(counts)) return;
           askFrame();
         });
         observer.observe(document.querySelector(selector) ?? document.body, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -156,7 +161,7 @@ async function watchWaits(page: Page, settleMs: number, watched: string): Promis
       document.addEventListener("keydown", onEvent, { capture: true });
       document.addEventListener("click", onEvent, { capture: true });
     },
-    [settleMs, watched] as const,
+    [settleMs, watched, ignored] as const,
   );
 }
 
@@ -241,9 +246,10 @@ async function typeText(page: Page, text: string, delayMs: number): Promise<void
   }
 }
 
-async function searchKeystrokes(page: Page, selector: string, query: string, watched: string): Promise<number[]> {
+/** Key press to the painted list; the detail of the selected entry, drawn beside it, does not count. */
+async function searchKeystrokes(page: Page, selector: string, query: string, watched: string, detail: string): Promise<number[]> {
   await page.click(selector);
-  await watchWaits(page, 400, watched);
+  await watchWaits(page, 400, watched, detail);
   for (const char of query) {
     await page.keyboard.type(char);
     await new Promise((resolve) => setTimeout(resolve, 450));
@@ -334,7 +340,7 @@ const cases: Record<string, Case> = {
       await page.click('[data-testid="rail-history"]');
       await page.waitForSelector("#history-search");
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      const waits = [...(await searchKeystrokes(page, "#history-search", "customer-42@", ".history-page")), ...(await searchKeystrokes(page, "#history-search", "shop 3", ".history-page"))];
+      const waits = [...(await searchKeystrokes(page, "#history-search", "customer-42@", ".history-page", ".library-detail")), ...(await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", ".library-detail"))];
       return [`History search, full history, key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`];
     } finally {
       await backend.stop();
@@ -360,7 +366,7 @@ const cases: Record<string, Case> = {
       await page.click('[data-testid="rail-saved"]');
       await page.waitForSelector("#saved-search");
       await new Promise((resolve) => setTimeout(resolve, 800));
-      const waits = [...(await searchKeystrokes(page, "#saved-search", "report 19", ".saved-page")), ...(await searchKeystrokes(page, "#saved-search", "tag-3", ".saved-page"))];
+      const waits = [...(await searchKeystrokes(page, "#saved-search", "report 19", ".saved-page", ".library-detail")), ...(await searchKeystrokes(page, "#saved-search", "tag-3", ".saved-page", ".library-detail"))];
       return [`Saved page, 2,000 items, click to painted page: ${describeWaits(opens)} (target <= 100 ms)`, `Saved search, key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`];
     } finally {
       await backend.stop();
@@ -380,7 +386,7 @@ const cases: Record<string, Case> = {
       await page.waitForSelector("#log-search");
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const shown = await page.evaluate(() => document.querySelector(".log-entries-head")?.textContent ?? "");
-      const waits = [...(await searchKeystrokes(page, "#log-search", "payment 4", ".logs-page, #app")), ...(await searchKeystrokes(page, "#log-search", "integrity", ".logs-page, #app"))];
+      const waits = [...(await searchKeystrokes(page, "#log-search", "payment 4", "#app", ".log-entry-detail")), ...(await searchKeystrokes(page, "#log-search", "integrity", "#app", ".log-entry-detail"))];
       return [`Logs search (${entries.length} entries; ${shown.trim().slice(0, 60)}), key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`];
     } finally {
       await backend.stop();

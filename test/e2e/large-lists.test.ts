@@ -1,5 +1,8 @@
-// The Saved and History pages with real amounts of data: a library of 2,000 items, and a history
-// at the cap whose every run's streams are at the stored size.
+// The Saved, History and Logs pages with real amounts of data: a library of 2,000 items, a history
+// at the cap whose every run's streams are at the stored size, and a log of 1,200 entries.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { maxHistoryOutputChars, maxRunHistoryItems } from "../../src/records/run-history";
 import { createPageSession, localHost, seenNotices } from "../helpers/page-app";
@@ -61,5 +64,24 @@ describe("long lists", () => {
     // One run's streams at a time, never the history's.
     expect(Math.max(...received)).toBeLessThan(2 * maxHistoryOutputChars);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  test("a log of 1,200 entries draws its rows as the list scrolls, down to the newest 1,000's last", async () => {
+    const app = mkdtempSync(path.join(os.tmpdir(), "wrenstall-long-log-"));
+    try {
+      mkdirSync(path.join(app, "storage", "logs"), { recursive: true });
+      const lines = Array.from({ length: 1200 }, (_, index) => `[2026-01-01 00:${String(Math.floor(index / 60) % 60).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}] local.ERROR: Entry number ${index}`);
+      writeFileSync(path.join(app, "storage", "logs", "laravel.log"), `${lines.join("\n")}\n`);
+      const { page } = await session.open({ hosts: [localHost("app", "App", app)], preferences: seenNotices });
+      await page.click('[data-testid="rail-logs"]');
+      await page.waitForSelector(".log-entry-row");
+      expect(await page.$$eval(".log-entry-row", (rows) => rows.length)).toBeLessThan(1000);
+      await page.$eval(".log-entry-list", (list) => (list.scrollTop = list.scrollHeight));
+      await page.waitForFunction(() => document.querySelectorAll(".log-entry-row").length === 1000);
+      // Newest first: the thousandth row is entry 200.
+      expect(await page.textContent(".log-entry-row:last-of-type .log-entry-summary")).toContain("Entry number 200");
+    } finally {
+      rmSync(app, { recursive: true, force: true });
+    }
   });
 });

@@ -50,6 +50,12 @@ describe("the history listed without its streams", () => {
     expect(await find("disk")).toEqual([exception.id, both.id].sort());
     expect(await find("")).toEqual([]);
 
+    // Every three-character run of the query is in the text, but not the query itself.
+    const scattered = await operations.recordRunHistory(run("e", "abcd bcde", "xyz"));
+    expect(await find("abcde")).toEqual([]);
+    expect(await find("abcd bc")).toEqual([scattered.id]);
+    expect(await find("CDE")).toEqual([scattered.id]);
+
     const later = await operations.recordRunHistory(run("d", "disk again"));
     expect(await find("disk a")).toEqual([later.id]);
     expect(await find("disk")).toEqual([exception.id, both.id, later.id].sort());

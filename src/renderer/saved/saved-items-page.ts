@@ -2,7 +2,7 @@
 // of the selected item, which loads it into Run Code, shares it or deletes it.
 import "../styles/workspace.css";
 import type { SavedItem } from "../../records/saved-items";
-import { getEditorIntegration, requestRender, getRunEditorContentForSavedItem, state, escapeHtml, registerEditorPlanner } from "../shell";
+import { getEditorIntegration, requestRender, getRunEditorContentForSavedItem, state, escapeHtml, registerEditorPlanner, createGrowingList } from "../shell";
 import { renderCopyButton } from "../output";
 import type { PageView } from "../shell/page-views";
 import { loadSavedItemIntoRun } from "./saved-loads";
@@ -96,37 +96,15 @@ export function renderSavedItemDetail(item: SavedItem | undefined): string {
   );
 }
 
-/**
- * Rows drawn from the top of the list; scrolling near the end of them draws more. A library can
- * hold thousands of items, and every keystroke of the search draws the list again: the rows below
- * stand in as a spacer of about their height, so the scroll bar stays the list's.
- */
-export const savedRowsStep = 150;
-const estimatedSavedRowHeight = 60;
-let savedRowsDrawn = savedRowsStep;
+/** A library can hold thousands of items. */
+const savedRows = createGrowingList(150, 60);
 
 export function renderSavedItemsWorkspace(visible: readonly SavedItem[], selected: SavedItem | undefined): string {
-  const drawn = visible.slice(0, savedRowsDrawn);
-  const rest = visible.length - drawn.length;
-  const spacer = rest > 0 ? `<div class="library-rows-rest" data-saved-rows-rest style="height: ${rest * estimatedSavedRowHeight}px"></div>` : "";
+  const { drawn, spacer } = savedRows.take(visible);
   return (
     `<div class="library-workspace"><section class="panel library-list" data-scroll-key="saved-list">${drawn.map((item) => renderSavedNameRow(item, item.id === selected?.id)).join("")}${spacer}</section>` +
     `${renderSavedItemDetail(selected)}</div>`
   );
-}
-
-/**
- * Draws more rows once the rows drawn so far end within a view's height below the visible part,
- * as many as reach past it: a drag of the scroll bar can jump into the spacer at once.
- */
-function drawMoreSavedRowsWhenNear(list: HTMLElement): void {
-  if (!list.isConnected) return;
-  const rest = list.querySelector<HTMLElement>("[data-saved-rows-rest]");
-  if (!rest) return;
-  const missing = list.scrollTop + 2 * list.clientHeight - (rest.offsetTop - list.offsetTop);
-  if (missing < 0) return;
-  savedRowsDrawn += Math.max(savedRowsStep, Math.ceil(missing / estimatedSavedRowHeight));
-  requestRender();
 }
 
 export function renderSavedItemsPage(): string {
@@ -166,12 +144,7 @@ function bindSavedItemsPage(root: HTMLElement): void {
     state.savedPinnedOnly = (event.currentTarget as HTMLInputElement).checked;
     redrawAfterFilterChange();
   });
-  const list = root.querySelector<HTMLElement>(".saved-page .library-list");
-  if (list?.querySelector("[data-saved-rows-rest]")) {
-    list.addEventListener("scroll", () => drawMoreSavedRowsWhenNear(list), { passive: true });
-    // The list may already stand scrolled into the spacer, as the render kept its offset.
-    requestAnimationFrame(() => drawMoreSavedRowsWhenNear(list));
-  }
+  savedRows.bind(root.querySelector<HTMLElement>(".saved-page .library-list"));
   for (const row of root.querySelectorAll<HTMLElement>("[data-saved-item]")) {
     row.addEventListener("click", () => {
       state.selectedSavedItemId = row.dataset.savedItem ?? "";
