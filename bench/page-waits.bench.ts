@@ -310,7 +310,7 @@ const cases: Record<string, Case> = {
   async start(browser, checkout, app) {
     const history = fullHistory();
     const rounds = 4;
-    const times = { fresh: [] as number[], full: [] as number[], afterReply: [] as number[] };
+    const times = { fresh: [] as number[], full: [] as number[], freshPage: [] as number[], fullPage: [] as number[] };
     for (let round = 0; round < rounds; round += 1) {
       for (const kind of ["fresh", "full"] as const) {
         const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices, ...(kind === "full" ? { runHistory: history } : {}) });
@@ -318,7 +318,7 @@ const cases: Record<string, Case> = {
           const page = await openApp(browser, backend);
           const marks = await page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks);
           times[kind].push(marks.painted! - backend.spawnedAt);
-          if (kind === "fresh") times.afterReply.push(marks.painted! - marks.firstReply!);
+          times[kind === "fresh" ? "freshPage" : "fullPage"].push(marks.painted! - marks.firstReply!);
           await page.close();
         } finally {
           await backend.stop();
@@ -329,7 +329,7 @@ const cases: Record<string, Case> = {
     const full = median(times.full);
     return [
       `launch to first paint: fresh store ${fresh.toFixed(0)} ms, full history ${full.toFixed(0)} ms, ratio ${(full / fresh).toFixed(2)} (target <= 1.2)`,
-      `fresh store, the back end's first reply (the page's first byte) to first paint: ${median(times.afterReply).toFixed(0)} ms (target <= 1000), median of ${rounds}`,
+      `the back end's first reply (the page's first byte) to first paint: fresh store ${median(times.freshPage).toFixed(0)} ms (target <= 1000), full history ${median(times.fullPage).toFixed(0)} ms; medians of ${rounds}`,
     ];
   },
 

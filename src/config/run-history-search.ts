@@ -5,6 +5,8 @@
 // matched that one.
 import type { RunHistoryItem } from "../records/run-history";
 
+const prepareDelayMs = 1500;
+
 /** Bits of the map of three-character runs, hashed; 8 KB per run. */
 const gramBits = 1 << 16;
 
@@ -62,15 +64,18 @@ export class RunHistoryOutputSearch {
     return matches.map((item) => item.id);
   }
 
-  /** Prepares the runs' streams ahead of the first search, a few runs per turn of the event loop. */
+  /**
+   * Prepares the runs' streams ahead of the first search, two runs per turn of the event loop,
+   * once the start-up's requests are answered: a full history takes about half a second of work.
+   */
   prepare(history: readonly RunHistoryItem[]): void {
     let index = 0;
     const step = () => {
-      const end = Math.min(history.length, index + 4);
+      const end = Math.min(history.length, index + 2);
       for (; index < end; index += 1) this.streamsOf(history[index]!);
       if (index < history.length) setImmediate(step);
     };
-    setImmediate(step);
+    setTimeout(step, prepareDelayMs).unref();
   }
 
   private streamsOf(item: RunHistoryItem): PreparedStreams {
