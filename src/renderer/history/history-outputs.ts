@@ -27,16 +27,16 @@ export function ensureHistoryOutputs(item: RunHistoryItem): void {
     .listRunHistory({ outputsOf: item.id })
     .then((outputs) => {
       const index = state.runHistory.findIndex((entry) => entry.id === item.id && hasOmittedOutputs(entry));
-      if (!outputs || index === -1) return;
+      if (index === -1) return;
       const { outputsOmitted: _omitted, ...entry } = state.runHistory[index] as ListedRunHistoryItem;
-      const complete: RunHistoryItem = { ...entry, stdout: outputs.stdout, stderr: outputs.stderr };
+      // A run no longer stored has nothing more to show than what the page holds.
+      const complete: RunHistoryItem = { ...entry, stdout: outputs?.stdout ?? "", stderr: outputs?.stderr ?? "" };
       state.runHistory = state.runHistory.map((current, position) => (position === index ? complete : current));
       requestRender();
     })
     .catch((error: unknown) => console.error("Could not load the run's output.", error))
     .finally(() => outputRequests.delete(item.id));
 }
-
 
 function searchKey(query: string): string {
   return query.trim().toLowerCase();
