@@ -35,7 +35,7 @@ import {
  */
 export const logEntryRowLimit = 1000;
 /** Of those, the rows drawn at first; scrolling draws the others. */
-const logEntryRows = createGrowingList(150, 40);
+const logEntryRows = createGrowingList(60, 40);
 
 let logsPollTimer: ReturnType<typeof setInterval> | null = null;
 let logsRequestId = 0;

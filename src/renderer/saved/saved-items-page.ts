@@ -97,7 +97,7 @@ export function renderSavedItemDetail(item: SavedItem | undefined): string {
 }
 
 /** A library can hold thousands of items. */
-const savedRows = createGrowingList(150, 60);
+const savedRows = createGrowingList(80, 60);
 
 export function renderSavedItemsWorkspace(visible: readonly SavedItem[], selected: SavedItem | undefined): string {
   const { drawn, spacer } = savedRows.take(visible);
