@@ -4,7 +4,7 @@ import { capHistoryOutput, insertRecordedRun, recordedEntryOnly, type RunHistory
 import type { RunMode } from "../../run/run-tabs";
 import { lowerCasedSearchTexts } from "../../search-texts";
 import { bridge, requestRender, state } from "../shell";
-import { hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch } from "./history-outputs";
+import { hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
 
@@ -86,6 +86,8 @@ export async function recordRunInHistory(run: Record<string, unknown>): Promise<
 export async function refreshRunHistory(): Promise<void> {
   try {
     state.runHistory = await listRunHistoryForPage();
+    // A search under way asks again: the runs it found in the stored output may have changed.
+    await searchHistoryOutputs(state.historyQuery);
     requestRender();
   } catch (error) {
     console.error("Could not refresh run history.", error);
