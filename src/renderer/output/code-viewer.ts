@@ -58,8 +58,39 @@ function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKi
 /** Lines drawn as one block that the browser lays out only once it comes into view. */
 const linesPerGroup = 50;
 
+interface DrawnViewer {
+  source: string;
+  key: string;
+  markup: string;
+  /** Characters the drawing took from the budget. */
+  spent: number;
+}
+
+/**
+ * The last viewers drawn. Every render writes the page's markup again, and the viewer of an output
+ * at the budget (2,000 highlighted lines) costs tens of milliseconds to draw; its markup depends only
+ * on the text and the options, so a render that shows the same output takes it as it was.
+ */
+const drawnViewers: DrawnViewer[] = [];
+const keptViewers = 6;
+
 /** Numbered lines from 1; a text that ends with a line feed shows an empty last line. */
 export function renderCodeViewer(source: string, kind: OutputStreamKind, options: CodeViewerOptions = {}): string {
+  const budgetBefore = options.budget?.characters;
+  const key = JSON.stringify([kind, options.normalize === true, options.snippetLineOffset ?? 0, options.omittedHint ?? null, budgetBefore ?? null]);
+  const kept = drawnViewers.find((viewer) => viewer.key === key && viewer.source === source);
+  if (kept) {
+    if (options.budget) options.budget.characters -= kept.spent;
+    return kept.markup;
+  }
+  const markup = drawCodeViewer(source, kind, options);
+  const spent = budgetBefore === undefined ? 0 : budgetBefore - options.budget!.characters;
+  drawnViewers.unshift({ source, key, markup, spent });
+  drawnViewers.length = Math.min(drawnViewers.length, keptViewers);
+  return markup;
+}
+
+function drawCodeViewer(source: string, kind: OutputStreamKind, options: CodeViewerOptions): string {
   const cleanSnippetSuffix = options.normalize === true ? { snippetLineOffset: options.snippetLineOffset ?? 0 } : undefined;
   const window = takeLineWindow(source, { joinCrLf: true, budget: options.budget, cleanSnippetSuffix });
   let rows = "";
