@@ -341,7 +341,12 @@ const cases: Record<string, Case> = {
       await page.waitForSelector("#history-search");
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const waits = [...(await searchKeystrokes(page, "#history-search", "customer-42@", ".history-page", ".library-detail")), ...(await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", ".library-detail"))];
-      return [`History search, full history, key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`];
+      // The same keys until the page has also drawn the detail of the run they select (its output at the stored size).
+      const whole = await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", "");
+      return [
+        `History search, full history, key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`,
+        `History search, key press to the painted page, the selected run's detail included: ${describeWaits(whole)}`,
+      ];
     } finally {
       await backend.stop();
     }
