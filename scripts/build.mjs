@@ -35,18 +35,34 @@ const targets = [
     },
   },
   {
-    name: "renderer",
+    name: "page-scripts",
     options: {
+      // Classic scripts that run before the page script: the bridge and the startup theme.
       entryPoints: {
         bridge: "src/desktop/bridge.ts",
-        app: "src/renderer/shell/app.ts",
         "startup-theme": "src/renderer/appearance/startup-theme.ts",
       },
       outdir: "dist/renderer",
       platform: "browser",
       format: "iife",
       target: "chrome120",
-      // The editor's style sheets come out as app.css beside app.js; its icon font as a file of its own.
+      minify: true,
+    },
+  },
+  {
+    name: "renderer",
+    options: {
+      // A module script, minified; the code editor and the language client are chunks of their own
+      // that the page loads after its first paint.
+      entryPoints: { app: "src/renderer/shell/app.ts" },
+      outdir: "dist/renderer",
+      platform: "browser",
+      format: "esm",
+      splitting: true,
+      chunkNames: "chunks/[name]-[hash]",
+      target: "chrome120",
+      minify: true,
+      // The page's style sheets come out as app.css beside app.js; the editor's icon font as a file of its own.
       loader: { ".ttf": "file" },
       plugins: [nodeBuiltinsAwayPlugin],
     },

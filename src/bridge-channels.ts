@@ -150,7 +150,7 @@ export const bridgeMethods: readonly MethodDefinition[] = [
   { method: "listSavedItems", kind: "request", channel: "saved-items:list", payload: "none" },
   { method: "saveSavedItem", kind: "request", channel: "saved-items:save", payload: "record" },
   { method: "removeSavedItem", kind: "request", channel: "saved-items:remove", payload: "bare" },
-  { method: "listRunHistory", kind: "request", channel: "run-history:list", payload: "none" },
+  { method: "listRunHistory", kind: "request", channel: "run-history:list", payload: "record" },
   { method: "recordRunHistory", kind: "request", channel: "run-history:record", payload: "record" },
   { method: "listLogFiles", kind: "request", channel: "logs:list-files", payload: ["hostId"], unwrap: "files" },
   { method: "readLogFile", kind: "request", channel: "logs:read-file", payload: ["hostId", "path"], unwrap: "view" },

@@ -5,7 +5,15 @@ import { copyPlainData } from "./plain-data";
 import type { HostProfile } from "../records/host-profile";
 import { isRecord, readTrimmedInputText, storedTimeValue, type UnknownRecord } from "../records/record-fields";
 import { normalizeSavedItem, normalizeSavedItemTags, sortSavedItems, type SavedItem } from "../records/saved-items";
-import { maxRunHistoryItems, normalizeRunHistoryItem, type RunHistoryItem } from "../records/run-history";
+import {
+  maxRunHistoryItems,
+  normalizeRunHistoryItem,
+  withoutOutputs,
+  type ListedRunHistoryItem,
+  type RunHistoryItem,
+  type RunHistoryOutputs,
+} from "../records/run-history";
+import { RunHistoryOutputSearch } from "./run-history-search";
 import {
   normalizeAppPreferences,
   stripAppPreferencesSessionState,
@@ -65,6 +73,7 @@ export interface StoreOperationsOptions {
 export class StoreOperations {
   private readonly now: () => Date;
   private readonly newId: () => string;
+  private readonly outputSearch = new RunHistoryOutputSearch();
 
   constructor(
     readonly file: StoreFile,
@@ -217,6 +226,24 @@ export class StoreOperations {
 
   async listRunHistory(): Promise<RunHistoryItem[]> {
     return clone(sortRunHistory((await this.loadStore()).runHistory));
+  }
+
+  /** The list without the runs' streams; the streams get ready for a search meanwhile. */
+  async listRunHistoryWithoutOutputs(): Promise<ListedRunHistoryItem[]> {
+    const { runHistory } = await this.loadStore();
+    this.outputSearch.prepare(runHistory);
+    return clone(sortRunHistory(runHistory).map(withoutOutputs));
+  }
+
+  /** One run's streams; none when the run is no longer stored. */
+  async readRunHistoryOutputs(id: string): Promise<RunHistoryOutputs | null> {
+    const item = (await this.loadStore()).runHistory.find((entry) => entry.id === id);
+    return item ? { stdout: item.stdout, stderr: item.stderr } : null;
+  }
+
+  /** The ids of the runs whose streams hold the text, in no particular order. */
+  async findRunHistoryOutputMatches(query: string): Promise<string[]> {
+    return this.outputSearch.find((await this.loadStore()).runHistory, query);
   }
 
   recordRunHistory(input: unknown): Promise<RunHistoryItem> {

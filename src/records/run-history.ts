@@ -144,6 +144,36 @@ function readRequiredNumber(value: unknown): number {
   return value === undefined || value === null ? Number.NaN : toLenientNumber(value);
 }
 
+/**
+ * Asks the list channel for the runs without their streams, each marked `outputsOmitted`: a full
+ * history is 100 MB, so the page takes a run's streams (`outputsOf`) when it shows that run, and
+ * asks which runs' streams hold a search text (`outputsMatching`, answered with their ids).
+ */
+export const historyWithoutOutputs = { outputs: "omitted" } as const;
+
+export type RunHistoryListRequest = typeof historyWithoutOutputs | { outputsOf: string } | { outputsMatching: string };
+
+/** A listed run; with `outputsOmitted` its streams are empty here and stay stored in full. */
+export type ListedRunHistoryItem = RunHistoryItem & { outputsOmitted?: true };
+
+export interface RunHistoryOutputs {
+  stdout: string;
+  stderr: string;
+}
+
+/** None for anything else, which asks for the whole history as before. */
+export function readRunHistoryListRequest(input: unknown): RunHistoryListRequest | null {
+  if (!isRecord(input)) return null;
+  if (input.outputs === historyWithoutOutputs.outputs) return historyWithoutOutputs;
+  if (typeof input.outputsOf === "string") return { outputsOf: input.outputsOf };
+  if (typeof input.outputsMatching === "string") return { outputsMatching: input.outputsMatching };
+  return null;
+}
+
+export function withoutOutputs(item: RunHistoryItem): ListedRunHistoryItem {
+  return { ...item, stdout: "", stderr: "", outputsOmitted: true };
+}
+
 /** The number of runs the store keeps; recording one more drops the oldest. */
 export const maxRunHistoryItems = 200;
 

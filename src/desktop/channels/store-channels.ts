@@ -4,7 +4,7 @@ import type { DialogProvider } from "../shell/dialogs";
 import type { FrameServices } from "../frame-services";
 import { parseHost } from "../../records/host-profile";
 import { parseSavedItem } from "../../records/saved-items";
-import { parseRunHistoryItem } from "../../records/run-history";
+import { parseRunHistoryItem, readRunHistoryListRequest } from "../../records/run-history";
 import { asksForEntryOnly } from "../../records/record-fields";
 import { hostIdRequiredMessage } from "./require-host";
 import { saveCheckedAppearance, saveCheckedPreferences } from "../appearance/theme-saves";
@@ -54,7 +54,13 @@ export function registerOpenExternalUrl({ hub, frame }: StoreChannelDeps): void 
 
 export function registerSavedItemAndHistoryLists({ hub, store }: StoreChannelDeps): void {
   hub.handle("saved-items:list", () => store.listSavedItems());
-  hub.handle("run-history:list", () => store.listRunHistory());
+  hub.handle("run-history:list", (payload) => {
+    const request = readRunHistoryListRequest(payload);
+    if (!request) return store.listRunHistory();
+    if ("outputsOf" in request) return store.readRunHistoryOutputs(request.outputsOf);
+    if ("outputsMatching" in request) return store.findRunHistoryOutputMatches(request.outputsMatching);
+    return store.listRunHistoryWithoutOutputs();
+  });
 }
 
 export function registerHostChanges({ hub, store }: StoreChannelDeps): void {

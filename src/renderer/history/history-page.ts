@@ -16,6 +16,7 @@ import {
 } from "./run-history";
 import { loadHistoryItemIntoRun } from "./history-open";
 import { bindRunLoadConfirm, loadIntoRunOrAsk, openSaveItemDialog, renderRunLoadConfirm } from "../saved";
+import { ensureHistoryOutputs, hasOmittedOutputs, searchHistoryOutputs } from "./history-outputs";
 
 export function renderHistoryProjectOptions(): string {
   const current = state.historyProjectFilter;
@@ -40,6 +41,13 @@ function fact(label: string, value: string): string {
   return `<div class="fact-card"><span>${label}</span><strong>${escapeHtml(value)}</strong></div>`;
 }
 
+/** A run listed without its streams shows them once they are in; the render asks for them. */
+function renderHistoryOutput(item: RunHistoryItem): string {
+  if (!hasOmittedOutputs(item)) return renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item));
+  ensureHistoryOutputs(item);
+  return `<p class="muted history-output-loading">Loading the output…</p>`;
+}
+
 export function renderHistoryDetail(item: RunHistoryItem | undefined): string {
   if (!item) return `<section class="panel library-detail"><p class="empty-note">Pick a run on the left to preview it here.</p></section>`;
   const artisan = item.mode === "artisan";
@@ -60,7 +68,7 @@ export function renderHistoryDetail(item: RunHistoryItem | undefined): string {
     renderRunLoadConfirm("history", item.id, buildHistoryTitle(item), artisan ? "artisan" : "tinker") +
     `<div class="fact-cards">${facts.join("")}</div>` +
     `<div id="history-preview-surface" class="editor-surface preview-surface"></div>` +
-    `<div class="history-output">${renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item))}</div></section>`
+    `<div class="history-output">${renderHistoryOutput(item)}</div></section>`
   );
 }
 
@@ -97,9 +105,14 @@ function bindHistoryPage(root: HTMLElement): void {
     requestRender();
   });
   root.querySelector<HTMLInputElement>("[data-history-search]")?.addEventListener("input", (event) => {
-    state.historyQuery = (event.currentTarget as HTMLInputElement).value;
-    reselectHistoryItem();
-    requestRender();
+    const query = (event.currentTarget as HTMLInputElement).value;
+    state.historyQuery = query;
+    // The list is drawn once the back end has said which runs' stored output holds the text.
+    void searchHistoryOutputs(query).then((current) => {
+      if (!current || state.historyQuery !== query) return;
+      reselectHistoryItem();
+      requestRender();
+    });
   });
   for (const row of root.querySelectorAll<HTMLElement>("[data-history-item]")) {
     row.addEventListener("click", () => {

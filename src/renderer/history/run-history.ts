@@ -1,9 +1,11 @@
 // The page's rules for recorded runs: their titles, projects and dates, the History page's filters
 // and selection, the saved item name recorded with a run, and reloading the list.
-import { insertRecordedRun, type RunHistoryItem } from "../../records/run-history";
+import { capHistoryOutput, insertRecordedRun, type RunHistoryItem } from "../../records/run-history";
 import { entryOnlyReply } from "../../records/record-fields";
 import type { RunMode } from "../../run/run-tabs";
+import { lowerCasedSearchTexts } from "../../search-texts";
 import { bridge, requestRender, state } from "../shell";
+import { hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
 
@@ -38,14 +40,16 @@ export function getHistoryProjectOptions(history: readonly RunHistoryItem[] = st
     .sort((left, right) => left.label.localeCompare(right.label));
 }
 
+/** With its streams a run holds up to 512 KB of searched text. */
+const searchTextsOf = lowerCasedSearchTexts((item: RunHistoryItem) => [buildHistoryTitle(item), getHistoryProjectLabel(item), item.environment, item.content, item.stdout, item.stderr]);
+
 export function getVisibleHistoryItems(): RunHistoryItem[] {
   const query = state.historyQuery.trim().toLowerCase();
   const project = state.historyProjectFilter;
   return state.runHistory.filter((item) => {
     if (project !== "all" && getHistoryProjectFilterValue(item) !== project) return false;
     if (!query) return true;
-    const fields = [buildHistoryTitle(item), getHistoryProjectLabel(item), item.environment, item.content, item.stdout, item.stderr];
-    return fields.some((field) => field.toLowerCase().includes(query));
+    return searchTextsOf(item).some((field) => field.includes(query)) || (hasOmittedOutputs(item) && omittedOutputsMatch(item, query));
   });
 }
 
@@ -64,19 +68,27 @@ export function findSavedRunName(mode: RunMode, text: string): string {
   return state.savedItems.find((item) => item.kind === kind && item.content.trim() === wanted)?.name ?? "";
 }
 
+/** A stream cut to what the history keeps, as the store would cut it: a run can print 8 MB. */
+function capStream(value: unknown): unknown {
+  return typeof value === "string" ? capHistoryOutput(value) : value;
+}
+
 /**
  * Records a run and puts its entry in the page's history, without a redraw. The back end answers
  * with the entry alone, since the whole history can be 100 MB; a whole list is taken as it is.
  */
 export async function recordRunInHistory(run: Record<string, unknown>): Promise<void> {
-  const reply = await bridge().recordRunHistory({ ...run, ...entryOnlyReply });
+  const streams = { stdout: capStream(run.stdout), stderr: capStream(run.stderr) };
+  const reply = await bridge().recordRunHistory({ ...run, ...streams, ...entryOnlyReply });
   state.runHistory = Array.isArray(reply) ? reply : insertRecordedRun(state.runHistory, reply);
 }
 
 /** Reloads the list and redraws; a failure is only logged. */
 export async function refreshRunHistory(): Promise<void> {
   try {
-    state.runHistory = await bridge().listRunHistory();
+    state.runHistory = await listRunHistoryForPage();
+    // A search under way asks again: the runs it found in the stored output may have changed.
+    await searchHistoryOutputs(state.historyQuery);
     requestRender();
   } catch (error) {
     console.error("Could not refresh run history.", error);

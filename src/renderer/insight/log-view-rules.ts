@@ -1,6 +1,7 @@
 // What the Logs page shows of the loaded entries and files: the filter and search, the shown
 // entry, the file groups, the time text and the auto-refresh interval. Pure rules.
 import type { LogEntry, LogFile, LogLevel } from "../../insight/log-viewer";
+import { lowerCasedSearchTexts } from "../../search-texts";
 
 export const logLevelFilterOptions: ReadonlyArray<{ value: string; label: string }> = [
   { value: "all", label: "All levels" },
@@ -25,12 +26,14 @@ export function getLogPollingMs(interval: string): number {
   return interval === "5s" ? 5000 : interval === "15s" ? 15_000 : 0;
 }
 
+const logSearchTexts = lowerCasedSearchTexts((entry: LogEntry) => [entry.level, entry.timestamp, entry.channel, entry.summary, entry.details]);
+
 export function getVisibleLogEntries(entries: readonly LogEntry[], levelFilter: string, query: string): LogEntry[] {
   const needle = query.trim().toLowerCase();
   return entries.filter((entry) => {
     if (levelFilter !== "all" && entry.level !== levelFilter) return false;
     if (!needle) return true;
-    return [entry.level, entry.timestamp, entry.channel, entry.summary, entry.details].some((field) => field.toLowerCase().includes(needle));
+    return logSearchTexts(entry).some((field) => field.includes(needle));
   });
 }
 

@@ -4,6 +4,7 @@ import type { LogEntry, LogFile, LogFileView } from "../../insight/log-viewer";
 import { renderCodeViewer } from "../output";
 import {
   bridge,
+  createGrowingList,
   escapeHtml,
   findHost,
   inspectCurrentLocalProject,
@@ -33,6 +34,8 @@ import {
  * thousands of rows would make typing lag; a filter or search reaches the others.
  */
 export const logEntryRowLimit = 1000;
+/** Of those, the rows drawn at first; scrolling draws the others. */
+const logEntryRows = createGrowingList(60, 40);
 
 let logsPollTimer: ReturnType<typeof setInterval> | null = null;
 let logsRequestId = 0;
@@ -265,7 +268,9 @@ export function renderLogEntryList(visible: readonly LogEntry[], shown: LogEntry
   else if (state.logEntries.length === 0) body = `<p class="empty-note">This file does not have any parseable entries yet.</p>`;
   else if (visible.length === 0) body = `<p class="empty-note">Nothing matches that level or search.</p>`;
   else {
-    const rows = visible.slice(0, logEntryRowLimit).map((entry) => renderLogEntryRow(entry, entry.id === shown?.id));
+    const { drawn, spacer } = logEntryRows.take(visible.slice(0, logEntryRowLimit));
+    const rows = drawn.map((entry) => renderLogEntryRow(entry, entry.id === shown?.id));
+    rows.push(spacer);
     const more =
       visible.length > logEntryRowLimit
         ? `<p class="output-note">Showing the newest ${logEntryRowLimit.toLocaleString()} of ${visible.length.toLocaleString()} matching entries; choose a level or search to narrow them.</p>`
@@ -354,6 +359,7 @@ export function bindLogsPage(root: HTMLElement): void {
     });
   }
   root.querySelector<HTMLElement>("[data-refresh-logs]")?.addEventListener("click", () => void refreshLogs());
+  logEntryRows.bind(root.querySelector<HTMLElement>(".log-entry-list"));
   root.querySelector<HTMLSelectElement>("#log-level-filter")?.addEventListener("change", (event) => {
     state.logLevelFilter = (event.currentTarget as HTMLSelectElement).value;
     reselectVisibleLogEntry();

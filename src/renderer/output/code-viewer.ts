@@ -105,19 +105,46 @@ function fillLongViewer(source: string, kind: OutputStreamKind, cleanSnippetSuff
   };
 }
 
+interface DrawnViewer {
+  source: string;
+  key: string;
+  markup: string;
+}
+
+/**
+ * The last viewers drawn. Every render writes the page's markup again, and the viewer of an output
+ * of 2,000 highlighted lines costs tens of milliseconds to draw; its markup depends only
+ * on the text and the options, so a render that shows the same output takes it as it was.
+ */
+const drawnViewers: DrawnViewer[] = [];
+const keptViewers = 6;
+
 /** Numbered lines from 1; a text that ends with a line feed shows an empty last line. */
 export function renderCodeViewer(source: string, kind: OutputStreamKind, options: CodeViewerOptions = {}): string {
+  const key = JSON.stringify([kind, options.normalize === true, options.snippetLineOffset ?? 0]);
+  const kept = drawnViewers.find((viewer) => viewer.key === key && viewer.source === source);
+  if (kept) return kept.markup;
+  const { markup, deferred } = drawCodeViewer(source, kind, options);
+  // A long text's markup is only a shell whose filler the deferred content keeps; that one is kept there.
+  if (!deferred) {
+    drawnViewers.unshift({ source, key, markup });
+    drawnViewers.length = Math.min(drawnViewers.length, keptViewers);
+  }
+  return markup;
+}
+
+function drawCodeViewer(source: string, kind: OutputStreamKind, options: CodeViewerOptions): { markup: string; deferred: boolean } {
   const cleanSnippetSuffix = options.normalize === true ? { snippetLineOffset: options.snippetLineOffset ?? 0 } : undefined;
   const counted = takeLineWindow(source, { joinCrLf: true, maxLines: inlineViewerLines, cleanSnippetSuffix });
   const digits = String(Math.max(1, counted.totalLines)).length;
   const attributes = ` class="code-lines" style="--code-line-digits: ${digits}; --code-line-group-size: ${linesPerGroup}"`;
-  const lines =
-    counted.totalLines <= counted.lines.length
-      ? `<div${attributes}>${renderLineGroups(counted.lines, 1, kind)}</div>`
-      : renderDeferredContent("div", attributes, `${kind}\u0000${cleanSnippetSuffix?.snippetLineOffset ?? "raw"}\u0000${source}`, () =>
-          fillLongViewer(source, kind, cleanSnippetSuffix),
-        );
-  return `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}">${lines}</div>`;
+  const deferred = counted.totalLines > counted.lines.length;
+  const lines = deferred
+    ? renderDeferredContent("div", attributes, `${kind}\u0000${cleanSnippetSuffix?.snippetLineOffset ?? "raw"}\u0000${source}`, () =>
+        fillLongViewer(source, kind, cleanSnippetSuffix),
+      )
+    : `<div${attributes}>${renderLineGroups(counted.lines, 1, kind)}</div>`;
+  return { markup: `<div class="code-viewer${kind === "stderr" ? " is-stderr" : ""}">${lines}</div>`, deferred };
 }
 
 /** A text as one preformatted block of highlighted lines; empty lines keep their height. */

@@ -2,7 +2,7 @@
 // of the selected item, which loads it into Run Code, shares it or deletes it.
 import "../styles/workspace.css";
 import type { SavedItem } from "../../records/saved-items";
-import { getEditorIntegration, requestRender, getRunEditorContentForSavedItem, state, escapeHtml, registerEditorPlanner } from "../shell";
+import { getEditorIntegration, requestRender, getRunEditorContentForSavedItem, state, escapeHtml, registerEditorPlanner, createGrowingList } from "../shell";
 import { renderCopyButton } from "../output";
 import type { PageView } from "../shell/page-views";
 import { loadSavedItemIntoRun } from "./saved-loads";
@@ -98,9 +98,13 @@ export function renderSavedItemDetail(item: SavedItem | undefined): string {
   );
 }
 
+/** A library can hold thousands of items. */
+const savedRows = createGrowingList(80, 60);
+
 export function renderSavedItemsWorkspace(visible: readonly SavedItem[], selected: SavedItem | undefined): string {
+  const { drawn, spacer } = savedRows.take(visible);
   return (
-    `<div class="library-workspace"><section class="panel library-list" data-scroll-key="saved-list">${visible.map((item) => renderSavedNameRow(item, item.id === selected?.id)).join("")}</section>` +
+    `<div class="library-workspace"><section class="panel library-list" data-scroll-key="saved-list">${drawn.map((item) => renderSavedNameRow(item, item.id === selected?.id)).join("")}${spacer}</section>` +
     `${renderSavedItemDetail(selected)}</div>`
   );
 }
@@ -142,6 +146,7 @@ function bindSavedItemsPage(root: HTMLElement): void {
     state.savedPinnedOnly = (event.currentTarget as HTMLInputElement).checked;
     redrawAfterFilterChange();
   });
+  savedRows.bind(root.querySelector<HTMLElement>(".saved-page .library-list"));
   for (const row of root.querySelectorAll<HTMLElement>("[data-saved-item]")) {
     row.addEventListener("click", () => {
       state.selectedSavedItemId = row.dataset.savedItem ?? "";

@@ -4,6 +4,7 @@
 // it; a deletion answers with the whole new list, which replaces the page's copy.
 import { insertSavedItem, normalizeSavedItemTags, type SavedItem, type SavedItemKind } from "../../records/saved-items";
 import { entryOnlyReply } from "../../records/record-fields";
+import { lowerCasedSearchTexts } from "../../search-texts";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
 import { bridge, getActiveBenchmarkCode, requestRender, readError, showToast, state } from "../shell";
@@ -32,10 +33,11 @@ export function describeSavedItemKind(kind: SavedItemKind): string {
   return kind === "artisan" ? "Artisan command" : "Tinker snippet";
 }
 
+const savedItemSearchTexts = lowerCasedSearchTexts((item: SavedItem) => [item.name, item.content, item.folder, ...item.tags]);
+
 function matchesSearch(item: SavedItem, query: string): boolean {
   if (!query) return true;
-  const fields = [item.name, item.content, item.folder, ...item.tags];
-  return fields.some((field) => field.toLowerCase().includes(query));
+  return savedItemSearchTexts(item).some((field) => field.includes(query));
 }
 
 export function getVisibleSavedItems(): SavedItem[] {

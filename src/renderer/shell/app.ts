@@ -1,8 +1,7 @@
 // The page script's entry: marks the platform, wires the editors and the views into the shell,
 // and starts the page once.
 import "../styles/app.css";
-import { editorIntegration } from "../editors";
-import { installEditorIntegration } from "./editor-integration";
+import { loadEditorsAfterFirstPaint } from "./editor-loading";
 import { startFocusTiming } from "./focus-timing";
 import { describeDesktopPlatform, readPlatformName } from "./platform";
 import { renderStartupFailure } from "./frame";
@@ -16,11 +15,10 @@ const root = document.getElementById("app");
 if (!root) throw new Error("App root was not found.");
 
 setAppRoot(root);
-installEditorIntegration(editorIntegration);
 registerShellViews();
 startFocusTiming();
 
-start().catch((error: unknown) => {
+start().then(loadEditorsAfterFirstPaint, (error: unknown) => {
   console.error("Renderer startup failed.", error);
   // Later events (an AI client's activity, a toast timer) must not draw the page over this screen.
   setAppRoot(null);

@@ -3,7 +3,7 @@
 import type { AppPreferences } from "../../app-preferences";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
-import type { RunHistoryItem } from "../../records/run-history";
+import type { historyWithoutOutputs, ListedRunHistoryItem, RunHistoryItem, RunHistoryOutputs } from "../../records/run-history";
 import type { SavedItem } from "../../records/saved-items";
 import type { AppearanceSettings } from "../../appearance/theme-system";
 
@@ -74,7 +74,11 @@ export interface WrenstallApi {
   /** The whole live list, or the stored item alone when the item asks for that (`entryOnlyReply`). */
   saveSavedItem(item: unknown): Promise<SavedItem[] | SavedItem>;
   removeSavedItem(id: string): Promise<SavedItem[]>;
+  /** The whole history; or as asked: without the streams, one run's streams, or the ids of the runs whose streams match. */
   listRunHistory(): Promise<RunHistoryItem[]>;
+  listRunHistory(request: typeof historyWithoutOutputs): Promise<ListedRunHistoryItem[]>;
+  listRunHistory(request: { outputsOf: string }): Promise<RunHistoryOutputs | null>;
+  listRunHistory(request: { outputsMatching: string }): Promise<string[]>;
   /** The whole history, or the entry alone when the item asks for that (`entryOnlyReply`). */
   recordRunHistory(item: unknown): Promise<RunHistoryItem[] | RunHistoryItem>;
   listLogFiles(hostId: string): Promise<unknown>;

@@ -31,3 +31,4 @@ export { formatCountLabel, persistPreferences, readError, showToast } from "./se
 export { state } from "./state";
 export { escapeHtml, formatHistoryDate, formatNewsDate, toDomKey } from "./text";
 export { getEditorHandle, registerEditorPlanner } from "./transient-views";
+export { createGrowingList } from "./growing-list";

@@ -1,7 +1,7 @@
 // The run tabs behind the Run Code page: the page state is the working copy of the active tab.
 // Copies both ways, keeps tabs valid against the stored connections, and saves the workspace.
 import { cloneRunSafetySettings } from "../../run/run-safety";
-import { cloneRunTab, cloneStoredRunOutput, createRunTab, type RunTab } from "../../run/run-tabs";
+import { cloneRunTab, cloneStoredRunOutput, createRunTab, type RunTab, type StoredRunOutput } from "../../run/run-tabs";
 import { resolvePreferredHostId, selectHost } from "./host-selection";
 import { persistPreferences } from "./services";
 import { state } from "./state";
@@ -97,8 +97,22 @@ interface QueuedRunWorkspaceSave {
 let queuedRunWorkspaceSave: QueuedRunWorkspaceSave | null = null;
 let runWorkspaceSaveUnderWay = false;
 
+/** The tabs as sent, outputs aside: a tab's output can be 10 MB, and the store keeps none. */
 function describeRunWorkspace(tabs: readonly RunTab[], activeRunTabId: string): string {
-  return JSON.stringify([tabs.map(cloneRunTab), activeRunTabId]);
+  return JSON.stringify([tabs.map((tab) => cloneRunTab({ ...tab, output: null })), activeRunTabId]);
+}
+
+/** The streams are compared by reference first, which copies of one output share. */
+function sameStoredRunOutput(left: StoredRunOutput | null, right: StoredRunOutput | null): boolean {
+  if (left === right) return true;
+  if (!left || !right) return false;
+  if (left.result.stdout !== right.result.stdout || left.result.stderr !== right.result.stderr) return false;
+  const withoutStreams = (output: StoredRunOutput) => JSON.stringify({ ...output, result: { ...output.result, stdout: "", stderr: "" } });
+  return withoutStreams(left) === withoutStreams(right);
+}
+
+function sameRunOutputs(tabs: readonly RunTab[], outputs: ReadonlyMap<string, StoredRunOutput | null>): boolean {
+  return tabs.length === outputs.size && tabs.every((tab) => outputs.has(tab.id) && sameStoredRunOutput(tab.output, outputs.get(tab.id)!));
 }
 
 /**
@@ -128,14 +142,21 @@ async function sendQueuedRunWorkspaceSaves(): Promise<void> {
   }
 }
 
-/** Sends the tabs as they are now; the request leaves before the first wait. */
+/**
+ * Sends the tabs as they are now; the request leaves before the first wait. Outputs stay in the
+ * page: the store writes none, so each tab goes without it, and the reply's tabs get back the
+ * outputs they had when sent.
+ */
 async function sendRunWorkspaceSave(job: QueuedRunWorkspaceSave): Promise<void> {
-  const runTabs = state.runTabs.map(cloneRunTab);
+  const outputs = new Map(state.runTabs.map((tab) => [tab.id, tab.output] as const));
+  const runTabs = state.runTabs.map((tab) => cloneRunTab({ ...tab, output: null }));
   const activeRunTabId = state.activeRunTabId;
   const sent = describeRunWorkspace(runTabs, activeRunTabId);
-  const acceptRunTabs = () => queuedRunWorkspaceSave === null && describeRunWorkspace(state.runTabs, state.activeRunTabId) === sent;
+  const acceptRunTabs = () =>
+    queuedRunWorkspaceSave === null && sameRunOutputs(state.runTabs, outputs) && describeRunWorkspace(state.runTabs, state.activeRunTabId) === sent;
+  const completeRunTabs = (tabs: readonly RunTab[]) => tabs.map((tab) => (outputs.has(tab.id) ? { ...tab, output: outputs.get(tab.id)! } : tab));
   try {
-    await persistPreferences({ selectedHostId: job.selectedHostId, runTabs, activeRunTabId }, { acceptRunTabs });
+    await persistPreferences({ selectedHostId: job.selectedHostId, runTabs, activeRunTabId }, { acceptRunTabs, completeRunTabs });
     for (const waiter of job.waiters) waiter.resolve();
   } catch (error) {
     for (const waiter of job.waiters) waiter.reject(error);

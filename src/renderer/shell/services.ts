@@ -1,6 +1,7 @@
 // Page services: the toast and the partial save of preferences, plus the text services.
 import { cloneAppPreferences, type AppPreferences } from "../../app-preferences";
 import { shouldRefreshEditorTheme } from "../../appearance/editor-themes";
+import type { RunTab } from "../../run/run-tabs";
 import { applyAppearance } from "./apply-appearance";
 import { bridge } from "./bridge-api";
 import { resolvePreferredHostId } from "./host-selection";
@@ -31,6 +32,8 @@ export interface PersistPreferencesOptions {
    * changed after the save was sent: the reply would put the older list over a newer tab or edit.
    */
   acceptRunTabs?: () => boolean;
+  /** Gives the reply's run tabs what the request left out of them (the run workspace's outputs). */
+  completeRunTabs?: (tabs: readonly RunTab[]) => RunTab[];
 }
 
 /**
@@ -60,7 +63,7 @@ function applyPreferencesReply(
   );
   state.batchSelectedHostId = resolvePreferredHostId(reply.batchSelectedHostId || state.batchSelectedHostId || reply.selectedHostId);
   if (("runTabs" in partial || "activeRunTabId" in partial) && (options.acceptRunTabs?.() ?? true)) {
-    state.runTabs = reconcileRunTabsWithHosts(reply.runTabs);
+    state.runTabs = reconcileRunTabsWithHosts(options.completeRunTabs?.(reply.runTabs) ?? reply.runTabs);
     state.activeRunTabId = resolveActiveRunTabId(reply.activeRunTabId, state.runTabs);
   }
   if (shouldRefreshEditorTheme(previous, reply)) applyAppearance(state.appearance);

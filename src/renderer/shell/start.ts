@@ -8,6 +8,7 @@ import { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
 import { getEditorIntegration } from "./editor-integration";
 import { resolvePreferredHostId } from "./host-selection";
 import { subscribeToMcpActivity } from "../mcp";
+import { listRunHistoryForPage } from "../history";
 import { inspectCurrentLocalProject } from "./navigation";
 import { initializeUpdaterState, loadAccountSessionForStart, refreshReleaseStatus, setAccountSession, syncAccountOnStart } from "../account";
 import { syncSelectedHostPhpProject } from "./php-project-sync";
@@ -25,7 +26,7 @@ export async function start(): Promise<void> {
   const [hosts, savedItems, runHistory, appearance, preferences, accountSession] = await Promise.all([
     api.listHosts(),
     api.listSavedItems(),
-    api.listRunHistory(),
+    listRunHistoryForPage(),
     api.loadAppearance(),
     api.loadPreferences(),
     loadAccountSessionForStart(),

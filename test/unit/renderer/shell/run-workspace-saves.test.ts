@@ -172,3 +172,36 @@ describe("leaving the page", () => {
     expect(pending).toHaveLength(2);
   });
 });
+
+describe("outputs in the workspace saves", () => {
+  const bigOutput = (text: string) => ({
+    host: { id: "a", name: "Alpha", appPath: "/srv/a", environment: "local" as const, connectionType: "local" as const },
+    mode: "tinker" as const,
+    mutating: false,
+    result: { command: "php artisan tinker", stdout: text.repeat(100_000), stderr: "", exitCode: 0, durationMs: 1 },
+    snippetLineOffset: 0,
+  });
+
+  test("stay in the page: tabs go without them, and the reply's tabs have them back", async () => {
+    state.runTabs = [createRunTab("a", { id: "t1", output: bigOutput("one ") }), createRunTab("a", { id: "t2", output: bigOutput("two ") })];
+    state.output = state.runTabs[0]!.output;
+    const saving = persistRunWorkspacePreferences();
+    expect(pending[0]!.partial.runTabs!.map((tab) => tab.output)).toEqual([null, null]);
+    pending[0]!.resolve((reply) => {
+      reply.runTabs[1]!.title = "As stored";
+    });
+    await saving;
+    expect(titles()).toEqual(["Tab 1", "As stored"]);
+    expect(state.runTabs.map((tab) => tab.output?.result.stdout.slice(0, 4))).toEqual(["one ", "two "]);
+  });
+
+  test("a new output in a tab while the save is under way is not undone by the reply", async () => {
+    state.runTabs = [createRunTab("a", { id: "t1", output: bigOutput("old ") })];
+    state.output = state.runTabs[0]!.output;
+    const saving = persistRunWorkspacePreferences();
+    state.runTabs[0]!.output = bigOutput("new ");
+    pending[0]!.resolve();
+    await saving;
+    expect(state.runTabs[0]!.output?.result.stdout.slice(0, 4)).toBe("new ");
+  });
+});

@@ -1,0 +1,447 @@
+// What the user waits on in the page with real amounts of data, measured the way a user waits:
+// from the key press, click or launch to the painted frame that shows the result.
+//   typing    three run tabs holding a 10 MB output each: key press to next frame while typing,
+//             with the typing pauses' workspace saves; then whether the typed text was stored
+//   start     launch to first paint, fresh store against a full history (200 runs at the output
+//             cap, about 100 MB); and the fresh store's paint after the back end's first reply
+//   history   History page search with the full history, per keystroke
+//   saved     Saved page with 2,000 items: opening it, and a search per keystroke
+//   logs      Logs page with 3,426 entries: a search per keystroke
+//   toggle    raw/clean toggle of a 1,000-line output
+// With WRENSTALL_BENCH_BASELINE=<folder of another built checkout> each case also runs on that
+// checkout's back end and page, and both figures print side by side.
+// Prints figures; it is not a test. Needs a build (npm run build) and the test peers (php, chromium).
+//
+// Usage: node bench/run.mjs page-waits [typing|start|history|saved|logs|toggle ...]
+import { spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { maxHistoryOutputChars, maxRunHistoryItems } from "../src/records/run-history";
+import { repoRoot, testLoginShell } from "../test/helpers/backend";
+import { launchBrowser } from "../test/helpers/browser";
+import { createLaravelFixture, type LaravelFixture } from "../test/helpers/laravel-fixture";
+import { median } from "./inputs";
+import { laravelLogText } from "./log-inputs";
+
+const seenNotices = { hasSeenWelcomeModal: true, hasSeenRunCodeHelpModal: true, hasSeenBenchmarkHelpModal: true, hasSeenBatchRunsHelpModal: true };
+
+interface Checkout {
+  label: string;
+  root: string;
+}
+
+interface Backend {
+  url: string;
+  home: string;
+  spawnedAt: number;
+  stop(): Promise<void>;
+}
+
+async function startBackendOf(checkout: Checkout, store: unknown): Promise<Backend> {
+  const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-home-"));
+  writeFileSync(path.join(home, "hosts.json"), JSON.stringify(store));
+  const spawnedAt = Date.now();
+  const child = spawn(process.execPath, [path.join(checkout.root, "dist", "main", "main.js")], {
+    cwd: checkout.root,
+    env: { ...process.env, SHELL: testLoginShell, WRENSTALL_BROWSER: "none", WRENSTALL_HOME: home },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No address:\n${output}`)), 30_000);
+    const look = (chunk: Buffer) => {
+      output += chunk;
+      const match = /Wrenstall is running at (\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    };
+    child.stdout!.on("data", look);
+    child.stderr!.on("data", (chunk) => (output += chunk));
+  });
+  return {
+    url,
+    home,
+    spawnedAt,
+    stop: async () => {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      await exited;
+      rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
+
+/** Marks, from before the page's own scripts, the page's first byte and the first painted frame with the app drawn. */
+function pageProbe(): void {
+  const marks: Record<string, number> = {};
+  (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks = marks;
+  const epoch = () => performance.timeOrigin + performance.now();
+  // The back end's first reply to the window: the page document's first byte.
+  document.addEventListener("DOMContentLoaded", () => {
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    marks.firstReply = performance.timeOrigin + (navigation?.responseStart ?? 0);
+  });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(".app-shell .rail")) return;
+    observer.disconnect();
+    marks.drawn = epoch();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.painted = epoch());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function openApp(browser: Browser, backend: Backend): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  await page.addInitScript(pageProbe);
+  await page.goto(backend.url);
+  await page.waitForFunction(() => (window as unknown as { __benchMarks: { painted?: number } }).__benchMarks.painted !== undefined, undefined, { timeout: 120_000 });
+  return page;
+}
+
+async function waitForEditor(page: Page): Promise<void> {
+  await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 60_000 });
+}
+
+/**
+ * Installs a watcher that, for each key press (or click) from now on, notes the time from the
+ * event to the painted frame after the last change the page made for it within `settleMs`.
+ */
+async function watchWaits(page: Page, settleMs: number, watched: string, ignored = ""): Promise<void> {
+  await page.evaluate(
+    ([settle, selector, ignoredSelector]) => {
+      const bench: { samples: number[]; pending: number } = { samples: [], pending: 0 };
+      (window as unknown as { __waits: typeof bench }).__waits = bench;
+      const onEvent = (event: Event) => {
+        const startedAt = event.timeStamp;
+        bench.pending += 1;
+        let lastPaint = 0;
+        let frameAsked = false;
+        const askFrame = () => {
+          if (frameAsked) return;
+          frameAsked = true;
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              lastPaint = performance.now();
+              frameAsked = false;
+            };
+            channel.port2.postMessage(null);
+          });
+        };
+        const observer = new MutationObserver((records) => {
+          const counts = (record: MutationRecord) => {
+            if (record.target instanceof HTMLInputElement) return false;
+            const element = record.target instanceof Element ? record.target : record.target.parentElement;
+            return !(ignoredSelector && element?.closest(ignoredSelector));
+          };
+          if (!records.some(counts)) return;
+          askFrame();
+        });
+        observer.observe(document.querySelector(selector) ?? document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+        askFrame();
+        setTimeout(() => {
+          observer.disconnect();
+          const finish = () => {
+            bench.samples.push(lastPaint - startedAt);
+            bench.pending -= 1;
+          };
+          if (frameAsked) setTimeout(finish, 50);
+          else finish();
+        }, settle);
+      };
+      document.addEventListener("keydown", onEvent, { capture: true });
+      document.addEventListener("click", onEvent, { capture: true });
+    },
+    [settleMs, watched, ignored] as const,
+  );
+}
+
+async function takeWaits(page: Page): Promise<number[]> {
+  await page.waitForFunction(() => (window as unknown as { __waits: { pending: number } }).__waits.pending === 0, undefined, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __waits: { samples: number[] } }).__waits.samples.splice(0));
+}
+
+/** From each key press to the next painted frame, for the typing case. */
+async function watchNextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const bench: { samples: number[] } = { samples: [] };
+    (window as unknown as { __frames: typeof bench }).__frames = bench;
+    document.addEventListener(
+      "keydown",
+      (event) => {
+        const startedAt = event.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => bench.samples.push(performance.now() - startedAt);
+          channel.port2.postMessage(null);
+        });
+      },
+      { capture: true },
+    );
+  });
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+}
+
+function describeWaits(values: readonly number[]): string {
+  if (process.env.WRENSTALL_BENCH_SAMPLES) console.log(values.map(Math.round).join(" "));
+  return `median ${median([...values]).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, worst ${Math.max(...values).toFixed(1)} ms, ${values.filter((value) => value > 100).length}/${values.length} over 100 ms`;
+}
+
+function host(appPath: string) {
+  return { id: "bench", name: "Bench", appPath, connectionType: "local", environment: "local" };
+}
+
+/** Output text that looks like dumps of records, at the stored cap. */
+function recordLikeOutput(seed: number): string {
+  const lines: string[] = [];
+  let size = 0;
+  for (let index = 0; size < maxHistoryOutputChars; index += 1) {
+    const line = `  #${index} App\\Models\\Order {id: ${seed * 1000 + index}, status: "${["paid", "open", "void"][index % 3]}", total: ${(index * 7.31).toFixed(2)}, customer: "customer-${index % 311}@shop.test"}`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  return lines.join("\n").slice(0, maxHistoryOutputChars);
+}
+
+function fullHistory() {
+  return Array.from({ length: maxRunHistoryItems }, (_, index) => {
+    const output = recordLikeOutput(index);
+    return {
+      id: `old-${index}`, hostId: "bench", projectName: `Shop ${index % 4}`, environment: "local", mode: "tinker", sourceName: "", content: `Order::where('id', '>', ${index})->get();`,
+      command: "php artisan tinker", stdout: output, stderr: output, exitCode: 0, durationMs: 10, queries: [],
+      createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, maxRunHistoryItems - index)).toISOString(),
+    };
+  });
+}
+
+function savedItems(count: number) {
+  return Array.from({ length: count }, (_, index) => {
+    const time = new Date(Date.UTC(2026, 0, 1, 0, 0, count - index)).toISOString();
+    return {
+      id: `saved-${index}`, name: `Report ${index} for ${["orders", "users", "invoices", "refunds"][index % 4]}`, kind: index % 5 === 0 ? "artisan" : "snippet",
+      content: index % 5 === 0 ? `report:build --id=${index}` : `$rows = Order::where('batch', ${index})->get();\ndump($rows->count());`,
+      folder: `Folder ${index % 12}`, tags: [`tag-${index % 7}`, `team-${index % 3}`], pinned: index % 50 === 0,
+      serverId: "", syncVersion: 0, dirty: false, deletedAt: "", lastSyncedAt: "", lastSyncError: "", sourceDeviceId: "", createdAt: time, updatedAt: time,
+    };
+  });
+}
+
+async function typeText(page: Page, text: string, delayMs: number): Promise<void> {
+  for (const char of text) {
+    await page.keyboard.type(char);
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+  }
+}
+
+/** Key press to the painted list; the detail of the selected entry, drawn beside it, does not count. */
+async function searchKeystrokes(page: Page, selector: string, query: string, watched: string, detail: string): Promise<number[]> {
+  await page.click(selector);
+  await watchWaits(page, 400, watched, detail);
+  for (const char of query) {
+    await page.keyboard.type(char);
+    await new Promise((resolve) => setTimeout(resolve, 450));
+  }
+  const waits = await takeWaits(page);
+  // Back to an empty field for the next round.
+  await page.fill(selector, "");
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  return waits;
+}
+
+type Case = (browser: Browser, checkout: Checkout, app: LaravelFixture) => Promise<string[]>;
+
+const cases: Record<string, Case> = {
+  async typing(browser, checkout, app) {
+    const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices });
+    try {
+      const page = await openApp(browser, backend);
+      await waitForEditor(page);
+      const snippet = `echo str_repeat(str_repeat('a', 79) . "\\n", 131072); echo 'tab done';`;
+      for (let tab = 0; tab < 3; tab += 1) {
+        if (tab > 0) {
+          await page.click('[data-action="add-run-tab"]');
+          await page.waitForFunction((count) => document.querySelectorAll("[data-run-tab]").length === count, tab + 1);
+          await waitForEditor(page);
+        }
+        await page.click("#editor-surface .view-lines");
+        await page.keyboard.press("Control+A");
+        await page.keyboard.insertText(snippet);
+        await page.keyboard.press("Control+Enter");
+        // Only the lines in view are drawn: the output's first line tells the run is in.
+        await page.waitForFunction((count) => document.querySelectorAll("[data-run-tab]").length === count && (document.querySelector(".run-output-panel")?.textContent ?? "").includes("aaaaaaaaaa"), tab + 1, { timeout: 120_000 });
+        await page.waitForSelector('[data-action="run"]', { timeout: 120_000 });
+        await page.waitForFunction(() => !document.documentElement.dataset.runSaving, undefined, { timeout: 120_000 });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await page.click("#editor-surface .view-lines");
+      await page.keyboard.press("Control+End");
+      await page.keyboard.press("Enter");
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await watchNextFrames(page);
+      // Natural typing: words at 110 ms a key with a pause after each, long enough for a save.
+      const typed = "// typed while three large outputs wait";
+      for (const word of typed.split(/(?<= )/)) {
+        await typeText(page, word, 110);
+        await new Promise((resolve) => setTimeout(resolve, 420));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      const samples = await page.evaluate(() => (window as unknown as { __frames: { samples: number[] } }).__frames.samples);
+      const stored = JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8"));
+      const landed = stored.preferences.runTabs.some((tab: { tinkerCode: string }) => tab.tinkerCode.includes(typed));
+      return [`key press to next frame: ${describeWaits(samples)}`, `typed text in the store: ${landed ? "yes" : "NO"}`];
+    } finally {
+      await backend.stop();
+    }
+  },
+
+  async start(browser, checkout, app) {
+    const history = fullHistory();
+    const rounds = 4;
+    const times = { fresh: [] as number[], full: [] as number[], freshPage: [] as number[], fullPage: [] as number[] };
+    for (let round = 0; round < rounds; round += 1) {
+      for (const kind of ["fresh", "full"] as const) {
+        const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices, ...(kind === "full" ? { runHistory: history } : {}) });
+        try {
+          const page = await openApp(browser, backend);
+          const marks = await page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks);
+          times[kind].push(marks.painted! - backend.spawnedAt);
+          times[kind === "fresh" ? "freshPage" : "fullPage"].push(marks.painted! - marks.firstReply!);
+          await page.close();
+        } finally {
+          await backend.stop();
+        }
+      }
+    }
+    const fresh = median(times.fresh);
+    const full = median(times.full);
+    return [
+      `launch to first paint: fresh store ${fresh.toFixed(0)} ms, full history ${full.toFixed(0)} ms, ratio ${(full / fresh).toFixed(2)} (target <= 1.2)`,
+      `the back end's first reply (the page's first byte) to first paint: fresh store ${median(times.freshPage).toFixed(0)} ms (target <= 1000), full history ${median(times.fullPage).toFixed(0)} ms; medians of ${rounds}`,
+    ];
+  },
+
+  async history(browser, checkout, app) {
+    const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices, runHistory: fullHistory() });
+    try {
+      const page = await openApp(browser, backend);
+      await page.click('[data-testid="rail-history"]');
+      await page.waitForSelector("#history-search");
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const waits = [...(await searchKeystrokes(page, "#history-search", "customer-42@", ".history-page", ".library-detail")), ...(await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", ".library-detail"))];
+      // The same keys until the page has also drawn the detail of the run they select (its output at the stored size).
+      const whole = await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", "");
+      return [
+        `History search, full history, key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`,
+        `History search, key press to the painted page, the selected run's detail included: ${describeWaits(whole)}`,
+      ];
+    } finally {
+      await backend.stop();
+    }
+  },
+
+  async saved(browser, checkout, app) {
+    const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices, savedItems: savedItems(2000) });
+    try {
+      const page = await openApp(browser, backend);
+      await waitForEditor(page);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const opens: number[] = [];
+      for (let round = 0; round < 5; round += 1) {
+        await watchWaits(page, 500, "#app");
+        await page.click('[data-testid="rail-saved"]');
+        await page.waitForSelector("#saved-search");
+        opens.push(...(await takeWaits(page)));
+        await page.click('[data-testid="rail-run"]');
+        await waitForEditor(page);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      await page.click('[data-testid="rail-saved"]');
+      await page.waitForSelector("#saved-search");
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      const waits = [...(await searchKeystrokes(page, "#saved-search", "report 19", ".saved-page", ".library-detail")), ...(await searchKeystrokes(page, "#saved-search", "tag-3", ".saved-page", ".library-detail"))];
+      return [`Saved page, 2,000 items, click to painted page: ${describeWaits(opens)} (target <= 100 ms)`, `Saved search, key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`];
+    } finally {
+      await backend.stop();
+    }
+  },
+
+  async logs(browser, checkout, app) {
+    const logApp = mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-logs-"));
+    const entries = laravelLogText(3_000_000).split(/\n(?=\[\d{4}-)/).slice(0, 3426);
+    mkdirSync(path.join(logApp, "storage", "logs"), { recursive: true });
+    writeFileSync(path.join(logApp, "storage", "logs", "laravel.log"), `${entries.join("\n")}\n`);
+    const backend = await startBackendOf(checkout, { hosts: [host(logApp)], preferences: seenNotices });
+    try {
+      const page = await openApp(browser, backend);
+      await page.click('[data-testid="rail-logs"]');
+      await page.waitForSelector(".log-entry-row, .log-entry-block", { timeout: 60_000 });
+      await page.waitForSelector("#log-search");
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const shown = await page.evaluate(() => document.querySelector(".log-entries-head")?.textContent ?? "");
+      const waits = [...(await searchKeystrokes(page, "#log-search", "payment 4", "#app", ".log-entry-detail")), ...(await searchKeystrokes(page, "#log-search", "integrity", "#app", ".log-entry-detail"))];
+      return [`Logs search (${entries.length} entries; ${shown.trim().slice(0, 60)}), key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`];
+    } finally {
+      await backend.stop();
+      rmSync(logApp, { recursive: true, force: true });
+    }
+  },
+
+  async toggle(browser, checkout, app) {
+    const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices });
+    try {
+      const page = await openApp(browser, backend);
+      await waitForEditor(page);
+      await page.click("#editor-surface .view-lines");
+      await page.keyboard.press("Control+A");
+      await page.keyboard.insertText(`foreach (range(1, 1000) as $i) { echo "line {$i} of a longer output with some words\\n"; }`);
+      await page.keyboard.press("Control+Enter");
+      await page.waitForFunction(() => (document.querySelector(".run-output-panel")?.textContent ?? "").includes("line 1000 of"), undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => !document.documentElement.dataset.runSaving, undefined, { timeout: 60_000 });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await watchWaits(page, 400, ".run-output-panel");
+      for (let round = 0; round < 10; round += 1) {
+        await page.click('[data-action="toggle-output-view"]');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      return [`raw/clean toggle, 1,000-line output, click to painted panel: ${describeWaits(await takeWaits(page))} (target <= 50 ms)`];
+    } finally {
+      await backend.stop();
+    }
+  },
+};
+
+const wanted = process.argv.slice(3).filter((name) => !name.startsWith("-"));
+const chosen = wanted.length > 0 ? wanted : Object.keys(cases);
+const checkouts: Checkout[] = [{ label: "this checkout", root: repoRoot }];
+if (process.env.WRENSTALL_BENCH_BASELINE) checkouts.unshift({ label: "baseline", root: path.resolve(process.env.WRENSTALL_BENCH_BASELINE) });
+for (const checkout of checkouts) statSync(path.join(checkout.root, "dist", "main", "main.js"));
+
+const app = await createLaravelFixture();
+const browser = await launchBrowser();
+try {
+  for (const name of chosen) {
+    const run = cases[name];
+    if (!run) throw new Error(`No case ${name}; cases: ${Object.keys(cases).join(", ")}`);
+    console.log(`${name}:`);
+    for (const checkout of checkouts) {
+      const lines = await run(browser, checkout, app);
+      for (const line of lines) console.log(`  ${checkout.label.padEnd(14)} ${line}`);
+    }
+  }
+} finally {
+  await browser.close();
+  await app.dispose();
+}

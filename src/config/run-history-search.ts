@@ -1,0 +1,94 @@
+// Which recorded runs' streams hold a search text. A full history is 100 MB of output, so each
+// stored run's streams are lower-cased once, with a map of the three-character runs they hold: a
+// run whose map lacks one of the query's is passed over without reading its text. A query that
+// extends the one before (typing adds a character at a time) is looked for only in the runs that
+// matched that one.
+import type { RunHistoryItem } from "../records/run-history";
+
+const prepareDelayMs = 1500;
+
+/** Bits of the map of three-character runs, hashed; 8 KB per run. */
+const gramBits = 1 << 16;
+
+interface PreparedStreams {
+  stdout: string;
+  stderr: string;
+  grams: Uint8Array;
+}
+
+function gramHash(a: number, b: number, c: number): number {
+  return (Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca6b) ^ Math.imul(c, 0xc2b2ae35)) >>> 16;
+}
+
+function addGrams(text: string, grams: Uint8Array): void {
+  if (text.length < 3) return;
+  let a = text.charCodeAt(0);
+  let b = text.charCodeAt(1);
+  for (let index = 2; index < text.length; index += 1) {
+    const c = text.charCodeAt(index);
+    const hash = gramHash(a, b, c);
+    grams[hash >>> 3]! |= 1 << (hash & 7);
+    a = b;
+    b = c;
+  }
+}
+
+function queryGrams(query: string): number[] {
+  const hashes: number[] = [];
+  for (let index = 2; index < query.length; index += 1) {
+    hashes.push(gramHash(query.charCodeAt(index - 2), query.charCodeAt(index - 1), query.charCodeAt(index)));
+  }
+  return hashes;
+}
+
+function mayHold(grams: Uint8Array, hashes: readonly number[]): boolean {
+  return hashes.every((hash) => (grams[hash >>> 3]! & (1 << (hash & 7))) !== 0);
+}
+
+export class RunHistoryOutputSearch {
+  private readonly prepared = new WeakMap<RunHistoryItem, PreparedStreams>();
+  private last: { history: readonly RunHistoryItem[]; query: string; matches: readonly RunHistoryItem[] } | null = null;
+
+  /** The ids of the runs whose standard output or error, lower-cased, holds the trimmed, lower-cased query. */
+  find(history: readonly RunHistoryItem[], query: string): string[] {
+    const wanted = query.trim().toLowerCase();
+    if (!wanted) return [];
+    const last = this.last;
+    const candidates = last && last.history === history && wanted.startsWith(last.query) ? last.matches : history;
+    const hashes = queryGrams(wanted);
+    const matches = candidates.filter((item) => {
+      const streams = this.streamsOf(item);
+      return mayHold(streams.grams, hashes) && (streams.stdout.includes(wanted) || streams.stderr.includes(wanted));
+    });
+    this.last = { history, query: wanted, matches };
+    return matches.map((item) => item.id);
+  }
+
+  /**
+   * Prepares the runs' streams ahead of the first search, two runs per turn of the event loop,
+   * once the start-up's requests are answered: a full history takes about half a second of work.
+   */
+  prepare(history: readonly RunHistoryItem[]): void {
+    let index = 0;
+    const step = () => {
+      const end = Math.min(history.length, index + 2);
+      for (; index < end; index += 1) this.streamsOf(history[index]!);
+      if (index < history.length) setImmediate(step);
+    };
+    setTimeout(step, prepareDelayMs).unref();
+  }
+
+  private streamsOf(item: RunHistoryItem): PreparedStreams {
+    let streams = this.prepared.get(item);
+    if (!streams) {
+      const stdout = item.stdout.toLowerCase();
+      const stderr = item.stderr.toLowerCase();
+      const grams = new Uint8Array(gramBits / 8);
+      addGrams(stdout, grams);
+      addGrams(stderr, grams);
+      streams = { stdout, stderr, grams };
+      this.prepared.set(item, streams);
+    }
+    return streams;
+  }
+}
