@@ -2,9 +2,9 @@
 
 import type { RunSafetyOutcome } from "./command-result";
 import { hasActiveRunSafety, type RunSafetySettings } from "./run-safety";
+import { readWrapperLines, runWarningPrefix, unreportedDryRunWarning } from "./run-warnings";
 
-export const unknownRunSafetyOutcomeWarning =
-  "Wrenstall warning: the run ended without its run-safety report, so whether its writes were rolled back is unknown.";
+export const unknownRunSafetyOutcomeWarning = unreportedDryRunWarning;
 
 /** Undefined when no switch was asked for. */
 export function judgeRunSafetyOutcome(
@@ -18,10 +18,7 @@ export function judgeRunSafetyOutcome(
 
 /** The wrapper's own lines in a run's error output: its warnings and the statements it refused. */
 export function readRunSafetyWarnings(stderr: string): string[] {
-  return stderr
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line.startsWith("Wrenstall warning:") || line.startsWith("Wrenstall blocked"));
+  return readWrapperLines(stderr, [runWarningPrefix, "Wrenstall blocked"]);
 }
 
 /** The words an output summary adds when the guards did not hold or nobody knows. */

@@ -3,12 +3,11 @@
 // Benchmarks and batches show them per sample or row and sum them up in their toasts.
 
 import type { RunSafetySettings } from "./run-safety";
-import { unknownRunSafetyOutcomeWarning } from "./run-safety-outcome";
 
 export const runWarningPrefix = "Wrenstall warning:";
 
 export const unheldDryRunWarning = `${runWarningPrefix} a dry run was asked for, but the run's report says it did not hold, so its writes may have been kept.`;
-export const unreportedDryRunWarning = unknownRunSafetyOutcomeWarning;
+export const unreportedDryRunWarning = `${runWarningPrefix} the run ended without its run-safety report, so whether its writes were rolled back is unknown.`;
 
 /**
  * The run's warnings, and, when it was asked for a dry run and none of its own lines speaks of
@@ -22,14 +21,17 @@ export function collectRunWarnings(stderr: string, requested?: Readonly<RunSafet
   return reported.dryRun ? warnings : [unheldDryRunWarning];
 }
 
+/** The trimmed lines of a run's error output that begin with one of the wrapper's prefixes. */
+export function readWrapperLines(stderr: string, prefixes: readonly string[]): string[] {
+  return stderr
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => prefixes.some((prefix) => line.startsWith(prefix)));
+}
+
 /** Each warning line of a run's error output once, in the order first written. */
 export function readRunWarnings(stderr: string): string[] {
-  const warnings: string[] = [];
-  for (const line of stderr.split(/\r?\n/)) {
-    const text = line.trim();
-    if (text.startsWith(runWarningPrefix) && !warnings.includes(text)) warnings.push(text);
-  }
-  return warnings;
+  return [...new Set(readWrapperLines(stderr, [runWarningPrefix]))];
 }
 
 export interface RunWarningsSummary {
