@@ -171,8 +171,9 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   setUpUpdaterIpc(hub);
   // Queued before the window opens; a queue file that cannot be kept costs the events, not the start.
   await online.telemetry.initialize(await appVersion()).catch((error) => console.error("Usage events could not start.", error));
-  const startupTheme = await buildStartupTheme(store);
-  await shell.openWindow(startupTheme.query, { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: startupTheme.look });
+  // The store is read while the browser starts; a store that cannot be read fails the start
+  // and closes the window again.
+  await shell.openWindow(async () => (await buildStartupTheme(store)).query, { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1" });
   await frame.syncMcpServerState();
   return context;
 }
