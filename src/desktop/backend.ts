@@ -3,7 +3,7 @@ import { channelDefinitions } from "../bridge-channels";
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
-import { buildStartupTheme } from "./appearance/startup-theme";
+import { buildStartupTheme, readStartupLook } from "./appearance/startup-theme";
 import { applySystemPathFix } from "./system-path";
 import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
@@ -173,7 +173,10 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   await online.telemetry.initialize(await appVersion()).catch((error) => console.error("Usage events could not start.", error));
   // The store is read while the browser starts; a store that cannot be read fails the start
   // and closes the window again.
-  await shell.openWindow(async () => (await buildStartupTheme(store)).query, { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1" });
+  await shell.openWindow(async () => (await buildStartupTheme(store)).query, {
+    openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1",
+    look: readStartupLook(storeFile.storePath),
+  });
   await frame.syncMcpServerState();
   return context;
 }
