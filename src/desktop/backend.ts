@@ -169,14 +169,17 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   void storeFile.removeLeftoverTemporaryFiles().catch((error) => console.error("Leftover temporary store files could not be removed:", error));
   await shell.start();
   setUpUpdaterIpc(hub);
-  // Queued before the window opens; a queue file that cannot be kept costs the events, not the start.
-  await online.telemetry.initialize(await appVersion()).catch((error) => console.error("Usage events could not start.", error));
-  // The store is read while the browser starts; a store that cannot be read fails the start
-  // and closes the window again.
-  await shell.openWindow(async () => (await buildStartupTheme(store)).query, {
-    openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1",
-    look: readStartupLook(storeFile.storePath),
-  });
+  const version = await appVersion();
+  // The browser starts at once. Its page is sent once the usage events are queued and the store,
+  // which both read, is in; a store that cannot be read fails the start and closes the window.
+  await shell.openWindow(
+    async () => {
+      // A queue file that cannot be kept costs the events, not the start.
+      await online.telemetry.initialize(version).catch((error) => console.error("Usage events could not start.", error));
+      return (await buildStartupTheme(store)).query;
+    },
+    { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: readStartupLook(storeFile.storePath) },
+  );
   await frame.syncMcpServerState();
   return context;
 }
