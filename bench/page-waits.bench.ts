@@ -4,6 +4,8 @@
 //             with the typing pauses' workspace saves; then whether the typed text was stored
 //   start     launch to first paint, fresh store against a full history (200 runs at the output
 //             cap, about 100 MB); and the fresh store's paint after the back end's first reply
+//   window    the same two launches with the back end's own window (Chromium under Xvfb), so
+//             the browser's start is in the figure: launch to the page's first contentful paint
 //   history   History page search with the full history, per keystroke
 //   saved     Saved page with 2,000 items: opening it, and a search per keystroke
 //   logs      Logs page with 3,426 entries: a search per keystroke
@@ -12,15 +14,16 @@
 // checkout's back end and page, and both figures print side by side.
 // Prints figures; it is not a test. Needs a build (npm run build) and the test peers (php, chromium).
 //
-// Usage: node bench/run.mjs page-waits [typing|start|history|saved|logs|toggle ...]
+// Usage: node bench/run.mjs page-waits [typing|start|window|history|saved|logs|toggle ...]
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { maxHistoryOutputChars, maxRunHistoryItems } from "../src/records/run-history";
 import { repoRoot, testLoginShell } from "../test/helpers/backend";
-import { launchBrowser } from "../test/helpers/browser";
+import { findChromium, launchBrowser } from "../test/helpers/browser";
+import { startXvfb } from "../test/helpers/xvfb";
 import { createLaravelFixture, type LaravelFixture } from "../test/helpers/laravel-fixture";
 import { median } from "./inputs";
 import { laravelLogText } from "./log-inputs";
@@ -261,6 +264,66 @@ async function searchKeystrokes(page: Page, selector: string, query: string, wat
   return waits;
 }
 
+/**
+ * One launch with the back end's own window: a browser wrapper that opens a debugging port and
+ * notes its process id, in a home kept across launches (so its browser profile is a used one).
+ * Returns the time from the back end's spawn to the page's first contentful paint.
+ */
+async function launchWithWindow(checkout: Checkout, home: string, store: unknown, display: string): Promise<number> {
+  writeFileSync(path.join(home, "hosts.json"), JSON.stringify(store));
+  const wrapper = path.join(home, "browser");
+  const pidFile = path.join(home, "browser.pid");
+  const portFile = path.join(home, "window-profile", "DevToolsActivePort");
+  rmSync(portFile, { force: true });
+  writeFileSync(wrapper, `#!/bin/sh\necho $$ > '${pidFile}'\nexec '${findChromium()}' --remote-debugging-port=0 "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  const spawnedAt = Date.now();
+  const child = spawn(process.execPath, [path.join(checkout.root, "dist", "main", "main.js")], {
+    cwd: checkout.root,
+    env: { ...process.env, SHELL: testLoginShell, WRENSTALL_BROWSER: wrapper, WRENSTALL_HOME: home, DISPLAY: display },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let output = "";
+  child.stderr!.on("data", (chunk) => (output += chunk));
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const until = async (condition: () => Promise<boolean> | boolean, what: string) => {
+    for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
+      if (await condition()) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`${what}:\n${output}`);
+  };
+  try {
+    await until(() => existsSync(portFile) && readFileSync(portFile, "utf8").includes("\n"), "No debugging port");
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0]}`);
+    try {
+      let painted: number | null = null;
+      await until(async () => {
+        const page = cdp.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().includes("?startupTheme="));
+        painted = page
+          ? await page
+              .evaluate(() => {
+                const paint = performance.getEntriesByName("first-contentful-paint")[0];
+                return paint && document.querySelector(".app-shell .rail") ? performance.timeOrigin + paint.startTime : null;
+              })
+              .catch(() => null)
+          : null;
+        return painted !== null;
+      }, "No painted page");
+      return painted! - spawnedAt;
+    } finally {
+      await cdp.close();
+    }
+  } finally {
+    if (child.exitCode === null) child.kill("SIGTERM");
+    await exited;
+    // The next launch must find the profile free, not hand its page to a closing browser.
+    const pid = existsSync(pidFile) ? Number(readFileSync(pidFile, "utf8")) : 0;
+    await until(() => !pid || !existsSync(`/proc/${pid}`) || readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.[0] === "Z", "The browser did not end");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
 type Case = (browser: Browser, checkout: Checkout, app: LaravelFixture) => Promise<string[]>;
 
 const cases: Record<string, Case> = {
@@ -330,6 +393,33 @@ const cases: Record<string, Case> = {
     return [
       `launch to first paint: fresh store ${fresh.toFixed(0)} ms, full history ${full.toFixed(0)} ms, ratio ${(full / fresh).toFixed(2)} (target <= 1.2)`,
       `the back end's first reply (the page's first byte) to first paint: fresh store ${median(times.freshPage).toFixed(0)} ms (target <= 1000), full history ${median(times.fullPage).toFixed(0)} ms; medians of ${rounds}`,
+    ];
+  },
+
+  async window(_browser, checkout, app) {
+    const display = await startXvfb();
+    const history = fullHistory();
+    const rounds = 5;
+    const times = { fresh: [] as number[], full: [] as number[] };
+    const homes = { fresh: mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-window-")), full: mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-window-")) };
+    try {
+      // The first round makes the browser profiles and the usage-event file; it is not counted.
+      for (let round = 0; round <= rounds; round += 1) {
+        for (const kind of ["fresh", "full"] as const) {
+          const store = { hosts: [host(app.appPath)], preferences: seenNotices, ...(kind === "full" ? { runHistory: history } : {}) };
+          const wait = await launchWithWindow(checkout, homes[kind], store, display.display);
+          if (round > 0) times[kind].push(wait);
+        }
+      }
+    } finally {
+      await display.stop();
+      for (const home of Object.values(homes)) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    }
+    const fresh = median(times.fresh);
+    const full = median(times.full);
+    return [
+      `launch with its own window to first contentful paint: fresh store ${fresh.toFixed(0)} ms, full history ${full.toFixed(0)} ms, ratio ${(full / fresh).toFixed(2)} (target <= 1.2); medians of ${rounds}`,
+      ...(process.env.WRENSTALL_BENCH_SAMPLES === "1" ? [`  samples: fresh ${times.fresh.map((t) => t.toFixed(0)).join(", ")}; full ${times.full.map((t) => t.toFixed(0)).join(", ")}`] : []),
     ];
   },
 

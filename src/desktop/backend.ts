@@ -3,7 +3,7 @@ import { channelDefinitions } from "../bridge-channels";
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
-import { buildStartupTheme } from "./appearance/startup-theme";
+import { buildStartupTheme, readStartupLook } from "./appearance/startup-theme";
 import { applySystemPathFix } from "./system-path";
 import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
@@ -169,10 +169,17 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   void storeFile.removeLeftoverTemporaryFiles().catch((error) => console.error("Leftover temporary store files could not be removed:", error));
   await shell.start();
   setUpUpdaterIpc(hub);
-  // Queued before the window opens; a queue file that cannot be kept costs the events, not the start.
-  await online.telemetry.initialize(await appVersion()).catch((error) => console.error("Usage events could not start.", error));
-  const startupTheme = await buildStartupTheme(store);
-  await shell.openWindow(startupTheme.query, { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: startupTheme.look });
+  const version = await appVersion();
+  // The browser starts at once. Its page is sent once the usage events are queued and the store,
+  // which both read, is in; a store that cannot be read fails the start and closes the window.
+  await shell.openWindow(
+    async () => {
+      // A queue file that cannot be kept costs the events, not the start.
+      await online.telemetry.initialize(version).catch((error) => console.error("Usage events could not start.", error));
+      return (await buildStartupTheme(store)).query;
+    },
+    { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: readStartupLook(storeFile.storePath) },
+  );
   await frame.syncMcpServerState();
   return context;
 }

@@ -1,12 +1,12 @@
 import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { DesktopShell } from "../../src/desktop/shell/desktop-shell";
-import { removeHome, repoRoot, startBackend, testLoginShell, type RunningBackend } from "../helpers/backend";
+import { makeTempHome, removeHome, repoRoot, startBackend, testLoginShell, type RunningBackend } from "../helpers/backend";
 import { findChromium } from "../helpers/browser";
 import { findOnPath } from "../helpers/peers";
 import { processesMentioning, waitFor } from "../helpers/processes";
@@ -321,4 +321,82 @@ test("the page names an icon of its own, which the page server serves", async ()
   expect(icon.status).toBe(200);
   expect(icon.headers.get("content-type")).toBe("image/svg+xml");
   expect(await icon.text()).toContain("<svg");
+});
+
+/** The page server's port, from the launch file the recorded browser was given. */
+function launchedPort(argsLog: string): number | null {
+  if (!existsSync(argsLog)) return null;
+  const launchArg = readFileSync(argsLog, "utf8").split("\n").find((arg) => arg.startsWith("--app="));
+  if (!launchArg) return null;
+  const launchPath = fileURLToPath(launchArg.slice("--app=".length));
+  const port = existsSync(launchPath) ? /url=http:\/\/127\.0\.0\.1:(\d+)\//.exec(readFileSync(launchPath, "utf8"))?.[1] : undefined;
+  return port ? Number(port) : null;
+}
+
+/** Whether some process holds an open TCP connection to the loopback port (Linux, through /proc). */
+function hasConnectionTo(port: number): boolean {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, "0");
+  return readFileSync("/proc/net/tcp", "utf8")
+    .split("\n")
+    .slice(1)
+    .some((line) => {
+      const [, , remote, state] = line.trim().split(/\s+/);
+      return remote?.endsWith(`:${hexPort}`) && state === "01";
+    });
+}
+
+/**
+ * A home whose store is a pipe: the back end's store read waits until the test writes into it.
+ * Resolves once the window's browser is connected to the page server, the read still waiting.
+ */
+async function startWithHeldStore(extraArgs?: string): Promise<{ backend: RunningBackend; argsLog: string; home: string; storePath: string }> {
+  const home = makeTempHome();
+  folders.push(home);
+  const storePath = path.join(home, "hosts.json");
+  execFileSync("mkfifo", [storePath]);
+  const { browser, argsLog } = makeRecordingBrowser(extraArgs);
+  const backend = await startBackend({ home, env: { WRENSTALL_BROWSER: browser }, waitForUrl: false });
+  started.push(backend);
+  let port: number | null = null;
+  const connected = await waitFor(() => (port ??= launchedPort(argsLog)) !== null && hasConnectionTo(port), 20_000);
+  if (!connected) throw new Error(`The window did not reach the page server:\n${backend.output()}`);
+  return { backend, argsLog, home, storePath };
+}
+
+describe("the window starts while the store is read", () => {
+  test("the browser asks for the page before the store read is done, and shows it in the stored theme once it is", async () => {
+    const { backend, home, storePath } = await startWithHeldStore("--headless=new --disable-gpu --remote-debugging-port=0");
+    expect(backend.child.exitCode).toBeNull();
+    writeFileSync(storePath, JSON.stringify({ appearance: { selectedThemeId: "nightshift" } }));
+
+    const portFile = path.join(home, "window-profile", "DevToolsActivePort");
+    expect(await waitFor(() => existsSync(portFile) && readFileSync(portFile, "utf8").includes("\n"), 20_000)).toBe(true);
+    const { page, disconnect } = await findAppPage(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0]}`);
+    cleanups.push(disconnect);
+    await page.waitForFunction(() => typeof window.wrenstall === "object");
+    const theme = JSON.parse(decodeURIComponent(new URL(page.url()).searchParams.get("startupTheme")!));
+    expect(theme).toMatchObject({ themeId: "nightshift", tone: "dark" });
+    expect(await page.evaluate((key) => sessionStorage.getItem(key), pageSecretKey)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await backend.stop("SIGTERM")).toBe(0);
+  });
+
+  test("a store that cannot be read, found after the window started, closes the window and fails the start as before", async () => {
+    // As the start has always failed on it: with no window of its own, on a store that is a folder.
+    const before = await startBackend({ waitForUrl: false });
+    started.push(before);
+    folders.push(before.home);
+    mkdirSync(path.join(before.home, "hosts.json"));
+    expect(await waitForExit(before, 30_000)).toBe(1);
+    const failure = /^Wrenstall could not start:.*$/m.exec(before.output())?.[0];
+    expect(failure).toContain("EISDIR");
+
+    const { backend, home, storePath } = await startWithHeldStore();
+    // The waiting read finds damage, and reading again finds a folder in the store's place.
+    renameSync(storePath, `${storePath}.pipe`);
+    mkdirSync(storePath);
+    writeFileSync(`${storePath}.pipe`, "{");
+    expect(await waitForExit(backend, 30_000)).toBe(1);
+    expect(/^Wrenstall could not start:.*$/m.exec(backend.output())?.[0]).toBe(failure);
+    expect(processesMentioning(path.join(home, "window-profile"))).toEqual([]);
+  });
 });

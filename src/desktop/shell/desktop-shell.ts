@@ -31,6 +31,16 @@ export interface DesktopShellOptions {
   pageConnectWarningMs?: number;
 }
 
+/** How long a window closed by the shell may take to end before it is killed. */
+const windowCloseLimitMs = 3000;
+
+interface TrackedWindow {
+  /** Its page has loaded: from here on its browser's end is a closed window. */
+  loaded(): void;
+  /** Closes the window without the closed-window reactions, and waits (a while) for its end. */
+  discard(): Promise<void>;
+}
+
 type LifecycleListener = () => void | Promise<void>;
 
 /**
@@ -90,32 +100,63 @@ export class DesktopShell {
   }
 
   pageUrl(query: URLSearchParams): string {
+    return `${this.pageAddress(query)}#${this.secret}`;
+  }
+
+  /** The page's address with its query, without the secret. */
+  private pageAddress(query: URLSearchParams): string {
     const search = query.toString();
-    return `${this.server!.origin}/${search ? `?${search}` : ""}#${this.secret}`;
+    return `${this.server!.origin}/${search ? `?${search}` : ""}`;
   }
 
   /**
    * Opens the main window and resolves when its page has loaded (its bridge socket connected).
    * With no window to open, prints the address and resolves at once. The browser gets the
    * address of a private launch file, never the secret itself; the file goes once the page is in.
+   *
+   * A query given as a function is worked out while the browser starts: the browser is launched
+   * first, on a start address the server answers with the page address once the query is known.
+   * When the query fails, the window is closed and the start fails with that failure.
    */
-  async openWindow(query: URLSearchParams, options: { openDevTools?: boolean; look?: LaunchLook } = {}): Promise<void> {
-    const url = this.pageUrl(query);
-    if (this.browser.kind === "none") {
-      this.print(`Wrenstall is running at ${url}`);
-      return;
-    }
-    const launch = writeLaunchFile(url, this.options.launchFolder, options.look);
-    this.launchFiles.add(launch);
-    const pageLoaded = this.waitForNextPage();
-    try {
-      if (this.browser.kind === "system-opener") {
+  async openWindow(
+    query: URLSearchParams | (() => Promise<URLSearchParams>),
+    options: { openDevTools?: boolean; look?: LaunchLook } = {},
+  ): Promise<void> {
+    const knownQuery = typeof query === "function" ? undefined : query;
+    if (this.browser.kind !== "browser") {
+      const url = this.pageUrl(knownQuery ?? (await (query as () => Promise<URLSearchParams>)()));
+      if (this.browser.kind === "none") {
+        this.print(`Wrenstall is running at ${url}`);
+        return;
+      }
+      const launch = this.writeLaunch(url, options.look);
+      const pageLoaded = this.waitForNextPage();
+      try {
         this.print(`Wrenstall is running at ${launch.url}`);
         this.trackWindow(null);
         await openWithSystem(launch.path, { env: this.options.env }).catch((error) => console.error(error instanceof Error ? error.message : error));
         await pageLoaded.promise;
-        return;
+      } finally {
+        pageLoaded.cancel();
+        this.dropLaunch(launch);
       }
+      return;
+    }
+
+    // The query is asked for once the browser is on its way, so that the two overlap.
+    let askForQuery = () => undefined as void;
+    const queryKnown = knownQuery
+      ? Promise.resolve(knownQuery)
+      : new Promise<URLSearchParams>((resolve, reject) => {
+          askForQuery = () => void Promise.resolve().then(query as () => Promise<URLSearchParams>).then(resolve, reject);
+        });
+    let queryFailed = false;
+    queryKnown.catch(() => (queryFailed = true));
+    const start = knownQuery ? null : this.server!.holdWindowStart(queryKnown.then((known) => this.pageAddress(known)));
+    const launch = this.writeLaunch(start ? `${start.address}#${this.secret}` : this.pageUrl(knownQuery!), options.look);
+    const pageLoaded = this.waitForNextPage();
+    let tracked: TrackedWindow | undefined;
+    try {
       const window = openAppWindow({
         browserPath: this.browser.path,
         url: launch.url,
@@ -124,9 +165,12 @@ export class DesktopShell {
         openDevTools: options.openDevTools,
       });
       const { child } = window;
-      const loaded = this.trackWindow(child);
+      tracked = this.trackWindow(child);
+      askForQuery();
       await Promise.race([
         pageLoaded.promise,
+        // A query that fails ends the start; one that succeeds leaves it to the page.
+        queryKnown.then(() => new Promise<never>(() => undefined)),
         new Promise<never>((_, reject) => {
           child.once("error", (error) => reject(new Error(`The window could not be opened: ${error.message}`)));
           // No display, say: the browser fails at once. One that was closed (a signal) or ended
@@ -139,15 +183,34 @@ export class DesktopShell {
             setTimeout(fail, errorOutputDrainMs);
             child.stderr.once("end", fail);
           });
+        }).catch(async (error) => {
+          // A query that fails is the start's failure, as it would be had it come first.
+          await queryKnown;
+          throw error;
         }),
       ]);
-      loaded();
+      tracked.loaded();
       window.forgetErrorOutput();
+    } catch (error) {
+      // No window stays open on a start that failed before its page could be shown.
+      if (queryFailed) await tracked?.discard();
+      throw error;
     } finally {
       pageLoaded.cancel();
-      launch.remove();
-      this.launchFiles.delete(launch);
+      start?.release();
+      this.dropLaunch(launch);
     }
+  }
+
+  private writeLaunch(url: string, look: LaunchLook | undefined): LaunchFile {
+    const launch = writeLaunchFile(url, this.options.launchFolder, look);
+    this.launchFiles.add(launch);
+    return launch;
+  }
+
+  private dropLaunch(launch: LaunchFile): void {
+    launch.remove();
+    this.launchFiles.delete(launch);
   }
 
   private waitForNextPage(): { promise: Promise<PageConnection>; cancel: () => void } {
@@ -181,7 +244,7 @@ export class DesktopShell {
    * system opener (or whose browser handed the page to another instance) closes when no page
    * has been connected for a few seconds.
    */
-  private trackWindow(child: ChildProcess | null): () => void {
+  private trackWindow(child: ChildProcess | null): TrackedWindow {
     const id = this.nextWindowId++;
     let graceTimer: NodeJS.Timeout | null = null;
     let seenPage = false;
@@ -228,8 +291,24 @@ export class DesktopShell {
     } else {
       watchPages();
     }
-    return () => {
-      loaded = true;
+    return {
+      loaded: () => {
+        loaded = true;
+      },
+      discard: async () => {
+        if (!this.windows.has(id)) return;
+        for (const dispose of disposers) dispose();
+        if (graceTimer) clearTimeout(graceTimer);
+        // Gone without the closed-window reactions: the start's own failure ends the back end.
+        this.windows.delete(id);
+        if (!child || child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+        child.kill("SIGTERM");
+        let limit: NodeJS.Timeout | undefined;
+        await Promise.race([exited, new Promise<void>((resolve) => (limit = setTimeout(resolve, windowCloseLimitMs)))]);
+        clearTimeout(limit);
+        if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      },
     };
   }
 

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
@@ -24,6 +25,12 @@ export interface ShellServer {
   port: number;
   /** The page's address, without the secret. */
   origin: string;
+  /**
+   * A start address for a window whose page address is not known yet: a request for it is
+   * answered, once `pageAddress` has settled, with a redirect there (the browser keeps the
+   * fragment). The address serves until `release` is called.
+   */
+  holdWindowStart(pageAddress: Promise<string>): { address: string; release: () => void };
   close(): Promise<void>;
 }
 
@@ -33,15 +40,37 @@ export interface ShellServerOptions {
   hub: BridgeHub;
 }
 
+const windowStartPrefix = "/window-start/";
+
 function refuse(response: http.ServerResponse): void {
   response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
   response.end("Forbidden");
+}
+
+async function answerWindowStart(pageAddress: Promise<string> | undefined, response: http.ServerResponse): Promise<void> {
+  const noStore = { "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" };
+  if (!pageAddress) {
+    response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", ...noStore });
+    response.end("Not found");
+    return;
+  }
+  let location: string;
+  try {
+    location = await pageAddress;
+  } catch {
+    response.writeHead(503, { "Content-Type": "text/plain; charset=utf-8", ...noStore });
+    response.end("Wrenstall could not start.");
+    return;
+  }
+  response.writeHead(302, { Location: location, "Content-Length": 0, ...noStore });
+  response.end();
 }
 
 /** Serves the built page and the bridge socket on 127.0.0.1, on a free port. */
 export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
   const { staticRoot, secret, hub } = options;
   let port = 0;
+  const windowStarts = new Map<string, Promise<string>>();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: 256 * 1024 * 1024,
@@ -51,6 +80,8 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   const server = http.createServer(async (request, response) => {
     if (!isAllowedHost(request.headers.host, port)) return refuse(response);
     if (request.method !== "GET" && request.method !== "HEAD") return refuse(response);
+    const pathname = (request.url ?? "/").split("?")[0]!;
+    if (pathname.startsWith(windowStartPrefix)) return answerWindowStart(windowStarts.get(pathname.slice(windowStartPrefix.length)), response);
     const filePath = resolveStaticPath(staticRoot, request.url ?? "/");
     const body = filePath ? await readStaticFile(filePath) : null;
     if (!filePath || !body) {
@@ -90,6 +121,13 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   return {
     port,
     origin: `http://127.0.0.1:${port}`,
+    holdWindowStart: (pageAddress) => {
+      const id = randomUUID();
+      // A start that fails is answered, not left hanging; the failure itself is the caller's.
+      pageAddress.catch(() => undefined);
+      windowStarts.set(id, pageAddress);
+      return { address: `http://127.0.0.1:${port}${windowStartPrefix}${id}`, release: () => windowStarts.delete(id) };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         hub.beginShutdown();

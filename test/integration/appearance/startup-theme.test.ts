@@ -1,10 +1,11 @@
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { StoreFile } from "../../../src/config/store-file";
 import { StoreOperations } from "../../../src/config/store-operations";
-import { buildStartupTheme, type StartupThemePayload } from "../../../src/desktop/appearance/startup-theme";
+import { buildStartupTheme, readStartupLook, type StartupThemePayload } from "../../../src/desktop/appearance/startup-theme";
 import { buildLaunchDocument } from "../../../src/desktop/shell/launch-file";
 import { buildThemeVariables, defaultCustomTheme, presetThemeMap } from "../../../src/appearance/theme-system";
 
@@ -55,5 +56,35 @@ describe("the startup theme", () => {
     expect(document).toContain('<meta name="color-scheme" content="dark">');
     // Only a plain colour reaches the markup.
     expect(buildLaunchDocument("http://127.0.0.1:1/", { background: "red;}</style><script>", tone: "dark" })).not.toContain("<style>");
+  });
+});
+
+describe("the window's first colours, from the head of the store file", () => {
+  const storePath = () => path.join(home, "hosts.json");
+  const nightshift = { background: "#161A1E", symbolColor: "#FFF8ED", tone: "dark" };
+  const graphite = { background: "#F3F4F5", symbolColor: "#171819", tone: "light" };
+
+  test("a store as the store writes it gives the full read's look, whatever its connections' texts hold", async () => {
+    const store = storeAt();
+    const tricky = '"appearance": {"selectedThemeId": "graphite"}, "x": [{"\\';
+    await store.saveHost({ id: "a", name: tricky, appPath: "/srv/{[", connectionType: "local", environment: "local" });
+    await store.saveAppearance({ selectedThemeId: "nightshift" });
+    expect(readStartupLook(storePath())).toEqual(nightshift);
+    expect(readStartupLook(storePath())).toEqual((await buildStartupTheme(store)).look);
+  });
+
+  test.each([
+    ["no store file", null, graphite],
+    ["a whole store without an appearance", JSON.stringify({ hosts: [] }), graphite],
+    ["the appearance past the head", JSON.stringify({ hosts: [{ name: "x".repeat(300_000) }], appearance: { selectedThemeId: "nightshift" } }), undefined],
+    ["a head that is no store object", "[1, 2]", undefined],
+  ])("%s", (_label, text, look) => {
+    if (text !== null) writeFileSync(storePath(), text);
+    expect(readStartupLook(storePath())).toEqual(look);
+  });
+
+  test("a store path that is a pipe gives no look and does not wait for a writer", () => {
+    execFileSync("mkfifo", [storePath()]);
+    expect(readStartupLook(storePath())).toBeUndefined();
   });
 });
