@@ -60,6 +60,22 @@ const forms: Record<string, FormCase> = {
     field: "#profile-location",
     signedIn: true,
   },
+  "a technology row of the profile form, a field without an id": {
+    open: async (page) => {
+      await go(page, "account");
+      await page.click('button[data-page="profile"]');
+      await page.click('[data-action="profile-add-technology"]');
+    },
+    field: "[data-profile-tech-name='0']",
+    signedIn: true,
+  },
+  "the Connections form": {
+    open: async (page) => {
+      await go(page, "connections");
+      await page.click('[data-select-host="fixture"]');
+    },
+    field: "#host-name",
+  },
   "the Logs search": { open: (page) => go(page, "logs"), field: "#log-search" },
   "the History search": { open: (page) => go(page, "history"), field: "#history-search" },
   "the Saved search": { open: (page) => go(page, "saved"), field: "#saved-search" },
@@ -69,6 +85,13 @@ const forms: Record<string, FormCase> = {
       await page.click('[data-action="news-toggle-filters"]');
     },
     field: "#news-query",
+  },
+  "the jobs search": {
+    open: async (page) => {
+      await go(page, "jobs");
+      await page.click('[data-action="jobs-toggle-filters"]');
+    },
+    field: "#jobs-query",
   },
 };
 
