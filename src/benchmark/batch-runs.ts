@@ -28,6 +28,8 @@ export interface BatchRunRow extends BatchValueSet {
   error: string;
   /** The run-safety warnings the row's run wrote (`readRunWarnings`). */
   warnings: string[];
+  /** The configured PHP binary did not answer and which one ran the row instead. */
+  fallbackNote?: string;
 }
 
 export type BatchParseResult = { ok: true; values: BatchValueSet[] } | { ok: false; error: string };

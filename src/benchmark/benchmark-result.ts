@@ -40,6 +40,8 @@ export interface BenchmarkRunnerOutcome {
   /** What the runner printed after its last sample block. */
   trailingOutput: string;
   stopped: boolean;
+  /** The configured PHP binary did not answer: which one ran instead. */
+  fallbackNote?: string;
 }
 
 export const errorTailLines = 20;
@@ -116,5 +118,6 @@ export function buildBenchmarkResult(plan: BenchmarkPlan, outcome: BenchmarkRunn
     outlierAnalysis,
     incomplete: findIncompleteRun(plan, outcome),
     sessionWarnings: readRunWarnings(outcome.stderr),
+    ...(outcome.fallbackNote ? { fallbackNote: outcome.fallbackNote } : {}),
   };
 }

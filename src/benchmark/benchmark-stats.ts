@@ -99,6 +99,8 @@ export interface BenchmarkResult {
    * between runs and after the last one (the snippet's shutdown functions and destructors).
    */
   sessionWarnings: string[];
+  /** The configured PHP binary did not answer: which one ran instead. */
+  fallbackNote?: string;
 }
 
 export function splitBenchmarkSamples(samples: readonly BenchmarkSample[]): {

@@ -41,6 +41,8 @@ export interface CommandResult extends Partial<TinkerMemoryFigures> {
   /** The wrapper's warnings and refusals from stderr, one sentence each; set with `runSafetyOutcome`. */
   runSafetyWarnings?: string[];
   queries?: ExecutedQuery[];
+  /** The configured PHP binary did not answer and which one ran instead; also the first line of stderr. */
+  fallbackNote?: string;
 }
 
 /** A run the user stopped ends with this exit code and this text on its standard error. */

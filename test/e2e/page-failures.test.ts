@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { laravelPeerStatus } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
 import { sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
+import { typeIntoSurface } from "./surface-editor";
 import { fixtureHost, runWithShortcut, seededStore, typeIntoEditor, useRunPage, waitForIdle, waitForToast } from "./run-page-helpers";
 
 async function stderrText(page: Page): Promise<string> {
@@ -52,6 +53,25 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "failures in the page
     await page.click('[data-testid="rail-connections"]');
     await page.waitForSelector(".inspection-note >> text=Detected:", { timeout: 30_000 });
     expect(await page.textContent(".inspection-note")).toContain(`The configured PHP binary ${missing} was not found or did not answer; php on PATH`);
+  });
+
+  test("a configured PHP binary that is missing: a benchmark's results and a batch's rows say so and name the PHP that ran", async () => {
+    const missing = "/nonexistent/bin/php";
+    const note = new RegExp(`^The configured PHP binary ${missing} was not found or did not answer; php on PATH \\(PHP [0-9.]+\\) runs instead\\.$`);
+    const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath, "local")].map((host) => ({ ...host, phpBinary: missing }))));
+    await page.click('[data-testid="rail-benchmark"]');
+    await typeIntoSurface(page, "#benchmark-editor-surface", "<?php\necho 1;");
+    await page.click('[data-action="run-benchmark"]');
+    await page.waitForSelector(".benchmark-results-panel .benchmark-table", { timeout: 60_000 });
+    expect(await page.textContent(".benchmark-results-panel .php-fallback-note")).toMatch(note);
+
+    await page.click('[data-testid="rail-batch"]');
+    await typeIntoSurface(page, "#batch-editor-surface", "<?php\necho {id};");
+    await page.click('[data-action="run-batch"]');
+    await page.fill('input[name="batch:id"]', "1, 2");
+    await page.click('#batch-values-form button[type="submit"]');
+    await page.waitForSelector(".batch-results-head >> text=100% complete", { timeout: 60_000 });
+    expect(await page.$$eval(".batch-results-panel .php-fallback-note", (notes) => notes.map((item) => item.textContent))).toEqual([expect.stringMatching(note)]);
   });
 
   test("Test connection shows why a refused SSH host failed, and what to do about a host key missing from known_hosts", async () => {

@@ -18,8 +18,7 @@ import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySett
 import { buildRemoteRunCleanupCommand, formatCommand } from "../../targets/target-commands";
 import { prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
-import { noLocalPhpMessage, runLocalProcess } from "../runners/local";
-import { resolveLocalPhpBinary } from "../runners/php-binary";
+import { noLocalPhpMessage, resolveLocalLaunch, startLocalProcess } from "../runners/local";
 import { withRunFolder } from "../runners/run-folders";
 import { buildRemoteCleanupOptions, runHostCommand } from "../runners/targets";
 
@@ -48,16 +47,16 @@ async function runLocalBenchmarkRunner(
   options: RunOptions,
   runtime: ProcessRuntime,
 ): Promise<CommandResult> {
+  const startedAt = Date.now();
   const namePart = newRunnerName();
-  const php = await resolveLocalPhpBinary(host.phpBinary, runtime);
+  const launch = await resolveLocalLaunch(host, runtime);
   const args = (program: string) => ["-r", script, host.appPath, ...counts, program];
-  if (!php.phpBinary) {
+  if (!launch) {
     const program = host.phpBinary?.trim() || "php";
     return { command: formatCommand(program, args(program)), stdout: "", stderr: noLocalPhpMessage, exitCode: 1, durationMs: 0 };
   }
-  const phpBinary = php.phpBinary;
-  return withBenchmarkRunFolder(runtime, (folderRuntime, folder) =>
-    runLocalProcess(host, [...args(phpBinary), namePart], { ...options, stdinText: fileText }, folderRuntime, folder),
+  return withBenchmarkRunFolder(runtime, (folderRuntime, runFolder) =>
+    startLocalProcess({ launch, args: [...args(launch.phpBinary), namePart], options: { ...options, stdinText: fileText }, runtime: folderRuntime, runFolder, startedAt }),
   );
 }
 
@@ -130,6 +129,7 @@ export async function runTinkerBenchmark(
       stderr: runner.stderr,
       trailingOutput: collector.trailingOutput(),
       stopped: runner.exitCode === stoppedExitCode && options.signal?.aborted === true,
+      ...(runner.fallbackNote ? { fallbackNote: runner.fallbackNote } : {}),
     },
   );
 }

@@ -85,7 +85,7 @@ export async function startLocalProcess(start: LocalStart): Promise<CommandResul
     startedAhead: start.startedAhead,
   });
   const note = start.launch.fallbackNote;
-  return note ? { ...result, stderr: result.stderr ? `${note}\n${result.stderr}` : note } : result;
+  return note ? { ...result, stderr: result.stderr ? `${note}\n${result.stderr}` : note, fallbackNote: note } : result;
 }
 
 /**

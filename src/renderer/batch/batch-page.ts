@@ -6,7 +6,7 @@ import { isBatchRunCompleteStatus, joinBatchValuesByName, resolveBatchPlaceholde
 import { batchExportFormats, describeBatchExportFormat } from "../../benchmark/batch-export";
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
 import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from "../run";
-import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools, renderRunWarningFlag, renderRunWarningsNotice } from "../benchmark";
+import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools, renderPhpFallbackNotice, renderRunWarningFlag, renderRunWarningsNotice } from "../benchmark";
 import {
   bindPageConnectionSelect,
   closeRunSavedPicker,
@@ -126,6 +126,7 @@ export function renderBatchResults(): string {
     `${renderBenchmarkMetaCard("Failed", String(rows.filter((row) => row.status === "failed").length))}${renderBenchmarkMetaCard("Current", current)}</div>` +
     `<header class="batch-results-head"><div><p class="overline">Rows</p><h3>${escapeHtml(describeBatchProgressTitle(rows, state.batchCancelRequested))}</h3></div>` +
     `<div class="batch-export-actions">${exports}</div></header>` +
+    renderPhpFallbackNotice(rows.map((row) => row.fallbackNote)) +
     renderRunWarningsNotice(rows, "row") +
     `<div class="batch-table-wrap"><table class="batch-table"><thead><tr>` +
     ["Value", "Status", "Duration", "Exit", "Output"].map((column) => `<th scope="col">${column}</th>`).join("") +

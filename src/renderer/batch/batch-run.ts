@@ -212,6 +212,7 @@ async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded
       stderr: result.stderr,
       error: "",
       warnings: plan.mode === "artisan" ? [] : collectRunWarnings(result.stderr, plan.runSafety, result.runSafety ?? null),
+      ...(result.fallbackNote ? { fallbackNote: result.fallbackNote } : {}),
     });
   } catch (error) {
     updateRow(value.id, { status: "failed", command: plan.mode === "artisan" ? execution : "php artisan tinker --execute <batch row>", error: readError(error) });

@@ -24,7 +24,7 @@ import type { BenchmarkResult, BenchmarkSample } from "../../benchmark/benchmark
 import { renderCopyButton } from "../output";
 import { describeHostChoice, escapeHtml, getSelectedHost, runOutputPlaceholderIcon, shareIcon, state } from "../shell";
 import { getBenchmarkComparison, getBenchmarkMode, getBenchmarkResult } from "./benchmark-records";
-import { renderRunWarningFlag, renderRunWarningsNotice } from "./run-warnings-view";
+import { renderPhpFallbackNotice, renderRunWarningFlag, renderRunWarningsNotice } from "./run-warnings-view";
 
 const sampleRowLimit = 100;
 
@@ -153,7 +153,7 @@ export function renderBenchmarkSamplePanel(result: BenchmarkResult, withShareAct
 }
 
 export function renderSingleBenchmarkResults(result: BenchmarkResult): string {
-  return renderBenchmarkOutlierToolbar([{ label: "", result }]) + renderIncompleteNotice(result) + renderRunWarningsNotice(result.samples, "sample", result.sessionWarnings) + renderBenchmarkSummaryGrid(result) + renderBenchmarkSamplePanel(result, true);
+  return renderBenchmarkOutlierToolbar([{ label: "", result }]) + renderPhpFallbackNotice([result.fallbackNote]) + renderIncompleteNotice(result) + renderRunWarningsNotice(result.samples, "sample", result.sessionWarnings) + renderBenchmarkSummaryGrid(result) + renderBenchmarkSamplePanel(result, true);
 }
 
 export function renderBenchmarkComparisonResults(comparison: BenchmarkComparisonResult): string {
@@ -190,6 +190,7 @@ export function renderBenchmarkComparisonResults(comparison: BenchmarkComparison
     ]) +
     `<div class="fact-cards benchmark-comparison-grid">${cards.join("")}</div>` +
     `<section class="benchmark-detail"><header class="benchmark-detail-head">${targetSwitch}<p class="muted">${escapeHtml(buildBenchmarkSummaryLine(detail) + trimmedNote)}</p></header>` +
+    renderPhpFallbackNotice([detail.fallbackNote]) +
     renderIncompleteNotice(detail) +
     renderRunWarningsNotice(detail.samples, "sample", detail.sessionWarnings) +
     renderBenchmarkSummaryGrid(detail) +

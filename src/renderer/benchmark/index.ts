@@ -3,4 +3,4 @@ export { benchmarkPageView } from "./benchmark-page";
 export { renderBenchmarkMetaCard } from "./benchmark-results-view";
 export { bindEditorToolbar, renderEditorHeaderTools } from "./editor-toolbar";
 export { createPrefixedRunId } from "./run-ids";
-export { renderRunWarningFlag, renderRunWarningsNotice } from "./run-warnings-view";
+export { renderPhpFallbackNotice, renderRunWarningFlag, renderRunWarningsNotice } from "./run-warnings-view";
