@@ -1,9 +1,9 @@
 // Draws the page in a browser without a back end or editors, for the render benchmark.
 import { createRunTab } from "../src/run/run-tabs";
-import { render3, setAppRoot } from "../src/renderer/shell/render";
-import { renderFrame } from "../src/renderer/shell/frame";
+import { render3, setAppRoot } from "../src/renderer/app/render";
+import { renderFrame } from "../src/renderer/app/frame";
 import { resetState, state } from "../src/renderer/shell/state";
-import { registerShellViews } from "../src/renderer/shell/views";
+import { registerShellViews } from "../src/renderer/app/views";
 import type { HostProfile } from "../src/records/host-profile";
 
 interface Timings {

@@ -54,7 +54,7 @@ const targets = [
     options: {
       // A module script, minified; the code editor and the language client are chunks of their own
       // that the page loads after its first paint.
-      entryPoints: { app: "src/renderer/shell/app.ts" },
+      entryPoints: { app: "src/renderer/app/app.ts" },
       outdir: "dist/renderer",
       platform: "browser",
       format: "esm",

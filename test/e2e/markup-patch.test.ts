@@ -12,8 +12,8 @@ async function bundle(): Promise<string> {
   const result = await build({
     stdin: {
       contents:
-        `import { patchChildren } from "./src/renderer/shell/patch-markup";\n` +
-        `import { runBindingPass } from "./src/renderer/shell/binding-pass";\n` +
+        `import { patchChildren } from "./src/renderer/app/patch-markup";\n` +
+        `import { runBindingPass } from "./src/renderer/app/binding-pass";\n` +
         `window.markupPatch = { patchChildren, runBindingPass };`,
       resolveDir: root,
       loader: "ts",

@@ -1,29 +1,21 @@
-// The page's import graph as the bundler follows it at run time: value imports, re-exports,
-// side-effect and dynamic imports between the page's own modules. Type-only imports vanish in
-// the build, so they are left out.
+// The page's import graph: value and type imports, re-exports, side-effect and dynamic imports
+// between the page's own modules. Type-only imports vanish in the build, but they still tie one
+// folder to another, so they count.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 
-/** Module paths relative to the graph's root ("shell/state.ts"), each with the modules it loads. */
+/** Module paths relative to the graph's root ("shell/state.ts"), each with the modules it imports. */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
-const fromStatements = /^\s*(import|export)\s+(type\s+)?([^;"'`]*?)\s*from\s*["']([^"']+)["']/gm;
+const fromStatements = /^\s*(import|export)\s+(?:type\s+)?([^;"'`]*?)\s*from\s*["']([^"']+)["']/gm;
 const sideEffectImports = /^\s*import\s+["']([^"']+)["']/gm;
 const dynamicImports = /\bimport\(\s*["']([^"']+)["']\s*\)/g;
 
-function isTypeOnlyClause(clause: string): boolean {
-  const braces = clause.trim().match(/^\{([^}]*)\}$/);
-  if (!braces) return false;
-  const names = braces[1]!.split(",").map((name) => name.trim()).filter(Boolean);
-  return names.length > 0 && names.every((name) => name.startsWith("type "));
-}
-
-/** The specifiers of what a module's text loads at run time. */
-export function readRuntimeSpecifiers(source: string): string[] {
+/** The specifiers of every module a module's text imports, for its values or its types. */
+export function readImportSpecifiers(source: string): string[] {
   const specifiers: string[] = [];
-  for (const [, keyword, typeOnly, clause, specifier] of source.matchAll(fromStatements)) {
-    if (typeOnly || isTypeOnlyClause(clause!)) continue;
-    // `export const x = ...` has no `from`; only `export ... from` loads a module.
+  for (const [, keyword, clause, specifier] of source.matchAll(fromStatements)) {
+    // `export const x = ...` has no `from`; only `export ... from` imports a module.
     if (keyword === "export" && !/^(\*|\{)/.test(clause!.trim())) continue;
     specifiers.push(specifier!);
   }
@@ -49,11 +41,11 @@ function resolveModule(fromFile: string, specifier: string): string | null {
   return null;
 }
 
-/** Reads every module under `root` and the modules under `root` that each one loads. */
+/** Reads every module under `root` and the modules under `root` that each one imports. */
 export function readImportGraph(root: string): ImportGraph {
   const graph = new Map<string, string[]>();
   for (const file of listModules(root)) {
-    const targets = readRuntimeSpecifiers(readFileSync(file, "utf8"))
+    const targets = readImportSpecifiers(readFileSync(file, "utf8"))
       .map((specifier) => resolveModule(file, specifier))
       .filter((target): target is string => target !== null && target.startsWith(root + path.sep))
       .map((target) => path.relative(root, target).split(path.sep).join("/"));
@@ -121,7 +113,23 @@ export function findCrossFolderCycles(graph: ImportGraph): string[][] {
   return findStronglyConnected(graph).filter((group) => new Set(group.map(folderOf)).size > 1);
 }
 
-/** The modules that load `target`. */
+/** Which folders each folder imports from (itself left out). */
+export function readFolderGraph(graph: ImportGraph): ImportGraph {
+  const folders = new Map<string, Set<string>>();
+  for (const [from, targets] of graph) {
+    const imported = folders.get(folderOf(from)) ?? new Set<string>();
+    folders.set(folderOf(from), imported);
+    for (const target of targets) if (folderOf(target) !== folderOf(from)) imported.add(folderOf(target));
+  }
+  return new Map([...folders].map(([folder, imported]) => [folder, [...imported].sort()]));
+}
+
+/** Groups of folders that import each other, directly or round a longer loop. */
+export function findFolderCycles(graph: ImportGraph): string[][] {
+  return findStronglyConnected(readFolderGraph(graph)).filter((group) => group.length > 1);
+}
+
+/** The modules that import `target`. */
 export function findImporters(graph: ImportGraph, target: string): string[] {
   return [...graph].filter(([, targets]) => targets.includes(target)).map(([from]) => from).sort();
 }

@@ -2,8 +2,7 @@
 // holds only the session the back end answers (address and user); the token stays there.
 import { fallbackAccountApiBaseUrl, normalizeAccountUser2, type AppAccountSession } from "../../account-session";
 import { isRecord } from "../../records/record-fields";
-import { bridge, escapeHtml, readError, requestRender, showToast, state } from "../shell";
-import type { PageView } from "../shell/page-views";
+import { bridge, escapeHtml, type PageView, readError, requestRender, showToast, state } from "../shell";
 import { queueAccountAutoSync } from "./account-sync";
 
 export const exampleEmailAddress = "you@example.com";

@@ -2,7 +2,7 @@
 // service's replies (a missing field reads as empty), the filters in use, and the texts of money,
 // dates, ranges, page numbers, comma lists and download sizes. Pure.
 import type { AppUpdaterState } from "../../app-updater-state";
-import type { JobsFilters, NewsFilters } from "../shell/state";
+import type { JobsFilters, NewsFilters } from "../shell";
 
 export interface FacetOption {
   value: string;

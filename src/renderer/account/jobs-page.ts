@@ -1,9 +1,7 @@
 // The Jobs page: the Wrenstall website's Laravel job feed, searched only on an explicit action
 // (the filter form, Reset filters, a page button, the first visit); changing a filter alone
 // never searches.
-import { bridge, escapeHtml, formatCountLabel, readError, requestRender, state } from "../shell";
-import type { JobsFilters } from "../shell/state";
-import type { PageView } from "../shell/page-views";
+import { bridge, escapeHtml, formatCountLabel, type JobsFilters, type PageView, readError, requestRender, state } from "../shell";
 import { bindFeedLinks, bindFeedPageButtons, bindFeedSelect } from "./feed-bindings";
 import { renderFacetOptions, renderPageButtons } from "./feed-markup";
 import { countActiveJobsFilters, createDefaultJobsFilters, formatJobsDate, formatJobsSalary, jobsTechnologyFilterLabel, readFacet, readList, readRecord, readText, type FacetOption } from "./feed-rules";

@@ -1,8 +1,7 @@
 // The News page: Laravel ecosystem articles and package releases from the Wrenstall website feed,
 // in two views. A failed search keeps the last good reply on screen under a "Cached results" banner.
 import { renderReleaseNotesBody } from "../../insight/release-notes";
-import { bridge, escapeHtml, formatCountLabel, formatNewsDate, readError, requestRender, state } from "../shell";
-import type { PageView } from "../shell/page-views";
+import { bridge, escapeHtml, formatCountLabel, formatNewsDate, type PageView, readError, requestRender, state } from "../shell";
 import { bindFeedLinks, bindFeedPageButtons, bindFeedSelect } from "./feed-bindings";
 import { renderFacetOptions, renderPageButtons } from "./feed-markup";
 import { countActiveNewsFilters, createDefaultNewsFilters, describeNewsRange, formatNewsEcosystem, readFacet, readList, readRecord, readText } from "./feed-rules";

@@ -1,8 +1,7 @@
 // The Profile page: the developer profile the web service keeps for the signed-in user, which AI
 // clients read through MCP to match jobs. Nothing of it is kept on this machine.
 import { createEmptyDeveloperProfile, type DeveloperProfile } from "../../account/developer-profile";
-import { bridge, escapeHtml, readError, requestRender, showToast, state } from "../shell";
-import type { PageView } from "../shell/page-views";
+import { bridge, escapeHtml, type PageView, readError, requestRender, showToast, state } from "../shell";
 import { parseCommaSeparatedList } from "./feed-rules";
 
 const workArrangementChoices: ReadonlyArray<readonly [string, string]> = [

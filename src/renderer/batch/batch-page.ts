@@ -7,37 +7,7 @@ import { batchExportFormats, describeBatchExportFormat } from "../../benchmark/b
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
 import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from "../run";
 import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools, renderPhpFallbackNotice, renderRunWarningFlag, renderRunWarningsNotice } from "../benchmark";
-import {
-  bindPageConnectionSelect,
-  closeRunSavedPicker,
-  escapeHtml,
-  formatCodeIcon,
-  formatCountLabel,
-  formatTemplatePreview,
-  getEditorIntegration,
-  getPaneLayout,
-  getPhpProjectPathForHost,
-  getSelectedHost,
-  icon3,
-  onActionClick,
-  paneSectionAttributes,
-  registerDialog,
-  registerEditorPlanner,
-  renderCreateConnectionFirst,
-  renderLayoutMenu,
-  renderPageConnectionSelect,
-  renderPaneDivider,
-  requestRender,
-  runOutputPlaceholderIcon,
-  runSafetyIcon,
-  runShortcutLabel,
-  saveItemIcon,
-  state,
-  stopRunIcon,
-  toDomKey,
-  type CodeEditorHandle,
-} from "../shell";
-import type { PageRenderContext, PageView } from "../shell/page-views";
+import { bindPageConnectionSelect, closeRunSavedPicker, type CodeEditorHandle, escapeHtml, formatCodeIcon, formatCountLabel, formatTemplatePreview, getEditorIntegration, getPaneLayout, getPhpProjectPathForHost, getSelectedHost, icon3, onActionClick, type PageRenderContext, type PageView, paneSectionAttributes, registerDialog, registerEditorPlanner, renderCreateConnectionFirst, renderLayoutMenu, renderPageConnectionSelect, renderPaneDivider, requestRender, runOutputPlaceholderIcon, runSafetyIcon, runShortcutLabel, saveItemIcon, state, stopRunIcon, toDomKey } from "../shell";
 import { clearBatchRows, getBatchExecutionTemplate, getBatchMode, getBatchRows, getBatchValuesPrompt } from "./batch-records";
 import { countRetryableRows, exportBatchResults, openBatchValuesPrompt, retryIncompleteRows, stopBatch, submitBatchValuesPrompt } from "./batch-run";
 

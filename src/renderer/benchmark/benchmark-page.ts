@@ -7,39 +7,7 @@ import type { BenchmarkSessionMode } from "../../app-preferences";
 import { ensureTinkerEditorPhpTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { hasActiveRunSafety } from "../../run/run-safety";
 import { bindRunSafetyControls, describeRunSafetySummary, formatActions, getEffectiveCurrentRunSafety, renderRunSafetyControls } from "../run";
-import {
-  bindPageConnectionSelect,
-  escapeHtml,
-  formatCodeIcon,
-  getActiveBenchmarkCode,
-  getEditorIntegration,
-  getPaneLayout,
-  getPhpProjectPathForHost,
-  getSelectedHost,
-  icon3,
-  isRenderInProgress,
-  onActionClick,
-  paneSectionAttributes,
-  persistPreferences,
-  readError,
-  registerDialog,
-  registerEditorPlanner,
-  renderCreateConnectionFirst,
-  renderLayoutMenu,
-  renderPageConnectionSelect,
-  renderPaneDivider,
-  requestRender,
-  resetBenchmarkResults,
-  runShortcutLabel,
-  saveItemIcon,
-  setActiveBenchmarkCode,
-  showToast,
-  starterSnippet,
-  state,
-  stopRunIcon,
-  type CodeEditorHandle,
-} from "../shell";
-import type { PageRenderContext, PageView } from "../shell/page-views";
+import { bindPageConnectionSelect, type CodeEditorHandle, escapeHtml, formatCodeIcon, getActiveBenchmarkCode, getEditorIntegration, getPaneLayout, getPhpProjectPathForHost, getSelectedHost, icon3, isRenderInProgress, onActionClick, type PageRenderContext, type PageView, paneSectionAttributes, persistPreferences, readError, registerDialog, registerEditorPlanner, renderCreateConnectionFirst, renderLayoutMenu, renderPageConnectionSelect, renderPaneDivider, requestRender, resetBenchmarkResults, runShortcutLabel, saveItemIcon, setActiveBenchmarkCode, showToast, starterSnippet, state, stopRunIcon } from "../shell";
 import { getBenchmarkComparison, getBenchmarkMode, getBenchmarkResult } from "./benchmark-records";
 import { renderBenchmarkResults } from "./benchmark-results-view";
 import { bindEditorToolbar, renderEditorHeaderTools } from "./editor-toolbar";

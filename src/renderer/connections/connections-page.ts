@@ -1,8 +1,6 @@
 // The Connections page's markup: the list of saved connections and the form of one connection.
-import type { HostProfile } from "../../records/host-profile";
-import { environments, type ConnectionType } from "../../records/host-profile";
-import { describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, type ConnectionFormDraft, type PathHint, exportConnectionsIcon, importConnectionsIcon, state, escapeHtml } from "../shell";
-import type { PageRenderContext } from "../shell/page-views";
+import { type ConnectionType, environments, type HostProfile } from "../../records/host-profile";
+import { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, escapeHtml, exportConnectionsIcon, importConnectionsIcon, type PageRenderContext, type PathHint, state } from "../shell";
 
 function renderHostCard(host: HostProfile): string {
   const selected = host.id === state.selectedHostId;

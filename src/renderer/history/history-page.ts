@@ -2,9 +2,8 @@
 // output, which opens again in Run Code or becomes a saved item.
 import "../styles/workspace.css";
 import type { RunHistoryItem } from "../../records/run-history";
-import { getEditorIntegration, requestRender, getRunEditorContentForHistoryItem, state, escapeHtml, registerEditorPlanner } from "../shell";
+import { escapeHtml, getEditorIntegration, getRunEditorContentForHistoryItem, type PageView, registerEditorPlanner, requestRender, state } from "../shell";
 import { buildOutputSurfaceModelFromHistoryItem, formatQueryTime, renderOutputSurface } from "../output";
-import type { PageView } from "../shell/page-views";
 import {
   buildHistoryTitle,
   formatHistoryDate,

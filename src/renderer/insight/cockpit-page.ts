@@ -1,7 +1,6 @@
 // The Projects Cockpit's frame: the connection field shared by the Health, Issues and Packages
 // tabs, the tab bar, the open tab's head action, and what each change starts.
-import { escapeHtml, requestRender, state } from "../shell";
-import type { PageRenderContext, PageView } from "../shell/page-views";
+import { escapeHtml, type PageRenderContext, type PageView, requestRender, state } from "../shell";
 import { cockpitTabs, isCockpitTab, type CockpitTab, type ProjectConnectionOption } from "./cockpit-rules";
 import { getCockpitConnectionOptions, getSelectedProjectLocalPath, syncSelectedProjectConnection } from "./cockpit-selection";
 import { bindProjectHealthTab, loadSelectedProjectHealthSignals, renderProjectHealthTab, resetProjectFailedJobsDetails, resetProjectHealth, scanSelectedProjectHealth } from "./health-tab";

@@ -2,22 +2,7 @@
 // with a level filter and a search, one entry in full, and an optional auto-refresh.
 import type { LogEntry, LogFile, LogFileView } from "../../insight/log-viewer";
 import { renderCodeViewer } from "../output";
-import {
-  bridge,
-  createGrowingList,
-  escapeHtml,
-  findHost,
-  inspectCurrentLocalProject,
-  persistPreferences,
-  readError,
-  renderHostChoices,
-  requestRender,
-  selectHost,
-  showToast,
-  state,
-  toDomKey,
-} from "../shell";
-import type { PageRenderContext, PageView } from "../shell/page-views";
+import { bridge, createGrowingList, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
 import {
   formatLogTimestamp,
   getGroupedLogFiles,

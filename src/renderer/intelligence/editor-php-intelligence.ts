@@ -1,6 +1,6 @@
 // The seam between the editors and the page's PHP language client. The editors work without one
 // (in-memory models, no language server); the client installs itself here when it loads.
-import type { editor, IDisposable, IPosition, IRange, Uri } from "../editors/monaco";
+import type { editor, IDisposable, IPosition, IRange, Uri } from "monaco-editor/esm/vs/editor/edcore.main.js";
 
 export interface PhpModelAttachOptions {
   useProjectSymbolFallback?: boolean;

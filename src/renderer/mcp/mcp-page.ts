@@ -4,8 +4,7 @@ import "./mcp.css";
 import { mcpAccessLevels, type HostProfile, type McpAccessLevel } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
 import { resolveMcpAccess } from "../../mcp/mcp-permissions";
-import { escapeHtml, state } from "../shell";
-import type { PageView } from "../shell/page-views";
+import { escapeHtml, type PageView, state } from "../shell";
 import { changeMcpAccess, toggleMcpServer, toggleMcpSnippet, writeMcpClientConfig } from "./mcp-actions";
 import { getMcpSetup, type McpSetupView } from "./mcp-setup";
 

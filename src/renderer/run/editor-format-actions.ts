@@ -1,5 +1,5 @@
 // The "Format code" buttons of the run, benchmark and batch pages. Each press ends in exactly one toast.
-import type { CodeEditorHandle } from "../editors/editor";
+import type { CodeEditorHandle } from "../editors";
 
 export interface EditorFormatActionContext {
   getRunEditor(): CodeEditorHandle | null;

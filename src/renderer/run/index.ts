@@ -3,3 +3,4 @@ export { getTemplateRunPrompt } from "./run-flow";
 export { formatActions, runPageView } from "./run-page";
 export { bindRunSafetyControls, describeRunSafetySummary, getEffectiveCurrentRunSafety, renderRunSafetyControls } from "./run-safety-controls";
 import "./run-safety-controls";
+import "./template-values-dialog";

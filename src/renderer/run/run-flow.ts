@@ -2,7 +2,7 @@
 // active run tab and the entry in the run history: what runs, placeholders, the production
 // confirmation, the run call with a fresh run id, recording it, saving the workspace, stopping.
 import { normalizeHostProfile, type HostProfile, type HostProfileSnapshot } from "../../records/host-profile";
-import { describeConsentConnection, type ConsentConnection } from "../../records/host-target";
+import { describeConsentConnection } from "../../records/host-target";
 import { isFailedRunResult, isUserStoppedRunResult, type CommandResult } from "../../run/command-result";
 import { looksMutatingArtisan, looksMutatingSnippet } from "../../run/run-checks";
 import { describeRunSafetySummary } from "../../run/run-safety-labels";
@@ -11,7 +11,7 @@ import { normalizeStoredRunOutput, type RunMode, type StoredRunOutput } from "..
 import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplatePlaceholder } from "../../run/run-templates";
 import { phpOpenTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
-import { type ConsentSource, afterNextPaint, bridge, getSelectedHost, requestRender, persistRunWorkspacePreferences, syncActiveRunTabFromState, readError, showToast, state, getEditorHandle } from "../shell";
+import { afterNextPaint, bridge, getEditorHandle, getSelectedHost, persistRunWorkspacePreferences, readError, requestRender, showToast, state, syncActiveRunTabFromState } from "../shell";
 import { findSavedRunName, recordRunInHistory } from "../history";
 import { getEffectiveCurrentRunSafety } from "./run-safety-controls";
 
@@ -46,16 +46,6 @@ export interface TemplateRunPrompt {
   /** The unfilled history text, shown as the preview. */
   content: string;
   run(values: Record<string, string>): Promise<void>;
-}
-
-export interface RunConfirmation {
-  title: string;
-  copy: string;
-  command: string;
-  /** The connection the run goes to and the exact texts it runs, shown so the user sees what they approve. */
-  connection: ConsentConnection;
-  sources: ConsentSource[];
-  run(): Promise<void>;
 }
 
 export interface EditorSelection {

@@ -3,9 +3,8 @@
 import "../styles/workspace.css";
 import "./run-editor-plan";
 import { createEditorFormatActions } from "./editor-format-actions";
-import { openBenchmarkFromRun, editorThemeIcon, formatCodeIcon, icon3, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, saveItemIcon, getPaneLayout, paneSectionAttributes, renderPaneDivider, runShortcutLabel, requestRender, queuePersistRunWorkspacePreferences, closeRunSavedPicker, readError, showToast, state, escapeHtml, getEditorHandle } from "../shell";
+import { closeRunSavedPicker, editorThemeIcon, escapeHtml, formatCodeIcon, getEditorHandle, getPaneLayout, icon3, openBenchmarkFromRun, type PageRenderContext, type PageView, paneSectionAttributes, queuePersistRunWorkspacePreferences, readError, renderPaneDivider, requestRender, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, runShortcutLabel, saveItemIcon, showToast, state } from "../shell";
 import { getRunOutputSummaryLine, renderLoadingOutput, renderOutput } from "../output";
-import type { PageRenderContext, PageView } from "../shell/page-views";
 import { runCurrentCode, stopCurrentRun } from "./run-flow";
 import { describeRunSafetyButtonTooltip, getEffectiveCurrentRunSafety, openRunSafetyDialog } from "./run-safety-controls";
 import { bindRunTabsStrip, renderRunTabsStrip } from "./run-tabs-view";

@@ -2,22 +2,11 @@
 // of the selected item, which loads it into Run Code, shares it or deletes it.
 import "../styles/workspace.css";
 import type { SavedItem } from "../../records/saved-items";
-import { getEditorIntegration, requestRender, getRunEditorContentForSavedItem, state, escapeHtml, registerEditorPlanner, createGrowingList } from "../shell";
+import { createGrowingList, escapeHtml, getEditorIntegration, getRunEditorContentForSavedItem, type PageView, registerEditorPlanner, requestRender, type SavedItemFilter, state } from "../shell";
 import { renderCopyButton } from "../output";
-import type { PageView } from "../shell/page-views";
 import { loadSavedItemIntoRun } from "./saved-loads";
 import { bindRunLoadConfirm, loadIntoRunOrAsk, renderRunLoadConfirm } from "./run-load-confirm";
-import {
-  deleteSavedItem,
-  formatSavedItemDate,
-  getSavedFolders,
-  getSelectedSavedItem,
-  getVisibleSavedItems,
-  reselectSavedItem,
-  savedFolderAllFilter,
-  savedFolderNoneFilter,
-  type SavedItemFilter,
-} from "./saved-items";
+import { deleteSavedItem, formatSavedItemDate, getSavedFolders, getSelectedSavedItem, getVisibleSavedItems, reselectSavedItem, savedFolderAllFilter, savedFolderNoneFilter } from "./saved-items";
 import { submitShareSavedItem } from "./saved-item-share";
 
 const filterButtons: ReadonlyArray<readonly [SavedItemFilter, string]> = [

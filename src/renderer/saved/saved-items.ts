@@ -7,23 +7,10 @@ import { entryOnlyReply } from "../../records/record-fields";
 import { lowerCasedSearchTexts } from "../../search-texts";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
-import { bridge, getActiveBenchmarkCode, requestRender, readError, showToast, state } from "../shell";
+import { bridge, getActiveBenchmarkCode, readError, requestRender, type SaveItemDialog, showToast, state } from "../shell";
 
 export const savedFolderAllFilter = "__all__";
 export const savedFolderNoneFilter = "__none__";
-
-export type SavedItemFilter = "all" | SavedItemKind;
-
-export interface SaveItemDialog {
-  kind: SavedItemKind;
-  /** Without the open tag, trimmed. */
-  content: string;
-  name: string;
-  folder: string;
-  /** Tags separated by ", ". */
-  tags: string;
-  pinned: boolean;
-}
 
 export function getSaveItemDialog(): SaveItemDialog | null {
   return state.saveItemDialog;

@@ -1,8 +1,7 @@
 // The Settings page: a section menu and the open section. General and About are the shell's own;
 // Appearance, Contact and Updates (and the cloud sync card of General) come from their areas.
-import { bridge, requestRender, persistPreferences, readError, showToast, state, escapeHtml } from "../shell";
+import { bridge, escapeHtml, type PageView, persistPreferences, readError, requestRender, showToast, state } from "../shell";
 import { refreshReleaseStatus } from "../account";
-import type { PageView } from "../shell/page-views";
 
 export interface SettingsSectionView {
   render(helper: string): string;

@@ -1,34 +1,40 @@
 // The page shell's entry: the state, services, render request, dialogs, navigation and editor port
-// that every area uses. The render cycle, binding, frame and start-up stay inside: they import the
-// areas, so exporting them here would close a circle.
+// that every area uses, and the parts the composition root (app/) puts together into the page.
+// It imports no area, only the PHP language client below it (intelligence/).
+import "./dialogs/production-confirm";
+export type { SavedItemFilter, SaveItemDialog } from "./area-records";
 export { getActiveBenchmarkCode, openBenchmarkFromRun, resetBenchmarkResults, setActiveBenchmarkCode } from "./benchmark-state";
 export { onActionClick } from "./action-clicks";
-export { registerBeforeBindingHook } from "./binding-hooks";
+export { getBeforeBindingHooks, registerBeforeBindingHook } from "./binding-hooks";
 export { bridge } from "./bridge-api";
 export { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, emptyForm, type PathHint } from "./connection-form";
-export { registerCopyPayload } from "./copy";
-export { renderDeferredContent } from "./deferred-content";
-export { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
-export { registerDialog } from "./dialogs/overlay";
+export { bindCopyButtons, registerCopyPayload, resetCopyRegistry } from "./copy";
+export { deferredContentAttribute, fillDeferredContent, isDeferredContent, renderDeferredContent } from "./deferred-content";
+export { closeHelpDialog, maybeAutoOpenPageHelpDialog, openPageHelp } from "./dialogs/help";
+export { getShownDialog, registerDialog, renderOverlay } from "./dialogs/overlay";
 export { renderConsentDetails, renderVisibleCode, type ConsentSource } from "./dialogs/consent-details";
+export { dismissWelcomeDialog } from "./dialogs/welcome";
+export { settleModalFocus } from "./modal-focus";
+export { getPageView, type PageRenderContext, type PageView, registerPageView } from "./page-views";
+export { getPage, type PageDefinition, pages, type RailPlacement } from "./pages";
 export { formatTemplatePreview } from "./template-preview";
-export { type CodeEditorHandle, getEditorIntegration } from "./editor-integration";
+export { type CodeEditorHandle, type EditorIntegration, getEditorIntegration, installEditorIntegration } from "./editor-integration";
 export { applyAppearance } from "./apply-appearance";
-export { runAfterFocusSettles } from "./focus-timing";
+export { runAfterFocusSettles, startFocusTiming } from "./focus-timing";
 export { afterNextPaint } from "./paint-timing";
-export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage, renderHostChoices, selectHost, selectHostForPage } from "./host-selection";
-export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon, stopRunIcon } from "./icons";
-export { getPaneLayout, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";
+export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage, renderHostChoices, resolvePreferredHostId, selectHost, selectHostForPage } from "./host-selection";
+export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, renderRailIcon, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon, stopRunIcon } from "./icons";
+export { bindLayoutMenu, bindPaneDividers, getPaneLayout, getPaneLayoutForPage, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";
 export { holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, navigateToPage, releaseInspectionHold, syncSelectedHostWorkspace } from "./navigation";
 export { renderCreateConnectionFirst } from "./no-connection";
 export { bindPageConnectionSelect, renderPageConnectionSelect } from "./page-connection";
-export { getPhpProjectPathForHost, isRunEditorMountPaused } from "./php-project-sync";
-export { runShortcutLabel } from "./platform";
-export { getRenderGeneration, isRenderInProgress, requestRender } from "./request-render";
-export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, reconcileRunTabsWithHosts, syncActiveRunTabFromState } from "./run-workspace";
+export { getPhpProjectPathForHost, isRunEditorMountPaused, renderRunIntelligenceStatus, syncSelectedHostPhpProject } from "./php-project-sync";
+export { describeDesktopPlatform, readPlatformName, runShortcutLabel } from "./platform";
+export { getRenderGeneration, isRenderInProgress, requestRender, setRenderer } from "./request-render";
+export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, reconcileRunTabsWithHosts, resolveActiveRunTabId, syncActiveRunTabFromState } from "./run-workspace";
 export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
-export { formatCountLabel, persistPreferences, readError, showToast } from "./services";
-export { state } from "./state";
+export { applyLayoutPreferences, formatCountLabel, persistPreferences, readError, showToast } from "./services";
+export { type JobsFilters, type NewsFilters, state } from "./state";
 export { escapeHtml, formatHistoryDate, formatNewsDate, toDomKey } from "./text";
-export { getEditorHandle, registerEditorPlanner } from "./transient-views";
+export { getEditorHandle, isEditorSurface, isInsideEditorSurface, mountTransientViewsSafely, registerEditorPlanner, teardownTransientViews } from "./transient-views";
 export { createGrowingList } from "./growing-list";

@@ -12,10 +12,8 @@ import { cloneRunSafetySettings, type RunSafetySettings } from "../../run/run-sa
 import { cloneRunTab, defaultArtisanCommand, defaultTinkerCode, type RunMode, type RunTab, type StoredRunOutput } from "../../run/run-tabs";
 import { cloneAppearance, cloneThemeColors, defaultAppearanceSettings, type AppearanceSettings, type ThemeColors } from "../../appearance/theme-system";
 import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
-import type { ConnectionFormDraft, LocalProjectInspectionState } from "./connection-form";
-import { emptyForm, idleLocalProjectInspection } from "./connection-form";
-import type { RunConfirmation } from "../run/run-flow";
-import type { SaveItemDialog, SavedItemFilter } from "../saved/saved-items";
+import { type ConnectionFormDraft, emptyForm, idleLocalProjectInspection, type LocalProjectInspectionState } from "./connection-form";
+import type { RunConfirmation, SavedItemFilter, SaveItemDialog } from "./area-records";
 import type { LogIssueReport } from "../../insight/log-issues";
 import type { LogEntry, LogFile } from "../../insight/log-viewer";
 import type { ProjectFailedJobsReport, ProjectHealthReport } from "../../insight/project-health";

@@ -3,9 +3,10 @@ import { describe, expect, test } from "vitest";
 import {
   findCrossFolderCycles,
   findEntryBypasses,
+  findFolderCycles,
   findImporters,
   readImportGraph,
-  readRuntimeSpecifiers,
+  readImportSpecifiers,
   type ImportGraph,
 } from "../../helpers/import-graph";
 import { repoRoot } from "../../helpers/repo-root";
@@ -21,9 +22,14 @@ describe("the page's folders", () => {
     expect(findCrossFolderCycles(pageGraph)).toEqual([]);
   });
 
+  test("the imports between folders run one way, types included: the composition root, the areas, the shell", () => {
+    expect(findFolderCycles(pageGraph)).toEqual([]);
+    expect(findImporters(pageGraph, "app/views.ts")).toEqual(["app/app.ts"]);
+  });
+
   test("only the start-up imports the render cycle; everything else asks through requestRender()", () => {
-    expect(pageGraph.has("shell/render.ts")).toBe(true);
-    expect(findImporters(pageGraph, "shell/render.ts")).toEqual(["shell/app.ts"]);
+    expect(pageGraph.has("app/render.ts")).toBe(true);
+    expect(findImporters(pageGraph, "app/render.ts")).toEqual(["app/app.ts"]);
   });
 
   test("every module lives in a folder", () => {
@@ -34,7 +40,7 @@ describe("the page's folders", () => {
 describe("the graph rules", () => {
   const graph = (edges: Record<string, string[]>): ImportGraph => new Map(Object.entries(edges));
 
-  test("what a module loads at run time: type-only imports do not count", () => {
+  test("what a module imports, type-only imports included", () => {
     const source = [
       'import type { A } from "./a";',
       'import { type B, type C } from "./b";',
@@ -46,7 +52,7 @@ describe("the graph rules", () => {
       'export const j = "from ./j";',
       'const k = await import("./k");',
     ].join("\n");
-    expect(readRuntimeSpecifiers(source).sort()).toEqual(["./d", "./f", "./h", "./k", "./styles.css"]);
+    expect(readImportSpecifiers(source).sort()).toEqual(["./a", "./b", "./d", "./f", "./h", "./i", "./k", "./styles.css"]);
   });
 
   test("a cycle through two folders' entries is found; one inside a folder is not", () => {
@@ -61,6 +67,20 @@ describe("the graph rules", () => {
     );
     expect(cycles).toEqual([["run/flow.ts", "run/index.ts", "run/page.ts", "saved/index.ts", "saved/loads.ts"]]);
     expect(findCrossFolderCycles(graph({ "run/page.ts": ["run/flow.ts"], "run/flow.ts": ["run/page.ts"] }))).toEqual([]);
+  });
+
+  test("two folders that import each other through unrelated modules are a folder cycle, not a module cycle", () => {
+    const crossed = graph({
+      "run/page.ts": ["saved/index.ts"],
+      "saved/index.ts": ["saved/loads.ts"],
+      "saved/loads.ts": [],
+      "saved/picker.ts": ["run/index.ts"],
+      "run/index.ts": ["run/flow.ts"],
+      "run/flow.ts": [],
+    });
+    expect(findCrossFolderCycles(crossed)).toEqual([]);
+    expect(findFolderCycles(crossed)).toEqual([["run", "saved"]]);
+    expect(findFolderCycles(graph({ "app/app.ts": ["run/index.ts"], "run/index.ts": ["shell/index.ts"], "shell/index.ts": [] }))).toEqual([]);
   });
 
   test("an import past another folder's entry is named", () => {

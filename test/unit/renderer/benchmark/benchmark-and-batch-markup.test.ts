@@ -2,9 +2,9 @@ import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { BatchRunRow } from "../../../../src/benchmark/batch-runs";
 import type { HostProfile } from "../../../../src/records/host-profile";
 import { renderOverlay } from "../../../../src/renderer/shell/dialogs/overlay";
-import { renderFrame } from "../../../../src/renderer/shell/frame";
+import { renderFrame } from "../../../../src/renderer/app/frame";
 import { resetState, state } from "../../../../src/renderer/shell/state";
-import { registerShellViews } from "../../../../src/renderer/shell/views";
+import { registerShellViews } from "../../../../src/renderer/app/views";
 import { benchmarkResultOf } from "../../../helpers/benchmark-samples";
 
 const host: HostProfile = { id: "h", name: "Shop", appPath: "/srv/shop", environment: "local", connectionType: "local" };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AppPreferences } from "../../../../src/app-preferences";
-import { bindGlobalEvents } from "../../../../src/renderer/shell/bind";
+import { bindGlobalEvents } from "../../../../src/renderer/app/bind";
 import { bindOutputPanel, bindQueryAnalysisDialog, outputPanelActions } from "../../../../src/renderer/output";
 import { runWorkspaceSaveDelayMs, getActiveRunTab } from "../../../../src/renderer/shell/run-workspace";
 import { resetState, state } from "../../../../src/renderer/shell/state";

@@ -12,7 +12,7 @@ import { openRunSavedPicker } from "../../../../src/renderer/shell/saved-picker"
 import { chooseRunSavedItem, loadSavedItemIntoBatch, loadSavedItemIntoBenchmark } from "../../../../src/renderer/saved/saved-loads";
 import { getPage } from "../../../../src/renderer/shell/pages";
 import { resetState, state } from "../../../../src/renderer/shell/state";
-import { registerShellViews } from "../../../../src/renderer/shell/views";
+import { registerShellViews } from "../../../../src/renderer/app/views";
 import { savedItem } from "../../../helpers/records";
 
 const local: HostProfile = { id: "l", name: "Shop", appPath: "", environment: "local", connectionType: "local" };

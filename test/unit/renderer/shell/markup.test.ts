@@ -2,13 +2,13 @@ import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { HostProfile } from "../../../../src/records/host-profile";
 import { describeAppPathHint, describeLocalPhp, describeLocalProjectFlavor } from "../../../../src/renderer/shell/connection-form";
 import { registerDialog, renderOverlay } from "../../../../src/renderer/shell/dialogs/overlay";
-import { renderFrame, renderWorkspaceActions } from "../../../../src/renderer/shell/frame";
+import { renderFrame, renderWorkspaceActions } from "../../../../src/renderer/app/frame";
 import { getPage } from "../../../../src/renderer/shell/pages";
 import { renderInspectionNote } from "../../../../src/renderer/connections/connections-page";
 import { buildHostRecordFromForm } from "../../../../src/renderer/connections/connections-actions";
 import { describeAboutPlatform } from "../../../../src/renderer/settings/settings-page";
 import { resetState, state } from "../../../../src/renderer/shell/state";
-import { registerShellViews } from "../../../../src/renderer/shell/views";
+import { registerShellViews } from "../../../../src/renderer/app/views";
 
 const production: HostProfile = { id: "p", name: "Shop <prod>", appPath: "/srv/shop", environment: "production", connectionType: "docker", containerName: "php", containerUser: "www-data" };
 

@@ -1,11 +1,6 @@
 // The template values dialog: one field per placeholder of the snippet or command about to run.
-import { requestRender } from "../request-render";
-import { getTemplateRunPrompt } from "../../run";
-import { showToast } from "../services";
-import { state } from "../state";
-import { escapeHtml, toDomKey } from "../text";
-import { registerDialog } from "./overlay";
-import { formatTemplatePreview } from "../template-preview";
+import { escapeHtml, formatTemplatePreview, registerDialog, requestRender, showToast, state, toDomKey } from "../shell";
+import { getTemplateRunPrompt } from "./run-flow";
 
 export function templateValueFieldId(name: string): string {
   return `template-value-${toDomKey(name)}`;

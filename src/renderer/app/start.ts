@@ -2,20 +2,10 @@
 import { cloneAppPreferences } from "../../app-preferences";
 import { cloneEditorThemeColors } from "../../appearance/editor-themes";
 import { cloneAppearance, cloneThemeColors } from "../../appearance/theme-system";
-import { applyAppearance } from "./apply-appearance";
-import { bridge } from "./bridge-api";
-import { maybeAutoOpenPageHelpDialog } from "./dialogs/help";
-import { getEditorIntegration } from "./editor-integration";
-import { resolvePreferredHostId } from "./host-selection";
+import { applyAppearance, applyLayoutPreferences, bridge, getEditorIntegration, hydrateStateFromActiveRunTab, inspectCurrentLocalProject, maybeAutoOpenPageHelpDialog, reconcileRunTabsWithHosts, requestRender, resolveActiveRunTabId, resolvePreferredHostId, state, syncSelectedHostPhpProject } from "../shell";
 import { subscribeToMcpActivity } from "../mcp";
 import { listRunHistoryForPage } from "../history";
-import { inspectCurrentLocalProject } from "./navigation";
 import { initializeUpdaterState, loadAccountSessionForStart, refreshReleaseStatus, setAccountSession, syncAccountOnStart } from "../account";
-import { syncSelectedHostPhpProject } from "./php-project-sync";
-import { requestRender } from "./request-render";
-import { applyLayoutPreferences } from "./services";
-import { hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, resolveActiveRunTabId } from "./run-workspace";
-import { state } from "./state";
 
 export async function start(): Promise<void> {
   // First, so that an AI client's run or approval request during start-up already reaches the page.

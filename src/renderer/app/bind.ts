@@ -1,21 +1,9 @@
 // Binding after every render: the page shell's own controls, the current page's and the shown
 // dialog's, plus the two page-wide listeners (outside clicks and Escape), which are bound once.
-import { getBeforeBindingHooks } from "./binding-hooks";
-import { bindCopyButtons } from "./copy";
-import { closeHelpDialog, openPageHelp } from "./dialogs/help";
-import { getShownDialog } from "./dialogs/overlay";
-import { dismissWelcomeDialog } from "./dialogs/welcome";
-import { bindLayoutMenu, bindPaneDividers } from "./layout";
-import { navigateToPage } from "./navigation";
+import { bindCopyButtons, bindLayoutMenu, bindPaneDividers, cancelRunTabRename, closeHelpDialog, closeRunSavedPicker, dismissWelcomeDialog, getBeforeBindingHooks, getPageView, getRenderGeneration, getShownDialog, isInsideEditorSurface, mountTransientViewsSafely, navigateToPage, openPageHelp, requestRender, state } from "../shell";
 import { refreshMcpSetup } from "../mcp";
 import { dismissReleaseNotice } from "../account";
-import { getPageView } from "./page-views";
-import { getRenderGeneration, requestRender } from "./request-render";
-import { cancelRunTabRename } from "./run-workspace";
-import { closeRunSavedPicker } from "./saved-picker";
-import { state } from "./state";
 import { runBindingPass } from "./binding-pass";
-import { isInsideEditorSurface, mountTransientViewsSafely } from "./transient-views";
 
 let globalEventsBound = false;
 

@@ -1,10 +1,8 @@
 // The save dialog: names a snippet or command for the library, or replaces the item of the same
 // kind and name.
-import type { SavedItemKind } from "../../../records/saved-items";
-import { chooseSaveItemDialogName, closeSaveItemDialog, describeSavedItemKind, getSavedFolders, getSaveItemDialog, submitSaveItemDialog } from "../../saved";
-import { state } from "../state";
-import { escapeHtml } from "../text";
-import { registerDialog } from "./overlay";
+import type { SavedItemKind } from "../../records/saved-items";
+import { chooseSaveItemDialogName, closeSaveItemDialog, describeSavedItemKind, getSavedFolders, getSaveItemDialog, submitSaveItemDialog } from "./saved-items";
+import { escapeHtml, registerDialog, state } from "../shell";
 
 /** Each name of the kind once, labelled with the folder of its first item, in locale order. */
 export function renderSavedNameDatalistOptions(kind: SavedItemKind): string {

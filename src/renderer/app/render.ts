@@ -4,13 +4,9 @@
 // a kept element that still stands for what it stood for, whatever its id; a field written anew
 // takes it back by its id.
 import { bindEvents } from "./bind";
-import { resetCopyRegistry } from "./copy";
+import { deferredContentAttribute, fillDeferredContent, isDeferredContent, isEditorSurface, isInsideEditorSurface, resetCopyRegistry, setRenderer, settleModalFocus, teardownTransientViews } from "../shell";
 import { renderFrame } from "./frame";
-import { deferredContentAttribute, fillDeferredContent, isDeferredContent } from "./deferred-content";
-import { settleModalFocus } from "./modal-focus";
 import { patchChildren } from "./patch-markup";
-import { setRenderer } from "./request-render";
-import { isEditorSurface, isInsideEditorSurface, teardownTransientViews } from "./transient-views";
 
 export interface RenderFocusSnapshot {
   id: string;

@@ -1,10 +1,6 @@
 // The code editors arrive after the first paint: the editor component is most of the page's code,
 // and running it before the first frame would keep the window empty that much longer.
-import { applyAppearance } from "./apply-appearance";
-import { installEditorIntegration } from "./editor-integration";
-import { afterNextPaint } from "./paint-timing";
-import { requestRender } from "./request-render";
-import { state } from "./state";
+import { afterNextPaint, applyAppearance, installEditorIntegration, requestRender, state } from "../shell";
 
 /** Loads the editors, starts their runtime and draws the page again with them; a failure is only logged. */
 export async function loadEditorsAfterFirstPaint(): Promise<void> {

@@ -1,14 +1,8 @@
 // Every page and dialog that the page shell can show. An area that builds its page half
 // registers it here; the dialogs register themselves when their module loads.
-import "./dialogs/help";
-import "./dialogs/welcome";
-import "./dialogs/production-confirm";
-import "./dialogs/save-item";
-import "./dialogs/template-values";
-import "../run";
 import { registerAppearanceViews } from "../appearance";
 import { accountPageView, contactSectionView, jobsPageView, newsPageView, profilePageView, renderCloudSyncPanel, updatesSectionView } from "../account";
-import { registerPageView } from "./page-views";
+import { registerPageView } from "../shell";
 import { batchPageView } from "../batch";
 import { benchmarkPageView } from "../benchmark";
 import { renderConnectionsPage, bindConnectionsPage } from "../connections";

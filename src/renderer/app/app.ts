@@ -2,8 +2,7 @@
 // and starts the page once.
 import "../styles/app.css";
 import { loadEditorsAfterFirstPaint } from "./editor-loading";
-import { startFocusTiming } from "./focus-timing";
-import { describeDesktopPlatform, readPlatformName } from "./platform";
+import { describeDesktopPlatform, readPlatformName, startFocusTiming } from "../shell";
 import { renderStartupFailure } from "./frame";
 import { setAppRoot } from "./render";
 import { start } from "./start";

@@ -1,15 +1,7 @@
 // The frame around every page: title bar, rail, workspace, toast and the dialog slot.
 import type { HostProfile } from "../../records/host-profile";
-import { renderOverlay } from "./dialogs/overlay";
-import { describeHostChoice, getSelectedHost, renderHostChoices } from "./host-selection";
-import { renderRailIcon } from "./icons";
-import { getPaneLayoutForPage, renderLayoutMenu } from "./layout";
+import { describeHostChoice, escapeHtml, getPage, getPageView, getPaneLayoutForPage, getSelectedHost, type PageDefinition, type PageRenderContext, pages, type RailPlacement, renderHostChoices, renderLayoutMenu, renderOverlay, renderRailIcon, renderRunIntelligenceStatus, state } from "../shell";
 import { renderMcpActivityBanner } from "../mcp";
-import { getPageView, type PageRenderContext } from "./page-views";
-import { getPage, pages, type PageDefinition, type RailPlacement } from "./pages";
-import { renderRunIntelligenceStatus } from "./php-project-sync";
-import { state } from "./state";
-import { escapeHtml } from "./text";
 
 export function renderRail(placement: RailPlacement): string {
   return pages
