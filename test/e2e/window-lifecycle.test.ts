@@ -23,7 +23,21 @@ afterEach(async () => {
   for (const backend of started.splice(0)) await backend.stop("SIGKILL");
   for (const pidFile of pidFiles.splice(0)) await endRecorded(pidFile);
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  for (const folder of folders.splice(0)) removeHome(folder);
+  for (const folder of folders.splice(0)) {
+    // A browser of a window the test left ends its helpers in its own time; they write into the profile until then.
+    const profile = path.join(folder, "window-profile");
+    if (!(await waitFor(() => processesMentioning(profile).length === 0, 10_000))) {
+      for (const pid of processesMentioning(profile)) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // ended meanwhile
+        }
+      }
+      await waitFor(() => processesMentioning(profile).length === 0, 5000);
+    }
+    removeHome(folder);
+  }
 });
 
 function isRunning(pid: number): boolean {
