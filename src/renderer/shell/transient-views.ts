@@ -79,9 +79,79 @@ function adoptSurface(kept: HTMLElement, fresh: HTMLElement): void {
   fresh.replaceWith(kept);
 }
 
-function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
-  const kept = parked[slot];
+/**
+ * The read-only previews beside a list: a new one is made after the frame that shows the list,
+ * so picking an entry or typing a search paints the list without waiting for the editor.
+ */
+const slotsMadeAfterPaint: ReadonlySet<EditorSlot> = new Set(["savedPreview", "historyPreview"]);
+const slotsWaitingForPaint = new Set<EditorSlot>();
+/** Editors whose surface has left the page: taken down after the frame, unless a mount needs their model first. */
+let leftForAfterPaint: MountedEditor[] = [];
+let afterPaintAsked = false;
+
+function afterNextPaint(callback: () => void): void {
+  // A task after the frame callback runs once that frame is painted.
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+function askAfterPaint(): void {
+  if (afterPaintAsked) return;
+  afterPaintAsked = true;
+  afterNextPaint(() => {
+    afterPaintAsked = false;
+    destroyLeftEditors();
+    const waiting = [...slotsWaitingForPaint];
+    slotsWaitingForPaint.clear();
+    for (const slot of waiting) mountWaitingSlot(slot);
+  });
+}
+
+function destroyLeftEditors(): void {
+  const left = leftForAfterPaint;
+  leftForAfterPaint = [];
+  for (const editor of left) destroyQuietly(editor);
+}
+
+/** The surface may have been kept, written anew or left the page since the render that asked. */
+function mountWaitingSlot(slot: EditorSlot): void {
+  if (mounted[slot]) return;
+  const entry = editorSlots.find((candidate) => candidate.slot === slot)!;
+  const surface = document.getElementById(entry.surfaceId);
+  if (!surface) return;
+  try {
+    const plan = planners[slot]?.() ?? null;
+    if (plan) createInSlot(slot, surface, plan);
+  } catch (error) {
+    console.error(`Mounting the ${entry.label} failed.`, error);
+  }
+}
+
+function createInSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
+  const editor: MountedEditor = { handle: undefined as unknown as CodeEditorHandle, surface, key: plan.key, text: plan.value, focused: null };
+  editor.handle = plan.create(surface, (text) => {
+    editor.text = text;
+  });
+  mounted[slot] = editor;
+}
+
+/**
+ * A preview whose page was left, kept off the page: coming back to the same entry puts it back
+ * instead of making it again. Its address is its entry's own, so it blocks no other editor.
+ */
+const resting: Partial<Record<EditorSlot, MountedEditor>> = {};
+
+function takeKeptEditor(slot: EditorSlot): MountedEditor | undefined {
+  const kept = parked[slot] ?? resting[slot];
+  const other = parked[slot] && resting[slot];
   delete parked[slot];
+  delete resting[slot];
+  if (other) destroyQuietly(other);
+  return kept;
+}
+
+function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
+  const kept = takeKeptEditor(slot);
   if (kept && kept.key === plan.key && kept.text === plan.value) {
     if (kept.surface !== surface) adoptSurface(kept.surface, surface);
     mounted[slot] = kept;
@@ -92,11 +162,12 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
     return;
   }
   if (kept) destroyQuietly(kept);
-  const editor: MountedEditor = { handle: undefined as unknown as CodeEditorHandle, surface, key: plan.key, text: plan.value, focused: null };
-  editor.handle = plan.create(surface, (text) => {
-    editor.text = text;
-  });
-  mounted[slot] = editor;
+  if (slotsMadeAfterPaint.has(slot)) {
+    slotsWaitingForPaint.add(slot);
+    askAfterPaint();
+    return;
+  }
+  createInSlot(slot, surface, plan);
 }
 
 const editorSurfaceSelector = editorSlots.map((entry) => `#${entry.surfaceId}`).join(", ");
@@ -123,12 +194,22 @@ export function mountTransientViewsSafely(root: HTMLElement): void {
     }
   }
   // Editors that no surface shows any more go first: the benchmark editor edits the same model
-  // address as the run editor, and the two cannot both hold it.
+  // address as the run editor, and the two cannot both hold it. When only previews, whose
+  // addresses are their own, are mounted, the ones no longer on the page wait for the frame.
+  const onlyPreviews = plans.every((entry) => slotsMadeAfterPaint.has(entry.slot));
+  if (!onlyPreviews) destroyLeftEditors();
   for (const { slot } of editorSlots) {
     const editor = parked[slot];
     if (editor && !plans.some((entry) => entry.slot === slot)) {
       delete parked[slot];
-      destroyQuietly(editor);
+      if (slotsMadeAfterPaint.has(slot) && !editor.surface.isConnected) {
+        // Coming back to the page does not hand it the focus it had when the page was left.
+        editor.focused = null;
+        resting[slot] = editor;
+      } else if (onlyPreviews && !editor.surface.isConnected) {
+        leftForAfterPaint.push(editor);
+        askAfterPaint();
+      } else destroyQuietly(editor);
     }
   }
   for (const { slot, label, surface, plan } of plans) {
