@@ -5,6 +5,7 @@
 // same key, same text) is kept instead, element and all: rebuilding it would throw away its undo
 // history, caret, selection and scroll position on every toast or busy render while the user types.
 import type { CodeEditorHandle } from "./editor-integration";
+import { afterNextPaint } from "./paint-timing";
 
 export type EditorSlot = "run" | "benchmark" | "batch" | "savedPreview" | "historyPreview";
 
@@ -89,21 +90,16 @@ const slotsWaitingForPaint = new Set<EditorSlot>();
 let leftForAfterPaint: MountedEditor[] = [];
 let afterPaintAsked = false;
 
-function afterNextPaint(callback: () => void): void {
-  // A task after the frame callback runs once that frame is painted.
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
-}
-
 function askAfterPaint(): void {
   if (afterPaintAsked) return;
   afterPaintAsked = true;
-  afterNextPaint(() => {
+  void afterNextPaint().then(() => {
     afterPaintAsked = false;
-    destroyLeftEditors();
     const waiting = [...slotsWaitingForPaint];
     slotsWaitingForPaint.clear();
     for (const slot of waiting) mountWaitingSlot(slot);
+    // The new preview is painted first; taking the old editors down can wait a frame more.
+    if (leftForAfterPaint.length > 0) void afterNextPaint().then(destroyLeftEditors);
   });
 }
 
