@@ -98,9 +98,14 @@ function askAfterPaint(): void {
     const waiting = [...slotsWaitingForPaint];
     slotsWaitingForPaint.clear();
     for (const slot of waiting) mountWaitingSlot(slot);
-    // The new preview is painted first; taking the old editors down can wait a frame more.
-    if (leftForAfterPaint.length > 0) void afterNextPaint().then(destroyLeftEditors);
+    // The new preview draws its first lines first; taking the old editors down waits for a quiet moment.
+    if (leftForAfterPaint.length > 0) whenIdle(destroyLeftEditors);
   });
+}
+
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: 1000 });
+  else setTimeout(callback, 0);
 }
 
 function destroyLeftEditors(): void {
