@@ -355,15 +355,15 @@ const cases: Record<string, Case> = {
       await page.click('[data-testid="rail-history"]');
       await page.waitForSelector("#history-search");
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      const waits = [...(await searchKeystrokes(page, "#history-search", "customer-42@", ".history-page", ".library-detail")), ...(await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", ".library-detail"))];
-      // The same keys until the page has also drawn the detail of the run they select (its output at the stored size).
       await watchLongTasks(page);
-      const whole = await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", "");
+      const waits = [...(await searchKeystrokes(page, "#history-search", "customer-42@", ".history-page", ".library-detail")), ...(await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", ".library-detail"))];
       const longTasks = await takeLongTasks(page);
+      // The same keys until the page has also drawn the detail of the run they select (its output at the stored size).
+      const whole = await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", "");
       return [
         `History search, full history, key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`,
+        `  tasks over 50 ms during those ${waits.length} keys and the field's clearings: ${longTasks.length}${longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms, together ${longTasks.reduce((sum, value) => sum + value, 0).toFixed(0)} ms` : ""}`,
         `History search, key press to the painted page, the selected run's detail included: ${describeWaits(whole)}`,
-        `  tasks over 50 ms during those ${whole.length} keys: ${longTasks.length}${longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms, together ${longTasks.reduce((sum, value) => sum + value, 0).toFixed(0)} ms` : ""}`,
       ];
     } finally {
       await backend.stop();
