@@ -38,9 +38,13 @@ async function previewShows(page: Page, surface: string, text: string): Promise<
 
 describe("previews beside the lists", () => {
   test("the Saved preview follows a search's pick and is the same after another page; the run editor comes back", async () => {
-    const { page } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, savedItems: [savedItem(1, "echo 'alpha';"), savedItem(2, "echo 'beta';")] });
+    const { page, app } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, savedItems: [savedItem(1, "echo 'alpha';"), savedItem(2, "echo 'beta';")] });
     await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
     await page.click('[data-testid="rail-saved"]');
+    await previewShows(page, "#saved-preview-surface", "echo 'alpha';");
+    // Picked away and back at once: the first preview may not be taken down yet.
+    await page.click('[data-saved-item="saved-2"]');
+    await page.click('[data-saved-item="saved-1"]');
     await previewShows(page, "#saved-preview-surface", "echo 'alpha';");
 
     await page.fill("#saved-search", "item 2");
@@ -55,6 +59,7 @@ describe("previews beside the lists", () => {
     await page.fill("#saved-search", "");
     await page.click('[data-saved-item="saved-1"]');
     await previewShows(page, "#saved-preview-surface", "echo 'alpha';");
+    expect(app.consoleErrors).toEqual([]);
   });
 
   test("a run picked in History shows its own code and output, also when picked again after another page", async () => {

@@ -86,7 +86,7 @@ function adoptSurface(kept: HTMLElement, fresh: HTMLElement): void {
  */
 const slotsMadeAfterPaint: ReadonlySet<EditorSlot> = new Set(["savedPreview", "historyPreview"]);
 const slotsWaitingForPaint = new Set<EditorSlot>();
-/** Editors whose surface has left the page: taken down after the frame, unless a mount needs their model first. */
+/** Editors taken off the page: taken down after the frame, unless a mount needs their model first. */
 let leftForAfterPaint: MountedEditor[] = [];
 let afterPaintAsked = false;
 
@@ -99,7 +99,7 @@ function askAfterPaint(): void {
     slotsWaitingForPaint.clear();
     for (const slot of waiting) mountWaitingSlot(slot);
     // The new preview draws its first lines first; taking the old editors down waits for a quiet moment.
-    if (leftForAfterPaint.length > 0) whenIdle(destroyLeftEditors);
+    if (leftForAfterPaint.length > 0) whenIdle(() => destroyLeftEditors());
   });
 }
 
@@ -108,9 +108,10 @@ function whenIdle(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
-function destroyLeftEditors(): void {
-  const left = leftForAfterPaint;
-  leftForAfterPaint = [];
+/** All of them, or the ones of one surface: an entry picked again must not find its address still taken. */
+function destroyLeftEditors(surfaceId?: string): void {
+  const left = leftForAfterPaint.filter((editor) => surfaceId === undefined || editor.surface.id === surfaceId);
+  leftForAfterPaint = leftForAfterPaint.filter((editor) => !left.includes(editor));
   for (const editor of left) destroyQuietly(editor);
 }
 
@@ -120,6 +121,7 @@ function mountWaitingSlot(slot: EditorSlot): void {
   const entry = editorSlots.find((candidate) => candidate.slot === slot)!;
   const surface = document.getElementById(entry.surfaceId);
   if (!surface) return;
+  destroyLeftEditors(entry.surfaceId);
   try {
     const plan = planners[slot]?.() ?? null;
     if (plan) createInSlot(slot, surface, plan);
@@ -162,12 +164,18 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
     kept.focused = null;
     return;
   }
-  if (kept) destroyQuietly(kept);
   if (slotsMadeAfterPaint.has(slot)) {
+    if (kept && kept.key !== plan.key && kept.surface.isConnected) {
+      // Another entry's preview, whose address is not the new one's: an empty surface takes its
+      // place now, and it is taken down when the page is idle.
+      kept.surface.replaceWith(kept.surface.cloneNode(false));
+      leftForAfterPaint.push(kept);
+    } else if (kept) destroyQuietly(kept);
     slotsWaitingForPaint.add(slot);
     askAfterPaint();
     return;
   }
+  if (kept) destroyQuietly(kept);
   createInSlot(slot, surface, plan);
 }
 
