@@ -108,9 +108,9 @@ function whenIdle(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
-/** All of them, or the ones of one surface: an entry picked again must not find its address still taken. */
-function destroyLeftEditors(surfaceId?: string): void {
-  const left = leftForAfterPaint.filter((editor) => surfaceId === undefined || editor.surface.id === surfaceId);
+/** All of them, or the one made from the same key on a surface: an entry picked again must not find its address still taken. */
+function destroyLeftEditors(same?: { surfaceId: string; key: string }): void {
+  const left = leftForAfterPaint.filter((editor) => same === undefined || (editor.surface.id === same.surfaceId && editor.key === same.key));
   leftForAfterPaint = leftForAfterPaint.filter((editor) => !left.includes(editor));
   for (const editor of left) destroyQuietly(editor);
 }
@@ -121,10 +121,11 @@ function mountWaitingSlot(slot: EditorSlot): void {
   const entry = editorSlots.find((candidate) => candidate.slot === slot)!;
   const surface = document.getElementById(entry.surfaceId);
   if (!surface) return;
-  destroyLeftEditors(entry.surfaceId);
   try {
     const plan = planners[slot]?.() ?? null;
-    if (plan) createInSlot(slot, surface, plan);
+    if (!plan) return;
+    destroyLeftEditors({ surfaceId: entry.surfaceId, key: plan.key });
+    createInSlot(slot, surface, plan);
   } catch (error) {
     console.error(`Mounting the ${entry.label} failed.`, error);
   }
