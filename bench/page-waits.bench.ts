@@ -168,6 +168,21 @@ async function watchWaits(page: Page, settleMs: number, watched: string, ignored
   );
 }
 
+/** Notes every task of the page over 50 ms from now on, for how long the page stays busy after the keys. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const tasks: number[] = [];
+    (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+}
+
+async function takeLongTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+}
+
 async function takeWaits(page: Page): Promise<number[]> {
   await page.waitForFunction(() => (window as unknown as { __waits: { pending: number } }).__waits.pending === 0, undefined, { timeout: 60_000 });
   return page.evaluate(() => (window as unknown as { __waits: { samples: number[] } }).__waits.samples.splice(0));
@@ -430,11 +445,14 @@ const cases: Record<string, Case> = {
       await page.click('[data-testid="rail-history"]');
       await page.waitForSelector("#history-search");
       await new Promise((resolve) => setTimeout(resolve, 1000));
+      await watchLongTasks(page);
       const waits = [...(await searchKeystrokes(page, "#history-search", "customer-42@", ".history-page", ".library-detail")), ...(await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", ".library-detail"))];
+      const longTasks = await takeLongTasks(page);
       // The same keys until the page has also drawn the detail of the run they select (its output at the stored size).
       const whole = await searchKeystrokes(page, "#history-search", "shop 3", ".history-page", "");
       return [
         `History search, full history, key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`,
+        `  tasks over 50 ms during those ${waits.length} keys and the field's clearings: ${longTasks.length}${longTasks.length > 0 ? `, longest ${Math.max(...longTasks).toFixed(0)} ms, together ${longTasks.reduce((sum, value) => sum + value, 0).toFixed(0)} ms` : ""}`,
         `History search, key press to the painted page, the selected run's detail included: ${describeWaits(whole)}`,
       ];
     } finally {

@@ -229,6 +229,8 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
   }
   const syncGutterWidth = () => syncEditorSurfaceGutterWidth(mount, codeEditor.getLayoutInfo().contentLeft);
   const relayout = () => {
+    // A surface taken off the page (an editor waiting to be put back or taken down) has no size to take.
+    if (!mount.isConnected) return;
     const width = mount.clientWidth;
     const height = mount.clientHeight;
     if (width > 0 && height > 0) codeEditor.layout({ width, height });

@@ -2,7 +2,7 @@
 // output, which opens again in Run Code or becomes a saved item.
 import "../styles/workspace.css";
 import type { RunHistoryItem } from "../../records/run-history";
-import { escapeHtml, getEditorIntegration, getRunEditorContentForHistoryItem, type PageView, registerEditorPlanner, requestRender, state } from "../shell";
+import { afterNextPaint, escapeHtml, getEditorIntegration, getRunEditorContentForHistoryItem, type PageView, registerEditorPlanner, requestRender, state } from "../shell";
 import { buildOutputSurfaceModelFromHistoryItem, formatQueryTime, renderOutputSurface } from "../output";
 import {
   buildHistoryTitle,
@@ -40,11 +40,32 @@ function fact(label: string, value: string): string {
   return `<div class="fact-card"><span>${label}</span><strong>${escapeHtml(value)}</strong></div>`;
 }
 
-/** A run listed without its streams shows them once they are in; the render asks for them. */
+const loadingOutput = `<p class="muted history-output-loading">Loading the output…</p>`;
+/** The run the detail showed last, whose output is drawn at once. */
+let detailRunId = "";
+let outputDrawAsked = false;
+
+/**
+ * A run listed without its streams shows them once they are in; the render asks for them. A run
+ * just picked (by a click or a search) shows its output after the frame that paints the list,
+ * since drawing a long output takes longer than the list.
+ */
 function renderHistoryOutput(item: RunHistoryItem): string {
-  if (!hasOmittedOutputs(item)) return renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item));
-  ensureHistoryOutputs(item);
-  return `<p class="muted history-output-loading">Loading the output…</p>`;
+  const picked = item.id !== detailRunId;
+  detailRunId = item.id;
+  if (hasOmittedOutputs(item)) {
+    ensureHistoryOutputs(item);
+    return loadingOutput;
+  }
+  if (!picked) return renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item));
+  if (!outputDrawAsked) {
+    outputDrawAsked = true;
+    void afterNextPaint().then(() => {
+      outputDrawAsked = false;
+      requestRender();
+    });
+  }
+  return loadingOutput;
 }
 
 export function renderHistoryDetail(item: RunHistoryItem | undefined): string {

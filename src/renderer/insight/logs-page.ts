@@ -56,8 +56,15 @@ export function clearLogsForCurrentHost(): void {
   state.logHostId = "";
 }
 
-export function getCurrentVisibleLogEntries(): LogEntry[] {
-  return getVisibleLogEntries(state.logEntries, state.logLevelFilter, state.logQuery);
+/** The last filtering: one keystroke's render asks for the visible entries several times. */
+let lastVisible: { entries: readonly LogEntry[]; levelFilter: string; query: string; visible: readonly LogEntry[] } | null = null;
+
+export function getCurrentVisibleLogEntries(): readonly LogEntry[] {
+  const { logEntries: entries, logLevelFilter: levelFilter, logQuery: query } = state;
+  if (lastVisible && lastVisible.entries === entries && lastVisible.levelFilter === levelFilter && lastVisible.query === query) return lastVisible.visible;
+  const visible = getVisibleLogEntries(entries, levelFilter, query);
+  lastVisible = { entries, levelFilter, query, visible };
+  return visible;
 }
 
 /** The selected entry becomes the one shown among the visible entries, or none. */

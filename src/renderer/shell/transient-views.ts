@@ -5,6 +5,7 @@
 // same key, same text) is kept instead, element and all: rebuilding it would throw away its undo
 // history, caret, selection and scroll position on every toast or busy render while the user types.
 import type { CodeEditorHandle } from "./editor-integration";
+import { afterNextPaint } from "./paint-timing";
 
 export type EditorSlot = "run" | "benchmark" | "batch" | "savedPreview" | "historyPreview";
 
@@ -79,9 +80,82 @@ function adoptSurface(kept: HTMLElement, fresh: HTMLElement): void {
   fresh.replaceWith(kept);
 }
 
-function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
-  const kept = parked[slot];
+/**
+ * The read-only previews beside a list: a new one is made after the frame that shows the list,
+ * so picking an entry or typing a search paints the list without waiting for the editor.
+ */
+const slotsMadeAfterPaint: ReadonlySet<EditorSlot> = new Set(["savedPreview", "historyPreview"]);
+const slotsWaitingForPaint = new Set<EditorSlot>();
+/** Editors taken off the page: taken down after the frame, unless a mount needs their model first. */
+let leftForAfterPaint: MountedEditor[] = [];
+let afterPaintAsked = false;
+
+function askAfterPaint(): void {
+  if (afterPaintAsked) return;
+  afterPaintAsked = true;
+  void afterNextPaint().then(() => {
+    afterPaintAsked = false;
+    const waiting = [...slotsWaitingForPaint];
+    slotsWaitingForPaint.clear();
+    for (const slot of waiting) mountWaitingSlot(slot);
+    // The new preview draws its first lines first; taking the old editors down waits for a quiet moment.
+    if (leftForAfterPaint.length > 0) whenIdle(() => destroyLeftEditors());
+  });
+}
+
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: 1000 });
+  else setTimeout(callback, 0);
+}
+
+/** All of them, or the one made from the same key on a surface: an entry picked again must not find its address still taken. */
+function destroyLeftEditors(same?: { surfaceId: string; key: string }): void {
+  const left = leftForAfterPaint.filter((editor) => same === undefined || (editor.surface.id === same.surfaceId && editor.key === same.key));
+  leftForAfterPaint = leftForAfterPaint.filter((editor) => !left.includes(editor));
+  for (const editor of left) destroyQuietly(editor);
+}
+
+/** The surface may have been kept, written anew or left the page since the render that asked. */
+function mountWaitingSlot(slot: EditorSlot): void {
+  if (mounted[slot]) return;
+  const entry = editorSlots.find((candidate) => candidate.slot === slot)!;
+  const surface = document.getElementById(entry.surfaceId);
+  if (!surface) return;
+  try {
+    const plan = planners[slot]?.() ?? null;
+    if (!plan) return;
+    destroyLeftEditors({ surfaceId: entry.surfaceId, key: plan.key });
+    createInSlot(slot, surface, plan);
+  } catch (error) {
+    console.error(`Mounting the ${entry.label} failed.`, error);
+  }
+}
+
+function createInSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
+  const editor: MountedEditor = { handle: undefined as unknown as CodeEditorHandle, surface, key: plan.key, text: plan.value, focused: null };
+  editor.handle = plan.create(surface, (text) => {
+    editor.text = text;
+  });
+  mounted[slot] = editor;
+}
+
+/**
+ * A preview whose page was left, kept off the page: coming back to the same entry puts it back
+ * instead of making it again. Its address is its entry's own, so it blocks no other editor.
+ */
+const resting: Partial<Record<EditorSlot, MountedEditor>> = {};
+
+function takeKeptEditor(slot: EditorSlot): MountedEditor | undefined {
+  const kept = parked[slot] ?? resting[slot];
+  const other = parked[slot] && resting[slot];
   delete parked[slot];
+  delete resting[slot];
+  if (other) destroyQuietly(other);
+  return kept;
+}
+
+function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
+  const kept = takeKeptEditor(slot);
   if (kept && kept.key === plan.key && kept.text === plan.value) {
     if (kept.surface !== surface) adoptSurface(kept.surface, surface);
     mounted[slot] = kept;
@@ -91,12 +165,19 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
     kept.focused = null;
     return;
   }
+  if (slotsMadeAfterPaint.has(slot)) {
+    if (kept && kept.key !== plan.key && kept.surface.isConnected) {
+      // Another entry's preview, whose address is not the new one's: an empty surface takes its
+      // place now, and it is taken down when the page is idle.
+      kept.surface.replaceWith(kept.surface.cloneNode(false));
+      leftForAfterPaint.push(kept);
+    } else if (kept) destroyQuietly(kept);
+    slotsWaitingForPaint.add(slot);
+    askAfterPaint();
+    return;
+  }
   if (kept) destroyQuietly(kept);
-  const editor: MountedEditor = { handle: undefined as unknown as CodeEditorHandle, surface, key: plan.key, text: plan.value, focused: null };
-  editor.handle = plan.create(surface, (text) => {
-    editor.text = text;
-  });
-  mounted[slot] = editor;
+  createInSlot(slot, surface, plan);
 }
 
 const editorSurfaceSelector = editorSlots.map((entry) => `#${entry.surfaceId}`).join(", ");
@@ -123,12 +204,22 @@ export function mountTransientViewsSafely(root: HTMLElement): void {
     }
   }
   // Editors that no surface shows any more go first: the benchmark editor edits the same model
-  // address as the run editor, and the two cannot both hold it.
+  // address as the run editor, and the two cannot both hold it. When only previews, whose
+  // addresses are their own, are mounted, the ones no longer on the page wait for the frame.
+  const onlyPreviews = plans.every((entry) => slotsMadeAfterPaint.has(entry.slot));
+  if (!onlyPreviews) destroyLeftEditors();
   for (const { slot } of editorSlots) {
     const editor = parked[slot];
     if (editor && !plans.some((entry) => entry.slot === slot)) {
       delete parked[slot];
-      destroyQuietly(editor);
+      if (slotsMadeAfterPaint.has(slot) && !editor.surface.isConnected) {
+        // Coming back to the page does not hand it the focus it had when the page was left.
+        editor.focused = null;
+        resting[slot] = editor;
+      } else if (onlyPreviews && !editor.surface.isConnected) {
+        leftForAfterPaint.push(editor);
+        askAfterPaint();
+      } else destroyQuietly(editor);
     }
   }
   for (const { slot, label, surface, plan } of plans) {

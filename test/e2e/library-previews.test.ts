@@ -1,0 +1,86 @@
+// The code previews beside the Saved and History lists, and History's output: they follow the
+// picked entry (drawn after the list), and coming back from another page shows the same one.
+import { afterAll, afterEach, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { createPageSession, localHost, seenNotices } from "../helpers/page-app";
+
+const session = createPageSession();
+afterEach(() => session.cleanUp());
+afterAll(() => session.close());
+
+const stamp = (index: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, 100 - index)).toISOString();
+
+function savedItem(index: number, content: string) {
+  return {
+    id: `saved-${index}`, name: `Item ${index}`, kind: "snippet", content, folder: "", tags: [], pinned: false,
+    serverId: "", syncVersion: 0, dirty: false, deletedAt: "", lastSyncedAt: "", lastSyncError: "", sourceDeviceId: "", createdAt: stamp(index), updatedAt: stamp(index),
+  };
+}
+
+function historyRun(index: number, content: string, stdout: string) {
+  return {
+    id: `run-${index}`, hostId: "app", projectName: "App", environment: "local", mode: "tinker", sourceName: "", content,
+    command: "php artisan tinker", stdout, stderr: "", exitCode: 0, durationMs: 3, queries: [], createdAt: stamp(index),
+  };
+}
+
+/** Waits until the surface holds exactly one editor showing the text. */
+async function previewShows(page: Page, surface: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, wanted]) => {
+      const editors = document.querySelectorAll(`${selector} .monaco-editor`);
+      return editors.length === 1 && (editors[0]!.querySelector(".view-lines")?.textContent ?? "").replace(/\u00a0/g, " ").includes(wanted);
+    },
+    [surface, text] as const,
+    { timeout: 30_000 },
+  );
+}
+
+describe("previews beside the lists", () => {
+  test("the Saved preview follows a search's pick and is the same after another page; the run editor comes back", async () => {
+    const { page, app } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, savedItems: [savedItem(1, "echo 'alpha';"), savedItem(2, "echo 'beta';")] });
+    await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
+    await page.click('[data-testid="rail-saved"]');
+    await previewShows(page, "#saved-preview-surface", "echo 'alpha';");
+    // Picked away and back at once: the first preview may not be taken down yet.
+    await page.click('[data-saved-item="saved-2"]');
+    await page.click('[data-saved-item="saved-1"]');
+    await previewShows(page, "#saved-preview-surface", "echo 'alpha';");
+
+    await page.fill("#saved-search", "item 2");
+    await previewShows(page, "#saved-preview-surface", "echo 'beta';");
+
+    await page.click('[data-testid="rail-run"]');
+    await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
+    expect(await page.$$eval("#editor-surface .monaco-editor", (editors) => editors.length)).toBe(1);
+    await page.click('[data-testid="rail-saved"]');
+    await previewShows(page, "#saved-preview-surface", "echo 'beta';");
+
+    await page.fill("#saved-search", "");
+    await page.click('[data-saved-item="saved-1"]');
+    await previewShows(page, "#saved-preview-surface", "echo 'alpha';");
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  test("a run picked in History shows its own code and output, also when picked again after another page", async () => {
+    const runs = [historyRun(1, "echo 'first';", "first output"), historyRun(2, "echo 'second';", "second output")];
+    const { page } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, runHistory: runs });
+    const outputShows = (text: string) =>
+      page.waitForFunction((wanted) => (document.querySelector(".history-detail .output-surface")?.textContent ?? "").includes(wanted), text, { timeout: 30_000 });
+    await page.click('[data-testid="rail-history"]');
+    await outputShows("first output");
+    await previewShows(page, "#history-preview-surface", "echo 'first';");
+
+    await page.click('[data-history-item="run-2"]');
+    await outputShows("second output");
+    await previewShows(page, "#history-preview-surface", "echo 'second';");
+
+    await page.click('[data-testid="rail-saved"]');
+    await page.click('[data-testid="rail-history"]');
+    await outputShows("second output");
+    await previewShows(page, "#history-preview-surface", "echo 'second';");
+    await page.click('[data-history-item="run-1"]');
+    await outputShows("first output");
+    await previewShows(page, "#history-preview-surface", "echo 'first';");
+  });
+});
