@@ -118,10 +118,6 @@ export function average(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0) / values.length;
 }
 
-export function byteLength(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
-
 /** Linear interpolation between the closest ranks (Hyndman and Fan, definition 7). */
 export function quantile(sortedValues: readonly number[], fraction: number): number {
   if (sortedValues.length === 0) return 0;
