@@ -27,8 +27,6 @@ export interface BenchmarkSample {
   warnings: string[];
   /** Set when the benchmark asked for any run-safety switch: whether this run's guards held. */
   runSafetyOutcome?: RunSafetyOutcome;
-  /** The guards' warnings in this run's error output; set with `runSafetyOutcome`. */
-  runSafetyWarnings?: string[];
 }
 
 export interface BenchmarkSummary {
