@@ -7,7 +7,7 @@ import { CappedOutput } from "../run/capped-output";
 import { toLenientNumber } from "../lenient-number";
 import { isRecord } from "../records/record-fields";
 import { defaultRunSafetySettings, type RunSafetySettings } from "../run/run-safety";
-import { judgeRunSafetyOutcome, readRunSafetyWarnings } from "../run/run-safety-outcome";
+import { judgeRunSafetyOutcome } from "../run/run-safety-outcome";
 import { extractTinkerQueryReport } from "../tinker/query-report";
 import { sumQueryTime } from "../run/command-result";
 import { printedByteLength } from "../run/output-cuts";
@@ -209,7 +209,7 @@ export function buildBenchmarkSample(payload: BenchmarkSamplePayload, requested:
       stdoutBytes: printedByteLength(report.stdout),
       stderrBytes: printedByteLength(payload.stderr),
       warnings: collectRunWarnings(payload.stderr, requested, report.hasReport ? report.runSafety : null),
-      ...(outcome ? { runSafetyOutcome: outcome, runSafetyWarnings: readRunSafetyWarnings(payload.stderr) } : {}),
+      ...(outcome ? { runSafetyOutcome: outcome } : {}),
     },
     reportedRunSafety: report.hasReport ? report.runSafety : null,
   };

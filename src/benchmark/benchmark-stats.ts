@@ -27,8 +27,6 @@ export interface BenchmarkSample {
   warnings: string[];
   /** Set when the benchmark asked for any run-safety switch: whether this run's guards held. */
   runSafetyOutcome?: RunSafetyOutcome;
-  /** The guards' warnings in this run's error output; set with `runSafetyOutcome`. */
-  runSafetyWarnings?: string[];
 }
 
 export interface BenchmarkSummary {
@@ -116,10 +114,6 @@ export function splitBenchmarkSamples(samples: readonly BenchmarkSample[]): {
 /** The arithmetic mean of a non-empty list. */
 export function average(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0) / values.length;
-}
-
-export function byteLength(text: string): number {
-  return new TextEncoder().encode(text).length;
 }
 
 /** Linear interpolation between the closest ranks (Hyndman and Fan, definition 7). */

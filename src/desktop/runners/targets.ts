@@ -123,7 +123,9 @@ async function runLocalTinker(
       const args = buildLocalTinkerArgs(files);
       const result = await startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt, startedAhead: { child, ready } });
       if (wasEndedByRunner(result) || (await standby.reachedProgram)) return result;
-      // The shell ended before it became PHP (killed while it waited): the run starts its own.
+      // The shell ended before it became PHP (killed while it waited): the run starts its own,
+      // once its files are written; the shell's end may have come before they were.
+      await ready;
       return await startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt });
     } finally {
       releaseRunFolder(standby.files.folder);

@@ -147,7 +147,7 @@ describeWithPeers(laravelPeerStatus(), "dry runs in the fixture application, jud
         stderr: "",
         dryRun: expectation !== "around",
         outcome: sample.runSafetyOutcome,
-        warnings: sample.runSafetyWarnings ?? [],
+        warnings: sample.warnings,
       }));
       if (typeof expectation === "object") {
         expect(result.samples.map((sample) => [sample.exitCode, sample.runSafetyOutcome])).toEqual([

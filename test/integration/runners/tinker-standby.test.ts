@@ -19,13 +19,14 @@ import { isLiveProcess } from "../../helpers/processes";
 const reportingArtisan = String.raw`<?php
 $execute = $argv[array_search('--execute', $argv) + 1];
 preg_match('/include "(.*)\/wrapper\.php";/', $execute, $match);
-echo json_encode(['pid' => getmypid(), 'cwd' => getcwd(), 'folder' => $match[1]]);
+echo json_encode(['pid' => getmypid(), 'cwd' => getcwd(), 'folder' => $match[1], 'wrapperWritten' => is_file($match[1] . '/wrapper.php')]);
 `;
 
 interface Seen {
   pid: number;
   cwd: string;
   folder: string;
+  wrapperWritten: boolean;
 }
 
 function watchingRuntime(): ProcessRuntime & { children: ChildProcess[] } {
@@ -80,7 +81,7 @@ describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahe
     expect(readlinkSync(`/proc/${standby.pid}/cwd`)).toBe(standbyFolder);
 
     const second = await runAndRead(host);
-    expect(second).toEqual({ pid: standby.pid, cwd: host.appPath, folder: standbyFolder });
+    expect(second).toEqual({ pid: standby.pid, cwd: host.appPath, folder: standbyFolder, wrapperWritten: true });
     expect(second.folder).not.toBe(first.folder);
     await expect.poll(() => existsSync(standbyFolder)).toBe(false);
   });
@@ -136,6 +137,7 @@ describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahe
     const seen = await runAndRead(host);
     expect(seen.pid).not.toBe(standby.pid);
     expect(seen.cwd).toBe(host.appPath);
+    expect(seen.wrapperWritten).toBe(true);
   });
 
   test("a run through the shell started ahead stops as any run does", async () => {
