@@ -110,12 +110,25 @@ export function buildRemoteRunCleanupCommand(runId: string, remoteSnippetPath?: 
  * The `-d disable_functions=...` words of a run that disables `functions` besides those the
  * target's own settings disable, which a shell variable of the command holds; none without any.
  */
-function disabledFunctionWords(functions: readonly string[]): { probe: string[]; words: string[] } {
-  if (functions.length === 0) return { probe: [], words: [] };
+/** What the probe of a PHP's disabled functions prints before the list, so an empty list tells from no answer. */
+export const disabledFunctionsProbePrefix = "disabled:";
+export const disabledFunctionsProbeCode = `echo '${disabledFunctionsProbePrefix}', ini_get('disable_functions');`;
+
+export const unreadDisabledFunctionsMessage =
+  "The run was not started: Wrenstall could not read which functions this PHP disables, so it could not keep them disabled.";
+
+/**
+ * With functions to disable: a check that reads the target PHP's own list into
+ * `wrenstall_disabled` (false when it gives no answer, since running without that list would turn
+ * back on what the target turned off), and the `-d` words that keep both lists.
+ */
+function disabledFunctionWords(functions: readonly string[]): { check: string | undefined; words: string[] } {
+  if (functions.length === 0) return { check: undefined, words: [] };
   const names = functions.filter((name) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(name)).join(",");
-  const probe = ["php", "-r", "echo ini_get('disable_functions');"].map(quoteShell).join(" ");
+  const probe = ["php", "-r", disabledFunctionsProbeCode].map(quoteShell).join(" ");
+  const prefix = quoteShell(disabledFunctionsProbePrefix);
   return {
-    probe: [`wrenstall_disabled=$(${probe} 2>/dev/null)`],
+    check: `wrenstall_disabled=$(${probe} 2>/dev/null) && case "$wrenstall_disabled" in ${prefix}*) wrenstall_disabled=\${wrenstall_disabled#${prefix}};; *) false;; esac`,
     words: ["-d", `"disable_functions=\${wrenstall_disabled:+\${wrenstall_disabled},}${names}"`],
   };
 }
@@ -130,11 +143,11 @@ export function buildTinkerCommand(
   const wrapper = buildTinkerExecuteSnippet(remoteSnippetPath, runSafety);
   const disabled = disabledFunctionWords(disabledPhpFunctions);
   const tinker = [...phpWords(runId).map(quoteShell), ...disabled.words, ...["artisan", "tinker", "--execute"].map(quoteShell)].join(" ");
+  const run = `cd ${quotePathForCd(appPath)} && ${tinker} "$wrenstall_wrapper"`;
   return [
     "status=0",
-    ...disabled.probe,
     `wrenstall_wrapper=${quoteShell(wrapper)}`,
-    `cd ${quotePathForCd(appPath)} && ${tinker} "$wrenstall_wrapper"`,
+    disabled.check === undefined ? run : `if ${disabled.check}; then ${run}; else printf '%s\\n' ${quoteShell(unreadDisabledFunctionsMessage)} >&2; false; fi`,
     "status=$?",
     buildSnippetRemovalCommand(remoteSnippetPath),
     "exit $status",

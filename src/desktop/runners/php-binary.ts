@@ -1,6 +1,7 @@
 // Which local PHP interpreter a run uses, and the version it reports.
 
 import { accessSync, constants as fsConstants, statSync } from "node:fs";
+import { disabledFunctionsProbeCode, disabledFunctionsProbePrefix, unreadDisabledFunctionsMessage } from "../../targets/target-commands";
 import os from "node:os";
 import path from "node:path";
 import { herdPhpCandidates, type PhpBinaryResolution } from "../../targets/local-projects";
@@ -104,9 +105,15 @@ export async function probePhpBinary(binary: string, runtime: ProcessRuntime = d
   return { version };
 }
 
-/** The functions the binary's own settings disable, as its `disable_functions` lists them; asked afresh each time. */
-export function readPhpDisabledFunctions(binary: string, runtime: ProcessRuntime = defaultProcessRuntime): Promise<string> {
-  return runPhpProbe(binary, "echo ini_get('disable_functions');", runtime);
+/**
+ * The functions the binary's own settings disable, as its `disable_functions` lists them; asked
+ * afresh each time. A probe that gives no answer fails: running without the target's own list
+ * would turn back on what its settings turned off.
+ */
+export async function readPhpDisabledFunctions(binary: string, runtime: ProcessRuntime = defaultProcessRuntime): Promise<string> {
+  const answer = await runPhpProbe(binary, disabledFunctionsProbeCode, runtime);
+  if (!answer.startsWith(disabledFunctionsProbePrefix)) throw new Error(unreadDisabledFunctionsMessage);
+  return answer.slice(disabledFunctionsProbePrefix.length);
 }
 
 /** The configured binary, else "php" on the search path, else Herd's; the first that answers. */
