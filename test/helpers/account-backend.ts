@@ -22,7 +22,7 @@ export interface AccountBackend {
   close(): void;
 }
 
-const context = { page: { id: 0, closed: false, send: () => undefined, onClose: () => undefined } } as ChannelContext;
+const context = { page: { id: 0, closed: false, send: () => undefined, onClose: () => () => undefined } } as ChannelContext;
 
 export async function startServiceStandIn(): Promise<WebServiceStandIn> {
   const standIn = await startWebServiceStandIn();

@@ -88,5 +88,5 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
 
 export function removeHome(home: string): void {
   // A browser profile inside may still be settling for a moment after its window closed.
-  rmSync(home, { recursive: true, force: true, maxRetries: 25, retryDelay: 200 });
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 }

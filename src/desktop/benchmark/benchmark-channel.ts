@@ -20,7 +20,8 @@ export function registerBenchmarkRun({ hub, store, runtime = defaultProcessRunti
       const host = await requireHost(store, request.hostId);
       const benchmark = readBenchmarkRequest(request);
       const { options: cancelable, cleanup } = createCancelableRunOptions(benchmark.runId);
-      const options = { ...cancelable, signal: stopWhenPageLeaves(context, cancelable.signal), abortMessage: runStoppedByUserMessage };
+      const pageLeft = stopWhenPageLeaves(context, cancelable.signal);
+      const options = { ...cancelable, signal: pageLeft.signal, abortMessage: runStoppedByUserMessage };
       try {
         const result = await runTinkerBenchmark(
           host,
@@ -34,14 +35,16 @@ export function registerBenchmarkRun({ hub, store, runtime = defaultProcessRunti
         );
         return { host, mutating: looksMutatingSnippet(benchmark.code), result };
       } finally {
+        pageLeft.dispose();
         cleanup();
       }
     }),
   );
 }
 
-function stopWhenPageLeaves(context: ChannelContext | undefined, signal: AbortSignal | undefined): AbortSignal {
+/** A signal raised by the stop or by the page going away; `dispose` takes the page's listener off once the run has ended. */
+function stopWhenPageLeaves(context: ChannelContext | undefined, signal: AbortSignal | undefined): { signal: AbortSignal; dispose: () => void } {
   const left = new AbortController();
-  context?.page.onClose(() => left.abort());
-  return signal ? AbortSignal.any([signal, left.signal]) : left.signal;
+  const dispose = context?.page.onClose(() => left.abort()) ?? (() => undefined);
+  return { signal: signal ? AbortSignal.any([signal, left.signal]) : left.signal, dispose };
 }

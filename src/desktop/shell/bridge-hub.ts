@@ -9,7 +9,8 @@ export interface PageConnection {
   readonly id: number;
   send(event: string, payload: unknown): void;
   readonly closed: boolean;
-  onClose(listener: () => void): void;
+  /** Gives back what takes the listener off again. */
+  onClose(listener: () => void): () => void;
 }
 
 export interface ChannelContext {
@@ -115,6 +116,7 @@ export class BridgeHub {
       onClose: (listener) => {
         if (closed) listener();
         else closeListeners.add(listener);
+        return () => closeListeners.delete(listener);
       },
     };
     this.pages.add(page);
