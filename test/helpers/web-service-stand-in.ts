@@ -24,6 +24,8 @@ export interface ServiceReply {
   /** Sent as is instead of the JSON of `body`. */
   rawBody?: string;
   delayMs?: number;
+  /** The reply waits for this to settle first: a test holds it until its own steps are done, however slow the machine. */
+  heldUntil?: Promise<unknown>;
   /** Never answers; the client has to give up. */
   silent?: boolean;
 }
@@ -289,11 +291,14 @@ export async function startWebServiceStandIn(): Promise<WebServiceStandIn> {
         reply = routes[endpoint]?.(request) ?? { status: 404, body: { message: "Not found" } };
       }
       if (reply.silent) return;
-      setTimeout(() => {
-        if (response.destroyed) return;
-        response.writeHead(reply.status ?? 200, { "Content-Type": "application/json" });
-        response.end(reply.rawBody ?? JSON.stringify(reply.body ?? {}));
-      }, reply.delayMs ?? 0);
+      const send = () =>
+        setTimeout(() => {
+          if (response.destroyed) return;
+          response.writeHead(reply.status ?? 200, { "Content-Type": "application/json" });
+          response.end(reply.rawBody ?? JSON.stringify(reply.body ?? {}));
+        }, reply.delayMs ?? 0);
+      if (reply.heldUntil) void reply.heldUntil.then(send, send);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

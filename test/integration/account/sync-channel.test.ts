@@ -142,13 +142,16 @@ describe("account:sync", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let changed!: () => void;
+    const heldUntil = new Promise<void>((resolve) => (changed = resolve));
     standIn.override("POST /api/desktop/auth/sync", (request) => {
       release();
-      return { delayMs: 300, body: { device: { id: "d" }, saved_items: request.body.saved_items, themes: request.body.themes, history: { items: [] } } };
+      return { heldUntil, body: { device: { id: "d" }, saved_items: request.body.saved_items, themes: request.body.themes, history: { items: [] } } };
     });
     const sync = backend.call("account:sync");
     await gate;
     await change(backend);
+    changed();
     const before = await backend.store.loadStore();
     await expect(sync).rejects.toThrow("The account session that started this sync has ended, so its reply was not applied.");
     const after = await backend.store.loadStore();
@@ -190,10 +193,12 @@ describe("account:sync", () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     standIn.override("POST /api/desktop/auth/sync", { delayMs: 400 });
+    let written!: () => void;
+    const heldUntil = new Promise<void>((resolve) => (written = resolve));
     standIn.override("POST /api/desktop/auth/sync", (request) => {
       release();
       const body = request.body;
-      return { delayMs: 300, body: { device: { id: "d" }, saved_items: body.saved_items, themes: body.themes, history: { items: body.history.items } } };
+      return { heldUntil, body: { device: { id: "d" }, saved_items: body.saved_items, themes: body.themes, history: { items: body.history.items } } };
     });
     const sync = call("account:sync");
     await gate;
@@ -201,6 +206,7 @@ describe("account:sync", () => {
     await store.recordRunHistory(run({ content: "recorded meanwhile" }));
     await store.saveHost({ id: "c1", name: "Conn", connectionType: "local", environment: "local", appPath: "/srv" } as never);
     await store.saveAppPreferences({ showProductionWarning: false });
+    written();
     await sync;
     const after = await store.loadStore();
     expect(after.savedItems.map((item) => item.id)).toContain(added.id);
