@@ -12,9 +12,12 @@ export function hasOmittedOutputs(item: RunHistoryItem): boolean {
 }
 
 /** The history as the page lists it at start and after a reload: without the streams. */
-export function listRunHistoryForPage(): Promise<RunHistoryItem[]> {
+export async function listRunHistoryForPage(): Promise<RunHistoryItem[]> {
+  const history = await bridge().listRunHistory(historyWithoutOutputs);
+  // Found for the list before this one: a search answered or still on its way meanwhile is asked again.
   outputMatches = null;
-  return bridge().listRunHistory(historyWithoutOutputs);
+  searchCounter += 1;
+  return history;
 }
 
 const outputRequests = new Set<string>();

@@ -112,7 +112,7 @@ export function renderExceptionMeta(exception: ExceptionDetails, budget?: Render
 }
 
 /** The first group starts open; the frame count is always plural ("1 frames"). */
-export function renderStackTraceGroup(group: StackTraceGroup, position: number, budget?: RenderBudget): string {
+export function renderStackTraceGroup(group: StackTraceGroup, position: number): string {
   return (
     `<details class="stack-group scope-${escapeHtml(group.scope)}"${position === 0 ? " open" : ""}>` +
     `<summary><span class="stack-group-label">${escapeHtml(group.label)}</span>` +
@@ -139,7 +139,7 @@ function renderCardBody(card: DetailDiveCard, kind: OutputStreamKind, budget: Re
       return renderDetailTreeEntries(tree.entries, 0, kind, budget);
     }
     case "exception": {
-      const groups = card.exception.stackTraceGroups.map((group, position) => renderStackTraceGroup(group, position, budget)).join("");
+      const groups = card.exception.stackTraceGroups.map((group, position) => renderStackTraceGroup(group, position)).join("");
       return renderExceptionMeta(card.exception, budget) + (groups ? `<div class="stack-groups">${groups}</div>` : "");
     }
     default:

@@ -140,7 +140,7 @@ function drawCodeViewer(source: string, kind: OutputStreamKind, options: CodeVie
   const attributes = ` class="code-lines" style="--code-line-digits: ${digits}; --code-line-group-size: ${linesPerGroup}"`;
   const deferred = counted.totalLines > counted.lines.length;
   const lines = deferred
-    ? renderDeferredContent("div", attributes, `${kind}\u0000${cleanSnippetSuffix?.snippetLineOffset ?? "raw"}\u0000${source}`, () =>
+    ? renderDeferredContent("div", attributes, `${kind}\u0000${cleanSnippetSuffix?.snippetLineOffset ?? "raw"}`, source, () =>
         fillLongViewer(source, kind, cleanSnippetSuffix),
       )
     : `<div${attributes}>${renderLineGroups(counted.lines, 1, kind)}</div>`;
@@ -153,7 +153,7 @@ export function renderDetailTextBlock(source: string, kind: OutputStreamKind): s
   const drawCode = (lines: readonly WindowLine[]) => `<code>${lines.map((line) => renderLineMarkup(line.text, null, kind, line.cutCharacters)).join("\n")}</code>`;
   const counted = takeLineWindow(source, { maxLines: inlineViewerLines });
   if (counted.totalLines <= counted.lines.length) return `<pre${attributes}>${drawCode(counted.lines)}</pre>`;
-  return renderDeferredContent("pre", attributes, `block\u0000${kind}\u0000${source}`, () => (element) => {
+  return renderDeferredContent("pre", attributes, `block\u0000${kind}`, source, () => (element) => {
     element.innerHTML = drawCode(takeLineWindow(source).lines);
   });
 }

@@ -1,7 +1,7 @@
 // The lines of a text as the panel draws them, each cut to the line limit, and, when a limit of
-// lines or a spent budget stops the walk, a count of the rest. Walks the text with indexOf, so a 10 MB stream is never split as a whole.
+// lines stops the walk, a count of the rest. Walks the text with indexOf, so a 10 MB stream is never split as a whole.
 import { normalizeOutputLine } from "../../output-normalization";
-import { maxLineCharacters, takeCharacters, type RenderBudget } from "./render-budget";
+import { maxLineCharacters } from "./render-budget";
 
 export interface WindowLine {
   text: string;
@@ -20,7 +20,6 @@ export interface LineWindowOptions {
   /** Drop the carriage return of each carriage return and line feed pair. */
   joinCrLf?: boolean;
   maxLines?: number;
-  budget?: RenderBudget;
   /**
    * Strip the temporary-snippet suffix with this offset. It runs on the whole line before the
    * line is cut, since the suffix stands at the end of a line that may be far longer than shown.
@@ -38,19 +37,19 @@ function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
 
-function cutLine(line: string, snippetLine: number | null, budget: RenderBudget | undefined): WindowLine {
-  let shown = takeCharacters(budget, Math.min(line.length, maxLineCharacters));
+function cutLine(line: string, snippetLine: number | null): WindowLine {
+  let shown = Math.min(line.length, maxLineCharacters);
   if (shown < line.length && shown > 0 && isHighSurrogate(line.charCodeAt(shown - 1))) shown -= 1;
   return { text: shown < line.length ? line.slice(0, shown) : line, cutCharacters: line.length - shown, snippetLine };
 }
 
 function takeLine(line: string, options: LineWindowOptions): WindowLine {
-  if (!options.cleanSnippetSuffix) return cutLine(line, null, options.budget);
+  if (!options.cleanSnippetSuffix) return cutLine(line, null);
   const normalized = normalizeOutputLine(line, options.cleanSnippetSuffix.snippetLineOffset);
-  return cutLine(normalized.text, normalized.snippetLine, options.budget);
+  return cutLine(normalized.text, normalized.snippetLine);
 }
 
-/** At least the first line is always shown (cut to the budget), so a window is never empty. */
+/** At least the first line is always shown, so a window is never empty. */
 export function takeLineWindow(text: string, options: LineWindowOptions = {}): LineWindow {
   const maxLines = options.maxLines ?? Number.POSITIVE_INFINITY;
   const lines: WindowLine[] = [];
@@ -62,8 +61,7 @@ export function takeLineWindow(text: string, options: LineWindowOptions = {}): L
     lines.push(takeLine(line, options));
     if (end === -1) return { lines, totalLines: lines.length };
     start = end + 1;
-    const spent = options.budget !== undefined && options.budget.characters <= 0;
-    if (lines.length >= maxLines || spent) {
+    if (lines.length >= maxLines) {
       return { lines, totalLines: lines.length + 1 + countLineBreaks(text, start) };
     }
   }

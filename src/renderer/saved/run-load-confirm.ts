@@ -30,12 +30,16 @@ export function loadIntoRunOrAsk(source: LoadSource, itemId: string, mode: RunMo
 export function renderRunLoadConfirm(source: LoadSource, itemId: string, name: string, mode: RunMode): string {
   const pending = state.pendingRunLoad;
   if (!pending || pending.source !== source || pending.itemId !== itemId) return "";
-  const singular = mode === "artisan" ? "command" : "snippet";
+  return renderReplaceConfirm(mode === "artisan" ? "command" : "snippet", name, "run-load", " run-load-confirm");
+}
+
+/** The question before a load replaces the editor's code; its buttons are `confirm-<action>` and `cancel-<action>`. */
+export function renderReplaceConfirm(singular: string, name: string, action: string, extraClass = ""): string {
   return (
-    `<div class="saved-picker-confirm run-load-confirm" role="alert"><strong>Replace current ${singular}?</strong>` +
+    `<div class="saved-picker-confirm${extraClass}" role="alert"><strong>Replace current ${singular}?</strong>` +
     `<p>${escapeHtml(name)} will replace what is currently in the editor.</p>` +
-    `<div class="saved-picker-confirm-actions"><button type="button" class="button primary" data-action="confirm-run-load">Replace</button>` +
-    `<button type="button" class="button ghost" data-action="cancel-run-load">Cancel</button></div></div>`
+    `<div class="saved-picker-confirm-actions"><button type="button" class="button primary" data-action="confirm-${action}">Replace</button>` +
+    `<button type="button" class="button ghost" data-action="cancel-${action}">Cancel</button></div></div>`
   );
 }
 

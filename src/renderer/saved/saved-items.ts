@@ -4,10 +4,9 @@
 // it; a deletion answers with the whole new list, which replaces the page's copy.
 import { insertSavedItem, normalizeSavedItemTags, type SavedItem, type SavedItemKind } from "../../records/saved-items";
 import { entryOnlyReply } from "../../records/record-fields";
-import { lowerCasedSearchTexts } from "../../search-texts";
 import { stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { queueAccountAutoSync } from "../account";
-import { bridge, getActiveBenchmarkCode, readError, requestRender, type SaveItemDialog, showToast, state } from "../shell";
+import { bridge, getActiveBenchmarkCode, readError, requestRender, savedItemMatchesSearch, type SaveItemDialog, showToast, state } from "../shell";
 
 export const savedFolderAllFilter = "__all__";
 export const savedFolderNoneFilter = "__none__";
@@ -20,13 +19,6 @@ export function describeSavedItemKind(kind: SavedItemKind): string {
   return kind === "artisan" ? "Artisan command" : "Tinker snippet";
 }
 
-const savedItemSearchTexts = lowerCasedSearchTexts((item: SavedItem) => [item.name, item.content, item.folder, ...item.tags]);
-
-function matchesSearch(item: SavedItem, query: string): boolean {
-  if (!query) return true;
-  return savedItemSearchTexts(item).some((field) => field.includes(query));
-}
-
 export function getVisibleSavedItems(): SavedItem[] {
   const query = state.savedItemQuery.trim().toLowerCase();
   const folder = state.savedFolderFilter;
@@ -35,7 +27,7 @@ export function getVisibleSavedItems(): SavedItem[] {
     if (folder === savedFolderNoneFilter && item.folder.trim() !== "") return false;
     if (folder !== savedFolderNoneFilter && folder !== savedFolderAllFilter && item.folder !== folder) return false;
     if (state.savedPinnedOnly && !item.pinned) return false;
-    return matchesSearch(item, query);
+    return savedItemMatchesSearch(item, query);
   });
 }
 

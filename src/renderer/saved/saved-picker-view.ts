@@ -3,6 +3,7 @@
 import type { SavedItem } from "../../records/saved-items";
 import { savedItemsIcon, requestRender, closeRunSavedPicker, getCurrentSavedPickerMode, getSavedItemKindForMode, getVisibleRunSavedItems, toggleRunSavedPicker, type SavedPickerSurface, state, escapeHtml } from "../shell";
 import { chooseRunSavedItem, confirmRunSavedLoad } from "./saved-loads";
+import { renderReplaceConfirm } from "./run-load-confirm";
 import { reselectSavedItem, savedFolderAllFilter } from "./saved-items";
 
 export const savedPickerSearchId = "run-saved-picker-search";
@@ -44,14 +45,7 @@ export function renderRunSavedPicker(matching: readonly SavedItem[], pinned: rea
       `<input id="${savedPickerSearchId}" type="search" data-run-saved-picker-search placeholder="Find a saved ${singular}" value="${escapeHtml(query)}" autocomplete="off" /></label>`,
   ];
   const pending = [...matching, ...pinned].find((item) => item.id === state.runSavedPickerPendingItemId);
-  if (pending) {
-    parts.push(
-      `<div class="saved-picker-confirm" role="alert"><strong>Replace current ${singular}?</strong>` +
-        `<p>${escapeHtml(pending.name)} will replace what is currently in the editor.</p>` +
-        `<div class="saved-picker-confirm-actions"><button type="button" class="button primary" data-action="confirm-run-saved-load">Replace</button>` +
-        `<button type="button" class="button ghost" data-action="cancel-run-saved-load">Cancel</button></div></div>`,
-    );
-  }
+  if (pending) parts.push(renderReplaceConfirm(singular, pending.name, "run-saved-load"));
   const showPinned = !searching && pinned.length > 0;
   if (showPinned) {
     parts.push(`<section class="saved-picker-section"><h4>Pinned</h4>${pinned.map(renderRunSavedRow).join("")}</section>`);

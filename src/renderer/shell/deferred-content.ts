@@ -7,27 +7,26 @@ export const deferredContentAttribute = "data-deferred-content";
 
 export type DeferredFill = (element: HTMLElement) => void;
 
-/** Fillers by what they were made from, newest last; a few are kept for the outputs the page shows. */
-const entriesByIdentity = new Map<string, { key: string; fill: DeferredFill }>();
+/**
+ * Fillers by what they were made from (a variant and the text itself), newest last; a few are kept
+ * for the outputs the page shows. The text is compared as it is, not joined into a key: joining a
+ * 10 MB output to a key and hashing it would cost every render milliseconds.
+ */
+const entries: Array<{ variant: string; source: string; key: string }> = [];
 const fillsByKey = new Map<string, DeferredFill>();
 const keptEntries = 8;
 let nextKey = 1;
 
 /** The element's markup: an empty element of this tag and attributes, filled after the render. */
-export function renderDeferredContent(tag: string, attributes: string, identity: string, makeFill: () => DeferredFill): string {
-  let entry = entriesByIdentity.get(identity);
-  if (entry) {
-    entriesByIdentity.delete(identity);
-  } else {
-    entry = { key: `d${nextKey++}`, fill: makeFill() };
-    fillsByKey.set(entry.key, entry.fill);
+export function renderDeferredContent(tag: string, attributes: string, variant: string, source: string, makeFill: () => DeferredFill): string {
+  const index = entries.findIndex((entry) => entry.variant === variant && entry.source === source);
+  let entry = index === -1 ? undefined : entries.splice(index, 1)[0];
+  if (!entry) {
+    entry = { variant, source, key: `d${nextKey++}` };
+    fillsByKey.set(entry.key, makeFill());
   }
-  entriesByIdentity.set(identity, entry);
-  while (entriesByIdentity.size > keptEntries) {
-    const [oldest, dropped] = entriesByIdentity.entries().next().value!;
-    entriesByIdentity.delete(oldest);
-    fillsByKey.delete(dropped.key);
-  }
+  entries.push(entry);
+  while (entries.length > keptEntries) fillsByKey.delete(entries.shift()!.key);
   return `<${tag} ${deferredContentAttribute}="${entry.key}"${attributes}></${tag}>`;
 }
 

@@ -5,6 +5,7 @@ import type { RunHistoryItem } from "../../records/run-history";
 import type { SavedItem, SavedItemKind } from "../../records/saved-items";
 import { defaultArtisanCommand, defaultTinkerCode, type RunMode } from "../../run/run-tabs";
 import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
+import { lowerCasedSearchTexts } from "../../search-texts";
 import { state } from "./state";
 
 export type SavedPickerSurface = "run" | "benchmark" | "batch";
@@ -50,14 +51,17 @@ export function getCurrentSavedPickerMode(): RunMode {
   return state.mode;
 }
 
+const savedItemSearchTexts = lowerCasedSearchTexts((item: SavedItem) => [item.name, item.content, item.folder, ...item.tags]);
+
+/** Whether a saved item's name, text, folder or a tag holds the query, given trimmed and lower-cased. */
+export function savedItemMatchesSearch(item: SavedItem, wanted: string): boolean {
+  return wanted === "" || savedItemSearchTexts(item).some((field) => field.includes(wanted));
+}
+
 export function getVisibleRunSavedItems(items: readonly SavedItem[], mode: RunMode | string, query: string): SavedItem[] {
   const kind = getSavedItemKindForMode(mode);
   const wanted = query.trim().toLowerCase();
-  return items.filter((item) => {
-    if (item.kind !== kind) return false;
-    if (!wanted) return true;
-    return [item.name, item.content, item.folder, ...item.tags].some((field) => field.toLowerCase().includes(wanted));
-  });
+  return items.filter((item) => item.kind === kind && savedItemMatchesSearch(item, wanted));
 }
 
 /** Ask unless the editor is blank, already holds the item, or holds the untouched default. */

@@ -38,3 +38,35 @@ test("a reload of a history listed without its streams keeps showing the runs a 
   await refreshRunHistory();
   expect(getVisibleHistoryItems().map((item) => item.id)).toEqual(["r2"]);
 });
+
+test("a search answered while a reload is on its way is asked again for the reloaded list", async () => {
+  resetState();
+  const listed = (id: string) => ({
+    id, hostId: "a", projectName: "App", environment: "local", mode: "tinker", sourceName: "", content: `echo '${id}';`,
+    command: "php artisan tinker", stdout: "", stderr: "", exitCode: 0, durationMs: 1, queries: [], createdAt: "2026-01-01T00:00:00.000Z", outputsOmitted: true,
+  });
+  let answerOldSearch: (ids: string[]) => void = () => {};
+  let answerList: (items: unknown[]) => void = () => {};
+  let searches = 0;
+  const listRunHistory = (request: { outputs?: string; outputsMatching?: string }) => {
+    if (request?.outputs === "omitted") return new Promise((resolve) => (answerList = resolve));
+    if (request?.outputsMatching === "pin") {
+      searches += 1;
+      // The first answer is the one for the list before the reload; the store now finds r2.
+      return searches === 1 ? new Promise((resolve) => (answerOldSearch = resolve)) : Promise.resolve(["r2"]);
+    }
+    throw new Error(`unexpected request ${JSON.stringify(request)}`);
+  };
+  vi.stubGlobal("window", { wrenstall: { listRunHistory } });
+  state.runHistory = [listed("r1")] as typeof state.runHistory;
+  state.historyQuery = "pin";
+  const { searchHistoryOutputs } = await import("../../../../src/renderer/history/history-outputs");
+  const oldSearch = searchHistoryOutputs("pin");
+  const reload = refreshRunHistory();
+  answerOldSearch(["r1"]);
+  await oldSearch;
+  answerList([listed("r1"), listed("r2")]);
+  await reload;
+  expect(searches).toBe(2);
+  expect(getVisibleHistoryItems().map((item) => item.id)).toEqual(["r2"]);
+});
