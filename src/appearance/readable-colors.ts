@@ -4,24 +4,10 @@
 // variants here keep a colour as it is where it already reads and otherwise move it towards the
 // theme's primary text just far enough. Pure functions; the page applies the result.
 
-import { DARK_TEXT_COLOR, LIGHT_TEXT_COLOR, buildThemeVariables, hexToRgb, mix, normalizeThemeColors, type ThemeColors, type ThemeVariables } from "./theme-system";
+import { DARK_TEXT_COLOR, LIGHT_TEXT_COLOR, buildThemeVariables, contrastRatio, mix, normalizeThemeColors, type ThemeColors, type ThemeVariables } from "./theme-system";
 
 /** Body text needs 4.5:1; a small margin covers rounding in how the page composites translucent surfaces. */
 export const bodyTextContrast = 4.6;
-
-function relativeLuminance(hex: string): number {
-  const [red, green, blue] = hexToRgb(hex).map((channel) => {
-    const value = channel / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * red! + 0.7152 * green! + 0.0722 * blue!;
-}
-
-/** The contrast ratio of two opaque colours, from 1 to 21. */
-export function contrastRatio(left: string, right: string): number {
-  const [light, dark] = [relativeLuminance(left), relativeLuminance(right)].sort((a, b) => b - a);
-  return (light! + 0.05) / (dark! + 0.05);
-}
 
 function worstContrast(color: string, grounds: readonly string[]): number {
   return Math.min(...grounds.map((ground) => contrastRatio(color, ground)));

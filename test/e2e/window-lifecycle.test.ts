@@ -9,7 +9,7 @@ import { DesktopShell } from "../../src/desktop/shell/desktop-shell";
 import { makeTempHome, removeHome, repoRoot, startBackend, testLoginShell, type RunningBackend } from "../helpers/backend";
 import { findChromium } from "../helpers/browser";
 import { findOnPath } from "../helpers/peers";
-import { processesMentioning, waitFor } from "../helpers/processes";
+import { isLiveProcess, processesMentioning, waitFor } from "../helpers/processes";
 import { makeStubPrograms } from "../helpers/stub-programs";
 import { startXvfb } from "../helpers/xvfb";
 
@@ -40,14 +40,6 @@ afterEach(async () => {
   }
 });
 
-function isRunning(pid: number): boolean {
-  try {
-    return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.[0] !== "Z";
-  } catch {
-    return false;
-  }
-}
-
 /** Ends a recorded browser as its window's close would, then by force when it lingers. */
 async function endRecorded(pidFile: string): Promise<void> {
   if (!existsSync(pidFile)) return;
@@ -56,13 +48,13 @@ async function endRecorded(pidFile: string): Promise<void> {
   // may still write into the profile after the main process ended, so the whole group goes.
   const ownGroup = processGroupOf(pid) === pid;
   for (const signal of ["SIGTERM", "SIGKILL"] as const) {
-    if (!isRunning(pid) && !(ownGroup && groupIsAlive(pid))) return;
+    if (!isLiveProcess(pid) && !(ownGroup && groupIsAlive(pid))) return;
     try {
       process.kill(ownGroup ? -pid : pid, signal);
     } catch {
       return;
     }
-    await waitFor(() => !isRunning(pid) && !(ownGroup && groupIsAlive(pid)), 5000);
+    await waitFor(() => !isLiveProcess(pid) && !(ownGroup && groupIsAlive(pid)), 5000);
   }
 }
 
@@ -75,7 +67,7 @@ function processGroupOf(pid: number): number | undefined {
 }
 
 function groupIsAlive(group: number): boolean {
-  return readdirSync("/proc").some((entry) => /^\d+$/.test(entry) && processGroupOf(Number(entry)) === group && isRunning(Number(entry)));
+  return readdirSync("/proc").some((entry) => /^\d+$/.test(entry) && processGroupOf(Number(entry)) === group && isLiveProcess(Number(entry)));
 }
 
 const pageSecretKey = "wrenstall.bridgeSecret";

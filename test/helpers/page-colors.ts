@@ -21,11 +21,17 @@ export interface LowContrastText {
 export async function findLowContrastTexts(page: Page): Promise<LowContrastText[]> {
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
+    // Computed colours come as rgb()/rgba() texts, or as color(srgb …) for a color-mix().
     const parse = (value: string): Rgba | null => {
-      const match = value.match(/rgba?\(([^)]+)\)/);
-      if (!match) return null;
-      const parts = match[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
-      return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
+      const legacy = value.match(/rgba?\(([^)]+)\)/);
+      if (legacy) {
+        const parts = legacy[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+        return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
+      }
+      const modern = value.match(/color\(srgb ([^)]+)\)/);
+      if (!modern) return null;
+      const parts = modern[1]!.split(/[\s/]+/).filter(Boolean).map(Number);
+      return [parts[0]! * 255, parts[1]! * 255, parts[2]! * 255, parts[3] ?? 1];
     };
     const over = (top: Rgba, bottom: Rgba): Rgba => {
       const alpha = top[3];
@@ -52,7 +58,7 @@ export async function findLowContrastTexts(page: Page): Promise<LowContrastText[
         const style = getComputedStyle(current);
         const layer: Rgba[] = [];
         const color = parse(style.backgroundColor);
-        const stops = [...style.backgroundImage.matchAll(/rgba?\([^)]+\)/g)].map((stop) => parse(stop[0])!).filter((stop) => stop[3] > 0);
+        const stops = [...style.backgroundImage.matchAll(/rgba?\([^)]+\)|color\(srgb [^)]+\)/g)].map((stop) => parse(stop[0])!).filter((stop) => stop[3] > 0);
         // A gradient paints over the background colour of the same element.
         if (stops.length > 0) layers.push(stops);
         if (color && color[3] > 0) layer.push(color);

@@ -252,12 +252,16 @@ export class DesktopShell {
     let loaded = false;
     const disposers: Array<() => void> = [];
 
-    const close = () => {
-      if (!this.windows.has(id)) return;
+    /** Stops watching the window; false when it was gone already. */
+    const forget = () => {
+      if (!this.windows.has(id)) return false;
       for (const dispose of disposers) dispose();
       if (graceTimer) clearTimeout(graceTimer);
       this.windows.delete(id);
-      if (this.windows.size === 0) void this.emitAllWindowsClosed();
+      return true;
+    };
+    const close = () => {
+      if (forget() && this.windows.size === 0) void this.emitAllWindowsClosed();
     };
     const watchPages = () => {
       const check = () => {
@@ -296,11 +300,8 @@ export class DesktopShell {
         loaded = true;
       },
       discard: async () => {
-        if (!this.windows.has(id)) return;
-        for (const dispose of disposers) dispose();
-        if (graceTimer) clearTimeout(graceTimer);
         // Gone without the closed-window reactions: the start's own failure ends the back end.
-        this.windows.delete(id);
+        if (!forget()) return;
         if (!child || child.exitCode !== null || child.signalCode !== null) return;
         const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
         child.kill("SIGTERM");

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { buildReadableTextVariables, contrastRatio, readableOn, themeTextGrounds } from "../../../src/appearance/readable-colors";
-import { buildThemeVariables, presetThemeMap, presetThemes, type ThemeColors } from "../../../src/appearance/theme-system";
+import { buildReadableTextVariables, readableOn, themeTextGrounds } from "../../../src/appearance/readable-colors";
+import { buildThemeVariables, contrastRatio, presetThemeMap, presetThemes, type ThemeColors } from "../../../src/appearance/theme-system";
 
 const worst = (color: string, grounds: string[]) => Math.min(...grounds.map((ground) => contrastRatio(color, ground)));
 
