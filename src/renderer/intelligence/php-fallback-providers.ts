@@ -93,12 +93,13 @@ export function shouldSuppressMarker(model: monaco.editor.ITextModel, marker: mo
   if (marker.startLineNumber < 1 || marker.startLineNumber > model.getLineCount()) return false;
   const lineContent = model.getLineContent(marker.startLineNumber);
   if (rangeTouchesRunTemplatePlaceholder(lineContent, marker.startColumn, marker.endColumn)) return true;
-  if (isUndefinedMemberOfStubClass(model.getValue(), marker.startLineNumber, marker.startColumn, marker.message)) return true;
+  const content = model.getValue();
+  if (isUndefinedMemberOfStubClass(content, marker.startLineNumber, marker.startColumn, marker.message)) return true;
   const index = getPhpProjectModelIndex();
   if (index.models.length === 0) return false;
   const word = lineContent.slice(marker.startColumn - 1, marker.endColumn - 1);
   if (!word.trim()) return false;
-  return shouldSuppressPhpFallbackDiagnostic(model.getValue(), lineContent, word, marker.startColumn, marker.endColumn, marker.message, index);
+  return shouldSuppressPhpFallbackDiagnostic(content, lineContent, word, marker.startColumn, marker.endColumn, marker.message, index);
 }
 
 export function filterPhpFallbackDiagnostics(model: monaco.editor.ITextModel): void {
