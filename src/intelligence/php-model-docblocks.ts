@@ -42,10 +42,6 @@ export function* augmentMirroredPhpProjectFileSteps(relativePath: string, conten
   return `${before}${block}${after}`;
 }
 
-export function collectAugmentedModelProperties(content: string, schemaIndex: PhpProjectSchemaIndex): string[] {
-  return runSteps(collectAugmentedModelPropertySteps(content, schemaIndex));
-}
-
 function* collectAugmentedModelPropertySteps(content: string, schemaIndex: PhpProjectSchemaIndex): Generator<void, string[]> {
   const entries = new Map<string, string>();
   const declared = readDocblockPropertyWords(content);
@@ -75,10 +71,6 @@ function* collectAugmentedModelPropertySteps(content: string, schemaIndex: PhpPr
     add(relation.name, `@property-read ${relation.type} $${relation.name}`);
   }
   return [...entries.values()];
-}
-
-export function hasDocblockProperty(content: string, propertyName: string): boolean {
-  return readDocblockPropertyWords(content).has(propertyName);
 }
 
 /**
@@ -134,10 +126,6 @@ function studlyAttributeName(propertyName: string): string {
     .join("");
 }
 
-export function readAccessorReturnType(content: string, propertyName: string): string | null {
-  return readAccessorReturnTypes(content).get(studlyAttributeName(propertyName)) ?? null;
-}
-
 /** The declared return type of each classic accessor, by the attribute's studly name; the first declaration wins. */
 function readAccessorReturnTypes(content: string): Map<string, string> {
   const types = new Map<string, string>();
@@ -145,14 +133,6 @@ function readAccessorReturnTypes(content: string): Map<string, string> {
     if (!types.has(match[1])) types.set(match[1], normalizeDeclaredType(match[2]));
   }
   return types;
-}
-
-export function readRelationProperties(
-  content: string,
-  namespace: string,
-  imports: ReadonlyMap<string, string>,
-): Array<{ name: string; type: string }> {
-  return runSteps(readRelationPropertySteps(content, namespace, imports));
 }
 
 const methodsPerStep = 400;

@@ -12,14 +12,6 @@ export function runSteps<T>(steps: Generator<unknown, T>): T {
   }
 }
 
-/** 1 plus the line feeds before `offset`. */
-export function offsetToLineNumber(content: string, offset: number): number {
-  const end = Math.max(0, Math.min(offset, content.length));
-  let line = 1;
-  for (let index = content.indexOf("\n"); index >= 0 && index < end; index = content.indexOf("\n", index + 1)) line += 1;
-  return line;
-}
-
 /**
  * Line numbers for many offsets of one text: the line starts are found once, each offset is then a
  * binary search, so numbering every member of a large file stays linear in its size.
@@ -111,11 +103,6 @@ function skipHeredoc(content: string, start: number): number {
   closing.lastIndex = start + opening[0].length - 1;
   const found = closing.exec(content);
   return found ? found.index + found[0].length : content.length;
-}
-
-/** The body of one block; for many blocks of one text, a `PhpBlockReader` reads the text once. */
-export function readBlockBody(content: string, openOffset: number): string {
-  return new PhpBlockReader(content).body(openOffset);
 }
 
 /** Alias to fully qualified name (leading "\") from every `use` line; a later alias replaces an earlier one. */

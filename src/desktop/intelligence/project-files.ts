@@ -17,12 +17,6 @@ export interface PhpMirrorBounds {
 
 export const defaultPhpMirrorBounds: PhpMirrorBounds = Object.freeze({ maxFileBytes: 1024 * 1024, maxFileCount: 5000 });
 
-/**
- * The order in which the mirrored folders are walked: the small folders that the schema and the
- * server need (migrations above all) come before `app`, which alone can fill the file limit.
- */
-export const mirrorWalkOrder = ["database", "config", "routes", "bootstrap", "app"] as const satisfies ReadonlyArray<(typeof mirroredProjectEntries)[number]>;
-
 export interface PhpWorkspaceProjectFiles {
   files: PhpWorkspaceFile[];
   limits: PhpWorkspaceMirrorLimits;
@@ -99,7 +93,7 @@ export async function getPhpWorkspaceProjectFiles(
     const content = await readTextIfExists(path.join(projectFolder, name));
     if (content) collector.files.push({ relativePath: name, content });
   }
-  for (const entry of mirrorWalkOrder) {
+  for (const entry of mirroredProjectEntries) {
     if (collector.full) break;
     await collectPhpFiles(collector, path.join(projectFolder, entry));
   }

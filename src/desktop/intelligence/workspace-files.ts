@@ -5,7 +5,11 @@ import path from "node:path";
 import type { PhpWorkspaceFile } from "../../intelligence/php-intelligence-types";
 import { joinPhpWorkspacePath } from "../../intelligence/php-workspace-paths";
 
-export const mirroredProjectEntries = ["app", "bootstrap", "config", "database", "routes"] as const;
+/**
+ * The mirrored folders, in the order they are walked: the small folders that the schema and the
+ * server need (migrations above all) come before `app`, which alone can fill the file limit.
+ */
+export const mirroredProjectEntries = ["database", "config", "routes", "bootstrap", "app"] as const;
 export const mirroredProjectFiles = ["artisan", "composer.json"] as const;
 
 /**

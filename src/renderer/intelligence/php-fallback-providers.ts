@@ -9,10 +9,12 @@ import { createPhpModelUri, getPhpProjectModelIndex, isServedByPhpLanguageClient
 let providersRegistered = false;
 let diagnosticsRegistered = false;
 
-function wordAt(model: monaco.editor.ITextModel, position: monaco.Position) {
-  const word = model.getWordAtPosition(position);
+/** The word at a position with its line and the model index, or null when there is no word or no model. */
+function modelWordAt(model: monaco.editor.ITextModel, position: monaco.Position) {
+  const index = getPhpProjectModelIndex();
+  const word = index.models.length ? model.getWordAtPosition(position) : null;
   if (!word) return null;
-  return { word, lineContent: model.getLineContent(position.lineNumber) };
+  return { index, word, lineContent: model.getLineContent(position.lineNumber) };
 }
 
 /** The fallback's suggestions at a position, after the server's by their sort text. */
@@ -36,10 +38,9 @@ export function fallbackCompletionSuggestions(model: monaco.editor.ITextModel, p
 
 /** The fallback's definition of the word at a position: a line of a model file. */
 export function fallbackDefinition(model: monaco.editor.ITextModel, position: monaco.Position): monaco.languages.Location | null {
-  const index = getPhpProjectModelIndex();
-  const found = index.models.length ? wordAt(model, position) : null;
+  const found = modelWordAt(model, position);
   if (!found) return null;
-  const { word, lineContent } = found;
+  const { index, word, lineContent } = found;
   const definition = getPhpFallbackDefinition(model.getValue(), lineContent, word.word, word.startColumn, word.endColumn, index);
   if (!definition) return null;
   return {
@@ -65,10 +66,9 @@ export function ensurePhpFallbackProviders(): void {
   });
   monaco.languages.registerHoverProvider("php", {
     provideHover(model, position) {
-      const index = getPhpProjectModelIndex();
-      const found = index.models.length ? wordAt(model, position) : null;
+      const found = modelWordAt(model, position);
       if (!found) return null;
-      const { word, lineContent } = found;
+      const { index, word, lineContent } = found;
       const hover = getPhpFallbackHover(model.getValue(), lineContent, word.word, word.startColumn, word.endColumn, index);
       if (!hover) return null;
       return {
@@ -93,12 +93,13 @@ export function shouldSuppressMarker(model: monaco.editor.ITextModel, marker: mo
   if (marker.startLineNumber < 1 || marker.startLineNumber > model.getLineCount()) return false;
   const lineContent = model.getLineContent(marker.startLineNumber);
   if (rangeTouchesRunTemplatePlaceholder(lineContent, marker.startColumn, marker.endColumn)) return true;
-  if (isUndefinedMemberOfStubClass(model.getValue(), marker.startLineNumber, marker.startColumn, marker.message)) return true;
+  const content = model.getValue();
+  if (isUndefinedMemberOfStubClass(content, marker.startLineNumber, marker.startColumn, marker.message)) return true;
   const index = getPhpProjectModelIndex();
   if (index.models.length === 0) return false;
   const word = lineContent.slice(marker.startColumn - 1, marker.endColumn - 1);
   if (!word.trim()) return false;
-  return shouldSuppressPhpFallbackDiagnostic(model.getValue(), lineContent, word, marker.startColumn, marker.endColumn, marker.message, index);
+  return shouldSuppressPhpFallbackDiagnostic(content, lineContent, word, marker.startColumn, marker.endColumn, marker.message, index);
 }
 
 export function filterPhpFallbackDiagnostics(model: monaco.editor.ITextModel): void {
