@@ -175,7 +175,7 @@ export class PhpLanguageClient {
         triggerCharacters,
         provideCompletionItems: async (model, position, context, token) => {
           if (!this.serves(model)) return { suggestions: [] };
-          const result = (await this.request("textDocument/completion", {
+          const result = (await this.requestBesideFallback("textDocument/completion", {
             textDocument: { uri: model.uri.toString() },
             position: toLspPosition(position),
             context: context.triggerCharacter ? { triggerKind: 2, triggerCharacter: context.triggerCharacter } : { triggerKind: 1 },
@@ -212,7 +212,7 @@ export class PhpLanguageClient {
       monaco.languages.registerDefinitionProvider("php", {
         provideDefinition: async (model, position, token) => {
           if (!this.serves(model)) return null;
-          const result = (await this.request("textDocument/definition", { textDocument: { uri: model.uri.toString() }, position: toLspPosition(position) }, token)) as lsp.Definition | lsp.LocationLink[] | null;
+          const result = (await this.requestBesideFallback("textDocument/definition", { textDocument: { uri: model.uri.toString() }, position: toLspPosition(position) }, token)) as lsp.Definition | lsp.LocationLink[] | null;
           return chooseDefinition(model, toMonacoLocations(monaco, result), () => fallbackDefinition(model, position));
         },
       }),
@@ -229,6 +229,19 @@ export class PhpLanguageClient {
       const code = (error as { code?: unknown }).code;
       if (token.isCancellationRequested || this.disposed || code === -32800 || code === -32801) return null;
       throw error;
+    }
+  }
+
+  /**
+   * For the features whose answer merges the fallback's: a server that fails leaves the fallback's
+   * answer standing, as it stood when the fallback answered apart; the failure is still logged.
+   */
+  private async requestBesideFallback(method: string, params: unknown, token: monacoApi.CancellationToken): Promise<unknown> {
+    try {
+      return await this.request(method, params, token);
+    } catch (error) {
+      console.error(`The PHP language server failed on ${method}:`, error);
+      return null;
     }
   }
 
