@@ -112,11 +112,18 @@ async function readExisting(configPath: string): Promise<{ text: string; realPat
 /**
  * The new text replaces the file by a rename, which the folder allows even where the file itself
  * may not be written (made read-only, or another user's). Such a file is refused with the file
- * system's own message, as a plain write would have been.
+ * system's own message, as a plain write would have been. Opened for writing, it is read again
+ * through the same handle: what the AI tool saved since the merge read it is not overwritten.
  */
-async function checkWritableInPlace(target: string): Promise<void> {
+export async function confirmWritableAsRead(configPath: string, target: string, original: string): Promise<void> {
   const handle = await fs.open(target, "r+");
-  await handle.close();
+  try {
+    if ((await handle.readFile("utf8")) !== original) {
+      throw new Error(unsafeMergeMessage(configPath, "the file changed while the entry was being merged in"));
+    }
+  } finally {
+    await handle.close();
+  }
 }
 
 export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string): Promise<void> {
@@ -133,7 +140,7 @@ export async function writeMcpClientConfigFile(file: McpClientConfigFile, execut
   if (existing && merged === original) return;
   // A link (dotfiles kept elsewhere, say) stays a link: the file it points to is replaced.
   const target = existing?.realPath ?? file.configPath;
-  if (existing) await checkWritableInPlace(target);
+  if (existing) await confirmWritableAsRead(file.configPath, target, original);
   await fs.mkdir(path.dirname(target), { recursive: true });
   if (existing) await fs.copyFile(target, `${target}${backupSuffix}`);
   await writeFileDurably(target, merged, existing?.mode ?? 0o600);

@@ -12,9 +12,12 @@ import { openRawMcpSocket, type RawMcpSocket } from "../../helpers/mcp-client";
 const serverInfo = { name: "wrenstall", version: "test" };
 const schema = { type: "object", properties: {}, additionalProperties: false };
 const aborted: string[] = [];
+let releaseHeld: (() => void) | undefined;
 const tools: McpTool[] = [
   { name: "slow", description: "", inputSchema: schema, handler: () => new Promise((resolve) => setTimeout(() => resolve(jsonResult("slow")), 300)) },
   { name: "fast", description: "", inputSchema: schema, handler: async () => jsonResult("fast") },
+  // Answers only when the test lets it, so no timer decides which reply comes first.
+  { name: "held", description: "", inputSchema: schema, handler: () => new Promise((resolve) => (releaseHeld = () => resolve(jsonResult("held")))) },
   {
     name: "waits",
     description: "",
@@ -35,6 +38,7 @@ afterEach(async () => {
   for (const server of servers.splice(0)) await server.stopMcpServer();
   for (const home of homes.splice(0)) rmSync(home, { recursive: true, force: true });
   aborted.length = 0;
+  releaseHeld = undefined;
 });
 
 function makeHome(): string {
@@ -89,11 +93,13 @@ describe("the MCP socket server", () => {
     early.sendRaw("x".repeat(5000));
     await early.closed;
     const late = await connect(home, token());
-    late.send({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "slow" } });
+    late.send({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "held" } });
     late.sendRaw(`{"jsonrpc":"2.0","method":"ping","params":{"pad":"${"y".repeat(8 * 1024 * 1024)}"},"id":2}\n`);
     late.send({ jsonrpc: "2.0", id: 3, method: "ping" });
     expect(await late.next()).toEqual({ jsonrpc: "2.0", id: 2, error: { code: -32600, message: messageTooLongText(8 * 1024 * 1024) } });
     expect(await late.next()).toEqual({ jsonrpc: "2.0", id: 3, result: {} });
+    expect(releaseHeld).toBeDefined();
+    releaseHeld!();
     expect(((await late.next()) as { id: number }).id).toBe(1);
     late.destroy();
   });

@@ -6,7 +6,7 @@ import { promisify } from "node:util";
 import { build } from "esbuild";
 import { afterEach, describe, expect, test } from "vitest";
 import { parse as parseToml } from "smol-toml";
-import { writeMcpClientConfig } from "../../../src/desktop/mcp/client-config-files";
+import { confirmWritableAsRead, writeMcpClientConfig } from "../../../src/desktop/mcp/client-config-files";
 import {
   buildMcpClientSnippet,
   listMcpClientConfigFiles,
@@ -235,6 +235,16 @@ describe("writing a client's files", () => {
       expect(statSync(file).uid).toBe(owner === "root" ? 0 : (user.uid ?? process.getuid!()));
       expect(readdirSync(folder)).toEqual(["mcp.json"]);
     }
+  });
+
+  test("a file changed after the merge read it is not replaced over that change", async () => {
+    const file = path.join(makeHome(), "mcp.json");
+    writeFileSync(file, '{"keep":true}');
+    await expect(confirmWritableAsRead(file, file, '{"keep":true}')).resolves.toBeUndefined();
+    writeFileSync(file, '{"keep":true,"savedMeanwhile":1}');
+    await expect(confirmWritableAsRead(file, file, '{"keep":true}')).rejects.toThrow(
+      `Wrenstall left ${file} as it was, because its entry could not be merged in safely: the file changed while the entry was being merged in.`,
+    );
   });
 
   test("the original is backed up, its mode kept, and a linked file stays a link", async () => {
