@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { chmodSync, closeSync, constants, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, renameSync, writeFileSync, writeSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -369,11 +369,36 @@ async function startWithHeldStore(extraArgs?: string): Promise<{ backend: Runnin
   return { backend, argsLog, home, storePath };
 }
 
+/**
+ * Puts a plain file with `text` in the pipe's place, then hands the same text to a read already
+ * waiting on the pipe: whichever read the back end makes, now or again later, gets the store
+ * rather than a pipe nobody writes to any more.
+ */
+function releaseHeldStore(storePath: string, text: string): void {
+  const pipe = `${storePath}.pipe`;
+  renameSync(storePath, pipe);
+  writeFileSync(`${storePath}.next`, text);
+  renameSync(`${storePath}.next`, storePath);
+  let handle: number;
+  try {
+    handle = openSync(pipe, constants.O_WRONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    // No read waits on the pipe: the back end reads the plain file.
+    if ((error as NodeJS.ErrnoException).code === "ENXIO") return;
+    throw error;
+  }
+  try {
+    writeSync(handle, text);
+  } finally {
+    closeSync(handle);
+  }
+}
+
 describe("the window starts while the store is read", () => {
   test("the browser asks for the page before the store read is done, and shows it in the stored theme once it is", async () => {
     const { backend, home, storePath } = await startWithHeldStore("--headless=new --disable-gpu --remote-debugging-port=0");
     expect(backend.child.exitCode).toBeNull();
-    writeFileSync(storePath, JSON.stringify({ appearance: { selectedThemeId: "nightshift" } }));
+    releaseHeldStore(storePath, JSON.stringify({ appearance: { selectedThemeId: "nightshift" } }));
 
     const portFile = path.join(home, "window-profile", "DevToolsActivePort");
     expect(await waitFor(() => existsSync(portFile) && readFileSync(portFile, "utf8").includes("\n"), 20_000)).toBe(true);
