@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { startBackend, makeTempHome, type RunningBackend } from "../helpers/backend";
-import { createPageSession, makeSeededHome, seenNotices, waitForToast } from "../helpers/page-app";
+import { createPageSession, makeSeededHome, reloadWatchingBridgeFrames, seenNotices, waitForToast } from "../helpers/page-app";
 import { makeSecretToolStandIn } from "../helpers/secret-tool-stand-in";
 import { sampleJobsReply, sampleNewsReply, sampleReleaseFeed, startWebServiceStandIn, type WebServiceStandIn } from "../helpers/web-service-stand-in";
 
@@ -163,6 +163,32 @@ describe("cloud sync", () => {
     await waitForToast(page, "Wrenstall cloud sent a sync reply that could not be read; nothing was changed.");
     expect(storeOf(backend).savedItems).toEqual(itemsBefore);
     expect(await page.textContent("[data-sync-status]")).toBe("Wrenstall cloud sent a sync reply that could not be read; nothing was changed.");
+  });
+});
+
+describe("cloud sync and the history", () => {
+  test("a sync's answer brings the history without the runs' output; History still shows a run's output and finds runs by it", async () => {
+    const { token, account } = standIn.addAccount({ name: "Ada", email: "ada@example.test", password: "x" });
+    const user = { id: account.id, name: "Ada", email: "ada@example.test", emailVerifiedAt: null };
+    const run = (id: string, stdout: string, second: number) => ({
+      id, hostId: "h1", projectName: "Shop", environment: "local", mode: "tinker", sourceName: "", content: `echo '${id}';`, command: "php artisan tinker",
+      stdout, stderr: "", exitCode: 0, durationMs: 5, queries: [], createdAt: new Date(Date.UTC(2026, 11, 1, 0, 0, second)).toISOString(),
+    });
+    const runHistory = [run("r1", "plain output", 2), run("r2", "the stored needle-7731 line", 1)];
+    const { page } = await openApp({ accountSession: { apiBaseUrl: standIn.baseUrl, token, user }, runHistory });
+    const frames = await reloadWatchingBridgeFrames(page);
+    await go(page, "settings");
+    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-action="account-sync"]')?.disabled);
+    await page.click('[data-action="account-sync"]');
+    await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.startsWith("Synced with Wrenstall cloud at "));
+    expect(frames.received.some((frame) => frame.includes("syncedAt"))).toBe(true);
+    expect(frames.received.some((frame) => frame.includes("needle-7731"))).toBe(false);
+
+    await go(page, "history");
+    await page.fill("#history-search", "NEEDLE-7731");
+    await page.waitForFunction(() => document.querySelectorAll(".history-page .library-row").length === 1);
+    expect(await page.getAttribute(".history-page .library-row", "data-history-item")).toBe("r2");
+    await page.waitForFunction(() => (document.querySelector(".history-detail .output-surface")?.textContent ?? "").includes("the stored needle-7731 line"));
   });
 });
 

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { maxHistoryOutputChars, maxRunHistoryItems } from "../../src/records/run-history";
-import { createPageSession, localHost, seenNotices } from "../helpers/page-app";
+import { createPageSession, localHost, reloadWatchingBridgeFrames, seenNotices } from "../helpers/page-app";
 
 const session = createPageSession();
 afterEach(() => session.cleanUp());
@@ -50,8 +50,7 @@ describe("long lists", () => {
     const runs = Array.from({ length: maxRunHistoryItems }, (_, index) => historyRun(index, `${index === 150 ? "Needle IN the output\n" : ""}${filler}`));
     runs[0] = historyRun(0, "first run's output");
     const { page, app } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, runHistory: runs });
-    const received: number[] = [];
-    page.on("websocket", (socket) => socket.on("framereceived", (frame) => received.push(String(frame.payload).length)));
+    const frames = await reloadWatchingBridgeFrames(page);
 
     await page.click('[data-testid="rail-history"]');
     await page.waitForFunction(() => (document.querySelector(".history-detail .output-surface")?.textContent ?? "").includes("first run's output"));
@@ -62,7 +61,8 @@ describe("long lists", () => {
     expect(await page.getAttribute(".history-page .library-row", "data-history-item")).toBe("run-150");
     await page.waitForFunction(() => (document.querySelector(".history-detail .output-surface")?.textContent ?? "").includes("Needle IN the output"));
     // One run's streams at a time, never the history's.
-    expect(Math.max(...received)).toBeLessThan(2 * maxHistoryOutputChars);
+    expect(frames.received.length).toBeGreaterThan(0);
+    expect(Math.max(...frames.received.map((frame) => frame.length))).toBeLessThan(2 * maxHistoryOutputChars);
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -4,7 +4,8 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import { startBackend, type RunningBackend } from "../helpers/backend";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
-import { createPageSession, localHost, seenNotices, waitForApp, waitForToast } from "../helpers/page-app";
+import { createPageSession, localHost, reloadWatchingBridgeFrames, seenNotices, waitForApp, waitForToast } from "../helpers/page-app";
+import { runWithShortcut, typeIntoEditor, waitForIdle } from "./run-page-helpers";
 import { describeWithPeers } from "../helpers/peers";
 import { makeStubZenity, type StubZenity } from "../helpers/stub-zenity";
 
@@ -129,6 +130,34 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     expect(await page.textContent(".empty-note")).toBe("No projects yet. Add your first one here.");
     expect(await page.textContent(".connection-form-panel h2")).toBe("New connection");
     expect(await page.inputValue("#host-name")).toBe("");
+  });
+
+  test("saving and removing a connection leave a run tab's large output in the page and off the bridge", async () => {
+    const { page, backend } = await openSeeded({ hosts: [localHost("app", "App", fixture.appPath), localHost("b", "Beta", "/srv/b")] });
+    const frames = await reloadWatchingBridgeFrames(page);
+    await page.click('[data-testid="rail-run"]');
+    await typeIntoEditor(page, "echo str_repeat('w', 2000000);");
+    await runWithShortcut(page);
+    await page.waitForFunction(() => (document.querySelector(".run-output-panel")?.textContent ?? "").includes("wwwwwwwwww"), undefined, { timeout: 60_000 });
+    await waitForIdle(page);
+    const sentBefore = frames.sent.length;
+    const receivedBefore = frames.received.length;
+
+    await page.click('[data-testid="rail-connections"]');
+    await page.click('[data-select-host="app"]');
+    await page.fill("#host-name", "App Renamed");
+    await page.click("text=Save connection");
+    await waitForToast(page, "Saved App Renamed.");
+    await page.click('[data-select-host="b"]');
+    await page.click('[data-action="remove-selected"]');
+    await waitForToast(page, "Removed Beta.");
+
+    const largest = (list: string[]) => Math.max(0, ...list.map((frame) => frame.length));
+    expect(largest(frames.sent.slice(sentBefore))).toBeLessThan(100_000);
+    expect(largest(frames.received.slice(receivedBefore))).toBeLessThan(100_000);
+    expect(storedHosts(backend).map((host) => host.name)).toEqual(["App Renamed"]);
+    await page.click('[data-testid="rail-run"]');
+    await page.waitForFunction(() => (document.querySelector(".run-output-panel")?.textContent ?? "").includes("wwwwwwwwww"));
   });
 
   test("Remove removes one connection: the next Enter does not reach the next one's Remove, which stands where it was", async () => {

@@ -45,6 +45,26 @@ export async function waitForApp(page: Page): Promise<void> {
   );
 }
 
+export interface BridgeFrames {
+  sent: string[];
+  received: string[];
+}
+
+/**
+ * Reloads the page and keeps every frame of its new bridge socket from then on, both ways; a
+ * socket opened before the listener is not reported, hence the reload.
+ */
+export async function reloadWatchingBridgeFrames(page: Page): Promise<BridgeFrames> {
+  const frames: BridgeFrames = { sent: [], received: [] };
+  page.on("websocket", (socket) => {
+    socket.on("framesent", (frame) => frames.sent.push(String(frame.payload)));
+    socket.on("framereceived", (frame) => frames.received.push(String(frame.payload)));
+  });
+  await page.reload();
+  await waitForApp(page);
+  return frames;
+}
+
 /** A home folder whose store already holds the given records (the back end normalises them). */
 export function makeSeededHome(store: Record<string, unknown>): string {
   const home = makeTempHome();

@@ -15,7 +15,7 @@ import { chooseSavedItemsBackupsToRemove, findSavedItemsLoss, savedItemsBackupFi
 import type { StoreData } from "../../config/store-data";
 import { writeFileDurably } from "../../config/store-file";
 import type { StoreOperations } from "../../config/store-operations";
-import type { RunHistoryItem } from "../../records/run-history";
+import type { ListedRunHistoryItem } from "../../records/run-history";
 import type { SavedItem } from "../../records/saved-items";
 import { normalizeAppearanceSettings, type AppearanceSettings } from "../../appearance/theme-system";
 
@@ -34,7 +34,8 @@ export interface SyncChannelDeps {
 export interface AccountSyncReply {
   syncedAt: string;
   savedItems: SavedItem[];
-  runHistory: RunHistoryItem[];
+  /** Without the runs' streams: the page asks for a run's streams when it shows that run. */
+  runHistory: ListedRunHistoryItem[];
   appearance: AppearanceSettings;
   preferences: AppPreferences;
   /** Live saved items of this device that the sync's list no longer holds. */
@@ -125,7 +126,7 @@ export async function runAccountSync(deps: SyncChannelDeps): Promise<AccountSync
     const written = await writeSyncReply(store, sent, session.token, reply, syncTime, now().getTime());
     const [savedItems, runHistory, storedAppearance, storedPreferences] = await Promise.all([
       store.listSavedItems(),
-      store.listRunHistory(),
+      store.listRunHistoryWithoutOutputs(),
       store.loadAppearance(),
       store.loadAppPreferences(),
     ]);

@@ -4,7 +4,7 @@ import { cloneAppPreferences, type AppPreferences } from "../../app-preferences"
 import { cloneEditorThemeColors } from "../../appearance/editor-themes";
 import { cloneAppearance, cloneThemeColors } from "../../appearance/theme-system";
 import { isRecord } from "../../records/record-fields";
-import { applyAppearance, bridge, escapeHtml, formatCountLabel, formatHistoryDate, persistPreferences, readError, registerBeforeBindingHook, requestRender, showToast, state } from "../shell";
+import { applyAppearance, bridge, escapeHtml, formatCountLabel, formatHistoryDate, persistPreferences, readError, registerBeforeBindingHook, requestRender, showToast, state, takeListedRunHistory } from "../shell";
 
 let accountSyncQueued = false;
 
@@ -15,7 +15,7 @@ export function formatSyncDate(value: string): string {
 function applySyncAnswer(answer: unknown): string {
   const reply = isRecord(answer) ? answer : {};
   if (Array.isArray(reply.savedItems)) state.savedItems = reply.savedItems as typeof state.savedItems;
-  if (Array.isArray(reply.runHistory)) state.runHistory = reply.runHistory as typeof state.runHistory;
+  if (Array.isArray(reply.runHistory)) void takeListedRunHistory(reply.runHistory as typeof state.runHistory);
   if (isRecord(reply.appearance)) {
     state.appearance = cloneAppearance(reply.appearance as unknown as typeof state.appearance);
     state.customThemeNameDraft = state.appearance.customThemeName;

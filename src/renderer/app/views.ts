@@ -2,11 +2,11 @@
 // registers it here; the dialogs register themselves when their module loads.
 import { registerAppearanceViews } from "../appearance";
 import { accountPageView, contactSectionView, jobsPageView, newsPageView, profilePageView, renderCloudSyncPanel, updatesSectionView } from "../account";
-import { registerPageView } from "../shell";
+import { registerListedRunHistoryTaker, registerPageView } from "../shell";
 import { batchPageView } from "../batch";
 import { benchmarkPageView } from "../benchmark";
 import { renderConnectionsPage, bindConnectionsPage } from "../connections";
-import { historyPageView } from "../history";
+import { applyListedRunHistory, historyPageView } from "../history";
 import { mcpPageView } from "../mcp";
 import { runPageView } from "../run";
 import { savedItemsPageView } from "../saved";
@@ -19,6 +19,7 @@ export function registerShellViews(): void {
   registerPageView("settings", settingsPageView);
   registerPageView("saved", savedItemsPageView);
   registerPageView("history", historyPageView);
+  registerListedRunHistoryTaker(applyListedRunHistory);
   registerPageView("benchmark", benchmarkPageView);
   registerPageView("batch", batchPageView);
   registerPageView("logs", logsPageView);

@@ -2,7 +2,7 @@
 import { isConnectionTestPassed, normalizeCommandResult, type CommandResult } from "../../run/command-result";
 import { connectionTypes, environments, normalizeHostProfile, type ConnectionType, type HostProfile } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
-import { bridge, emptyForm, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, readError, showToast, state } from "../shell";
+import { bridge, emptyForm, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, persistRunTabsAsTheyStand, readError, showToast, state } from "../shell";
 
 /** Keys that a selection on this page saves besides the selection itself. */
 function selectionPreferences() {
@@ -14,8 +14,10 @@ function selectionPreferences() {
   };
 }
 
-function workspacePreferences() {
-  return { ...selectionPreferences(), runTabs: state.runTabs, activeRunTabId: state.activeRunTabId };
+/** The selection, then the run tabs through the workspace's own saves, which leave the outputs in the page. */
+async function persistWorkspace(): Promise<void> {
+  await persistPreferences(selectionPreferences());
+  await persistRunTabsAsTheyStand();
 }
 
 function readField(form: HTMLFormElement, name: string): string | null {
@@ -173,7 +175,7 @@ export async function saveConnection(form: HTMLFormElement): Promise<void> {
     state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
     selectHost(id);
     await syncSelectedHostWorkspace();
-    await persistPreferences(workspacePreferences());
+    await persistWorkspace();
     if (state.currentPage === pageBefore) state.currentPage = "connections";
     showToast(`Saved ${name}.`);
   } catch (error) {
@@ -253,7 +255,7 @@ export async function removeSelectedConnection(): Promise<void> {
     }
     await syncSelectedHostWorkspace();
     if (state.currentPage === pageBefore) state.currentPage = "connections";
-    await persistPreferences(workspacePreferences());
+    await persistWorkspace();
     showToast(`Removed ${name}.`);
   } catch (error) {
     showToast(readError(error));
@@ -295,7 +297,7 @@ export async function importConnections(): Promise<void> {
       state.form = emptyForm();
     }
     await syncSelectedHostWorkspace();
-    await persistPreferences({ selectedHostId: state.selectedHostId, runTabs: state.runTabs, activeRunTabId: state.activeRunTabId });
+    await persistRunTabsAsTheyStand();
     const skipped = reply.skippedCount > 0 ? ` Skipped ${formatCountLabel(reply.skippedCount, "invalid entry", "invalid entries")}.` : "";
     showToast(`Imported ${formatCountLabel(reply.importedCount, "connection")} from ${reply.fileName || "JSON file"}.${skipped}`);
   } catch (error) {

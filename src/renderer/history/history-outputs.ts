@@ -14,10 +14,14 @@ export function hasOmittedOutputs(item: RunHistoryItem): boolean {
 /** The history as the page lists it at start and after a reload: without the streams. */
 export async function listRunHistoryForPage(): Promise<RunHistoryItem[]> {
   const history = await bridge().listRunHistory(historyWithoutOutputs);
-  // Found for the list before this one: a search answered or still on its way meanwhile is asked again.
+  forgetOutputMatches();
+  return history;
+}
+
+/** Found for the list before a new one: a search answered or still on its way meanwhile is asked again. */
+export function forgetOutputMatches(): void {
   outputMatches = null;
   searchCounter += 1;
-  return history;
 }
 
 const outputRequests = new Set<string>();

@@ -5,7 +5,7 @@ import { entryOnlyReply } from "../../records/record-fields";
 import type { RunMode } from "../../run/run-tabs";
 import { lowerCasedSearchTexts } from "../../search-texts";
 import { bridge, requestRender, state } from "../shell";
-import { hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
+import { forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
 
@@ -81,6 +81,15 @@ export async function recordRunInHistory(run: Record<string, unknown>): Promise<
   const streams = { stdout: capStream(run.stdout), stderr: capStream(run.stderr) };
   const reply = await bridge().recordRunHistory({ ...run, ...streams, ...entryOnlyReply });
   state.runHistory = Array.isArray(reply) ? reply : insertRecordedRun(state.runHistory, reply);
+}
+
+/** Puts in the page a list that came without the streams (a sync's answer), and redraws. */
+export async function applyListedRunHistory(history: RunHistoryItem[]): Promise<void> {
+  state.runHistory = history;
+  forgetOutputMatches();
+  // A search under way asks again: the runs it found in the stored output may have changed.
+  await searchHistoryOutputs(state.historyQuery);
+  requestRender();
 }
 
 /** Reloads the list and redraws; a failure is only logged. */

@@ -7,6 +7,7 @@ export { getActiveBenchmarkCode, openBenchmarkFromRun, resetBenchmarkResults, se
 export { onActionClick } from "./action-clicks";
 export { getBeforeBindingHooks, registerBeforeBindingHook } from "./binding-hooks";
 export { bridge } from "./bridge-api";
+export { registerListedRunHistoryTaker, takeListedRunHistory } from "./listed-run-history";
 export { type ConnectionFormDraft, describeAppPathHint, describeHostTarget, describeLocalPhp, describeLocalProjectFlavor, emptyForm, type PathHint } from "./connection-form";
 export { bindCopyButtons, registerCopyPayload, resetCopyRegistry } from "./copy";
 export { deferredContentAttribute, fillDeferredContent, isDeferredContent, renderDeferredContent } from "./deferred-content";
@@ -31,7 +32,7 @@ export { bindPageConnectionSelect, renderPageConnectionSelect } from "./page-con
 export { getPhpProjectPathForHost, isRunEditorMountPaused, renderRunIntelligenceStatus, syncSelectedHostPhpProject } from "./php-project-sync";
 export { describeDesktopPlatform, readPlatformName, runShortcutLabel } from "./platform";
 export { getRenderGeneration, isRenderInProgress, requestRender, setRenderer } from "./request-render";
-export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, reconcileRunTabsWithHosts, resolveActiveRunTabId, syncActiveRunTabFromState } from "./run-workspace";
+export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunTabsAsTheyStand, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, reconcileRunTabsWithHosts, resolveActiveRunTabId, syncActiveRunTabFromState } from "./run-workspace";
 export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, savedItemMatchesSearch, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
 export { applyLayoutPreferences, formatCountLabel, persistPreferences, readError, showToast } from "./services";
 export { type JobsFilters, type NewsFilters, state } from "./state";

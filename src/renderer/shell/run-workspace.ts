@@ -173,6 +173,11 @@ export async function persistRunWorkspacePreferences(): Promise<void> {
   await requestRunWorkspaceSave(state.selectedHostId);
 }
 
+/** Saves the tabs as they stand, with the selected connection, after any save under way; fails with the save's error. */
+export function persistRunTabsAsTheyStand(): Promise<void> {
+  return requestRunWorkspaceSave(state.selectedHostId);
+}
+
 /** Saves the workspace 320 ms after the last call; never fails. */
 export function queuePersistRunWorkspacePreferences(): void {
   syncActiveRunTabFromState();
