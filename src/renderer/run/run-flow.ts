@@ -83,8 +83,6 @@ export function createRunExecutionId(): string {
   return `run-${Date.now()}-${Math.random().toString(16).slice(2)}`;
 }
 
-export { isUserStoppedRunResult };
-
 function beginsWithOpenTag(text: string): boolean {
   return text.trimStart().startsWith(phpOpenTag);
 }

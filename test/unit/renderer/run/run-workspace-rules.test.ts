@@ -3,12 +3,12 @@ import type { RunHistoryItem } from "../../../../src/records/run-history";
 import type { SavedItem } from "../../../../src/records/saved-items";
 import { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../../../src/run/run-safety-labels";
 import { cloneRunSafetySettings } from "../../../../src/run/run-safety";
+import { isUserStoppedRunResult } from "../../../../src/run/command-result";
 import { defaultTinkerCode } from "../../../../src/run/run-tabs";
 import {
   buildRunFailureOutput,
   computeSnippetLineOffset,
   describeRunConfirmation,
-  isUserStoppedRunResult,
   readSelectedTinkerRun,
   runCallFailedExitCode,
 } from "../../../../src/renderer/run/run-flow";
