@@ -143,6 +143,15 @@ function namedSiblingsFrom(first: ChildNode, context: PatchContext): Map<string,
   return named;
 }
 
+/** Whether `match` is a later child of `parent` with only named nodes from `first` up to it. */
+function onlyNamedUpTo(first: ChildNode, match: ChildNode, parent: Node, context: PatchContext): boolean {
+  if (match.parentNode !== parent || (first.compareDocumentPosition(match) & Node.DOCUMENT_POSITION_FOLLOWING) === 0) return false;
+  for (let node: ChildNode | null = first; node !== match; node = node.nextSibling) {
+    if (node === null || identityOf(node, context) === null) return false;
+  }
+  return true;
+}
+
 /** Makes `current`'s children equal to `wanted`'s, taking over the wanted nodes it cannot reuse. */
 function patchChildNodes(current: Node, wanted: Node, context: PatchContext): void {
   let old = current.firstChild;
@@ -150,6 +159,7 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
   // Named children still to come: a list narrowed or widened by a search keeps the rows it still
   // shows as the elements they were, instead of rewriting each into the one drawn at its place.
   let named: Map<string, ChildNode> | null = null;
+  let comingNamed: Map<string, ChildNode> | null = null;
   while (fresh) {
     const nextFresh: ChildNode | null = fresh.nextSibling;
     if (!old) {
@@ -171,10 +181,11 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
     } else if (named !== null || identityOf(fresh, context) !== null) {
       named ??= namedSiblingsFrom(old, context);
       const identity = identityOf(fresh, context);
-      const elsewhere = identity !== null && identityOf(old, context) !== identity;
+      const oldIdentity = identityOf(old, context);
+      const elsewhere = identity !== null && oldIdentity !== identity;
       const match = elsewhere ? named.get(identity) : undefined;
-      if (match !== undefined && match.parentNode === current && (old.compareDocumentPosition(match) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0) {
-        // The nodes up to the one that stands for the same thing left the list here.
+      if (match !== undefined && onlyNamedUpTo(old, match, current, context)) {
+        // The named nodes up to the one that stands for the same thing left the list here.
         while (old !== match) {
           const gone: ChildNode = old;
           old = old.nextSibling!;
@@ -182,7 +193,9 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
         }
         continue;
       }
-      if (elsewhere) {
+      comingNamed ??= namedSiblingsFrom(fresh, context);
+      const oldComesLater = oldIdentity !== null && comingNamed.get(oldIdentity)?.parentNode === wanted;
+      if (elsewhere && oldComesLater) {
         // A named node that was not in the list joined it here.
         current.insertBefore(fresh, old);
         noteDrawn(fresh);
