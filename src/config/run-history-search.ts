@@ -1,11 +1,13 @@
 // Which recorded runs' streams hold a search text. A full history is 100 MB of output, so each
-// stored run's streams are lower-cased once, with a map of the three-character runs they hold: a
-// run whose map lacks one of the query's is passed over without reading its text. A query that
-// extends the one before (typing adds a character at a time) is looked for only in the runs that
-// matched that one.
+// stored run's streams are lower-cased once and given a map of the three-character runs they
+// hold: a run whose map lacks one of the query's is passed over without reading its text. A
+// query that extends the one before (typing adds a character at a time) is looked for only in the
+// runs that matched that one. The maps cost four times the lower-casing, so a search never waits
+// for them: a run without its map yet is read through.
 import type { RunHistoryItem } from "../records/run-history";
 
-const prepareDelayMs = 1500;
+/** Past the start-up's own requests. */
+const prepareDelayMs = 250;
 
 /** Bits of the map of three-character runs, hashed; 8 KB per run. */
 const gramBits = 1 << 16;
@@ -13,7 +15,8 @@ const gramBits = 1 << 16;
 interface PreparedStreams {
   stdout: string;
   stderr: string;
-  grams: Uint8Array;
+  /** Made by the preparation, not by a search. */
+  grams: Uint8Array | null;
 }
 
 function gramHash(a: number, b: number, c: number): number {
@@ -41,13 +44,15 @@ function queryGrams(query: string): number[] {
   return hashes;
 }
 
-function mayHold(grams: Uint8Array, hashes: readonly number[]): boolean {
-  return hashes.every((hash) => (grams[hash >>> 3]! & (1 << (hash & 7))) !== 0);
+function mayHold(grams: Uint8Array | null, hashes: readonly number[]): boolean {
+  return grams === null || hashes.every((hash) => (grams[hash >>> 3]! & (1 << (hash & 7))) !== 0);
 }
 
 export class RunHistoryOutputSearch {
   private readonly prepared = new WeakMap<RunHistoryItem, PreparedStreams>();
   private last: { history: readonly RunHistoryItem[]; query: string; matches: readonly RunHistoryItem[] } | null = null;
+
+  constructor(private readonly delayMs = prepareDelayMs) {}
 
   /** The ids of the runs whose standard output or error, lower-cased, holds the trimmed, lower-cased query. */
   find(history: readonly RunHistoryItem[], query: string): string[] {
@@ -65,30 +70,43 @@ export class RunHistoryOutputSearch {
   }
 
   /**
-   * Prepares the runs' streams ahead of the first search, two runs per turn of the event loop,
-   * once the start-up's requests are answered: a full history takes about half a second of work.
+   * Prepares the runs' streams ahead of the first search, once the start-up's requests are
+   * answered, a little per turn of the event loop: all runs lower-cased first (a tenth of a second
+   * for a full history), then their maps (about half a second). Resolves when done.
    */
-  prepare(history: readonly RunHistoryItem[]): void {
-    let index = 0;
-    const step = () => {
-      const end = Math.min(history.length, index + 2);
-      for (; index < end; index += 1) this.streamsOf(history[index]!);
-      if (index < history.length) setImmediate(step);
-    };
-    setTimeout(step, prepareDelayMs).unref();
+  prepare(history: readonly RunHistoryItem[]): Promise<void> {
+    return new Promise((resolve) => {
+      let lowered = 0;
+      let mapped = 0;
+      const step = () => {
+        if (lowered < history.length) {
+          for (const end = Math.min(history.length, lowered + 4); lowered < end; lowered += 1) this.streamsOf(history[lowered]!);
+        } else {
+          const streams = this.streamsOf(history[mapped]!);
+          if (streams.grams === null) streams.grams = gramsOf(streams);
+          mapped += 1;
+        }
+        if (mapped < history.length) setImmediate(step);
+        else resolve();
+      };
+      if (history.length === 0) resolve();
+      else setTimeout(step, this.delayMs).unref();
+    });
   }
 
   private streamsOf(item: RunHistoryItem): PreparedStreams {
     let streams = this.prepared.get(item);
     if (!streams) {
-      const stdout = item.stdout.toLowerCase();
-      const stderr = item.stderr.toLowerCase();
-      const grams = new Uint8Array(gramBits / 8);
-      addGrams(stdout, grams);
-      addGrams(stderr, grams);
-      streams = { stdout, stderr, grams };
+      streams = { stdout: item.stdout.toLowerCase(), stderr: item.stderr.toLowerCase(), grams: null };
       this.prepared.set(item, streams);
     }
     return streams;
   }
+}
+
+function gramsOf(streams: PreparedStreams): Uint8Array {
+  const grams = new Uint8Array(gramBits / 8);
+  addGrams(streams.stdout, grams);
+  addGrams(streams.stderr, grams);
+  return grams;
 }

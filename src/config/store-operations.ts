@@ -231,7 +231,7 @@ export class StoreOperations {
   /** The list without the runs' streams; the streams get ready for a search meanwhile. */
   async listRunHistoryWithoutOutputs(): Promise<ListedRunHistoryItem[]> {
     const { runHistory } = await this.loadStore();
-    this.outputSearch.prepare(runHistory);
+    void this.outputSearch.prepare(runHistory);
     return clone(sortRunHistory(runHistory).map(withoutOutputs));
   }
 

@@ -71,6 +71,18 @@ describe("patching markup onto the page", () => {
     ["an item joining the top of a list leaves the others themselves", `<ul><li class="r">b</li><li class="r">c</li></ul>`, `<ul><li class="r">a</li><li class="r">b</li><li class="r">c</li></ul>`, { "li:nth-child(1)": false, "li:nth-child(2)": true, "li:nth-child(3)": true }],
     ["an item leaving a list leaves the others themselves", `<ul><li>a</li><li>b</li><li>c</li></ul>`, `<ul><li>a</li><li>c</li></ul>`, { "li:nth-child(1)": true, "li:nth-child(2)": true }],
     ["another tag, id or scroll key is another element", `<div id="a"></div><p data-scroll-key="x">p</p><span>s</span>`, `<div id="b"></div><p data-scroll-key="y">p</p><em>s</em>`, { "#b": false, "p": false, "em": false }],
+    [
+      "a named list narrowed to some of its rows keeps those rows, the picked one changed in place",
+      `<ul><li data-scroll-key="1">one</li><li data-scroll-key="2">two</li><li data-scroll-key="3">three</li><li data-scroll-key="4">four</li><li data-scroll-key="5">five</li></ul>`,
+      `<ul><li data-scroll-key="2" class="picked">two</li><li data-scroll-key="5">five</li></ul>`,
+      { '[data-scroll-key="2"]': true, '[data-scroll-key="5"]': true },
+    ],
+    [
+      "a named list widened again keeps the rows it showed and draws the others anew",
+      `<ul><li data-scroll-key="2">two</li><li data-scroll-key="5">five</li></ul>`,
+      `<ul><li data-scroll-key="1">one</li><li data-scroll-key="2">two</li><li data-scroll-key="3">three</li><li data-scroll-key="4">four</li><li data-scroll-key="5">five</li><li data-scroll-key="6">six</li></ul>`,
+      { '[data-scroll-key="1"]': false, '[data-scroll-key="2"]': true, '[data-scroll-key="3"]': false, '[data-scroll-key="5"]': true, '[data-scroll-key="6"]': false },
+    ],
   ])("%s, and the page ends up as its markup", async (_label, before, after, expectations) => {
     const outcome = await page.evaluate(
       ([before, after, selectors]) => {
@@ -116,7 +128,8 @@ describe("patching markup onto the page", () => {
         const before = tree(3);
         const after = tree(3);
         t.patch(before);
-        t.patch(after);
+        // Every other round names elements by an attribute, as list rows are.
+        t.patch(after, round % 2 === 0 ? undefined : { identityAttributes: ["data-k"] });
         // Equal as nodes: the patch may order a kept element's attributes differently.
         const expected = document.createElement("div");
         expected.id = "root";

@@ -122,10 +122,44 @@ function patchNode(current: Node, wanted: Node, context: PatchContext): void {
   if (isField(current) && (followsMarkup(current) || markupStateOf(current) !== markupBefore)) context.fieldsToReset.push(current);
 }
 
+/** What names an element among its siblings, from its identity attributes; null when it has none. */
+function identityOf(node: Node, context: PatchContext): string | null {
+  if (!(node instanceof Element) || context.identityAttributes.length === 0) return null;
+  let identity: string | null = null;
+  for (const name of context.identityAttributes) {
+    const value = node.getAttribute(name);
+    if (value !== null) identity = `${identity ?? node.localName}\u0000${name}=${value}`;
+  }
+  return identity;
+}
+
+/** The named children from `first` on, by what names them; the first of a name wins. */
+function namedSiblingsFrom(first: ChildNode, context: PatchContext): Map<string, ChildNode> {
+  const named = new Map<string, ChildNode>();
+  for (let node: ChildNode | null = first; node; node = node.nextSibling) {
+    const identity = identityOf(node, context);
+    if (identity !== null && !named.has(identity)) named.set(identity, node);
+  }
+  return named;
+}
+
+/** Whether `match` is a later child of `parent` with only named nodes from `first` up to it. */
+function onlyNamedUpTo(first: ChildNode, match: ChildNode, parent: Node, context: PatchContext): boolean {
+  if (match.parentNode !== parent || (first.compareDocumentPosition(match) & Node.DOCUMENT_POSITION_FOLLOWING) === 0) return false;
+  for (let node: ChildNode | null = first; node !== match; node = node.nextSibling) {
+    if (node === null || identityOf(node, context) === null) return false;
+  }
+  return true;
+}
+
 /** Makes `current`'s children equal to `wanted`'s, taking over the wanted nodes it cannot reuse. */
 function patchChildNodes(current: Node, wanted: Node, context: PatchContext): void {
   let old = current.firstChild;
   let fresh = wanted.firstChild;
+  // Named children still to come: a list narrowed or widened by a search keeps the rows it still
+  // shows as the elements they were, instead of rewriting each into the one drawn at its place.
+  let named: Map<string, ChildNode> | null = null;
+  let comingNamed: Map<string, ChildNode> | null = null;
   while (fresh) {
     const nextFresh: ChildNode | null = fresh.nextSibling;
     if (!old) {
@@ -144,6 +178,37 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
       // One node joined the list here.
       current.insertBefore(fresh, old);
       noteDrawn(fresh);
+    } else if (named !== null || identityOf(fresh, context) !== null) {
+      named ??= namedSiblingsFrom(old, context);
+      const identity = identityOf(fresh, context);
+      const oldIdentity = identityOf(old, context);
+      const elsewhere = identity !== null && oldIdentity !== identity;
+      const match = elsewhere ? named.get(identity) : undefined;
+      if (match !== undefined && onlyNamedUpTo(old, match, current, context)) {
+        // The named nodes up to the one that stands for the same thing left the list here.
+        while (old !== match) {
+          const gone: ChildNode = old;
+          old = old.nextSibling!;
+          current.removeChild(gone);
+        }
+        continue;
+      }
+      comingNamed ??= namedSiblingsFrom(fresh, context);
+      const oldComesLater = oldIdentity !== null && comingNamed.get(oldIdentity)?.parentNode === wanted;
+      if (elsewhere && oldComesLater) {
+        // A named node that was not in the list joined it here.
+        current.insertBefore(fresh, old);
+        noteDrawn(fresh);
+      } else if (canBecome(old, fresh, context)) {
+        patchNode(old, fresh, context);
+        old = old.nextSibling;
+      } else {
+        const replaced: ChildNode = old;
+        old = old.nextSibling;
+        current.insertBefore(fresh, replaced);
+        current.removeChild(replaced);
+        noteDrawn(fresh);
+      }
     } else if (canBecome(old, fresh, context)) {
       patchNode(old, fresh, context);
       old = old.nextSibling;

@@ -144,11 +144,12 @@ export function restoreRenderScrollSnapshots(snapshots: readonly RenderScrollSna
 function writeMarkup(root: HTMLElement, markup: string): void {
   const template = document.createElement("template");
   template.innerHTML = markup;
-  // A scroll key names whose offset an element holds, and each dialog is its own: another key or dialog is another element.
+  // A scroll key names whose offset an element holds, each dialog is its own and a History row
+  // stands for its run: another key, dialog or run is another element.
   // Deferred content is filled after the patch and kept as filled while its key stays.
   patchChildren(root, template.content, {
     isOpaque: (element) => isEditorSurface(element) || isDeferredContent(element),
-    identityAttributes: ["data-scroll-key", "data-overlay", deferredContentAttribute],
+    identityAttributes: ["data-scroll-key", "data-overlay", deferredContentAttribute, "data-history-item"],
   });
   fillDeferredContent(root);
 }

@@ -49,6 +49,11 @@ function searchKey(query: string): string {
   return query.trim().toLowerCase();
 }
 
+/** The back end's last answer, as an identity: a new answer or a reload gives another. */
+export function currentOutputMatches(): object | null {
+  return outputMatches;
+}
+
 /** Whether the run's stored streams hold the query; for a run listed with its streams, the page looks itself. */
 export function omittedOutputsMatch(item: RunHistoryItem, query: string): boolean {
   return outputMatches !== null && outputMatches.query === searchKey(query) && outputMatches.ids.has(item.id);

@@ -48,24 +48,28 @@ let outputDrawAsked = false;
 /**
  * A run listed without its streams shows them once they are in; the render asks for them. A run
  * just picked (by a click or a search) shows its output after the frame that paints the list,
- * since drawing a long output takes longer than the list.
+ * since drawing a long output takes longer than the list, and its streams are asked for then too:
+ * their reply and its render must not come before that frame.
  */
 function renderHistoryOutput(item: RunHistoryItem): string {
   const picked = item.id !== detailRunId;
   detailRunId = item.id;
-  if (hasOmittedOutputs(item)) {
-    ensureHistoryOutputs(item);
-    return loadingOutput;
-  }
-  if (!picked) return renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item));
-  if (!outputDrawAsked) {
-    outputDrawAsked = true;
-    void afterNextPaint().then(() => {
-      outputDrawAsked = false;
-      requestRender();
-    });
-  }
+  if (picked) drawOutputAfterPaint();
+  else if (hasOmittedOutputs(item)) ensureHistoryOutputs(item);
+  else return renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item));
   return loadingOutput;
+}
+
+function drawOutputAfterPaint(): void {
+  if (outputDrawAsked) return;
+  outputDrawAsked = true;
+  void afterNextPaint().then(() => {
+    outputDrawAsked = false;
+    const item = state.currentPage === "history" ? getSelectedHistoryItem() : undefined;
+    // The reply to the streams' request draws them.
+    if (item && hasOmittedOutputs(item)) ensureHistoryOutputs(item);
+    else requestRender();
+  });
 }
 
 export function renderHistoryDetail(item: RunHistoryItem | undefined): string {

@@ -5,7 +5,7 @@ import { entryOnlyReply } from "../../records/record-fields";
 import type { RunMode } from "../../run/run-tabs";
 import { lowerCasedSearchTexts } from "../../search-texts";
 import { bridge, requestRender, state } from "../shell";
-import { forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
+import { currentOutputMatches, forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
 
@@ -43,14 +43,23 @@ export function getHistoryProjectOptions(history: readonly RunHistoryItem[] = st
 /** With its streams a run holds up to 512 KB of searched text. */
 const searchTextsOf = lowerCasedSearchTexts((item: RunHistoryItem) => [buildHistoryTitle(item), getHistoryProjectLabel(item), item.environment, item.content, item.stdout, item.stderr]);
 
-export function getVisibleHistoryItems(): RunHistoryItem[] {
+/** The last filtering: one keystroke's render and its follow-ups ask for the visible runs several times. */
+let lastVisible: { history: readonly RunHistoryItem[]; project: string; query: string; outputMatches: object | null; visible: readonly RunHistoryItem[] } | null = null;
+
+export function getVisibleHistoryItems(): readonly RunHistoryItem[] {
   const query = state.historyQuery.trim().toLowerCase();
   const project = state.historyProjectFilter;
-  return state.runHistory.filter((item) => {
+  const history = state.runHistory;
+  const outputMatches = currentOutputMatches();
+  const last = lastVisible;
+  if (last && last.history === history && last.project === project && last.query === query && last.outputMatches === outputMatches) return last.visible;
+  const visible = history.filter((item) => {
     if (project !== "all" && getHistoryProjectFilterValue(item) !== project) return false;
     if (!query) return true;
     return searchTextsOf(item).some((field) => field.includes(query)) || (hasOmittedOutputs(item) && omittedOutputsMatch(item, query));
   });
+  lastVisible = { history, project, query, outputMatches, visible };
+  return visible;
 }
 
 export function getSelectedHistoryItem(visible: readonly RunHistoryItem[] = getVisibleHistoryItems()): RunHistoryItem | undefined {

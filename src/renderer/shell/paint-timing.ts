@@ -6,8 +6,9 @@ import { runOnceWithin } from "./run-once";
 export const paintWaitLimitMs = 100;
 
 /**
- * Resolves after the next frame has been painted, or after `paintWaitLimitMs` at the latest. A
- * hidden page paints nothing and has its timers slowed, so there the work starts at once.
+ * Resolves after the next frame has been painted and after the tasks queued while it was drawn
+ * (input, the frame's own follow-ups), or after `paintWaitLimitMs` at the latest. A hidden page
+ * paints nothing and has its timers slowed, so there the work starts at once.
  */
 export function afterNextPaint(): Promise<void> {
   if (typeof document === "undefined" || document.visibilityState === "hidden" || typeof requestAnimationFrame !== "function") {
@@ -15,7 +16,8 @@ export function afterNextPaint(): Promise<void> {
   }
   return new Promise((resolve) => {
     const finish = runOnceWithin(resolve, paintWaitLimitMs);
-    // Callbacks of a frame run before its paint; a task queued from one runs after it.
-    requestAnimationFrame(() => setTimeout(finish, 0));
+    // Callbacks of a frame run before its paint; a task queued from one runs after it, and one
+    // queued from that task runs after the others the frame queued, so the work holds none up.
+    requestAnimationFrame(() => setTimeout(() => setTimeout(finish, 0), 0));
   });
 }

@@ -27,13 +27,16 @@ function watch(promise: Promise<void>): { done: boolean } {
   return seen;
 }
 
-test("the work waits for the frame's paint", async () => {
-  const seen = watch(afterNextPaint());
+test("the work waits for the frame's paint and for the tasks the frame queued", async () => {
+  const order: string[] = [];
+  const seen = watch(afterNextPaint().then(() => void order.push("work")));
+  requestAnimationFrame(() => setTimeout(() => order.push("the frame's task"), 0));
   await vi.advanceTimersByTimeAsync(10);
   expect(seen.done).toBe(false);
-  frames.shift()!();
-  await vi.advanceTimersByTimeAsync(0);
+  for (const frame of frames.splice(0)) frame();
+  await vi.advanceTimersByTimeAsync(1);
   expect(seen.done).toBe(true);
+  expect(order).toEqual(["the frame's task", "work"]);
 });
 
 test("a page that paints no frame holds the work for the limit at most; a hidden page not at all", async () => {
