@@ -272,6 +272,26 @@ interface PendingChange {
   reject: (error: unknown) => void;
 }
 
+export interface StoreUpdateOptions {
+  /**
+   * More changes of the same kind follow soon (a batch's rows): the write may wait for them up to
+   * `gatheredWriteMs`, so that a run of them costs a few writes of the whole store, not one each.
+   * A change without this, and anything that waits for the queue, ends the wait at once.
+   */
+  moreFollow?: boolean;
+}
+
+/** The longest a change that says more follow waits for them before it is written. */
+export const gatheredWriteMs = 1000;
+
+/** The changes waiting at the tail of the queue for one write; later changes may still join it. */
+interface OpenBatch {
+  changes: PendingChange[];
+  /** Ends the wait for more changes; the write then starts once the queue reaches it. */
+  release: () => void;
+  released: Promise<void> | null;
+}
+
 /**
  * The store file on disk: reads with the damaged-file and backup rules, writes through a
  * temporary file and a rename. The store last read or written is kept in memory, frozen, with the
@@ -279,7 +299,8 @@ interface PendingChange {
  * when it changed under us (a hand edit, another process). Changes run on one queue; changes
  * that queue up while a save is in progress are applied in order and written together, each
  * answered once the write that holds it is durable, so a burst of saves of a large store costs
- * one write, not one each. Repairing a damaged file is a change too: it runs on that queue, so
+ * one write, not one each; a change that says more of its kind follow waits up to a second for
+ * them before its write starts. Repairing a damaged file is a change too: it runs on that queue, so
  * a save can never start from the gap between moving the damaged file aside and restoring the
  * backup, and then overwrite the backup with a store that lacks the backup's data.
  */
@@ -297,8 +318,7 @@ export class StoreFile {
   private kept: { store: StoreData; sources: StoreSources } | null = null;
   /** Counts replacements of `kept`, so that a read overtaken by a save does not put back an older store. */
   private keptGeneration = 0;
-  /** The changes waiting at the tail of the queue for one write; later changes may still join it. */
-  private openBatch: PendingChange[] | null = null;
+  private openBatch: OpenBatch | null = null;
 
   constructor(options: StoreFileOptions) {
     this.storePath = options.storePath;
@@ -480,8 +500,9 @@ export class StoreFile {
     return this.enqueueAlone(async () => undefined);
   }
 
-  /** Queues a task that no later change may join. */
+  /** Queues a task that no later change may join; a write held for more changes goes first, at once. */
   private enqueueAlone<T>(task: () => Promise<T>): Promise<T> {
+    this.openBatch?.release();
     this.openBatch = null;
     return this.enqueue(task);
   }
@@ -491,22 +512,38 @@ export class StoreFile {
    * (never a read shared with a change still to come), and returns the store to save (or null to
    * save nothing) with the operation's result, which is given once that store is on disk.
    */
-  updateStore<T>(change: (store: StoreData) => Promise<StoreUpdate<T>> | StoreUpdate<T>): Promise<T> {
+  updateStore<T>(change: (store: StoreData) => Promise<StoreUpdate<T>> | StoreUpdate<T>, options: StoreUpdateOptions = {}): Promise<T> {
     if (this.readOnly) return Promise.reject(new Error(readOnlyStoreMessage));
     return new Promise<T>((resolve, reject) => {
       let batch = this.openBatch;
       if (!batch) {
-        const fresh: PendingChange[] = [];
+        const fresh = this.openNewBatch(options.moreFollow === true);
         batch = fresh;
         this.openBatch = fresh;
-        void this.enqueue(() => {
+        void this.enqueue(async () => {
+          if (fresh.released) await fresh.released;
           // Once it starts, later changes wait for the next write.
           if (this.openBatch === fresh) this.openBatch = null;
-          return this.applyChanges(fresh);
+          return this.applyChanges(fresh.changes);
         });
+      } else if (options.moreFollow !== true) {
+        batch.release();
       }
-      batch.push({ change, resolve: resolve as (result: unknown) => void, reject });
+      batch.changes.push({ change, resolve: resolve as (result: unknown) => void, reject });
     });
+  }
+
+  private openNewBatch(waitForMore: boolean): OpenBatch {
+    if (!waitForMore) return { changes: [], release: () => undefined, released: null };
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, gatheredWriteMs);
+      release = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    return { changes: [], release, released };
   }
 
   /** On the queue: applies the changes in call order and writes the outcome once. */

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { StoreData } from "./store-data";
-import type { StoreFile, StoreUpdate } from "./store-file";
+import type { StoreFile, StoreUpdate, StoreUpdateOptions } from "./store-file";
 import { copyPlainData } from "./plain-data";
 import type { HostProfile } from "../records/host-profile";
 import { isRecord, readTrimmedInputText, storedTimeValue, type UnknownRecord } from "../records/record-fields";
@@ -91,8 +91,8 @@ export class StoreOperations {
    * Runs a load-modify-save on the write queue. `change` gets a fresh store and returns the
    * store to save (or null to save nothing) with the operation's result.
    */
-  updateStore<T>(change: (store: StoreData) => Promise<StoreUpdate<T>> | StoreUpdate<T>): Promise<T> {
-    return this.file.updateStore(change);
+  updateStore<T>(change: (store: StoreData) => Promise<StoreUpdate<T>> | StoreUpdate<T>, options?: StoreUpdateOptions): Promise<T> {
+    return this.file.updateStore(change, options);
   }
 
   private timestamp(): string {
@@ -246,7 +246,8 @@ export class StoreOperations {
     return this.outputSearch.find((await this.loadStore()).runHistory, query);
   }
 
-  recordRunHistory(input: unknown): Promise<RunHistoryItem> {
+  /** With `moreFollow`, the write may wait for the records that follow (see `StoreUpdateOptions`). */
+  recordRunHistory(input: unknown, options?: StoreUpdateOptions): Promise<RunHistoryItem> {
     const source = asRecord(input);
     const hostId = readTrimmedInputText(source.hostId);
     const projectName = readTrimmedInputText(source.projectName);
@@ -287,7 +288,7 @@ export class StoreOperations {
       if (!entry) throw new Error("Run history items need a host, mode, content, command, and valid environment.");
       const runHistory = [entry, ...store.runHistory].slice(0, maxRunHistoryItems);
       return { store: { ...store, runHistory, unreadable: keepUnreadableHistoryWithin(store, runHistory.length) }, result: clone(entry) };
-    });
+    }, options);
   }
 
   // Account session

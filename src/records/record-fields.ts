@@ -59,3 +59,13 @@ export const entryOnlyReply = { reply: "entry" } as const;
 export function asksForEntryOnly(input: unknown): boolean {
   return isRecord(input) && input.reply === entryOnlyReply.reply;
 }
+
+/**
+ * Sent with a run history record when more records follow soon (a batch's rows): the store may
+ * write them together, each answered once the write that holds it is on disk.
+ */
+export const moreRecordsFollow = { moreFollow: true } as const;
+
+export function saysMoreRecordsFollow(input: unknown): boolean {
+  return isRecord(input) && input.moreFollow === true;
+}

@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
@@ -84,6 +84,21 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
       if (format === "markdown") expect(text.split("\n").slice(0, 2)).toEqual(["| Value | Status | Duration | Exit | Output |", "| --- | --- | ---: | ---: | --- |"]);
       if (format === "json") expect(JSON.parse(text).rows.map((row: { stdout: string }) => row.stdout.trim())).toEqual(["2", "4", "6"]);
     }
+  });
+
+  test("rows whose records fail still finish, and each failed record is logged", async () => {
+    const { page, backend, app: opened } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
+    await openBatch(page);
+    // A folder where the store's backup goes fails every write once the store itself was replaced.
+    const backup = path.join(backend.home, "hosts.json.bak");
+    rmSync(backup, { recursive: true, force: true });
+    mkdirSync(path.join(backup, "blocked"), { recursive: true });
+    await runBatchOver(page, "<?php\necho {id};", "1, 2, 3");
+    await waitForToast(page, "Batch finished: 3/3 rows succeeded.");
+    expect((await tableRows(page)).map((row) => row[1])).toEqual(["OK", "OK", "OK"]);
+    const failures = opened.consoleErrors.splice(0);
+    expect(failures).toHaveLength(3);
+    expect(failures.every((text) => text.startsWith("Could not record batch run history."))).toBe(true);
   });
 
   test("Run refuses a blank template and one without placeholders, each with its sentence, and opens no dialog", async () => {

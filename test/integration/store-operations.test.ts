@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { promises as fs } from "node:fs";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { StoreFile } from "../../src/config/store-file";
+import { gatheredWriteMs, StoreFile } from "../../src/config/store-file";
 import { StoreOperations, maxRunHistoryItems, sortHosts } from "../../src/config/store-operations";
 import type { HostProfile } from "../../src/records/host-profile";
 
@@ -186,6 +186,60 @@ describe("write queue", () => {
     } finally {
       renames.mockRestore();
     }
+  });
+
+  // A batch's records: each says more follow, the last one does not.
+  test("records that say more follow are written together, in order, each answered once the file holds it", async () => {
+    const renames = vi.spyOn(fs, "rename");
+    const storedContents = () => (JSON.parse(readFileSync(path.join(home, "hosts.json"), "utf8")).runHistory as Array<{ content: string }>).map((item) => item.content);
+    try {
+      const answeredWhenStored: boolean[] = [];
+      const record = (index: number, moreFollow: boolean) =>
+        operations.recordRunHistory(run(index), { moreFollow }).then((entry) => {
+          answeredWhenStored.push(storedContents().includes(entry.content));
+          return entry.content;
+        });
+      const gathered = [1, 2, 3, 4].map((index) => record(index, true));
+      const failing = operations.updateStore(() => {
+        throw new Error("This change fails.");
+      }, { moreFollow: true });
+      await new Promise((resolve) => setTimeout(resolve, gatheredWriteMs / 4));
+      expect(renames).not.toHaveBeenCalled();
+      const last = record(5, false);
+      await expect(failing).rejects.toThrow("This change fails.");
+      expect(await Promise.all([...gathered, last])).toEqual(["echo 1;", "echo 2;", "echo 3;", "echo 4;", "echo 5;"]);
+      expect(answeredWhenStored).toEqual([true, true, true, true, true]);
+      // One write: the store and its backup.
+      expect(renames).toHaveBeenCalledTimes(2);
+      expect(storedContents()).toEqual(["echo 5;", "echo 4;", "echo 3;", "echo 2;", "echo 1;"]);
+    } finally {
+      renames.mockRestore();
+    }
+  });
+
+  test("a record that says more follow waits at most the gathering time, and a wait for the queue ends it at once", async () => {
+    let started = performance.now();
+    const alone = operations.recordRunHistory(run(1), { moreFollow: true });
+    await operations.file.whenWritten();
+    await alone;
+    expect(performance.now() - started).toBeLessThan(gatheredWriteMs / 2);
+    started = performance.now();
+    await operations.recordRunHistory(run(2), { moreFollow: true });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(gatheredWriteMs - 20);
+  });
+
+  test("a failed write of gathered records fails each of them, and the next write goes on", async () => {
+    const backup = path.join(home, "hosts.json.bak");
+    await operations.recordRunHistory(run(0));
+    // A folder where the backup goes makes the write fail after the store was replaced.
+    rmSync(backup);
+    await fs.mkdir(path.join(backup, "blocked"), { recursive: true });
+    const gathered = [operations.recordRunHistory(run(1), { moreFollow: true }), operations.recordRunHistory(run(2))];
+    const outcomes = await Promise.allSettled(gathered);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "rejected"]);
+    rmSync(backup, { recursive: true });
+    await operations.recordRunHistory(run(3));
+    expect(readFileSync(backup, "utf8")).toBe(readFileSync(path.join(home, "hosts.json"), "utf8"));
   });
 
   test("a failed write does not hold up the next", async () => {

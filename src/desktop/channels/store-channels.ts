@@ -5,7 +5,7 @@ import type { FrameServices } from "../frame-services";
 import { parseHost } from "../../records/host-profile";
 import { parseSavedItem } from "../../records/saved-items";
 import { parseRunHistoryItem, readRunHistoryListRequest } from "../../records/run-history";
-import { asksForEntryOnly } from "../../records/record-fields";
+import { asksForEntryOnly, saysMoreRecordsFollow } from "../../records/record-fields";
 import { hostIdRequiredMessage } from "./require-host";
 import { saveCheckedAppearance, saveCheckedPreferences } from "../appearance/theme-saves";
 
@@ -88,7 +88,7 @@ export function registerSavedItemAndHistoryChanges({ hub, store }: StoreChannelD
     return store.listSavedItems();
   });
   hub.handle("run-history:record", async (payload) => {
-    const entry = await store.recordRunHistory(parseRunHistoryItem(payload));
+    const entry = await store.recordRunHistory(parseRunHistoryItem(payload), { moreFollow: saysMoreRecordsFollow(payload) });
     return asksForEntryOnly(payload) ? entry : store.listRunHistory();
   });
 }

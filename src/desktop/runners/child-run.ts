@@ -143,16 +143,14 @@ export interface ChildRunRequest {
 }
 
 /**
- * The run's process, started ahead with these settings and waiting for `startGoLine` on its
- * standard input before it becomes the program; the line goes once `ready` has settled well.
+ * The run's process, started ahead and waiting for `goLine` on its standard input before it
+ * becomes the program; the line goes once `ready` has settled well.
  */
 export interface StartedAhead {
   child: ChildProcess;
   ready: Promise<unknown>;
+  goLine: string;
 }
-
-/** The line that lets a process started ahead go on to its program. */
-const startGoLine = "go\n";
 
 /**
  * Starts the program and resolves with its result when it has ended. Rejects only when the
@@ -263,7 +261,7 @@ export function runChildProcess(request: ChildRunRequest): Promise<CommandResult
     }
     startedAhead.ready.then(
       () => {
-        stdin.write(startGoLine);
+        stdin.write(startedAhead.goLine);
         stdin.end(options.stdinText ?? "");
       },
       (error: unknown) => {

@@ -7,6 +7,14 @@ import path from "node:path";
 import { herdPhpCandidates, type PhpBinaryResolution } from "../../targets/local-projects";
 import { expandHomePath } from "../../targets/local-paths";
 import { defaultProcessRuntime, signalProcessTree, type ProcessRuntime } from "./child-run";
+import {
+  isPhpIniFilesVersionCurrent,
+  listPhpIniWatchPaths,
+  phpIniFilesProbeCode,
+  readPhpIniFilesVersion,
+  sameWatchPaths,
+  type PhpIniFilesVersion,
+} from "./php-ini-files";
 
 /** A binary that hangs (a broken wrapper script, a network mount) must not hold a run back. */
 export const phpProbeTimeoutMs = 5000;
@@ -19,6 +27,7 @@ const answeredVersions = new Map<string, string>();
 
 export function clearPhpProbeCache(): void {
   answeredVersions.clear();
+  disabledFunctionAnswers.clear();
 }
 
 function isExecutableFile(file: string): boolean {
@@ -59,6 +68,9 @@ function probeCacheKey(binary: string, env: NodeJS.ProcessEnv, platform: NodeJS.
   }
 }
 
+/** Enough for the list of a PHP's scanned settings files. */
+const probeOutputLimit = 64 * 1024;
+
 /** What `binary -r code` prints, trimmed; empty when it cannot start, fails or takes too long. */
 function runPhpProbe(binary: string, code: string, runtime: ProcessRuntime): Promise<string> {
   return new Promise((resolve) => {
@@ -87,7 +99,7 @@ function runPhpProbe(binary: string, code: string, runtime: ProcessRuntime): Pro
       finish("");
     }, phpProbeTimeoutMs);
     child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
-      if (output.length < 4096) output += chunk;
+      if (output.length < probeOutputLimit) output += chunk;
     });
     child.on("error", () => finish(""));
     child.once("close", (code) => finish(code === 0 ? output.trim() : ""));
@@ -106,14 +118,41 @@ export async function probePhpBinary(binary: string, runtime: ProcessRuntime = d
 }
 
 /**
- * The functions the binary's own settings disable, as its `disable_functions` lists them; asked
- * afresh each time. A probe that gives no answer fails: running without the target's own list
- * would turn back on what its settings turned off.
+ * What each binary read from its settings, with the versions of the files they come from:
+ * the paths alone until a probe has run with their versions read before it.
+ */
+const disabledFunctionAnswers = new Map<string, { paths: string[]; answer?: { disabled: string; version: PhpIniFilesVersion } }>();
+
+function environmentText(env: NodeJS.ProcessEnv): string {
+  return Object.keys(env)
+    .sort()
+    .map((name) => `${name}=${env[name] ?? ""}`)
+    .join("\0");
+}
+
+/**
+ * The functions the binary's own settings disable, as its `disable_functions` lists them. Read
+ * again unless the binary, its environment and every settings file it reads, or would read if
+ * one appeared, are as they were when it was last read (their versions taken before that read,
+ * so a change while it ran shows next time). A probe that gives no answer fails: running
+ * without the target's own list would turn back on what its settings turned off.
  */
 export async function readPhpDisabledFunctions(binary: string, runtime: ProcessRuntime = defaultProcessRuntime): Promise<string> {
-  const answer = await runPhpProbe(binary, disabledFunctionsProbeCode, runtime);
+  const binaryKey = probeCacheKey(binary, runtime.env, runtime.platform);
+  const key = binaryKey === null || runtime.platform === "win32" ? null : `${binaryKey}\0\0${environmentText(runtime.env)}`;
+  const known = key === null ? undefined : disabledFunctionAnswers.get(key);
+  if (known?.answer && (await isPhpIniFilesVersionCurrent(known.answer.version))) return known.answer.disabled;
+  const before = known ? await readPhpIniFilesVersion(known.paths) : null;
+  const answer = await runPhpProbe(binary, disabledFunctionsProbeCode + phpIniFilesProbeCode, runtime);
   if (!answer.startsWith(disabledFunctionsProbePrefix)) throw new Error(unreadDisabledFunctionsMessage);
-  return answer.slice(disabledFunctionsProbePrefix.length);
+  const [list = "", ...fields] = answer.slice(disabledFunctionsProbePrefix.length).split("\0");
+  const disabled = list.trimEnd();
+  const paths = listPhpIniWatchPaths(fields, runtime.env);
+  if (key !== null) {
+    if (!paths) disabledFunctionAnswers.delete(key);
+    else disabledFunctionAnswers.set(key, before && sameWatchPaths(before, paths) ? { paths, answer: { disabled, version: before } } : { paths });
+  }
+  return disabled;
 }
 
 /** The configured binary, else "php" on the search path, else Herd's; the first that answers. */

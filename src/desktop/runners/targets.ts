@@ -24,7 +24,7 @@ import { runDockerExec } from "./docker";
 import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
 import { readPhpDisabledFunctions } from "./php-binary";
 import { releaseRunFolder, withRunFolder } from "./run-folders";
-import { buildLocalTinkerArgs, planTinkerRunFiles, prepareTinkerStandby, takeTinkerStandby, type TinkerRunFiles } from "./tinker-standby";
+import { buildLocalTinkerArgs, buildStandbyGoLine, planTinkerRunFiles, prepareTinkerStandby, takeTinkerStandby, type TinkerRunFiles } from "./tinker-standby";
 import { formatSshCommand, runSsh } from "./ssh";
 
 export const localShellCommandMessage = "Shell commands are not supported for local connections.";
@@ -109,19 +109,21 @@ async function runLocalTinker(
   const launch = await resolveLocalLaunch(host, runtime);
   if (!launch) return withRunFolder(async (folder) => noLocalPhpResult(host, buildLocalTinkerArgs(planTinkerRunFiles(folder)), startedAt));
   const settings = await localPhpSettingArgs(launch.phpBinary, options, runtime);
+  const argsFor = (files: TinkerRunFiles) => [...settings, ...buildLocalTinkerArgs(files)];
   const startOwn = async (files: TinkerRunFiles) => {
     await writeTinkerRunFiles(files, fileText, runSafety);
-    return startLocalProcess({ launch, args: [...settings, ...buildLocalTinkerArgs(files)], options, runtime, runFolder: files.folder, startedAt });
+    return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt });
   };
   try {
-    // The process started ahead has its arguments already: a run with settings of its own starts PHP itself.
-    const standby = settings.length === 0 ? takeTinkerStandby(launch, runtime) : null;
-    if (!standby) return await withRunFolder((folder) => startOwn(planTinkerRunFiles(folder)));
+    // The process started ahead gets the run's settings with its go line, when they fit in one.
+    const goLine = buildStandbyGoLine(settings);
+    const standby = goLine === null ? null : takeTinkerStandby(launch, runtime);
+    if (!standby || goLine === null) return await withRunFolder((folder) => startOwn(planTinkerRunFiles(folder)));
     try {
       const { files, child } = standby;
       const ready = writeTinkerRunFiles(files, fileText, runSafety);
-      const args = buildLocalTinkerArgs(files);
-      const result = await startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt, startedAhead: { child, ready } });
+      const args = argsFor(files);
+      const result = await startLocalProcess({ launch, args, options, runtime, runFolder: files.folder, startedAt, startedAhead: { child, ready, goLine } });
       if (wasEndedByRunner(result) || (await standby.reachedProgram)) return result;
       // The shell ended before it became PHP (killed while it waited): the run starts its own,
       // once its files are written; the shell's end may have come before they were.

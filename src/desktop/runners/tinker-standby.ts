@@ -33,10 +33,24 @@ export function buildLocalTinkerArgs(files: TinkerRunFiles): string[] {
 
 /**
  * Reads the go line, enters the folder it was given and replaces itself with the program; the
- * end of standard input before the line ends the shell. The byte on its fourth stream, closed for
- * the program, tells that the program was reached.
+ * end of standard input before the line ends the shell. A go line that carries a PHP setting
+ * puts it after the binary as one `-d` word. The byte on its fourth stream, closed for the
+ * program, tells that the program was reached.
  */
-const waitThenStartScript = 'read -r go || exit 1; cd -- "$0" || exit 1; printf . >&3; exec "$@" 3>&-';
+const waitThenStartScript =
+  'IFS= read -r go || exit 1; cd -- "$0" || exit 1; php=$1; shift; printf . >&3; ' +
+  'case $go in go) exec "$php" "$@" 3>&-;; "go -d "*) exec "$php" -d "${go#go -d }" "$@" 3>&-;; esac; exit 1';
+
+/**
+ * The line that lets the shell go on with a run's PHP settings (none, or one `-d` pair); null
+ * when they cannot go in one line, and the run starts its own process.
+ */
+export function buildStandbyGoLine(settings: readonly string[]): string | null {
+  if (settings.length === 0) return "go\n";
+  const [flag, value] = settings;
+  if (settings.length !== 2 || flag !== "-d" || value === undefined || /[\n\r\0]/.test(value)) return null;
+  return `go -d ${value}\n`;
+}
 
 export interface TinkerStandby {
   files: TinkerRunFiles;

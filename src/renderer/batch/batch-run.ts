@@ -23,6 +23,7 @@ import {
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
 import { describeConsentConnection } from "../../records/host-target";
+import { moreRecordsFollow } from "../../records/record-fields";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import { collectRunWarnings, withRunWarningsNote } from "../../run/run-warnings";
 import type { RunTemplatePlaceholder } from "../../run/run-templates";
@@ -155,10 +156,14 @@ function readCommandResult(reply: unknown): CommandResult {
   return result;
 }
 
-/** Records the row's run; gives whether the batch should sync the history afterwards. */
-async function recordRow(plan: BatchPlan, historyContent: string, result: CommandResult): Promise<boolean> {
+/**
+ * Records the row's run; gives whether the batch should sync the history afterwards. While more
+ * rows follow, the store may write the record together with theirs.
+ */
+async function recordRow(plan: BatchPlan, historyContent: string, result: CommandResult, moreFollow: boolean): Promise<boolean> {
   try {
     await recordRunInHistory({
+      ...(moreFollow ? moreRecordsFollow : {}),
       hostId: plan.host.id,
       projectName: plan.host.name,
       environment: plan.host.environment,
@@ -188,7 +193,7 @@ function updateRow(id: string, change: Partial<BatchRunRow>): void {
  * while the store writes (records sent one after another are written in that order, and a few that
  * queue up go out in one write). The record's promise says whether to sync afterwards.
  */
-async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded: Promise<boolean> }> {
+async function runRow(plan: BatchPlan, value: BatchValueSet, isLast: boolean): Promise<{ recorded: Promise<boolean> }> {
   const execution = fillBatchTemplate(plan.executionTemplate, value);
   const historyContent = fillBatchTemplate(plan.historyTemplate, value);
   const runId = createPrefixedRunId("batch");
@@ -202,7 +207,7 @@ async function runRow(plan: BatchPlan, value: BatchValueSet): Promise<{ recorded
     // The row shows as running once its request is on its way: the redraw overlaps the run.
     requestRender();
     const result = readCommandResult(await running);
-    recorded = recordRow(plan, historyContent, result);
+    recorded = recordRow(plan, historyContent, result, !isLast && !state.batchCancelRequested);
     updateRow(value.id, {
       status: result.exitCode === 0 ? "ok" : "failed",
       durationMs: result.durationMs,
@@ -234,14 +239,14 @@ async function runRows(plan: BatchPlan): Promise<void> {
     if (plan.retrying) setBatchRows(getBatchRows().map((row) => (targets.has(row.id) ? createPendingBatchRow(row) : row)));
     else setBatchRows(plan.values.map(createPendingBatchRow));
     requestRender();
-    for (const value of plan.values) {
+    for (const [position, value] of plan.values.entries()) {
       if (state.batchCancelRequested) break;
       const index = getBatchRows().findIndex((row) => row.id === value.id);
       if (index === -1) continue;
       state.batchCurrentIndex = index;
       updateRow(value.id, { status: "running" });
       // Drawn with the next row's start, or by the end of the batch: one redraw per row.
-      records.push((await runRow(plan, value)).recorded);
+      records.push((await runRow(plan, value, position === plan.values.length - 1)).recorded);
     }
     // Every row is in the history before the batch says it is done.
     await Promise.all(records);

@@ -86,6 +86,27 @@ describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahe
     await expect.poll(() => existsSync(standbyFolder)).toBe(false);
   });
 
+  test("a run with a PHP setting of its own also becomes the shell started ahead, and the setting stays with that run", async () => {
+    const host = await makeApp("settings", reportingArtisan.replace("echo json_encode([", "echo json_encode(['disabled' => ini_get('disable_functions'), "));
+    const run = async (options: { disabledPhpFunctions?: string[] }) => {
+      const result = await runTinker(host, "echo 1;", options, undefined, runtime);
+      expect(result.exitCode, result.stderr).toBe(0);
+      return { command: result.command, seen: JSON.parse(result.stdout) as Seen & { disabled: string } };
+    };
+    const own = (await run({})).seen.disabled;
+    const standby = await nextStandby(host);
+    const limited = await run({ disabledPhpFunctions: ["str_rot13"] });
+    expect(limited.seen.pid).toBe(standby.pid);
+    expect(limited.seen.disabled.split(",")).toContain("str_rot13");
+    expect(limited.command).toContain("-d disable_functions=str_rot13");
+    await expect.poll(async () => (await nextStandby(host)).pid).not.toBe(standby.pid);
+    const next = await nextStandby(host);
+    const plain = await run({});
+    expect(plain.seen.pid).toBe(next.pid);
+    expect(plain.seen.disabled).toBe(own);
+    expect(plain.command).not.toContain("disable_functions");
+  });
+
   test("a run on another connection's app folder starts its own PHP and ends the shell started for the last one", async () => {
     const host = await makeApp("first");
     await runAndRead(host);
