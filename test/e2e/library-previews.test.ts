@@ -36,7 +36,35 @@ async function previewShows(page: Page, surface: string, text: string): Promise<
   );
 }
 
+/** From now on, notes the classes of the spans the surface's editor first draws for the line holding the text. */
+async function watchFirstDrawnLine(page: Page, surface: string, text: string): Promise<() => Promise<string[]>> {
+  await page.evaluate(([selector, wanted]) => {
+    const seen: { classes: string[] | null } = { classes: null };
+    (window as unknown as { __firstLine: typeof seen }).__firstLine = seen;
+    const observer = new MutationObserver(() => {
+      const line = [...document.querySelectorAll(`${selector} .view-line`)].find((candidate) => (candidate.textContent ?? "").replace(/\u00a0/g, " ").includes(wanted));
+      if (!line) return;
+      seen.classes = [...line.querySelectorAll("span[class]")].map((span) => span.className);
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, [surface, text] as const);
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __firstLine: { classes: string[] | null } }).__firstLine.classes !== null, undefined, { timeout: 30_000 });
+    return page.evaluate(() => (window as unknown as { __firstLine: { classes: string[] } }).__firstLine.classes);
+  };
+}
+
 describe("previews beside the lists", () => {
+  test("a new preview draws its lines coloured from its first frame", async () => {
+    const { page } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, savedItems: [savedItem(1, "echo 'alpha';")] });
+    await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
+    const firstLine = await watchFirstDrawnLine(page, "#saved-preview-surface", "echo 'alpha';");
+    await page.click('[data-testid="rail-saved"]');
+    // A keyword and a string: more than one token colour.
+    expect(new Set(await firstLine()).size).toBeGreaterThan(1);
+  });
+
   test("the Saved preview follows a search's pick and is the same after another page; the run editor comes back", async () => {
     const { page, app } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, savedItems: [savedItem(1, "echo 'alpha';"), savedItem(2, "echo 'beta';")] });
     await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
