@@ -1,5 +1,6 @@
 // The code previews beside the Saved and History lists, and History's output: they follow the
-// picked entry (drawn after the list), and coming back from another page shows the same one.
+// picked entry (drawn after the list), come with a page just opened, and coming back from another
+// page shows the same one.
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { createPageSession, localHost, seenNotices } from "../helpers/page-app";
@@ -36,33 +37,42 @@ async function previewShows(page: Page, surface: string, text: string): Promise<
   );
 }
 
-/** From now on, notes the classes of the spans the surface's editor first draws for the line holding the text. */
-async function watchFirstDrawnLine(page: Page, surface: string, text: string): Promise<() => Promise<string[]>> {
-  await page.evaluate(([selector, wanted]) => {
-    const seen: { classes: string[] | null } = { classes: null };
-    (window as unknown as { __firstLine: typeof seen }).__firstLine = seen;
+/**
+ * From now on, notes what the first frame that shows the list draws in the preview surface: the
+ * classes of the spans of the line holding the text, or null when that line is not drawn yet.
+ */
+async function watchFirstFrame(page: Page, list: string, surface: string, text: string): Promise<() => Promise<string[] | null>> {
+  await page.evaluate(([listSelector, surfaceSelector, wanted]) => {
+    const seen: { done: boolean; classes: string[] | null } = { done: false, classes: null };
+    (window as unknown as { __firstFrame: typeof seen }).__firstFrame = seen;
     const observer = new MutationObserver(() => {
-      const line = [...document.querySelectorAll(`${selector} .view-line`)].find((candidate) => (candidate.textContent ?? "").replace(/\u00a0/g, " ").includes(wanted));
-      if (!line) return;
-      seen.classes = [...line.querySelectorAll("span[class]")].map((span) => span.className);
+      if (!document.querySelector(listSelector)) return;
       observer.disconnect();
+      // Frame callbacks run before the frame is painted.
+      requestAnimationFrame(() => {
+        const line = [...document.querySelectorAll(`${surfaceSelector} .view-line`)].find((candidate) => (candidate.textContent ?? "").replace(/\u00a0/g, " ").includes(wanted));
+        seen.classes = line ? [...line.querySelectorAll("span[class]")].map((span) => span.className) : null;
+        seen.done = true;
+      });
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  }, [surface, text] as const);
+  }, [list, surface, text] as const);
   return async () => {
-    await page.waitForFunction(() => (window as unknown as { __firstLine: { classes: string[] | null } }).__firstLine.classes !== null, undefined, { timeout: 30_000 });
-    return page.evaluate(() => (window as unknown as { __firstLine: { classes: string[] } }).__firstLine.classes);
+    await page.waitForFunction(() => (window as unknown as { __firstFrame: { done: boolean } }).__firstFrame.done, undefined, { timeout: 30_000 });
+    return page.evaluate(() => (window as unknown as { __firstFrame: { classes: string[] | null } }).__firstFrame.classes);
   };
 }
 
 describe("previews beside the lists", () => {
-  test("a new preview draws its lines coloured from its first frame", async () => {
+  test("opening the Saved page draws its preview, coloured, in the first frame that shows the list", async () => {
     const { page } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, savedItems: [savedItem(1, "echo 'alpha';")] });
     await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
-    const firstLine = await watchFirstDrawnLine(page, "#saved-preview-surface", "echo 'alpha';");
+    const firstFrame = await watchFirstFrame(page, ".saved-page .library-list", "#saved-preview-surface", "echo 'alpha';");
     await page.click('[data-testid="rail-saved"]');
+    const classes = await firstFrame();
+    expect(classes).not.toBeNull();
     // A keyword and a string: more than one token colour.
-    expect(new Set(await firstLine()).size).toBeGreaterThan(1);
+    expect(new Set(classes).size).toBeGreaterThan(1);
   });
 
   test("the Saved preview follows a search's pick and is the same after another page; the run editor comes back", async () => {
