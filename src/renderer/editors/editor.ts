@@ -159,6 +159,7 @@ export async function formatPhpEditor(
   }
 }
 
+const codeLensPartId = "css.editor.codeLens";
 /** About a tall window's worth of lines at the editors' line height. */
 const linesColouredBeforeFirstFrame = 80;
 
@@ -279,6 +280,10 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
   };
 
   try {
+    // The code lens part writes its sizes onto the editor's element when it starts, which the
+    // component leaves for an idle moment after the first frame; started now, that write lands in
+    // the first frame instead of calling for another.
+    codeEditor.getContribution(codeLensPartId);
     syncGutterWidth();
     if (options.onChange) {
       const onChange = options.onChange;
