@@ -3,7 +3,7 @@
 // page shows the same one.
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { createPageSession, localHost, seenNotices } from "../helpers/page-app";
+import { createPageSession, localHost, seenNotices, waitForToast } from "../helpers/page-app";
 
 const session = createPageSession();
 afterEach(() => session.cleanUp());
@@ -97,6 +97,23 @@ describe("previews beside the lists", () => {
     await page.fill("#saved-search", "");
     await page.click('[data-saved-item="saved-1"]');
     await previewShows(page, "#saved-preview-surface", "echo 'alpha';");
+
+    // Saving from Run Code picks the saved item: the page comes back showing another entry, then
+    // the same entry with another text.
+    for (const code of ["echo 'gamma';", "echo 'delta';"]) {
+      await page.click('[data-testid="rail-run"]');
+      await page.click("#editor-surface .view-lines");
+      await page.keyboard.press("Control+A");
+      await page.keyboard.press("Delete");
+      await page.keyboard.insertText(code);
+      await page.click('[data-action="save-current-run-item"]');
+      await page.fill("#save-item-name", "Item 3");
+      await page.press("#save-item-name", "Tab");
+      await page.click('#save-item-form button[type="submit"]');
+      await waitForToast(page, code.includes("gamma") ? "Item 3 saved." : "Item 3 updated.");
+      await page.click('[data-testid="rail-saved"]');
+      await previewShows(page, "#saved-preview-surface", code);
+    }
     expect(app.consoleErrors).toEqual([]);
   });
 
