@@ -1,8 +1,9 @@
 // The code previews beside the Saved and History lists, and History's output: they follow the
-// picked entry (drawn after the list), and coming back from another page shows the same one.
+// picked entry (drawn after the list), come with a page just opened, and coming back from another
+// page shows the same one.
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { createPageSession, localHost, seenNotices } from "../helpers/page-app";
+import { createPageSession, localHost, seenNotices, waitForToast } from "../helpers/page-app";
 
 const session = createPageSession();
 afterEach(() => session.cleanUp());
@@ -36,7 +37,44 @@ async function previewShows(page: Page, surface: string, text: string): Promise<
   );
 }
 
+/**
+ * From now on, notes what the first frame that shows the list draws in the preview surface: the
+ * classes of the spans of the line holding the text, or null when that line is not drawn yet.
+ */
+async function watchFirstFrame(page: Page, list: string, surface: string, text: string): Promise<() => Promise<string[] | null>> {
+  await page.evaluate(([listSelector, surfaceSelector, wanted]) => {
+    const seen: { done: boolean; classes: string[] | null } = { done: false, classes: null };
+    (window as unknown as { __firstFrame: typeof seen }).__firstFrame = seen;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(listSelector)) return;
+      observer.disconnect();
+      // Frame callbacks run before the frame is painted.
+      requestAnimationFrame(() => {
+        const line = [...document.querySelectorAll(`${surfaceSelector} .view-line`)].find((candidate) => (candidate.textContent ?? "").replace(/\u00a0/g, " ").includes(wanted));
+        seen.classes = line ? [...line.querySelectorAll("span[class]")].map((span) => span.className) : null;
+        seen.done = true;
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, [list, surface, text] as const);
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __firstFrame: { done: boolean } }).__firstFrame.done, undefined, { timeout: 30_000 });
+    return page.evaluate(() => (window as unknown as { __firstFrame: { classes: string[] | null } }).__firstFrame.classes);
+  };
+}
+
 describe("previews beside the lists", () => {
+  test("opening the Saved page draws its preview, coloured, in the first frame that shows the list", async () => {
+    const { page } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, savedItems: [savedItem(1, "echo 'alpha';")] });
+    await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
+    const firstFrame = await watchFirstFrame(page, ".saved-page .library-list", "#saved-preview-surface", "echo 'alpha';");
+    await page.click('[data-testid="rail-saved"]');
+    const classes = await firstFrame();
+    expect(classes).not.toBeNull();
+    // A keyword and a string: more than one token colour.
+    expect(new Set(classes).size).toBeGreaterThan(1);
+  });
+
   test("the Saved preview follows a search's pick and is the same after another page; the run editor comes back", async () => {
     const { page, app } = await session.open({ hosts: [localHost("app", "App")], preferences: seenNotices, savedItems: [savedItem(1, "echo 'alpha';"), savedItem(2, "echo 'beta';")] });
     await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
@@ -59,6 +97,23 @@ describe("previews beside the lists", () => {
     await page.fill("#saved-search", "");
     await page.click('[data-saved-item="saved-1"]');
     await previewShows(page, "#saved-preview-surface", "echo 'alpha';");
+
+    // Saving from Run Code picks the saved item: the page comes back showing another entry, then
+    // the same entry with another text.
+    for (const code of ["echo 'gamma';", "echo 'delta';"]) {
+      await page.click('[data-testid="rail-run"]');
+      await page.click("#editor-surface .view-lines");
+      await page.keyboard.press("Control+A");
+      await page.keyboard.press("Delete");
+      await page.keyboard.insertText(code);
+      await page.click('[data-action="save-current-run-item"]');
+      await page.fill("#save-item-name", "Item 3");
+      await page.press("#save-item-name", "Tab");
+      await page.click('#save-item-form button[type="submit"]');
+      await waitForToast(page, code.includes("gamma") ? "Item 3 saved." : "Item 3 updated.");
+      await page.click('[data-testid="rail-saved"]');
+      await previewShows(page, "#saved-preview-surface", code);
+    }
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -167,6 +167,18 @@ function releaseFocusOfOtherElements(root: HTMLElement, focus: RenderFocusSnapsh
   active.blur();
 }
 
+/**
+ * A pressed control that still holds the focus gives it up after the render in any case (see
+ * `isSameFocusTarget`). Giving it up before the new markup is written spares a style and layout
+ * pass over that markup, which a blur forces, on top of the one the next frame makes anyway.
+ */
+function releasePressedControl(root: HTMLElement, focus: RenderFocusSnapshot | null): void {
+  const active = document.activeElement;
+  if (!focus || !(active instanceof HTMLElement) || active !== focus.element || active !== focus.pressed || !root.contains(active)) return;
+  if (isKeptField(active) || isEditorSurface(active) || isInsideEditorSurface(active)) return;
+  active.blur();
+}
+
 /** Elements scrolled since the last render; scroll events do not bubble, so the document listens in the capture phase. */
 const scrolledSinceRender = new Set<Element>();
 let scrollsWatched = false;
@@ -202,6 +214,7 @@ export function render3(): void {
     resetCopyRegistry();
     watchScrolls();
     watchPresses();
+    releasePressedControl(root, focus);
     writeMarkup(root, renderFrame());
     releaseFocusOfOtherElements(root, focus);
     resetUnkeyedScrolls(root);

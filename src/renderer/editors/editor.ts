@@ -159,6 +159,25 @@ export async function formatPhpEditor(
   }
 }
 
+const codeLensPartId = "css.editor.codeLens";
+/** About a tall window's worth of lines at the editors' line height. */
+const linesColouredBeforeFirstFrame = 80;
+
+/**
+ * The component colours a new model's lines when the page is idle and then draws them again: a
+ * new editor would show its text plain for a frame or more, then redraw it coloured. Colouring the
+ * first lines up front lets the editor's first frame show them as they stay.
+ */
+function colourFirstLines(model: monaco.editor.ITextModel): void {
+  // Not in the component's typed surface; without it the lines are coloured in idle time as before.
+  const tokenization = (model as unknown as { tokenization?: { forceTokenization?(lineNumber: number): void } }).tokenization;
+  try {
+    tokenization?.forceTokenization?.(Math.min(model.getLineCount(), linesColouredBeforeFirstFrame));
+  } catch (error) {
+    console.error("Colouring the editor's first lines failed.", error);
+  }
+}
+
 function createTextModel(options: CreateEditorOptions): {
   model: monaco.editor.ITextModel;
   workspaceModel: boolean;
@@ -211,6 +230,7 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
     // Bracket pair colouring lives on the model; the editor option alone leaves it on.
     bracketColorizationOptions: { enabled: false, independentColorPoolPerBracketType: false },
   });
+  colourFirstLines(model);
 
   // The component keeps its key-binding context in attributes of the element it is created in, so it
   // gets an element of its own: the page may rewrite its surface's attributes when it redraws.
@@ -260,6 +280,10 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
   };
 
   try {
+    // The code lens part writes its sizes onto the editor's element when it starts, which the
+    // component leaves for an idle moment after the first frame; started now, that write lands in
+    // the first frame instead of calling for another.
+    codeEditor.getContribution(codeLensPartId);
     syncGutterWidth();
     if (options.onChange) {
       const onChange = options.onChange;

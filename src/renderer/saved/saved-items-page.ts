@@ -2,7 +2,7 @@
 // of the selected item, which loads it into Run Code, shares it or deletes it.
 import "../styles/workspace.css";
 import type { SavedItem } from "../../records/saved-items";
-import { createGrowingList, escapeHtml, getEditorIntegration, getRunEditorContentForSavedItem, type PageView, registerEditorPlanner, requestRender, type SavedItemFilter, state } from "../shell";
+import { createGrowingList, escapeHtml, getEditorIntegration, getRunEditorContentForSavedItem, type PageView, prepareSavedItemSearch, registerEditorPlanner, requestRender, type SavedItemFilter, state } from "../shell";
 import { renderCopyButton } from "../output";
 import { loadSavedItemIntoRun } from "./saved-loads";
 import { bindRunLoadConfirm, loadIntoRunOrAsk, renderRunLoadConfirm } from "./run-load-confirm";
@@ -136,6 +136,7 @@ function bindSavedItemsPage(root: HTMLElement): void {
     redrawAfterFilterChange();
   });
   savedRows.bind(root.querySelector<HTMLElement>(".saved-page .library-list"));
+  prepareSavedItemSearch(state.savedItems);
   for (const row of root.querySelectorAll<HTMLElement>("[data-saved-item]")) {
     row.addEventListener("click", () => {
       state.selectedSavedItemId = row.dataset.savedItem ?? "";

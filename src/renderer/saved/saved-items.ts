@@ -19,16 +19,43 @@ export function describeSavedItemKind(kind: SavedItemKind): string {
   return kind === "artisan" ? "Artisan command" : "Tinker snippet";
 }
 
-export function getVisibleSavedItems(): SavedItem[] {
-  const query = state.savedItemQuery.trim().toLowerCase();
-  const folder = state.savedFolderFilter;
-  return state.savedItems.filter((item) => {
-    if (state.savedItemFilter !== "all" && item.kind !== state.savedItemFilter) return false;
+interface SavedItemFilters {
+  items: readonly SavedItem[];
+  kind: string;
+  folder: string;
+  pinnedOnly: boolean;
+  query: string;
+}
+
+/**
+ * The last filtering: one keystroke's render asks for the visible items several times (the
+ * reselection, the list, the preview). A change to the library replaces `state.savedItems`.
+ */
+let lastVisible: { filters: SavedItemFilters; visible: readonly SavedItem[] } | null = null;
+
+function isSameFiltering(left: SavedItemFilters, right: SavedItemFilters): boolean {
+  return left.items === right.items && left.kind === right.kind && left.folder === right.folder && left.pinnedOnly === right.pinnedOnly && left.query === right.query;
+}
+
+export function getVisibleSavedItems(): readonly SavedItem[] {
+  const filters: SavedItemFilters = {
+    items: state.savedItems,
+    kind: state.savedItemFilter,
+    folder: state.savedFolderFilter,
+    pinnedOnly: state.savedPinnedOnly,
+    query: state.savedItemQuery.trim().toLowerCase(),
+  };
+  if (lastVisible && isSameFiltering(lastVisible.filters, filters)) return lastVisible.visible;
+  const { kind, folder, pinnedOnly, query } = filters;
+  const visible = filters.items.filter((item) => {
+    if (kind !== "all" && item.kind !== kind) return false;
     if (folder === savedFolderNoneFilter && item.folder.trim() !== "") return false;
     if (folder !== savedFolderNoneFilter && folder !== savedFolderAllFilter && item.folder !== folder) return false;
-    if (state.savedPinnedOnly && !item.pinned) return false;
+    if (pinnedOnly && !item.pinned) return false;
     return savedItemMatchesSearch(item, query);
   });
+  lastVisible = { filters, visible };
+  return visible;
 }
 
 export function getSelectedSavedItem(visible: readonly SavedItem[] = getVisibleSavedItems()): SavedItem | undefined {

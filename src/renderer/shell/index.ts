@@ -33,7 +33,7 @@ export { getPhpProjectPathForHost, isRunEditorMountPaused, renderRunIntelligence
 export { describeDesktopPlatform, readPlatformName, runShortcutLabel } from "./platform";
 export { getRenderGeneration, isRenderInProgress, requestRender, setRenderer } from "./request-render";
 export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunTabsAsTheyStand, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, reconcileRunTabsWithHosts, resolveActiveRunTabId, syncActiveRunTabFromState } from "./run-workspace";
-export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, savedItemMatchesSearch, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
+export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, prepareSavedItemSearch, savedItemMatchesSearch, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
 export { applyLayoutPreferences, formatCountLabel, persistPreferences, readError, showToast } from "./services";
 export { type JobsFilters, type NewsFilters, state } from "./state";
 export { escapeHtml, formatHistoryDate, formatNewsDate, toDomKey } from "./text";

@@ -6,6 +6,7 @@ import type { SavedItem, SavedItemKind } from "../../records/saved-items";
 import { defaultArtisanCommand, defaultTinkerCode, type RunMode } from "../../run/run-tabs";
 import { ensureTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { lowerCasedSearchTexts } from "../../search-texts";
+import { afterNextPaint } from "./paint-timing";
 import { state } from "./state";
 
 export type SavedPickerSurface = "run" | "benchmark" | "batch";
@@ -56,6 +57,20 @@ const savedItemSearchTexts = lowerCasedSearchTexts((item: SavedItem) => [item.na
 /** Whether a saved item's name, text, folder or a tag holds the query, given trimmed and lower-cased. */
 export function savedItemMatchesSearch(item: SavedItem, wanted: string): boolean {
   return wanted === "" || savedItemSearchTexts(item).some((field) => field.includes(wanted));
+}
+
+let preparedItems: readonly SavedItem[] | null = null;
+
+/**
+ * Makes the items' searched texts once the page has painted and is idle, so the first keystroke
+ * of a search does not wait for all of them.
+ */
+export function prepareSavedItemSearch(items: readonly SavedItem[]): void {
+  if (preparedItems === items || typeof requestIdleCallback !== "function") return;
+  preparedItems = items;
+  void afterNextPaint().then(() => requestIdleCallback(() => {
+    for (const item of items) savedItemSearchTexts(item);
+  }));
 }
 
 export function getVisibleRunSavedItems(items: readonly SavedItem[], mode: RunMode | string, query: string): SavedItem[] {

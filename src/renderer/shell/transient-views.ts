@@ -81,8 +81,10 @@ function adoptSurface(kept: HTMLElement, fresh: HTMLElement): void {
 }
 
 /**
- * The read-only previews beside a list: a new one is made after the frame that shows the list,
- * so picking an entry or typing a search paints the list without waiting for the editor.
+ * The read-only previews beside a list: when the list already stands on the page, a new one is
+ * made after the frame that shows the list, so picking an entry or typing a search paints the list
+ * without waiting for the editor. A preview whose surface comes with this render (the page was
+ * just opened) is made with it, so the page's first frame shows it whole.
  */
 const slotsMadeAfterPaint: ReadonlySet<EditorSlot> = new Set(["savedPreview", "historyPreview"]);
 const slotsWaitingForPaint = new Set<EditorSlot>();
@@ -124,11 +126,15 @@ function mountWaitingSlot(slot: EditorSlot): void {
   try {
     const plan = planners[slot]?.() ?? null;
     if (!plan) return;
-    destroyLeftEditors({ surfaceId: entry.surfaceId, key: plan.key });
-    createInSlot(slot, surface, plan);
+    createPreview(slot, surface, plan);
   } catch (error) {
     console.error(`Mounting the ${entry.label} failed.`, error);
   }
+}
+
+function createPreview(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
+  destroyLeftEditors({ surfaceId: surface.id, key: plan.key });
+  createInSlot(slot, surface, plan);
 }
 
 function createInSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
@@ -155,6 +161,7 @@ function takeKeptEditor(slot: EditorSlot): MountedEditor | undefined {
 }
 
 function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): void {
+  const onPageBefore = parked[slot] !== undefined;
   const kept = takeKeptEditor(slot);
   if (kept && kept.key === plan.key && kept.text === plan.value) {
     if (kept.surface !== surface) adoptSurface(kept.surface, surface);
@@ -163,6 +170,15 @@ function mountSlot(slot: EditorSlot, surface: HTMLElement, plan: EditorPlan): vo
     // Kept in place it still has the focus; moved, it lost it with the old markup.
     if (kept.focused && document.activeElement !== kept.focused) kept.focused.focus({ preventScroll: true });
     kept.focused = null;
+    return;
+  }
+  if (slotsMadeAfterPaint.has(slot) && !onPageBefore) {
+    // A resting preview of another entry holds an address of its own: it is taken down when the page is idle.
+    if (kept && kept.key !== plan.key) {
+      leftForAfterPaint.push(kept);
+      askAfterPaint();
+    } else if (kept) destroyQuietly(kept);
+    createPreview(slot, surface, plan);
     return;
   }
   if (slotsMadeAfterPaint.has(slot)) {
