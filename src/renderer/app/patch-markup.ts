@@ -152,6 +152,19 @@ function onlyNamedUpTo(first: ChildNode, match: ChildNode, parent: Node, context
   return true;
 }
 
+/** Makes `old` into `fresh` where it can, else puts `fresh` in its place; gives the node that came after `old`. */
+function patchOrReplace(parent: Node, old: ChildNode, fresh: ChildNode, context: PatchContext): ChildNode | null {
+  const next = old.nextSibling;
+  if (canBecome(old, fresh, context)) {
+    patchNode(old, fresh, context);
+  } else {
+    parent.insertBefore(fresh, old);
+    parent.removeChild(old);
+    noteDrawn(fresh);
+  }
+  return next;
+}
+
 /** Makes `current`'s children equal to `wanted`'s, taking over the wanted nodes it cannot reuse. */
 function patchChildNodes(current: Node, wanted: Node, context: PatchContext): void {
   let old = current.firstChild;
@@ -199,25 +212,11 @@ function patchChildNodes(current: Node, wanted: Node, context: PatchContext): vo
         // A named node that was not in the list joined it here.
         current.insertBefore(fresh, old);
         noteDrawn(fresh);
-      } else if (canBecome(old, fresh, context)) {
-        patchNode(old, fresh, context);
-        old = old.nextSibling;
       } else {
-        const replaced: ChildNode = old;
-        old = old.nextSibling;
-        current.insertBefore(fresh, replaced);
-        current.removeChild(replaced);
-        noteDrawn(fresh);
+        old = patchOrReplace(current, old, fresh, context);
       }
-    } else if (canBecome(old, fresh, context)) {
-      patchNode(old, fresh, context);
-      old = old.nextSibling;
     } else {
-      const replaced: ChildNode = old;
-      old = old.nextSibling;
-      current.insertBefore(fresh, replaced);
-      current.removeChild(replaced);
-      noteDrawn(fresh);
+      old = patchOrReplace(current, old, fresh, context);
     }
     fresh = nextFresh;
   }
