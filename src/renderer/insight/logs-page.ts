@@ -20,7 +20,8 @@ import {
  */
 export const logEntryRowLimit = 1000;
 /** Of those, the rows drawn at first; scrolling draws the others. */
-const logEntryRows = createGrowingList(60, 40);
+// The list shows about nine rows: two dozen more than fill it, and each search keystroke rewrites them all.
+const logEntryRows = createGrowingList(24, 40);
 
 let logsPollTimer: ReturnType<typeof setInterval> | null = null;
 let logsRequestId = 0;
