@@ -3,7 +3,8 @@
 //   typing    three run tabs holding a 10 MB output each: key press to next frame while typing,
 //             with the typing pauses' workspace saves; then whether the typed text was stored
 //   start     launch to first paint, fresh store against a full history (200 runs at the output
-//             cap, about 100 MB); and the fresh store's paint after the back end's first reply
+//             cap, about 100 MB), the benchmark's running browser opening the printed address;
+//             and the fresh store's paint after the back end's first reply
 //   window    the same two launches with the back end's own window (Chromium under Xvfb), so
 //             the browser's start is in the figure: launch to the page's first contentful paint
 //   history   History page search with the full history, per keystroke
@@ -406,7 +407,9 @@ const cases: Record<string, Case> = {
     const fresh = median(times.fresh);
     const full = median(times.full);
     return [
-      `launch to first paint: fresh store ${fresh.toFixed(0)} ms, full history ${full.toFixed(0)} ms, ratio ${(full / fresh).toFixed(2)} (target <= 1.2)`,
+      // The launch target is the window case's: here the benchmark's browser, already running, is told the address only
+      // once the back end has read the store, so no browser start overlaps the read as it does in a real launch.
+      `launch to first paint with the benchmark's own browser: fresh store ${fresh.toFixed(0)} ms, full history ${full.toFixed(0)} ms, ratio ${(full / fresh).toFixed(2)} (no browser start to overlap the store read; the launch target of 1.2 is the window case's)`,
       `the back end's first reply (the page's first byte) to first paint: fresh store ${median(times.freshPage).toFixed(0)} ms (target <= 1000), full history ${median(times.fullPage).toFixed(0)} ms; medians of ${rounds}`,
     ];
   },
