@@ -26,7 +26,9 @@ export function getLogPollingMs(interval: string): number {
   return interval === "5s" ? 5000 : interval === "15s" ? 15_000 : 0;
 }
 
-const logSearchTexts = lowerCasedSearchTexts((entry: LogEntry) => [entry.level, entry.timestamp, entry.channel, entry.summary, entry.details]);
+// One text per entry, its fields a line each: a search field holds no line break, so a query
+// never matches across two fields, and each entry costs one look instead of five.
+const logSearchTexts = lowerCasedSearchTexts((entry: LogEntry) => [[entry.level, entry.timestamp, entry.channel, entry.summary, entry.details].join("\n")]);
 
 export function getVisibleLogEntries(entries: readonly LogEntry[], levelFilter: string, query: string): LogEntry[] {
   const needle = query.trim().toLowerCase();

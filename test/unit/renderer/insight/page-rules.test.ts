@@ -42,6 +42,9 @@ describe("the Logs page's view of its entries", () => {
     expect(getVisibleLogEntries(entries, "all", "gateway.php").map((item) => item.id)).toEqual(["a-0"]);
     expect(getVisibleLogEntries(entries, "all", "secret-in-raw-only")).toEqual([]);
     expect(getVisibleLogEntries(entries, "all", "")).toHaveLength(3);
+    // The fields are searched one by one: no match runs from one field into the next.
+    expect(getVisibleLogEntries(entries, "all", "error2024")).toEqual([]);
+    expect(getVisibleLogEntries(entries, "all", "local mail")).toEqual([]);
   });
 
   test("the shown entry is the selected one when visible, else the first visible", () => {
