@@ -57,6 +57,9 @@ describeWithPeers(laravelPeerStatus(), "the Logs page", () => {
     await page.selectOption("#log-level-filter", "info");
     expect(await page.textContent(".log-entries-head strong")).toBe("1 of 2 entries");
     expect(await page.textContent(".log-entry-block h3")).toContain("Checkout started");
+    // The newly shown entry's text follows the frame that painted the list, and it is this entry's.
+    await page.waitForFunction(() => document.querySelector(".log-entry-detail .code-viewer")?.textContent?.includes("Checkout started"));
+    expect(await page.textContent(".log-entry-detail .code-viewer")).not.toContain("[stacktrace]");
     await page.selectOption("#log-level-filter", "all");
     await page.fill("#log-search", "gateway");
     expect(await page.textContent(".log-entries-head strong")).toBe("1 of 2 entries");

@@ -2,7 +2,7 @@
 // with a level filter and a search, one entry in full, and an optional auto-refresh.
 import type { LogEntry, LogFile, LogFileView } from "../../insight/log-viewer";
 import { renderCodeViewer } from "../output";
-import { bridge, createGrowingList, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
+import { afterNextPaint, bridge, createGrowingList, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
 import {
   formatLogTimestamp,
   getGroupedLogFiles,
@@ -277,13 +277,35 @@ function factCard(label: string, value: string): string {
   return `<div class="fact-card"><span>${escapeHtml(label)}</span><strong>${escapeHtml(value)}</strong></div>`;
 }
 
+/** The entry the detail showed last, whose text is drawn at once. */
+let detailEntryId = "";
+let textDrawAsked = false;
+
+/**
+ * An entry just shown (picked by a click, or by a search or filter that changed the selection)
+ * gets its message and stack trace after the frame that paints the list: drawing them takes
+ * longer than the list, and the list is what the key press changed.
+ */
+function renderLogEntryText(entry: LogEntry): string {
+  const picked = entry.id !== detailEntryId;
+  detailEntryId = entry.id;
+  if (!picked) return renderCodeViewer(entry.raw || entry.details || "(empty)", "stdout");
+  if (!textDrawAsked) {
+    textDrawAsked = true;
+    void afterNextPaint().then(() => {
+      textDrawAsked = false;
+      requestRender();
+    });
+  }
+  return "";
+}
+
 export function renderLogEntryDetail(entry: LogEntry | undefined): string {
   if (!entry) return `<section class="log-entry-detail"><p class="empty-note">Pick a log entry to inspect the full message and stack trace.</p></section>`;
-  const text = entry.raw || entry.details || "(empty)";
   return (
     `<section class="log-entry-detail">` +
     `<div class="fact-cards">${factCard("Level", entry.level)}${factCard("Time", formatLogTimestamp(entry.timestamp))}${factCard("Channel", entry.channel || "unknown")}</div>` +
-    `<div class="log-entry-block"><h3>${escapeHtml(entry.summary)}</h3>${renderCodeViewer(text, "stdout")}</div></section>`
+    `<div class="log-entry-block"><h3>${escapeHtml(entry.summary)}</h3>${renderLogEntryText(entry)}</div></section>`
   );
 }
 
