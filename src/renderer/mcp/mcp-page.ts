@@ -4,6 +4,7 @@ import "./mcp.css";
 import { mcpAccessLevels, type HostProfile, type McpAccessLevel } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
 import { resolveMcpAccess } from "../../mcp/mcp-permissions";
+import { processStartingPhpFunctions } from "../../run/run-options";
 import { escapeHtml, type PageView, state } from "../shell";
 import { changeMcpAccess, toggleMcpServer, toggleMcpSnippet, writeMcpClientConfig } from "./mcp-actions";
 import { getMcpSetup, type McpSetupView } from "./mcp-setup";
@@ -26,7 +27,7 @@ const accessLegend: ReadonlyArray<readonly [string, string]> = [
   ["Read only", "Run history and logs are readable. No code ever runs."],
   [
     "Dry run",
-    "Code runs for real, but database writes are rolled back and schema changes are blocked. PHP starts with its functions that run other programs (exec, shell_exec, system, passthru, proc_open, popen, pcntl_exec, pcntl_fork) turned off, so code cannot reach around the rollback through a shell.",
+    `Code runs for real, but database writes are rolled back and schema changes are blocked. PHP starts with its functions that run other programs (${processStartingPhpFunctions.join(", ")}) turned off, so code cannot reach around the rollback through a shell.`,
   ],
   ["Full", "Code runs normally and writes stick. A write against production still waits for your approval."],
 ];
