@@ -67,6 +67,18 @@ async function writeSavedItemsBackup(store: StoreOperations, current: StoreData,
   return backupPath;
 }
 
+function isSessionOf(store: StoreData, token: string): boolean {
+  return isSignedIn(store.accountSession) && store.accountSession.token === token;
+}
+
+/** Stores the failure as the sync status, on the queue, only while the session that tried is still signed in. */
+function storeSyncFailure(store: StoreOperations, token: string, message: string): Promise<void> {
+  return store.updateStore((current) => ({
+    store: isSessionOf(current, token) ? { ...current, preferences: normalizeAppPreferences({ ...current.preferences, lastSyncError: message }) } : null,
+    result: undefined,
+  }));
+}
+
 /**
  * Writes the reply on the queue, over the store as it stands then. A reply for a session that has
  * ended since (a sign-out, another account signed in) is dropped: it would put one account's
@@ -74,7 +86,7 @@ async function writeSavedItemsBackup(store: StoreOperations, current: StoreData,
  */
 function writeSyncReply(store: StoreOperations, sent: StoreData, token: string, reply: SyncReply, syncTime: string, time: number): Promise<SyncWriteResult> {
   return store.updateStore(async (current) => {
-    if (!isSignedIn(current.accountSession) || current.accountSession.token !== token) {
+    if (!isSessionOf(current, token)) {
       console.warn("[account] A sync reply arrived after the session that asked for it had ended; it was dropped.");
       throw new Error(syncSessionEndedMessage);
     }
@@ -135,7 +147,7 @@ export async function runAccountSync(deps: SyncChannelDeps): Promise<AccountSync
     const message = error instanceof Error ? error.message : String(error);
     // The failure of an ended session is not the status of whoever is signed in now.
     if (message === syncSessionEndedMessage) throw error;
-    await store.saveAppPreferences({ lastSyncError: message }).catch((saveError) => console.error("The sync failure could not be stored.", saveError));
+    await storeSyncFailure(store, session.token, message).catch((saveError) => console.error("The sync failure could not be stored.", saveError));
     throw error;
   }
 }

@@ -161,6 +161,25 @@ describe("account:sync", () => {
     warn.mockRestore();
   });
 
+  test("a sync that fails once its session has signed out leaves the status as it was", async () => {
+    const backend = await openSignedIn();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let changed!: () => void;
+    const heldUntil = new Promise<void>((resolve) => (changed = resolve));
+    standIn.override("POST /api/desktop/auth/sync", () => {
+      release();
+      return { heldUntil, status: 503 };
+    });
+    const sync = backend.call("account:sync");
+    await gate;
+    await backend.call("account:logout");
+    const before = await backend.store.loadAppPreferences();
+    changed();
+    await expect(sync).rejects.toThrow("The Wrenstall sync service hit a server error. Please try again in a moment.");
+    expect(await backend.store.loadAppPreferences()).toEqual(before);
+  });
+
   test("reply themes are applied with the sync time when they carry none; bad reply items are dropped", async () => {
     const { call, store } = await openSignedIn();
     standIn.override("POST /api/desktop/auth/sync", {
