@@ -8,10 +8,10 @@ import { herdPhpCandidates, type PhpBinaryResolution } from "../../targets/local
 import { expandHomePath } from "../../targets/local-paths";
 import { defaultProcessRuntime, signalProcessTree, type ProcessRuntime } from "./child-run";
 import {
-  isPhpIniFilesVersionCurrent,
   listPhpIniWatchPaths,
   phpIniFilesProbeCode,
   readPhpIniFilesVersion,
+  samePhpIniFilesVersion,
   sameWatchPaths,
   type PhpIniFilesVersion,
 } from "./php-ini-files";
@@ -141,8 +141,9 @@ export async function readPhpDisabledFunctions(binary: string, runtime: ProcessR
   const binaryKey = probeCacheKey(binary, runtime.env, runtime.platform);
   const key = binaryKey === null || runtime.platform === "win32" ? null : `${binaryKey}\0\0${environmentText(runtime.env)}`;
   const known = key === null ? undefined : disabledFunctionAnswers.get(key);
-  if (known?.answer && (await isPhpIniFilesVersionCurrent(known.answer.version))) return known.answer.disabled;
+  // One read of the files serves both as the check and as the versions before a new probe.
   const before = known ? await readPhpIniFilesVersion(known.paths) : null;
+  if (known?.answer && before && samePhpIniFilesVersion(before, known.answer.version)) return known.answer.disabled;
   const answer = await runPhpProbe(binary, disabledFunctionsProbeCode + phpIniFilesProbeCode, runtime);
   if (!answer.startsWith(disabledFunctionsProbePrefix)) throw new Error(unreadDisabledFunctionsMessage);
   const [list = "", ...fields] = answer.slice(disabledFunctionsProbePrefix.length).split("\0");
