@@ -33,6 +33,14 @@ export const defaultProcessRuntime: ProcessRuntime = {
   platform: process.platform,
 };
 
+/** The environment as one text, for telling whether children would start with the same one. */
+export function describeEnvironment(env: NodeJS.ProcessEnv): string {
+  return Object.keys(env)
+    .sort()
+    .map((name) => `${name}=${env[name] ?? ""}`)
+    .join("\0");
+}
+
 /** Children still running; a back end that exits takes them with it rather than orphan them. */
 const liveChildren = new Set<{ child: ChildProcess; platform: NodeJS.Platform }>();
 let exitHookInstalled = false;

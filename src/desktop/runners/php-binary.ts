@@ -6,12 +6,12 @@ import os from "node:os";
 import path from "node:path";
 import { herdPhpCandidates, type PhpBinaryResolution } from "../../targets/local-projects";
 import { expandHomePath } from "../../targets/local-paths";
-import { defaultProcessRuntime, signalProcessTree, type ProcessRuntime } from "./child-run";
+import { defaultProcessRuntime, describeEnvironment, signalProcessTree, type ProcessRuntime } from "./child-run";
 import {
-  isPhpIniFilesVersionCurrent,
   listPhpIniWatchPaths,
   phpIniFilesProbeCode,
   readPhpIniFilesVersion,
+  samePhpIniFilesVersion,
   sameWatchPaths,
   type PhpIniFilesVersion,
 } from "./php-ini-files";
@@ -123,13 +123,6 @@ export async function probePhpBinary(binary: string, runtime: ProcessRuntime = d
  */
 const disabledFunctionAnswers = new Map<string, { paths: string[]; answer?: { disabled: string; version: PhpIniFilesVersion } }>();
 
-function environmentText(env: NodeJS.ProcessEnv): string {
-  return Object.keys(env)
-    .sort()
-    .map((name) => `${name}=${env[name] ?? ""}`)
-    .join("\0");
-}
-
 /**
  * The functions the binary's own settings disable, as its `disable_functions` lists them. Read
  * again unless the binary, its environment and every settings file it reads, or would read if
@@ -139,10 +132,11 @@ function environmentText(env: NodeJS.ProcessEnv): string {
  */
 export async function readPhpDisabledFunctions(binary: string, runtime: ProcessRuntime = defaultProcessRuntime): Promise<string> {
   const binaryKey = probeCacheKey(binary, runtime.env, runtime.platform);
-  const key = binaryKey === null || runtime.platform === "win32" ? null : `${binaryKey}\0\0${environmentText(runtime.env)}`;
+  const key = binaryKey === null || runtime.platform === "win32" ? null : `${binaryKey}\0\0${describeEnvironment(runtime.env)}`;
   const known = key === null ? undefined : disabledFunctionAnswers.get(key);
-  if (known?.answer && (await isPhpIniFilesVersionCurrent(known.answer.version))) return known.answer.disabled;
+  // One read of the files serves both as the check and as the versions before a new probe.
   const before = known ? await readPhpIniFilesVersion(known.paths) : null;
+  if (known?.answer && before && samePhpIniFilesVersion(before, known.answer.version)) return known.answer.disabled;
   const answer = await runPhpProbe(binary, disabledFunctionsProbeCode + phpIniFilesProbeCode, runtime);
   if (!answer.startsWith(disabledFunctionsProbePrefix)) throw new Error(unreadDisabledFunctionsMessage);
   const [list = "", ...fields] = answer.slice(disabledFunctionsProbePrefix.length).split("\0");

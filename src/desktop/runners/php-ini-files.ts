@@ -67,8 +67,7 @@ export async function readPhpIniFilesVersion(paths: readonly string[]): Promise<
   }
 }
 
-/** Whether every path still holds the version seen before. */
-export async function isPhpIniFilesVersionCurrent(version: PhpIniFilesVersion): Promise<boolean> {
-  const now = await readPhpIniFilesVersion(version.stamps.map((entry) => entry.path));
-  return now !== null && now.stamps.every((entry, index) => sameFileStamp(entry.stamp, version.stamps[index]!.stamp));
+/** Whether every path holds the same version in both, read on the same paths. */
+export function samePhpIniFilesVersion(now: PhpIniFilesVersion, seen: PhpIniFilesVersion): boolean {
+  return now.stamps.every((entry, index) => sameFileStamp(entry.stamp, seen.stamps[index]!.stamp));
 }

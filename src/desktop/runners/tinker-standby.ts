@@ -10,7 +10,7 @@ import { randomUUID } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import { buildTinkerIncludeStatement } from "../../tinker/wrapper";
-import { signalProcessTree, trackLiveChild, type ProcessRuntime, type SpawnFunction } from "./child-run";
+import { describeEnvironment, signalProcessTree, trackLiveChild, type ProcessRuntime, type SpawnFunction } from "./child-run";
 import { localRunEnv, type LocalLaunch } from "./local";
 import { createRunFolder, releaseRunFolder } from "./run-folders";
 
@@ -69,12 +69,7 @@ let held: HeldStandby | null = null;
 
 /** Everything a process started ahead took from its launch: another value needs another process. */
 function describeLaunch(launch: LocalLaunch, runtime: ProcessRuntime): string {
-  const env = runtime.env;
-  const envText = Object.keys(env)
-    .sort()
-    .map((name) => `${name}=${env[name] ?? ""}`)
-    .join("\0");
-  return [launch.phpBinary, launch.cwd, os.tmpdir(), envText].join("\0\0");
+  return [launch.phpBinary, launch.cwd, os.tmpdir(), describeEnvironment(runtime.env)].join("\0\0");
 }
 
 /** Whether the shell was started for this launch and still waits. */
