@@ -2,7 +2,7 @@
 // output, which opens again in Run Code or becomes a saved item.
 import "../styles/workspace.css";
 import type { RunHistoryItem } from "../../records/run-history";
-import { afterNextPaint, escapeHtml, getEditorIntegration, getRunEditorContentForHistoryItem, type PageView, registerEditorPlanner, requestRender, state } from "../shell";
+import { drawJustPickedAfterPaint, escapeHtml, getEditorIntegration, getRunEditorContentForHistoryItem, type PageView, registerEditorPlanner, requestRender, state } from "../shell";
 import { buildOutputSurfaceModelFromHistoryItem, formatQueryTime, renderOutputSurface } from "../output";
 import {
   buildHistoryTitle,
@@ -41,35 +41,25 @@ function fact(label: string, value: string): string {
 }
 
 const loadingOutput = `<p class="muted history-output-loading">Loading the output…</p>`;
-/** The run the detail showed last, whose output is drawn at once. */
-let detailRunId = "";
-let outputDrawAsked = false;
 
 /**
- * A run listed without its streams shows them once they are in; the render asks for them. A run
- * just picked (by a click or a search) shows its output after the frame that paints the list,
- * since drawing a long output takes longer than the list, and its streams are asked for then too:
- * their reply and its render must not come before that frame.
+ * A run just picked (by a click or a search) shows its output after the frame that paints the
+ * list, since drawing a long output takes longer than the list, and its streams are asked for
+ * then too: their reply and its render must not come before that frame.
  */
-function renderHistoryOutput(item: RunHistoryItem): string {
-  const picked = item.id !== detailRunId;
-  detailRunId = item.id;
-  if (picked) drawOutputAfterPaint();
-  else if (hasOmittedOutputs(item)) ensureHistoryOutputs(item);
-  else return renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item));
-  return loadingOutput;
-}
+const justPicked = drawJustPickedAfterPaint(() => {
+  const item = state.currentPage === "history" ? getSelectedHistoryItem() : undefined;
+  // The reply to the streams' request draws them.
+  if (item && hasOmittedOutputs(item)) ensureHistoryOutputs(item);
+  else requestRender();
+});
 
-function drawOutputAfterPaint(): void {
-  if (outputDrawAsked) return;
-  outputDrawAsked = true;
-  void afterNextPaint().then(() => {
-    outputDrawAsked = false;
-    const item = state.currentPage === "history" ? getSelectedHistoryItem() : undefined;
-    // The reply to the streams' request draws them.
-    if (item && hasOmittedOutputs(item)) ensureHistoryOutputs(item);
-    else requestRender();
-  });
+/** A run listed without its streams shows them once they are in; the render asks for them. */
+function renderHistoryOutput(item: RunHistoryItem): string {
+  if (justPicked(item.id)) return loadingOutput;
+  if (!hasOmittedOutputs(item)) return renderOutputSurface(buildOutputSurfaceModelFromHistoryItem(item));
+  ensureHistoryOutputs(item);
+  return loadingOutput;
 }
 
 export function renderHistoryDetail(item: RunHistoryItem | undefined): string {

@@ -21,3 +21,24 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(() => setTimeout(finish, 0), 0));
   });
 }
+
+/**
+ * For a detail that draws a long text: tells whether the item it shows was just picked (then the
+ * text waits) and, once per frame, calls `drawn` after the frame that paints the rest.
+ */
+export function drawJustPickedAfterPaint(drawn: () => void): (id: string) => boolean {
+  let shownId = "";
+  let asked = false;
+  return (id) => {
+    const picked = id !== shownId;
+    shownId = id;
+    if (picked && !asked) {
+      asked = true;
+      void afterNextPaint().then(() => {
+        asked = false;
+        drawn();
+      });
+    }
+    return picked;
+  };
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { afterNextPaint, paintWaitLimitMs } from "../../../../src/renderer/shell/paint-timing";
+import { afterNextPaint, drawJustPickedAfterPaint, paintWaitLimitMs } from "../../../../src/renderer/shell/paint-timing";
 
 let frames: Array<() => void>;
 let visibilityState: "visible" | "hidden";
@@ -50,4 +50,14 @@ test("a page that paints no frame holds the work for the limit at most; a hidden
   const hidden = watch(afterNextPaint());
   await Promise.resolve();
   expect([hidden.done, frames.length]).toEqual([true, 1]);
+});
+
+test("an item just picked waits for the paint, and several picks in one frame draw once", async () => {
+  let drawn = 0;
+  const justPicked = drawJustPickedAfterPaint(() => (drawn += 1));
+  expect([justPicked("a"), justPicked("b"), justPicked("b")]).toEqual([true, true, false]);
+  for (const frame of frames.splice(0)) frame();
+  await vi.advanceTimersByTimeAsync(1);
+  expect(drawn).toBe(1);
+  expect([justPicked("b"), justPicked("a")]).toEqual([false, true]);
 });
