@@ -272,13 +272,19 @@ export class PhpLanguageServer {
     this.rendererChannels.get(channelId)?.dispose(false);
   }
 
+  /** Whether a page has this document open on one of its channels. */
+  isOpenOnAPage(uri: string): boolean {
+    const key = comparableUri(uri);
+    for (const channel of this.rendererChannels.values()) if (channel.openDocuments.has(key)) return true;
+    return false;
+  }
+
   /**
    * Sends `workspace/didChangeWatchedFiles`; nothing without a running server. A document that a
    * page has open is left out: its text is the page's, not the file's.
    */
   notifyFileChanges(changes: Array<{ uri: string; type: number }>): void {
-    const open = new Set([...this.rendererChannels.values()].flatMap((channel) => [...channel.openDocuments]));
-    const told = changes.filter((change) => !open.has(comparableUri(change.uri)));
+    const told = changes.filter((change) => !this.isOpenOnAPage(change.uri));
     if (!this.serverConnection || told.length === 0) return;
     void this.serverConnection.sendNotification("workspace/didChangeWatchedFiles", { changes: told }).catch(() => undefined);
   }

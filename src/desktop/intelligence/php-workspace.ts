@@ -130,11 +130,18 @@ export class PhpWorkspace {
       await this.server.ensureStarted();
       if (typeof relativePath !== "string" || typeof content !== "string") throw new Error("PHP workspace files need a path and a text.");
       const target = resolvePhpWorkspaceFile(this.workspaceRoot, relativePath);
+      const uri = toFileUri(target);
+      // A snippet's own file, written on each edit, is open on its page, which tells the server
+      // its text: neither the read nor the notice is needed.
+      if (this.server.isOpenOnAPage(uri)) {
+        await writePhpWorkspaceFiles(this.workspaceRoot, [{ relativePath, content }]);
+        return target;
+      }
       const before = await readFile(target, "utf8").catch(() => null);
       await writePhpWorkspaceFiles(this.workspaceRoot, [{ relativePath, content }]);
       // The server indexes the workspace once; a file written after that (a model stub beside the
       // snippet) is known to it only when it is told.
-      if (before !== content) this.server.notifyFileChanges([{ uri: toFileUri(target), type: before === null ? fileCreated : fileChanged }]);
+      if (before !== content) this.server.notifyFileChanges([{ uri, type: before === null ? fileCreated : fileChanged }]);
       return target;
     });
   }

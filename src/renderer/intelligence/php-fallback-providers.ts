@@ -2,6 +2,7 @@
 // the filter that hides server diagnostics on template placeholders or on names the fallback knows.
 import * as monaco from "monaco-editor/esm/vs/editor/edcore.main.js";
 import { getPhpFallbackCompletions, getPhpFallbackDefinition, getPhpFallbackHover, shouldSuppressPhpFallbackDiagnostic } from "../../intelligence/php-fallback";
+import type { PhpProjectModelIndex } from "../../intelligence/php-intelligence-types";
 import { isUndefinedMemberOfStubClass } from "../../intelligence/php-stub-receivers";
 import { rangeTouchesRunTemplatePlaceholder } from "../../run/run-templates";
 import { createPhpModelUri, getPhpProjectModelIndex, isServedByPhpLanguageClient } from "./php-intelligence";
@@ -9,12 +10,15 @@ import { createPhpModelUri, getPhpProjectModelIndex, isServedByPhpLanguageClient
 let providersRegistered = false;
 let diagnosticsRegistered = false;
 
-/** The word at a position with its line and the model index, or null when there is no word or no model. */
-function modelWordAt(model: monaco.editor.ITextModel, position: monaco.Position) {
+type WordQuestion<T> = (content: string, lineContent: string, word: string, startColumn: number, endColumn: number, index: PhpProjectModelIndex) => T | null;
+
+/** The fallback's answer about the word at a position, or null when there is no word, no model or no answer. */
+function askAboutWordAt<T>(model: monaco.editor.ITextModel, position: monaco.Position, ask: WordQuestion<T>) {
   const index = getPhpProjectModelIndex();
   const word = index.models.length ? model.getWordAtPosition(position) : null;
   if (!word) return null;
-  return { index, word, lineContent: model.getLineContent(position.lineNumber) };
+  const answer = ask(model.getValue(), model.getLineContent(position.lineNumber), word.word, word.startColumn, word.endColumn, index);
+  return answer ? { word, answer } : null;
 }
 
 /** The fallback's suggestions at a position, after the server's by their sort text. */
@@ -38,10 +42,7 @@ export function fallbackCompletionSuggestions(model: monaco.editor.ITextModel, p
 
 /** The fallback's definition of the word at a position: a line of a model file. */
 export function fallbackDefinition(model: monaco.editor.ITextModel, position: monaco.Position): monaco.languages.Location | null {
-  const found = modelWordAt(model, position);
-  if (!found) return null;
-  const { index, word, lineContent } = found;
-  const definition = getPhpFallbackDefinition(model.getValue(), lineContent, word.word, word.startColumn, word.endColumn, index);
+  const definition = askAboutWordAt(model, position, getPhpFallbackDefinition)?.answer;
   if (!definition) return null;
   return {
     uri: monaco.Uri.parse(createPhpModelUri(definition.relativePath)),
@@ -66,11 +67,9 @@ export function ensurePhpFallbackProviders(): void {
   });
   monaco.languages.registerHoverProvider("php", {
     provideHover(model, position) {
-      const found = modelWordAt(model, position);
+      const found = askAboutWordAt(model, position, getPhpFallbackHover);
       if (!found) return null;
-      const { index, word, lineContent } = found;
-      const hover = getPhpFallbackHover(model.getValue(), lineContent, word.word, word.startColumn, word.endColumn, index);
-      if (!hover) return null;
+      const { word, answer: hover } = found;
       return {
         range: new monaco.Range(position.lineNumber, word.startColumn, position.lineNumber, word.endColumn),
         contents: [{ value: `\`\`\`php\n${hover.code}\n\`\`\`` }, { value: hover.detail }],
