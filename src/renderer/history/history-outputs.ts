@@ -12,10 +12,8 @@ export function hasOmittedOutputs(item: RunHistoryItem): boolean {
 }
 
 /** The history as the page lists it at start and after a reload: without the streams. */
-export async function listRunHistoryForPage(): Promise<RunHistoryItem[]> {
-  const history = await bridge().listRunHistory(historyWithoutOutputs);
-  forgetOutputMatches();
-  return history;
+export function listRunHistoryForPage(): Promise<RunHistoryItem[]> {
+  return bridge().listRunHistory(historyWithoutOutputs);
 }
 
 /** Found for the list before a new one: a search answered or still on its way meanwhile is asked again. */

@@ -104,10 +104,7 @@ export async function applyListedRunHistory(history: RunHistoryItem[]): Promise<
 /** Reloads the list and redraws; a failure is only logged. */
 export async function refreshRunHistory(): Promise<void> {
   try {
-    state.runHistory = await listRunHistoryForPage();
-    // A search under way asks again: the runs it found in the stored output may have changed.
-    await searchHistoryOutputs(state.historyQuery);
-    requestRender();
+    await applyListedRunHistory(await listRunHistoryForPage());
   } catch (error) {
     console.error("Could not refresh run history.", error);
   }

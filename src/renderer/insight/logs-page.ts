@@ -2,7 +2,7 @@
 // with a level filter and a search, one entry in full, and an optional auto-refresh.
 import type { LogEntry, LogFile, LogFileView } from "../../insight/log-viewer";
 import { renderCodeViewer } from "../output";
-import { afterNextPaint, bridge, createGrowingList, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
+import { bridge, createGrowingList, drawJustPickedAfterPaint, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
 import {
   formatLogTimestamp,
   getGroupedLogFiles,
@@ -277,27 +277,16 @@ function factCard(label: string, value: string): string {
   return `<div class="fact-card"><span>${escapeHtml(label)}</span><strong>${escapeHtml(value)}</strong></div>`;
 }
 
-/** The entry the detail showed last, whose text is drawn at once. */
-let detailEntryId = "";
-let textDrawAsked = false;
-
 /**
  * An entry just shown (picked by a click, or by a search or filter that changed the selection)
  * gets its message and stack trace after the frame that paints the list: drawing them takes
  * longer than the list, and the list is what the key press changed.
  */
+const justPicked = drawJustPickedAfterPaint(requestRender);
+
 function renderLogEntryText(entry: LogEntry): string {
-  const picked = entry.id !== detailEntryId;
-  detailEntryId = entry.id;
-  if (!picked) return renderCodeViewer(entry.raw || entry.details || "(empty)", "stdout");
-  if (!textDrawAsked) {
-    textDrawAsked = true;
-    void afterNextPaint().then(() => {
-      textDrawAsked = false;
-      requestRender();
-    });
-  }
-  return "";
+  if (justPicked(entry.id)) return "";
+  return renderCodeViewer(entry.raw || entry.details || "(empty)", "stdout");
 }
 
 export function renderLogEntryDetail(entry: LogEntry | undefined): string {
