@@ -26,7 +26,7 @@ import { repoRoot, testLoginShell } from "../test/helpers/backend";
 import { findChromium, launchBrowser } from "../test/helpers/browser";
 import { startXvfb } from "../test/helpers/xvfb";
 import { createLaravelFixture, type LaravelFixture } from "../test/helpers/laravel-fixture";
-import { median } from "./inputs";
+import { median, percentile } from "./inputs";
 import { laravelLogText } from "./log-inputs";
 
 const seenNotices = { hasSeenWelcomeModal: true, hasSeenRunCodeHelpModal: true, hasSeenBenchmarkHelpModal: true, hasSeenBatchRunsHelpModal: true };
@@ -207,11 +207,6 @@ async function watchNextFrames(page: Page): Promise<void> {
       { capture: true },
     );
   });
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
 }
 
 function describeWaits(values: readonly number[]): string {

@@ -16,13 +16,9 @@ import { startBackend } from "../test/helpers/backend";
 import { launchBrowser, openPage } from "../test/helpers/browser";
 import { createLaravelFixture } from "../test/helpers/laravel-fixture";
 import { connectTestLanguageClient, createRecordingPage } from "../test/helpers/php-language-client";
+import { percentile } from "./inputs";
 
 const rounds = 50;
-
-function percentile(samples: number[], share: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
 
 function report(label: string, samples: number[]): void {
   console.log(`${label.padEnd(48)} p50 ${percentile(samples, 0.5).toFixed(1).padStart(6)} ms   p95 ${percentile(samples, 0.95).toFixed(1).padStart(6)} ms   (n=${samples.length})`);

@@ -88,6 +88,13 @@ function makeRecordingBrowser(extraArgs = "--headless=new --disable-gpu"): { bro
   return { browser, argsLog, pidFile };
 }
 
+/** The launch file the recorded browser was given, from its `--app=` argument; null before it started. */
+function launchFileOf(argsLog: string): string | null {
+  if (!existsSync(argsLog)) return null;
+  const launchArg = readFileSync(argsLog, "utf8").split("\n").find((arg) => arg.startsWith("--app="));
+  return launchArg ? fileURLToPath(launchArg.slice("--app=".length)) : null;
+}
+
 function waitForExit(backend: RunningBackend, ms: number): Promise<number | null | "timeout"> {
   return new Promise((resolve) => {
     if (backend.child.exitCode !== null) return resolve(backend.child.exitCode);
@@ -229,8 +236,7 @@ describe("the window is started without the secret", () => {
     void shell.openWindow(new URLSearchParams()).catch(() => undefined);
     const warned = () => errors.mock.calls.some(([line]) => String(line).startsWith("[window] The page has not connected its bridge socket"));
     expect(await waitFor(warned, 5000)).toBe(true);
-    const launchArg = readFileSync(stubs.path("args"), "utf8").split("\n").find((arg) => arg.startsWith("--app="))!;
-    const launchPath = fileURLToPath(launchArg.slice("--app=".length));
+    const launchPath = launchFileOf(stubs.path("args"))!;
     expect(existsSync(launchPath)).toBe(true);
     await shell.close();
     expect(existsSync(launchPath)).toBe(false);
@@ -297,7 +303,7 @@ describe.runIf(xvfbPeers || Boolean(process.env.CI))("a real window under Xvfb, 
     expect(page.url()).not.toContain(secret!);
     const launchArg = readFileSync(argsLog, "utf8").split("\n").find((arg) => arg.startsWith("--app="))!;
     expect(launchArg).toMatch(/^--app=file:\/\/\/.+\/launch\.html$/);
-    expect(await waitFor(() => !existsSync(fileURLToPath(launchArg.slice("--app=".length))))).toBe(true);
+    expect(await waitFor(() => !existsSync(launchFileOf(argsLog)!))).toBe(true);
     expect(processesMentioning(secret!)).toEqual([]);
 
     await page.evaluate(() => window.wrenstall.saveHost({ id: "b", name: "beta", appPath: "/srv/b", connectionType: "local", environment: "local" }));
@@ -331,11 +337,8 @@ test("the page names an icon of its own, which the page server serves", async ()
 
 /** The page server's port, from the launch file the recorded browser was given. */
 function launchedPort(argsLog: string): number | null {
-  if (!existsSync(argsLog)) return null;
-  const launchArg = readFileSync(argsLog, "utf8").split("\n").find((arg) => arg.startsWith("--app="));
-  if (!launchArg) return null;
-  const launchPath = fileURLToPath(launchArg.slice("--app=".length));
-  const port = existsSync(launchPath) ? /url=http:\/\/127\.0\.0\.1:(\d+)\//.exec(readFileSync(launchPath, "utf8"))?.[1] : undefined;
+  const launchPath = launchFileOf(argsLog);
+  const port = launchPath && existsSync(launchPath) ? /url=http:\/\/127\.0\.0\.1:(\d+)\//.exec(readFileSync(launchPath, "utf8"))?.[1] : undefined;
   return port ? Number(port) : null;
 }
 

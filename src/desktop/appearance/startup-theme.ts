@@ -22,7 +22,6 @@ export interface WindowLook {
 
 export interface StartupTheme {
   query: URLSearchParams;
-  look: WindowLook;
 }
 
 function toneOf(theme: ThemePreset): "dark" | "light" {
@@ -40,7 +39,6 @@ export async function buildStartupTheme(store: StoreOperations): Promise<Startup
   return {
     // The page undoes the query string's own encoding, then decodes the value once more.
     query: new URLSearchParams({ startupTheme: encodeURIComponent(JSON.stringify(payload)) }),
-    look: lookOf(theme),
   };
 }
 

@@ -26,8 +26,8 @@ afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 describe("the startup theme", () => {
   test("a fresh store opens in Graphite: light, window background #F3F4F5, dark symbols", async () => {
-    const { query, look } = await buildStartupTheme(storeAt());
-    expect(look).toEqual({ background: "#F3F4F5", symbolColor: "#171819", tone: "light" });
+    const { query } = await buildStartupTheme(storeAt());
+    expect(readStartupLook(path.join(home, "hosts.json"))).toEqual({ background: "#F3F4F5", symbolColor: "#171819", tone: "light" });
     const payload = readPayload(query);
     expect(Object.keys(payload)).toEqual(["variables", "tone", "themeId"]);
     expect(payload).toEqual({ variables: buildThemeVariables(presetThemeMap.graphite!.colors), tone: "light", themeId: "graphite" });
@@ -35,15 +35,15 @@ describe("the startup theme", () => {
 
   test("Nightshift opens dark, with light symbols on #161A1E", async () => {
     seed({ selectedThemeId: "nightshift" });
-    const { query, look } = await buildStartupTheme(storeAt());
-    expect(look).toEqual({ background: "#161A1E", symbolColor: "#FFF8ED", tone: "dark" });
+    const { query } = await buildStartupTheme(storeAt());
+    expect(readStartupLook(path.join(home, "hosts.json"))).toEqual({ background: "#161A1E", symbolColor: "#FFF8ED", tone: "dark" });
     expect(readPayload(query)).toMatchObject({ tone: "dark", themeId: "nightshift" });
   });
 
   test("a selected custom theme with an invalid stored colour takes that colour's default", async () => {
     seed({ selectedThemeId: "custom", customThemeName: "Dusk", customTheme: { ...defaultCustomTheme, backgroundStart: "dusk", accent: "#123456" } });
-    const { query, look } = await buildStartupTheme(storeAt());
-    expect(look.background).toBe(defaultCustomTheme.backgroundStart);
+    const { query } = await buildStartupTheme(storeAt());
+    expect(readStartupLook(path.join(home, "hosts.json"))?.background).toBe(defaultCustomTheme.backgroundStart);
     const payload = readPayload(query);
     expect(payload.themeId).toBe("custom");
     expect(payload.variables["--bg-start"]).toBe(defaultCustomTheme.backgroundStart);
@@ -70,7 +70,7 @@ describe("the window's first colours, from the head of the store file", () => {
     await store.saveHost({ id: "a", name: tricky, appPath: "/srv/{[", connectionType: "local", environment: "local" });
     await store.saveAppearance({ selectedThemeId: "nightshift" });
     expect(readStartupLook(storePath())).toEqual(nightshift);
-    expect(readStartupLook(storePath())).toEqual((await buildStartupTheme(store)).look);
+    expect(readPayload((await buildStartupTheme(store)).query)).toMatchObject({ tone: "dark", themeId: "nightshift" });
   });
 
   test.each([
