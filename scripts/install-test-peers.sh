@@ -5,7 +5,7 @@
 # Debian only; run as root (CI does). Does nothing when all are installed.
 set -eu
 
-packages="php-cli php-sqlite3 php-mbstring php-laravel-framework openssh-server openssh-client sqlite3 chromium xvfb xauth xdotool imagemagick"
+packages="php-cli php-sqlite3 php-mbstring php-mysql php-pgsql php-laravel-framework mariadb-server mariadb-client postgresql bubblewrap openssh-server openssh-client sqlite3 chromium xvfb xauth xdotool imagemagick"
 
 missing=
 for package in $packages; do
