@@ -194,8 +194,8 @@ function updateRow(id: string, change: Partial<BatchRunRow>): void {
  * queue up go out in one write). The record's promise says whether to sync afterwards.
  */
 async function runRow(plan: BatchPlan, value: BatchValueSet, isLast: boolean): Promise<{ recorded: Promise<boolean> }> {
-  const execution = fillBatchTemplate(plan.executionTemplate, value);
-  const historyContent = fillBatchTemplate(plan.historyTemplate, value);
+  const execution = fillBatchTemplate(plan.executionTemplate, value, plan.mode);
+  const historyContent = fillBatchTemplate(plan.historyTemplate, value, plan.mode);
   const runId = createPrefixedRunId("batch");
   runningRowId = runId;
   let recorded: Promise<boolean> = Promise.resolve(false);

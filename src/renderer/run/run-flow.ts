@@ -199,6 +199,7 @@ export async function runCurrentCode(options: RunCurrentCodeOptions = {}): Promi
   const plan = resolveRunPlan(host, selection);
   const placeholders = extractRunTemplatePlaceholders(plan.executionContent);
   if (placeholders.length > 0) {
+    const templateSyntax = plan.mode === "artisan" ? "command-line" : "php";
     const prompt: TemplateRunPrompt = {
       mode: plan.mode,
       placeholders,
@@ -207,8 +208,8 @@ export async function runCurrentCode(options: RunCurrentCodeOptions = {}): Promi
       run: (values) =>
         runResolvedCurrentCode({
           ...plan,
-          executionContent: applyRunTemplateValues(plan.executionContent, values),
-          historyContent: applyRunTemplateValues(plan.historyContent, values),
+          executionContent: applyRunTemplateValues(plan.executionContent, values, templateSyntax),
+          historyContent: applyRunTemplateValues(plan.historyContent, values, templateSyntax),
           sourceLookupContent: plan.historyContent,
         }),
     };
