@@ -57,6 +57,8 @@ export function applyRunTemplateValues(text: string, values: RunTemplateValues, 
 
 type QuoteState = "'" | '"' | "comment" | null;
 
+const heredocStart = /<<<[ \t]*(["']?)([A-Za-z_][A-Za-z0-9_]*)\1\r?\n/y;
+
 /**
  * Reads the text once from its start, so each placeholder is judged by every quote before it:
  * `"Hello, {name}!"` stands inside a string although no quote touches the placeholder.
@@ -66,11 +68,19 @@ function createQuoteReader(text: string, syntax: RunTemplateSyntax): { quoteAt(p
   let at = 0;
   let open: "'" | '"' | null = null;
   let comment: "line" | "block" | null = null;
+  // A heredoc or nowdoc body holds quotes that open nothing; a placeholder in it stays a literal.
+  let heredocEnd: RegExp | null = null;
   return {
     quoteAt(position) {
       while (at < position) {
         const character = text[at]!;
-        if (comment === "line") {
+        if (heredocEnd !== null) {
+          if (text[at - 1] === "\n" && matchAt(heredocEnd, text, at) !== null) {
+            at = heredocEnd.lastIndex;
+            heredocEnd = null;
+            continue;
+          }
+        } else if (comment === "line") {
           if (character === "\n") comment = null;
         } else if (comment === "block") {
           if (character === "*" && text[at + 1] === "/") {
@@ -84,6 +94,14 @@ function createQuoteReader(text: string, syntax: RunTemplateSyntax): { quoteAt(p
           open = character;
         } else if (syntax === "command-line") {
           if (character === "\\") at += 1;
+        } else if (character === "<" && text.startsWith("<<<", at)) {
+          heredocStart.lastIndex = at;
+          const opened = heredocStart.exec(text);
+          if (opened) {
+            heredocEnd = new RegExp(`[ \\t]*${opened[2]}(?![A-Za-z0-9_])`, "y");
+            at = heredocStart.lastIndex;
+            continue;
+          }
         } else if ((character === "/" && text[at + 1] === "/") || (character === "#" && text[at + 1] !== "[")) {
           comment = "line";
         } else if (character === "/" && text[at + 1] === "*") {
@@ -92,7 +110,7 @@ function createQuoteReader(text: string, syntax: RunTemplateSyntax): { quoteAt(p
         }
         at += 1;
       }
-      return comment !== null ? "comment" : open;
+      return comment !== null || heredocEnd !== null ? "comment" : open;
     },
   };
 }

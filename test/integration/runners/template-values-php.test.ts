@@ -25,6 +25,7 @@ test.each([
   ["echo '/users/{slug}/edit';", { slug: "ada" }, "/users/ada/edit"],
   ["echo '/users/{slug}/edit';", { slug: "o'neil" }, "/users/o'neil/edit"],
   ["// don't\necho {name}, '-', '{name}';", { name: "ada" }, "ada-ada"],
+  ["echo <<<EOT\nit's\nEOT;\necho '-{name}-', {name};", { name: "ada" }, "it's-ada-ada"],
 ])("%j with %j prints %j in PHP", async (template, values, printed) => {
   expect(await runPhp(applyRunTemplateValues(template, values))).toBe(printed);
 });

@@ -59,6 +59,9 @@ describe("applyRunTemplateValues", () => {
     ["// don't\nUser::find({id}); # it's\nf({id}); /* a 'b */ g({id});", { id: "x" }, "// don't\nUser::find('x'); # it's\nf('x'); /* a 'b */ g('x');"],
     ["#[Attr('a')]\nf({id});", { id: "x" }, "#[Attr('a')]\nf('x');"],
     ["// {id}", { id: "x" }, "// 'x'"],
+    // Nor do quotes in a heredoc or nowdoc; the body ends at its closing identifier.
+    ["$t = <<<EOT\nit's {id}\nEOT;\nf({id}, '{id}');", { id: "x" }, "$t = <<<EOT\nit's 'x'\nEOT;\nf('x', 'x');"],
+    ["$t = <<< 'EOT'\n  \"{id}\n  EOT;\nf({id});", { id: "x" }, "$t = <<< 'EOT'\n  \"'x'\n  EOT;\nf('x');"],
     ["{a}{b}", { a: "1", b: "x" }, "1'x'"],
     ["f({id}, {id})", { id: "5" }, "f(5, 5)"],
     ["f({toString})", {}, "f({toString})"],
