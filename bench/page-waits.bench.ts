@@ -11,12 +11,14 @@
 //   saved     Saved page with 2,000 items: opening it, and a search per keystroke
 //   logs      Logs page with 3,426 entries, beside 10 and 3,000 log files: a search per keystroke
 //   connections  saving and removing a local connection: click to the toast, against the store write
+//   opening   History (full history) and Saved (2,000 items): the first opening after start, then another
+//   editor    first paint to the first key that lands in the code area, the user typing from the first frame
 //   toggle    raw/clean toggle of a 1,000-line output
 // With WRENSTALL_BENCH_BASELINE=<folder of another built checkout> each case also runs on that
 // checkout's back end and page, and both figures print side by side.
 // Prints figures; it is not a test. Needs a build (npm run build) and the test peers (php, chromium).
 //
-// Usage: node bench/run.mjs page-waits [typing|start|window|history|saved|logs|connections|toggle ...]
+// Usage: node bench/run.mjs page-waits [typing|start|window|history|saved|logs|connections|opening|editor|toggle ...]
 import { spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -101,6 +103,13 @@ function pageProbe(): void {
     });
   });
   observer.observe(document, { childList: true, subtree: true });
+  // The first text field in the run editor's place: the plain stand-in, or the editor's own.
+  const fieldObserver = new MutationObserver(() => {
+    if (!document.querySelector("#editor-surface .editor-standin, #editor-surface .monaco-editor .view-lines")) return;
+    fieldObserver.disconnect();
+    marks.codeField = epoch();
+  });
+  fieldObserver.observe(document, { childList: true, subtree: true });
 }
 
 async function openApp(browser: Browser, backend: Backend): Promise<Page> {
@@ -539,6 +548,8 @@ const cases: Record<string, Case> = {
         await page.waitForSelector(".log-entry-row, .log-entry-block", { timeout: 60_000 });
         await page.waitForSelector("#log-search");
         await page.waitForFunction((count) => document.querySelectorAll(".log-file-row").length === count, fileCount, { timeout: 60_000 });
+        if (fileCount > 1) await page.click('[data-select-log-file="storage/logs/laravel.log"]');
+        await page.waitForFunction((count) => (document.querySelector(".log-entries-head")?.textContent ?? "").includes(`of ${count} entries`), entries.length, { timeout: 60_000 });
         await new Promise((resolve) => setTimeout(resolve, 1000));
         const shown = await page.evaluate(() => document.querySelector(".log-entries-head")?.textContent ?? "");
         const waits = [...(await searchKeystrokes(page, "#log-search", "payment 4", "#app", ".log-entry-detail")), ...(await searchKeystrokes(page, "#log-search", "integrity", "#app", ".log-entry-detail"))];
@@ -584,6 +595,91 @@ const cases: Record<string, Case> = {
       `connection save, click to the painted "Saved" toast: median ${median(saves).toFixed(0)} ms, worst ${Math.max(...saves).toFixed(0)} ms; remove, click to "Removed": median ${median(removes).toFixed(0)} ms, worst ${Math.max(...removes).toFixed(0)} ms`,
       `  the store write alone (saveHost answered): median ${write.toFixed(0)} ms; save over it ${(median(saves) - write).toFixed(0)} ms, remove over it ${(median(removes) - write).toFixed(0)} ms (target <= 100); medians of ${rounds}`,
     ];
+  },
+
+  async editor(browser, checkout, app) {
+    const rounds = 5;
+    const landed: number[] = [];
+    const ready: number[] = [];
+    const fields: number[] = [];
+    let kept = 0;
+    for (let round = 0; round < rounds; round += 1) {
+      const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices });
+      try {
+        const page = await openApp(browser, backend);
+        await page.evaluate(() => {
+          const keys: number[] = [];
+          (window as unknown as { __keys: number[] }).__keys = keys;
+          document.addEventListener("keydown", (event) => {
+            if (event.key === "z") keys.push(performance.timeOrigin + event.timeStamp);
+          }, { capture: true });
+        });
+        // The code area's text, from the plain field standing in or from the editor's drawn lines.
+        const landedKeys = () =>
+          page.evaluate(() => {
+            const field = document.querySelector<HTMLTextAreaElement>("#editor-surface .editor-standin");
+            const text = field ? field.value : (document.querySelector("#editor-surface .view-lines")?.textContent ?? "");
+            return (text.match(/z/g) ?? []).length;
+          });
+        // The user clicks into the code area and types from the first frame on, again until a key lands.
+        let count = 0;
+        while ((count = await landedKeys()) === 0) {
+          await page.click("#editor-surface", { timeout: 60_000 });
+          await page.keyboard.type("z");
+        }
+        const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+        await page.keyboard.type("typed");
+        await waitForEditor(page);
+        const marks = await page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks);
+        landed.push(keys[keys.length - count]! - marks.painted!);
+        fields.push(marks.codeField! - marks.painted!);
+        ready.push(await page.evaluate((painted) => performance.timeOrigin + performance.now() - painted, marks.painted!));
+        await page.waitForFunction(() => !document.querySelector(".run-intelligence-status.status-syncing"), undefined, { timeout: 60_000 });
+        if ((await page.textContent("#editor-surface .view-lines"))?.includes("ztyped")) kept += 1;
+        await page.close();
+      } finally {
+        await backend.stop();
+      }
+    }
+    return [
+      `first paint to the first key typed into the code area: median ${median(landed).toFixed(0)} ms, worst ${Math.max(...landed).toFixed(0)} ms (target <= 500); a field there to type in: median ${median(fields).toFixed(0)} ms; to the code editor drawn: median ${median(ready).toFixed(0)} ms; typed text in the editor: ${kept}/${rounds}`,
+    ];
+  },
+
+  async opening(browser, checkout, app) {
+    // The first opening of History (full history) and Saved (2,000 items) after each start, then a second one.
+    const launches = 4;
+    const pages = [
+      { name: "History", rail: "rail-history", store: { runHistory: fullHistory() }, whole: ".history-output .output-section, #history-preview-surface .view-lines" },
+      { name: "Saved", rail: "rail-saved", store: { savedItems: savedItems(2000) }, whole: "#saved-preview-surface .view-lines" },
+    ];
+    const lines: string[] = [];
+    for (const opened of pages) {
+      const first: number[] = [];
+      const again: number[] = [];
+      for (let launch = 0; launch < launches; launch += 1) {
+        const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices, ...opened.store });
+        try {
+          const page = await openApp(browser, backend);
+          await waitForEditor(page);
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          for (const list of [first, again]) {
+            await watchWaits(page, 1500, "#app");
+            await page.click(`[data-testid="${opened.rail}"]`);
+            await page.waitForSelector(opened.whole, { timeout: 60_000 });
+            list.push(...(await takeWaits(page)));
+            await page.click('[data-testid="rail-run"]');
+            await waitForEditor(page);
+            await new Promise((resolve) => setTimeout(resolve, 800));
+          }
+          await page.close();
+        } finally {
+          await backend.stop();
+        }
+      }
+      lines.push(`${opened.name}, click to the painted page with the picked entry's code and output: first opening after start ${describeWaits(first)}; second ${describeWaits(again)} (target <= 100 ms p95)`);
+    }
+    return lines;
   },
 
   async toggle(browser, checkout, app) {

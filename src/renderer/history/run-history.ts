@@ -4,8 +4,8 @@ import { capHistoryOutput, insertRecordedRun, type RunHistoryItem } from "../../
 import { entryOnlyReply } from "../../records/record-fields";
 import type { RunMode } from "../../run/run-tabs";
 import { lowerCasedSearchTexts } from "../../search-texts";
-import { bridge, requestRender, state } from "../shell";
-import { currentOutputMatches, forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
+import { afterNextPaint, bridge, requestRender, state } from "../shell";
+import { currentOutputMatches, ensureHistoryOutputs, forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
 
@@ -108,4 +108,19 @@ export async function refreshRunHistory(): Promise<void> {
   } catch (error) {
     console.error("Could not refresh run history.", error);
   }
+}
+
+/**
+ * The streams of the run the History page shows first, asked for once the page is idle after
+ * start: reading them from the store takes long with a full history, and the first opening of
+ * the page would wait for it.
+ */
+export function prefetchFirstShownHistoryOutputs(): void {
+  if (typeof requestIdleCallback !== "function") return;
+  void afterNextPaint().then(() =>
+    requestIdleCallback(() => {
+      const item = getSelectedHistoryItem();
+      if (item) ensureHistoryOutputs(item);
+    }, { timeout: 3000 }),
+  );
 }
