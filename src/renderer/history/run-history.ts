@@ -4,7 +4,7 @@ import { capHistoryOutput, insertRecordedRun, type RunHistoryItem } from "../../
 import { entryOnlyReply } from "../../records/record-fields";
 import type { RunMode } from "../../run/run-tabs";
 import { lowerCasedSearchTexts } from "../../search-texts";
-import { afterNextPaint, bridge, requestRender, state } from "../shell";
+import { bridge, requestRender, state } from "../shell";
 import { currentOutputMatches, ensureHistoryOutputs, forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
@@ -111,16 +111,10 @@ export async function refreshRunHistory(): Promise<void> {
 }
 
 /**
- * The streams of the run the History page shows first, asked for once the page is idle after
- * start: reading them from the store takes long with a full history, and the first opening of
- * the page would wait for it.
+ * The streams of the run the History page shows first, asked for as the start ends: with a full
+ * history the back end takes long to read them, and the first opening of the page would wait.
  */
 export function prefetchFirstShownHistoryOutputs(): void {
-  if (typeof requestIdleCallback !== "function") return;
-  void afterNextPaint().then(() =>
-    requestIdleCallback(() => {
-      const item = getSelectedHistoryItem();
-      if (item) ensureHistoryOutputs(item);
-    }, { timeout: 3000 }),
-  );
+  const item = getSelectedHistoryItem();
+  if (item) ensureHistoryOutputs(item);
 }
