@@ -12,6 +12,7 @@ import { setUpUpdaterIpc } from "./auto-updater";
 import { resolveRuntimeAppVersion } from "./app-version";
 import type { BridgeHub } from "./shell/bridge-hub";
 import * as storeChannels from "./channels/store-channels";
+import { withStoreErrorSentences } from "./store-error-sentences";
 import { registerConnectionsTransfer } from "./channels/connections-transfer";
 import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
@@ -119,7 +120,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
     legacyStorePath: hasExplicitAppHomeOverride(pathContext) ? null : getLegacyStorePath(pathContext),
     tokenVault: createSessionTokenVault({ appHome: getAppHome(pathContext), env }),
   });
-  const store = new StoreOperations(storeFile);
+  // Store failures reach the page and the AI clients as sentences that name the data folder.
+  const store = withStoreErrorSentences(new StoreOperations(storeFile), getAppHome(pathContext));
 
   applySystemPathFix({ env });
 
