@@ -9,7 +9,7 @@ import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
 import { FrameServices } from "./frame-services";
 import { setUpUpdaterIpc } from "./auto-updater";
-import { resolveRuntimeAppVersion } from "./app-version";
+import { resolveRuntimeAppVersion, resolveRuntimeAppVersionRecord } from "./app-version";
 import type { BridgeHub } from "./shell/bridge-hub";
 import * as storeChannels from "./channels/store-channels";
 import { withStoreErrorSentences } from "./store-error-sentences";
@@ -134,10 +134,11 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const dialogs = createNativeDialogProvider({ env });
   const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
   const appVersion = () => resolveRuntimeAppVersion(options.scriptFolder);
+  const appVersionProblem = async () => (await resolveRuntimeAppVersionRecord(options.scriptFolder)).problem;
   const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: appVersion });
   frame.mcpServer = mcpServer;
   const phpIntelligence = createPhpIntelligenceServices({ userDataDir: getAppHome(pathContext), scriptFolder: options.scriptFolder, env });
-  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, syncMcpServerState: () => frame.syncMcpServerState(), env });
+  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, appVersionProblem, syncMcpServerState: () => frame.syncMcpServerState(), env });
   const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online };
 
   hub.onPageConsole = ({ level, source, line, message }) => {

@@ -286,8 +286,8 @@ export interface AccountState {
   contactSubmitting: boolean;
   releaseNoticeOpen: boolean;
   releaseStatusLoading: boolean;
-  /** The loaded release status; About reads its `currentVersion`. */
-  releaseStatus: { currentVersion?: string; notice?: unknown } | null;
+  /** The loaded release status; About reads its `currentVersion`, and its `checkError` when there is none. */
+  releaseStatus: { currentVersion?: string; notice?: unknown; checkError?: string | null } | null;
   updater: AppUpdaterState;
   savedItemSharingId: string;
   savedItemShareForId: string;
