@@ -17,7 +17,7 @@ import {
   summarizeFailedJobException,
 } from "../../../../src/renderer/insight/cockpit-rules";
 import { formatLogTimestamp, getGroupedLogFiles, getSelectedLogEntry, getVisibleLogEntries } from "../../../../src/renderer/insight/log-view-rules";
-import { describeGroupToggleSummary, getProjectPackageStatGroups, registryLookupStatBucket, registryLookupStatusLabel } from "../../../../src/renderer/insight/package-groups";
+import { describeGroupToggleSummary, describePackageUpdateState, getProjectPackageStatGroups, registryLookupStatBucket, registryLookupStatusLabel } from "../../../../src/renderer/insight/package-groups";
 
 const entry = (id: string, level: LogEntry["level"], summary: string, extra: Partial<LogEntry> = {}): LogEntry => ({
   id,
@@ -185,6 +185,15 @@ describe("the package tab's stat groups", () => {
     const result = found("x", "update_available", installed, latest);
     expect(registryLookupStatBucket(result)).toBe(bucket);
     expect(registryLookupStatusLabel(result)).toBe(label);
+  });
+
+  test("a package whose release search failed reads as a failed lookup with the reason, not as one without release data", () => {
+    expect(describePackageUpdateState(matched("axios", "unknown"))).toEqual({ label: "No release data yet", className: "package-scan-status-muted", reason: "" });
+    const failed = { ...matched("axios", "unknown"), releaseLookupError: "The Wrenstall service hit a server error. Please try again in a moment." };
+    expect(describePackageUpdateState(failed)).toEqual({ label: "Release lookup failed", className: "package-scan-status-attention", reason: failed.releaseLookupError });
+    const meta = getProjectPackageStatGroups({ ...report, packages: [failed] }, null).find((group) => group.key === "not_tracked")!.packages.find((item) => item.name === "axios")!.meta;
+    expect(meta).toContain("Release lookup failed");
+    expect(meta).not.toContain("No release data yet");
   });
 
   test("the group summary names the hidden up-to-date packages in the singular for one", () => {
