@@ -46,6 +46,8 @@ export interface BackendContext {
   mcpServer: AppMcpServer;
   phpIntelligence: PhpIntelligenceServices;
   online: OnlineServices;
+  /** The home set for this process (`WRENSTALL_HOME`), as an absolute path; "" for the default one. */
+  explicitAppHome: string;
 }
 
 /** Registers every channel but the updater's, in the bridge table's order. */
@@ -72,7 +74,13 @@ function registerChannels(context: BackendContext): void {
     "releases:get-status": () => context.online.registerChannels(),
     "php-language-server:get": () => registerPhpLanguageServerChannels({ hub, ...context.phpIntelligence }),
     "mcp:get-setup": () =>
-      registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
+      registerMcpChannels({
+        hub,
+        server: context.mcpServer,
+        executablePath: process.execPath,
+        entryPath: getMcpStdioEntryPath(context.scriptFolder),
+        appHome: context.explicitAppHome,
+      }),
   };
   hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
   for (const { channel, kind, readyOnly } of channelDefinitions) {
@@ -139,7 +147,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   frame.mcpServer = mcpServer;
   const phpIntelligence = createPhpIntelligenceServices({ userDataDir: getAppHome(pathContext), scriptFolder: options.scriptFolder, env });
   const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, appVersionProblem, syncMcpServerState: () => frame.syncMcpServerState(), env });
-  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online };
+  const explicitAppHome = hasExplicitAppHomeOverride(pathContext) ? path.resolve(getAppHome(pathContext)) : "";
+  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online, explicitAppHome };
 
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
