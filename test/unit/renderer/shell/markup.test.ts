@@ -93,6 +93,12 @@ describe("the connection form", () => {
     expect(describeAppPathHint(type, appPath)).toMatchObject({ text, warning });
   });
 
+  test.each(["/srv/missing", "~/Sites/missing"])("a local folder %j that the inspection did not find is warned about, never approved", (appPath) => {
+    const hint = describeAppPathHint("local", appPath, true);
+    expect(hint).toMatchObject({ text: "Check this path: Wrenstall cannot find this folder on this machine.", warning: true });
+    expect(describeAppPathHint("local", "", true).text).toMatch(/^Use the real local Laravel app root/);
+  });
+
   test("the inspection note reads the result's flavour, PHP, binary, markers and warnings", () => {
     state.localProjectInspection = {
       status: "ready",
