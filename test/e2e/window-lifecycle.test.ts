@@ -421,8 +421,9 @@ describe("the window starts while the store is read", () => {
     folders.push(before.home);
     mkdirSync(path.join(before.home, "hosts.json"));
     expect(await waitForExit(before, 30_000)).toBe(1);
-    const failure = /^Wrenstall could not start:.*$/m.exec(before.output())?.[0];
-    expect(failure).toContain("EISDIR");
+    // Said as a sentence that names the data folder, not as the system's EISDIR.
+    const folderInPlace = (folder: string) => `Wrenstall's data file in ${folder} is a folder, so it cannot be read or written.`;
+    expect(/^Wrenstall could not start:.*$/m.exec(before.output())?.[0]).toContain(folderInPlace(before.home));
 
     const { backend, home, storePath } = await startWithHeldStore();
     // The waiting read finds damage, and reading again finds a folder in the store's place.
@@ -430,7 +431,7 @@ describe("the window starts while the store is read", () => {
     mkdirSync(storePath);
     writeFileSync(`${storePath}.pipe`, "{");
     expect(await waitForExit(backend, 30_000)).toBe(1);
-    expect(/^Wrenstall could not start:.*$/m.exec(backend.output())?.[0]).toBe(failure);
+    expect(/^Wrenstall could not start:.*$/m.exec(backend.output())?.[0]).toContain(folderInPlace(home));
     expect(processesMentioning(path.join(home, "window-profile"))).toEqual([]);
   });
 });
