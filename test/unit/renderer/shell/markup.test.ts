@@ -167,4 +167,16 @@ describe("Settings", () => {
     state.releaseStatus = { currentVersion: "1.4.2" };
     expect(renderFrame()).toContain("v1.4.2");
   });
+
+  test("About without a version says why, as the failed update check gave it", () => {
+    state.currentPage = "settings";
+    state.settingsSection = "about";
+    const problem = "Wrenstall could not read its own version, because /opt/wrenstall/package.json is not valid JSON.";
+    state.releaseStatus = { currentVersion: "", checkError: problem };
+    const about = renderFrame();
+    expect(about).toContain("Unavailable");
+    expect(about).toContain(problem);
+    state.releaseStatus = { currentVersion: "1.4.2", checkError: "The Wrenstall website returned 503 while checking for updates." };
+    expect(renderFrame()).not.toContain("503");
+  });
 });
