@@ -16,30 +16,53 @@ export function isRunWorkspaceSave(payload: unknown): boolean {
 
 /**
  * The page that holds the workspace. A page takes its role when it first loads the preferences (at
- * its start) or first saves the workspace: the holder when no open page holds it, else a guest for
- * as long as it is open, since the tabs it shows may be older than the holder's. When the holder
- * closes, the next page that starts (a reload included) holds the workspace.
+ * its start) or first saves the workspace: the holder when no open page holds it, else a guest.
+ * When the holder closes (a reload closes the old page after the new one may have started), the
+ * first guest whose tabs are still the stored ones takes over: one that loaded while no save of the
+ * holder was under way, and after which the holder saved nothing. Any other guest's tabs may be
+ * older than the store, so it stays a guest until it is reloaded.
  */
 export class RunWorkspaceOwner {
   private holder: PageConnection | null = null;
-  private readonly guests = new WeakSet<PageConnection>();
+  /** Each guest with the holder's save count when it loaded, or null when it may have missed a save. */
+  private readonly guests = new Map<PageConnection, number | null>();
+  private savesStarted = 0;
+  private savesUnderWay = 0;
 
   /** Takes the page's role if it has none yet. */
   noteLoaded(page: PageConnection): void {
     if (page === this.holder || this.guests.has(page)) return;
     if (this.holder && !this.holder.closed) {
-      this.guests.add(page);
+      this.guests.set(page, this.savesUnderWay === 0 ? this.savesStarted : null);
+      page.onClose(() => this.guests.delete(page));
       return;
     }
-    this.holder = page;
-    page.onClose(() => {
-      if (this.holder === page) this.holder = null;
-    });
+    this.hold(page);
   }
 
-  /** Fails with the open-elsewhere sentence when the page is a guest. */
-  checkSave(page: PageConnection): void {
+  /** Runs the page's workspace save; fails with the open-elsewhere sentence when the page is a guest. */
+  async save<T>(page: PageConnection, work: () => Promise<T>): Promise<T> {
     this.noteLoaded(page);
     if (page !== this.holder) throw new Error(runWorkspaceOpenElsewhereMessage);
+    this.savesStarted += 1;
+    this.savesUnderWay += 1;
+    try {
+      return await work();
+    } finally {
+      this.savesUnderWay -= 1;
+    }
+  }
+
+  private hold(page: PageConnection): void {
+    this.holder = page;
+    page.onClose(() => {
+      if (this.holder !== page) return;
+      this.holder = null;
+      const heir = [...this.guests].find(([guest, loadedAt]) => !guest.closed && loadedAt === this.savesStarted)?.[0];
+      if (heir) {
+        this.guests.delete(heir);
+        this.hold(heir);
+      }
+    });
   }
 }

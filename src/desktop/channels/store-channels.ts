@@ -43,8 +43,8 @@ export function registerAppearanceAndPreferences({ hub, store, frame }: StoreCha
     return store.loadAppPreferences();
   });
   hub.handle("preferences:save", async (payload, { page }) => {
-    if (isRunWorkspaceSave(payload)) workspaceOwner.checkSave(page);
-    const preferences = await saveCheckedPreferences(store, payload);
+    const save = () => saveCheckedPreferences(store, payload);
+    const preferences = isRunWorkspaceSave(payload) ? await workspaceOwner.save(page, save) : await save();
     await frame.syncMcpServerState();
     return preferences;
   });
