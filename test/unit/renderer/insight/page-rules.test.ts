@@ -18,7 +18,13 @@ import {
 } from "../../../../src/renderer/insight/cockpit-rules";
 import { findLogEntryByContent, formatLogTimestamp, getGroupedLogFiles, getSelectedLogEntry, getVisibleLogEntries } from "../../../../src/renderer/insight/log-view-rules";
 import { parseLogEntries } from "../../../../src/insight/log-viewer";
-import { describeGroupToggleSummary, getProjectPackageStatGroups, registryLookupStatBucket, registryLookupStatusLabel } from "../../../../src/renderer/insight/package-groups";
+import {
+  describeGroupToggleSummary,
+  describeRegistryLookupSummary,
+  getProjectPackageStatGroups,
+  registryLookupStatBucket,
+  registryLookupStatusLabel,
+} from "../../../../src/renderer/insight/package-groups";
 
 const entry = (id: string, level: LogEntry["level"], summary: string, extra: Partial<LogEntry> = {}): LogEntry => ({
   id,
@@ -204,6 +210,14 @@ describe("the package tab's stat groups", () => {
     const result = found("x", "update_available", installed, latest);
     expect(registryLookupStatBucket(result)).toBe(bucket);
     expect(registryLookupStatusLabel(result)).toBe(label);
+  });
+
+  test("a version that cannot be compared is found but neither up to date nor an update", () => {
+    const registry = [found("lib-0", "not_comparable", "dev-main", "3.4.0"), found("lib-1", "up_to_date", "1.0.0", "1.0.0"), found("lib-2", "not_found", "1.0.0", null)];
+    expect(sizes(registry)).toEqual({ major: 1, minor: 0, up_to_date: 2, not_tracked: 9 });
+    expect(registryLookupStatBucket(registry[0]!)).toBeNull();
+    expect(registryLookupStatusLabel(registry[0]!)).toBe("Installed version cannot be compared");
+    expect(describeRegistryLookupSummary({ checkedAt: "", packages: registry })).toBe("2 public packages found; 0 updates available; 1 package unavailable.");
   });
 
   test("the group summary names the hidden up-to-date packages in the singular for one", () => {
