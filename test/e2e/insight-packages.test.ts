@@ -99,7 +99,7 @@ describe("package scan and registry lookup over the bridge", () => {
   });
 
   test.each([
-    ["npm-lock-v1", ["axios 0.21.4 runtime", "follow-redirects 1.14.9 transitive", "laravel-mix 6.0.49 development"]],
+    ["npm-lock-v1", ["axios 0.21.4 runtime", "follow-redirects 1.15.6 transitive", "laravel-mix 6.0.49 development"]],
     ["npm-lock-v2", ["@tailwindcss/forms 0.5.7 development", "alpinejs 3.13.5 runtime"]],
   ])("a %s lock file gives its npm packages", async (folder, expected) => {
     const report = await scanReport(path.join(packagesFixtures, folder));
