@@ -111,6 +111,13 @@ function cutForInspection(text: string): InspectedPart {
   };
 }
 
+/** Tinker's own notice when a snippet names a model by its short name; not output of the snippet. */
+const tinkerAliasNoticePattern = /^\[!\] Aliasing '[^']+' to '[^']+' for this Tinker session\.$/;
+
+function holdsOnlyTinkerNotices(lines: readonly OutputBlockLine[]): boolean {
+  return lines.every((line) => isBlankText(line.text) || tinkerAliasNoticePattern.test(line.text.trim()));
+}
+
 interface CardWalk {
   cards: DetailDiveCard[];
   /** The line the walk stopped at, or null when it read to the end. */
@@ -119,10 +126,11 @@ interface CardWalk {
 
 /**
  * Walks the lines: blank lines and lines that begin no JSON or dump block gather as text. Text
- * around blocks is a card; a stream without blocks makes a text card only when it reads like SQL
- * or HTML. A block card and the text card in front of it share their number. With `stopAt`, the
- * walk ends at the first line outside a block that it accepts, and the text in front of that line
- * is a card whatever its tone, since a card follows it.
+ * around blocks is a card (a warning printed before a JSON reply belongs to what ran), except
+ * Tinker's alias notices alone; a stream without blocks makes a text card only when it reads like
+ * SQL or HTML. A block card and the text card in front of it share their number. With `stopAt`,
+ * the walk ends at the first line outside a block that it accepts, and the text in front of that
+ * line is a card as well, since a card follows it.
  */
 function walkStructuredCards(
   lines: readonly OutputBlockLine[],
@@ -135,6 +143,7 @@ function walkStructuredCards(
   const flushText = (bufferEnd: number, keep: boolean) => {
     if (bufferEnd <= bufferStart) return;
     const buffered = lines.slice(bufferStart, bufferEnd);
+    if (cards.length === 0 && holdsOnlyTinkerNotices(buffered)) return;
     const rawText = buffered.map((line) => line.text).join("\n");
     const trimmed = rawText.trim();
     if (trimmed === "") return;

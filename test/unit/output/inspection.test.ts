@@ -74,6 +74,14 @@ describe("inspectOutputText", () => {
     ]);
   });
 
+  test("Tinker's alias notices alone in front of the first block or an exception make no card", () => {
+    const notice = "[!] Aliasing 'User' to 'App\\Models\\User' for this Tinker session.";
+    expect(cardSummary(stdout(`${notice}\n\n{"count": 2}`))).toEqual(["json-1 tree JSON object"]);
+    expect(cardSummary(stdout(`${notice}\nWARNING: slow\n{"count": 2}`))).toEqual(["text-1 text Text output", "json-1 tree JSON object"]);
+    const failed = inspectOutputText(`${notice}\n    RuntimeException  x.`, { kind: "stdout", commandFailed: true });
+    expect(cardSummary(failed)).toEqual(["exception-1 exception RuntimeException"]);
+  });
+
   test("SQL-like text in front of the first block is a card that shares its number with the block", () => {
     const inspection = stdout('select * from users\n{"count": 2}');
     expect(cardSummary(inspection)).toEqual(["text-1 text SQL-ish output", "json-1 tree JSON object"]);
