@@ -73,7 +73,7 @@ function registerChannels(context: BackendContext): void {
     "mcp:get-setup": () =>
       registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
   };
-  hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
+  hub.on("mcp:approval-response", (payload, { page }) => frame.resolveMcpApproval(payload, page));
   for (const { channel, kind, readyOnly } of channelDefinitions) {
     if (kind === "pushed" || readyOnly || hub.isRegistered(channel)) continue;
     registrars[channel]?.();
@@ -141,10 +141,6 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
   };
-  hub.onPageDisconnected(() => {
-    // An approval whose page went away would wait forever; a production write is declined instead.
-    if (hub.openPages.length === 0) frame.declinePendingMcpApprovals();
-  });
 
   registerChannels(context);
   shell.onBeforeQuit(() => {
