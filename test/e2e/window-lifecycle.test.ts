@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { noDisplayMessage } from "../../src/desktop/shell/browser-window";
 import { DesktopShell } from "../../src/desktop/shell/desktop-shell";
 import { makeTempHome, removeHome, repoRoot, startBackend, testLoginShell, type RunningBackend } from "../helpers/backend";
 import { findChromium } from "../helpers/browser";
@@ -171,14 +172,14 @@ describe("window and lifecycle", () => {
   test.each([
     ["no display", undefined],
     ["a display nobody serves", ":97"],
-  ])("with %s the back end says why the window did not open, with the browser's own words, and exits non-zero", async (_label, display) => {
+  ])("with %s the back end says in one sentence that no display was found and what to do instead, and exits non-zero", async (_label, display) => {
     const env: NodeJS.ProcessEnv = { WRENSTALL_BROWSER: findChromium(), DISPLAY: display, WAYLAND_DISPLAY: undefined };
     const backend = await startBackend({ env, waitForUrl: false });
     started.push(backend);
     folders.push(backend.home);
     expect(await waitForExit(backend, 30_000)).toBe(1);
-    expect(backend.output()).toContain("The window could not be opened: the browser exited with code 1 before it showed the page. Its error output:");
-    expect(backend.output()).toMatch(/Missing X server or \$DISPLAY/);
+    // No stack trace and none of the browser's X11 lines.
+    expect(backend.output().trim()).toBe(noDisplayMessage);
   });
 
   test("--mcp-stdio opens no window and serves no page", async () => {
