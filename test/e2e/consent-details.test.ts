@@ -4,6 +4,7 @@ import { getMcpSocketPath } from "../../src/mcp/mcp-protocol";
 import { runDeclinedMessage } from "../../src/mcp/mcp-permissions";
 import { laravelPeerStatus } from "../helpers/laravel-fixture";
 import { connectMcpClient } from "../helpers/mcp-client";
+import { openBridgeSocket } from "../helpers/bridge-client";
 import { describeWithPeers } from "../helpers/peers";
 import { waitForFile } from "./mcp-helpers";
 import { fixtureHost, seededStore, useRunPage, waitForEditor } from "./run-page-helpers";
@@ -147,8 +148,27 @@ describeWithPeers(laravelPeerStatus(), "the MCP approval dialog cannot be tricke
   async function openProduction() {
     const { page, backend } = await session.open(seededStore([{ ...fixtureHost("prod", "Production", fixtures.production.appPath, "production"), mcpAccess: "full" }]));
     await waitForFile(getMcpSocketPath(backend.home));
-    return { page, mcp: await connectMcpClient(backend.home) };
+    return { page, backend, mcp: await connectMcpClient(backend.home) };
   }
+
+  test("an answer counts only from the page that was shown the request, not from a socket that joined later", async () => {
+    const { page, backend, mcp } = await openProduction();
+    try {
+      const call = mcp.call("run_snippet", { connection: "Production", code: "User::query()->delete();" });
+      await page.waitForSelector('.mcp-approval-dialog [data-action="decline-mcp-run"]:not([disabled])');
+      const requestId = await page.getAttribute(".mcp-approval-dialog", "data-approval-request");
+      const latecomer = await openBridgeSocket(backend);
+      if (typeof latecomer === "number") throw new Error(`The bridge refused the socket (${latecomer}).`);
+      latecomer.send(JSON.stringify({ channel: "mcp:approval-response", payload: { requestId, approved: true } }));
+      await expect.poll(() => backend.output()).toMatch(/\[mcp\] Ignored an approval answer from page \d+, which was not shown the request\./);
+      latecomer.close();
+      // The request still waits for the page that shows it.
+      await page.click('[data-action="decline-mcp-run"]');
+      expect(await call).toEqual({ text: runDeclinedMessage, isError: true });
+    } finally {
+      await mcp.close();
+    }
+  });
 
   test("it shows all the code: its line count, blank runs counted, long lines wrapped, what is out of sight named; reassurance only for code that reaches nothing but the database", async () => {
     const { page, mcp } = await openProduction();
