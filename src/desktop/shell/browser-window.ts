@@ -109,13 +109,8 @@ export class WindowStartError extends Error {}
 export const noDisplayMessage =
   "No display was found for Wrenstall's window: start it with WRENSTALL_BROWSER=none to have the page served at an address you can open in any browser.";
 
-/** Off macOS and Windows a window needs an X or Wayland display named in the environment. */
-export function lacksDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): boolean {
-  if (platform === "darwin" || platform === "win32") return false;
-  return !env.DISPLAY?.trim() && !env.WAYLAND_DISPLAY?.trim();
-}
-
-// What Chromium-family browsers say when the display they were given does not answer.
+// What Chromium-family browsers say when there is no display, or the one named does not answer.
+// (The browser decides, not the environment: a wrapper named in WRENSTALL_BROWSER may run headless.)
 const noDisplayPattern = /Missing X server|cannot open display|Unable to open X display|Failed to connect to (?:the )?Wayland display/i;
 
 /** Why the window did not open, for a browser that ended before its page connected. */

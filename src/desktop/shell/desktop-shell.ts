@@ -3,7 +3,7 @@ import path from "node:path";
 import { BridgeHub, type PageConnection } from "./bridge-hub";
 import { startShellServer, type ShellServer } from "./http-server";
 import { createLaunchSecret } from "./secret";
-import { chooseBrowser, describeFailedWindowStart, lacksDisplay, noDisplayMessage, openAppWindow, WindowStartError, type BrowserChoice } from "./browser-window";
+import { chooseBrowser, describeFailedWindowStart, openAppWindow, type BrowserChoice } from "./browser-window";
 import { openWithSystem } from "./system-opener";
 import { writeLaunchFile, type LaunchFile, type LaunchLook } from "./launch-file";
 
@@ -141,8 +141,6 @@ export class DesktopShell {
       return;
     }
 
-    // Without a display the browser could only fail, at length.
-    if (lacksDisplay(this.options.env ?? process.env)) throw new WindowStartError(noDisplayMessage);
     // The query is asked for once the browser is on its way, so that the two overlap.
     let askForQuery = () => undefined as void;
     const queryKnown = knownQuery
