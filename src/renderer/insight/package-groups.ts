@@ -63,6 +63,7 @@ const registryStatusLabels: Readonly<Record<string, { label: string; className: 
   major: { label: "Major update available", className: "status-major-update" },
   minor: { label: "Minor update available", className: "status-minor-update" },
   up_to_date: { label: "Up to date", className: "status-up-to-date" },
+  not_comparable: { label: "Installed version cannot be compared", className: "status-not-comparable" },
   not_found: { label: "Not found", className: "status-not-found" },
   no_stable_release: { label: "No stable release", className: "status-no-stable-release" },
   error: { label: "Lookup failed", className: "status-error" },
@@ -141,7 +142,8 @@ export function describePackageMatchSummary(report: ProjectPackageScanReport, no
 }
 
 export function describeRegistryLookupSummary(registry: RegistryLookupReport): string {
-  const found = registry.packages.filter(isRegistryLookupFound).length;
+  // A package whose installed version cannot be compared is still found on its registry.
+  const found = registry.packages.filter((result) => isRegistryLookupFound(result) || result.status === "not_comparable").length;
   const updates = registry.packages.filter((result) => result.status === "update_available").length;
   const unavailable = registry.packages.length - found;
   return `${formatCountLabel(found, "public package")} found; ${formatCountLabel(updates, "update")} available; ${formatCountLabel(unavailable, "package")} unavailable.`;

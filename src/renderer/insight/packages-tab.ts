@@ -188,7 +188,7 @@ export function renderProjectPackageGroup(key: string, title: string, packages: 
 export function renderRegistryLookupPackageRow(result: RegistryLookupResult): string {
   const line =
     `installed ${result.installedVersion}` + (result.latestVersion ? ` · latest ${result.latestVersion}` : "") + ` · ${result.sourceFile}` + (result.error ? ` · ${result.error}` : "");
-  const linkable = result.registryUrl && (result.status === "update_available" || result.status === "up_to_date" || result.status === "no_stable_release");
+  const linkable = result.registryUrl && (result.status === "update_available" || result.status === "up_to_date" || result.status === "not_comparable" || result.status === "no_stable_release");
   return (
     `<div class="registry-row"><strong>${escapeHtml(result.name)}</strong>` +
     `<span class="registry-status ${registryLookupStatusClass(result)}">${escapeHtml(registryLookupStatusLabel(result))}</span>` +

@@ -160,6 +160,8 @@ export interface ProjectInsightState {
   logLoadingEntries: boolean;
   /** Says that the open file was read from its end only; empty when it was read whole. */
   logReadNote: string;
+  /** Set when a re-read no longer holds the entry that was shown. */
+  logSelectionNote: string;
   selectedProjectConnectionId: string;
   projectCockpitTab: string;
   issueScanRange: string;
@@ -437,6 +439,7 @@ export function createInitialState(): RendererState {
     logLoadingFiles: false,
     logLoadingEntries: false,
     logReadNote: "",
+    logSelectionNote: "",
     selectedProjectConnectionId: "",
     projectCockpitTab: "health",
     issueScanRange: "1",
