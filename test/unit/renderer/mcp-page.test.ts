@@ -6,6 +6,8 @@ vi.mock("../../../src/renderer/shell", async () => {
   const { escapeHtml } = await import("../../../src/renderer/shell/text");
   return { state, escapeHtml, requestRender: () => undefined, registerDialog: () => undefined, bridge: () => ({}), showToast: () => undefined, persistPreferences: async () => ({}), readError: String };
 });
+// The approval flow refreshes History after an AI run; that page is not under test here.
+vi.mock("../../../src/renderer/history", () => ({ refreshRunHistory: async () => undefined }));
 import { renderMcpAccessSection, renderMcpClientSetup, renderMcpStatusLine } from "../../../src/renderer/mcp/mcp-page";
 import { normalizeMcpSetup } from "../../../src/renderer/mcp/mcp-setup";
 import { resetState, state } from "../../../src/renderer/shell/state";
