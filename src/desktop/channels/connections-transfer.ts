@@ -46,7 +46,7 @@ export function collectImportedConnections(document: unknown): { connections: Ho
       skippedCount += 1;
       continue;
     }
-    const { mcpAccess: _dropped, ...fields } = entry as Record<string, unknown>;
+    const { mcpAccess: _dropped, mcpAllowUncontained: _allowance, ...fields } = entry as Record<string, unknown>;
     try {
       const host = parseHost(fields);
       byId.set(host.id, host);

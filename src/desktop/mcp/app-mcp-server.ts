@@ -9,9 +9,11 @@ import { createMcpTools, type McpToolDependencies } from "../../mcp/mcp-tools";
 import { createMcpWebServices } from "../../mcp/mcp-web-services";
 import type { HostProfile } from "../../records/host-profile";
 import { describeConsentConnection } from "../../records/host-target";
-import { desktopLogsRunOptions, desktopRunOptions, processStartingPhpFunctions } from "../../run/run-options";
+import { containedRunDisabledPhpFunctions, containedRunPhpSettings, desktopLogsRunOptions, desktopRunOptions } from "../../run/run-options";
+import { sandboxCheckFailedMessage, uncontainedDryRunMessage } from "../../mcp/mcp-permissions";
 import type { FrameServices, McpServerControl } from "../frame-services";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
+import { probeSandbox, remoteSandboxProbeOptions } from "../runners/sandbox";
 import { runArtisan, runHostCommand, runTinker } from "../runners/targets";
 import { McpSocketServer } from "./mcp-server";
 
@@ -32,8 +34,14 @@ export function createAppRunServices(options: AppMcpServerOptions): McpRunServic
   const { store, frame } = options;
   const runtime = options.runtime ?? defaultProcessRuntime;
   return {
-    runSnippet: (host, code, runSafety, limits) =>
-      runTinker(host, code, limits.disableProcessFunctions ? { ...desktopRunOptions, disabledPhpFunctions: processStartingPhpFunctions } : desktopRunOptions, runSafety, runtime),
+    async runSnippet(host, code, runSafety, limits) {
+      if (!limits.contain) return runTinker(host, code, desktopRunOptions, runSafety, runtime);
+      const sandboxed = await probeSandbox(host, runtime, (target, command) => runHostCommand(target, command, remoteSandboxProbeOptions, runtime));
+      if (sandboxed === null) throw new Error(sandboxCheckFailedMessage(host.name));
+      if (!sandboxed && !host.mcpAllowUncontained) throw new Error(uncontainedDryRunMessage(host.name));
+      const options = { ...desktopRunOptions, disabledPhpFunctions: containedRunDisabledPhpFunctions, phpSettings: containedRunPhpSettings, sandboxed };
+      return runTinker(host, code, options, runSafety, runtime);
+    },
     runArtisan: (host, args) => runArtisan(host, args, desktopRunOptions, runtime),
     recordRun: (input) => store.recordRunHistory(input),
     saveItem: (input) => store.saveSavedItem(input),
