@@ -54,7 +54,8 @@ refuse() { printf 'The sandbox cannot take %s: %s\n' "$1" "$2" >&2; exit 126; }
 case "$app$show$hide_home$hide_app_home" in *"
 "*) refuse "a path with a line break" "$app";; esac
 a @OPTIONS@ --unsetenv WRENSTALL_RUN_FOLDER --chdir "$app"
-for h in "$hide_home" "$hide_app_home"; do [ -n "$h" ] && [ -d "$h" ] && a --tmpfs "$h"; done
+hidden=; for h in "$hide_home" "$hide_app_home"; do [ -n "$h" ] && [ -d "$h" ] && a --tmpfs "$h" && hidden="$hidden$h
+"; done
 a --ro-bind "$app" "$app"
 [ -n "$show" ] && a --ro-bind "$show" "$show"
 n=0
@@ -84,6 +85,8 @@ while IFS= read -r p; do
     grep -Fxq -- "$e" "$t/sides" || a --ro-bind "$e" "$e"
   done
 done < "$t/databases"
+# The empty folders over the homes take no writes either; last, once every mount inside is made.
+printf '%s' "$hidden" | while IFS= read -r h; do a --remount-ro "$h"; done
 status=0
 bwrap --args 3 "$@" "$last" 3< "$t/args" || status=$?
 left=0
