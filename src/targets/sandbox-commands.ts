@@ -18,9 +18,13 @@ const isolationOptions = ["--unshare-pid", "--unshare-ipc", "--new-session", "--
 /** What the availability probe prints when bubblewrap is there and the kernel lets it start. */
 export const sandboxProbeAnswer = "wrenstall-sandbox-ready";
 
-/** A shell command that prints the answer when a sandbox can be had on the machine it runs on. */
-export const sandboxProbeCommand =
-  `command -v bwrap >/dev/null 2>&1 && bwrap ${[...baseSandboxOptions, ...isolationOptions].join(" ")} true >/dev/null 2>&1 && printf '%s\\n' ${sandboxProbeAnswer}; exit 0`;
+/**
+ * A shell command that prints the answer when a sandbox can be had on the machine it runs on;
+ * `program` is bubblewrap's name there, as one shell word.
+ */
+export function buildSandboxProbeCommand(program = "bwrap"): string {
+  return `command -v ${program} >/dev/null 2>&1 && ${program} ${[...baseSandboxOptions, ...isolationOptions].join(" ")} true >/dev/null 2>&1 && printf '%s\\n' ${sandboxProbeAnswer}; exit 0`;
+}
 
 /** The configured SQLite files, one per line with this prefix, as Laravel resolves them. */
 const databaseLinePrefix = "wrenstall-database:";
@@ -34,7 +38,7 @@ export const sqliteDatabaseProbeCode =
 const copiedFileBlocks = 2048;
 
 /**
- * The script, run by `sh -c` with: the nonce of its lines, the app folder (relative to the current
+ * The script, run by `sh -c` with: bubblewrap's program, the nonce of its lines, the app folder (relative to the current
  * one), a file or folder of the run to show read-only (or empty), a folder for the private copy
  * (or empty for a new one under /tmp), the home and Wrenstall's home to hide (either empty), the
  * database probe's code, then PHP's command with the code to run last. It prints its verdict on
@@ -42,9 +46,9 @@ const copiedFileBlocks = 2048;
  * each entry that the run left in a database folder (removed again, so nothing outlives the run).
  * The shell text holds no braces after a dollar sign, so it can sit in a template literal.
  */
-const sandboxScript = String.raw`nonce=$1; app=$(cd -- "$2" && pwd -P) || exit 1; show=$3; work=$4; hide_home=$5; hide_app_home=$6; probe=$7; shift 7
+const sandboxScript = String.raw`bwrap=$1; nonce=$2; app=$(cd -- "$3" && pwd -P) || exit 1; show=$4; work=$5; hide_home=$6; hide_app_home=$7; probe=$8; shift 8
 say() { printf '\nwrenstall-sandbox-%s:%s\n' "$nonce" "$1" >&2; }
-command -v bwrap >/dev/null 2>&1 || { echo 'bwrap: not found' >&2; exit 127; }
+command -v "$bwrap" >/dev/null 2>&1 || { echo "$bwrap: not found" >&2; exit 127; }
 [ -n "$work" ] || work=/tmp
 t=$(mktemp -d "$work/sandbox.XXXXXX") || exit 1
 trap 'rm -rf -- "$t"' EXIT
@@ -71,7 +75,7 @@ done
 last=; count=$#; for w do last=$w; done
 i=0; for w do i=$((i+1)); [ "$i" -eq 1 ] && set --; [ "$i" -lt "$count" ] && set -- "$@" "$w"; done
 cp "$t/args" "$t/probe-args"
-bwrap --args 3 "$@" "$probe" 3< "$t/probe-args" 2>/dev/null | sed -n 's/^@PREFIX@//p' | sort -u > "$t/databases"
+"$bwrap" --args 3 "$@" "$probe" 3< "$t/probe-args" 2>/dev/null | sed -n 's/^@PREFIX@//p' | sort -u > "$t/databases"
 : > "$t/sides"; : > "$t/kept"
 while IFS= read -r p; do printf '%s\n' "$p" "$p-journal" "$p-wal" "$p-shm" >> "$t/sides"; done < "$t/databases"
 while IFS= read -r p; do
@@ -88,7 +92,7 @@ done < "$t/databases"
 # The empty folders over the homes take no writes either; last, once every mount inside is made.
 printf '%s' "$hidden" | while IFS= read -r h; do a --remount-ro "$h"; done
 status=0
-bwrap --args 3 "$@" "$last" 3< "$t/args" || status=$?
+"$bwrap" --args 3 "$@" "$last" 3< "$t/args" || status=$?
 left=0
 while IFS= read -r p; do
   d=$(dirname -- "$p")
@@ -106,6 +110,8 @@ exit "$status"`
   .replace("@PREFIX@", databaseLinePrefix);
 
 export interface SandboxLaunch {
+  /** bubblewrap's program on the machine. */
+  program: string;
   /** Marks the script's own lines on stderr; PHP inside never sees it. */
   nonce: string;
   /** The app folder, as the shell that runs the script finds it. */
@@ -121,7 +127,7 @@ export interface SandboxLaunch {
 
 /** The script's own arguments, after its name: the launch, then the database probe's code. */
 export function listSandboxScriptArgs(launch: SandboxLaunch): string[] {
-  return [launch.nonce, launch.appFolder, launch.showPath, launch.workFolder, launch.hideHome, launch.hideAppHome, sqliteDatabaseProbeCode];
+  return [launch.program, launch.nonce, launch.appFolder, launch.showPath, launch.workFolder, launch.hideHome, launch.hideAppHome, sqliteDatabaseProbeCode];
 }
 
 /** The arguments after `sh` for a local start: the script, its name, its own arguments and PHP's command. */

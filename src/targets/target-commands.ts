@@ -172,10 +172,10 @@ export function buildTinkerCommand(
  * shows, and the remote user's home is what it hides.
  */
 function buildRemoteSandboxWords(nonce: string, remoteSnippetPath: string, phpCommand: readonly string[]): string {
-  const launch = { nonce, appFolder: ".", showPath: remoteSnippetPath, workFolder: "", hideHome: "", hideAppHome: "" };
+  const launch = { program: "bwrap", nonce, appFolder: ".", showPath: remoteSnippetPath, workFolder: "", hideHome: "", hideAppHome: "" };
   const words = listSandboxScriptArgs(launch).map(quoteShell);
   // The home as the remote shell knows it.
-  words[4] = '"$HOME"';
+  words[5] = '"$HOME"';
   return ["sh", "-c", quoteShell(sandboxScriptText), sandboxScriptName, ...words, ...phpCommand].join(" ");
 }
 

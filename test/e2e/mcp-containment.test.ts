@@ -7,9 +7,11 @@ import { getMcpSocketPath } from "../../src/mcp/mcp-protocol";
 import { removeHome, type RunningBackend } from "../helpers/backend";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { connectMcpClient, type McpSession } from "../helpers/mcp-client";
-import { createPageSession, seenNotices, startSeededBackend } from "../helpers/page-app";
+import { createPageSession, seenNotices, startSeededBackend, waitForToast } from "../helpers/page-app";
 import { describeWithPeers } from "../helpers/peers";
-import { sandboxPeerStatus } from "../helpers/sandbox-peer";
+import { sandboxPeerStatus, withoutSandboxEnv } from "../helpers/sandbox-peer";
+import { uncontainedDryRunMessage } from "../../src/mcp/mcp-permissions";
+import { containedText, uncontainedText } from "../../src/renderer/mcp/mcp-containment";
 import { waitForFile } from "./mcp-helpers";
 
 const secret = "wrenstall-test-secret-7d1f";
@@ -152,5 +154,67 @@ describeWithPeers([laravelPeerStatus(), sandboxPeerStatus()], "AI code at the dr
     expect(summary).toMatchObject({ dryRun: true, dryRunOutcome: "held" });
     expect(String(summary!.stdout).trim()).toBe("3");
     expect(readFileSync(path.join(app.appPath, "database", "database.sqlite"))).toEqual(before);
+  });
+});
+
+describeWithPeers([laravelPeerStatus(), sandboxPeerStatus()], "where no sandbox can start, AI dry runs wait for the user's allowance", () => {
+  const session = createPageSession();
+  let app: LaravelFixture;
+
+  beforeAll(async () => {
+    app = await createLaravelFixture();
+  }, 120_000);
+
+  afterAll(async () => {
+    await session.cleanUp();
+    await session.close();
+    await app?.dispose();
+  });
+
+  test("the MCP page says so per connection; once allowed, a dry run runs with the guards and says it was not contained", async () => {
+    const store = {
+      hosts: [
+        { id: "bare", name: "Bare", appPath: app.appPath, connectionType: "local", environment: "staging" },
+        { id: "prod", name: "Prod", appPath: app.appPath, connectionType: "local", environment: "production", mcpAccess: "full" },
+      ],
+      preferences: seenNotices,
+    };
+    const { page, backend } = await session.open(store, { backend: { env: withoutSandboxEnv() } });
+    await waitForFile(getMcpSocketPath(backend.home));
+    const mcp = await connectMcpClient(backend.home);
+    try {
+      const refused = { text: uncontainedDryRunMessage("Bare"), isError: true };
+      expect(await mcp.call("run_snippet", { connection: "Bare", code: "echo 1;" })).toEqual(refused);
+      // A dry run asked for at full is held to the same rule, and asks no approval.
+      expect(await mcp.call("run_snippet", { connection: "Prod", code: "echo 1;", dryRun: true })).toEqual({ text: uncontainedDryRunMessage("Prod"), isError: true });
+
+      await page.click('[data-page="mcp"]');
+      await page.waitForSelector(".mcp-containment.is-uncontained");
+      expect(await page.locator(".mcp-access-table tbody tr").first().textContent()).toContain(uncontainedText);
+      await page.click('[data-action="allow-mcp-uncontained"][data-host-id="bare"]');
+      await page.waitForSelector(".mcp-uncontained-dialog");
+      expect(await page.textContent(".mcp-uncontained-dialog")).toContain("AI code could change files and end processes on that machine.");
+      await page.click('[data-action="cancel-mcp-uncontained"]');
+      expect(await mcp.call("run_snippet", { connection: "Bare", code: "echo 1;" })).toEqual(refused);
+
+      await page.click('[data-action="allow-mcp-uncontained"][data-host-id="bare"]');
+      await page.click('[data-action="confirm-mcp-uncontained"]');
+      await waitForToast(page, "AI dry runs on Bare may now run without a sandbox.");
+      const stored = JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")) as { hosts: Array<Record<string, unknown>> };
+      expect(stored.hosts.find((host) => host.id === "bare")).toMatchObject({ id: "bare", mcpAllowUncontained: true });
+
+      const reply = JSON.parse((await mcp.call("run_snippet", { connection: "Bare", code: "echo function_exists('shell_exec') ? 'on' : 'off';" })).text);
+      expect(reply).toMatchObject({ exitCode: 0, dryRun: false, dryRunOutcome: "uncontained" });
+      expect(reply.stdout.trim()).toBe("off");
+    } finally {
+      await mcp.close();
+    }
+  });
+
+  test("a connection whose machine can start the sandbox says it is contained", async () => {
+    const { page } = await session.open({ hosts: [{ id: "boxed", name: "Boxed", appPath: app.appPath, connectionType: "local", environment: "staging" }], preferences: seenNotices });
+    await page.click('[data-page="mcp"]');
+    await page.waitForSelector(".mcp-containment.is-contained");
+    expect(await page.textContent(".mcp-containment.is-contained")).toBe(containedText);
   });
 });

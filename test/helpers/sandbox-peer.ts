@@ -1,8 +1,8 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { sandboxProbeAnswer, sandboxProbeCommand } from "../../src/targets/sandbox-commands";
+import { buildSandboxProbeCommand, sandboxProbeAnswer } from "../../src/targets/sandbox-commands";
+import { sandboxProgramEnvName } from "../../src/desktop/runners/sandbox";
 import { peerStatus, type PeerStatus } from "./peer-status";
 
 let cached: PeerStatus | undefined;
@@ -12,7 +12,7 @@ export function sandboxPeerStatus(): PeerStatus {
   if (cached) return cached;
   let answer = "";
   try {
-    answer = execFileSync("/bin/sh", ["-c", sandboxProbeCommand], { encoding: "utf8", timeout: 20_000 });
+    answer = execFileSync("/bin/sh", ["-c", buildSandboxProbeCommand()], { encoding: "utf8", timeout: 20_000 });
   } catch {
     // no answer: missing
   }
@@ -20,27 +20,7 @@ export function sandboxPeerStatus(): PeerStatus {
   return cached;
 }
 
-/**
- * A search path with every program of `PATH` but the ones named, as links in a folder of its
- * own: the machine as it is without them. `dispose` removes the folder.
- */
-export function makePathWithout(programs: readonly string[], base = process.env.PATH ?? ""): { PATH: string; dispose(): void } {
-  const folder = mkdtempSync(path.join(os.tmpdir(), "wrenstall-path-"));
-  for (const entry of base.split(path.delimiter).filter(Boolean)) {
-    let names: string[];
-    try {
-      names = readdirSync(entry);
-    } catch {
-      continue;
-    }
-    for (const name of names) {
-      if (programs.includes(name)) continue;
-      try {
-        symlinkSync(path.join(entry, name), path.join(folder, name));
-      } catch {
-        // an earlier entry of PATH has it already
-      }
-    }
-  }
-  return { PATH: folder, dispose: () => rmSync(folder, { recursive: true, force: true }) };
+/** The back end's environment for a machine without bubblewrap: its program named as a file that is not there. */
+export function withoutSandboxEnv(): Record<string, string> {
+  return { [sandboxProgramEnvName]: path.join(os.tmpdir(), "wrenstall-no-such-bwrap") };
 }

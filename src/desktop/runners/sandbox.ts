@@ -6,11 +6,18 @@ import os from "node:os";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
 import { desktopTimedRunOptions } from "../../run/run-options";
-import { appendCommandError } from "../../targets/target-commands";
-import { readSandboxOutcome, sandboxProbeAnswer, sandboxProbeCommand, type SandboxLaunch } from "../../targets/sandbox-commands";
+import { appendCommandError, quoteShell } from "../../targets/target-commands";
+import { buildSandboxProbeCommand, readSandboxOutcome, sandboxProbeAnswer, type SandboxLaunch } from "../../targets/sandbox-commands";
 import { getAppHome } from "../../config/store-paths";
 import { runChildProcess, type ProcessRuntime } from "./child-run";
 import { localRunEnv, type LocalLaunch } from "./local";
+
+/** Names bubblewrap's program for local runs, where it is not "bwrap" on the search path (tests name a missing one). */
+export const sandboxProgramEnvName = "WRENSTALL_BWRAP";
+
+function localSandboxProgram(runtime: ProcessRuntime): string {
+  return runtime.env[sandboxProgramEnvName]?.trim() || "bwrap";
+}
 
 /** A local probe that takes longer than this (a machine under load) is asked again next time. */
 const localProbeTimeoutMs = 15_000;
@@ -47,13 +54,13 @@ export async function probeSandbox(
       host.connectionType === "local"
         ? await runChildProcess({
             program: "/bin/sh",
-            args: ["-c", sandboxProbeCommand],
+            args: ["-c", buildSandboxProbeCommand(quoteShell(localSandboxProgram(runtime)))],
             displayCommand: "sh -c …",
             env: localRunEnv(runtime),
             options: { timeoutMs: localProbeTimeoutMs },
             runtime,
           })
-        : await runHostCommand(host, sandboxProbeCommand);
+        : await runHostCommand(host, buildSandboxProbeCommand());
   } catch {
     return host.connectionType === "local" ? false : null;
   }
@@ -70,6 +77,7 @@ export const remoteSandboxProbeOptions = desktopTimedRunOptions;
 export function buildLocalSandboxLaunch(launch: LocalLaunch, runFolder: string, nonce: string, runtime: ProcessRuntime): SandboxLaunch {
   const homeDir = os.homedir();
   return {
+    program: localSandboxProgram(runtime),
     nonce,
     appFolder: launch.cwd,
     showPath: runFolder,
