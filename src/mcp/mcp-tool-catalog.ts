@@ -50,7 +50,7 @@ export const mcpToolDefinitions: readonly McpToolDefinition[] = [
   {
     name: "list_connections",
     description:
-      'List the Laravel connections Wrenstall can reach. Returns each connection\'s MCP access level: "read" allows history and logs but no runs, "dry-run" runs code with database writes rolled back, in a sandbox where the connection's machine can start one, "full" runs code normally. Connections set to "off" are not listed.',
+      'List the Laravel connections Wrenstall can reach. Returns each connection\'s MCP access level: "read" allows history and logs but no runs, "dry-run" runs code with database writes rolled back, in a sandbox where the connection\'s machine can start one, "full" runs code normally. Connections set to "off" are not listed.',
     inputSchema: schema({}),
   },
   {
