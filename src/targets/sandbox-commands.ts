@@ -53,15 +53,17 @@ command -v "$bwrap" >/dev/null 2>&1 || { echo "$bwrap: not found" >&2; exit 127;
 t=$(mktemp -d "$work/sandbox.XXXXXX") || exit 1
 trap 'rm -rf -- "$t"' EXIT
 trap 'exit 143' TERM; trap 'exit 130' INT; trap 'exit 129' HUP
-a() { printf '%s\0' "$@" >> "$t/args"; }
+a() { list=$1; shift; printf '%s\0' "$@" >> "$t/$list"; }
 refuse() { printf 'The sandbox cannot take %s: %s\n' "$1" "$2" >&2; exit 126; }
 case "$app$show$hide_home$hide_app_home" in *"
 "*) refuse "a path with a line break" "$app";; esac
-a @OPTIONS@ --unsetenv WRENSTALL_RUN_FOLDER --chdir "$app"
-hidden=; for h in "$hide_home" "$hide_app_home"; do [ -n "$h" ] && [ -d "$h" ] && a --tmpfs "$h" && hidden="$hidden$h
+# Three lists, mounted in this order: the base, the database folders, the private copies.
+: > "$t/base"; : > "$t/databases-mounts"; : > "$t/copies"
+a base @OPTIONS@ --unsetenv WRENSTALL_RUN_FOLDER --chdir "$app"
+hidden=; for h in "$hide_home" "$hide_app_home"; do [ -n "$h" ] && [ -d "$h" ] && a base --tmpfs "$h" && hidden="$hidden$h
 "; done
-a --ro-bind "$app" "$app"
-[ -n "$show" ] && a --ro-bind "$show" "$show"
+a base --ro-bind "$app" "$app"
+[ -n "$show" ] && a base --ro-bind "$show" "$show"
 n=0
 for d in storage bootstrap/cache; do
   [ -d "$app/$d" ] || continue
@@ -69,28 +71,30 @@ for d in storage bootstrap/cache; do
   (cd -- "$app/$d" && find . -type d -exec sh -c 'for f do mkdir -p -- "$0/$f"; done' "$c" {} + &&
     find . \( -type l -o -type f ! -size +@BLOCKS@ \) -exec sh -c 'for f do cp -pP -- "$f" "$0/$f"; done' "$c" {} + &&
     find . -type f -size +@BLOCKS@ -exec sh -c 'for f do : > "$0/$f"; case $f in *.log) ;; *) printf "%s\n" "$f";; esac; done' "$c" {} + > "$t/large$n") || exit 1
-  a --bind "$c" "$app/$d"
-  while IFS= read -r f; do a --ro-bind "$app/$d/$f" "$app/$d/$f"; done < "$t/large$n"
+  a copies --bind "$c" "$app/$d"
+  while IFS= read -r f; do a copies --ro-bind "$app/$d/$f" "$app/$d/$f"; done < "$t/large$n"
 done
 last=; count=$#; for w do last=$w; done
 i=0; for w do i=$((i+1)); [ "$i" -eq 1 ] && set --; [ "$i" -lt "$count" ] && set -- "$@" "$w"; done
-cp "$t/args" "$t/probe-args"
+# Booting the app to read its configuration may write its caches: the probe gets the copies too.
+cat "$t/base" "$t/copies" > "$t/probe-args"
 "$bwrap" --args 3 "$@" "$probe" 3< "$t/probe-args" 2>/dev/null | sed -n 's/^@PREFIX@//p' | sort -u > "$t/databases"
 : > "$t/sides"; : > "$t/kept"
 while IFS= read -r p; do printf '%s\n' "$p" "$p-journal" "$p-wal" "$p-shm" >> "$t/sides"; done < "$t/databases"
 while IFS= read -r p; do
   d=$(dirname -- "$p")
-  a --bind "$d" "$d"
+  a databases-mounts --bind "$d" "$d"
   for e in "$d"/* "$d"/.[!.]* "$d"/..?*; do
     [ -e "$e" ] || [ -L "$e" ] || continue
     case $e in *"
 "*) refuse "a name with a line break" "$d";; esac
     printf '%s\n' "$e" >> "$t/kept"
-    grep -Fxq -- "$e" "$t/sides" || a --ro-bind "$e" "$e"
+    grep -Fxq -- "$e" "$t/sides" || a databases-mounts --ro-bind "$e" "$e"
   done
 done < "$t/databases"
 # The empty folders over the homes take no writes either; last, once every mount inside is made.
-printf '%s' "$hidden" | while IFS= read -r h; do a --remount-ro "$h"; done
+printf '%s' "$hidden" | while IFS= read -r h; do a copies --remount-ro "$h"; done
+cat "$t/base" "$t/databases-mounts" "$t/copies" > "$t/args"
 status=0
 "$bwrap" --args 3 "$@" "$last" 3< "$t/args" || status=$?
 left=0
