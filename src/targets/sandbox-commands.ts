@@ -42,8 +42,9 @@ const copiedFileBlocks = 2048;
  * one), a file or folder of the run to show read-only (or empty), a folder for the private copy
  * (or empty for a new one under /tmp), the home and Wrenstall's home to hide (either empty), the
  * database probe's code, then PHP's command with the code to run last. It prints its verdict on
- * stderr as lines that begin with `wrenstall-sandbox-<nonce>:`: "held", or "removed:<path>" for
- * each entry that the run left in a database folder (removed again, so nothing outlives the run).
+ * stderr as lines that begin with `wrenstall-sandbox-<nonce>:`: "held"; "removed:<path>" for
+ * each entry that the run left in a database folder (removed again, so nothing outlives the run);
+ * "left:<path>" for a journal or WAL that the run left where there was none.
  * The shell text holds no braces after a dollar sign, so it can sit in a template literal.
  */
 const sandboxScript = String.raw`bwrap=$1; nonce=$2; app=$(cd -- "$3" && pwd -P) || exit 1; show=$4; work=$5; hide_home=$6; hide_app_home=$7; probe=$8; shift 8
@@ -62,6 +63,12 @@ case "$app$show$hide_home$hide_app_home" in *"
 a base @OPTIONS@ --unsetenv WRENSTALL_RUN_FOLDER --chdir "$app"
 hidden=; for h in "$hide_home" "$hide_app_home"; do [ -n "$h" ] && [ -d "$h" ] && a base --tmpfs "$h" && hidden="$hidden$h
 "; done
+# The user's runtime folder holds sockets (the session bus with its keyring, agents) that a
+# read-only mount still lets a client connect to; so does a container engine's socket.
+[ -d /run/user ] && a base --tmpfs /run/user && hidden="$hidden/run/user
+"
+for s in /run/docker.sock /var/run/docker.sock /run/containerd/containerd.sock /run/podman/podman.sock; do [ -S "$s" ] && a base --ro-bind /dev/null "$s"; done
+a base --unsetenv SSH_AUTH_SOCK --unsetenv DBUS_SESSION_BUS_ADDRESS
 a base --ro-bind "$app" "$app"
 [ -n "$show" ] && a base --ro-bind "$show" "$show"
 n=0
@@ -80,7 +87,10 @@ i=0; for w do i=$((i+1)); [ "$i" -eq 1 ] && set --; [ "$i" -lt "$count" ] && set
 cat "$t/base" "$t/copies" > "$t/probe-args"
 "$bwrap" --args 3 "$@" "$probe" 3< "$t/probe-args" 2>/dev/null | sed -n 's/^@PREFIX@//p' | sort -u > "$t/databases"
 : > "$t/sides"; : > "$t/kept"
-while IFS= read -r p; do printf '%s\n' "$p" "$p-journal" "$p-wal" "$p-shm" >> "$t/sides"; done < "$t/databases"
+while IFS= read -r p; do
+  printf '%s\n' "$p" "$p-journal" "$p-wal" "$p-shm" >> "$t/sides"
+  for j in "$p-journal" "$p-wal"; do [ -e "$j" ] && printf '%s\n' "$j" >> "$t/kept"; done
+done < "$t/databases"
 while IFS= read -r p; do
   d=$(dirname -- "$p")
   a databases-mounts --bind "$d" "$d"
@@ -105,6 +115,11 @@ while IFS= read -r p; do
     grep -Fxq -- "$e" "$t/kept" && continue
     grep -Fxq -- "$e" "$t/sides" && continue
     rm -rf -- "$e"; say "removed:$e"; left=1
+  done
+  # SQLite plays a journal or WAL it finds back into the database when it next opens it: one the
+  # run left, where none was before, may hold pages of the code's own making.
+  for j in "$p-journal" "$p-wal"; do
+    [ -s "$j" ] && ! grep -Fxq -- "$j" "$t/kept" && { say "left:$j"; left=1; }
   done
 done < "$t/databases"
 [ "$left" -eq 0 ] && say held
@@ -148,14 +163,16 @@ export type SandboxOutcome = "held" | "broken";
  * The script's verdict read out of stderr, and stderr without its lines. No verdict (the script
  * ended before it, or never ran) counts as broken: nothing says the sandbox held.
  */
-export function readSandboxOutcome(stderr: string, nonce: string): { outcome: SandboxOutcome; removed: string[]; stderr: string } {
+export function readSandboxOutcome(stderr: string, nonce: string): { outcome: SandboxOutcome; removed: string[]; left: string[]; stderr: string } {
   const marker = new RegExp(`\\n?wrenstall-sandbox-${nonce.replace(/[^A-Za-z0-9-]/g, "")}:([^\\n]*)(\\n|$)`, "g");
   const removed: string[] = [];
+  const left: string[] = [];
   let held = false;
   const rest = stderr.replace(marker, (_line, verdict: string) => {
     if (verdict === "held") held = true;
     else if (verdict.startsWith("removed:")) removed.push(verdict.slice("removed:".length));
+    else if (verdict.startsWith("left:")) left.push(verdict.slice("left:".length));
     return "";
   });
-  return { outcome: held && removed.length === 0 ? "held" : "broken", removed, stderr: rest };
+  return { outcome: held && removed.length === 0 && left.length === 0 ? "held" : "broken", removed, left, stderr: rest };
 }

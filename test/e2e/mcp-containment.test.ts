@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, writeFileSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -139,6 +139,17 @@ describeWithPeers([laravelPeerStatus(), sandboxPeerStatus()], "AI code at the dr
     expect(summary).toMatchObject({ dryRun: false, dryRunOutcome: "broken" });
     expect(String(summary!.stderr)).toContain(`The sandbox removed ${path.join(app.appPath, "database", name)}`);
     expect(snapshot()).toEqual(before);
+  });
+
+  test("a journal the code leaves beside the database is named, and the reply does not say held", async () => {
+    const journal = path.join(app.appPath, "database", "database.sqlite-journal");
+    try {
+      const { summary } = await runSnippet("file_put_contents(database_path('database.sqlite-journal'), str_repeat('x', 600));");
+      expect(summary).toMatchObject({ dryRun: false, dryRunOutcome: "broken" });
+      expect(String(summary!.stderr)).toContain(`The run left ${journal}, which SQLite plays back into the database when it next opens it.`);
+    } finally {
+      rmSync(journal, { force: true });
+    }
   });
 
   test.each(["posix_kill(posix_getppid(), 9);", "posix_kill(-1, 9);"])("%s ends nothing outside", async (code) => {

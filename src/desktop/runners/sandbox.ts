@@ -91,9 +91,14 @@ export function removedBySandboxWarning(file: string): string {
   return `The sandbox removed ${file}, which the run left in a database folder.`;
 }
 
-/** The run's result with the sandbox's verdict taken out of stderr; each removed file is named there. */
+export function leftJournalWarning(file: string): string {
+  return `The run left ${file}, which SQLite plays back into the database when it next opens it.`;
+}
+
+/** The run's result with the sandbox's verdict taken out of stderr; each file it found is named there. */
 export function readSandboxedResult(result: CommandResult, nonce: string): CommandResult {
   const verdict = readSandboxOutcome(result.stderr, nonce);
-  const stderr = verdict.removed.reduce((text, file) => appendCommandError(text, removedBySandboxWarning(file)), verdict.stderr);
+  const warnings = [...verdict.removed.map(removedBySandboxWarning), ...verdict.left.map(leftJournalWarning)];
+  const stderr = warnings.reduce((text, warning) => appendCommandError(text, warning), verdict.stderr);
   return { ...result, stderr, sandboxOutcome: verdict.outcome };
 }
