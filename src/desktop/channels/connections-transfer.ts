@@ -34,7 +34,7 @@ export interface ImportOutcome {
   totalCount: number;
 }
 
-/** Picks the connections out of a parsed file; MCP access levels never travel with an import. */
+/** Picks the connections out of a parsed file; a valid MCP access level in the file is kept. */
 export function collectImportedConnections(document: unknown): { connections: HostProfile[]; skippedCount: number; totalCount: number } {
   const entries = readImportedConnectionEntries(document);
   if (!entries) throw new Error(notAnExportMessage);
@@ -46,7 +46,8 @@ export function collectImportedConnections(document: unknown): { connections: Ho
       skippedCount += 1;
       continue;
     }
-    const { mcpAccess: _dropped, mcpAllowUncontained: _allowance, ...fields } = entry as Record<string, unknown>;
+    // An allowance of AI dry runs without a sandbox is given on this machine, never by a file.
+    const { mcpAllowUncontained: _allowance, ...fields } = entry as Record<string, unknown>;
     try {
       const host = parseHost(fields);
       byId.set(host.id, host);
