@@ -172,10 +172,10 @@ export function buildTinkerCommand(
  * shows, and the remote user's home is what it hides.
  */
 function buildRemoteSandboxWords(nonce: string, remoteSnippetPath: string, phpCommand: readonly string[]): string {
-  const launch = { program: "bwrap", nonce, appFolder: ".", showPath: remoteSnippetPath, workFolder: "", hideHome: "", hideAppHome: "" };
-  const words = listSandboxScriptArgs(launch).map(quoteShell);
+  const remoteHome = "\0home";
+  const launch = { program: "bwrap", nonce, appFolder: ".", showPath: remoteSnippetPath, workFolder: "", hideHome: remoteHome, hideAppHome: "" };
   // The home as the remote shell knows it.
-  words[5] = '"$HOME"';
+  const words = listSandboxScriptArgs(launch).map((word) => (word === remoteHome ? '"$HOME"' : quoteShell(word)));
   return ["sh", "-c", quoteShell(sandboxScriptText), sandboxScriptName, ...words, ...phpCommand].join(" ");
 }
 
