@@ -1,8 +1,9 @@
 // The sandbox that AI dry runs start PHP in, as shell text that runs the same on this machine,
 // over SSH and in a container: bubblewrap with a read-only file system, a private /tmp, the
 // user's home and Wrenstall's home out of sight, the app folder read-only, `storage/` and
-// `bootstrap/cache/` as a private copy that goes with the run, and the folders of the app's
-// SQLite databases writable for the database, its journal and WAL only.
+// `bootstrap/cache/` as a private copy that goes with the run (files over 1 MiB stay read-only
+// in place, logs start empty), and the folders of the app's SQLite databases writable for the
+// database, its journal and WAL only. The app is booted once, inside, to name those databases.
 
 /** The bubblewrap options every sandbox starts with; the probe tries exactly these. */
 const baseSandboxOptions = [
@@ -38,8 +39,8 @@ export const sqliteDatabaseProbeCode =
 const copiedFileBlocks = 2048;
 
 /**
- * The script, run by `sh -c` with: bubblewrap's program, the nonce of its lines, the app folder (relative to the current
- * one), a file or folder of the run to show read-only (or empty), a folder for the private copy
+ * The script, run by `sh -c` with: bubblewrap's program, the nonce of its lines, the app folder
+ * (relative to the current one), a file or folder of the run to show read-only (or empty), a folder for the private copy
  * (or empty for a new one under /tmp), the home and Wrenstall's home to hide (either empty), the
  * database probe's code, then PHP's command with the code to run last. It prints its verdict on
  * stderr as lines that begin with `wrenstall-sandbox-<nonce>:`: "held"; "removed:<path>" for
