@@ -79,8 +79,10 @@ for d in storage bootstrap/cache; do
   (cd -- "$app/$d" && find . -type d -exec sh -c 'for f do mkdir -p -- "$0/$f"; done' "$c" {} + &&
     find . \( -type l -o -type f ! -size +@BLOCKS@ \) -exec sh -c 'for f do cp -pP -- "$f" "$0/$f"; done' "$c" {} + &&
     find . -type f -size +@BLOCKS@ -exec sh -c 'for f do : > "$0/$f"; case $f in *.log) ;; *) printf "%s\n" "$f";; esac; done' "$c" {} + > "$t/large$n") || exit 1
-  a copies --bind "$c" "$app/$d"
-  while IFS= read -r f; do a copies --ro-bind "$app/$d/$f" "$app/$d/$f"; done < "$t/large$n"
+  # Where the folder really is: a deployment's storage/ is often a link to a shared folder.
+  real=$(cd -- "$app/$d" && pwd -P) || exit 1
+  a copies --bind "$c" "$real"
+  while IFS= read -r f; do a copies --ro-bind "$real/$f" "$real/$f"; done < "$t/large$n"
 done
 last=; count=$#; for w do last=$w; done
 i=0; for w do i=$((i+1)); [ "$i" -eq 1 ] && set --; [ "$i" -lt "$count" ] && set -- "$@" "$w"; done
