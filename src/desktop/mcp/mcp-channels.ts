@@ -4,6 +4,7 @@
 import { buildMcpClientSnippet, listMcpClientConfigFiles, listMcpClientTargets } from "../../mcp/mcp-client-config";
 import { isRecord } from "../../records/record-fields";
 import type { BridgeHub } from "../shell/bridge-hub";
+import type { McpContainment } from "../../mcp/mcp-permissions";
 import type { AppMcpServer } from "./app-mcp-server";
 import { writeMcpClientConfig } from "./client-config-files";
 
@@ -21,6 +22,8 @@ export interface McpSetup {
   executablePath: string;
   snippet: string;
   targets: McpSetupTarget[];
+  /** By connection id: whether AI dry runs there start PHP in a sandbox. */
+  containment: Record<string, McpContainment>;
 }
 
 export interface McpChannelDeps {
@@ -32,7 +35,8 @@ export interface McpChannelDeps {
   appHome: string;
 }
 
-export function buildMcpSetup({ server, executablePath, entryPath, appHome }: Omit<McpChannelDeps, "hub">): McpSetup {
+export async function buildMcpSetup({ server, executablePath, entryPath, appHome }: Omit<McpChannelDeps, "hub">): Promise<McpSetup> {
+  const containment = await server.describeContainment();
   return {
     running: server.isMcpServerRunning(),
     startError: server.mcpStartError,
@@ -42,6 +46,7 @@ export function buildMcpSetup({ server, executablePath, entryPath, appHome }: Om
       const configPaths = listMcpClientConfigFiles(target).map((file) => file.configPath);
       return { id: target.id, name: target.name, configPaths, restartNote: target.restartNote, canWrite: configPaths.length > 0 };
     }),
+    containment,
   };
 }
 

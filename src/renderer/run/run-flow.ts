@@ -106,7 +106,7 @@ export function getSelectedTinkerRun(): SelectedTinkerRun | null {
 }
 
 function snapshotHost(host: HostProfile): HostProfileSnapshot {
-  const { mcpAccess: _mcpAccess, ...snapshot } = host;
+  const { mcpAccess: _mcpAccess, mcpAllowUncontained: _allowance, ...snapshot } = host;
   return normalizeHostProfile(snapshot) ?? snapshot;
 }
 

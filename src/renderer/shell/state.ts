@@ -221,6 +221,8 @@ export interface McpState {
   mcpActivity: McpActivityView | null;
   mcpApproval: McpApprovalRequest | null;
   mcpAccessConfirm: unknown;
+  /** The connection whose dry runs without a sandbox wait for the user's confirmation. */
+  mcpUncontainedConfirm: string | null;
   mcpSetup: unknown;
   mcpSnippetVisible: boolean;
 }
@@ -486,6 +488,7 @@ export function createInitialState(): RendererState {
     mcpActivity: null,
     mcpApproval: null,
     mcpAccessConfirm: null,
+    mcpUncontainedConfirm: null,
     mcpSetup: null,
     mcpSnippetVisible: false,
 

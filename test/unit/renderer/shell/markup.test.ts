@@ -140,7 +140,7 @@ describe("the connection form", () => {
 
   test("the saved record carries the type's fields, an empty port as 0, and a stored MCP access level", () => {
     const values = { name: " App ", appPath: " ~/app ", environment: "staging", host: " h ", user: "u", port: "", keyPath: "", localProjectPath: "", phpBinary: "/ignored" };
-    expect(buildHostRecordFromForm(values, "ssh", "id-1", "read")).toEqual({
+    expect(buildHostRecordFromForm(values, "ssh", "id-1", { mcpAccess: "read" })).toEqual({
       ok: true,
       record: { id: "id-1", name: "App", appPath: "~/app", environment: "staging", connectionType: "ssh", host: "h", user: "u", port: 0, keyPath: "", mcpAccess: "read" },
     });
