@@ -41,6 +41,8 @@ interface TrackedWindow {
   discard(): Promise<void>;
 }
 
+const runningLineOf = (url: string) => `Wrenstall is running at ${url}`;
+
 type LifecycleListener = () => void | Promise<void>;
 
 /**
@@ -99,6 +101,16 @@ export class DesktopShell {
     this.allClosedListeners.push(listener);
   }
 
+  /** With `WRENSTALL_BROWSER=none` no window opens: the page is reached at the printed address. */
+  get opensNoWindow(): boolean {
+    return this.browser.kind === "none";
+  }
+
+  /** The line printed where no window opens, naming the page's address with its secret. */
+  runningLine(query: URLSearchParams): string {
+    return runningLineOf(this.pageUrl(query));
+  }
+
   pageUrl(query: URLSearchParams): string {
     return `${this.pageAddress(query)}#${this.secret}`;
   }
@@ -126,13 +138,13 @@ export class DesktopShell {
     if (this.browser.kind !== "browser") {
       const url = this.pageUrl(knownQuery ?? (await (query as () => Promise<URLSearchParams>)()));
       if (this.browser.kind === "none") {
-        this.print(`Wrenstall is running at ${url}`);
+        this.print(runningLineOf(url));
         return;
       }
       const launch = this.writeLaunch(url, options.look);
       const pageLoaded = this.waitForNextPage();
       try {
-        this.print(`Wrenstall is running at ${launch.url}`);
+        this.print(runningLineOf(launch.url));
         this.trackWindow(null);
         await openWithSystem(launch.path, { env: this.options.env }).catch((error) => console.error(error instanceof Error ? error.message : error));
         await pageLoaded.promise;
