@@ -54,6 +54,7 @@ function registerChannels(context: BackendContext): void {
   const deps = context;
   const registrars: Record<string, () => void> = {
     "hosts:list": () => storeChannels.registerHostsList(deps),
+    "store:get-start-notices": () => storeChannels.registerStoreStartNotices(deps),
     "dialog:pick-local-project-path": () => storeChannels.registerFolderDialog(deps),
     "appearance:get": () => storeChannels.registerAppearanceAndPreferences(deps),
     "app:open-external-url": () => storeChannels.registerOpenExternalUrl(deps),

@@ -102,6 +102,12 @@ function bindShellControls(root: HTMLElement): void {
       control.addEventListener("click", () => openPageHelp(page));
     }
   }
+  for (const control of root.querySelectorAll<HTMLElement>('[data-action="dismiss-store-notices"]')) {
+    control.addEventListener("click", () => {
+      state.storeNotices = [];
+      requestRender();
+    });
+  }
   for (const control of root.querySelectorAll<HTMLElement>('[data-action="show-welcome-dialog"]')) {
     control.addEventListener("click", () => {
       state.welcomeDialogOpen = true;

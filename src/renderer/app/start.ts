@@ -13,14 +13,16 @@ export async function start(): Promise<void> {
   await getEditorIntegration()?.initializeEditorRuntime();
 
   const api = bridge();
-  const [hosts, savedItems, runHistory, appearance, preferences, accountSession] = await Promise.all([
+  const [hosts, savedItems, runHistory, appearance, preferences, accountSession, storeNotices] = await Promise.all([
     api.listHosts(),
     api.listSavedItems(),
     listRunHistoryForPage(),
     api.loadAppearance(),
     api.loadPreferences(),
     loadAccountSessionForStart(),
+    api.loadStoreStartNotices(),
   ]);
+  state.storeNotices = storeNotices;
   state.hosts = hosts;
   state.savedItems = savedItems;
   state.runHistory = runHistory;
@@ -29,7 +31,8 @@ export async function start(): Promise<void> {
   if (accountSession) setAccountSession(accountSession);
 
   applyLayoutPreferences(preferences);
-  state.welcomeDialogOpen = !preferences.hasSeenWelcomeModal;
+  // A store that lost its preferences is no first start: the notice says what happened instead.
+  state.welcomeDialogOpen = !preferences.hasSeenWelcomeModal && storeNotices.length === 0;
 
   state.customThemeNameDraft = appearance.customThemeName;
   state.customThemeDraft = cloneThemeColors(appearance.customTheme);
