@@ -16,6 +16,15 @@ import {
   type StoreData,
 } from "./store-data";
 import { describeStoreRepair, type StoreProblem, type StoreRecovery } from "./store-repair";
+import {
+  getRunOutputsFolder,
+  hasInlineOutputs,
+  removeUnlistedRunOutputs,
+  runOutputFileName,
+  serializeRunOutputs,
+  withoutInlineOutputs,
+} from "./run-output-files";
+import type { RunHistoryItem } from "../records/run-history";
 
 const storeWarningTag = "[wrenstall-store]";
 const privateFileMode = 0o600;
@@ -366,6 +375,10 @@ interface OpenBatch {
 export class StoreFile {
   readonly storePath: string;
   readonly backupPath: string;
+  /** Where the streams of recorded runs are kept, a file per run (see `run-output-files`). */
+  readonly runOutputsFolder: string;
+  /** A run entry whose streams are in their file already, and its form in the store file. */
+  private readonly listedRuns = new WeakMap<RunHistoryItem, RunHistoryItem>();
   private readonly legacyStorePath: string | null;
   private readonly warn: (message: string) => void;
   private readonly now: () => number;
@@ -383,6 +396,7 @@ export class StoreFile {
   constructor(options: StoreFileOptions) {
     this.storePath = options.storePath;
     this.backupPath = getBackupStorePath(options.storePath);
+    this.runOutputsFolder = getRunOutputsFolder(options.storePath);
     this.legacyStorePath = options.legacyStorePath ?? null;
     this.warn = options.warn ?? ((message) => console.warn(message));
     this.now = options.now ?? Date.now;
@@ -717,7 +731,7 @@ export class StoreFile {
     const backupTarget = await resolveWriteTarget(this.backupPath);
     // Kept from now on, so nobody may change it: the caller keeps its own objects to itself. Entries
     // frozen already (those of the kept store) stay the same objects, so their texts are reused.
-    const written = freezePlainData(copyUnlessFrozen(store));
+    const written = await this.placeRunOutputs(freezePlainData(copyUnlessFrozen(store)));
     const prepared = await prepareFile(target, serializeStorePieces(await this.withTokenPlaced(written)), privateFileMode);
     let backup: PreparedFile;
     try {
@@ -735,5 +749,43 @@ export class StoreFile {
     this.keep(written, { current: prepared.stamp, legacy: null });
     await syncFolder(path.dirname(target));
     await putInPlace(backup, backupTarget);
+    // Only once neither the store nor its backup lists them.
+    await removeUnlistedRunOutputs(this.runOutputsFolder, this.listedRunIds(written));
+  }
+
+  /**
+   * Writes the streams that run entries still hold into their own files, synced and checked
+   * whole, before any store that lists the runs is written; gives the store with those entries'
+   * streams emptied. An entry once written is remembered, so the next save writes nothing for it.
+   */
+  private async placeRunOutputs(store: StoreData): Promise<StoreData> {
+    if (!store.runHistory.some(hasInlineOutputs)) return store;
+    let wroteFiles = false;
+    const runHistory: RunHistoryItem[] = [];
+    for (const entry of store.runHistory) {
+      if (!hasInlineOutputs(entry)) {
+        runHistory.push(entry);
+        continue;
+      }
+      let listed = this.listedRuns.get(entry);
+      if (!listed) {
+        if (!wroteFiles) await fs.mkdir(this.runOutputsFolder, { recursive: true, mode: privateFolderMode });
+        await writeFileDurably(path.join(this.runOutputsFolder, runOutputFileName(entry.id)), serializeRunOutputs(entry));
+        wroteFiles = true;
+        listed = freezePlainData(withoutInlineOutputs(entry));
+        this.listedRuns.set(entry, listed);
+      }
+      runHistory.push(listed);
+    }
+    if (wroteFiles) await syncFolder(this.runOutputsFolder);
+    return freezePlainData({ ...store, runHistory });
+  }
+
+  /** The ids whose stream files a store keeps: its runs', and those of entries kept unread. */
+  private listedRunIds(store: StoreData): string[] {
+    const unread = (store.unreadable?.runHistory ?? []).flatMap((entry) =>
+      entry && typeof entry === "object" && typeof (entry as { id?: unknown }).id === "string" ? [String((entry as { id: string }).id).trim()] : [],
+    );
+    return [...store.runHistory.map((entry) => entry.id), ...unread];
   }
 }
