@@ -163,7 +163,7 @@ const full = await measure(storeWithHistory(200), 9);
 const row = (label: string, key: Exclude<keyof Figures, "bytes" | "saves" | "memory">) =>
   console.log(`${label.padEnd(54)} fresh ${fresh[key].toFixed(1).padStart(8)} ms   full ${full[key].toFixed(1).padStart(8)} ms   ratio ${(full[key] / fresh[key]).toFixed(2)}x`);
 
-console.log(`fresh store ${(fresh.bytes / 1024).toFixed(1)} KB; full-history store ${(full.bytes / 1024 / 1024).toFixed(1)} MB (200 runs, both streams at the cap)`);
+console.log(`fresh store ${(fresh.bytes / 1024).toFixed(1)} KB; full-history store ${(full.bytes / 1024 / 1024).toFixed(1)} MB (200 runs, both streams at the cap, the streams in run-outputs beside it)`);
 row("hosts:list over the bridge", "hostsList");
 row("a run's connection lookup (findHost)", "lookup");
 row("run-history:record, answered with the entry", "record");
