@@ -174,7 +174,8 @@ export class McpSocketServer {
     this.server = null;
     for (const socket of this.connections) socket.destroy();
     this.connections.clear();
-    // Closing removes the socket file itself; a socket that another process put at the path since stays.
+    // Closing unlinks the path too. The identity check keeps the removal to our own socket; with one
+    // back end per home, no other live server's socket can stand there.
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await removeOwnSocket(this.socketPath, this.socketIdentity).catch((error) => console.error("[mcp] could not remove the socket file", error));
     this.socketIdentity = null;
