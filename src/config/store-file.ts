@@ -417,9 +417,9 @@ export class StoreFile {
     return (await this.readFileVersion(filePath, allowBackup)).store;
   }
 
-  /** The notices of the repairs this process made to the store, for the window. */
-  readStartNotices(): string[] {
-    return [...this.startNotices];
+  /** The notices of the repairs made to the store since the last call, for the window to show once. */
+  takeStartNotices(): string[] {
+    return this.startNotices.splice(0);
   }
 
   /** Whether the backup would be restored over a missing store file at this path. */

@@ -28,6 +28,7 @@ import { createSessionTokenVault } from "./account/session-token-vault";
 import { startMcpStdio } from "../mcp-stdio/launch";
 import type { ShimStreams } from "../mcp-stdio/shim";
 import { claimHome, type HomeOwner } from "./home-owner";
+import { addStoreNotices } from "../store-notices";
 
 /** The launch flag that makes the back end only relay for an AI client. */
 export const mcpStdioFlag = "--mcp-stdio";
@@ -54,7 +55,6 @@ function registerChannels(context: BackendContext): void {
   const deps = context;
   const registrars: Record<string, () => void> = {
     "hosts:list": () => storeChannels.registerHostsList(deps),
-    "store:get-start-notices": () => storeChannels.registerStoreStartNotices(deps),
     "dialog:pick-local-project-path": () => storeChannels.registerFolderDialog(deps),
     "appearance:get": () => storeChannels.registerAppearanceAndPreferences(deps),
     "app:open-external-url": () => storeChannels.registerOpenExternalUrl(deps),
@@ -198,7 +198,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   await shell.openWindow(async () => {
     // A queue file that cannot be kept costs the events, not the start.
     await online.telemetry.initialize(version).catch((error) => console.error("Usage events could not start.", error));
-    return (await buildStartupTheme(store)).query;
+    // Read by now, so what the read repaired goes to the window with it.
+    return addStoreNotices((await buildStartupTheme(store)).query, storeFile.takeStartNotices());
   }, windowOptions());
   options.homeOwner?.serveHandOver(async () => {
     const query = async () => (await buildStartupTheme(store)).query;

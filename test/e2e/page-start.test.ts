@@ -127,6 +127,10 @@ describe("a store that could not be taken as it was", () => {
     expect(await currentTitle(page)).toBe("Run Code");
     await page.click('[data-action="dismiss-store-notices"]');
     await page.waitForSelector('[data-testid="store-notice"]', { state: "detached" });
+    // Said once: a reload does not bring it back.
+    await page.reload();
+    await waitForApp(page);
+    expect(await page.$('[data-testid="store-notice"]')).toBeNull();
   });
 
   test("a folder in place of the store leaves the back end running and shows the error in the page", async () => {

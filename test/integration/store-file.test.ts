@@ -351,7 +351,7 @@ describe("start-up keeps every part of the store it can read, and says what it d
     if (backup !== null) writeFileSync(file.backupPath, backup);
 
     expect((await file.loadStore()).hosts.map((entry) => entry.name)).toEqual(hosts);
-    expect(file.readStartNotices()).toEqual([`Wrenstall's store ${file.storePath} ${notice}`]);
+    expect(file.takeStartNotices()).toEqual([`Wrenstall's store ${file.storePath} ${notice}`]);
     expect(readdirSync(home).filter((name) => name.includes(".invalid-")).sort()).toEqual(kept);
     // What was kept aside is the files as they were, whatever is saved next.
     await new StoreOperations(file).saveAppearance({ selectedThemeId: "midnight" });
@@ -369,7 +369,7 @@ describe("start-up keeps every part of the store it can read, and says what it d
     writeFileSync(file.backupPath, goodStore);
 
     expect((await file.loadStore()).hosts.map((entry) => entry.name)).toEqual(["From backup"]);
-    expect(file.readStartNotices()[0]).toContain("was missing. It was restored from its backup hosts.json.bak");
+    expect(file.takeStartNotices()[0]).toContain("was missing. It was restored from its backup hosts.json.bak");
     await new StoreOperations(file).saveHost({ id: "new", name: "New", appPath: "/srv/b", environment: "local", connectionType: "local" });
 
     expect(lstatSync(file.storePath).isSymbolicLink()).toBe(true);

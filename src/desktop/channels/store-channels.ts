@@ -26,15 +26,6 @@ export function registerHostsList({ hub, store }: StoreChannelDeps): void {
   hub.handle("hosts:list", () => store.listHosts());
 }
 
-/** Once the store has been read, the notices of what its read repaired, for the window to show. */
-export function registerStoreStartNotices({ hub, store }: StoreChannelDeps): void {
-  hub.handle("store:get-start-notices", async () => {
-    // A store that cannot be read at all is the other requests' failure to tell.
-    await store.loadStore().catch(() => undefined);
-    return store.file.readStartNotices();
-  });
-}
-
 export function registerFolderDialog({ hub, dialogs }: StoreChannelDeps): void {
   hub.handle("dialog:pick-local-project-path", async () => {
     const chosen = await dialogs.pickFolder({ title: "Choose the Laravel project folder", acceptLabel: "Use folder" });

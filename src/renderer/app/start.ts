@@ -5,6 +5,7 @@ import { cloneAppearance, cloneThemeColors } from "../../appearance/theme-system
 import { applyAppearance, applyLayoutPreferences, bridge, getEditorIntegration, hydrateStateFromActiveRunTab, inspectCurrentLocalProject, maybeAutoOpenPageHelpDialog, reconcileRunTabsWithHosts, requestRender, resolveActiveRunTabId, resolvePreferredHostId, state, syncSelectedHostPhpProject } from "../shell";
 import { subscribeToMcpActivity } from "../mcp";
 import { listRunHistoryForPage } from "../history";
+import { readStoreNotices } from "../../store-notices";
 import { initializeUpdaterState, loadAccountSessionForStart, refreshReleaseStatus, setAccountSession, syncAccountOnStart } from "../account";
 
 export async function start(): Promise<void> {
@@ -13,15 +14,15 @@ export async function start(): Promise<void> {
   await getEditorIntegration()?.initializeEditorRuntime();
 
   const api = bridge();
-  const [hosts, savedItems, runHistory, appearance, preferences, accountSession, storeNotices] = await Promise.all([
+  const [hosts, savedItems, runHistory, appearance, preferences, accountSession] = await Promise.all([
     api.listHosts(),
     api.listSavedItems(),
     listRunHistoryForPage(),
     api.loadAppearance(),
     api.loadPreferences(),
     loadAccountSessionForStart(),
-    api.loadStoreStartNotices(),
   ]);
+  const storeNotices = readStoreNotices(window.location.search);
   state.storeNotices = storeNotices;
   state.hosts = hosts;
   state.savedItems = savedItems;

@@ -65,8 +65,6 @@ export interface WrenstallApi {
   shareSnippet(request: unknown): Promise<unknown>;
   submitContactMessage(request: unknown): Promise<unknown>;
   listHosts(): Promise<HostProfile[]>;
-  /** What the back end did about a store it could not take as it was (a damaged file, say). */
-  loadStoreStartNotices(): Promise<string[]>;
   saveHost(host: HostProfile | Record<string, unknown>): Promise<HostProfile[]>;
   removeHost(id: string): Promise<HostProfile[]>;
   exportHostsToJson(): Promise<ConnectionsExportReply>;
