@@ -150,9 +150,8 @@ export async function claimHome(home: string, options: ClaimHomeOptions = {}): P
     }
     const answer = await ask(endpoint, async () => ({ key: readOwnerRecord(ownerFile)?.key ?? "", request: "show" }));
     if (answer !== null) return { kind: "taken", reply: readReply(answer) };
-    // A socket file nobody listens on: its owner was killed. Only a file can be left like that.
-    if (!isSocketFile(endpoint)) break;
-    await fs.rm(endpoint, { force: true });
+    // Nobody answers: the owner ended meanwhile, or (only a file can be left like that) it was killed.
+    if (isSocketFile(endpoint)) await fs.rm(endpoint, { force: true });
   }
   throw new Error(`Wrenstall could not claim its home ${home}: another process holds ${endpoint.replace(/\0/g, "@")} without answering.`);
 }
