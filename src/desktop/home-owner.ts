@@ -4,7 +4,8 @@
 // and no gap between checking and taking. Elsewhere it is a socket file, taken over only when
 // nothing answers on it. A second start connects instead and asks the owner to show its window.
 // The owner's key, in a private file in the home, tells the owner that the caller can read the
-// home, since anyone on the machine can reach the socket.
+// home, since anyone on the machine can reach the socket. The claim and the file go with the
+// process; a file left by a killed owner is overwritten by the next one.
 
 import { createHash, randomBytes } from "node:crypto";
 import { promises as fs, readFileSync, realpathSync, rmSync } from "node:fs";
@@ -31,8 +32,6 @@ export interface HomeOwner {
   readonly endpoint: string;
   /** Sets what a second start gets; until it is set (the back end still starting) callers wait. */
   serveHandOver(show: () => Promise<string>): void;
-  /** Stops listening and removes the owner file while it is still ours. */
-  release(): Promise<void>;
 }
 
 export type HomeClaim = { kind: "owner"; owner: HomeOwner } | { kind: "taken"; reply: HandOverReply };
@@ -160,7 +159,6 @@ export async function claimHome(home: string, options: ClaimHomeOptions = {}): P
 class OwnerSocket implements HomeOwner {
   readonly server: net.Server;
   private readonly record: OwnerRecord;
-  private readonly connections = new Set<net.Socket>();
   private show: (() => Promise<string>) | null = null;
   private readonly waitingForShow: Array<() => void> = [];
   private ownerFileWritten!: () => void;
@@ -203,8 +201,6 @@ class OwnerSocket implements HomeOwner {
   }
 
   private answer(socket: net.Socket): void {
-    this.connections.add(socket);
-    socket.once("close", () => this.connections.delete(socket));
     socket.on("error", () => undefined);
     let answered = false;
     const reader = createLineReader(
@@ -219,12 +215,5 @@ class OwnerSocket implements HomeOwner {
     );
     socket.on("data", (chunk) => reader(chunk));
     void this.ownerFileReady.then(() => socket.write(encodeJsonLine({ wrenstall: "home-owner" })));
-  }
-
-  async release(): Promise<void> {
-    process.removeListener("exit", this.removeOwnerFile);
-    for (const socket of this.connections) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-    this.removeOwnerFile();
   }
 }
