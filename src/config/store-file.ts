@@ -453,9 +453,9 @@ export class StoreFile {
     const backupPath = getBackupStorePath(filePath);
     const problem: StoreProblem =
       read.state === "missing" ? { kind: "missing" } : read.state === "damaged" ? { kind: "damaged" } : { kind: "mistyped", keys: read.mistyped };
-    if (read.state !== "missing") this.warnUnreadStore(filePath, problem);
-    const backup = allowBackup ? await this.readBackupRepairing(backupPath) : null;
     const keptAs = read.state === "missing" ? null : await this.keepAside(filePath);
+    this.warnUnreadStore(filePath, problem, keptAs);
+    const backup = allowBackup ? await this.readBackupRepairing(backupPath) : null;
 
     let store: StoreData | null = null;
     let recovered: StoreRecovery = "nothing";
@@ -486,13 +486,13 @@ export class StoreFile {
     const read = await this.readText(backupPath);
     if (read.state === "missing") return null;
     if (read.state === "damaged") {
-      this.warnUnreadStore(backupPath, { kind: "damaged" });
-      await this.quarantineInvalidStoreFile(backupPath);
+      this.warnUnreadStore(backupPath, { kind: "damaged" }, await this.quarantineInvalidStoreFile(backupPath));
       return null;
     }
     if (isWhole(read)) return { read, whole: true, keptAs: null };
-    this.warnUnreadStore(backupPath, { kind: "mistyped", keys: read.mistyped });
-    return { read, whole: false, keptAs: await this.keepAside(backupPath) };
+    const keptAs = await this.keepAside(backupPath);
+    this.warnUnreadStore(backupPath, { kind: "mistyped", keys: read.mistyped }, keptAs);
+    return { read, whole: false, keptAs };
   }
 
   /** Keeps a copy of the file as it is; null when it vanished meanwhile. */
@@ -505,12 +505,14 @@ export class StoreFile {
     }
   }
 
-  private warnUnreadStore(filePath: string, problem: StoreProblem): void {
+  /** The console's line about a file that was not read as it stood; the copy is named only when one was kept. */
+  private warnUnreadStore(filePath: string, problem: StoreProblem, keptAs: string | null): void {
+    const kept = keptAs ? " A backup copy was kept next to it." : "";
     if (problem.kind === "damaged") {
-      this.warn(`${storeWarningTag} Ignoring invalid JSON store at ${filePath}. A backup copy was kept next to it.`);
+      this.warn(`${storeWarningTag} Ignoring invalid JSON store at ${filePath}.${kept}`);
     } else if (problem.kind === "mistyped") {
       const keys = problem.keys.map(({ key }) => `"${key}"`).join(", ");
-      this.warn(`${storeWarningTag} The store at ${filePath} holds ${keys} in a form that cannot be read; the file was kept next to it before anything is written.`);
+      this.warn(`${storeWarningTag} The store at ${filePath} holds ${keys} in a form that cannot be read.${kept}`);
     }
   }
 
@@ -535,11 +537,12 @@ export class StoreFile {
     this.warn(`${storeWarningTag} ${describeSkippedStoreEntry(skipped)}`);
   }
 
-  /** On the queue: moves a damaged backup aside to ".invalid-<time>", leaving its path empty. */
-  private async quarantineInvalidStoreFile(filePath: string): Promise<void> {
-    await this.keepAside(filePath);
+  /** On the queue: moves a damaged backup aside to ".invalid-<time>", leaving its path empty; gives the kept copy's path. */
+  private async quarantineInvalidStoreFile(filePath: string): Promise<string | null> {
+    const keptAs = await this.keepAside(filePath);
     await fs.rm(await resolveWriteTarget(filePath), { force: true });
     await syncFolder(path.dirname(filePath));
+    return keptAs;
   }
 
   /**
