@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchBackend, quitAfterStoppingRuns } from "./backend";
+import { WindowStartError } from "./shell/browser-window";
 
 const scriptFolder = path.dirname(fileURLToPath(import.meta.url));
 
@@ -20,6 +21,7 @@ launchBackend({ argv: process.argv.slice(2), scriptFolder })
     for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
   })
   .catch((error) => {
-    console.error("Wrenstall could not start:", error);
+    if (error instanceof WindowStartError) console.error(error.message);
+    else console.error("Wrenstall could not start:", error);
     process.exit(1);
   });

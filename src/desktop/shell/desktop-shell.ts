@@ -69,7 +69,7 @@ export class DesktopShell {
   constructor(private readonly options: DesktopShellOptions) {
     this.browser = chooseBrowser(options.env ?? process.env);
     this.print = options.print ?? ((line) => process.stdout.write(line + "\n"));
-    // However the process ends, no launch file with the secret stays behind.
+    // However the process ends, no launch file with a start address stays behind.
     process.once("exit", this.removeLaunchFiles);
   }
 
@@ -106,13 +106,9 @@ export class DesktopShell {
     return this.browser.kind === "none";
   }
 
-  /** The line printed where no window opens, naming the page's address with its secret. */
+  /** The line printed where no window opens, with a fresh one-time start address of the page. */
   runningLine(query: URLSearchParams): string {
-    return runningLineOf(this.pageUrl(query));
-  }
-
-  pageUrl(query: URLSearchParams): string {
-    return `${this.pageAddress(query)}#${this.secret}`;
+    return runningLineOf(this.server!.issueStartAddress(this.pageAddress(query)).address);
   }
 
   /** The page's address with its query, without the secret. */
@@ -123,8 +119,9 @@ export class DesktopShell {
 
   /**
    * Opens the main window and resolves when its page has loaded (its bridge socket connected).
-   * With no window to open, prints the address and resolves at once. The browser gets the
-   * address of a private launch file, never the secret itself; the file goes once the page is in.
+   * With no window to open, prints a start address and resolves at once. The browser gets the
+   * address of a private launch file that forwards to a one-time start address, which swaps
+   * itself for the bridge cookie; the file goes once the page is in.
    *
    * A query given as a function is worked out while the browser starts: the browser is launched
    * first, on a start address the server answers with the page address once the query is known.
@@ -136,12 +133,12 @@ export class DesktopShell {
   ): Promise<void> {
     const knownQuery = typeof query === "function" ? undefined : query;
     if (this.browser.kind !== "browser") {
-      const url = this.pageUrl(knownQuery ?? (await (query as () => Promise<URLSearchParams>)()));
+      const start = this.server!.issueStartAddress(this.pageAddress(knownQuery ?? (await (query as () => Promise<URLSearchParams>)())));
       if (this.browser.kind === "none") {
-        this.print(runningLineOf(url));
+        this.print(runningLineOf(start.address));
         return;
       }
-      const launch = this.writeLaunch(url, options.look);
+      const launch = this.writeLaunch(start.address, options.look);
       const pageLoaded = this.waitForNextPage();
       try {
         this.print(runningLineOf(launch.url));
@@ -150,6 +147,7 @@ export class DesktopShell {
         await pageLoaded.promise;
       } finally {
         pageLoaded.cancel();
+        start.revoke();
         this.dropLaunch(launch);
       }
       return;
@@ -164,8 +162,8 @@ export class DesktopShell {
         });
     let queryFailed = false;
     queryKnown.catch(() => (queryFailed = true));
-    const start = knownQuery ? null : this.server!.holdWindowStart(queryKnown.then((known) => this.pageAddress(known)));
-    const launch = this.writeLaunch(start ? `${start.address}#${this.secret}` : this.pageUrl(knownQuery!), options.look);
+    const start = this.server!.issueStartAddress(queryKnown.then((known) => this.pageAddress(known)));
+    const launch = this.writeLaunch(start.address, options.look);
     const pageLoaded = this.waitForNextPage();
     let tracked: TrackedWindow | undefined;
     try {
@@ -190,7 +188,7 @@ export class DesktopShell {
           child.once("exit", (code) => {
             if (code === null || code === 0) return;
             // The last words may still be in the pipe when the exit is seen.
-            const fail = () => reject(new Error(describeFailedWindowStart(code, window.errorTail())));
+            const fail = () => reject(describeFailedWindowStart(code, window.errorTail()));
             if (!child.stderr || child.stderr.readableEnded) return fail();
             setTimeout(fail, errorOutputDrainMs);
             child.stderr.once("end", fail);
@@ -209,7 +207,7 @@ export class DesktopShell {
       throw error;
     } finally {
       pageLoaded.cancel();
-      start?.release();
+      start.revoke();
       this.dropLaunch(launch);
     }
   }
