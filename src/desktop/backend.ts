@@ -10,9 +10,10 @@ import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
 import { FrameServices } from "./frame-services";
 import { setUpUpdaterIpc } from "./auto-updater";
-import { resolveRuntimeAppVersion } from "./app-version";
+import { resolveRuntimeAppVersion, resolveRuntimeAppVersionRecord } from "./app-version";
 import type { BridgeHub } from "./shell/bridge-hub";
 import * as storeChannels from "./channels/store-channels";
+import { withStoreErrorSentences } from "./store-error-sentences";
 import { registerConnectionsTransfer } from "./channels/connections-transfer";
 import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
@@ -48,6 +49,8 @@ export interface BackendContext {
   mcpServer: AppMcpServer;
   phpIntelligence: PhpIntelligenceServices;
   online: OnlineServices;
+  /** The home set for this process (`WRENSTALL_HOME`), as an absolute path; "" for the default one. */
+  explicitAppHome: string;
 }
 
 /** Registers every channel but the updater's, in the bridge table's order. */
@@ -74,7 +77,13 @@ function registerChannels(context: BackendContext): void {
     "releases:get-status": () => context.online.registerChannels(),
     "php-language-server:get": () => registerPhpLanguageServerChannels({ hub, ...context.phpIntelligence }),
     "mcp:get-setup": () =>
-      registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
+      registerMcpChannels({
+        hub,
+        server: context.mcpServer,
+        executablePath: process.execPath,
+        entryPath: getMcpStdioEntryPath(context.scriptFolder),
+        appHome: context.explicitAppHome,
+      }),
   };
   hub.on("mcp:approval-response", (payload, { page }) => frame.resolveMcpApproval(payload, page));
   for (const { channel, kind, readyOnly } of channelDefinitions) {
@@ -142,7 +151,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
     legacyStorePath: hasExplicitAppHomeOverride(pathContext) ? null : getLegacyStorePath(pathContext),
     tokenVault: createSessionTokenVault({ appHome: getAppHome(pathContext), env }),
   });
-  const store = new StoreOperations(storeFile);
+  // Store failures reach the page and the AI clients as sentences that name the data folder.
+  const store = withStoreErrorSentences(new StoreOperations(storeFile), getAppHome(pathContext));
 
   applySystemPathFix({ env });
 
@@ -155,11 +165,13 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const dialogs = createNativeDialogProvider({ env });
   const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
   const appVersion = () => resolveRuntimeAppVersion(options.scriptFolder);
+  const appVersionProblem = async () => (await resolveRuntimeAppVersionRecord(options.scriptFolder)).problem;
   const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: appVersion });
   frame.mcpServer = mcpServer;
   const phpIntelligence = createPhpIntelligenceServices({ userDataDir: getAppHome(pathContext), scriptFolder: options.scriptFolder, env });
-  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, syncMcpServerState: () => frame.syncMcpServerState(), env });
-  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online };
+  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, appVersionProblem, syncMcpServerState: () => frame.syncMcpServerState(), env });
+  const explicitAppHome = hasExplicitAppHomeOverride(pathContext) ? path.resolve(getAppHome(pathContext)) : "";
+  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online, explicitAppHome };
 
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);

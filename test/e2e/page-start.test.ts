@@ -141,7 +141,7 @@ describe("a store that could not be taken as it was", () => {
     try {
       const { page } = await openPage(browser, backend.url);
       await page.waitForSelector(".startup-failure-reason");
-      expect(await page.textContent(".startup-failure-reason")).toBe(`Wrenstall's store ${path.join(home, "hosts.json")} could not be read: it is a folder, not a file.`);
+      expect(await page.textContent(".startup-failure-reason")).toBe(`Wrenstall's data file in ${home} is a folder, so it cannot be read or written.`);
       expect(backend.child.exitCode).toBeNull();
       expect(backend.output()).not.toContain("Usage events could not start.");
     } finally {

@@ -487,7 +487,8 @@ describe("the window starts while the store is read", () => {
     const { page, disconnect } = await findAppPage(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0]}`);
     cleanups.push(disconnect);
     await page.waitForSelector(".startup-failure-reason", { timeout: 30_000 });
-    expect(await page.textContent(".startup-failure-reason")).toBe(`Wrenstall's store ${storePath} could not be read: it is a folder, not a file.`);
+    // Said as a sentence that names the data folder, not as the system's EISDIR.
+    expect(await page.textContent(".startup-failure-reason")).toBe(`Wrenstall's data file in ${home} is a folder, so it cannot be read or written.`);
     expect(backend.child.exitCode).toBeNull();
     expect(await backend.stop("SIGTERM")).toBe(0);
   });
