@@ -237,6 +237,11 @@ export class StoreOperations {
     return clone(await this.withRunOutputs(sortRunHistory((await this.loadStore()).runHistory)));
   }
 
+  /** The runs, newest first, with their streams left in their files; `withRunOutputs` reads the ones a reader keeps. */
+  async listRunHistoryEntries(): Promise<RunHistoryItem[]> {
+    return clone(sortRunHistory((await this.loadStore()).runHistory));
+  }
+
   /** The runs with their streams, for a reader of the stored list that needs them (the account sync). */
   withRunOutputs(entries: readonly RunHistoryItem[]): Promise<RunHistoryItem[]> {
     return Promise.all(entries.map((entry) => withRunOutputs(this.file.runOutputsFolder, entry)));
