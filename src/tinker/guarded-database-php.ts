@@ -9,7 +9,7 @@
 // the code it is given.
 
 import { phpDoubleQuotedLiteral, phpSingleQuotedLiteral as phpSingleQuoted } from "./php-literals";
-import { transactionGuardMessage } from "./wrapper-messages";
+import { implicitCommitTemplate, transactionGuardMessage } from "./wrapper-messages";
 
 export const guardedPdoClass = "WrenstallGuardedPdo";
 /** The class as PHP code names it from any namespace. */
@@ -31,39 +31,80 @@ const connectorClasses: Array<[driver: string, parent: string]> = [
 const guardedPdoSource = String.raw`class ${guardedPdoClass} extends \PDO {
   public static $__wrenstallPdoGuardHook = null;
   public static $__wrenstallPdoHolding = false;
+  /** Whether a text only changes session settings, which must run before the held transaction begins. */
+  public static $__wrenstallPdoSessionOnly = null;
+  /** Told of each connection a guarded connector opens, with its settings. */
+  public static $__wrenstallPdoConnectHook = null;
   /** The PDOs that hold a transaction, weakly where PHP can: a purged connection's PDO must go, and its transaction with it. */
   public static $wrenstallInstances = [];
   public $wrenstallName = '';
+  public $wrenstallDriver = '';
   public $wrenstallReady = false;
   public $wrenstallHeld = false;
   public $wrenstallDepth = 0;
+  /** The last statement sent, and the one after which the held transaction was found gone. */
+  public $wrenstallLastSql = '';
+  public $wrenstallEndedBy = null;
+  /** After the release: '' (held), 'ended' (no transaction was left) or 'kept' (MySQL kept writes it cannot roll back). */
+  public $wrenstallOutcome = '';
+  /** MySQL's tables whose engine cannot roll back, by lower-cased name; read when first needed. */
+  public $wrenstallEngines = null;
   public function wrenstallEnter($sql, $control) {
     if (!$this->wrenstallReady) { return; }
+    $this->wrenstallNoticeEnded();
     if (self::$__wrenstallPdoGuardHook !== null) { call_user_func(self::$__wrenstallPdoGuardHook, $this, $sql, $control); }
+    if (!$control) { $this->wrenstallLastSql = (string) $sql; }
     if (!self::$__wrenstallPdoHolding || $this->wrenstallHeld) { return; }
-    if (!$control && preg_match('/^\s*(?:pragma|set|use)\b/i', (string) $sql)) { return; }
+    if (!$control && self::$__wrenstallPdoSessionOnly !== null && call_user_func(self::$__wrenstallPdoSessionOnly, $this, $sql)) { return; }
     if (parent::inTransaction()) { return; }
     parent::beginTransaction();
     $this->wrenstallHeld = true;
     $this->wrenstallDepth = 0;
     self::$wrenstallInstances[spl_object_id($this)] = class_exists('WeakReference') ? \WeakReference::create($this) : $this;
   }
+  /** MySQL commits on some statements by itself; the statement before the first one that finds the transaction gone did it. */
+  public function wrenstallNoticeEnded() {
+    if ($this->wrenstallHeld && $this->wrenstallEndedBy === null && !parent::inTransaction()) { $this->wrenstallEndedBy = $this->wrenstallLastSql; }
+  }
+  public function wrenstallNonTransactionalTables() {
+    if ($this->wrenstallEngines !== null) { return $this->wrenstallEngines; }
+    $this->wrenstallEngines = [];
+    try {
+      $rows = parent::query("SELECT LOWER(t.TABLE_NAME), t.ENGINE FROM information_schema.TABLES t JOIN information_schema.ENGINES e ON e.ENGINE = t.ENGINE WHERE e.TRANSACTIONS <> 'YES' AND t.TABLE_TYPE = 'BASE TABLE' AND t.TABLE_SCHEMA = DATABASE()")->fetchAll(\PDO::FETCH_NUM);
+      foreach ($rows as $row) { $this->wrenstallEngines[(string) $row[0]] = (string) $row[1]; }
+    } catch (\Throwable $wrenstallError) {}
+    return $this->wrenstallEngines;
+  }
+  /** A statement of the wrapper's own, past the guard. */
+  public function wrenstallOwnQuery($sql) {
+    return parent::query($sql);
+  }
   public static function wrenstallReleaseAll() {
-    $held = true;
+    $released = [];
     foreach (self::$wrenstallInstances as $reference) {
       $pdo = $reference instanceof \WeakReference ? $reference->get() : $reference;
-      if ($pdo !== null && !$pdo->wrenstallRelease()) { $held = false; }
+      if ($pdo !== null) { $pdo->wrenstallRelease(); $released[] = $pdo; }
     }
     self::$wrenstallInstances = [];
-    return $held;
+    return $released;
   }
   public function wrenstallRelease() {
     if (!$this->wrenstallHeld) { return true; }
+    $this->wrenstallNoticeEnded();
     $this->wrenstallHeld = false;
     $this->wrenstallDepth = 0;
+    $this->wrenstallOutcome = 'ended';
     try {
       if (!parent::inTransaction()) { return false; }
-      return parent::rollBack();
+      if (!parent::rollBack()) { return false; }
+      $this->wrenstallOutcome = '';
+      // MariaDB and MySQL warn (1196) when the rollback left writes to such tables in place.
+      if (in_array($this->wrenstallDriver, ['mysql', 'mariadb'], true)) {
+        foreach (parent::query('SHOW WARNINGS')->fetchAll(\PDO::FETCH_NUM) as $warning) {
+          if ((int) ($warning[1] ?? 0) === 1196) { $this->wrenstallOutcome = 'kept'; }
+        }
+      }
+      return $this->wrenstallOutcome === '';
     } catch (\Throwable $wrenstallError) { return false; }
   }
   private function wrenstallSavepoint($action) {
@@ -98,6 +139,13 @@ const guardedPdoSource = String.raw`class ${guardedPdoClass} extends \PDO {
     return $this->wrenstallHeld ? $this->wrenstallEndNested('rollback') : parent::rollBack();
   }
   #[\ReturnTypeWillChange]
+  public function setAttribute($attribute, $value) {
+    if ($attribute === \PDO::ATTR_AUTOCOMMIT && $this->wrenstallReady && self::$__wrenstallPdoHolding) {
+      throw new \RuntimeException(sprintf(${phpSingleQuoted(implicitCommitTemplate)}, 'PDO::ATTR_AUTOCOMMIT', 'setAttribute(PDO::ATTR_AUTOCOMMIT, ...)'));
+    }
+    return parent::setAttribute($attribute, $value);
+  }
+  #[\ReturnTypeWillChange]
   public function inTransaction() {
     return $this->wrenstallHeld ? $this->wrenstallDepth > 0 : parent::inTransaction();
   }
@@ -124,7 +172,9 @@ function connectorSource(driver: string, parent: string): string {
     $pdo = parent::connect($config);
     if ($pdo instanceof ${guardedPdoName}) {
       $pdo->wrenstallName = isset($config['name']) ? (string) $config['name'] : ${phpSingleQuoted(driver)};
+      $pdo->wrenstallDriver = ${phpSingleQuoted(driver)};
       $pdo->wrenstallReady = true;
+      if (${guardedPdoName}::$__wrenstallPdoConnectHook !== null) { call_user_func(${guardedPdoName}::$__wrenstallPdoConnectHook, $pdo, $config); }
     }
     return $pdo;
   }

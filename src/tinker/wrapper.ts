@@ -14,13 +14,18 @@ import {
   blockedArtisanCommandTemplate,
   changedDatabaseFileTemplate,
   committedTransactionWarning,
+  endedTransactionTemplate,
+  implicitCommitTemplate,
+  keptNonTransactionalTemplate,
   lateStatementMessage,
   lateStatementTemplate,
   lateUnguardedWriteTemplate,
   mixedReplayTemplate,
+  nonTransactionalTableTemplate,
   replacedConnectionWarning,
   schemaGuardMessage,
   transactionGuardMessage,
+  uncheckedStatementTemplate,
   unguardedWriteTemplate,
   warningStatementLength,
 } from "./wrapper-messages";
@@ -130,6 +135,10 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       return (function_exists('mb_strcut') ? mb_strcut($__wrenstallText, 0, ${warningStatementLength}, 'UTF-8') : substr($__wrenstallText, 0, ${warningStatementLength})) . '...';
     };`,
 
+    // A Laravel connection's driver, which decides how its SQL texts split into statements.
+    String.raw`$__wrenstallDriverOf = function ($__wrenstallConnection) {
+      try { return is_object($__wrenstallConnection) && method_exists($__wrenstallConnection, 'getDriverName') ? (string) $__wrenstallConnection->getDriverName() : ''; } catch (\Throwable $__wrenstallError) { return ''; }
+    };`,
     String.raw`$__wrenstallReportBlock = function ($__wrenstallPayload) {
       $__wrenstallReport = json_encode($__wrenstallPayload, ${jsonFlags});
       if ($__wrenstallReport === false) { $__wrenstallReport = '{}'; }
@@ -213,7 +222,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
     // Before each statement on a managed connection: nothing runs once the wrapper has finished;
     // transaction control is refused; a transaction that a reconnect dropped or that PDO committed
     // behind Laravel's back is begun again, and the break is remembered for the report.
-    String.raw`$__wrenstallRegisterManagedConnection = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo) {
+    String.raw`$__wrenstallRegisterManagedConnection = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo, &$__wrenstallRefusalOf, &$__wrenstallDriverOf) {
       if (!is_object($__wrenstallConnection) || !method_exists($__wrenstallConnection, 'beginTransaction')) { return; }
       try { $__wrenstallHash = spl_object_hash($__wrenstallConnection); } catch (\Throwable $__wrenstallError) { return; }
       if (isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
@@ -229,12 +238,15 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       }
       if (!method_exists($__wrenstallConnection, 'beforeExecuting') || !method_exists($__wrenstallConnection, 'transactionLevel')) { return; }
       try {
-        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use ($__wrenstallHash, &$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo) {
+        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '', $__wrenstallBindings = [], $__wrenstallOn = null) use ($__wrenstallHash, &$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo, &$__wrenstallRefusalOf, &$__wrenstallDriverOf) {
           if (!isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
           $__wrenstallEntry = $__wrenstallManagedTransactions[$__wrenstallHash];
           if ($__wrenstallFinished) { $__wrenstallRefuseLateStatement($__wrenstallEntry['name'], $__wrenstallSql); }
           if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations) { return; }
-          if (count(array_intersect(['transaction', 'savepoint'], $__wrenstallStatementKinds($__wrenstallSql)['kinds'])) > 0) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
+          $__wrenstallStatement = $__wrenstallStatementKinds($__wrenstallSql, $__wrenstallDriverOf($__wrenstallOn));
+          if (count(array_intersect(['transaction', 'savepoint'], $__wrenstallStatement['kinds'])) > 0) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
+          $__wrenstallRefusal = $__wrenstallRefusalOf($__wrenstallStatement, $__wrenstallSql);
+          if ($__wrenstallRefusal !== null) { throw new \RuntimeException($__wrenstallRefusal); }
           try {
             $__wrenstallConnection = $__wrenstallEntry['connection'];
             $__wrenstallGuarded = !empty($__wrenstallEntry['guarded']) || $__wrenstallHasGuardedPdo($__wrenstallConnection);
@@ -253,13 +265,16 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
         });
       } catch (\Throwable $__wrenstallError) {}
     };`,
-    String.raw`$__wrenstallRegisterSchemaGuard = function ($__wrenstallConnection) use (&$__wrenstallGuardedConnections, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage) {
+    String.raw`$__wrenstallRegisterSchemaGuard = function ($__wrenstallConnection) use (&$__wrenstallGuardedConnections, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage, &$__wrenstallRefusalOf, &$__wrenstallDriverOf) {
       if (!is_object($__wrenstallConnection) || !method_exists($__wrenstallConnection, 'beforeExecuting')) { return; }
       try {
         $__wrenstallHash = spl_object_hash($__wrenstallConnection);
         if (isset($__wrenstallGuardedConnections[$__wrenstallHash])) { return; }
-        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use (&$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage) {
-          foreach ($__wrenstallStatementKinds($__wrenstallSql)['kinds'] as $__wrenstallKind) {
+        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '', $__wrenstallBindings = [], $__wrenstallOn = null) use (&$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage, &$__wrenstallRefusalOf, &$__wrenstallDriverOf) {
+          $__wrenstallStatement = $__wrenstallStatementKinds($__wrenstallSql, $__wrenstallDriverOf($__wrenstallOn));
+          $__wrenstallRefusal = $__wrenstallRefusalOf($__wrenstallStatement, $__wrenstallSql);
+          if ($__wrenstallRefusal !== null) { throw new \RuntimeException($__wrenstallRefusal); }
+          foreach ($__wrenstallStatement['kinds'] as $__wrenstallKind) {
             $__wrenstallMessage = $__wrenstallBlockedMutationMessage($__wrenstallKind);
             if ($__wrenstallMessage !== null) { throw new \RuntimeException($__wrenstallMessage); }
           }
@@ -338,23 +353,56 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       return false;
     };`,
 
-    // Before every statement on a guarded PDO: nothing once the run has finished, no end of the
-    // held transaction, no skipped schema change.
-    String.raw`$__wrenstallPdoGuard = function ($__wrenstallPdo, $__wrenstallSql, $__wrenstallControl) use (&$__wrenstallFinished, &$__wrenstallShuttingDown, &$__wrenstallReplayingMutations, &$__wrenstallNeedsManagedTransaction, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage, &$__wrenstallRefuseLateStatement) {
+    // What no guard may let through, on any connection: statements that run SQL nobody can read
+    // in advance, and, while a transaction is held, statements that end it. Gives the refusal.
+    String.raw`$__wrenstallRefusalOf = function ($__wrenstallStatement, $__wrenstallSql) use (&$__wrenstallNeedsManagedTransaction, &$__wrenstallQuoteStatement) {
+      if (count($__wrenstallStatement['routines']) > 0) { return sprintf(${phpSingleQuotedLiteral(uncheckedStatementTemplate)}, $__wrenstallStatement['routines'][0], $__wrenstallQuoteStatement($__wrenstallSql)); }
+      if (!$__wrenstallNeedsManagedTransaction) { return null; }
+      if (in_array('transaction', $__wrenstallStatement['kinds'], true)) { return ${phpSingleQuotedLiteral(transactionGuardMessage)}; }
+      if (count($__wrenstallStatement['commits']) > 0) { return sprintf(${phpSingleQuotedLiteral(implicitCommitTemplate)}, $__wrenstallStatement['commits'][0], $__wrenstallQuoteStatement($__wrenstallSql)); }
+      return null;
+    };`,
+    // A MySQL write that names a table whose engine cannot roll back. String literals are
+    // left out, so a value that reads like such a table's name is no reason to refuse.
+    String.raw`$__wrenstallNonTransactionalWrite = function ($__wrenstallPdo, $__wrenstallStatement, $__wrenstallSql) {
+      if (count(array_intersect(['insert', 'update', 'delete', 'schema'], $__wrenstallStatement['kinds'])) === 0) { return null; }
+      $__wrenstallTables = $__wrenstallPdo->wrenstallNonTransactionalTables();
+      if (count($__wrenstallTables) === 0) { return null; }
+      $__wrenstallText = strtolower((string) preg_replace("/'(?:[^'\\\\]|\\\\.|'')*'/s", "''", (string) $__wrenstallSql));
+      preg_match_all('/[a-z0-9_$]+/', $__wrenstallText, $__wrenstallWords);
+      foreach (array_unique($__wrenstallWords[0]) as $__wrenstallWord) {
+        if (isset($__wrenstallTables[$__wrenstallWord])) { return sprintf(${phpSingleQuotedLiteral(nonTransactionalTableTemplate)}, $__wrenstallWord, $__wrenstallTables[$__wrenstallWord]); }
+      }
+      return null;
+    };`,
+
+    // Before every statement on a guarded PDO: nothing once the run has finished, nothing that
+    // ends the held transaction or that nobody can check, no skipped schema change, no write
+    // that a rollback cannot undo. The text is read by the rules of the PDO's own driver.
+    String.raw`$__wrenstallPdoGuard = function ($__wrenstallPdo, $__wrenstallSql, $__wrenstallControl) use (&$__wrenstallFinished, &$__wrenstallShuttingDown, &$__wrenstallReplayingMutations, &$__wrenstallNeedsManagedTransaction, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage, &$__wrenstallRefuseLateStatement, &$__wrenstallRefusalOf, &$__wrenstallNonTransactionalWrite) {
       if ($__wrenstallFinished) { $__wrenstallRefuseLateStatement(is_object($__wrenstallPdo) ? $__wrenstallPdo->wrenstallName : '', $__wrenstallControl ? '(transaction)' : $__wrenstallSql); }
       if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations || $__wrenstallControl) { return; }
-      $__wrenstallKinds = $__wrenstallStatementKinds($__wrenstallSql)['kinds'];
-      if ($__wrenstallNeedsManagedTransaction && in_array('transaction', $__wrenstallKinds, true)) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
-      foreach ($__wrenstallKinds as $__wrenstallKind) {
+      $__wrenstallDriver = is_object($__wrenstallPdo) ? $__wrenstallPdo->wrenstallDriver : '';
+      $__wrenstallStatement = $__wrenstallStatementKinds($__wrenstallSql, $__wrenstallDriver);
+      $__wrenstallRefusal = $__wrenstallRefusalOf($__wrenstallStatement, $__wrenstallSql);
+      if ($__wrenstallRefusal !== null) { throw new \RuntimeException($__wrenstallRefusal); }
+      foreach ($__wrenstallStatement['kinds'] as $__wrenstallKind) {
         $__wrenstallMessage = $__wrenstallBlockedMutationMessage($__wrenstallKind);
         if ($__wrenstallMessage !== null) { throw new \RuntimeException($__wrenstallMessage); }
       }
+      if (!is_object($__wrenstallPdo) || !in_array($__wrenstallDriver, ['mysql', 'mariadb'], true)) { return; }
+      if ($__wrenstallNeedsManagedTransaction) {
+        $__wrenstallRefusal = $__wrenstallNonTransactionalWrite($__wrenstallPdo, $__wrenstallStatement, $__wrenstallSql);
+        if ($__wrenstallRefusal !== null) { throw new \RuntimeException($__wrenstallRefusal); }
+      }
+      if (in_array('schema', $__wrenstallStatement['kinds'], true)) { $__wrenstallPdo->wrenstallEngines = null; }
     };`,
     String.raw`if ($__wrenstallNeedsManagedTransaction || ${skipSchemaChanges}) {
       ${guardedDatabaseStatements().join("\n")}
       if (class_exists('${guardedPdoClass}', false)) {
         ${guardedPdoName}::$__wrenstallPdoGuardHook = $__wrenstallPdoGuard;
         ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction;
+        ${guardedPdoName}::$__wrenstallPdoSessionOnly = function ($__wrenstallPdo, $__wrenstallSql) use (&$__wrenstallStatementKinds) { return $__wrenstallStatementKinds($__wrenstallSql, $__wrenstallPdo->wrenstallDriver)['sessionOnly']; };
       }
     }`,
     // On SQLite these commands empty or rebuild the file without a statement the guards see.
@@ -373,7 +421,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
     String.raw`if (${dryRun}) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }`,
     String.raw`if (class_exists('Illuminate\Support\Facades\DB')) {
       try {
-        ${dbFacade}::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallUnguardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallStatementKinds, &$__wrenstallNormalizeBinding, &$__wrenstallRanUnguarded, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard, &$__wrenstallHasGuardedPdo) {
+        ${dbFacade}::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallUnguardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallStatementKinds, &$__wrenstallDriverOf, &$__wrenstallNormalizeBinding, &$__wrenstallRanUnguarded, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard, &$__wrenstallHasGuardedPdo) {
           if ($__wrenstallReplayingMutations) { return; }
           $__wrenstallSql = isset($__wrenstallQuery->sql) && is_string($__wrenstallQuery->sql) ? $__wrenstallQuery->sql : '';
           $__wrenstallBindings = isset($__wrenstallQuery->bindings) && is_array($__wrenstallQuery->bindings) ? $__wrenstallQuery->bindings : [];
@@ -382,7 +430,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           $__wrenstallHash = $__wrenstallConnection === null ? '' : spl_object_hash($__wrenstallConnection);
           $__wrenstallAnySwitch = $__wrenstallNeedsManagedTransaction || ${skipSchemaChanges};
           $__wrenstallGuarded = $__wrenstallAnySwitch && $__wrenstallHasGuardedPdo($__wrenstallConnection);
-          $__wrenstallStatement = $__wrenstallAnySwitch || $__wrenstallHasSelectiveReplay ? $__wrenstallStatementKinds($__wrenstallSql) : ['kinds' => [], 'statements' => 1];
+          $__wrenstallStatement = $__wrenstallAnySwitch || $__wrenstallHasSelectiveReplay ? $__wrenstallStatementKinds($__wrenstallSql, $__wrenstallDriverOf($__wrenstallConnection)) : ['kinds' => [], 'statements' => 1];
           $__wrenstallUnguarded = $__wrenstallAnySwitch && $__wrenstallRanUnguarded($__wrenstallStatement['kinds'], $__wrenstallHash, $__wrenstallGuarded);
           if ($__wrenstallFinished) {
             if ($__wrenstallUnguarded) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(lateUnguardedWriteTemplate)}, $__wrenstallName, $__wrenstallQuoteStatement($__wrenstallSql))); }
@@ -449,7 +497,19 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
         }
       }
       if (class_exists('${guardedPdoClass}', false)) {
-        if (!${guardedPdoName}::wrenstallReleaseAll()) { $__wrenstallGuardBreaks['commit'] = true; }
+        foreach (${guardedPdoName}::wrenstallReleaseAll() as $__wrenstallPdo) {
+          if ($__wrenstallPdo->wrenstallOutcome === 'kept') {
+            $__wrenstallGuardBreaks['kept'] = true;
+            $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(keptNonTransactionalTemplate)}, $__wrenstallPdo->wrenstallName));
+          } elseif ($__wrenstallPdo->wrenstallOutcome === 'ended' && is_string($__wrenstallPdo->wrenstallEndedBy) && $__wrenstallPdo->wrenstallEndedBy !== '') {
+            $__wrenstallGuardBreaks['ended'] = true;
+            $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(endedTransactionTemplate)}, $__wrenstallPdo->wrenstallName, $__wrenstallQuoteStatement($__wrenstallPdo->wrenstallEndedBy)));
+          } elseif ($__wrenstallPdo->wrenstallOutcome === 'ended') {
+            $__wrenstallGuardBreaks['commit'] = true;
+          }
+          $__wrenstallPdo->wrenstallEndedBy = null;
+          $__wrenstallPdo->wrenstallOutcome = '';
+        }
       }
       $__wrenstallPicked = [];
       if (!${dryRun}) {
