@@ -27,6 +27,7 @@ import {
   transactionGuardMessage,
   uncheckedStatementTemplate,
   unguardedWriteTemplate,
+  unknownServerConnectionTemplate,
   warningStatementLength,
 } from "./wrapper-messages";
 
@@ -108,6 +109,8 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       $__wrenstallDefaultConnection = null;
       $__wrenstallDefaultConnectionName = null;
       $__wrenstallDatabaseFiles = [];
+      $__wrenstallServerWatches = [];
+      $__wrenstallOwnServerConnects = [];
       $__wrenstallLastReport = null;
       $__wrenstallProcessId = function_exists('getmypid') ? getmypid() : 0;
       $__wrenstallNeedsManagedTransaction = ${dryRun} || ${skipInserts} || ${skipUpdates} || ${skipDeletions};
@@ -376,6 +379,53 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       return null;
     };`,
 
+    // A database server counts the connections made to it (MySQL's Connections, PostgreSQL's
+    // sessions). Counted from the first connection the guards open to a server, any more than
+    // the guards opened themselves came from elsewhere: a PDO of the snippet's own, or another
+    // program, whose writes no rollback undoes. The guarded PDOs are held weakly, as everywhere.
+    String.raw`$__wrenstallServerCount = function ($__wrenstallPdo) {
+      try {
+        if (in_array($__wrenstallPdo->wrenstallDriver, ['mysql', 'mariadb'], true)) {
+          $__wrenstallRow = $__wrenstallPdo->wrenstallOwnQuery("SHOW GLOBAL STATUS LIKE 'Connections'")->fetch(\PDO::FETCH_NUM);
+          return is_array($__wrenstallRow) ? (int) $__wrenstallRow[1] : null;
+        }
+        if ($__wrenstallPdo->wrenstallDriver === 'pgsql') {
+          $__wrenstallPdo->wrenstallOwnQuery('SELECT pg_stat_clear_snapshot()')->fetchAll();
+          return (int) $__wrenstallPdo->wrenstallOwnQuery('SELECT COALESCE(SUM(sessions), 0) FROM pg_stat_database')->fetchColumn();
+        }
+      } catch (\Throwable $__wrenstallError) {}
+      return null;
+    };`,
+    String.raw`$__wrenstallServerConnected = function ($__wrenstallPdo, $__wrenstallConfig) use (&$__wrenstallServerWatches, &$__wrenstallOwnServerConnects, &$__wrenstallServerCount) {
+      if (!in_array($__wrenstallPdo->wrenstallDriver, ['mysql', 'mariadb', 'pgsql'], true)) { return; }
+      $__wrenstallHost = isset($__wrenstallConfig['unix_socket']) && $__wrenstallConfig['unix_socket'] !== '' ? $__wrenstallConfig['unix_socket'] : ($__wrenstallConfig['host'] ?? '');
+      $__wrenstallKey = $__wrenstallPdo->wrenstallDriver . ' ' . json_encode($__wrenstallHost) . ' ' . (string) ($__wrenstallConfig['port'] ?? '');
+      $__wrenstallOwnServerConnects[$__wrenstallKey] = ($__wrenstallOwnServerConnects[$__wrenstallKey] ?? 0) + 1;
+      $__wrenstallReference = class_exists('WeakReference') ? \WeakReference::create($__wrenstallPdo) : null;
+      if (isset($__wrenstallServerWatches[$__wrenstallKey])) {
+        if ($__wrenstallReference !== null) { $__wrenstallServerWatches[$__wrenstallKey]['pdo'] = $__wrenstallReference; }
+        return;
+      }
+      if ($__wrenstallReference === null) { return; }
+      $__wrenstallCount = $__wrenstallServerCount($__wrenstallPdo);
+      if ($__wrenstallCount === null) { return; }
+      $__wrenstallServerWatches[$__wrenstallKey] = ['pdo' => $__wrenstallReference, 'name' => $__wrenstallPdo->wrenstallName, 'base' => $__wrenstallCount, 'own' => $__wrenstallOwnServerConnects[$__wrenstallKey]];
+    };`,
+    // The servers whose count grew by more than the guards' own connections; with `$__wrenstallRestart` the counting starts again.
+    String.raw`$__wrenstallForeignServerConnections = function ($__wrenstallRestart) use (&$__wrenstallServerWatches, &$__wrenstallOwnServerConnects, &$__wrenstallServerCount) {
+      $__wrenstallNames = [];
+      foreach ($__wrenstallServerWatches as $__wrenstallKey => $__wrenstallWatch) {
+        $__wrenstallPdo = $__wrenstallWatch['pdo']->get();
+        $__wrenstallCount = $__wrenstallPdo === null ? null : $__wrenstallServerCount($__wrenstallPdo);
+        if ($__wrenstallCount === null) { unset($__wrenstallServerWatches[$__wrenstallKey]); continue; }
+        $__wrenstallOwn = $__wrenstallOwnServerConnects[$__wrenstallKey] - $__wrenstallWatch['own'];
+        if (!$__wrenstallRestart && $__wrenstallCount - $__wrenstallWatch['base'] > $__wrenstallOwn) { $__wrenstallNames[$__wrenstallWatch['name']] = true; }
+        $__wrenstallServerWatches[$__wrenstallKey]['base'] = $__wrenstallCount;
+        $__wrenstallServerWatches[$__wrenstallKey]['own'] = $__wrenstallOwnServerConnects[$__wrenstallKey];
+      }
+      return array_keys($__wrenstallNames);
+    };`,
+
     // Before every statement on a guarded PDO: nothing once the run has finished, nothing that
     // ends the held transaction or that nobody can check, no skipped schema change, no write
     // that a rollback cannot undo. The text is read by the rules of the PDO's own driver.
@@ -402,6 +452,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       if (class_exists('${guardedPdoClass}', false)) {
         ${guardedPdoName}::$__wrenstallPdoGuardHook = $__wrenstallPdoGuard;
         ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction;
+        ${guardedPdoName}::$__wrenstallPdoConnectHook = $__wrenstallServerConnected;
         ${guardedPdoName}::$__wrenstallPdoSessionOnly = function ($__wrenstallPdo, $__wrenstallSql) use (&$__wrenstallStatementKinds) { return $__wrenstallStatementKinds($__wrenstallSql, $__wrenstallPdo->wrenstallDriver)['sessionOnly']; };
       }
     }`,
@@ -473,7 +524,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
 
     // The rollback and the replay; gives the report block. A transaction that was no longer open
     // at the end voids the transaction switches in the report.
-    String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallHasGuardedPdo, &$__wrenstallDatabaseFiles, &$__wrenstallChangedDatabaseFiles, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
+    String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallForeignServerConnections, &$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallHasGuardedPdo, &$__wrenstallDatabaseFiles, &$__wrenstallChangedDatabaseFiles, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
       $__wrenstallShuttingDown = true;
       if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = false; }
       foreach (array_reverse($__wrenstallManagedTransactions, true) as $__wrenstallHash => $__wrenstallEntry) {
@@ -510,6 +561,10 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           $__wrenstallPdo->wrenstallEndedBy = null;
           $__wrenstallPdo->wrenstallOutcome = '';
         }
+      }
+      foreach ($__wrenstallForeignServerConnections(false) as $__wrenstallName) {
+        $__wrenstallGuardBreaks['server'] = true;
+        $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(unknownServerConnectionTemplate)}, $__wrenstallName));
       }
       $__wrenstallPicked = [];
       if (!${dryRun}) {
@@ -597,7 +652,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           // connections refuse statements as after the last one. A transaction still open after
           // the last run's rollback was committed behind Laravel's back (PDO's own COMMIT): only
           // a fresh PDO gives the next run a transaction that holds.
-          String.raw`$__wrenstallBeginRun = function () use (&$__wrenstallQueries, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallManagedTransactions, &$__wrenstallRenewManagedTransaction, &$__wrenstallNeedsManagedTransaction, &$__wrenstallDatabaseFiles, &$__wrenstallSnapshotDatabaseFiles) {
+          String.raw`$__wrenstallBeginRun = function () use (&$__wrenstallForeignServerConnections, &$__wrenstallQueries, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallManagedTransactions, &$__wrenstallRenewManagedTransaction, &$__wrenstallNeedsManagedTransaction, &$__wrenstallDatabaseFiles, &$__wrenstallSnapshotDatabaseFiles) {
             $__wrenstallQueries = [];
             $__wrenstallReplayMutations = [];
             $__wrenstallReplayOwners = [];
@@ -609,6 +664,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
             $__wrenstallFinished = false;
             if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction; }
             if (${dryRun}) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }
+            $__wrenstallForeignServerConnections(true);
             foreach ($__wrenstallManagedTransactions as $__wrenstallHash => $__wrenstallEntry) {
               try {
                 if ($__wrenstallRunEnded && $__wrenstallEntry['connection']->transactionLevel() > $__wrenstallEntry['initialLevel'] && method_exists($__wrenstallEntry['connection'], 'disconnect')) { $__wrenstallEntry['connection']->disconnect(); }
