@@ -141,10 +141,21 @@ const dryRunCases: GuardCase[] = [
     code: { pgsql: withWrite("App\\Models\\Tag::on({c})->getQuery()->getConnection()->statement('TRUNCATE posts, tags');"), sqlite: withWrite("App\\Models\\Tag::on({c})->truncate();") },
     expectation: "held",
   },
-  { label: "a PDO of the snippet's own on the server", code: { mysql: ownServerPdo("mysql"), pgsql: ownServerPdo("pgsql") }, expectation: { broken: "did not open" } },
+  {
+    label: "a PDO of the snippet's own on a server the run uses",
+    code: { mysql: `DB::connection({c})->table('tags')->count(); ${ownServerPdo("mysql")}`, pgsql: `DB::connection({c})->table('tags')->count(); ${ownServerPdo("pgsql")}` },
+    expectation: { broken: "did not open" },
+  },
 ];
 
-const databases: Database[] = ["mysql", "pgsql", "sqlite"];
+/** Each database as the default connection, and each server as a connection beside a SQLite default. */
+const placements: Array<[database: Database, defaultConnection: Database]> = [
+  ["mysql", "mysql"],
+  ["mysql", "sqlite"],
+  ["pgsql", "pgsql"],
+  ["pgsql", "sqlite"],
+  ["sqlite", "sqlite"],
+];
 
 describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs on database servers, judged by full dumps", () => {
   let app: LaravelFixture;
@@ -188,10 +199,10 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
     return (await readFile(sqliteFile())).toString("base64");
   }
 
-  describe.each(databases)("on %s", (database) => {
+  describe.each(placements)("on %s, with %s the default connection", (database, defaultConnection) => {
     beforeAll(async () => {
       await copyFile(`${envFile}.base`, envFile);
-      await appendFile(envFile, `DB_CONNECTION=${database}\n`);
+      await appendFile(envFile, `DB_CONNECTION=${defaultConnection}\n`);
     });
     let before: string;
     beforeEach(async () => {
