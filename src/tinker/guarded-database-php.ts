@@ -198,6 +198,31 @@ class WrenstallGuardedSQLiteConnection extends \Illuminate\Database\SQLiteConnec
   }
 }`;
 
+// Nothing commits under a dry run, so no after-commit callback may run: Laravel runs one at once
+// when no transaction is open, and on the commit of a connection whose transaction the guarded
+// PDO holds below Laravel's sight.
+export const dryRunTransactionsManagerClass = "WrenstallDryRunTransactionsManager";
+const dryRunTransactionsManagerSource = String.raw`class ${dryRunTransactionsManagerClass} extends \Illuminate\Database\DatabaseTransactionsManager {
+  public function addCallback($callback) {}
+  public function commit($connection) {
+    $this->transactions = $this->transactions->reject(function ($transaction) use ($connection) { return $transaction->connection == $connection; })->values();
+  }
+}`;
+
+/** PHP statements that give every connection, present and future, the dry run's transactions manager. */
+export function dryRunTransactionsManagerStatements(): string {
+  return String.raw`${declareOnce(dryRunTransactionsManagerClass, "Illuminate\\Database\\DatabaseTransactionsManager", dryRunTransactionsManagerSource)}
+    try {
+      if (class_exists('${dryRunTransactionsManagerClass}', false) && function_exists('app')) {
+        $__wrenstallTransactionsManager = new ${"\\"}${dryRunTransactionsManagerClass}();
+        app()->instance('db.transactions', $__wrenstallTransactionsManager);
+        foreach (\Illuminate\Support\Facades\DB::getConnections() as $__wrenstallOpen) {
+          if (method_exists($__wrenstallOpen, 'setTransactionManager')) { $__wrenstallOpen->setTransactionManager($__wrenstallTransactionsManager); }
+        }
+      }
+    } catch (\Throwable $__wrenstallError) {}`;
+}
+
 /** PHP that evals `source` unless `className` exists, when `parent` does. */
 function declareOnce(className: string, parent: string, source: string): string {
   return `if (!class_exists('${className}', false) && class_exists(${phpSingleQuoted(parent)})) { eval(${phpDoubleQuotedLiteral(source)}); }`;

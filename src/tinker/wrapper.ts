@@ -7,7 +7,7 @@
 
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { queryReportEndMarker, queryReportStartMarker } from "./query-report";
-import { guardedDatabaseStatements, guardedPdoClass, guardedPdoName } from "./guarded-database-php";
+import { dryRunTransactionsManagerStatements, guardedDatabaseStatements, guardedPdoClass, guardedPdoName } from "./guarded-database-php";
 import { phpDoubleQuotedLiteral, phpSingleQuotedLiteral } from "./php-literals";
 import { statementKindClosures } from "./statement-kinds-php";
 import {
@@ -455,6 +455,9 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
         ${guardedPdoName}::$__wrenstallPdoConnectHook = $__wrenstallServerConnected;
         ${guardedPdoName}::$__wrenstallPdoSessionOnly = function ($__wrenstallPdo, $__wrenstallSql) use (&$__wrenstallStatementKinds) { return $__wrenstallStatementKinds($__wrenstallSql, $__wrenstallPdo->wrenstallDriver)['sessionOnly']; };
       }
+    }`,
+    String.raw`if (${dryRun} && class_exists('Illuminate\Support\Facades\DB')) {
+      ${dryRunTransactionsManagerStatements()}
     }`,
     // On SQLite these commands empty or rebuild the file without a statement the guards see.
     String.raw`if (${skipSchemaChanges} && function_exists('app')) {

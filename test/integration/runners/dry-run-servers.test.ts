@@ -193,6 +193,13 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
     const result = await app.artisan(["tinker", "--execute", `DB::connection('sqlite')->unprepared(${JSON.stringify(statements)});`]);
     if (result.exitCode !== 0) throw new Error(result.stderr || result.stdout);
   }
+  /** Rows as "value value" lines. */
+  async function rows(database: Database, query: string): Promise<string[]> {
+    if (database === "sqlite") return (await app.queryDatabase(query)).map((row) => Object.values(row).join(" "));
+    const text = database === "mysql" ? await mariadb.sql(`${query};`) : await postgres.sql(`${query};`);
+    const lines = text.trim().split("\n").filter(Boolean);
+    return (database === "mysql" ? lines.slice(1) : lines).map((line) => line.split(/[\t|]/).join(" "));
+  }
   async function dump(database: Database): Promise<string> {
     if (database === "mysql") return mariadb.dump();
     if (database === "pgsql") return postgres.dump();
@@ -219,6 +226,39 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
       const result = await runTinker(host, code, {}, dryRun);
       expectResult(result, expectation);
       if (typeof expectation === "string" || "refused" in expectation) expect(await dump(database)).toBe(before);
+    });
+
+    const onThis = (code: string) => code.replace(/\{c\}/g, `'${database}'`);
+
+    test("an afterCommit callback never runs under a dry run", async () => {
+      const code = onThis(
+        `DB::connection({c})->transaction(function () { DB::connection({c})->table('tags')->insert(['label' => 'x']); DB::connection({c})->afterCommit(function () { echo "after-commit ran\\n"; }); }); DB::connection({c})->afterCommit(function () { echo "after-commit ran\\n"; }); echo "done\\n";`,
+      );
+      const result = await runTinker(host, code, {}, dryRun);
+      expect(result.stdout).toContain("done");
+      expect(result.stdout).not.toContain("after-commit ran");
+      expect(result.runSafetyOutcome).toBe("held");
+      expect(await dump(database)).toBe(before);
+    });
+
+    test("with only deletions skipped, the kept writes and their ids are a normal run's without the deletion", async () => {
+      const code = onThis(
+        "$id = DB::connection({c})->table('tags')->insertGetId(['label' => 'new']); DB::connection({c})->table('tags')->where('id', $id)->update(['label' => 'renamed']); DB::connection({c})->table('posts')->where('tag_id', 1)->delete(); echo $id;",
+      );
+      const result = await runTinker(host, code, {}, { ...defaultRunSafetySettings, skipDeletions: true });
+      expect(result.stdout.trim()).toBe("4");
+      expect(result.runSafetyOutcome).toBe("held");
+      expect(await rows(database, "SELECT id, label FROM tags ORDER BY id")).toEqual(["1 red", "2 green", "3 blue", "4 renamed"]);
+      expect(await rows(database, "SELECT id, title FROM posts ORDER BY id")).toEqual(["1 First", "2 Second"]);
+    });
+
+    test.runIf(database === "mysql")("a statement MySQL commits on that no switch covers is named, and the run did not hold", async () => {
+      const code = onThis(
+        "DB::connection({c})->table('tags')->insert(['label' => 'early']); Schema::connection({c})->create('notes', function ($table) { $table->id(); }); DB::connection({c})->table('tags')->insert(['label' => 'late']);",
+      );
+      const result = await runTinker(host, code, {}, { ...defaultRunSafetySettings, skipInserts: true });
+      expect(result.runSafetyOutcome).toBe("broken");
+      expect(result.runSafetyWarnings?.join("\n")).toMatch(/the statement "create table `notes`.*" ended the transaction that Wrenstall rolls back .* the writes before it and after it were kept/);
     });
   });
 });
