@@ -23,6 +23,7 @@ import {
   mixedReplayTemplate,
   nonTransactionalTableTemplate,
   replacedConnectionWarning,
+  replayedIdsTemplate,
   schemaGuardMessage,
   transactionGuardMessage,
   uncheckedStatementTemplate,
@@ -111,6 +112,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       $__wrenstallDatabaseFiles = [];
       $__wrenstallServerWatches = [];
       $__wrenstallOwnServerConnects = [];
+      $__wrenstallCounters = [];
       $__wrenstallLastReport = null;
       $__wrenstallProcessId = function_exists('getmypid') ? getmypid() : 0;
       $__wrenstallNeedsManagedTransaction = ${dryRun} || ${skipInserts} || ${skipUpdates} || ${skipDeletions};
@@ -426,10 +428,59 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       return array_keys($__wrenstallNames);
     };`,
 
+    // A rolled-back insert leaves MySQL's AUTO_INCREMENT and PostgreSQL's sequences moved on, so a
+    // replayed insert would get another id than the snippet saw, and a replayed update by that
+    // id would miss. Each counter is read before the run's first insert into its table and at
+    // the end, set back before the replay, and compared after it.
+    String.raw`$__wrenstallCounterValue = function ($__wrenstallEntry) {
+      $__wrenstallPdo = $__wrenstallEntry['pdo']->get();
+      if ($__wrenstallPdo === null) { return null; }
+      try {
+        if ($__wrenstallEntry['sequence'] === null) {
+          $__wrenstallValue = $__wrenstallPdo->wrenstallOwnQuery('SELECT AUTO_INCREMENT FROM information_schema.TABLES WHERE TABLE_SCHEMA = ' . $__wrenstallEntry['schema'] . ' AND TABLE_NAME = ' . $__wrenstallPdo->quote($__wrenstallEntry['table']))->fetchColumn();
+          return $__wrenstallValue === false || $__wrenstallValue === null ? null : (string) $__wrenstallValue;
+        }
+        $__wrenstallRow = $__wrenstallPdo->wrenstallOwnQuery('SELECT last_value, is_called FROM ' . $__wrenstallEntry['sequence'])->fetch(\PDO::FETCH_NUM);
+        return is_array($__wrenstallRow) ? $__wrenstallRow[0] . ' ' . ($__wrenstallRow[1] === true || $__wrenstallRow[1] === 't' || $__wrenstallRow[1] === 1 || $__wrenstallRow[1] === '1' ? 'true' : 'false') : null;
+      } catch (\Throwable $__wrenstallError) { return null; }
+    };`,
+    String.raw`$__wrenstallNoteCounter = function ($__wrenstallPdo, $__wrenstallSql) use (&$__wrenstallCounters, &$__wrenstallCounterValue, &$__wrenstallSkipLeadingComments) {
+      if (!preg_match('/^(?:insert|replace)\s+(?:(?:low_priority|delayed|high_priority|ignore)\s+)*(?:into\s+)?((?:[\x60"]?[\w$]+[\x60"]?\.)?[\x60"]?[\w$]+[\x60"]?)/i', $__wrenstallSkipLeadingComments($__wrenstallSql), $__wrenstallMatch)) { return; }
+      $__wrenstallParts = explode('.', str_replace(['"', chr(96)], '', $__wrenstallMatch[1]));
+      $__wrenstallTable = array_pop($__wrenstallParts);
+      $__wrenstallKey = spl_object_id($__wrenstallPdo) . ' ' . $__wrenstallMatch[1];
+      if (isset($__wrenstallCounters[$__wrenstallKey]) || !class_exists('WeakReference')) { return; }
+      $__wrenstallEntry = ['pdo' => \WeakReference::create($__wrenstallPdo), 'name' => $__wrenstallPdo->wrenstallName, 'table' => $__wrenstallTable, 'schema' => count($__wrenstallParts) > 0 ? $__wrenstallPdo->quote($__wrenstallParts[0]) : 'DATABASE()', 'sequence' => null];
+      if ($__wrenstallPdo->wrenstallDriver === 'pgsql') {
+        try {
+          $__wrenstallRelation = $__wrenstallPdo->quote(str_replace('"', '', $__wrenstallMatch[1]));
+          $__wrenstallSequence = $__wrenstallPdo->wrenstallOwnQuery("SELECT s.oid::regclass::text FROM pg_depend d JOIN pg_class s ON s.oid = d.objid AND s.relkind = 'S' WHERE d.refobjid = to_regclass($__wrenstallRelation) AND d.classid = 'pg_class'::regclass AND d.refclassid = 'pg_class'::regclass AND d.deptype IN ('a', 'i') LIMIT 1")->fetchColumn();
+        } catch (\Throwable $__wrenstallError) { $__wrenstallSequence = false; }
+        if (!is_string($__wrenstallSequence) || $__wrenstallSequence === '') { return; }
+        $__wrenstallEntry['sequence'] = $__wrenstallSequence;
+      }
+      $__wrenstallEntry['before'] = $__wrenstallCounterValue($__wrenstallEntry);
+      if ($__wrenstallEntry['before'] !== null) { $__wrenstallCounters[$__wrenstallKey] = $__wrenstallEntry; }
+    };`,
+    String.raw`$__wrenstallRestoreCounters = function () use (&$__wrenstallCounters) {
+      foreach ($__wrenstallCounters as $__wrenstallEntry) {
+        $__wrenstallPdo = $__wrenstallEntry['pdo']->get();
+        if ($__wrenstallPdo === null || !isset($__wrenstallEntry['end'])) { continue; }
+        try {
+          if ($__wrenstallEntry['sequence'] === null) {
+            $__wrenstallPdo->wrenstallOwnQuery('ALTER TABLE ' . ($__wrenstallEntry['schema'] === 'DATABASE()' ? '' : chr(96) . str_replace(chr(96), '', trim($__wrenstallEntry['schema'], "'")) . chr(96) . '.') . chr(96) . str_replace(chr(96), '', $__wrenstallEntry['table']) . chr(96) . ' AUTO_INCREMENT = ' . (int) $__wrenstallEntry['before']);
+          } else {
+            $__wrenstallBefore = explode(' ', $__wrenstallEntry['before']);
+            $__wrenstallPdo->wrenstallOwnQuery('SELECT setval(' . $__wrenstallPdo->quote($__wrenstallEntry['sequence']) . ', ' . (int) $__wrenstallBefore[0] . ', ' . $__wrenstallBefore[1] . ')');
+          }
+        } catch (\Throwable $__wrenstallError) {}
+      }
+    };`,
+
     // Before every statement on a guarded PDO: nothing once the run has finished, nothing that
     // ends the held transaction or that nobody can check, no skipped schema change, no write
     // that a rollback cannot undo. The text is read by the rules of the PDO's own driver.
-    String.raw`$__wrenstallPdoGuard = function ($__wrenstallPdo, $__wrenstallSql, $__wrenstallControl) use (&$__wrenstallFinished, &$__wrenstallShuttingDown, &$__wrenstallReplayingMutations, &$__wrenstallNeedsManagedTransaction, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage, &$__wrenstallRefuseLateStatement, &$__wrenstallRefusalOf, &$__wrenstallNonTransactionalWrite) {
+    String.raw`$__wrenstallPdoGuard = function ($__wrenstallPdo, $__wrenstallSql, $__wrenstallControl) use (&$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNoteCounter, &$__wrenstallFinished, &$__wrenstallShuttingDown, &$__wrenstallReplayingMutations, &$__wrenstallNeedsManagedTransaction, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage, &$__wrenstallRefuseLateStatement, &$__wrenstallRefusalOf, &$__wrenstallNonTransactionalWrite) {
       if ($__wrenstallFinished) { $__wrenstallRefuseLateStatement(is_object($__wrenstallPdo) ? $__wrenstallPdo->wrenstallName : '', $__wrenstallControl ? '(transaction)' : $__wrenstallSql); }
       if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations || $__wrenstallControl) { return; }
       $__wrenstallDriver = is_object($__wrenstallPdo) ? $__wrenstallPdo->wrenstallDriver : '';
@@ -439,6 +490,9 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       foreach ($__wrenstallStatement['kinds'] as $__wrenstallKind) {
         $__wrenstallMessage = $__wrenstallBlockedMutationMessage($__wrenstallKind);
         if ($__wrenstallMessage !== null) { throw new \RuntimeException($__wrenstallMessage); }
+      }
+      if ($__wrenstallHasSelectiveReplay && !${skipInserts} && is_object($__wrenstallPdo) && in_array($__wrenstallDriver, ['mysql', 'mariadb', 'pgsql'], true) && $__wrenstallStatement['statements'] === 1 && in_array('insert', $__wrenstallStatement['kinds'], true)) {
+        $__wrenstallNoteCounter($__wrenstallPdo, $__wrenstallSql);
       }
       if (!is_object($__wrenstallPdo) || !in_array($__wrenstallDriver, ['mysql', 'mariadb'], true)) { return; }
       if ($__wrenstallNeedsManagedTransaction) {
@@ -527,9 +581,13 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
 
     // The rollback and the replay; gives the report block. A transaction that was no longer open
     // at the end voids the transaction switches in the report.
-    String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallForeignServerConnections, &$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallHasGuardedPdo, &$__wrenstallDatabaseFiles, &$__wrenstallChangedDatabaseFiles, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
+    String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallCounters, &$__wrenstallCounterValue, &$__wrenstallRestoreCounters, &$__wrenstallForeignServerConnections, &$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallHasGuardedPdo, &$__wrenstallDatabaseFiles, &$__wrenstallChangedDatabaseFiles, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
       $__wrenstallShuttingDown = true;
       if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = false; }
+      foreach ($__wrenstallCounters as $__wrenstallKey => $__wrenstallEntry) {
+        $__wrenstallEnd = $__wrenstallCounterValue($__wrenstallEntry);
+        if ($__wrenstallEnd !== null) { $__wrenstallCounters[$__wrenstallKey]['end'] = $__wrenstallEnd; }
+      }
       foreach (array_reverse($__wrenstallManagedTransactions, true) as $__wrenstallHash => $__wrenstallEntry) {
         $__wrenstallConnection = $__wrenstallEntry['connection'];
         if (!method_exists($__wrenstallConnection, 'rollBack')) { continue; }
@@ -581,6 +639,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
         }
       }
       if (count($__wrenstallPicked) > 0 && class_exists('Illuminate\Support\Facades\DB')) {
+        $__wrenstallRestoreCounters();
         $__wrenstallReplayingMutations = true;
         foreach ($__wrenstallPicked as $__wrenstallMutation) {
           try {
@@ -595,7 +654,14 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           } catch (\Throwable $__wrenstallError) {}
         }
         $__wrenstallReplayingMutations = false;
+        foreach ($__wrenstallCounters as $__wrenstallEntry) {
+          if (isset($__wrenstallEntry['end']) && $__wrenstallCounterValue($__wrenstallEntry) !== $__wrenstallEntry['end']) {
+            $__wrenstallGuardBreaks['ids'] = true;
+            $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(replayedIdsTemplate)}, $__wrenstallEntry['table'], $__wrenstallEntry['name']));
+          }
+        }
       }
+      $__wrenstallCounters = [];
       $__wrenstallFinished = true;
       if (${dryRun}) {
         foreach ($__wrenstallChangedDatabaseFiles($__wrenstallDatabaseFiles) as $__wrenstallFile) {
@@ -655,7 +721,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
           // connections refuse statements as after the last one. A transaction still open after
           // the last run's rollback was committed behind Laravel's back (PDO's own COMMIT): only
           // a fresh PDO gives the next run a transaction that holds.
-          String.raw`$__wrenstallBeginRun = function () use (&$__wrenstallForeignServerConnections, &$__wrenstallQueries, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallManagedTransactions, &$__wrenstallRenewManagedTransaction, &$__wrenstallNeedsManagedTransaction, &$__wrenstallDatabaseFiles, &$__wrenstallSnapshotDatabaseFiles) {
+          String.raw`$__wrenstallBeginRun = function () use (&$__wrenstallCounters, &$__wrenstallForeignServerConnections, &$__wrenstallQueries, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallManagedTransactions, &$__wrenstallRenewManagedTransaction, &$__wrenstallNeedsManagedTransaction, &$__wrenstallDatabaseFiles, &$__wrenstallSnapshotDatabaseFiles) {
             $__wrenstallQueries = [];
             $__wrenstallReplayMutations = [];
             $__wrenstallReplayOwners = [];
@@ -668,6 +734,7 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
             if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction; }
             if (${dryRun}) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }
             $__wrenstallForeignServerConnections(true);
+            $__wrenstallCounters = [];
             foreach ($__wrenstallManagedTransactions as $__wrenstallHash => $__wrenstallEntry) {
               try {
                 if ($__wrenstallRunEnded && $__wrenstallEntry['connection']->transactionLevel() > $__wrenstallEntry['initialLevel'] && method_exists($__wrenstallEntry['connection'], 'disconnect')) { $__wrenstallEntry['connection']->disconnect(); }

@@ -252,7 +252,18 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
       expect(await rows(database, "SELECT id, title FROM posts ORDER BY id")).toEqual(["1 First", "2 Second"]);
     });
 
-    test.runIf(database === "mysql")("a statement MySQL commits on that no switch covers is named, and the run did not hold", async () => {
+    if (database !== "sqlite") test("a replay whose ids differ from the snippet's says so, and the run did not hold", async () => {
+      // The snippet's own rollback spends id 4; the replay of the one kept insert takes 4 again.
+      const code = onThis(
+        "try { DB::connection({c})->transaction(function () { DB::connection({c})->table('tags')->insert(['label' => 'undone']); throw new RuntimeException('undo'); }); } catch (RuntimeException $e) {} echo DB::connection({c})->table('tags')->insertGetId(['label' => 'kept']);",
+      );
+      const result = await runTinker(host, code, {}, { ...defaultRunSafetySettings, skipDeletions: true });
+      expect(result.stdout.trim()).toBe("5");
+      expect(result.runSafetyOutcome).toBe("broken");
+      expect(result.runSafetyWarnings).toContain(`Wrenstall warning: the replayed inserts into "tags" on the "${database}" connection got other ids than the snippet saw, so the kept data differs from the run.`);
+    });
+
+    if (database === "mysql") test("a statement MySQL commits on that no switch covers is named, and the run did not hold", async () => {
       const code = onThis(
         "DB::connection({c})->table('tags')->insert(['label' => 'early']); Schema::connection({c})->create('notes', function ($table) { $table->id(); }); DB::connection({c})->table('tags')->insert(['label' => 'late']);",
       );
