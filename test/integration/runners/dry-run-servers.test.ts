@@ -272,6 +272,53 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
       expect(result.runSafetyWarnings?.join("\n")).toMatch(/the statement "create table `notes`.*" ended the transaction that Wrenstall rolls back .* the writes before it and after it were kept/);
     });
   });
+
+  // Every surface says what the run said: the same two cases through each, on each database.
+  describe.each(["mysql", "pgsql", "sqlite"] as const)("every surface on %s", (database) => {
+    beforeAll(async () => {
+      await copyFile(`${envFile}.base`, envFile);
+      await appendFile(envFile, `DB_CONNECTION=${database}\n`);
+    });
+    let before: string;
+    beforeEach(async () => {
+      await reset(database);
+      before = await dump(database);
+    });
+    const held = dryRunCases.find((guardCase) => guardCase.label.startsWith("a session setting"))!.code[database]!.replace(/\{c\}/g, `'${database}'`);
+    const own = database === "sqlite" ? null : `DB::table('tags')->count(); ${ownServerPdo(database)}`;
+
+    test.each(["hot", "cold"] as const)("%s benchmark: every sample of a held run holds, and one that reached around says so", async (mode) => {
+      const heldResult = await runTinkerBenchmark(host, held, 2, 0, mode, {}, dryRun);
+      expect(heldResult.samples.map((sample) => sample.runSafetyOutcome)).toEqual(["held", "held"]);
+      expect(heldResult).toMatchObject({ runSafetyOutcome: "held", runSafety: { dryRun: true } });
+      expect(await dump(database)).toBe(before);
+      if (own === null) return;
+      const ownResult = await runTinkerBenchmark(host, own, 2, 0, mode, {}, dryRun);
+      expect(ownResult.samples.map((sample) => sample.runSafetyOutcome)).toEqual(["broken", "broken"]);
+      expect(ownResult).toMatchObject({ runSafetyOutcome: "broken", runSafety: { dryRun: false } });
+    });
+
+    test("batch rows report like runs", async () => {
+      const template = `${held} echo {id};`;
+      expectResult(await runTinker(host, fillBatchTemplate(template, { values: { id: "1" } }), {}, dryRun), "held");
+      expect(await dump(database)).toBe(before);
+      if (own !== null) expectResult(await runTinker(host, fillBatchTemplate(`${own} echo {id};`, { values: { id: "2" } }), {}, dryRun), { broken: "did not open" });
+    });
+
+    test("MCP run_snippet on a dry-run connection says dryRun only when it held", async () => {
+      const store = { recordRunHistory: async () => undefined } as unknown as StoreOperations;
+      const frame = { broadcastMcpActivity: () => undefined } as unknown as FrameServices;
+      const run = createAppRunServices({ store, frame, appHome: app.appPath, version: async () => "test", runtime: defaultProcessRuntime });
+      const tools = createMcpTools({ listHosts: async () => [host], listSavedItems: async () => [], listRunHistory: async () => [], run });
+      const runSnippet = async (code: string) => {
+        const answer = await tools.find((tool) => tool.name === "run_snippet")!.handler({ connection: host.id, code }, {});
+        return JSON.parse(answer.content[0]!.text) as { dryRun: boolean; dryRunOutcome: string };
+      };
+      expect(await runSnippet(held)).toMatchObject({ dryRun: true, dryRunOutcome: "held" });
+      expect(await dump(database)).toBe(before);
+      if (own !== null) expect(await runSnippet(own)).toMatchObject({ dryRun: false, dryRunOutcome: "broken" });
+    });
+  });
 });
 
 function expectResult(result: CommandResult, expectation: Expectation): void {
