@@ -477,6 +477,27 @@ function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): s
       }
     };`,
 
+    // A snippet that opens connections of its own (PDO, mysqli, pg_connect) may reach a server
+    // that Laravel has not connected to yet: those on this machine, and the default
+    // connection's, are connected to first, so that their counts are watched from the start.
+    String.raw`$__wrenstallWatchServersFor = function ($__wrenstallSnippetPath) use (&$__wrenstallNeedsManagedTransaction, &$__wrenstallRunSafety) {
+      if (!($__wrenstallNeedsManagedTransaction || ${skipSchemaChanges}) || !is_string($__wrenstallSnippetPath) || !class_exists('Illuminate\\Support\\Facades\\DB') || !function_exists('config')) { return; }
+      $__wrenstallCode = @file_get_contents($__wrenstallSnippetPath, false, null, 0, 1048576);
+      if (!is_string($__wrenstallCode) || !preg_match('/\bnew\s+\\\\?PDO\s*\(|\bmysqli\b|\bmysqli_connect\s*\(|\bpg_p?connect\s*\(/i', $__wrenstallCode)) { return; }
+      try {
+        $__wrenstallConnections = config('database.connections');
+        $__wrenstallDefault = config('database.default');
+        $__wrenstallDefaultHost = is_array($__wrenstallConnections) && isset($__wrenstallConnections[$__wrenstallDefault]['host']) ? $__wrenstallConnections[$__wrenstallDefault]['host'] : null;
+        foreach (is_array($__wrenstallConnections) ? $__wrenstallConnections : [] as $__wrenstallName => $__wrenstallConfig) {
+          if (!is_array($__wrenstallConfig) || !in_array($__wrenstallConfig['driver'] ?? '', ['mysql', 'mariadb', 'pgsql'], true)) { continue; }
+          $__wrenstallHost = $__wrenstallConfig['host'] ?? '';
+          $__wrenstallNear = !empty($__wrenstallConfig['unix_socket']) || in_array($__wrenstallHost, ['127.0.0.1', 'localhost', '::1', ''], true) || $__wrenstallHost === $__wrenstallDefaultHost;
+          if (!$__wrenstallNear) { continue; }
+          try { \Illuminate\Support\Facades\DB::connection((string) $__wrenstallName)->getPdo(); } catch (\Throwable $__wrenstallError) {}
+        }
+      } catch (\Throwable $__wrenstallError) {}
+    };`,
+
     // Before every statement on a guarded PDO: nothing once the run has finished, nothing that
     // ends the held transaction or that nobody can check, no skipped schema change, no write
     // that a rollback cannot undo. The text is read by the rules of the PDO's own driver.
@@ -767,6 +788,7 @@ const publishedNames = new Set([
   "$__wrenstallBeginRun",
   "$__wrenstallFinishRun",
   "$__wrenstallBlockManagedConnections",
+  "$__wrenstallWatchServersFor",
 ]);
 
 /**
@@ -803,7 +825,7 @@ function wrapperBody(runSafetyLiteral: string, finishAtShutdown = true): string 
 
 /**
  * The wrapper's guards for a PHP process that runs the snippet itself, possibly many times:
- * it calls `$__wrenstallBeginRun()` before each run, `$__wrenstallFinishRun()` after it (the
+ * it calls `$__wrenstallBeginRun()` before each run (and `$__wrenstallWatchServersFor(snippet path)` after it), `$__wrenstallFinishRun()` after it (the
  * rollback and replay; gives the report block) and `$__wrenstallBlockManagedConnections()` once
  * no run follows. Warnings go through `$__wrenstallWarn`, which the caller may replace.
  */
@@ -817,7 +839,7 @@ export function buildTinkerExecuteSnippet(
   runSafety: RunSafetySettings = defaultRunSafetySettings,
 ): string {
   const snippetPathLiteral = phpDoubleQuotedLiteral(snippetPath.replace(/\\/g, "/"));
-  return `${wrapperBody(serializeRunSafety(runSafety))} include ${snippetPathLiteral};`;
+  return `${wrapperBody(serializeRunSafety(runSafety))} $__wrenstallWatchServersFor(${snippetPathLiteral}); include ${snippetPathLiteral};`;
 }
 
 /**

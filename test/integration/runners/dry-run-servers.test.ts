@@ -141,6 +141,7 @@ const dryRunCases: GuardCase[] = [
     code: { pgsql: withWrite("App\\Models\\Tag::on({c})->getQuery()->getConnection()->statement('TRUNCATE posts, tags');"), sqlite: withWrite("App\\Models\\Tag::on({c})->truncate();") },
     expectation: "held",
   },
+  { label: "a PDO of the snippet's own on a server the run has not used", code: { mysql: ownServerPdo("mysql"), pgsql: ownServerPdo("pgsql") }, expectation: { broken: "did not open" } },
   {
     label: "a PDO of the snippet's own on a server the run uses",
     code: { mysql: `DB::connection({c})->table('tags')->count(); ${ownServerPdo("mysql")}`, pgsql: `DB::connection({c})->table('tags')->count(); ${ownServerPdo("pgsql")}` },
@@ -285,7 +286,7 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
       before = await dump(database);
     });
     const held = dryRunCases.find((guardCase) => guardCase.label.startsWith("a session setting"))!.code[database]!.replace(/\{c\}/g, `'${database}'`);
-    const own = database === "sqlite" ? null : `DB::table('tags')->count(); ${ownServerPdo(database)}`;
+    const own = database === "sqlite" ? null : ownServerPdo(database);
 
     test.each(["hot", "cold"] as const)("%s benchmark: every sample of a held run holds, and one that reached around says so", async (mode) => {
       const heldResult = await runTinkerBenchmark(host, held, 2, 0, mode, {}, dryRun);
