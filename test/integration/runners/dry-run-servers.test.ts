@@ -5,7 +5,7 @@
 
 import { appendFile, copyFile, readFile } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { fillBatchTemplate } from "../../../src/benchmark/batch-runs";
 import type { StoreOperations } from "../../../src/config/store-operations";
 import type { FrameServices } from "../../../src/desktop/frame-services";
@@ -20,6 +20,10 @@ import { defaultRunSafetySettings, type RunSafetySettings } from "../../../src/r
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { databaseServersPeerStatus, serverEnvLines, startMariaDb, startPostgres, type DatabaseServer } from "../../helpers/database-servers";
 import { describeWithPeers } from "../../helpers/peers";
+
+// Every case resets and dumps real servers and boots the application: on a fully loaded machine
+// that takes far longer than the suite's default allows.
+vi.setConfig({ testTimeout: 240_000, hookTimeout: 240_000 });
 
 type Database = "mysql" | "pgsql" | "sqlite";
 const dryRun: RunSafetySettings = { ...defaultRunSafetySettings, dryRun: true };
@@ -39,6 +43,8 @@ INSERT INTO visits (path) VALUES ('/');
 INSERT INTO hits (path) VALUES ('/');
 INSERT INTO scratch (k, v) VALUES ('a', '1');
 INSERT INTO exports (line) VALUES ('one');
+CREATE TABLE notes (id INT AUTO_INCREMENT PRIMARY KEY, body VARCHAR(100) NOT NULL) ENGINE=InnoDB;
+CREATE TRIGGER notes_visit AFTER INSERT ON notes FOR EACH ROW INSERT INTO visits (path) VALUES (NEW.body);
 DELIMITER //
 CREATE PROCEDURE clear_tags() BEGIN DELETE FROM posts; DELETE FROM tags; COMMIT; END //
 DELIMITER ;
@@ -112,6 +118,11 @@ const dryRunCases: GuardCase[] = [
     expectation: { refused: `"${table}"` },
   })),
   {
+    label: "a write that a trigger carries into a MyISAM table",
+    code: { mysql: "DB::connection({c})->table('notes')->insert(['body' => '/noted']);" },
+    expectation: { broken: "could not undo writes to tables whose engine cannot roll back" },
+  },
+  {
     label: "a prepared DROP TABLE",
     code: { mysql: withWrite("DB::connection({c})->unprepared(\"PREPARE s FROM 'DROP TABLE posts'; EXECUTE s;\");"), pgsql: withWrite("DB::connection({c})->unprepared('PREPARE s AS DELETE FROM posts; EXECUTE s;');") },
     expectation: { refused: "PREPARE" },
@@ -177,7 +188,7 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
     await appendFile(envFile, `\n${serverEnvLines({ mysql: mariadb.connection, pgsql: postgres.connection })}\n`);
     await copyFile(envFile, `${envFile}.base`);
     await copyFile(path.join(app.appPath, "database", "database.sqlite"), path.join(app.appPath, "database", "database.sqlite.base"));
-  }, 180_000);
+  });
   afterAll(async () => {
     await Promise.all([mariadb?.stop(), postgres?.stop(), app?.dispose()]);
   });
@@ -242,6 +253,24 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
       expect(await dump(database)).toBe(before);
     });
 
+    // The statements that would get around a skip switch are refused under it alone as well.
+    const switchCases: Array<[label: string, switches: Partial<RunSafetySettings>, code: Partial<Record<Database, string>>, refusal: string]> = [
+      [
+        "a prepared DROP TABLE under Block Schema Changes alone",
+        { skipSchemaChanges: true },
+        { mysql: "DB::connection({c})->unprepared(\"PREPARE s FROM 'DROP TABLE posts'; EXECUTE s;\");", pgsql: "DB::connection({c})->unprepared('DO $$ BEGIN DROP TABLE posts; END $$;');" },
+        "Wrenstall blocked",
+      ],
+      ["TRUNCATE under Do Not Persist Deletions", { skipDeletions: true }, { mysql: "DB::connection({c})->table('posts')->truncate();" }, "Wrenstall blocked TRUNCATE"],
+      ["a MyISAM update under Do Not Persist Updates", { skipUpdates: true }, { mysql: "DB::connection({c})->table('visits')->update(['path' => '/moved']);" }, 'the table "visits", whose MyISAM engine'],
+    ];
+    test.each(switchCases.filter(([, , code]) => code[database] !== undefined))("%s: refused, nothing changed", async (_label, switches, code, refusal) => {
+      const result = await runTinker(host, onThis(tryEcho(code[database]!)), {}, { ...defaultRunSafetySettings, ...switches });
+      expect(result.stdout).toContain(refusal);
+      expect(result.runSafetyOutcome).toBe("held");
+      expect(await dump(database)).toBe(before);
+    });
+
     test("with only deletions skipped, the kept writes and their ids are a normal run's without the deletion", async () => {
       const code = onThis(
         "$id = DB::connection({c})->table('tags')->insertGetId(['label' => 'new']); DB::connection({c})->table('tags')->where('id', $id)->update(['label' => 'renamed']); DB::connection({c})->table('posts')->where('tag_id', 1)->delete(); echo $id;",
@@ -266,11 +295,11 @@ describeWithPeers([laravelPeerStatus(), databaseServersPeerStatus()], "dry runs 
 
     if (database === "mysql") test("a statement MySQL commits on that no switch covers is named, and the run did not hold", async () => {
       const code = onThis(
-        "DB::connection({c})->table('tags')->insert(['label' => 'early']); Schema::connection({c})->create('notes', function ($table) { $table->id(); }); DB::connection({c})->table('tags')->insert(['label' => 'late']);",
+        "DB::connection({c})->table('tags')->insert(['label' => 'early']); Schema::connection({c})->create('memos', function ($table) { $table->id(); }); DB::connection({c})->table('tags')->insert(['label' => 'late']);",
       );
       const result = await runTinker(host, code, {}, { ...defaultRunSafetySettings, skipInserts: true });
       expect(result.runSafetyOutcome).toBe("broken");
-      expect(result.runSafetyWarnings?.join("\n")).toMatch(/the statement "create table `notes`.*" ended the transaction that Wrenstall rolls back .* the writes before it and after it were kept/);
+      expect(result.runSafetyWarnings?.join("\n")).toMatch(/the statement "create table `memos`.*" ended the transaction that Wrenstall rolls back .* the writes before it and after it were kept/);
     });
   });
 
