@@ -4,6 +4,7 @@
 const mutatingArtisanWords = [
   "migrate",
   "db:seed",
+  "db:wipe",
   "queue:retry",
   "queue:flush",
   "queue:restart",

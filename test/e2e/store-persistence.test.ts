@@ -182,10 +182,17 @@ describe("store persistence through the back end", () => {
 
     const target = await start({ env });
     folders.push(target.home);
-    const imported = (await (await connectBridge(target)).request("hosts:import-json")) as Record<string, unknown> & { hosts: Array<Record<string, unknown>> };
+    const targetClient = await connectBridge(target);
+    const imported = (await targetClient.request("hosts:import-json")) as Record<string, unknown> & { hosts: Array<Record<string, unknown>> };
     expect(imported).toMatchObject({ canceled: false, importedCount: 2, skippedCount: 0, totalCount: 2, fileName: "connections.json" });
     expect(imported.hosts.map((host) => host.id)).toEqual(["host-1", "ssh-1"]);
-    expect(imported.hosts[0]!.mcpAccess).toBeUndefined();
+    expect(imported.hosts.map((host) => host.mcpAccess)).toEqual(["full", undefined]);
+
+    // The user's own export read back keeps each level it holds; AI access is never raised.
+    await targetClient.request("hosts:save", { ...imported.hosts[0], mcpAccess: "off" });
+    await targetClient.request("hosts:export-json");
+    const again = (await targetClient.request("hosts:import-json")) as { hosts: Array<Record<string, unknown>> };
+    expect(again.hosts.map((host) => host.mcpAccess)).toEqual(["off", undefined]);
 
     const cancelled = await start({ env: { ...env, STUB_ZENITY_ANSWER: "" } });
     folders.push(cancelled.home);

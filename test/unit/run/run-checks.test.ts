@@ -13,6 +13,7 @@ describe("looksMutatingArtisan", () => {
     ["queue:work --backup", true],
     ["setup", true],
     ["db:seed --class=UserSeeder", true],
+    ["db:wipe --force", true],
     ["optimize:clear", true],
     ["about", false],
     ["route:list", false],
