@@ -18,6 +18,8 @@ const mariadbPrograms = ["/usr/sbin/mariadbd", "/usr/bin/mariadb-install-db", "/
 const postgresBin = "/usr/lib/postgresql/15/bin";
 const postgresPrograms = ["initdb", "pg_ctl", "psql", "pg_dump"].map((name) => path.join(postgresBin, name));
 const runningAsRoot = process.getuid?.() === 0;
+/** The servers' and their tools' whole environment: nothing of the caller's but the search path. */
+const serverEnv = { PATH: process.env.PATH ?? "/usr/sbin:/usr/bin:/bin", TZ: "UTC", LC_ALL: "C.UTF-8" };
 
 /** The database every server instance holds for the tests. */
 export const serverDatabaseName = "wrenstall";
@@ -94,7 +96,7 @@ export async function startMariaDb(): Promise<DatabaseServer> {
     await execFileAsync(
       "mariadb-install-db",
       ["--no-defaults", `--datadir=${dataDir}`, "--auth-root-authentication-method=normal", "--skip-test-db", ...(runningAsRoot ? ["--user=root"] : [])],
-      { timeout: 120_000 },
+      { timeout: 120_000, env: serverEnv },
     );
   } catch (error) {
     await rm(folder, { recursive: true, force: true });
@@ -118,7 +120,7 @@ export async function startMariaDb(): Promise<DatabaseServer> {
         "--innodb-buffer-pool-size=16M",
         ...(runningAsRoot ? ["--user=root"] : []),
       ],
-      { stdio: ["ignore", "ignore", "pipe"], env: { PATH: process.env.PATH ?? "/usr/sbin:/usr/bin:/bin", TZ: "UTC" } },
+      { stdio: ["ignore", "ignore", "pipe"], env: serverEnv },
     );
     try {
       await waitForLine(candidate, /ready for connections/);
@@ -135,7 +137,7 @@ export async function startMariaDb(): Promise<DatabaseServer> {
   server.stderr?.resume();
 
   const client = async (args: string[], input?: string) => {
-    const run = execFile("mariadb", ["--no-defaults", `--socket=${socket}`, "-uroot", "--batch", ...args], { timeout: 60_000, maxBuffer: 64 * 1024 * 1024 });
+    const run = execFile("mariadb", ["--no-defaults", `--socket=${socket}`, "-uroot", "--batch", ...args], { timeout: 60_000, maxBuffer: 64 * 1024 * 1024, env: serverEnv });
     const output = new Promise<string>((resolve, reject) => {
       let stdout = "";
       let stderr = "";
@@ -160,7 +162,7 @@ export async function startMariaDb(): Promise<DatabaseServer> {
       const { stdout } = await execFileAsync(
         "mariadb-dump",
         ["--no-defaults", `--socket=${socket}`, "-uroot", "--routines", "--triggers", "--events", "--skip-dump-date", "--skip-comments", "--order-by-primary", serverDatabaseName],
-        { timeout: 60_000, maxBuffer: 64 * 1024 * 1024 },
+        { timeout: 60_000, maxBuffer: 64 * 1024 * 1024, env: serverEnv },
       );
       const users = await client([], "SELECT user, host FROM mysql.user ORDER BY user, host; SELECT * FROM information_schema.USER_PRIVILEGES ORDER BY GRANTEE, PRIVILEGE_TYPE;");
       // Counters move forward under a rolled-back insert; that is not a change of the data.
@@ -178,10 +180,9 @@ export async function startPostgres(): Promise<DatabaseServer> {
   const dataDir = path.join(folder, "data");
   const asPostgres = (program: string, args: string[]) =>
     runningAsRoot ? (["runuser", ["-u", "postgres", "--", path.join(postgresBin, program), ...args]] as const) : ([path.join(postgresBin, program), args] as const);
-  const env = { PATH: process.env.PATH ?? "/usr/bin:/bin", TZ: "UTC", LC_ALL: "C.UTF-8" };
   const run = async (program: string, args: string[], input?: string) => {
     const [command, commandArgs] = asPostgres(program, args);
-    const child = execFile(command, [...commandArgs], { timeout: 120_000, maxBuffer: 64 * 1024 * 1024, env, cwd: "/" });
+    const child = execFile(command, [...commandArgs], { timeout: 120_000, maxBuffer: 64 * 1024 * 1024, env: serverEnv, cwd: "/" });
     const output = new Promise<string>((resolve, reject) => {
       let stdout = "";
       let stderr = "";
