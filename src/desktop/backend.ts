@@ -3,15 +3,17 @@ import { channelDefinitions } from "../bridge-channels";
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
+import { tightenAppHome } from "../config/private-home";
 import { buildStartupTheme, readStartupLook } from "./appearance/startup-theme";
 import { applySystemPathFix } from "./system-path";
 import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
 import { FrameServices } from "./frame-services";
 import { setUpUpdaterIpc } from "./auto-updater";
-import { resolveRuntimeAppVersion } from "./app-version";
+import { resolveRuntimeAppVersion, resolveRuntimeAppVersionRecord } from "./app-version";
 import type { BridgeHub } from "./shell/bridge-hub";
 import * as storeChannels from "./channels/store-channels";
+import { withStoreErrorSentences } from "./store-error-sentences";
 import { registerConnectionsTransfer } from "./channels/connections-transfer";
 import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
@@ -45,6 +47,8 @@ export interface BackendContext {
   mcpServer: AppMcpServer;
   phpIntelligence: PhpIntelligenceServices;
   online: OnlineServices;
+  /** The home set for this process (`WRENSTALL_HOME`), as an absolute path; "" for the default one. */
+  explicitAppHome: string;
 }
 
 /** Registers every channel but the updater's, in the bridge table's order. */
@@ -71,9 +75,15 @@ function registerChannels(context: BackendContext): void {
     "releases:get-status": () => context.online.registerChannels(),
     "php-language-server:get": () => registerPhpLanguageServerChannels({ hub, ...context.phpIntelligence }),
     "mcp:get-setup": () =>
-      registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
+      registerMcpChannels({
+        hub,
+        server: context.mcpServer,
+        executablePath: process.execPath,
+        entryPath: getMcpStdioEntryPath(context.scriptFolder),
+        appHome: context.explicitAppHome,
+      }),
   };
-  hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
+  hub.on("mcp:approval-response", (payload, { page }) => frame.resolveMcpApproval(payload, page));
   for (const { channel, kind, readyOnly } of channelDefinitions) {
     if (kind === "pushed" || readyOnly || hub.isRegistered(channel)) continue;
     registrars[channel]?.();
@@ -119,7 +129,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
     legacyStorePath: hasExplicitAppHomeOverride(pathContext) ? null : getLegacyStorePath(pathContext),
     tokenVault: createSessionTokenVault({ appHome: getAppHome(pathContext), env }),
   });
-  const store = new StoreOperations(storeFile);
+  // Store failures reach the page and the AI clients as sentences that name the data folder.
+  const store = withStoreErrorSentences(new StoreOperations(storeFile), getAppHome(pathContext));
 
   applySystemPathFix({ env });
 
@@ -132,19 +143,17 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const dialogs = createNativeDialogProvider({ env });
   const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
   const appVersion = () => resolveRuntimeAppVersion(options.scriptFolder);
+  const appVersionProblem = async () => (await resolveRuntimeAppVersionRecord(options.scriptFolder)).problem;
   const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: appVersion });
   frame.mcpServer = mcpServer;
   const phpIntelligence = createPhpIntelligenceServices({ userDataDir: getAppHome(pathContext), scriptFolder: options.scriptFolder, env });
-  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, syncMcpServerState: () => frame.syncMcpServerState(), env });
-  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online };
+  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, appVersionProblem, syncMcpServerState: () => frame.syncMcpServerState(), env });
+  const explicitAppHome = hasExplicitAppHomeOverride(pathContext) ? path.resolve(getAppHome(pathContext)) : "";
+  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online, explicitAppHome };
 
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
   };
-  hub.onPageDisconnected(() => {
-    // An approval whose page went away would wait forever; a production write is declined instead.
-    if (hub.openPages.length === 0) frame.declinePendingMcpApprovals();
-  });
 
   registerChannels(context);
   shell.onBeforeQuit(() => {
@@ -166,6 +175,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   // What a back end that was killed left: its run folders and the PHP still running from them,
   // and the temporary files of saves it did not finish.
   void sweepLeftoverRunFolders().catch((error) => console.error("Leftover run folders could not be swept:", error));
+  await tightenAppHome(getAppHome(pathContext)).catch((error) => console.error("The application home could not be made private:", error));
   void storeFile.removeLeftoverTemporaryFiles().catch((error) => console.error("Leftover temporary store files could not be removed:", error));
   await shell.start();
   setUpUpdaterIpc(hub);

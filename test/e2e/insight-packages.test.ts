@@ -1,7 +1,8 @@
 // The package scan of real manifests and the registry lookup, through the real back end, with
 // local stand-ins for the web service and the two registries.
-import { writeFileSync } from "node:fs";
-import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { cp, mkdtemp, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -99,7 +100,7 @@ describe("package scan and registry lookup over the bridge", () => {
   });
 
   test.each([
-    ["npm-lock-v1", ["axios 0.21.4 runtime", "follow-redirects 1.14.9 transitive", "laravel-mix 6.0.49 development"]],
+    ["npm-lock-v1", ["axios 0.21.4 runtime", "follow-redirects 1.15.6 transitive", "laravel-mix 6.0.49 development"]],
     ["npm-lock-v2", ["@tailwindcss/forms 0.5.7 development", "alpinejs 3.13.5 runtime"]],
   ])("a %s lock file gives its npm packages", async (folder, expected) => {
     const report = await scanReport(path.join(packagesFixtures, folder));
@@ -118,6 +119,34 @@ describe("package scan and registry lookup over the bridge", () => {
     expect(report.packages.map((state) => [state.detected.name, state.detected.dependencyType])).toEqual([["vite", "transitive"]]);
   });
 
+  test("a hostile project's composer.json (a link to /dev/zero, a FIFO, a huge file) costs the back end no memory and fails with a sentence", async () => {
+    const residentBytes = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${backend.child.pid}/status`, "utf8"))![1]) * 1024;
+    const before = residentBytes();
+    const hostile = path.join(scratch, "hostile");
+    await cp(path.join(packagesFixtures, "shop"), hostile, { recursive: true });
+    await rm(path.join(hostile, "composer.json"));
+    const refused = '"composer.json" in this project is not a regular file, so Wrenstall does not read it.';
+    await symlink("/dev/zero", path.join(hostile, "composer.json"));
+    expect(await scan(hostile)).toEqual({ ok: false, error: refused });
+    expect(await bridge.request("local-project:inspect", { appPath: hostile, phpBinary: "" }).catch((error: Error) => error.message)).toBe(refused);
+
+    await rm(path.join(hostile, "composer.json"));
+    execFileSync("mkfifo", [path.join(hostile, "composer.json")]);
+    expect(await scan(hostile)).toEqual({ ok: false, error: refused });
+    expect(await bridge.request("local-project:inspect", { appPath: hostile, phpBinary: "" }).catch((error: Error) => error.message)).toBe(refused);
+
+    await rm(path.join(hostile, "composer.json"));
+    // A sparse file: gigabytes long, nothing on disk.
+    await writeFile(path.join(hostile, "composer.json"), "");
+    await truncate(path.join(hostile, "composer.json"), 4 * 1024 * 1024 * 1024);
+    expect((await scanReport(hostile)).manifestWarnings).toEqual([{ file: "composer.json", reason: "too_large" }]);
+    expect(await bridge.request("local-project:inspect", { appPath: hostile, phpBinary: "" }).catch((error: Error) => error.message)).toBe(
+      '"composer.json" in this project is larger than 8 MB, so Wrenstall does not read it.',
+    );
+    // Reading any of them whole would have taken gigabytes.
+    expect(residentBytes() - before).toBeLessThan(200 * 1024 * 1024);
+  });
+
   test("an empty project still asks for the catalog; a failing catalog fails the scan; a blank path is refused", async () => {
     const empty = await scanReport(path.join(scratch, "no-such-project"));
     expect(empty).toMatchObject({ detectedCount: 0, matchedCount: 0, packages: [], unmatchedPackages: [] });
@@ -128,10 +157,12 @@ describe("package scan and registry lookup over the bridge", () => {
     expect(await scan("  ")).toEqual({ ok: false, error: "Choose a local project first." });
   });
 
-  test("a failing release search leaves only that package without releases", async () => {
+  test("a failing release search leaves only that package without releases, and says why instead of reading as no releases", async () => {
     service.route("/api/v1/news?types%5B%5D=release&packages%5B%5D=vite&channel=all&sort=newest&perPage=30", { status: 503 });
     const report = await scanReport(path.join(packagesFixtures, "shop"));
     expect(report.packages.map((state) => state.status)).toEqual(["major_update_available", "preview_available", "unrecognized_version", "unknown", "unknown"]);
+    const failed = report.packages.filter((state) => state.releaseLookupError !== undefined);
+    expect(failed.map((state) => [state.detected.name, state.releaseLookupError])).toEqual([["vite", "The Wrenstall service hit a server error. Please try again in a moment."]]);
   });
 
   test("thirty untracked packages are looked up with at most twelve requests open, sorted, and a 500 is that package's error", async () => {

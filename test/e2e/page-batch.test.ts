@@ -86,7 +86,7 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     }
   });
 
-  test("rows whose records fail still finish, and each failed record is logged", async () => {
+  test("rows whose records fail still finish, the toast says they were not kept and why, and each failed record is logged", async () => {
     const { page, backend, app: opened } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
     await openBatch(page);
     // A folder where the store's backup goes fails every write once the store itself was replaced.
@@ -94,7 +94,7 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     rmSync(backup, { recursive: true, force: true });
     mkdirSync(path.join(backup, "blocked"), { recursive: true });
     await runBatchOver(page, "<?php\necho {id};", "1, 2, 3");
-    await waitForToast(page, "Batch finished: 3/3 rows succeeded.");
+    await waitForToast(page, `Batch ended: 3/3 rows succeeded, but 3 rows could not be saved to History. Wrenstall's data file in ${backend.home} is a folder, so it cannot be read or written.`);
     expect((await tableRows(page)).map((row) => row[1])).toEqual(["OK", "OK", "OK"]);
     const failures = opened.consoleErrors.splice(0);
     expect(failures).toHaveLength(3);

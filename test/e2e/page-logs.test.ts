@@ -1,5 +1,5 @@
 // The Logs page in a real browser on the fixture application's log files.
-import { appendFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { appendFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -73,12 +73,41 @@ describeWithPeers(laravelPeerStatus(), "the Logs page", () => {
     await appendFile(path.join(app.appPath, logs.dailyPath), laravelLogLine(`${today} 23:59:59`, "local", "critical", "Disk almost full"));
     await page.waitForFunction(() => document.querySelector(".log-entry-row")?.textContent?.includes("Disk almost full"), undefined, { timeout: 12_000 });
     expect(Date.now() - started).toBeLessThan(11_000);
-    expect(await page.textContent(".log-entry-row.is-selected")).toContain("Disk almost full");
+    // The entry being read stays selected and shown: the new one only joins the list.
+    expect(await page.textContent(".log-entry-row.is-selected")).toContain(logs.stackTraceMessage);
+    expect(await page.textContent(".log-entry-block h3")).toContain(logs.stackTraceMessage);
+    expect(await page.$(".log-selection-note")).toBeNull();
     expect(await page.textContent(".log-entries-head strong")).toBe("3 of 3 entries");
+
+    // A file written anew no longer holds it: the newest entry is shown, and the page says so.
+    await writeFile(path.join(app.appPath, logs.dailyPath), laravelLogLine(`${today} 23:59:58`, "local", "error", "Rotated in"));
+    await page.waitForSelector(".log-selection-note", { timeout: 12_000 });
+    expect(await page.textContent(".log-selection-note")).toBe("The entry you were reading is no longer in this file, so the newest entry is shown.");
+    expect(await page.textContent(".log-entry-block h3")).toContain("Rotated in");
+    await page.click(".log-entry-row");
+    expect(await page.$(".log-selection-note")).toBeNull();
     await page.selectOption("#log-polling", "off");
 
     await page.selectOption("#logs-host-header", "empty");
     await page.waitForFunction(() => document.querySelector(".log-sidebar")?.textContent === "No log files were found in storage/logs.");
     expect(await page.textContent(".log-entry-list")).toBe("Pick a log file on the left to open it.");
+  });
+
+  test("characters that reorder or hide text are named in the entry list and the entry, as in the approval dialog", async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), "bidi-logs-"));
+    try {
+      await mkdir(path.join(folder, "storage", "logs"), { recursive: true });
+      await writeFile(path.join(folder, "storage", "logs", "laravel.log"), laravelLogLine(`${today} 10:00:00`, "local", "error", "Refund of 10 \u202E00.0001$\u202C to \u2066user\u2069\u200B"));
+      const { page } = await session.open({ hosts: [localHost("bidi", "Bidi", folder)], preferences: { ...seenNotices, selectedHostId: "bidi" } });
+      await page.click('[data-testid="rail-logs"]');
+      await page.waitForFunction(() => document.querySelector(".log-entry-detail .code-viewer")?.textContent?.includes("Refund"));
+      const named = "Refund of 10 [U+202E]00.0001$[U+202C] to [U+2066]user[U+2069][U+200B]";
+      expect(await texts(page, ".log-entry-row .log-entry-summary")).toEqual([`${named} [] []`]);
+      expect(await page.textContent(".log-entry-block h3")).toBe(`${named} [] []`);
+      expect(await page.textContent(".log-entry-detail .code-viewer")).toContain(named);
+      expect(await page.textContent("#app")).not.toMatch(/[\u202E\u202C\u2066\u2069\u200B]/);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

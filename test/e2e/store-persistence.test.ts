@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../helpers/backend";
@@ -153,6 +153,18 @@ describe("store persistence through the back end", () => {
     const backend = await start({ env: { WRENSTALL_HOME: "", MARROWFEN_HOME: "", XDG_CONFIG_HOME: config } });
     await (await connectBridge(backend)).request("hosts:save", localHost(1));
     expect(statSync(path.join(config, "wrenstall")).mode & 0o777).toBe(0o700);
+  });
+
+  test.each([
+    ["owned by this user is tightened to 0700", process.getuid?.(), 0o700],
+    ["owned by another user is left as it is", 65534, 0o755],
+  ])("an existing home folder open to others and %s at start", async (_label, owner, mode) => {
+    const home = makeTempHome();
+    folders.push(home);
+    chmodSync(home, 0o755);
+    if (owner !== undefined && owner !== process.getuid?.()) chownSync(home, owner, owner);
+    await start({ home });
+    expect(statSync(home).mode & 0o777).toBe(mode);
   });
 
   test("connections export and import round-trip through the file dialogs", async () => {

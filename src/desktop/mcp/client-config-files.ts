@@ -1,7 +1,8 @@
 // Writes Wrenstall's server entry into an AI client's configuration files: each merge is checked
 // before it is written, the original is backed up, and the new text replaces it in one rename.
 
-import { promises as fs } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { constants as fsConstants, promises as fs } from "node:fs";
 import path from "node:path";
 import { isDeepStrictEqual } from "node:util";
 import { parse as parseToml } from "smol-toml";
@@ -60,7 +61,7 @@ function withoutOurServer(document: Record<string, unknown>): Record<string, unk
  * The Codex merge is a text edit; a parser confirms it before anything is written: the result
  * must read as TOML, hold exactly our launch command, and keep every other setting as it was.
  */
-export function checkCodexMerge(configPath: string, original: string, merged: string, executablePath: string, entryPath: string): void {
+export function checkCodexMerge(configPath: string, original: string, merged: string, executablePath: string, entryPath: string, appHome: string = ""): void {
   let before: Record<string, unknown> = {};
   if (original.trim() !== "") {
     try {
@@ -76,7 +77,7 @@ export function checkCodexMerge(configPath: string, original: string, merged: st
     throw new Error(unsafeMergeMessage(configPath, `the merged file would not be valid TOML (${firstLine(error)})`));
   }
   const ours = isRecord(after.mcp_servers) ? after.mcp_servers[mcpServerKey] : undefined;
-  if (!isDeepStrictEqual(plain(ours), getMcpLaunchCommand(executablePath, entryPath))) {
+  if (!isDeepStrictEqual(plain(ours), getMcpLaunchCommand(executablePath, entryPath, appHome))) {
     throw new Error(unsafeMergeMessage(configPath, "the merged entry would not read back as written"));
   }
   if (!isDeepStrictEqual(withoutOurServer(before), withoutOurServer(after))) {
@@ -126,15 +127,30 @@ export async function confirmWritableAsRead(configPath: string, target: string, 
   }
 }
 
-export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string): Promise<void> {
+/**
+ * The original's byte copy beside it. It is made under a fresh name and moved into place, so
+ * whatever stands at the backup's path (a link planted there, say) is replaced, never followed.
+ */
+async function writeBackup(target: string): Promise<void> {
+  const temporary = `${target}${backupSuffix}.${randomUUID()}.tmp`;
+  await fs.copyFile(target, temporary, fsConstants.COPYFILE_EXCL);
+  try {
+    await fs.rename(temporary, `${target}${backupSuffix}`);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string, appHome: string = ""): Promise<void> {
   const existing = await readExisting(file.configPath);
   const original = existing?.text ?? "";
   let merged: string;
   if (file.configFormat === "codex-toml") {
-    merged = mergeCodexMcpServerIntoConfig(original, executablePath, entryPath);
-    checkCodexMerge(file.configPath, original, merged, executablePath, entryPath);
+    merged = mergeCodexMcpServerIntoConfig(original, executablePath, entryPath, appHome);
+    checkCodexMerge(file.configPath, original, merged, executablePath, entryPath, appHome);
   } else {
-    merged = mergeMcpServerIntoConfig(original, executablePath, file.serversKey, entryPath);
+    merged = mergeMcpServerIntoConfig(original, executablePath, file.serversKey, entryPath, appHome);
     checkJsonMerge(file.configPath, original, file.serversKey);
   }
   if (existing && merged === original) return;
@@ -142,7 +158,7 @@ export async function writeMcpClientConfigFile(file: McpClientConfigFile, execut
   const target = existing?.realPath ?? file.configPath;
   if (existing) await confirmWritableAsRead(file.configPath, target, original);
   await fs.mkdir(path.dirname(target), { recursive: true });
-  if (existing) await fs.copyFile(target, `${target}${backupSuffix}`);
+  if (existing) await writeBackup(target);
   await writeFileDurably(target, merged, existing?.mode ?? 0o600);
 }
 
@@ -154,6 +170,7 @@ export async function writeMcpClientConfig(
   executablePath: string,
   entryPath: string,
   context: PlatformContext = {},
+  appHome: string = "",
 ): Promise<WriteClientConfigReply> {
   try {
     const id = typeof clientId === "string" ? clientId.trim() : "";
@@ -161,7 +178,7 @@ export async function writeMcpClientConfig(
     if (!target) throw new Error(unknownClientMessage);
     const files = listMcpClientConfigFiles(target);
     if (files.length === 0) throw new Error(clientNotAvailableMessage(target.name));
-    for (const file of files) await writeMcpClientConfigFile(file, executablePath, entryPath);
+    for (const file of files) await writeMcpClientConfigFile(file, executablePath, entryPath, appHome);
     return { ok: true, configPaths: files.map((file) => file.configPath), restartNote: target.restartNote };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

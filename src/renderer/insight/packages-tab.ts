@@ -17,8 +17,7 @@ import {
   getProjectPackageStatGroups,
   getUntrackedRegistryLookupTargets,
   isProjectPackageUpToDate,
-  packageUpdateStatusClass,
-  packageUpdateStatusLabel,
+  describePackageUpdateState,
   projectPackageKey,
   registryLookupStatusClass,
   registryLookupStatusLabel,
@@ -164,14 +163,16 @@ export function renderProjectCockpitSectionToggle(key: string, title: string, su
 export function renderProjectPackageRow(pkg: PackageUpdateState): string {
   const detected = pkg.detected;
   const type = detected.isDirect ? detected.dependencyType : "transitive";
+  const badge = describePackageUpdateState(pkg);
   const line =
     `Installed ${pkg.installedVersion} · latest stable ${pkg.latestStableOverall ?? "No stable release data"}` +
     (detected.declaredConstraint ? ` · matches ${detected.declaredConstraint}` : "") +
-    ` · ${type}`;
+    ` · ${type}` +
+    (badge.reason ? ` · ${badge.reason}` : "");
   return (
     `<button type="button" class="project-package-row" data-action="open-project-package" data-package-key="${escapeHtml(projectPackageKey(detected))}">` +
     `<span class="project-package-names"><strong>${escapeHtml(pkg.catalog.projectName)}</strong><span class="muted">${escapeHtml(detected.name)}</span></span>` +
-    `<span class="package-scan-status ${packageUpdateStatusClass(pkg.status)}">${escapeHtml(packageUpdateStatusLabel(pkg.status))}</span>` +
+    `<span class="package-scan-status ${badge.className}">${escapeHtml(badge.label)}</span>` +
     `<span class="project-package-line">${escapeHtml(line)}</span></button>`
   );
 }
@@ -187,7 +188,7 @@ export function renderProjectPackageGroup(key: string, title: string, packages: 
 export function renderRegistryLookupPackageRow(result: RegistryLookupResult): string {
   const line =
     `installed ${result.installedVersion}` + (result.latestVersion ? ` · latest ${result.latestVersion}` : "") + ` · ${result.sourceFile}` + (result.error ? ` · ${result.error}` : "");
-  const linkable = result.registryUrl && (result.status === "update_available" || result.status === "up_to_date" || result.status === "no_stable_release");
+  const linkable = result.registryUrl && (result.status === "update_available" || result.status === "up_to_date" || result.status === "not_comparable" || result.status === "no_stable_release");
   return (
     `<div class="registry-row"><strong>${escapeHtml(result.name)}</strong>` +
     `<span class="registry-status ${registryLookupStatusClass(result)}">${escapeHtml(registryLookupStatusLabel(result))}</span>` +
