@@ -16,6 +16,8 @@ export { getShownDialog, registerDialog, renderOverlay } from "./dialogs/overlay
 export { renderConsentDetails, renderVisibleCode, type ConsentSource } from "./dialogs/consent-details";
 export { dismissWelcomeDialog } from "./dialogs/welcome";
 export { settleModalFocus } from "./modal-focus";
+export { findNamedTwin, signatureOf, signatureSelector } from "./focus-signature";
+export { editorInputIn, type FocusDestination, focusPendingDestination, moveFocusAfterRender } from "./focus-destination";
 export { getPageView, type PageRenderContext, type PageView, registerPageView } from "./page-views";
 export { getPage, type PageDefinition, pages, type RailPlacement } from "./pages";
 export { formatTemplatePreview } from "./template-preview";
