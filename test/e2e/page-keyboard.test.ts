@@ -139,3 +139,67 @@ describeWithPeers(laravelPeerStatus(), "the keyboard", () => {
     expect(await page.textContent(".dialog-slot")).toContain("Ctrl+M");
   });
 });
+
+describeWithPeers(laravelPeerStatus(), "the keyboard on long lists and rows", () => {
+  const { session, fixtures } = useRunPage({ app: {} });
+  const open = () => session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)]));
+
+  beforeAll(async () => {
+    await writeFile(path.join(fixtures.app.appPath, "storage", "logs", "laravel.log"), repeatedErrors(utcDay(0)));
+  });
+
+  test("a run with 600 queries: their copy buttons are one Tab stop, the arrow keys move inside it", async () => {
+    const { page } = await open();
+    await typeIntoEditor(page, "<?php\nforeach (range(1, 600) as $i) { DB::select('select ?', [$i]); }");
+    await page.keyboard.press("Control+Enter");
+    await waitForToast(page, "Run finished.");
+    const copies = ".query-cards .query-card-head .copy-button";
+    await page.waitForSelector(copies);
+    const stops = () => page.$$eval(copies, (buttons) => buttons.filter((button) => (button as HTMLElement).tabIndex >= 0).map((button) => button.closest(".query-card")?.querySelector("h4")?.textContent));
+    expect(await stops()).toEqual(["Query 1"]);
+    await page.focus(`${copies}[tabindex="0"]`);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    const focusedCard = () => page.evaluate(() => document.activeElement?.closest(".query-card")?.querySelector("h4")?.textContent ?? null);
+    expect(await focusedCard()).toBe("Query 3");
+    expect(await stops()).toEqual(["Query 3"]);
+    await page.keyboard.press("End");
+    expect(await focusedCard()).toMatch(/^Query \d+$/);
+    // Tab leaves the list of cards at once.
+    await page.keyboard.press("Tab");
+    expect(await focusedCard()).toBeNull();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Home");
+    expect(await focusedCard()).toBe("Query 1");
+  });
+
+  test("a Cockpit issue row takes the focus and opens and closes with Enter and Space", async () => {
+    const { page } = await open();
+    await page.click('[data-testid="rail-projects"]');
+    await page.click('[data-cockpit-tab="issues"][data-action="select-project-cockpit-tab"]');
+    await page.waitForSelector(".issue-row");
+    await page.focus(".issue-row");
+    const expanded = () => page.evaluate(() => document.activeElement?.closest(".issue-row")?.getAttribute("aria-expanded") ?? "no row focused");
+    await page.keyboard.press("Enter");
+    await expect.poll(expanded).toBe("true");
+    expect(await page.$(".issue-detail-row")).not.toBeNull();
+    await page.keyboard.press(" ");
+    await expect.poll(expanded).toBe("false");
+  });
+
+  test.each([
+    ["Warmup", "-5", "0"],
+    ["Warmup", "40", "25"],
+    ["Iterations", "0", "1"],
+    ["Iterations", "2000", "1000"],
+    ["Iterations", "7.9", "7"],
+  ])("the benchmark's %s field, left with %s, shows the %s the benchmark will use", async (label, typed, used) => {
+    const { page } = await open();
+    await page.click('[data-testid="rail-benchmark"]');
+    await page.click('[data-action="open-benchmark-settings-dialog"]');
+    const field = page.getByLabel(label, { exact: true });
+    await field.fill(typed);
+    await field.press("Tab");
+    await expect.poll(() => field.inputValue()).toBe(used);
+  });
+});

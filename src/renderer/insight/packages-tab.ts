@@ -5,7 +5,7 @@ import { renderReleaseNotesBody } from "../../insight/release-notes";
 import type { PackageScanWarning } from "../../project-packages/package-inventory";
 import type { PackageRelease, PackageUpdateState, ProjectPackageScanReport } from "../../project-packages/project-update-matcher";
 import type { RegistryLookupReport, RegistryLookupResult } from "../../project-packages/registry-lookup";
-import { bridge, escapeHtml, formatCountLabel, formatNewsDate, readError, registerDialog, renderIconDefinition, requestRender, state } from "../shell";
+import { bridge, escapeHtml, onPressOf, formatCountLabel, formatNewsDate, readError, registerDialog, renderIconDefinition, requestRender, state } from "../shell";
 import type { ProjectConnectionOption } from "./cockpit-rules";
 import { getSelectedProjectLocalPath, syncSelectedProjectConnection } from "./cockpit-selection";
 import {
@@ -372,12 +372,7 @@ export function bindProjectPackagesTab(root: HTMLElement): void {
   const body = root.querySelector<HTMLElement>(".cockpit-packages");
   if (!body) return;
   for (const card of body.querySelectorAll<HTMLElement>('[data-action="open-project-stat"]')) {
-    card.addEventListener("click", () => openStat(card.dataset.statKey ?? ""));
-    card.addEventListener("keydown", (event) => {
-      if (event.target !== card || (event.key !== "Enter" && event.key !== " ")) return;
-      event.preventDefault();
-      openStat(card.dataset.statKey ?? "");
-    });
+    onPressOf(card, () => openStat(card.dataset.statKey ?? ""));
   }
   for (const row of body.querySelectorAll<HTMLElement>('[data-action="open-project-package"]')) {
     row.addEventListener("click", () => {

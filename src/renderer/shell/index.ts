@@ -4,7 +4,8 @@
 import "./dialogs/production-confirm";
 export type { SavedItemFilter, SaveItemDialog } from "./area-records";
 export { getActiveBenchmarkCode, openBenchmarkFromRun, resetBenchmarkResults, setActiveBenchmarkCode } from "./benchmark-state";
-export { onActionClick } from "./action-clicks";
+export { onActionClick, onPressOf } from "./action-clicks";
+export { bindRovingFocus } from "./roving-focus";
 export { getBeforeBindingHooks, registerBeforeBindingHook } from "./binding-hooks";
 export { bridge } from "./bridge-api";
 export { registerListedRunHistoryTaker, takeListedRunHistory } from "./listed-run-history";
