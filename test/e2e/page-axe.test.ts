@@ -72,6 +72,16 @@ const dialogs: Array<[string, string, (page: Page) => Promise<void>]> = [
     await page.click('[data-action="run-batch"]');
   }],
   ["project health information", "projects", async (page) => page.click("[data-health-info-dialog]")],
+  ["template values", "run", async (page) => {
+    await typeIntoEditor(page, "<?php\necho {id};");
+    await page.click('[data-action="run"]');
+  }],
+  ["production confirmation", "run", async (page) => {
+    await typeIntoEditor(page, "<?php\necho 1;");
+    await page.selectOption("#run-host-header", "p");
+    await page.click('[data-action="run"].is-warn');
+  }],
+  ["MCP access confirmation", "mcp", async (page) => page.selectOption('[data-action="set-mcp-access"][data-host-id="p"]', "full")],
 ];
 
 describeWithPeers(laravelPeerStatus(), "axe-core on every page and dialog", () => {

@@ -300,7 +300,7 @@ export function renderProjectHealthInfoDialog(): string {
     `<div class="dialog-backdrop is-centered" data-overlay="project-health-info"><section class="dialog project-dialog" role="dialog" aria-modal="true" aria-labelledby="project-health-info-title">` +
     `<header class="dialog-head"><h2 id="project-health-info-title">${title}</h2>` +
     `<button type="button" class="dialog-close" data-action="close-project-health-info" aria-label="Close">${renderIconDefinition(X)}</button></header>` +
-    `<div class="project-dialog-body">${body}</div>` +
+    `<div class="project-dialog-body" tabindex="0">${body}</div>` +
     `<div class="dialog-actions"><button type="button" class="button ghost" data-action="close-project-health-info">Close</button></div></section></div>`
   );
 }

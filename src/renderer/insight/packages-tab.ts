@@ -291,7 +291,7 @@ function dialogFrame(kind: string, title: string, lead: string, closeLabel: stri
     `<div class="dialog-backdrop is-centered" data-overlay="${kind}"><section class="dialog project-dialog" role="dialog" aria-modal="true" aria-labelledby="${kind}-title">` +
     `<header class="dialog-head"><div><h2 id="${kind}-title">${escapeHtml(title)}</h2><p class="dialog-lead">${escapeHtml(lead)}</p></div>` +
     `<button type="button" class="dialog-close" data-action="close-project-dialog" aria-label="${escapeHtml(closeLabel)}">${closeIcon()}</button></header>` +
-    `<div class="project-dialog-body">${body}</div></section></div>`
+    `<div class="project-dialog-body" tabindex="0">${body}</div></section></div>`
   );
 }
 
