@@ -81,7 +81,7 @@ const dialogs: Array<[string, string, (page: Page) => Promise<void>]> = [
     await page.selectOption("#run-host-header", "p");
     await page.click('[data-action="run"].is-warn');
   }],
-  ["MCP access confirmation", "mcp", async (page) => page.selectOption('[data-action="set-mcp-access"][data-host-id="p"]', "full")],
+  ["MCP access confirmation", "mcp", async (page) => void (await page.selectOption('[data-action="set-mcp-access"][data-host-id="p"]', "full"))],
 ];
 
 describeWithPeers(laravelPeerStatus(), "axe-core on every page and dialog", () => {

@@ -5,7 +5,7 @@
 // included; a field written anew takes it back by its id, and a control written anew by what
 // names it. Where an action leads elsewhere the focus follows it, and it never falls to the body.
 import { bindEvents } from "./bind";
-import { deferredContentAttribute, editorInputIn, findNamedTwin, signatureOf, signatureSelector, moveFocusAfterRender, fillDeferredContent, focusPendingDestination, getShownDialog, isDeferredContent, isEditorSurface, isInsideEditorSurface, resetCopyRegistry, setRenderer, settleModalFocus, state, teardownTransientViews } from "../shell";
+import { deferredContentAttribute, editorInputIn, fillDeferredContent, findNamedTwin, focusPendingDestination, getShownDialog, isDeferredContent, isEditorSurface, isInsideEditorSurface, moveFocusAfterRender, resetCopyRegistry, setRenderer, settleModalFocus, signatureOf, signatureSelector, state, teardownTransientViews } from "../shell";
 import { renderFrame } from "./frame";
 import { patchChildren } from "./patch-markup";
 
@@ -78,7 +78,6 @@ export function captureRenderFocusSnapshot(): RenderFocusSnapshot | null {
 function isSameFocusTarget(element: Element | null, snapshot: RenderFocusSnapshot): boolean {
   return element !== null && element === snapshot.element && element.isConnected && signatureOf(element) === snapshot.signature;
 }
-
 
 function isFocusable(element: HTMLElement): boolean {
   return !element.matches(":disabled") && !element.closest("[inert]") && element.getClientRects().length > 0;

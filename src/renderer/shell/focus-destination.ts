@@ -10,7 +10,8 @@ let pending: FocusDestination | null = null;
 let pressesWatched = false;
 
 function dropOnNextPress(): void {
-  if (pressesWatched) return;
+  // Handlers also run where no page is drawn (the unit tests of the areas).
+  if (pressesWatched || typeof document === "undefined") return;
   pressesWatched = true;
   const drop = () => {
     pending = null;
