@@ -180,7 +180,6 @@ export type ServerFrame =
 /** The path of the bridge's socket and the sub-protocol it speaks. */
 export const bridgeSocketPath = "/bridge";
 export const bridgeProtocol = "wrenstall-bridge";
-export const bridgeSecretProtocolPrefix = "wrenstall-secret.";
 
 /** `IpcResult` unpacking: a failed envelope becomes an error with exactly its message. */
 export function unwrapIpcResult<T extends { ok?: unknown; error?: unknown }>(envelope: T): T {

@@ -8,6 +8,7 @@ export const shareServerErrorMessage = "The Wrenstall share service hit a server
 export const shareFailedMessage = "Could not publish this report.";
 export const signInBeforeSharingSnippetMessage = "Sign in before sharing a snippet.";
 export const signInBeforeSharingReportMessage = "Sign in before sharing a report.";
+export const shareLinkMissingMessage = "The share service did not send back a link. Please try again in a moment.";
 
 export const readShareApiError = createMessageErrorReader(shareServerErrorMessage, shareFailedMessage);
 
@@ -99,8 +100,26 @@ export async function postShareRequest(apiBaseUrl: string, token: string, body: 
     { method: "POST", headers: bearerHeaders(token), body: JSON.stringify(body), timeoutMs: accountCallTimeoutMs },
     readShareApiError,
   );
+  return readShareLink(reply);
+}
+
+/**
+ * The link at the top of the reply, or under `data` where the service wraps it as an API resource.
+ * A reply without a link is no success: there would be nothing to copy.
+ */
+export function readShareLink(reply: unknown): ShareLink {
   const source = isRecord(reply) ? reply : {};
-  return { slug: typeof source.slug === "string" ? source.slug : "", url: typeof source.url === "string" ? source.url : "" };
+  const link = readLinkFields(source);
+  const found = link.url !== "" ? link : isRecord(source.data) ? readLinkFields(source.data) : link;
+  if (found.url === "") throw new Error(shareLinkMissingMessage);
+  return found;
+}
+
+function readLinkFields(source: Record<string, unknown>): ShareLink {
+  return {
+    slug: typeof source.slug === "string" ? source.slug : "",
+    url: typeof source.url === "string" ? source.url.trim() : "",
+  };
 }
 
 export function shareSnippet(apiBaseUrl: string, token: string, input: SnippetShareInput): Promise<ShareLink> {

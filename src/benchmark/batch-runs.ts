@@ -60,6 +60,16 @@ export function missingBatchValuesMessage(name: string): string {
 
 const namedLinePattern = /^[A-Za-z_][A-Za-z0-9_]*\s*:/;
 
+/**
+ * With one placeholder a line is named only when it names that placeholder, so values such as
+ * `https://example.test` or `cache:users` stay one value per line.
+ */
+function isLineMode(lines: readonly string[], placeholders: readonly RunTemplatePlaceholder[]): boolean {
+  if (placeholders.length !== 1) return false;
+  const { name } = placeholders[0]!;
+  return !lines.some((line) => namedLinePattern.test(line) && line.slice(0, line.indexOf(":")).trim() === name);
+}
+
 function readValueLines(text: string): string[] {
   return text
     .split(/\r?\n/)
@@ -76,7 +86,7 @@ export function parseBatchRunValues(text: string, placeholders: readonly RunTemp
   const lines = readValueLines(text);
   if (lines.length === 0) return { ok: true, values: [] };
 
-  if (placeholders.length === 1 && !lines.some((line) => namedLinePattern.test(line))) {
+  if (isLineMode(lines, placeholders)) {
     const { name } = placeholders[0]!;
     return { ok: true, values: lines.map((line, index) => ({ id: rowId(index), value: line, values: { [name]: line } })) };
   }
@@ -115,7 +125,7 @@ export function parseBatchRunValues(text: string, placeholders: readonly RunTemp
 /** Prefills one input per placeholder from a values text; never fails. */
 export function splitBatchValuesByName(text: string, placeholders: readonly RunTemplatePlaceholder[]): BatchValuesByName {
   const lines = readValueLines(text);
-  if (placeholders.length === 1 && lines.length > 0 && !lines.some((line) => namedLinePattern.test(line))) {
+  if (lines.length > 0 && isLineMode(lines, placeholders)) {
     return { [placeholders[0]!.name]: lines.join(", ") };
   }
   const byName: BatchValuesByName = {};
@@ -148,8 +158,8 @@ export function isBatchRunRetryableStatus(status: string): boolean {
 }
 
 /** The template with one row's values filled in, as that row runs. */
-export function fillBatchTemplate(template: string, row: Pick<BatchValueSet, "values">): string {
-  return applyRunTemplateValues(template, row.values);
+export function fillBatchTemplate(template: string, row: Pick<BatchValueSet, "values">, mode: BatchRunMode = "tinker"): string {
+  return applyRunTemplateValues(template, row.values, mode === "artisan" ? "command-line" : "php");
 }
 
 /**
@@ -159,5 +169,5 @@ export function fillBatchTemplate(template: string, row: Pick<BatchValueSet, "va
  */
 export function looksMutatingBatch(mode: BatchRunMode, executionTemplate: string, rows: readonly Pick<BatchValueSet, "values">[]): boolean {
   const looksMutating = mode === "artisan" ? looksMutatingArtisan : looksMutatingSnippet;
-  return looksMutating(executionTemplate) || rows.some((row) => looksMutating(fillBatchTemplate(executionTemplate, row)));
+  return looksMutating(executionTemplate) || rows.some((row) => looksMutating(fillBatchTemplate(executionTemplate, row, mode)));
 }

@@ -9,7 +9,10 @@ export type BenchmarkSummaryMode = "all" | "trimmed";
 export interface BenchmarkComparisonSummary {
   leftStats: BenchmarkSummary;
   rightStats: BenchmarkSummary;
-  fasterSnippet: "a" | "b" | "tie";
+  /** "none" when a side has no successful sample: its zero averages measure nothing. */
+  fasterSnippet: "a" | "b" | "tie" | "none";
+  /** The side, or both, whose every measured sample failed; null when each side has a success. */
+  failedSnippet: "a" | "b" | "both" | null;
   averageDurationDeltaMs: number;
   averageDurationGapMs: number;
   averageDurationGapPercent: number;
@@ -34,13 +37,22 @@ export function buildBenchmarkComparisonSummary(
   const left = selectBenchmarkDisplayStats(resultA, summaryMode);
   const right = selectBenchmarkDisplayStats(resultB, summaryMode);
   const delta = right.averageDurationMs - left.averageDurationMs;
+  const failedSnippet = describeFailedSide(left, right);
   // A tie needs exactly equal averages.
-  const fasterSnippet = left.averageDurationMs < right.averageDurationMs ? "a" : right.averageDurationMs < left.averageDurationMs ? "b" : "tie";
+  const fasterSnippet =
+    failedSnippet !== null
+      ? "none"
+      : left.averageDurationMs < right.averageDurationMs
+        ? "a"
+        : right.averageDurationMs < left.averageDurationMs
+          ? "b"
+          : "tie";
   const slower = Math.max(left.averageDurationMs, right.averageDurationMs);
   return {
     leftStats: left,
     rightStats: right,
     fasterSnippet,
+    failedSnippet,
     averageDurationDeltaMs: delta,
     averageDurationGapMs: Math.abs(delta),
     averageDurationGapPercent: slower > 0 ? (Math.abs(delta) / slower) * 100 : 0,
@@ -51,4 +63,12 @@ export function buildBenchmarkComparisonSummary(
     successfulSampleDelta: right.successfulSamples - left.successfulSamples,
     failedSampleDelta: right.failedSamples - left.failedSamples,
   };
+}
+
+function describeFailedSide(left: BenchmarkSummary, right: BenchmarkSummary): BenchmarkComparisonSummary["failedSnippet"] {
+  const leftFailed = left.successfulSamples === 0;
+  const rightFailed = right.successfulSamples === 0;
+  if (leftFailed && rightFailed) return "both";
+  if (leftFailed) return "a";
+  return rightFailed ? "b" : null;
 }

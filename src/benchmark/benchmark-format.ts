@@ -55,10 +55,19 @@ export function describeBenchmarkSessionMode(sessionMode: string): string {
 export function describeBenchmarkComparisonWinner(fasterSnippet: string): string {
   if (fasterSnippet === "a") return "Snippet A";
   if (fasterSnippet === "b") return "Snippet B";
+  if (fasterSnippet === "none") return "No winner";
   return "Tie";
 }
 
+/** Which side failed every measured run, as a sentence without its full stop; empty when none did. */
+export function describeBenchmarkFailedSnippet(failedSnippet: BenchmarkComparisonSummary["failedSnippet"]): string {
+  if (failedSnippet === "both") return "Both snippets failed every measured run";
+  if (failedSnippet === null) return "";
+  return `${failedSnippet === "a" ? "Snippet A" : "Snippet B"} failed every measured run`;
+}
+
 export function describeBenchmarkDurationGap(summary: BenchmarkComparisonSummary): string {
+  if (summary.failedSnippet !== null) return describeBenchmarkFailedSnippet(summary.failedSnippet);
   if (summary.fasterSnippet === "tie" || !(summary.averageDurationGapMs > 0)) return "Same average";
   return `${formatBenchmarkMs(summary.averageDurationGapMs)} (${formatBenchmarkNumber(summary.averageDurationGapPercent)}%)`;
 }

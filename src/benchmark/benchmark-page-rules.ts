@@ -5,7 +5,7 @@ import { hasActiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { describeRunSafetySummary } from "../run/run-safety-labels";
 import { looksMutatingSnippet } from "../run/run-checks";
 import { buildBenchmarkComparisonSummary, type BenchmarkComparisonSummary } from "./benchmark-comparison";
-import { describeBenchmarkComparisonWinner, formatBenchmarkMs, formatBenchmarkRunPlan, formatBenchmarkRunSummary, formatBenchmarkSessionModeLabel } from "./benchmark-format";
+import { describeBenchmarkComparisonWinner, describeBenchmarkFailedSnippet, formatBenchmarkMs, formatBenchmarkRunPlan, formatBenchmarkRunSummary, formatBenchmarkSessionModeLabel } from "./benchmark-format";
 import { maxBenchmarkIterations, maxBenchmarkWarmupIterations } from "./benchmark-request";
 import type { BenchmarkResult } from "./benchmark-stats";
 
@@ -93,6 +93,7 @@ export function describeBenchmarkFinished(result: BenchmarkResult): string {
 }
 
 export function describeComparisonFinished(summary: BenchmarkComparisonSummary): string {
+  if (summary.failedSnippet !== null) return `Comparison finished with no winner. ${describeBenchmarkFailedSnippet(summary.failedSnippet)}.`;
   if (summary.fasterSnippet === "tie") return "Comparison finished: both snippets averaged the same runtime.";
   const leader = summary.fasterSnippet === "a" ? "Snippet A" : "Snippet B";
   return `Comparison finished: ${leader} is ahead by ${formatBenchmarkMs(summary.averageDurationGapMs)} on average.`;

@@ -119,11 +119,18 @@ export class StoreOperations {
     }));
   }
 
+  /**
+   * Each profile replaces the stored one of its id, except that a profile without an MCP access
+   * level keeps the stored one's: an import must never widen what AI clients may reach.
+   */
   mergeHosts(profiles: readonly HostProfile[]): Promise<HostProfile[]> {
     return this.updateStore((store) => {
       const byId = new Map<string, HostProfile>();
       for (const host of store.hosts) byId.set(host.id, host);
-      for (const host of profiles) byId.set(host.id, clone(host));
+      for (const host of profiles) {
+        const storedAccess = byId.get(host.id)?.mcpAccess;
+        byId.set(host.id, host.mcpAccess === undefined && storedAccess !== undefined ? { ...clone(host), mcpAccess: storedAccess } : clone(host));
+      }
       const hosts = sortHosts([...byId.values()]);
       return { store: { ...store, hosts }, result: clone(hosts) };
     });

@@ -3,6 +3,7 @@ import { channelDefinitions } from "../bridge-channels";
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
+import { tightenAppHome } from "../config/private-home";
 import { buildStartupTheme, readStartupLook } from "./appearance/startup-theme";
 import { applySystemPathFix } from "./system-path";
 import { DesktopShell } from "./shell/desktop-shell";
@@ -73,7 +74,7 @@ function registerChannels(context: BackendContext): void {
     "mcp:get-setup": () =>
       registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
   };
-  hub.on("mcp:approval-response", (payload) => frame.resolveMcpApproval(payload));
+  hub.on("mcp:approval-response", (payload, { page }) => frame.resolveMcpApproval(payload, page));
   for (const { channel, kind, readyOnly } of channelDefinitions) {
     if (kind === "pushed" || readyOnly || hub.isRegistered(channel)) continue;
     registrars[channel]?.();
@@ -141,10 +142,6 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
   };
-  hub.onPageDisconnected(() => {
-    // An approval whose page went away would wait forever; a production write is declined instead.
-    if (hub.openPages.length === 0) frame.declinePendingMcpApprovals();
-  });
 
   registerChannels(context);
   shell.onBeforeQuit(() => {
@@ -166,6 +163,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   // What a back end that was killed left: its run folders and the PHP still running from them,
   // and the temporary files of saves it did not finish.
   void sweepLeftoverRunFolders().catch((error) => console.error("Leftover run folders could not be swept:", error));
+  await tightenAppHome(getAppHome(pathContext)).catch((error) => console.error("The application home could not be made private:", error));
   void storeFile.removeLeftoverTemporaryFiles().catch((error) => console.error("Leftover temporary store files could not be removed:", error));
   await shell.start();
   setUpUpdaterIpc(hub);

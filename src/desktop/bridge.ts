@@ -1,12 +1,11 @@
 /**
- * The page's bridge script. Runs before any page script, opens the bridge socket with the
- * launch secret, and defines the frozen global `wrenstall`: one method per row of the bridge
- * table. It is the page's only way to the back end.
+ * The page's bridge script. Runs before any page script, opens the bridge socket (the browser
+ * presents the launch secret as a cookie), and defines the frozen global `wrenstall`: one method
+ * per row of the bridge table. It is the page's only way to the back end.
  */
 import {
   bridgeMethods,
   bridgeProtocol,
-  bridgeSecretProtocolPrefix,
   bridgeSocketPath,
   unwrapIpcResult,
   type MethodDefinition,
@@ -16,28 +15,6 @@ import { readServerFrame } from "./shell/bridge-frames";
 
 type Listener = (payload: unknown) => void;
 
-const secretStorageKey = "wrenstall.bridgeSecret";
-
-function readLaunchSecret(): string {
-  const fromFragment = window.location.hash.replace(/^#/, "");
-  if (fromFragment) {
-    try {
-      sessionStorage.setItem(secretStorageKey, fromFragment);
-    } catch {
-      // Storage may be unavailable; the secret still works for this load.
-    }
-    // Keep the secret out of the address bar and the page's history.
-    history.replaceState(null, "", window.location.pathname + window.location.search);
-    return fromFragment;
-  }
-  try {
-    return sessionStorage.getItem(secretStorageKey) ?? "";
-  } catch {
-    return "";
-  }
-}
-
-const secret = readLaunchSecret();
 const socketUrl = `ws://${window.location.host}${bridgeSocketPath}`;
 const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
 const eventListeners = new Map<string, Set<{ listener: Listener }>>();
@@ -47,7 +24,8 @@ let socket: WebSocket | null = null;
 let open = false;
 
 function connect(): void {
-  socket = new WebSocket(socketUrl, [bridgeProtocol, bridgeSecretProtocolPrefix + secret]);
+  // The secret travels in the bridge cookie that the start address set, which scripts cannot read.
+  socket = new WebSocket(socketUrl, [bridgeProtocol]);
   socket.addEventListener("open", () => {
     open = true;
     for (const frame of outbox.splice(0)) socket!.send(frame);

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { BridgeHub } from "./shell/bridge-hub";
+import type { BridgeHub, PageConnection } from "./shell/bridge-hub";
 import type { StoreOperations } from "../config/store-operations";
 import { openWithSystem } from "./shell/system-opener";
 import { createSerialTaskRunner } from "../config/serial-queue";
@@ -30,10 +30,16 @@ export function readExternalWebsiteUrl(url: unknown): string {
   return text;
 }
 
+/** A production-run approval waiting for an answer from one of the pages that were shown it. */
+interface PendingMcpApproval {
+  complete(approved: boolean): void;
+  shownTo: ReadonlySet<PageConnection>;
+}
+
 /** Small services of the frame that several channels and subsystems call. */
 export class FrameServices {
   /** Production-run approvals waiting for the page's answer. */
-  readonly pendingMcpApprovals = new Map<string, (approved: boolean) => void>();
+  readonly pendingMcpApprovals = new Map<string, PendingMcpApproval>();
   private readonly applyMcpServerStateInTurn = createSerialTaskRunner();
 
   constructor(
@@ -68,46 +74,55 @@ export class FrameServices {
   }
 
   /**
-   * Asks the page to approve a production run; declined at once with no window open. An approval
-   * never outlives its request: when `signal` is raised (the AI client cancelled the call or went
-   * away) it is declined and the page is told to put the dialog away.
+   * Asks the page to approve a production run; declined at once with no window open. Only the
+   * pages that are sent the request can answer it, and when all of them have gone (closed or
+   * reloaded) it is declined. An approval never outlives its request: when `signal` is raised
+   * (the AI client cancelled the call or went away) it is declined and the page is told to put
+   * the dialog away.
    */
   approveMcpProductionRun(details: Record<string, unknown>, signal?: AbortSignal): Promise<boolean> {
-    if (!this.hasOpenWindow() || signal?.aborted) return Promise.resolve(false);
+    const shownTo = new Set(this.hub.openPages);
+    if (!this.hasOpenWindow() || shownTo.size === 0 || signal?.aborted) return Promise.resolve(false);
     const requestId = randomUUID();
     return new Promise((resolve) => {
+      const stopWatching: Array<() => void> = [];
       const withdraw = () => {
         if (!this.pendingMcpApprovals.delete(requestId)) return;
+        for (const stop of stopWatching) stop();
         resolve(false);
         this.broadcastMcpActivity({ type: "approval-closed", requestId });
       };
       signal?.addEventListener("abort", withdraw, { once: true });
-      this.pendingMcpApprovals.set(requestId, (approved) => {
-        signal?.removeEventListener("abort", withdraw);
-        resolve(approved);
+      stopWatching.push(() => signal?.removeEventListener("abort", withdraw));
+      for (const page of shownTo) stopWatching.push(page.onClose(() => [...shownTo].every((shown) => shown.closed) && withdraw()));
+      this.pendingMcpApprovals.set(requestId, {
+        shownTo,
+        complete: (approved) => {
+          for (const stop of stopWatching) stop();
+          resolve(approved);
+        },
       });
-      this.broadcastMcpActivity({ type: "approval-request", requestId, ...details });
+      for (const page of shownTo) page.send("mcp:activity", { type: "approval-request", requestId, ...details });
     });
   }
 
-  /** The page's answer; only the first answer to a request counts, and only `true` approves. */
-  resolveMcpApproval(payload: unknown): void {
+  /**
+   * The page's answer; only the first answer to a request counts, only `true` approves, and
+   * only a page that was shown the request can give it.
+   */
+  resolveMcpApproval(payload: unknown, from: PageConnection): void {
     const source = (payload && typeof payload === "object" ? payload : {}) as { requestId?: unknown; approved?: unknown };
     const requestId = String(source.requestId ?? "").trim();
-    const complete = this.pendingMcpApprovals.get(requestId);
-    if (!complete) return;
+    const pending = this.pendingMcpApprovals.get(requestId);
+    if (!pending) return;
+    if (!pending.shownTo.has(from)) {
+      console.error(`[mcp] Ignored an approval answer from page ${from.id}, which was not shown the request.`);
+      return;
+    }
     this.pendingMcpApprovals.delete(requestId);
-    complete(source.approved === true);
+    pending.complete(source.approved === true);
     // Other windows showing the same request put their dialog away.
     this.broadcastMcpActivity({ type: "approval-closed", requestId });
-  }
-
-  /** Declines every waiting approval, for when the last page goes away. */
-  declinePendingMcpApprovals(): void {
-    for (const [requestId, complete] of this.pendingMcpApprovals) {
-      this.pendingMcpApprovals.delete(requestId);
-      complete(false);
-    }
   }
 
   async openExternalWebsiteUrl(url: unknown): Promise<void> {

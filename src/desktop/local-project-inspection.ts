@@ -1,10 +1,11 @@
 // Looks at a local project folder: is it a Laravel app, which local set-up does it use, and which
 // PHP binary would a run take.
 
-import { access, readFile } from "node:fs/promises";
+import { access } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { expandHomePath } from "../targets/local-paths";
+import { describeRefusedProjectFile, readProjectFile } from "../targets/project-file-read";
 import {
   classifyLocalProjectFlavor,
   composeHasLaradock,
@@ -34,14 +35,18 @@ export async function pathExists(target: string): Promise<boolean> {
   }
 }
 
-/** The file's UTF-8 text; empty when it does not exist. Other read failures are raised. */
-export async function readTextIfExists(file: string): Promise<string> {
-  try {
-    return await readFile(file, "utf8");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return "";
-    throw error;
-  }
+/** More than any project's composer.json, .env or compose file. */
+const maxInspectedFileBytes = 8 * 1024 * 1024;
+
+/**
+ * The file's UTF-8 text; empty when it does not exist. A file that is not a regular one, or is
+ * over the cap, fails with a sentence that says so; other read failures are raised as they come.
+ */
+export async function readTextIfExists(file: string, capBytes = maxInspectedFileBytes): Promise<string> {
+  const read = await readProjectFile(file, capBytes);
+  if (read.kind === "missing") return "";
+  if (read.kind === "text") return read.text;
+  throw new Error(describeRefusedProjectFile(path.basename(file), read, capBytes));
 }
 
 export async function listExistingComposeFiles(folder: string): Promise<string[]> {

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { quitAfterStoppingRuns, startBackend } from "./backend";
+import { WindowStartError } from "./shell/browser-window";
 
 const scriptFolder = path.dirname(fileURLToPath(import.meta.url));
 
@@ -18,6 +19,7 @@ startBackend({ argv: process.argv.slice(2), scriptFolder })
     for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
   })
   .catch((error) => {
-    console.error("Wrenstall could not start:", error);
+    if (error instanceof WindowStartError) console.error(error.message);
+    else console.error("Wrenstall could not start:", error);
     process.exit(1);
   });

@@ -170,7 +170,7 @@ function createHandlers(deps: McpToolDependencies): Record<McpToolName, Handler>
         .map((placeholder) => placeholder.name)
         .filter((name) => typeof values[name] !== "string" || (values[name] as string).trim() === "");
       if (missing.length > 0) throw new Error(missingPlaceholderValuesMessage(item.name, missing));
-      const filled = applyRunTemplateValues(item.content, values);
+      const filled = applyRunTemplateValues(item.content, values, item.kind === "artisan" ? "command-line" : "php");
       if (item.kind === "artisan") return runArtisanThroughMcp(host, readArtisanArgs(filled), item.name, deps.run!, context);
       return runSnippetThroughMcp(host, filled, args.dryRun, item.name, deps.run!, context);
     },

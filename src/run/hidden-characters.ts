@@ -34,3 +34,12 @@ export function splitHiddenCharacters(text: string): TextPiece[] {
 export function countHiddenCharacters(text: string): number {
   return splitHiddenCharacters(text).filter((piece) => "hidden" in piece).length;
 }
+
+// Direction overrides and isolates, zero-width and other format characters, and line and
+// paragraph separators: the ones that reorder or hide the text around them.
+const reorderingPattern = /[\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/** The text with each character that reorders or hides its neighbours written as its name ("[U+202E]"). */
+export function nameReorderingCharacters(text: string): string {
+  return text.replace(reorderingPattern, (character) => `[${formatCodePoint(character)}]`);
+}

@@ -4,6 +4,7 @@
 const mutatingArtisanWords = [
   "migrate",
   "db:seed",
+  "db:wipe",
   "queue:retry",
   "queue:flush",
   "queue:restart",
@@ -78,4 +79,41 @@ export function classifySqlStatement(sql: string): SqlStatementKind {
     }
   }
   return "";
+}
+
+// Functions that reach past the database: files, processes, the environment and the network.
+const outsideReachingFunctions = [
+  // files
+  "file_put_contents", "file_get_contents", "file", "fopen", "fwrite", "fputs", "fputcsv", "ftruncate", "flock", "readfile", "fpassthru",
+  "unlink", "rename", "copy", "mkdir", "rmdir", "touch", "chmod", "chown", "chgrp", "lchown", "lchgrp", "symlink", "link", "tempnam", "tmpfile",
+  "move_uploaded_file", "parse_ini_file", "highlight_file", "show_source", "glob", "scandir", "opendir", "dir", "error_log", "ini_set",
+  "simplexml_load_file", "gzopen", "gzfile", "readgzfile", "bzopen", "zip_open", "dl",
+  // processes and signals
+  "exec", "shell_exec", "system", "passthru", "popen", "proc_open", "pcntl_exec", "pcntl_fork", "pcntl_signal", "posix_kill", "posix_setuid",
+  "posix_mkfifo", "putenv", "apache_setenv", "mail", "mb_send_mail", "imap_mail",
+  // network
+  "fsockopen", "pfsockopen", "stream_socket_client", "stream_socket_server", "stream_context_create", "socket_create", "socket_connect",
+  "curl_init", "curl_exec", "curl_multi_exec", "ftp_connect", "ftp_ssl_connect", "get_headers", "gethostbyname", "dns_get_record", "header",
+  // code that names what it calls at run time, so nothing can be said about it
+  "eval", "assert", "create_function", "call_user_func", "call_user_func_array", "forward_static_call", "forward_static_call_array",
+  "array_map", "array_walk", "array_filter", "usort", "uasort", "uksort", "register_shutdown_function", "set_error_handler", "set_exception_handler",
+  "iterator_apply", "ob_start", "extract", "parse_str", "unserialize", "base64_decode", "str_rot13", "gzinflate", "gzuncompress", "gzdecode",
+  "hex2bin", "pack", "chr", "strrev", "constant", "func_get_args", "preg_replace_callback", "preg_replace_callback_array", "mb_ereg_replace_callback",
+] as const;
+
+const outsideReachingPatterns: readonly RegExp[] = [
+  new RegExp(`(?<![\\w$])\\\\?(?:${outsideReachingFunctions.join("|")})\\s*\\(`, "i"),
+  // Laravel's doors to files, processes, mail and the network, and PHP's own foreign functions.
+  /\b(?:File|Storage|Process|Http|Mail|Notification|Artisan|Bus|Event|Broadcast|Redis|Cache|Log|Config|Schedule|Crypt|Cookie|Session|FFI|SplFileObject|SplFileInfo|SplTempFileObject|DirectoryIterator|FilesystemIterator|RecursiveDirectoryIterator|GlobIterator|PDO|mysqli|SQLite3|ZipArchive|Phar|ReflectionFunction|ReflectionMethod|ReflectionClass|Closure)\b/,
+  /\b(?:fopen|file|php|phar|zip|glob|data|expect|ssh2|ftp|https?|compress\.\w+):\/\//i,
+  // A call through a variable, a text or an expression ($f(...), 'exec'(...), ($a . $b)(...)), a backtick command, include.
+  /\$\w+\s*\(|\$\{|["')\]}]\s*\(|`|\b(?:include|include_once|require|require_once|new\s+class)\b|\bnew\s*\(|\bnew\s+\$|::\s*\$|->\s*\$|->\s*\{|::\s*\{/i,
+];
+
+/**
+ * True when code calls, or may call, something outside the database: a file, process or network
+ * function, a Laravel facade for those, or anything it names only at run time. Errs towards true.
+ */
+export function reachesBeyondDatabase(code: string): boolean {
+  return outsideReachingPatterns.some((pattern) => pattern.test(code));
 }

@@ -25,3 +25,16 @@ export function describeRunSafetyButtonTooltip(settings: unknown): string {
   const labels = getRunSafetyLabels(settings);
   return labels.length > 0 ? `Run safety: ${labels.join(", ")}` : "Run safety options";
 }
+
+// Artisan commands run as they are: the guards wrap Tinker's database layer only.
+export const artisanRunSafetyNote =
+  "Run safety applies to Tinker snippets only. Artisan commands run as they are, so while Dry run is on, a command that looks like it changes data is refused.";
+export const artisanDryRunRefusalMessage =
+  "Dry run can't roll back an Artisan command, and this one looks like it changes data. Turn off Dry run in Run safety options to run it.";
+
+/** The run safety button's tooltip in Artisan mode, where the switches guard nothing but Dry run refuses. */
+export function describeArtisanRunSafetyButtonTooltip(settings: unknown): string {
+  return resolveEffectiveRunSafety(settings).dryRun
+    ? "Run safety does not apply to Artisan commands. Dry run is on: commands that change data are refused."
+    : "Run safety does not apply to Artisan commands.";
+}

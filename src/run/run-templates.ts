@@ -29,9 +29,16 @@ export function extractRunTemplatePlaceholders(text: string): RunTemplatePlaceho
   return placeholders;
 }
 
-export function applyRunTemplateValues(text: string, values: RunTemplateValues): string {
+/**
+ * How the text around placeholders is read to find the strings they stand in: PHP code has
+ * comments, while a command line is split like a shell line (a backslash escapes anywhere).
+ */
+export type RunTemplateSyntax = "php" | "command-line";
+
+export function applyRunTemplateValues(text: string, values: RunTemplateValues, syntax: RunTemplateSyntax = "php"): string {
   let result = "";
   let copiedUpTo = 0;
+  const reader = createQuoteReader(text, syntax);
   for (const match of matchPlaceholders(text)) {
     const name = match[1];
     if (!Object.prototype.hasOwnProperty.call(values, name)) {
@@ -40,16 +47,72 @@ export function applyRunTemplateValues(text: string, values: RunTemplateValues):
     const start = match.index ?? 0;
     const end = start + match[0].length;
     const value = readTemplateValue(values[name]);
-    const before = text[start - 1];
-    const after = text[end];
-    const replacement =
-      before === after && (before === "'" || before === '"')
-        ? escapePhpStringBody(value, before)
-        : formatPhpTemplateValue(value);
+    const quote = reader.quoteAt(start);
+    const replacement = quote === "'" || quote === '"' ? escapePhpStringBody(value, quote) : formatPhpTemplateValue(value);
     result += text.slice(copiedUpTo, start) + replacement;
     copiedUpTo = end;
   }
   return result + text.slice(copiedUpTo);
+}
+
+type QuoteState = "'" | '"' | "comment" | null;
+
+const heredocStart = /<<<[ \t]*(["']?)([A-Za-z_][A-Za-z0-9_]*)\1\r?\n/y;
+
+/**
+ * Reads the text once from its start, so each placeholder is judged by every quote before it:
+ * `"Hello, {name}!"` stands inside a string although no quote touches the placeholder.
+ * Positions must be asked for in ascending order.
+ */
+function createQuoteReader(text: string, syntax: RunTemplateSyntax): { quoteAt(position: number): QuoteState } {
+  let at = 0;
+  let open: "'" | '"' | null = null;
+  let comment: "line" | "block" | null = null;
+  // A heredoc or nowdoc body holds quotes that open nothing; a placeholder in it stays a literal.
+  let heredocEnd: RegExp | null = null;
+  return {
+    quoteAt(position) {
+      while (at < position) {
+        const character = text[at]!;
+        if (heredocEnd !== null) {
+          if (text[at - 1] === "\n" && matchAt(heredocEnd, text, at) !== null) {
+            at = heredocEnd.lastIndex;
+            heredocEnd = null;
+            continue;
+          }
+        } else if (comment === "line") {
+          if (character === "\n") comment = null;
+        } else if (comment === "block") {
+          if (character === "*" && text[at + 1] === "/") {
+            comment = null;
+            at += 1;
+          }
+        } else if (open !== null) {
+          if (character === "\\") at += 1;
+          else if (character === open) open = null;
+        } else if (character === "'" || character === '"') {
+          open = character;
+        } else if (syntax === "command-line") {
+          if (character === "\\") at += 1;
+        } else if (character === "<" && text.startsWith("<<<", at)) {
+          heredocStart.lastIndex = at;
+          const opened = heredocStart.exec(text);
+          if (opened) {
+            heredocEnd = new RegExp(`[ \\t]*${opened[2]}(?![A-Za-z0-9_])`, "y");
+            at = heredocStart.lastIndex;
+            continue;
+          }
+        } else if ((character === "/" && text[at + 1] === "/") || (character === "#" && text[at + 1] !== "[")) {
+          comment = "line";
+        } else if (character === "/" && text[at + 1] === "*") {
+          comment = "block";
+          at += 1;
+        }
+        at += 1;
+      }
+      return comment !== null || heredocEnd !== null ? "comment" : open;
+    },
+  };
 }
 
 function readTemplateValue(value: unknown): string {
@@ -66,7 +129,7 @@ function readTemplateValue(value: unknown): string {
 export function formatPhpTemplateValue(value: string): string {
   const trimmed = value.trim();
   if (
-    isNumericLiteral(trimmed) ||
+    (isNumericLiteral(trimmed) && !hasLeadingZero(trimmed)) ||
     /^(?:true|false|null)$/i.test(trimmed) ||
     isQuotedStringLiteral(trimmed) ||
     isArrayLiteral(trimmed)
@@ -80,6 +143,14 @@ const numberSource = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
 
 export function isNumericLiteral(value: string): boolean {
   return new RegExp(`^${numberSource}$`).test(value);
+}
+
+/**
+ * PHP reads `0042` as octal 34 and refuses `089`, so a number typed with a leading zero goes in
+ * as a string; `0` itself, `0.5` and `0e3` stay numbers.
+ */
+function hasLeadingZero(value: string): boolean {
+  return /^[+-]?0\d/.test(value);
 }
 
 /** One string literal whose only closing quote is its last character; a double-quoted one without `$`, which would interpolate. */

@@ -64,7 +64,7 @@ describe("the page bridge", () => {
     expect(failures[2]).toMatch(/SSH host must not begin with "-"/);
     expect(failures[3]).toBe("Enter a Tinker snippet first.");
 
-    // A reload keeps the secret for this tab only.
+    // A reload keeps the bridge: the browser still holds the cookie.
     await page.reload();
     await page.waitForFunction(() => typeof window.wrenstall === "object");
     expect(await page.evaluate(async () => (await window.wrenstall.listHosts()).length)).toBe(3);
@@ -72,7 +72,42 @@ describe("the page bridge", () => {
     await page.close();
   });
 
+  test("the printed address is short and works once: the browser swaps it for the bridge cookie, which no script can read", async () => {
+    const fresh = await startBackend({ keepStartAddress: true });
+    try {
+      expect(fresh.startAddress).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/start\/[0-9a-f]{64}$/);
+      const { page, consoleErrors } = await openPage(browser, fresh.startAddress);
+      expect(await page.evaluate(async () => (await window.wrenstall.listHosts()).length)).toBe(0);
+      const seen = await page.evaluate(() => ({ address: window.location.href, cookies: document.cookie }));
+      expect(seen.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?startupTheme=/);
+      expect(seen.cookies).toBe("");
+      const [cookie] = await page.context().cookies();
+      expect(cookie).toMatchObject({ name: `wrenstall-bridge-${fresh.port}`, path: "/bridge", httpOnly: true, sameSite: "Strict", expires: -1 });
+      await page.reload();
+      expect(await page.evaluate(async () => (await window.wrenstall.listHosts()).length)).toBe(0);
+      expect(consoleErrors).toEqual([]);
+
+      // Spent: a second use, from this browser or any other, gets nothing.
+      const again = await fetch(fresh.startAddress, { redirect: "manual" });
+      expect([again.status, again.headers.get("set-cookie"), await again.text()]).toEqual([
+        403,
+        null,
+        "This start address has been used already. Start Wrenstall again for a new one.",
+      ]);
+      // The socket wants the cookie, the right Origin and the right Host; a page of this origin without it is refused.
+      const accepted = await openBridgeSocket({ port: fresh.port, secret: cookie!.value });
+      expect(typeof accepted).not.toBe("number");
+      (accepted as Exclude<typeof accepted, number>).close();
+      expect(await openBridgeSocket({ port: fresh.port, secret: cookie!.value }, { origin: "http://127.0.0.1:1" })).toBe(403);
+      await page.close();
+    } finally {
+      await fresh.stop();
+      removeHome(fresh.home);
+    }
+  });
+
   test.each([
+    ["no cookie", { secret: null }],
     ["a wrong secret", { secret: "0".repeat(64) }],
     ["a wrong origin", { origin: "http://evil.example" }],
     ["a wrong Host", { host: "evil.example" }],

@@ -1,7 +1,8 @@
 // The package scan of real manifests and the registry lookup, through the real back end, with
 // local stand-ins for the web service and the two registries.
-import { writeFileSync } from "node:fs";
-import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { cp, mkdtemp, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -116,6 +117,34 @@ describe("package scan and registry lookup over the bridge", () => {
     expect(report.inventoryWarnings).toEqual([{ file: "package.json", reason: "invalid_json" }]);
     expect(report.detectedCount).toBe(7);
     expect(report.packages.map((state) => [state.detected.name, state.detected.dependencyType])).toEqual([["vite", "transitive"]]);
+  });
+
+  test("a hostile project's composer.json (a link to /dev/zero, a FIFO, a huge file) costs the back end no memory and fails with a sentence", async () => {
+    const residentBytes = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${backend.child.pid}/status`, "utf8"))![1]) * 1024;
+    const before = residentBytes();
+    const hostile = path.join(scratch, "hostile");
+    await cp(path.join(packagesFixtures, "shop"), hostile, { recursive: true });
+    await rm(path.join(hostile, "composer.json"));
+    const refused = '"composer.json" in this project is not a regular file, so Wrenstall does not read it.';
+    await symlink("/dev/zero", path.join(hostile, "composer.json"));
+    expect(await scan(hostile)).toEqual({ ok: false, error: refused });
+    expect(await bridge.request("local-project:inspect", { appPath: hostile, phpBinary: "" }).catch((error: Error) => error.message)).toBe(refused);
+
+    await rm(path.join(hostile, "composer.json"));
+    execFileSync("mkfifo", [path.join(hostile, "composer.json")]);
+    expect(await scan(hostile)).toEqual({ ok: false, error: refused });
+    expect(await bridge.request("local-project:inspect", { appPath: hostile, phpBinary: "" }).catch((error: Error) => error.message)).toBe(refused);
+
+    await rm(path.join(hostile, "composer.json"));
+    // A sparse file: gigabytes long, nothing on disk.
+    await writeFile(path.join(hostile, "composer.json"), "");
+    await truncate(path.join(hostile, "composer.json"), 4 * 1024 * 1024 * 1024);
+    expect((await scanReport(hostile)).manifestWarnings).toEqual([{ file: "composer.json", reason: "too_large" }]);
+    expect(await bridge.request("local-project:inspect", { appPath: hostile, phpBinary: "" }).catch((error: Error) => error.message)).toBe(
+      '"composer.json" in this project is larger than 8 MB, so Wrenstall does not read it.',
+    );
+    // Reading any of them whole would have taken gigabytes.
+    expect(residentBytes() - before).toBeLessThan(200 * 1024 * 1024);
   });
 
   test("an empty project still asks for the catalog; a failing catalog fails the scan; a blank path is refused", async () => {

@@ -110,6 +110,7 @@ describe("previews beside the lists", () => {
       await page.fill("#save-item-name", "Item 3");
       await page.press("#save-item-name", "Tab");
       await page.click('#save-item-form button[type="submit"]');
+      if (!code.includes("gamma")) await page.click('[data-action="confirm-save-item-replace"]');
       await waitForToast(page, code.includes("gamma") ? "Item 3 saved." : "Item 3 updated.");
       await page.click('[data-testid="rail-saved"]');
       await previewShows(page, "#saved-preview-surface", code);

@@ -115,6 +115,18 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     }
   });
 
+  test("with Dry run on, an Artisan batch whose rows would write is refused before any row runs", async () => {
+    const runTabs = [{ id: "tab-1", title: "Tab 1", hostId: "fixture", mode: "tinker", runSafety: { dryRun: true }, artisanCommand: "env", tinkerCode: "<?php\n" }];
+    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)], { runTabs, activeRunTabId: "tab-1" }));
+    await openBatch(page);
+    await page.click('[data-batch-mode="artisan"]');
+    await runBatchOver(page, "{id} --force", "migrate:fresh");
+    await waitForToast(page, "Dry run can't roll back an Artisan command, and this one looks like it changes data. Turn off Dry run in Run safety options to run it.");
+    expect(await tableRows(page)).toEqual([]);
+    expect((await app.queryDatabase("select count(*) as total from users"))[0]!.total).toBe(2);
+    expect(readStore(backend).runHistory ?? []).toEqual([]);
+  });
+
   test("a cell =1+1 stays text in the CSV export", async () => {
     const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]), { backend: { env: zenity.env("") } });
     await openBatch(page);

@@ -88,6 +88,26 @@ describeWithPeers(laravelPeerStatus(), "the Benchmark page", () => {
     await page.screenshot({ path: "/tmp/w/shots/benchmark-compare.png" });
   });
 
+  test("a snippet that failed every run wins nothing: the toast and cards say which side failed", async () => {
+    const { page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
+    await openBenchmark(page);
+    await typeIntoSurface(page, "#benchmark-editor-surface", "<?php\nusleep(20000);");
+    await page.click('[data-action="open-benchmark-settings-dialog"]');
+    await page.click('[data-benchmark-mode="compare"]');
+    await setCount(page, "#benchmark-iterations", "3");
+    await setCount(page, "#benchmark-warmup-iterations", "0");
+    await page.click('[data-benchmark-editor-target="b"]');
+    await page.click('.benchmark-settings-dialog [data-action="close-benchmark-settings-dialog"]');
+    await typeIntoSurface(page, "#benchmark-editor-surface", "<?php\nthrow new RuntimeException('No such user.');");
+    await page.click('[data-action="run-benchmark"]');
+    await waitForToast(page, "Comparison finished with no winner. Snippet B failed every measured run.");
+    expect(await cardValue(page, ".benchmark-comparison-grid", "Faster")).toBe("No winner");
+    expect(await cardValue(page, ".benchmark-comparison-grid", "Avg Gap")).toBe("Snippet B failed every measured run");
+    expect(await cardValue(page, ".benchmark-comparison-grid", "Duration Delta")).toBe("Not comparable");
+    expect(await cardValue(page, ".benchmark-comparison-grid", "Measured")).toBe("3/3 vs 0/3");
+    expect(await page.textContent('[data-testid="benchmark-chip"]')).toBe("No winner · 3 measured · hot session · compare");
+  });
+
   test("a production connection asks first, naming the total run count; Cancel sends nothing", async () => {
     const { page } = await session.open(seededStore([fixtureHost("prod", "Shop", production.appPath, "production")]));
     await openBenchmark(page);

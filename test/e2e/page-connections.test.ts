@@ -132,6 +132,27 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     expect(await page.inputValue("#host-name")).toBe("");
   });
 
+  test("Local keeps the environment of a stored connection and one picked on a new form", async () => {
+    const { page, backend } = await openSeeded({ hosts: [localHost("p", "Prod Box", "/srv/p", { environment: "production" })] });
+    await page.click('[data-select-host="p"]');
+    // Local is already the type; pressing it again changes nothing.
+    await page.click('[data-connection-type="local"]');
+    expect(await page.inputValue("#host-environment")).toBe("production");
+    // Away and back on a stored connection keeps its environment too.
+    await page.click('[data-connection-type="docker"]');
+    await page.click('[data-connection-type="local"]');
+    await page.click("text=Save connection");
+    await waitForToast(page, "Saved Prod Box.");
+    expect(storedHosts(backend)).toEqual([expect.objectContaining({ id: "p", environment: "production", connectionType: "local" })]);
+
+    await page.click('[data-action="new-host"]');
+    expect(await page.inputValue("#host-environment")).toBe("local");
+    await page.selectOption("#host-environment", "staging");
+    await page.click('[data-connection-type="ssh"]');
+    await page.click('[data-connection-type="local"]');
+    expect(await page.inputValue("#host-environment")).toBe("staging");
+  });
+
   test("saving and removing a connection leave a run tab's large output in the page and off the bridge", async () => {
     const { page, backend } = await openSeeded({ hosts: [localHost("app", "App", fixture.appPath), localHost("b", "Beta", "/srv/b")] });
     const frames = await reloadWatchingBridgeFrames(page);

@@ -1,5 +1,5 @@
 // The Logs page in a real browser on the fixture application's log files.
-import { appendFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { appendFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -80,5 +80,23 @@ describeWithPeers(laravelPeerStatus(), "the Logs page", () => {
     await page.selectOption("#logs-host-header", "empty");
     await page.waitForFunction(() => document.querySelector(".log-sidebar")?.textContent === "No log files were found in storage/logs.");
     expect(await page.textContent(".log-entry-list")).toBe("Pick a log file on the left to open it.");
+  });
+
+  test("characters that reorder or hide text are named in the entry list and the entry, as in the approval dialog", async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), "bidi-logs-"));
+    try {
+      await mkdir(path.join(folder, "storage", "logs"), { recursive: true });
+      await writeFile(path.join(folder, "storage", "logs", "laravel.log"), laravelLogLine(`${today} 10:00:00`, "local", "error", "Refund of 10 \u202E00.0001$\u202C to \u2066user\u2069\u200B"));
+      const { page } = await session.open({ hosts: [localHost("bidi", "Bidi", folder)], preferences: { ...seenNotices, selectedHostId: "bidi" } });
+      await page.click('[data-testid="rail-logs"]');
+      await page.waitForFunction(() => document.querySelector(".log-entry-detail .code-viewer")?.textContent?.includes("Refund"));
+      const named = "Refund of 10 [U+202E]00.0001$[U+202C] to [U+2066]user[U+2069][U+200B]";
+      expect(await texts(page, ".log-entry-row .log-entry-summary")).toEqual([`${named} [] []`]);
+      expect(await page.textContent(".log-entry-block h3")).toBe(`${named} [] []`);
+      expect(await page.textContent(".log-entry-detail .code-viewer")).toContain(named);
+      expect(await page.textContent("#app")).not.toMatch(/[\u202E\u202C\u2066\u2069\u200B]/);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

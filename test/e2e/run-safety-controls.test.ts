@@ -58,4 +58,39 @@ describeWithPeers(laravelPeerStatus(), "run safety controls", () => {
       skipSchemaChanges: true,
     });
   });
+
+  test("in Artisan mode the controls say run safety does not apply, and Dry run refuses a command that writes", async () => {
+    const { page, backend } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)]));
+    await waitForEditor(page);
+    const button = '[data-action="open-run-safety-dialog"]';
+    await page.click('[data-mode="artisan"]');
+    expect(await page.getAttribute(button, "title")).toBe("Run safety does not apply to Artisan commands.");
+    await page.click(button);
+    expect(await page.textContent(".run-safety-artisan-note")).toBe(
+      "Run safety applies to Tinker snippets only. Artisan commands run as they are, so while Dry run is on, a command that looks like it changes data is refused.",
+    );
+    await page.click('label[for="run-safety-dry-run"]');
+    await page.click('.run-safety-dialog .dialog-actions [data-action="close-run-safety-dialog"]');
+    expect(await page.getAttribute(button, "title")).toBe("Run safety does not apply to Artisan commands. Dry run is on: commands that change data are refused.");
+
+    const refusal = "Dry run can't roll back an Artisan command, and this one looks like it changes data. Turn off Dry run in Run safety options to run it.";
+    await typeIntoEditor(page, "migrate:fresh --force");
+    await page.click('[data-action="run"]');
+    await waitForToast(page, refusal);
+    // A placeholder's value is judged as it will run.
+    await typeIntoEditor(page, "{command} --force");
+    await page.click('[data-action="run"]');
+    await page.fill("#template-value-command", "db:wipe");
+    await page.click('#template-values-form button[type="submit"]');
+    await waitForToast(page, refusal);
+    expect(await userNames()).toEqual(["Ada Lovelace", "Alan Turing"]);
+    expect(readStore(backend).runHistory).toEqual([]);
+
+    // A command that only reads still runs.
+    await typeIntoEditor(page, "env");
+    await page.click('[data-action="run"]');
+    await waitForToast(page, "Run finished.");
+    await waitForIdle(page);
+    expect(await page.textContent(".run-output-panel .output-stream.is-stdout")).toContain("local");
+  });
 });

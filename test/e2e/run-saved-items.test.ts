@@ -44,7 +44,25 @@ describeWithPeers(laravelPeerStatus(), "saved items", () => {
     expect(await page.inputValue("#save-item-folder")).toBe("Billing");
     expect(await page.inputValue("#save-item-tags")).toBe("billing, tenant");
     expect(await page.isChecked("#save-item-pinned")).toBe(true);
+    // Enter asks first, naming the item, and a second Enter takes the safe answer.
+    await page.press("#save-item-name", "Enter");
+    await page.waitForSelector('.save-item-replace >> text=Replace the saved Tinker snippet "Report"?');
+    expect(await page.textContent(".save-item-replace p")).toBe(
+      "A Tinker snippet named Report is already saved. Replacing it puts this code, folder, tags and pin in its place; its old code is not kept.",
+    );
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-action") === "cancel-save-item-replace");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(".save-item-replace", { state: "detached" });
+    expect(await page.inputValue("#save-item-name")).toBe("Report ");
+    expect(readStore(backend).savedItems[0]).toMatchObject({ content: "echo 'report v1';" });
+    // Another name closes the question; the same name again asks again.
     await page.click('#save-item-form button[type="submit"]');
+    await page.waitForSelector(".save-item-replace");
+    await page.fill("#save-item-name", "Report 2");
+    expect(await page.$(".save-item-replace")).toBeNull();
+    await page.fill("#save-item-name", "Report");
+    await page.click('#save-item-form button[type="submit"]');
+    await page.click('[data-action="confirm-save-item-replace"]');
     await waitForToast(page, "Report updated.");
     const [updated] = readStore(backend).savedItems;
     expect(readStore(backend).savedItems).toHaveLength(1);

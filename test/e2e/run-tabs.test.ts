@@ -90,8 +90,12 @@ describeWithPeers(laravelPeerStatus(), "run tabs", () => {
     await page.waitForFunction(() => (document.querySelector("#run-host-header") as HTMLSelectElement | null)?.value === "two");
     expect(await page.getAttribute('[data-mode="artisan"]', "aria-pressed")).toBe("true");
     await expect.poll(() => editorText(page)).toBe("route:list");
-    expect(await page.getAttribute('[data-action="open-run-safety-dialog"]', "title")).toBe("Run safety: Don't persist deletions");
+    // In Artisan mode the button says the switches do not apply; the dialog shows them as they were set.
+    expect(await page.getAttribute('[data-action="open-run-safety-dialog"]', "title")).toBe("Run safety does not apply to Artisan commands.");
     expect(await page.$(".run-output-panel .output-surface")).toBeNull();
+    await page.click('[data-action="open-run-safety-dialog"]');
+    expect(await page.isChecked("#run-safety-skip-deletions")).toBe(true);
+    expect(await page.isChecked("#run-safety-dry-run")).toBe(false);
   });
 
   test("50 quick run-then-add-tab cycles, then a restart: no tab is lost", async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../helpers/backend";
@@ -155,6 +155,18 @@ describe("store persistence through the back end", () => {
     expect(statSync(path.join(config, "wrenstall")).mode & 0o777).toBe(0o700);
   });
 
+  test.each([
+    ["owned by this user is tightened to 0700", process.getuid?.(), 0o700],
+    ["owned by another user is left as it is", 65534, 0o755],
+  ])("an existing home folder open to others and %s at start", async (_label, owner, mode) => {
+    const home = makeTempHome();
+    folders.push(home);
+    chmodSync(home, 0o755);
+    if (owner !== undefined && owner !== process.getuid?.()) chownSync(home, owner, owner);
+    await start({ home });
+    expect(statSync(home).mode & 0o777).toBe(mode);
+  });
+
   test("connections export and import round-trip through the file dialogs", async () => {
     const zenity = makeStubZenity();
     folders.push(zenity.folder);
@@ -182,10 +194,17 @@ describe("store persistence through the back end", () => {
 
     const target = await start({ env });
     folders.push(target.home);
-    const imported = (await (await connectBridge(target)).request("hosts:import-json")) as Record<string, unknown> & { hosts: Array<Record<string, unknown>> };
+    const targetClient = await connectBridge(target);
+    const imported = (await targetClient.request("hosts:import-json")) as Record<string, unknown> & { hosts: Array<Record<string, unknown>> };
     expect(imported).toMatchObject({ canceled: false, importedCount: 2, skippedCount: 0, totalCount: 2, fileName: "connections.json" });
     expect(imported.hosts.map((host) => host.id)).toEqual(["host-1", "ssh-1"]);
-    expect(imported.hosts[0]!.mcpAccess).toBeUndefined();
+    expect(imported.hosts.map((host) => host.mcpAccess)).toEqual(["full", undefined]);
+
+    // The user's own export read back keeps each level it holds; AI access is never raised.
+    await targetClient.request("hosts:save", { ...imported.hosts[0], mcpAccess: "off" });
+    await targetClient.request("hosts:export-json");
+    const again = (await targetClient.request("hosts:import-json")) as { hosts: Array<Record<string, unknown>> };
+    expect(again.hosts.map((host) => host.mcpAccess)).toEqual(["off", undefined]);
 
     const cancelled = await start({ env: { ...env, STUB_ZENITY_ANSWER: "" } });
     folders.push(cancelled.home);

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { noDisplayMessage } from "../../src/desktop/shell/browser-window";
 import { DesktopShell } from "../../src/desktop/shell/desktop-shell";
 import { makeTempHome, removeHome, repoRoot, startBackend, testLoginShell, type RunningBackend } from "../helpers/backend";
 import { findChromium } from "../helpers/browser";
@@ -70,7 +71,44 @@ function groupIsAlive(group: number): boolean {
   return readdirSync("/proc").some((entry) => /^\d+$/.test(entry) && processGroupOf(Number(entry)) === group && isLiveProcess(Number(entry)));
 }
 
-const pageSecretKey = "wrenstall.bridgeSecret";
+/** The bridge secret as the window's browser holds it: in the cookie the start address set. */
+async function readBridgeCookie(page: Page): Promise<string | undefined> {
+  return (await page.context().cookies()).find((cookie) => cookie.name.startsWith("wrenstall-bridge-"))?.value;
+}
+
+/** The start tokens that the files under a folder mention, each once. */
+function startTokensIn(folder: string): string[] {
+  const tokens = new Set<string>();
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    let text: string;
+    try {
+      text = readFileSync(path.join(entry.parentPath, entry.name)).toString("latin1");
+    } catch {
+      continue;
+    }
+    for (const match of text.matchAll(/\/start\/([0-9a-f]{64})/g)) tokens.add(match[1]!);
+  }
+  return [...tokens];
+}
+
+/** Every file under a folder whose bytes hold the text, in UTF-8 or in UTF-16 (as some browser stores keep it). */
+function filesHolding(folder: string, text: string): string[] {
+  const needles = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")];
+  const found: string[] = [];
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch {
+      continue;
+    }
+    if (needles.some((needle) => bytes.includes(needle))) found.push(path.relative(folder, file));
+  }
+  return found;
+}
 
 /**
  * A "browser" that records its arguments and its process id, then runs Chromium with `extraArgs`
@@ -82,7 +120,9 @@ function makeRecordingBrowser(extraArgs = "--headless=new --disable-gpu"): { bro
   const argsLog = path.join(folder, "args");
   const pidFile = path.join(folder, "pid");
   const browser = path.join(folder, "browser");
-  writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsLog}'\necho $$ > '${pidFile}'\nexec '${findChromium()}' ${extraArgs} "$@"\n`);
+  // The launch file is copied too: it goes once the page is in.
+  const keepLaunch = `for a in "$@"; do case "$a" in --app=file://*) cp "\${a#--app=file://}" '${folder}/launch.html';; esac; done`;
+  writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsLog}'\necho $$ > '${pidFile}'\n${keepLaunch}\nexec '${findChromium()}' ${extraArgs} "$@"\n`);
   chmodSync(browser, 0o755);
   pidFiles.push(pidFile);
   return { browser, argsLog, pidFile };
@@ -132,14 +172,14 @@ describe("window and lifecycle", () => {
   test.each([
     ["no display", undefined],
     ["a display nobody serves", ":97"],
-  ])("with %s the back end says why the window did not open, with the browser's own words, and exits non-zero", async (_label, display) => {
+  ])("with %s the back end says in one sentence that no display was found and what to do instead, and exits non-zero", async (_label, display) => {
     const env: NodeJS.ProcessEnv = { WRENSTALL_BROWSER: findChromium(), DISPLAY: display, WAYLAND_DISPLAY: undefined };
     const backend = await startBackend({ env, waitForUrl: false });
     started.push(backend);
     folders.push(backend.home);
     expect(await waitForExit(backend, 30_000)).toBe(1);
-    expect(backend.output()).toContain("The window could not be opened: the browser exited with code 1 before it showed the page. Its error output:");
-    expect(backend.output()).toMatch(/Missing X server or \$DISPLAY/);
+    // No stack trace and none of the browser's X11 lines.
+    expect(backend.output().trim()).toBe(noDisplayMessage);
   });
 
   test("--mcp-stdio opens no window and serves no page", async () => {
@@ -269,7 +309,7 @@ function tileShare(pixels: number[]): number {
   return tile.length / pixels.length;
 }
 
-async function findAppPage(cdpUrl: string): Promise<{ page: Page; disconnect: () => Promise<void> }> {
+async function findAppPage(cdpUrl: string): Promise<{ page: Page; disconnect: () => Promise<void>; closeBrowser: () => Promise<void> }> {
   const browser = await chromium.connectOverCDP(cdpUrl);
   let page: Page | undefined;
   await waitFor(() => {
@@ -277,13 +317,21 @@ async function findAppPage(cdpUrl: string): Promise<{ page: Page; disconnect: ()
     return Boolean(page);
   }, 20_000);
   if (!page) throw new Error("The app window shows no page.");
-  return { page, disconnect: () => browser.close() };
+  return {
+    page,
+    disconnect: () => browser.close(),
+    // As the user quitting it: the browser writes out its history and session on the way.
+    closeBrowser: async () => {
+      const session = await browser.newBrowserCDPSession();
+      await session.send("Browser.close").catch(() => undefined);
+    },
+  };
 }
 
 const xvfbPeers = Boolean(findOnPath("Xvfb") && findOnPath("xdotool") && findOnPath("xprop"));
 
 describe.runIf(xvfbPeers || Boolean(process.env.CI))("a real window under Xvfb, watched over the browser's debugging port", () => {
-  test("no command line holds the secret; the bridge works again after a reload; the window shows the app icon", async () => {
+  test("no command line and no file of the window's profile holds the secret or a live start address; the bridge works again after a reload; the window shows the app icon", async () => {
     const display = await startXvfb();
     cleanups.push(() => display.stop());
     const { browser, argsLog } = makeRecordingBrowser("--remote-debugging-port=0");
@@ -291,19 +339,23 @@ describe.runIf(xvfbPeers || Boolean(process.env.CI))("a real window under Xvfb, 
     started.push(backend);
     folders.push(backend.home);
 
-    const portFile = path.join(backend.home, "window-profile", "DevToolsActivePort");
+    const profile = path.join(backend.home, "window-profile");
+    const portFile = path.join(profile, "DevToolsActivePort");
     expect(await waitFor(() => existsSync(portFile) && readFileSync(portFile, "utf8").includes("\n"), 20_000)).toBe(true);
-    const { page, disconnect } = await findAppPage(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0]}`);
+    const { page, disconnect, closeBrowser } = await findAppPage(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0]}`);
     cleanups.push(disconnect);
     await page.waitForFunction(() => typeof window.wrenstall === "object");
 
-    const secret = await page.evaluate((key) => sessionStorage.getItem(key), pageSecretKey);
+    const secret = await readBridgeCookie(page);
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
     expect(page.url()).toContain("?startupTheme=");
     expect(page.url()).not.toContain(secret!);
+    expect(await page.evaluate(() => [sessionStorage.length, localStorage.length, document.cookie])).toEqual([0, 0, ""]);
     const launchArg = readFileSync(argsLog, "utf8").split("\n").find((arg) => arg.startsWith("--app="))!;
     expect(launchArg).toMatch(/^--app=file:\/\/\/.+\/launch\.html$/);
     expect(await waitFor(() => !existsSync(launchFileOf(argsLog)!))).toBe(true);
+    const startAddress = /url=(http:\/\/127\.0\.0\.1:\d+\/start\/([0-9a-f]{64}))"/.exec(readFileSync(path.join(path.dirname(argsLog), "launch.html"), "utf8"));
+    expect(startAddress).not.toBeNull();
     expect(processesMentioning(secret!)).toEqual([]);
 
     await page.evaluate(() => window.wrenstall.saveHost({ id: "b", name: "beta", appPath: "/srv/b", connectionType: "local", environment: "local" }));
@@ -311,14 +363,23 @@ describe.runIf(xvfbPeers || Boolean(process.env.CI))("a real window under Xvfb, 
     await page.waitForFunction(() => typeof window.wrenstall === "object");
     expect(await page.evaluate(async () => (await window.wrenstall.listHosts()).length)).toBe(1);
     expect(processesMentioning(secret!)).toEqual([]);
+    // What the window's history keeps of the start address opens nothing any more.
+    expect((await fetch(startAddress![1]!, { redirect: "manual" })).status).toBe(403);
 
     let icon: ReturnType<typeof readWindowIcon> = null;
     await waitFor(() => (icon = readWindowIcon(display.display)) !== null && tileShare(icon.pixels) > 0, 10_000);
     expect(icon).not.toBeNull();
     expect(tileShare(icon!.pixels)).toBeGreaterThan(0.25);
 
-    expect(await backend.stop("SIGTERM")).toBe(0);
+    // Closing the window ends the back end. Once the browser has written all it keeps (history,
+    // session, preferences, cookies, storage), none of it holds the secret.
+    await closeBrowser();
+    expect(await waitForExit(backend, 30_000)).toBe(0);
     expect(backend.output()).not.toMatch(/\[bridge\]|\[window\]/);
+    expect(await waitFor(() => processesMentioning(profile).length === 0, 20_000)).toBe(true);
+    expect(filesHolding(profile, "/start/")).toContain(path.join("Default", "History"));
+    expect(startTokensIn(profile)).toEqual([startAddress![2]]);
+    expect(filesHolding(profile, secret!)).toEqual([]);
   });
 });
 
@@ -410,7 +471,7 @@ describe("the window starts while the store is read", () => {
     await page.waitForFunction(() => typeof window.wrenstall === "object");
     const theme = JSON.parse(decodeURIComponent(new URL(page.url()).searchParams.get("startupTheme")!));
     expect(theme).toMatchObject({ themeId: "nightshift", tone: "dark" });
-    expect(await page.evaluate((key) => sessionStorage.getItem(key), pageSecretKey)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await readBridgeCookie(page)).toMatch(/^[0-9a-f]{64}$/);
     expect(await backend.stop("SIGTERM")).toBe(0);
   });
 

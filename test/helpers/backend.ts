@@ -12,10 +12,13 @@ export const testLoginShell = path.join(repoRoot, "test", "fixtures", "shell", "
 
 export interface RunningBackend {
   child: ChildProcess;
-  /** The full page address, secret included. */
+  /** The page's address that the printed start address led to (it holds no secret). */
   url: string;
+  /** The one-time start address the back end printed; spent by the time this is returned. */
+  startAddress: string;
   origin: string;
   port: number;
+  /** The bridge secret, as the start address handed it over in the bridge cookie. */
   secret: string;
   home: string;
   /** Everything the back end wrote to stdout and stderr so far. */
@@ -29,6 +32,8 @@ export interface StartBackendOptions {
   args?: string[];
   /** Wait for the "running at" line (default); off for launches that print none. */
   waitForUrl?: boolean;
+  /** Leave the printed start address unused, for a browser to open (`url` is then that address). */
+  keepStartAddress?: boolean;
 }
 
 export function makeTempHome(prefix = "wrenstall-home-"): string {
@@ -54,7 +59,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   };
 
   if (options.waitForUrl === false) {
-    return { child, url: "", origin: "", port: 0, secret: "", home, output: () => output, stop };
+    return { child, url: "", startAddress: "", origin: "", port: 0, secret: "", home, output: () => output, stop };
   }
 
   const url = await new Promise<string>((resolve, reject) => {
@@ -74,16 +79,42 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     look();
   });
   const parsed = new URL(url);
+  if (options.keepStartAddress) {
+    return { child, url, startAddress: url, origin: parsed.origin, port: Number(parsed.port), secret: "", home, output: () => output, stop };
+  }
+  const { location, secret } = await swapStartAddress(url);
+  bridgeSecrets.set(parsed.origin, secret);
   return {
     child,
-    url,
+    url: location,
+    startAddress: url,
     origin: parsed.origin,
     port: Number(parsed.port),
-    secret: parsed.hash.slice(1),
+    secret,
     home,
     output: () => output,
     stop,
   };
+}
+
+/** The bridge secret of each back end the tests started, by its origin, for pages opened on it. */
+const bridgeSecrets = new Map<string, string>();
+
+export function bridgeSecretFor(origin: string): string | undefined {
+  return bridgeSecrets.get(origin);
+}
+
+/**
+ * Does what a browser does with a start address: takes the bridge cookie and the page address
+ * it redirects to. Tests open many pages on one back end, each in a fresh browser context, so
+ * they are handed the cookie rather than a start address that works once.
+ */
+export async function swapStartAddress(startAddress: string): Promise<{ status: number; location: string; secret: string; setCookie: string }> {
+  const response = await fetch(startAddress, { redirect: "manual" });
+  const setCookie = response.headers.get("set-cookie") ?? "";
+  const secret = /^wrenstall-bridge-\d+=([^;]*)/.exec(setCookie)?.[1] ?? "";
+  await response.body?.cancel();
+  return { status: response.status, location: response.headers.get("location") ?? "", secret, setCookie };
 }
 
 export function removeHome(home: string): void {

@@ -1,5 +1,5 @@
 import WebSocket from "ws";
-import { bridgeProtocol, bridgeSecretProtocolPrefix, bridgeSocketPath } from "../../src/bridge-channels";
+import { bridgeProtocol, bridgeSocketPath } from "../../src/bridge-channels";
 
 export interface BridgeTarget {
   port: number;
@@ -12,16 +12,21 @@ export interface BridgeClient {
 }
 
 export interface ConnectOptions {
-  secret?: string;
+  /** The bridge cookie's value; null sends no cookie. */
+  secret?: string | null;
   origin?: string;
   host?: string;
 }
 
 /** Opens the bridge socket as the page would; resolves with the HTTP status when refused. */
 export function openBridgeSocket(target: BridgeTarget, options: ConnectOptions = {}): Promise<WebSocket | number> {
-  const socket = new WebSocket(`ws://127.0.0.1:${target.port}${bridgeSocketPath}`, [bridgeProtocol, bridgeSecretProtocolPrefix + (options.secret ?? target.secret)], {
+  const secret = options.secret === undefined ? target.secret : options.secret;
+  const headers: Record<string, string> = {};
+  if (options.host) headers.Host = options.host;
+  if (secret !== null) headers.Cookie = `wrenstall-bridge-${target.port}=${secret}`;
+  const socket = new WebSocket(`ws://127.0.0.1:${target.port}${bridgeSocketPath}`, [bridgeProtocol], {
     origin: options.origin ?? `http://127.0.0.1:${target.port}`,
-    headers: options.host ? { Host: options.host } : undefined,
+    headers,
   });
   return new Promise((resolve, reject) => {
     socket.once("open", () => resolve(socket));

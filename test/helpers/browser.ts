@@ -1,5 +1,7 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { existsSync } from "node:fs";
+import { bridgeSocketPath } from "../../src/bridge-channels";
+import { bridgeSecretFor } from "./backend";
 
 const browserCandidates = ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"];
 
@@ -29,6 +31,14 @@ export async function openPage(browser: Browser, url: string): Promise<OpenedPag
     if (message.type() === "error") consoleErrors.push(message.text());
   });
   page.on("pageerror", (error) => consoleErrors.push(error.message));
+  // The bridge cookie that the back end's start address gave out (see startBackend).
+  const address = new URL(url);
+  const secret = bridgeSecretFor(address.origin);
+  if (secret) {
+    await page.context().addCookies([
+      { name: `wrenstall-bridge-${address.port}`, value: secret, domain: address.hostname, path: bridgeSocketPath, httpOnly: true, sameSite: "Strict" },
+    ]);
+  }
   await page.goto(url);
   await page.waitForFunction(() => typeof (window as unknown as { wrenstall?: unknown }).wrenstall === "object");
   return { page, consoleErrors };

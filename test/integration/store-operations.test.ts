@@ -50,6 +50,18 @@ describe("connections", () => {
     const merged = await operations.mergeHosts([host("a", "First"), host("a", "Second"), host("b", "New")]);
     expect(merged.map((entry) => entry.name)).toEqual(["New", "Second"]);
   });
+
+  test("merge: an imported connection without an MCP access level keeps the stored one; a level it carries wins", async () => {
+    await operations.saveHost({ ...host("a", "Staging"), mcpAccess: "off" });
+    await operations.saveHost({ ...host("b", "Other"), mcpAccess: "off" });
+    const merged = await operations.mergeHosts([host("a", "Staging again"), { ...host("b", "Other again"), mcpAccess: "read" }, host("c", "New")]);
+    expect(merged.map((entry) => [entry.id, entry.name, entry.mcpAccess])).toEqual([
+      ["c", "New", undefined],
+      ["b", "Other again", "read"],
+      ["a", "Staging again", "off"],
+    ]);
+    expect(Object.keys(merged.find((entry) => entry.id === "a")!).at(-1)).toBe("mcpAccess");
+  });
 });
 
 describe("saved items", () => {

@@ -34,7 +34,7 @@ export interface ImportOutcome {
   totalCount: number;
 }
 
-/** Picks the connections out of a parsed file; MCP access levels never travel with an import. */
+/** Picks the connections out of a parsed file; a valid MCP access level in the file is kept. */
 export function collectImportedConnections(document: unknown): { connections: HostProfile[]; skippedCount: number; totalCount: number } {
   const entries = readImportedConnectionEntries(document);
   if (!entries) throw new Error(notAnExportMessage);
@@ -46,9 +46,8 @@ export function collectImportedConnections(document: unknown): { connections: Ho
       skippedCount += 1;
       continue;
     }
-    const { mcpAccess: _dropped, ...fields } = entry as Record<string, unknown>;
     try {
-      const host = parseHost(fields);
+      const host = parseHost(entry);
       byId.set(host.id, host);
     } catch {
       skippedCount += 1;

@@ -5,7 +5,7 @@ import { augmentMirroredPhpProjectFileSteps } from "../../intelligence/php-model
 import { compareNames, type PhpWorkspaceFile, type PhpWorkspaceMirrorLimits } from "../../intelligence/php-intelligence-types";
 import { looksLikePhpProjectFile } from "../../intelligence/php-project-file-rules";
 import { buildPhpProjectSchemaIndex } from "../../intelligence/php-schema-index";
-import { readTextIfExists } from "../local-project-inspection";
+import { readProjectFile } from "../../targets/project-file-read";
 import { isUnmirroredProjectFolder, mirroredProjectEntries, mirroredProjectFiles } from "./workspace-files";
 import { runInSlices } from "./work-slices";
 
@@ -89,9 +89,10 @@ export async function getPhpWorkspaceProjectFiles(
 ): Promise<PhpWorkspaceProjectFiles> {
   const collector = new MirrorCollector(projectFolder, bounds);
   for (const name of mirroredProjectFiles) {
-    // A missing or empty file tells the language server nothing.
-    const content = await readTextIfExists(path.join(projectFolder, name));
-    if (content) collector.files.push({ relativePath: name, content });
+    // A missing or empty file tells the language server nothing; nor does one that is no regular file.
+    const read = await readProjectFile(path.join(projectFolder, name), bounds.maxFileBytes);
+    if (read.kind === "too_large") collector.limits.skippedLargeFileCount += 1;
+    else if (read.kind === "text" && read.text) collector.files.push({ relativePath: name, content: read.text });
   }
   for (const entry of mirroredProjectEntries) {
     if (collector.full) break;

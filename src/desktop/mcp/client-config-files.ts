@@ -1,7 +1,8 @@
 // Writes Wrenstall's server entry into an AI client's configuration files: each merge is checked
 // before it is written, the original is backed up, and the new text replaces it in one rename.
 
-import { promises as fs } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { constants as fsConstants, promises as fs } from "node:fs";
 import path from "node:path";
 import { isDeepStrictEqual } from "node:util";
 import { parse as parseToml } from "smol-toml";
@@ -126,6 +127,21 @@ export async function confirmWritableAsRead(configPath: string, target: string, 
   }
 }
 
+/**
+ * The original's byte copy beside it. It is made under a fresh name and moved into place, so
+ * whatever stands at the backup's path (a link planted there, say) is replaced, never followed.
+ */
+async function writeBackup(target: string): Promise<void> {
+  const temporary = `${target}${backupSuffix}.${randomUUID()}.tmp`;
+  await fs.copyFile(target, temporary, fsConstants.COPYFILE_EXCL);
+  try {
+    await fs.rename(temporary, `${target}${backupSuffix}`);
+  } catch (error) {
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
+}
+
 export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string): Promise<void> {
   const existing = await readExisting(file.configPath);
   const original = existing?.text ?? "";
@@ -142,7 +158,7 @@ export async function writeMcpClientConfigFile(file: McpClientConfigFile, execut
   const target = existing?.realPath ?? file.configPath;
   if (existing) await confirmWritableAsRead(file.configPath, target, original);
   await fs.mkdir(path.dirname(target), { recursive: true });
-  if (existing) await fs.copyFile(target, `${target}${backupSuffix}`);
+  if (existing) await writeBackup(target);
   await writeFileDurably(target, merged, existing?.mode ?? 0o600);
 }
 

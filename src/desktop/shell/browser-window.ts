@@ -103,8 +103,19 @@ export function openAppWindow(options: AppWindowOptions): AppWindowProcess {
   };
 }
 
+/** A start failure whose message says all the user needs: printed alone, without a stack trace. */
+export class WindowStartError extends Error {}
+
+export const noDisplayMessage =
+  "No display was found for Wrenstall's window: start it with WRENSTALL_BROWSER=none to have the page served at an address you can open in any browser.";
+
+// What Chromium-family browsers say when there is no display, or the one named does not answer.
+// (The browser decides, not the environment: a wrapper named in WRENSTALL_BROWSER may run headless.)
+const noDisplayPattern = /Missing X server|cannot open display|Unable to open X display|Failed to connect to (?:the )?Wayland display/i;
+
 /** Why the window did not open, for a browser that ended before its page connected. */
-export function describeFailedWindowStart(code: number, errorTail: string): string {
+export function describeFailedWindowStart(code: number, errorTail: string): WindowStartError {
+  if (noDisplayPattern.test(errorTail)) return new WindowStartError(noDisplayMessage);
   const sentence = `The window could not be opened: the browser exited with code ${code} before it showed the page.`;
-  return errorTail ? `${sentence} Its error output:\n${errorTail}` : sentence;
+  return new WindowStartError(errorTail ? `${sentence} Its error output:\n${errorTail}` : sentence);
 }

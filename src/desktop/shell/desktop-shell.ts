@@ -67,7 +67,7 @@ export class DesktopShell {
   constructor(private readonly options: DesktopShellOptions) {
     this.browser = chooseBrowser(options.env ?? process.env);
     this.print = options.print ?? ((line) => process.stdout.write(line + "\n"));
-    // However the process ends, no launch file with the secret stays behind.
+    // However the process ends, no launch file with a start address stays behind.
     process.once("exit", this.removeLaunchFiles);
   }
 
@@ -99,10 +99,6 @@ export class DesktopShell {
     this.allClosedListeners.push(listener);
   }
 
-  pageUrl(query: URLSearchParams): string {
-    return `${this.pageAddress(query)}#${this.secret}`;
-  }
-
   /** The page's address with its query, without the secret. */
   private pageAddress(query: URLSearchParams): string {
     const search = query.toString();
@@ -111,8 +107,9 @@ export class DesktopShell {
 
   /**
    * Opens the main window and resolves when its page has loaded (its bridge socket connected).
-   * With no window to open, prints the address and resolves at once. The browser gets the
-   * address of a private launch file, never the secret itself; the file goes once the page is in.
+   * With no window to open, prints a start address and resolves at once. The browser gets the
+   * address of a private launch file that forwards to a one-time start address, which swaps
+   * itself for the bridge cookie; the file goes once the page is in.
    *
    * A query given as a function is worked out while the browser starts: the browser is launched
    * first, on a start address the server answers with the page address once the query is known.
@@ -124,12 +121,12 @@ export class DesktopShell {
   ): Promise<void> {
     const knownQuery = typeof query === "function" ? undefined : query;
     if (this.browser.kind !== "browser") {
-      const url = this.pageUrl(knownQuery ?? (await (query as () => Promise<URLSearchParams>)()));
+      const start = this.server!.issueStartAddress(this.pageAddress(knownQuery ?? (await (query as () => Promise<URLSearchParams>)())));
       if (this.browser.kind === "none") {
-        this.print(`Wrenstall is running at ${url}`);
+        this.print(`Wrenstall is running at ${start.address}`);
         return;
       }
-      const launch = this.writeLaunch(url, options.look);
+      const launch = this.writeLaunch(start.address, options.look);
       const pageLoaded = this.waitForNextPage();
       try {
         this.print(`Wrenstall is running at ${launch.url}`);
@@ -138,6 +135,7 @@ export class DesktopShell {
         await pageLoaded.promise;
       } finally {
         pageLoaded.cancel();
+        start.revoke();
         this.dropLaunch(launch);
       }
       return;
@@ -152,8 +150,8 @@ export class DesktopShell {
         });
     let queryFailed = false;
     queryKnown.catch(() => (queryFailed = true));
-    const start = knownQuery ? null : this.server!.holdWindowStart(queryKnown.then((known) => this.pageAddress(known)));
-    const launch = this.writeLaunch(start ? `${start.address}#${this.secret}` : this.pageUrl(knownQuery!), options.look);
+    const start = this.server!.issueStartAddress(queryKnown.then((known) => this.pageAddress(known)));
+    const launch = this.writeLaunch(start.address, options.look);
     const pageLoaded = this.waitForNextPage();
     let tracked: TrackedWindow | undefined;
     try {
@@ -178,7 +176,7 @@ export class DesktopShell {
           child.once("exit", (code) => {
             if (code === null || code === 0) return;
             // The last words may still be in the pipe when the exit is seen.
-            const fail = () => reject(new Error(describeFailedWindowStart(code, window.errorTail())));
+            const fail = () => reject(describeFailedWindowStart(code, window.errorTail()));
             if (!child.stderr || child.stderr.readableEnded) return fail();
             setTimeout(fail, errorOutputDrainMs);
             child.stderr.once("end", fail);
@@ -197,7 +195,7 @@ export class DesktopShell {
       throw error;
     } finally {
       pageLoaded.cancel();
-      start?.release();
+      start.revoke();
       this.dropLaunch(launch);
     }
   }

@@ -1,9 +1,9 @@
-import { randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { bridgeProtocol, bridgeSocketPath } from "../../bridge-channels";
-import { isAllowedHost, isAuthorizedUpgrade } from "./request-checks";
+import { buildBridgeCookie, isAllowedHost, isAuthorizedUpgrade } from "./request-checks";
 import { contentTypeFor, readStaticFile, resolveStaticPath } from "./static-files";
 import type { BridgeHub } from "./bridge-hub";
 
@@ -26,11 +26,11 @@ export interface ShellServer {
   /** The page's address, without the secret. */
   origin: string;
   /**
-   * A start address for a window whose page address is not known yet: a request for it is
-   * answered, once `pageAddress` has settled, with a redirect there (the browser keeps the
-   * fragment). The address serves until `release` is called.
+   * A one-time start address. The first request for it is answered, once `pageAddress` has
+   * settled, with the bridge cookie and a redirect to the page; from then on it is refused. So
+   * what a browser keeps of it in its history or session files opens nothing.
    */
-  holdWindowStart(pageAddress: Promise<string>): { address: string; release: () => void };
+  issueStartAddress(pageAddress: Promise<string> | string): { address: string; revoke: () => void };
   close(): Promise<void>;
 }
 
@@ -40,20 +40,18 @@ export interface ShellServerOptions {
   hub: BridgeHub;
 }
 
-const windowStartPrefix = "/window-start/";
+const startPathPrefix = "/start/";
+const noStore = { "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" };
 
-function refuse(response: http.ServerResponse): void {
-  response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
-  response.end("Forbidden");
+export const spentStartAddressMessage = "This start address has been used already. Start Wrenstall again for a new one.";
+
+function refuse(response: http.ServerResponse, text = "Forbidden"): void {
+  response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", ...noStore });
+  response.end(text);
 }
 
-async function answerWindowStart(pageAddress: Promise<string> | undefined, response: http.ServerResponse): Promise<void> {
-  const noStore = { "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" };
-  if (!pageAddress) {
-    response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", ...noStore });
-    response.end("Not found");
-    return;
-  }
+async function answerStart(pageAddress: Promise<string> | undefined, cookie: string, response: http.ServerResponse): Promise<void> {
+  if (!pageAddress) return refuse(response, spentStartAddressMessage);
   let location: string;
   try {
     location = await pageAddress;
@@ -62,7 +60,7 @@ async function answerWindowStart(pageAddress: Promise<string> | undefined, respo
     response.end("Wrenstall could not start.");
     return;
   }
-  response.writeHead(302, { Location: location, "Content-Length": 0, ...noStore });
+  response.writeHead(302, { Location: location, "Set-Cookie": cookie, "Content-Length": 0, ...noStore });
   response.end();
 }
 
@@ -70,7 +68,7 @@ async function answerWindowStart(pageAddress: Promise<string> | undefined, respo
 export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
   const { staticRoot, secret, hub } = options;
   let port = 0;
-  const windowStarts = new Map<string, Promise<string>>();
+  const startTokens = new Map<string, Promise<string>>();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: 256 * 1024 * 1024,
@@ -81,7 +79,13 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     if (!isAllowedHost(request.headers.host, port)) return refuse(response);
     if (request.method !== "GET" && request.method !== "HEAD") return refuse(response);
     const pathname = (request.url ?? "/").split("?")[0]!;
-    if (pathname.startsWith(windowStartPrefix)) return answerWindowStart(windowStarts.get(pathname.slice(windowStartPrefix.length)), response);
+    if (pathname.startsWith(startPathPrefix)) {
+      const token = pathname.slice(startPathPrefix.length);
+      const pageAddress = startTokens.get(token);
+      // Spent on its first use, whatever the answer.
+      startTokens.delete(token);
+      return answerStart(pageAddress, buildBridgeCookie(port, secret), response);
+    }
     const filePath = resolveStaticPath(staticRoot, request.url ?? "/");
     const body = filePath ? await readStaticFile(filePath) : null;
     if (!filePath || !body) {
@@ -121,12 +125,13 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   return {
     port,
     origin: `http://127.0.0.1:${port}`,
-    holdWindowStart: (pageAddress) => {
-      const id = randomUUID();
+    issueStartAddress: (pageAddress) => {
+      const token = randomBytes(32).toString("hex");
+      const settled = Promise.resolve(pageAddress);
       // A start that fails is answered, not left hanging; the failure itself is the caller's.
-      pageAddress.catch(() => undefined);
-      windowStarts.set(id, pageAddress);
-      return { address: `http://127.0.0.1:${port}${windowStartPrefix}${id}`, release: () => windowStarts.delete(id) };
+      settled.catch(() => undefined);
+      startTokens.set(token, settled);
+      return { address: `http://127.0.0.1:${port}${startPathPrefix}${token}`, revoke: () => startTokens.delete(token) };
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -4,9 +4,9 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 
 /**
- * The window is started on a private file that forwards to the page address. A command line is
- * readable by every local user, so the address with the bridge secret in its fragment goes into
- * a file only this user can read, and the browser is given the file's address instead.
+ * The window is started on a private file that forwards to a one-time start address. A command
+ * line is readable by every local user, so the start address goes into a file only this user can
+ * read, and the browser is given the file's address instead.
  */
 export interface LaunchFile {
   /** The file on disk, for the system opener. */

@@ -1,4 +1,4 @@
-import { bridgeProtocol, bridgeSecretProtocolPrefix } from "../../bridge-channels";
+import { bridgeProtocol, bridgeSocketPath } from "../../bridge-channels";
 import { secretsMatch } from "./secret";
 
 /** The Host header must name the loopback address and our port, by IP or as localhost. */
@@ -10,18 +10,40 @@ export function isAllowedOrigin(originHeader: string | undefined, port: number):
   return originHeader === `http://127.0.0.1:${port}` || originHeader === `http://localhost:${port}`;
 }
 
-/** Reads the sub-protocol list of a WebSocket upgrade: ours, plus the secret as a second entry. */
-export function readPresentedSecret(protocolHeader: string | undefined): string | null {
-  if (!protocolHeader) return null;
-  const entries = protocolHeader.split(",").map((entry) => entry.trim());
-  if (!entries.includes(bridgeProtocol)) return null;
-  const secretEntry = entries.find((entry) => entry.startsWith(bridgeSecretProtocolPrefix));
-  return secretEntry ? secretEntry.slice(bridgeSecretProtocolPrefix.length) : null;
+/**
+ * The cookie that carries the secret to the bridge socket. Cookies are kept per host, not per
+ * port, so the name carries the port: two instances in one browser keep one each.
+ */
+export function bridgeCookieName(port: number): string {
+  return `wrenstall-bridge-${port}`;
+}
+
+/**
+ * The `Set-Cookie` value a start address answers with: sent back only to the socket's path, never
+ * readable by a script, never on a request from another site, and gone with the browser session.
+ */
+export function buildBridgeCookie(port: number, secret: string): string {
+  return `${bridgeCookieName(port)}=${secret}; Path=${bridgeSocketPath}; HttpOnly; SameSite=Strict`;
+}
+
+/** The value of one cookie in a `Cookie` header; null when it is not there. */
+export function readCookie(cookieHeader: string | undefined, name: string): string | null {
+  if (!cookieHeader) return null;
+  for (const entry of cookieHeader.split(";")) {
+    const separator = entry.indexOf("=");
+    if (separator > 0 && entry.slice(0, separator).trim() === name) return entry.slice(separator + 1).trim();
+  }
+  return null;
+}
+
+function offersBridgeProtocol(protocolHeader: string | undefined): boolean {
+  return Boolean(protocolHeader?.split(",").some((entry) => entry.trim() === bridgeProtocol));
 }
 
 export interface UpgradeHeaders {
   host?: string;
   origin?: string;
+  cookie?: string;
   "sec-websocket-protocol"?: string;
 }
 
@@ -29,6 +51,7 @@ export function isAuthorizedUpgrade(headers: UpgradeHeaders, port: number, secre
   return (
     isAllowedHost(headers.host, port) &&
     isAllowedOrigin(headers.origin, port) &&
-    secretsMatch(secret, readPresentedSecret(headers["sec-websocket-protocol"]))
+    offersBridgeProtocol(headers["sec-websocket-protocol"]) &&
+    secretsMatch(secret, readCookie(headers.cookie, bridgeCookieName(port)))
   );
 }

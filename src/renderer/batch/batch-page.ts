@@ -5,7 +5,7 @@ import { describeBatchProgressTitle, batchStatusLabels, countBatchRows, formatBa
 import { isBatchRunCompleteStatus, joinBatchValuesByName, resolveBatchPlaceholders, splitBatchValuesByName, type BatchRunMode, type BatchRunRow } from "../../benchmark/batch-runs";
 import { batchExportFormats, describeBatchExportFormat } from "../../benchmark/batch-export";
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
-import { bindRunSafetyControls, formatActions, renderRunSafetyControls } from "../run";
+import { bindRunSafetyControls, formatActions, renderArtisanRunSafetyNote, renderRunSafetyControls } from "../run";
 import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools, renderPhpFallbackNotice, renderRunWarningFlag, renderRunWarningsNotice } from "../benchmark";
 import { bindPageConnectionSelect, closeRunSavedPicker, type CodeEditorHandle, escapeHtml, formatCodeIcon, formatCountLabel, formatTemplatePreview, getEditorIntegration, getPaneLayout, getPhpProjectPathForHost, getSelectedHost, icon3, onActionClick, type PageRenderContext, type PageView, paneSectionAttributes, registerDialog, registerEditorPlanner, renderCreateConnectionFirst, renderLayoutMenu, renderPageConnectionSelect, renderPaneDivider, requestRender, runOutputPlaceholderIcon, runSafetyIcon, runShortcutLabel, saveItemIcon, state, stopRunIcon, toDomKey } from "../shell";
 import { clearBatchRows, getBatchExecutionTemplate, getBatchMode, getBatchRows, getBatchValuesPrompt } from "./batch-records";
@@ -165,7 +165,7 @@ export function renderBatchSettingsDialog(): string {
     `<p class="muted">${mode === "artisan" ? "Artisan" : "Tinker"} template · ${escapeHtml(formatCountLabel(storedRowCount(), "row"))}</p></div>` +
     `<button type="button" class="dialog-close" data-action="close-batch-settings-dialog" aria-label="Close batch settings">×</button></header>` +
     `<section class="dialog-form"><h3>Batch values</h3>${values}</section>` +
-    `<section class="benchmark-safety"><h3>Run safety</h3>${renderRunSafetyControls({ disabled: state.batchRunning })}</section>` +
+    `<section class="benchmark-safety"><h3>Run safety</h3>${mode === "artisan" ? renderArtisanRunSafetyNote() : ""}${renderRunSafetyControls({ disabled: state.batchRunning })}</section>` +
     `<footer class="dialog-actions"><button type="button" class="button primary" data-action="close-batch-settings-dialog">Done</button></footer>` +
     `</section></div>`
   );

@@ -13,6 +13,7 @@ import {
   fillBatchTemplate,
   isBatchRunRetryableStatus,
   joinBatchValuesByName,
+  looksMutatingBatch,
   parseBatchRunValues,
   resolveBatchPlaceholders,
   splitBatchValuesByName,
@@ -25,6 +26,7 @@ import type { HostProfile } from "../../records/host-profile";
 import { describeConsentConnection } from "../../records/host-target";
 import { moreRecordsFollow } from "../../records/record-fields";
 import { resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
+import { artisanDryRunRefusalMessage } from "../../run/run-safety-labels";
 import { collectRunWarnings, withRunWarningsNote } from "../../run/run-warnings";
 import type { RunTemplatePlaceholder } from "../../run/run-templates";
 import { queueAccountAutoSync } from "../account";
@@ -132,6 +134,11 @@ export async function runBatch(options: { values?: BatchValueSet[]; retrying?: b
     return;
   }
   const plan: BatchPlan = { host, mode, executionTemplate, historyTemplate, values, runSafety: resolveEffectiveRunSafety(state.runSafety), retrying };
+  // As on Run Code: Dry run cannot wrap an Artisan command, so a batch of writes is refused whole.
+  if (mode === "artisan" && plan.runSafety.dryRun && looksMutatingBatch(mode, executionTemplate, values)) {
+    showToast(artisanDryRunRefusalMessage);
+    return;
+  }
   if (host.environment === "production" && state.preferences.showProductionWarning) {
     const sources = [
       // An Artisan template is the confirmation's command text already.
@@ -194,8 +201,8 @@ function updateRow(id: string, change: Partial<BatchRunRow>): void {
  * queue up go out in one write). The record's promise says whether to sync afterwards.
  */
 async function runRow(plan: BatchPlan, value: BatchValueSet, isLast: boolean): Promise<{ recorded: Promise<boolean> }> {
-  const execution = fillBatchTemplate(plan.executionTemplate, value);
-  const historyContent = fillBatchTemplate(plan.historyTemplate, value);
+  const execution = fillBatchTemplate(plan.executionTemplate, value, plan.mode);
+  const historyContent = fillBatchTemplate(plan.historyTemplate, value, plan.mode);
   const runId = createPrefixedRunId("batch");
   runningRowId = runId;
   let recorded: Promise<boolean> = Promise.resolve(false);

@@ -162,7 +162,11 @@ export function renderBenchmarkComparisonResults(comparison: BenchmarkComparison
   const cards = [
     renderBenchmarkMetaCard("Faster", describeBenchmarkComparisonWinner(summary.fasterSnippet)),
     renderBenchmarkMetaCard("Avg Gap", describeBenchmarkDurationGap(summary)),
-    renderBenchmarkMetaCard("Duration Delta", describeBenchmarkComparisonDelta(summary.averageDurationDeltaMs, formatBenchmarkMs)),
+    renderBenchmarkMetaCard(
+      "Duration Delta",
+      // A side without a successful sample has no duration to set against the other's.
+      summary.failedSnippet !== null ? "Not comparable" : describeBenchmarkComparisonDelta(summary.averageDurationDeltaMs, formatBenchmarkMs),
+    ),
     renderBenchmarkMetaCard("Query Delta", describeBenchmarkComparisonDelta(summary.averageQueryCountDelta, formatBenchmarkNumber)),
     renderBenchmarkMetaCard("SQL Delta", describeBenchmarkComparisonDelta(summary.averageQueryTimeDeltaMs, formatBenchmarkMs)),
     renderBenchmarkMetaCard("Memory Delta", describeBenchmarkComparisonDelta(summary.averageMemoryUsedBytesDelta, formatBytes)),

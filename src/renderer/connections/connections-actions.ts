@@ -25,6 +25,9 @@ function readField(form: HTMLFormElement, name: string): string | null {
   return control instanceof HTMLInputElement || control instanceof HTMLSelectElement ? control.value : null;
 }
 
+/** Drafts of a new connection whose environment the user picked; a fresh draft is never in it. */
+const draftsWithChosenEnvironment = new WeakSet<object>();
+
 /** Copies what the form shows into the draft; fields the current type does not show become empty. */
 export function syncConnectionFormDraftFromDom(form: HTMLFormElement): void {
   const draft = state.form;
@@ -39,7 +42,10 @@ export function syncConnectionFormDraftFromDom(form: HTMLFormElement): void {
   draft.containerName = text("containerName");
   draft.containerUser = text("containerUser");
   const environment = readField(form, "environment");
-  if (isMemberOf(environments, environment)) draft.environment = environment;
+  if (isMemberOf(environments, environment)) {
+    if (environment !== draft.environment) draftsWithChosenEnvironment.add(draft);
+    draft.environment = environment;
+  }
   const port = Number(readField(form, "port"));
   if (readField(form, "port") !== null && Number.isFinite(port) && port > 0) draft.port = port;
 }
@@ -59,11 +65,18 @@ function releaseSelectedHold(): void {
   releaseInspectionHold(state.selectedHostId);
 }
 
+/**
+ * Local fills in the "local" environment only on a new connection whose environment nobody picked
+ * yet: a stored connection keeps its own, so a production project stays behind its confirmation.
+ */
 function chooseConnectionType(type: ConnectionType): void {
   syncDraftFromPage();
-  state.form.connectionType = type;
-  if (type === "local") state.form.environment = "local";
-  else state.form.phpBinary = "";
+  const draft = state.form;
+  const typeChanges = draft.connectionType !== type;
+  const editingStored = findHost(state.selectedHostId) !== undefined;
+  draft.connectionType = type;
+  if (type !== "local") draft.phpBinary = "";
+  else if (typeChanges && !editingStored && !draftsWithChosenEnvironment.has(draft)) draft.environment = "local";
   releaseSelectedHold();
   void inspectCurrentLocalProject();
   requestRender();

@@ -1,5 +1,6 @@
 // The cockpit's Issues tab: recurring errors of the selected connection's logs, with range,
 // severity and exclusions, a sortable table, and one occurrence read back in full.
+import { nameReorderingCharacters } from "../../run/hidden-characters";
 import type { LogIssue, LogIssueReport } from "../../insight/log-issues";
 import { issueLevelFilterOptions, noMessageIssueTitle } from "../../insight/log-issues";
 import type { LogEntry } from "../../insight/log-viewer";
@@ -172,15 +173,15 @@ export function renderProjectIssueOccurrence(issue: LogIssue): string {
   const entry = state.issueOccurrence;
   const text = entry?.raw || entry?.details || issue.sample;
   const error = state.issueOccurrenceError ? `<p class="issue-entry-error" role="alert">${escapeHtml(state.issueOccurrenceError)}</p>` : "";
-  return `${error}<pre class="issue-entry-text">${escapeHtml(state.issueOccurrenceError ? issue.sample : text)}</pre>`;
+  return `${error}<pre class="issue-entry-text">${escapeHtml(nameReorderingCharacters(state.issueOccurrenceError ? issue.sample : text))}</pre>`;
 }
 
 export function renderProjectIssueRow(issue: LogIssue): string {
   const expanded = state.issueScanExpandedFingerprint === issue.fingerprint;
-  const sample = issue.sample && issue.sample !== issue.title ? `<span class="issue-sample">${escapeHtml(issue.sample)}</span>` : "";
+  const sample = issue.sample && issue.sample !== issue.title ? `<span class="issue-sample">${escapeHtml(nameReorderingCharacters(issue.sample))}</span>` : "";
   const row =
     `<tr class="issue-row${expanded ? " is-expanded" : ""}" tabindex="0" data-action="toggle-project-issue" data-issue-fingerprint="${escapeHtml(issue.fingerprint)}" aria-expanded="${expanded}">` +
-    `<td class="issue-title-cell">${renderLogLevelBadge(issue.level)}<span class="issue-title">${escapeHtml(issue.title)}</span>${sample}</td>` +
+    `<td class="issue-title-cell">${renderLogLevelBadge(issue.level)}<span class="issue-title">${escapeHtml(nameReorderingCharacters(issue.title))}</span>${sample}</td>` +
     `<td class="issue-count">${issue.count}</td><td>${escapeHtml(formatIssueTimestamp(issue.firstSeen))}</td><td>${escapeHtml(formatIssueTimestamp(issue.lastSeen))}</td></tr>`;
   if (!expanded) return row;
   const facts =

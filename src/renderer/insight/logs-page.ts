@@ -1,6 +1,7 @@
 // The Logs page: the selected connection's log files grouped by folder, the open file's entries
 // with a level filter and a search, one entry in full, and an optional auto-refresh.
 import type { LogEntry, LogFile, LogFileView } from "../../insight/log-viewer";
+import { nameReorderingCharacters } from "../../run/hidden-characters";
 import { renderCodeViewer } from "../output";
 import { bridge, createGrowingList, drawJustPickedAfterPaint, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
 import {
@@ -250,7 +251,7 @@ export function renderLogEntryRow(entry: LogEntry, selected: boolean): string {
   return (
     `<button type="button" class="log-entry-row${selected ? " is-selected" : ""}" data-select-log-entry="${escapeHtml(entry.id)}"${selected ? ' aria-current="true"' : ""}>` +
     `${renderLogLevelBadge(entry.level)}<span class="log-entry-time">${escapeHtml(formatLogTimestamp(entry.timestamp))}</span>` +
-    `<span class="log-entry-summary">${escapeHtml(entry.summary)}</span></button>`
+    `<span class="log-entry-summary">${escapeHtml(nameReorderingCharacters(entry.summary))}</span></button>`
   );
 }
 
@@ -286,7 +287,8 @@ const justPicked = drawJustPickedAfterPaint(requestRender);
 
 function renderLogEntryText(entry: LogEntry): string {
   if (justPicked(entry.id)) return "";
-  return renderCodeViewer(entry.raw || entry.details || "(empty)", "stdout");
+  // A log line is written by whoever reached the app: a direction override in it would turn the rest around.
+  return renderCodeViewer(nameReorderingCharacters(entry.raw || entry.details || "(empty)"), "stdout");
 }
 
 export function renderLogEntryDetail(entry: LogEntry | undefined): string {
@@ -294,7 +296,7 @@ export function renderLogEntryDetail(entry: LogEntry | undefined): string {
   return (
     `<section class="log-entry-detail">` +
     `<div class="fact-cards">${factCard("Level", entry.level)}${factCard("Time", formatLogTimestamp(entry.timestamp))}${factCard("Channel", entry.channel || "unknown")}</div>` +
-    `<div class="log-entry-block"><h3>${escapeHtml(entry.summary)}</h3>${renderLogEntryText(entry)}</div></section>`
+    `<div class="log-entry-block"><h3>${escapeHtml(nameReorderingCharacters(entry.summary))}</h3>${renderLogEntryText(entry)}</div></section>`
   );
 }
 

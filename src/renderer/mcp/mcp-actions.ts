@@ -2,6 +2,7 @@
 // production confirmation), the answer to an approval, and writing an AI client's config.
 import type { McpAccessLevel } from "../../records/host-profile";
 import { bridge, persistPreferences, readError, requestRender, showToast, state } from "../shell";
+import { isShownApprovalArmed, showNextApproval } from "./mcp-activity";
 import { getMcpAccessConfirmation, normalizeMcpSetup } from "./mcp-setup";
 
 /** Reads the setup into the page; a failure only leaves the old setup in place. */
@@ -63,8 +64,9 @@ export function confirmMcpAccessChange(): void {
 
 export function respondToMcpApproval(approved: boolean): void {
   const request = state.mcpApproval;
-  if (!request) return;
-  state.mcpApproval = null;
+  // A press before the dialog's pause is over was meant for what was on screen before it.
+  if (!request || !isShownApprovalArmed()) return;
+  showNextApproval();
   bridge().resolveMcpApproval(request.requestId, approved);
   showToast(approved ? "Allowed the AI tool to run against production." : "Declined the AI tool.");
   requestRender();

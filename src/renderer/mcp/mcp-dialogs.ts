@@ -1,8 +1,9 @@
 // The two MCP dialogs: an AI tool's request to run against production, and the confirmation
 // before a production connection is opened to AI tools. Neither closes on Escape.
-import { registerDialog, escapeHtml, renderConsentDetails, state } from "../shell";
+import { reachesBeyondDatabase } from "../../run/run-checks";
+import { bindConsentCodeBoxes, registerDialog, escapeHtml, renderConsentDetails, state } from "../shell";
 import { cancelMcpAccessChange, confirmMcpAccessChange, respondToMcpApproval } from "./mcp-actions";
-import { getShownApprovalDetails } from "./mcp-activity";
+import { armShownApproval, countWaitingApprovals, getShownApprovalDetails, isShownApprovalArmed } from "./mcp-activity";
 import { findMcpAccessOption } from "./mcp-page";
 import { getMcpAccessConfirmation } from "./mcp-setup";
 
@@ -10,19 +11,23 @@ export function renderMcpApprovalDialog(): string {
   const request = state.mcpApproval;
   if (!request) return "";
   const ask = `A connected AI tool is asking to run <strong>${escapeHtml(request.summary)}</strong> against <strong>${escapeHtml(request.connectionName)}</strong>`;
-  // Every production run asks; the wording says what the text looks like, not more.
+  // Every production run asks. The reassurance is given only for code that reaches nothing but
+  // the database; anything that touches files, processes or the network is treated as a write.
   const details = getShownApprovalDetails();
-  const lead = details.looksMutating
-    ? `${ask}, and it looks like it changes data.`
-    : `${ask}. It does not look like it changes data, but Wrenstall cannot be sure.`;
+  const mayChangeData = details.looksMutating || reachesBeyondDatabase(details.code);
+  const lead = mayChangeData ? `${ask}, and it looks like it changes data.` : `${ask}. It does not look like it changes data, but Wrenstall cannot be sure.`;
+  const waiting = countWaitingApprovals();
+  const armed = isShownApprovalArmed();
+  const disabled = armed ? "" : " disabled";
   return (
     `<div class="dialog-backdrop" data-overlay="mcp-approval">` +
-    `<section class="dialog mcp-approval-dialog" role="alertdialog" aria-modal="true" aria-labelledby="mcp-approval-title">` +
+    `<section class="dialog mcp-approval-dialog${armed ? "" : " consent-arming"}" role="alertdialog" aria-modal="true" aria-labelledby="mcp-approval-title" data-approval-request="${escapeHtml(request.requestId)}">` +
     `<header class="dialog-head"><div><p class="overline">Production</p><h2 id="mcp-approval-title">An AI tool wants to write to production</h2></div></header>` +
     `<p class="dialog-lead">${lead}</p><p class="muted">Nothing runs until you decide.</p>` +
+    (waiting > 0 ? `<p class="muted mcp-approval-waiting">${escapeHtml(waiting === 1 ? "1 more request is waiting after this one." : `${waiting} more requests are waiting after this one.`)}</p>` : "") +
     renderConsentDetails(details.connection, details.code ? [{ label: "What it asks to run", text: details.code }] : []) +
-    `<footer class="dialog-actions"><button type="button" class="button ghost" data-action="decline-mcp-run">Decline</button>` +
-    `<button type="button" class="button warn" data-action="approve-mcp-run">Run against production</button></footer>` +
+    `<footer class="dialog-actions"><button type="button" class="button ghost" data-action="decline-mcp-run"${disabled}>Decline</button>` +
+    `<button type="button" class="button warn" data-action="approve-mcp-run"${disabled}>Run against production</button></footer>` +
     `</section></div>`
   );
 }
@@ -56,6 +61,13 @@ export function renderMcpAccessConfirmDialog(): string {
 registerDialog("mcp-approval", {
   render: renderMcpApprovalDialog,
   bind(root) {
+    bindConsentCodeBoxes(root);
+    // The buttons wake when the dialog's short arming animation has run.
+    const arming = root.querySelector<HTMLElement>(".mcp-approval-dialog.consent-arming");
+    const requestId = arming?.dataset.approvalRequest ?? "";
+    arming?.addEventListener("animationend", (event) => {
+      if (event.animationName === "consent-arm") armShownApproval(requestId);
+    });
     root.querySelector('[data-action="decline-mcp-run"]')?.addEventListener("click", () => respondToMcpApproval(false));
     root.querySelector('[data-action="approve-mcp-run"]')?.addEventListener("click", () => respondToMcpApproval(true));
   },

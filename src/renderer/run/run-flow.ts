@@ -5,7 +5,7 @@ import { normalizeHostProfile, type HostProfile, type HostProfileSnapshot } from
 import { describeConsentConnection } from "../../records/host-target";
 import { isFailedRunResult, isUserStoppedRunResult, type CommandResult } from "../../run/command-result";
 import { looksMutatingArtisan, looksMutatingSnippet } from "../../run/run-checks";
-import { describeRunSafetySummary } from "../../run/run-safety-labels";
+import { artisanDryRunRefusalMessage, describeRunSafetySummary } from "../../run/run-safety-labels";
 import { cloneRunSafetySettings, hasActiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import { normalizeStoredRunOutput, type RunMode, type StoredRunOutput } from "../../run/run-tabs";
 import { applyRunTemplateValues, extractRunTemplatePlaceholders, type RunTemplatePlaceholder } from "../../run/run-templates";
@@ -169,6 +169,14 @@ export function describeRunConfirmation(plan: Pick<RunPlan, "mode" | "executionC
   return { title: "Production Tinker run", copy };
 }
 
+/**
+ * Dry run cannot wrap an Artisan command, so one that looks like a write is refused rather than run
+ * unguarded; the command is judged as it will run, placeholder values filled in.
+ */
+export function isRefusedUnderDryRun(plan: Pick<RunPlan, "mode" | "executionContent" | "runSafety">): boolean {
+  return plan.mode === "artisan" && plan.runSafety.dryRun && looksMutatingArtisan(plan.executionContent);
+}
+
 /** The texts of a run, taken from the page state when Run is pressed. */
 export function resolveRunPlan(host: HostProfile, selection: SelectedTinkerRun | null): RunPlan {
   const mode = state.mode;
@@ -197,8 +205,14 @@ export async function runCurrentCode(options: RunCurrentCodeOptions = {}): Promi
     selection = options.selection !== undefined ? readSelectedTinkerRun(options.selection) : getSelectedTinkerRun();
   }
   const plan = resolveRunPlan(host, selection);
+  // Asking for values would be wasted on a command that is refused whatever they are.
+  if (isRefusedUnderDryRun(plan)) {
+    showToast(artisanDryRunRefusalMessage);
+    return;
+  }
   const placeholders = extractRunTemplatePlaceholders(plan.executionContent);
   if (placeholders.length > 0) {
+    const templateSyntax = plan.mode === "artisan" ? "command-line" : "php";
     const prompt: TemplateRunPrompt = {
       mode: plan.mode,
       placeholders,
@@ -207,8 +221,8 @@ export async function runCurrentCode(options: RunCurrentCodeOptions = {}): Promi
       run: (values) =>
         runResolvedCurrentCode({
           ...plan,
-          executionContent: applyRunTemplateValues(plan.executionContent, values),
-          historyContent: applyRunTemplateValues(plan.historyContent, values),
+          executionContent: applyRunTemplateValues(plan.executionContent, values, templateSyntax),
+          historyContent: applyRunTemplateValues(plan.historyContent, values, templateSyntax),
           sourceLookupContent: plan.historyContent,
         }),
     };
@@ -220,6 +234,10 @@ export async function runCurrentCode(options: RunCurrentCodeOptions = {}): Promi
 }
 
 export async function runResolvedCurrentCode(plan: RunPlan): Promise<void> {
+  if (isRefusedUnderDryRun(plan)) {
+    showToast(artisanDryRunRefusalMessage);
+    return;
+  }
   if (plan.selectedHost.environment === "production" && state.preferences.showProductionWarning) {
     state.confirmRun = {
       ...describeRunConfirmation(plan),

@@ -6,7 +6,7 @@ import { createEditorFormatActions } from "./editor-format-actions";
 import { closeRunSavedPicker, editorThemeIcon, escapeHtml, formatCodeIcon, getEditorHandle, getPaneLayout, icon3, openBenchmarkFromRun, type PageRenderContext, type PageView, paneSectionAttributes, queuePersistRunWorkspacePreferences, readError, renderPaneDivider, requestRender, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, runShortcutLabel, saveItemIcon, showToast, state } from "../shell";
 import { getRunOutputSummaryLine, renderLoadingOutput, renderOutput } from "../output";
 import { runCurrentCode, stopCurrentRun } from "./run-flow";
-import { describeRunSafetyButtonTooltip, getEffectiveCurrentRunSafety, openRunSafetyDialog } from "./run-safety-controls";
+import { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, getEffectiveCurrentRunSafety, openRunSafetyDialog } from "./run-safety-controls";
 import { bindRunTabsStrip, renderRunTabsStrip } from "./run-tabs-view";
 import { openSaveDialogForCurrentEditor, bindRunSavedPicker, renderSavedPickerContainer } from "../saved";
 import type { RunMode } from "../../run/run-tabs";
@@ -81,7 +81,7 @@ function renderRunnerHeader(disabled: string): string {
   return (
     `<div class="runner-header">` +
     `<button type="button" class="icon-button" data-action="open-run-safety-dialog" aria-label="Run safety options" ` +
-    `title="${escapeHtml(describeRunSafetyButtonTooltip(getEffectiveCurrentRunSafety()))}"${disabled}>${runSafetyIcon()}</button>` +
+    `title="${escapeHtml((commands ? describeArtisanRunSafetyButtonTooltip : describeRunSafetyButtonTooltip)(getEffectiveCurrentRunSafety()))}"${disabled}>${runSafetyIcon()}</button>` +
     renderSavedPickerContainer({
       surface: "run",
       tooltip: commands ? "Load saved command" : "Load saved snippet",

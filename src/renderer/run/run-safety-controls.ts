@@ -4,7 +4,9 @@ import "../styles/workspace.css";
 import { cloneRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import { registerDialog, icon3, requestRender, queuePersistRunWorkspacePreferences, closeRunSavedPicker, state, escapeHtml } from "../shell";
 
-export { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../run/run-safety-labels";
+import { artisanRunSafetyNote } from "../../run/run-safety-labels";
+
+export { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../run/run-safety-labels";
 
 type ChildSwitch = "skipInserts" | "skipUpdates" | "skipDeletions" | "skipSchemaChanges";
 
@@ -98,12 +100,18 @@ function closeRunSafetyDialog(): void {
   requestRender();
 }
 
+/** Beside the switches wherever an Artisan command is what runs. */
+export function renderArtisanRunSafetyNote(): string {
+  return `<p class="dialog-lead run-safety-artisan-note" role="note">${escapeHtml(artisanRunSafetyNote)}</p>`;
+}
+
 export function renderRunSafetyDialog(): string {
   return (
     `<div class="dialog-backdrop" data-overlay="run-safety">` +
     `<section class="dialog run-safety-dialog" role="dialog" aria-modal="true" aria-labelledby="run-safety-title">` +
     `<header class="dialog-head"><h2 id="run-safety-title">Run safety</h2>` +
     `<button type="button" class="dialog-close" data-action="close-run-safety-dialog" aria-label="Close run safety">×</button></header>` +
+    (state.mode === "artisan" ? renderArtisanRunSafetyNote() : "") +
     renderRunSafetyControls() +
     `<footer class="dialog-actions"><button type="button" class="button primary" data-action="close-run-safety-dialog">Close</button></footer>` +
     `</section></div>`

@@ -1,8 +1,17 @@
 // The save dialog: names a snippet or command for the library, or replaces the item of the same
 // kind and name.
 import type { SavedItemKind } from "../../records/saved-items";
-import { chooseSaveItemDialogName, closeSaveItemDialog, describeSavedItemKind, getSavedFolders, getSaveItemDialog, submitSaveItemDialog } from "./saved-items";
-import { escapeHtml, registerDialog, state } from "../shell";
+import {
+  cancelSaveItemReplace,
+  chooseSaveItemDialogName,
+  closeSaveItemDialog,
+  describeSavedItemKind,
+  getSavedFolders,
+  getSaveItemDialog,
+  getSaveItemReplaceQuestion,
+  submitSaveItemDialog,
+} from "./saved-items";
+import { escapeHtml, registerDialog, runAfterFocusSettles, state } from "../shell";
 
 /** Each name of the kind once, labelled with the folder of its first item, in locale order. */
 export function renderSavedNameDatalistOptions(kind: SavedItemKind): string {
@@ -20,6 +29,19 @@ export function renderSavedFolderDatalistOptions(): string {
   return getSavedFolders()
     .map((folder) => `<option value="${escapeHtml(folder)}"></option>`)
     .join("");
+}
+
+/** Asked before a save replaces an item of the same kind and name, naming that item. */
+function renderSaveItemReplaceQuestion(kindLabel: string, disabled: string): string {
+  const replaced = getSaveItemReplaceQuestion();
+  if (!replaced) return "";
+  const name = escapeHtml(replaced.name);
+  return (
+    `<div class="saved-picker-confirm save-item-replace" role="alert"><strong>Replace the saved ${kindLabel} "${name}"?</strong>` +
+    `<p>A ${kindLabel} named ${name} is already saved. Replacing it puts this code, folder, tags and pin in its place; its old code is not kept.</p>` +
+    `<div class="saved-picker-confirm-actions"><button type="button" class="button primary" data-action="confirm-save-item-replace"${disabled}>Replace</button>` +
+    `<button type="button" class="button ghost" data-action="cancel-save-item-replace"${disabled}>Choose another name</button></div></div>`
+  );
 }
 
 export function renderSaveItemDialog(): string {
@@ -48,6 +70,7 @@ export function renderSaveItemDialog(): string {
     `<label class="switch-row" for="save-item-pinned"><input id="save-item-pinned" name="pinned" type="checkbox" role="switch"${dialog.pinned ? " checked" : ""}${disabled} />` +
     `<span class="switch-track" aria-hidden="true"></span><span class="switch-text"><strong>Pin this item</strong><span>Pinned items stay at the top of Saved.</span></span></label>` +
     `<pre class="dialog-code"><code>${escapeHtml(dialog.content)}</code></pre>` +
+    renderSaveItemReplaceQuestion(kindLabel, disabled) +
     `<footer class="dialog-actions"><button type="button" class="button ghost" data-action="close-save-item-dialog"${disabled}>Cancel</button>` +
     `<button type="submit" class="button primary"${disabled}>${saving ? "Saving..." : `Save ${kindLabel}`}</button></footer></form>` +
     `</section></div>`
@@ -70,7 +93,12 @@ function bindSaveItemDialog(root: HTMLElement): void {
   // What is typed stays in the record, so a redraw in between (a toast) keeps it.
   form.addEventListener("input", () => {
     const dialog = getSaveItemDialog();
-    if (dialog) state.saveItemDialog = { ...dialog, ...readForm(form) };
+    if (!dialog) return;
+    const typed = readForm(form);
+    // Another name is another question: the one shown no longer applies.
+    const asked = typed.name.trim() === dialog.name.trim() ? dialog.replaceQuestionId : undefined;
+    if (!asked) form.querySelector(".save-item-replace")?.remove();
+    state.saveItemDialog = { ...dialog, ...typed, replaceQuestionId: asked };
   });
   form.querySelector<HTMLInputElement>("#save-item-name")?.addEventListener("change", (event) => {
     const chosen = chooseSaveItemDialogName((event.currentTarget as HTMLInputElement).value);
@@ -87,7 +115,18 @@ function bindSaveItemDialog(root: HTMLElement): void {
   });
   form.addEventListener("submit", (event) => {
     event.preventDefault();
-    void submitSaveItemDialog(readForm(form));
+    void submitSaveItemDialog(readForm(form)).then(() => {
+      // The question takes the focus on its safe answer, so a second Enter cannot replace the item.
+      if (getSaveItemReplaceQuestion()) runAfterFocusSettles(() => document.querySelector<HTMLElement>('[data-action="cancel-save-item-replace"]')?.focus());
+    });
+  });
+  const replaceButton = form.querySelector<HTMLButtonElement>('[data-action="confirm-save-item-replace"]');
+  replaceButton?.addEventListener("click", () => {
+    void submitSaveItemDialog(readForm(form), getSaveItemDialog()?.replaceQuestionId ?? "");
+  });
+  form.querySelector('[data-action="cancel-save-item-replace"]')?.addEventListener("click", () => {
+    cancelSaveItemReplace();
+    runAfterFocusSettles(() => document.querySelector<HTMLInputElement>("#save-item-name")?.select());
   });
   for (const control of root.querySelectorAll<HTMLElement>('[data-action="close-save-item-dialog"]')) {
     control.addEventListener("click", closeSaveItemDialog);

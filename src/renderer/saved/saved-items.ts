@@ -125,6 +125,22 @@ export function openSaveDialogForCurrentEditor(): void {
   requestRender();
 }
 
+/** Leaves the replace question without saving; what was typed stays. */
+export function cancelSaveItemReplace(): void {
+  const dialog = getSaveItemDialog();
+  if (!dialog) return;
+  state.saveItemDialog = { ...dialog, replaceQuestionId: undefined };
+  requestRender();
+}
+
+/** The item the open replace question names, while it still names one by the dialog's name. */
+export function getSaveItemReplaceQuestion(): SavedItem | undefined {
+  const dialog = getSaveItemDialog();
+  if (!dialog?.replaceQuestionId) return undefined;
+  const replaced = findSaveItemDialogReplacement(dialog.kind, dialog.name);
+  return replaced?.id === dialog.replaceQuestionId ? replaced : undefined;
+}
+
 /** A committed name that names an item of the dialog's kind takes that item's library details. */
 export function chooseSaveItemDialogName(name: string): SaveItemDialog | null {
   const dialog = getSaveItemDialog();
@@ -142,7 +158,11 @@ export interface SaveItemDialogValues {
   pinned: boolean;
 }
 
-export async function submitSaveItemDialog(values: SaveItemDialogValues): Promise<void> {
+/**
+ * Saves the dialog's item. A name that an item of the kind already has replaces that item only
+ * once the user agreed to replace that very item (`confirmedReplaceId`); until then the dialog asks.
+ */
+export async function submitSaveItemDialog(values: SaveItemDialogValues, confirmedReplaceId = ""): Promise<void> {
   const dialog = getSaveItemDialog();
   if (!dialog || state.savingSavedItem) return;
   const name = values.name.trim();
@@ -153,7 +173,13 @@ export async function submitSaveItemDialog(values: SaveItemDialogValues): Promis
     return;
   }
   const replaced = findSaveItemDialogReplacement(dialog.kind, name);
-  state.saveItemDialog = { ...dialog, name: values.name, folder: values.folder, tags: tags.join(", "), pinned: values.pinned };
+  const typed = { name: values.name, folder: values.folder, tags: tags.join(", "), pinned: values.pinned };
+  if (replaced && replaced.id !== confirmedReplaceId) {
+    state.saveItemDialog = { ...dialog, ...typed, replaceQuestionId: replaced.id };
+    requestRender();
+    return;
+  }
+  state.saveItemDialog = { ...dialog, ...typed, replaceQuestionId: undefined };
   state.savingSavedItem = true;
   requestRender();
   let saved = false;

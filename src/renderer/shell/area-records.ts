@@ -25,4 +25,6 @@ export interface SaveItemDialog {
   /** Tags separated by ", ". */
   tags: string;
   pinned: boolean;
+  /** The item a save would replace while the dialog asks whether to replace it; absent otherwise. */
+  replaceQuestionId?: string;
 }

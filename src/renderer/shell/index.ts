@@ -14,7 +14,7 @@ export { bindCopyButtons, registerCopyPayload, resetCopyRegistry } from "./copy"
 export { deferredContentAttribute, fillDeferredContent, isDeferredContent, renderDeferredContent } from "./deferred-content";
 export { closeHelpDialog, maybeAutoOpenPageHelpDialog, openPageHelp } from "./dialogs/help";
 export { getShownDialog, registerDialog, renderOverlay } from "./dialogs/overlay";
-export { renderConsentDetails, renderVisibleCode, type ConsentSource } from "./dialogs/consent-details";
+export { bindConsentCodeBoxes, renderConsentDetails, renderVisibleCode, type ConsentSource } from "./dialogs/consent-details";
 export { dismissWelcomeDialog } from "./dialogs/welcome";
 export { settleModalFocus } from "./modal-focus";
 export { findNamedTwin, signatureOf, signatureSelector } from "./focus-signature";
@@ -38,7 +38,7 @@ export { getRenderGeneration, isRenderInProgress, requestRender, setRenderer } f
 export { cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunTabsAsTheyStand, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, reconcileRunTabsWithHosts, resolveActiveRunTabId, syncActiveRunTabFromState } from "./run-workspace";
 export { closeRunSavedPicker, getCurrentRunContent, getCurrentSavedPickerMode, getRunEditorContentForHistoryItem, getRunEditorContentForSavedItem, getSavedItemKindForMode, getVisibleRunSavedItems, prepareSavedItemSearch, savedItemMatchesSearch, type SavedPickerSurface, shouldConfirmReplacingRunContent, starterSnippet, toggleRunSavedPicker } from "./saved-picker";
 export { applyLayoutPreferences, formatCountLabel, persistPreferences, readError, showToast } from "./services";
-export { type JobsFilters, type NewsFilters, state } from "./state";
+export { type JobsFilters, type McpApprovalRequest, type NewsFilters, state } from "./state";
 export { escapeHtml, formatHistoryDate, formatNewsDate, toDomKey } from "./text";
 export { getEditorHandle, isEditorSurface, isInsideEditorSurface, mountTransientViewsSafely, registerEditorPlanner, teardownTransientViews } from "./transient-views";
 export { createGrowingList } from "./growing-list";

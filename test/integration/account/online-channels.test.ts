@@ -58,11 +58,21 @@ describe("share links", () => {
     });
   });
 
-  test("a reply without a url holds an empty link; a refusal uses the share reader", async () => {
+  test.each(["account:shareSnippet", "account:shareBenchmarkReport"])("%s: a link under data is read; a reply without a link fails", async (channel) => {
     backend = openBackend();
     await backend.signIn();
-    standIn.override("POST /api/desktop/auth/share", { body: { slug: "x" } }, 1);
-    expect(await backend.call("account:shareSnippet", { title: "T", content: "x" })).toEqual({ slug: "x", url: "" });
+    const input = { title: "T", content: "x", result: benchmarkResult };
+    standIn.override("POST /api/desktop/auth/share", { status: 201, body: { data: { slug: "x", url: "https://wrenstall.example.test/s/x" } } }, 1);
+    expect(await backend.call(channel, input)).toEqual({ slug: "x", url: "https://wrenstall.example.test/s/x" });
+    for (const body of [{ slug: "x" }, { slug: "x", url: "" }, { data: { slug: "x", url: " " } }, []]) {
+      standIn.override("POST /api/desktop/auth/share", { status: 201, body }, 1);
+      await expect(backend.call(channel, input)).rejects.toThrow("The share service did not send back a link. Please try again in a moment.");
+    }
+  });
+
+  test("a refusal uses the share reader", async () => {
+    backend = openBackend();
+    await backend.signIn();
     standIn.override("POST /api/desktop/auth/share", { status: 500 }, 1);
     await expect(backend.call("account:shareSnippet", { title: "T", content: "x" })).rejects.toThrow(
       "The Wrenstall share service hit a server error. Please try again in a moment.",

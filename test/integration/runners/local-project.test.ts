@@ -128,6 +128,8 @@ describeWithPeers(laravelPeerStatus(), "local PHP and project inspection", () =>
   test("a .env that cannot be read as a file fails the inspection", async () => {
     const folder = path.join(scratch, "odd-env");
     await mkdir(path.join(folder, ".env"), { recursive: true });
-    await expect(inspectLocalProject(folder, undefined, { homeDir: home, runtime: defaultProcessRuntime })).rejects.toThrow(/EISDIR/);
+    await expect(inspectLocalProject(folder, undefined, { homeDir: home, runtime: defaultProcessRuntime })).rejects.toThrow(
+      '".env" in this project is not a regular file, so Wrenstall does not read it.',
+    );
   });
 });

@@ -46,7 +46,7 @@ describe("parsing batch values", () => {
   test.each([
     ["a\nb", two, batchValueMessages.namedForm],
     [": 1,2", two, batchValueMessages.namedForm],
-    ["key: 5", one, 'Unknown batch placeholder "key".'],
+    ["key: 5\nid: 1\nname: x", two, 'Unknown batch placeholder "key".'],
     ["id: 1\nid: 2\nname: x", two, 'Batch values include "id" more than once.'],
     ["id: ,\nname: x", two, 'Add at least one value for "id".'],
     ["id: 1, 2", two, 'Add values for "name".'],
@@ -55,6 +55,22 @@ describe("parsing batch values", () => {
     ["id: 1\nother: 2", two, 'Unknown batch placeholder "other".'],
   ])("%j gives its error", (text, placeholders, error) => {
     expect(parseBatchRunValues(text, placeholders)).toEqual({ ok: false, error });
+  });
+});
+
+test("with one placeholder, only a line that names it is named: URLs and keys with colons stay values", () => {
+  const urls = extractRunTemplatePlaceholders("Http::get({url})->status();");
+  const text = "https://example.test/a\ncache:users\nkey: 5";
+  expect(parsed(text, urls).map((row) => row.values.url)).toEqual(["https://example.test/a", "cache:users", "key: 5"]);
+  expect(splitBatchValuesByName(text, urls)).toEqual({ url: "https://example.test/a, cache:users, key: 5" });
+  // Once a line names the placeholder, the text is named and other names are refused.
+  expect(parsed("url: https://example.test/a, https://example.test/b", urls).map((row) => row.values.url)).toEqual([
+    "https://example.test/a",
+    "https://example.test/b",
+  ]);
+  expect(parseBatchRunValues("url: https://example.test/a\ncache:users", urls)).toEqual({
+    ok: false,
+    error: 'Unknown batch placeholder "cache".',
   });
 });
 

@@ -9,14 +9,21 @@ describe("the comparison of two results", () => {
     ["A lower", [12], [15], { fasterSnippet: "a", averageDurationDeltaMs: 3, averageDurationGapMs: 3, averageDurationGapPercent: 20 }],
     ["B lower", [15], [12], { fasterSnippet: "b", averageDurationDeltaMs: -3, averageDurationGapMs: 3, averageDurationGapPercent: 20 }],
     ["equal averages", [12], [12], { fasterSnippet: "tie", averageDurationDeltaMs: 0, averageDurationGapMs: 0, averageDurationGapPercent: 0 }],
-    ["both failed everywhere", [5], [7], { fasterSnippet: "tie", averageDurationGapPercent: 0, failedSampleDelta: 0 }, [1], [1]],
+    ["both failed everywhere", [5], [7], { fasterSnippet: "none", failedSnippet: "both", averageDurationGapPercent: 0, failedSampleDelta: 0 }, [1], [1]],
   ])("%s", (_name, a, b, expected, failedA: number[] = [], failedB: number[] = []) => {
     expect(buildBenchmarkComparisonSummary(resultOf(a, failedA), resultOf(b, failedB))).toMatchObject(expected);
   });
 
-  test("the side whose samples all failed averages 0 and counts as faster; the failure deltas show it", () => {
-    const summary = buildBenchmarkComparisonSummary(resultOf([10, 10], [1, 2]), resultOf([8, 8]));
-    expect(summary).toMatchObject({ fasterSnippet: "a", successfulSampleDelta: 2, failedSampleDelta: -2 });
+  test("a side whose samples all failed cannot win, however low its zero average", () => {
+    expect(buildBenchmarkComparisonSummary(resultOf([10, 10], [1, 2]), resultOf([8, 8]))).toMatchObject({
+      fasterSnippet: "none",
+      failedSnippet: "a",
+      successfulSampleDelta: 2,
+      failedSampleDelta: -2,
+    });
+    expect(buildBenchmarkComparisonSummary(resultOf([3, 3]), resultOf([1, 1], [1, 2]))).toMatchObject({ fasterSnippet: "none", failedSnippet: "b" });
+    // One success is enough to take part.
+    expect(buildBenchmarkComparisonSummary(resultOf([3, 3]), resultOf([1, 1], [1]))).toMatchObject({ fasterSnippet: "b", failedSnippet: null });
   });
 
   test("trimmed mode trims each side by its own outliers only", () => {

@@ -3,6 +3,7 @@ import { buildBenchmarkComparisonSummary } from "../../../src/benchmark/benchmar
 import {
   buildBenchmarkSummaryLine,
   describeBenchmarkComparisonDelta,
+  describeBenchmarkComparisonWinner,
   describeBenchmarkDurationGap,
   describeBenchmarkOutlierAnalysis,
   describeBenchmarkOutlierThreshold,
@@ -77,6 +78,19 @@ describe("comparison texts", () => {
     const gap = buildBenchmarkComparisonSummary(benchmarkResultOf([12]), benchmarkResultOf([15]));
     expect([describeBenchmarkDurationGap(gap), describeComparisonFinished(gap)]).toEqual(["3 ms (20%)", "Comparison finished: Snippet A is ahead by 3 ms on average."]);
   });
+
+  test.each([
+    [[], [1, 2, 3, 4, 5], "Snippet B failed every measured run"],
+    [[1, 2, 3, 4, 5], [], "Snippet A failed every measured run"],
+    [[1, 2, 3, 4, 5], [1, 2, 3, 4, 5], "Both snippets failed every measured run"],
+  ])("failed runs %j against %j: no winner, and the texts say which side failed", (failedA, failedB, failure) => {
+    const summary = buildBenchmarkComparisonSummary(benchmarkResultOf([4, 4, 4, 4, 4], failedA), benchmarkResultOf([2, 2, 2, 2, 2], failedB));
+    expect([describeBenchmarkComparisonWinner(summary.fasterSnippet), describeBenchmarkDurationGap(summary), describeComparisonFinished(summary)]).toEqual([
+      "No winner",
+      failure,
+      `Comparison finished with no winner. ${failure}.`,
+    ]);
+  });
 });
 
 describe("outlier texts", () => {
@@ -149,6 +163,8 @@ describe("page settings", () => {
     expect(describeBenchmarkWorkspaceChip({ ...inputs, result: benchmarkResultOf([1, 2, 3], [2], { sessionMode: "cold" }) })).toBe("2/3 measured · cold session");
     const comparison = { snippetA: benchmarkResultOf([5]), snippetB: benchmarkResultOf([4]) };
     expect(describeBenchmarkWorkspaceChip({ ...inputs, mode: "compare", comparison })).toBe("Snippet B · 10 measured · 1 warmup · hot session · compare");
+    const failedB = { snippetA: benchmarkResultOf([5]), snippetB: benchmarkResultOf([4], [1]) };
+    expect(describeBenchmarkWorkspaceChip({ ...inputs, mode: "compare", comparison: failedB })).toBe("No winner · 10 measured · 1 warmup · hot session · compare");
   });
 });
 

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { chmodSync, chownSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync, mkdirSync } from "node:fs";
+import { chmodSync, chownSync, lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync, mkdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -256,5 +256,20 @@ describe("writing a client's files", () => {
     expect(JSON.parse(readFileSync(real, "utf8"))).toEqual({ keep: true, mcpServers: { wrenstall: launch } });
     expect(readFileSync(`${real}.wrenstall-backup`, "utf8")).toBe('{"keep":true}');
     expect(statSync(real).mode & 0o777).toBe(0o640);
+  });
+
+  test("a link planted at the backup's path is replaced, never followed: its target is unchanged", async () => {
+    const home = makeHome();
+    mkdirSync(path.join(home, ".cursor"));
+    const config = path.join(home, ".cursor", "mcp.json");
+    writeFileSync(config, '{"mcpServers":{}}');
+    const victim = path.join(home, "victim.txt");
+    writeFileSync(victim, "precious");
+    symlinkSync(victim, `${config}.wrenstall-backup`);
+    expect((await write(home, "cursor")).ok).toBe(true);
+    expect(readFileSync(victim, "utf8")).toBe("precious");
+    expect(lstatSync(`${config}.wrenstall-backup`).isSymbolicLink()).toBe(false);
+    expect(readFileSync(`${config}.wrenstall-backup`, "utf8")).toBe('{"mcpServers":{}}');
+    expect(readdirSync(path.join(home, ".cursor")).sort()).toEqual(["mcp.json", "mcp.json.wrenstall-backup"]);
   });
 });

@@ -1,8 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { buildConsentCodeView } from "../../../src/run/consent-code-view";
 import {
   classifySqlStatement,
   looksMutatingArtisan,
   looksMutatingSnippet,
+  reachesBeyondDatabase,
   stripLeadingSqlComments,
 } from "../../../src/run/run-checks";
 
@@ -13,6 +15,7 @@ describe("looksMutatingArtisan", () => {
     ["queue:work --backup", true],
     ["setup", true],
     ["db:seed --class=UserSeeder", true],
+    ["db:wipe --force", true],
     ["optimize:clear", true],
     ["about", false],
     ["route:list", false],
@@ -72,5 +75,45 @@ describe("SQL statement classification", () => {
 
   test("stripLeadingSqlComments keeps the statement and everything after it", () => {
     expect(stripLeadingSqlComments("  /* x */\n-- y\nSELECT 1 /* z */")).toBe("SELECT 1 /* z */");
+  });
+});
+
+describe("code that reaches beyond the database", () => {
+  test.each([
+    ["User::count();", false],
+    ["User::where('active', 1)->get()->map(fn ($user) => $user->name);", false],
+    ["DB::table('users')->select('id')->first();", false],
+    ["file_put_contents('/tmp/x', 'y');", true],
+    ["\\FILE_GET_CONTENTS('/etc/passwd');", true],
+    ["error_log('x', 3, '/tmp/planted.php');", true],
+    ["putenv('LD_PRELOAD=/tmp/x.so'); mail('a', 'b', 'c');", true],
+    ["posix_kill(posix_getppid(), 9);", true],
+    ["FFI::cdef('int system(const char*);', 'libc.so.6');", true],
+    ["Storage::put('a', 'b');", true],
+    ["Http::post('https://example.test');", true],
+    ["$f = 'sys' . 'tem'; $f('id');", true],
+    ["('sys' . 'tem')('id');", true],
+    ["`id`;", true],
+    ["include '/tmp/x.php';", true],
+    ["array_map('system', ['id']);", true],
+    ["new SplFileObject('/tmp/x', 'w');", true],
+    ["$user->{'del' . 'ete'}();", true],
+  ])("%s → %s", (code, reaches) => {
+    expect(reachesBeyondDatabase(code)).toBe(reaches);
+  });
+});
+
+describe("the code a consent dialog shows", () => {
+  test.each([
+    ["one line", "a", { lineCount: 1, rows: [{ kind: "line", pieces: [{ text: "a" }] }] }],
+    ["a single blank line stays", "a\n\nb", { lineCount: 3, rows: [{ kind: "line", pieces: [{ text: "a" }] }, { kind: "line", pieces: [] }, { kind: "line", pieces: [{ text: "b" }] }] }],
+    ["blank lines (spaces too) in a row are one marker", "a\n\n  \n\t\nb", { lineCount: 5, rows: [{ kind: "line", pieces: [{ text: "a" }] }, { kind: "blank-lines", count: 3 }, { kind: "line", pieces: [{ text: "b" }] }] }],
+    ["a deep indentation stays; a long run of spaces or tabs is counted", `${" ".repeat(16)}a${" ".repeat(17)}b\t\t\t\t\tc`, {
+      lineCount: 1,
+      rows: [{ kind: "line", pieces: [{ text: `${" ".repeat(16)}a` }, { run: "spaces", count: 17 }, { text: "b" }, { run: "tabs", count: 5 }, { text: "c" }] }],
+    }],
+    ["hidden characters are named", "a\u202Eb\r\nc", { lineCount: 2, rows: [{ kind: "line", pieces: [{ text: "a" }, { hidden: "\u202E", codePoint: "U+202E" }, { text: "b" }] }, { kind: "line", pieces: [{ text: "c" }] }] }],
+  ])("%s", (_label, text, view) => {
+    expect(buildConsentCodeView(text)).toEqual(view);
   });
 });

@@ -45,13 +45,36 @@ describe("applyRunTemplateValues", () => {
     ["f({name})", { name: "" }, "f('')"],
     ["f({name})", { name: null }, "f('')"],
     ["f({missing}, {id})", { id: "1" }, "f({missing}, 1)"],
-    ["f('{name})", { name: "x" }, "f(''x')"],
-    ["f('{name}\")", { name: "x" }, "f(''x'\")"],
+    // A quote before the placeholder opens a string, whatever follows it.
+    ["f('{name})", { name: "x" }, "f('x)"],
+    ["f('{name}\")", { name: "x" }, "f('x\")"],
+    ['echo "Hello, {name}!";', { name: "Ada" }, 'echo "Hello, Ada!";'],
+    ['echo "Hi {name}";', { name: "$x \"y\"" }, 'echo "Hi \\$x \\"y\\"";'],
+    ["url('/users/{slug}/edit')", { slug: "ada" }, "url('/users/ada/edit')"],
+    ["url('/users/{slug}/edit')", { slug: "o'neil" }, "url('/users/o\\'neil/edit')"],
+    ["f('a', {id}, 'b')", { id: "x" }, "f('a', 'x', 'b')"],
+    ["f('it\\'s', {id})", { id: "x" }, "f('it\\'s', 'x')"],
+    ["f(\"say \\\"hi\\\" {id}\")", { id: "x" }, "f(\"say \\\"hi\\\" x\")"],
+    // Quotes in comments open no string.
+    ["// don't\nUser::find({id}); # it's\nf({id}); /* a 'b */ g({id});", { id: "x" }, "// don't\nUser::find('x'); # it's\nf('x'); /* a 'b */ g('x');"],
+    ["#[Attr('a')]\nf({id});", { id: "x" }, "#[Attr('a')]\nf('x');"],
+    ["// {id}", { id: "x" }, "// 'x'"],
+    // Nor do quotes in a heredoc or nowdoc; the body ends at its closing identifier.
+    ["$t = <<<EOT\nit's {id}\nEOT;\nf({id}, '{id}');", { id: "x" }, "$t = <<<EOT\nit's 'x'\nEOT;\nf('x', 'x');"],
+    ["$t = <<< 'EOT'\n  \"{id}\n  EOT;\nf({id});", { id: "x" }, "$t = <<< 'EOT'\n  \"'x'\n  EOT;\nf('x');"],
     ["{a}{b}", { a: "1", b: "x" }, "1'x'"],
     ["f({id}, {id})", { id: "5" }, "f(5, 5)"],
     ["f({toString})", {}, "f({toString})"],
   ])("fills %j with %j", (text, values, expected) => {
     expect(applyRunTemplateValues(text, values)).toBe(expected);
+  });
+
+  test("a command line has no comments and a backslash escapes a quote outside strings", () => {
+    expect(applyRunTemplateValues("cache:forget https://a.test/{key}", { key: "x" }, "command-line")).toBe("cache:forget https://a.test/'x'");
+    expect(applyRunTemplateValues("say https://a.test \"{text}\"", { text: "it's" }, "command-line")).toBe("say https://a.test \"it's\"");
+    expect(applyRunTemplateValues("say \\'{text}", { text: "x" }, "command-line")).toBe("say \\''x'");
+    const filled = applyRunTemplateValues("say --greeting=\"Hello {name}!\"", { name: "Ada $HOME" }, "command-line");
+    expect(splitCommandLine(filled)).toEqual(["say", "--greeting=Hello Ada $HOME!"]);
   });
 
   test("an Artisan value survives the split into one argument", () => {
@@ -72,6 +95,14 @@ describe("formatPhpTemplateValue", () => {
     ["'x'", "'x'"],
     ['"x"', '"x"'],
     ["1e3", "1e3"],
+    ["0", "0"],
+    ["-0", "-0"],
+    ["0.5", "0.5"],
+    ["0e3", "0e3"],
+    ["0042", "'0042'"],
+    ["089", "'089'"],
+    ["-007", "'-007'"],
+    ["00.5", "'00.5'"],
     ["0x1F", "'0x1F'"],
     ["a\\b", "'a\\\\b'"],
     ["'", "'\\''"],

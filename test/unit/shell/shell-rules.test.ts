@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, test } from "vitest";
-import { isAuthorizedUpgrade, readPresentedSecret } from "../../../src/desktop/shell/request-checks";
+import { buildBridgeCookie, isAuthorizedUpgrade, readCookie } from "../../../src/desktop/shell/request-checks";
 import { resolveStaticPath } from "../../../src/desktop/shell/static-files";
 import { buildDialogCommand } from "../../../src/desktop/shell/dialogs";
 import { buildAppWindowArgs, chooseBrowser } from "../../../src/desktop/shell/browser-window";
@@ -8,27 +8,32 @@ import { systemOpenerCommand } from "../../../src/desktop/shell/system-opener";
 import { secretsMatch } from "../../../src/desktop/shell/secret";
 
 const secret = "ab".repeat(32);
-const good = { host: "127.0.0.1:4000", origin: "http://127.0.0.1:4000", "sec-websocket-protocol": `wrenstall-bridge, wrenstall-secret.${secret}` };
+const cookie = `wrenstall-bridge-4000=${secret}`;
+const good = { host: "127.0.0.1:4000", origin: "http://127.0.0.1:4000", cookie, "sec-websocket-protocol": "wrenstall-bridge" };
 
 describe("bridge upgrade checks", () => {
   test.each([
-    ["the right host, origin and secret", good, true],
+    ["the right host, origin, protocol and cookie", good, true],
+    ["the cookie among others", { ...good, cookie: `theme=dark; ${cookie}; other=1` }, true],
     ["localhost by name", { ...good, host: "localhost:4000", origin: "http://localhost:4000" }, true],
     ["another port", { ...good, host: "127.0.0.1:4001" }, false],
     ["a foreign origin", { ...good, origin: "http://evil.test" }, false],
     ["no origin", { ...good, origin: undefined }, false],
-    ["a wrong secret", { ...good, "sec-websocket-protocol": `wrenstall-bridge, wrenstall-secret.${"cd".repeat(32)}` }, false],
-    ["a secret without our protocol", { ...good, "sec-websocket-protocol": `wrenstall-secret.${secret}` }, false],
+    ["a wrong secret", { ...good, cookie: `wrenstall-bridge-4000=${"cd".repeat(32)}` }, false],
+    ["the cookie of another instance's port", { ...good, cookie: `wrenstall-bridge-4001=${secret}` }, false],
+    ["no cookie", { ...good, cookie: undefined }, false],
+    ["the secret as a protocol, as before, without the cookie", { ...good, cookie: undefined, "sec-websocket-protocol": `wrenstall-bridge, wrenstall-secret.${secret}` }, false],
     ["no protocols", { ...good, "sec-websocket-protocol": undefined }, false],
   ])("%s → %s", (_label, headers, allowed) => {
     expect(isAuthorizedUpgrade(headers, 4000, secret)).toBe(allowed);
   });
 
-  test("secrets compare whole, whatever their lengths", () => {
+  test("secrets compare whole, whatever their lengths; the cookie goes only to the socket, unreadable by scripts", () => {
     expect(secretsMatch(secret, secret)).toBe(true);
     expect(secretsMatch(secret, secret.slice(1))).toBe(false);
     expect(secretsMatch(secret, null)).toBe(false);
-    expect(readPresentedSecret("wrenstall-bridge,wrenstall-secret.")).toBe("");
+    expect(readCookie("wrenstall-bridge-4000=", "wrenstall-bridge-4000")).toBe("");
+    expect(buildBridgeCookie(4000, secret)).toBe(`${cookie}; Path=/bridge; HttpOnly; SameSite=Strict`);
   });
 });
 

@@ -3,7 +3,7 @@ import { requestRender } from "../request-render";
 import { persistPreferences, readError, showToast } from "../services";
 import { state } from "../state";
 import { escapeHtml } from "../text";
-import { renderConsentDetails, renderHiddenCharactersNote, renderVisibleCode } from "./consent-details";
+import { bindConsentCodeBoxes, renderConsentDetails, renderHiddenCharactersNote, renderVisibleCode } from "./consent-details";
 import { registerDialog } from "./overlay";
 
 /** The confirmation whose "Don't show this again" box is checked; it survives the renders of a toast. */
@@ -57,6 +57,7 @@ async function confirmProductionRun(hideWarning: boolean): Promise<void> {
 }
 
 function bindProductionConfirmDialog(root: HTMLElement): void {
+  bindConsentCodeBoxes(root);
   root.querySelector<HTMLInputElement>("#confirm-run-hide-warning")?.addEventListener("change", (event) => {
     hideWarningCheckedFor = (event.currentTarget as HTMLInputElement).checked ? state.confirmRun : null;
   });

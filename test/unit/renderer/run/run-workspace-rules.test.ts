@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { RunHistoryItem } from "../../../../src/records/run-history";
 import type { SavedItem } from "../../../../src/records/saved-items";
-import { describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../../../src/run/run-safety-labels";
-import { cloneRunSafetySettings } from "../../../../src/run/run-safety";
+import { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../../../src/run/run-safety-labels";
+import { cloneRunSafetySettings, resolveEffectiveRunSafety } from "../../../../src/run/run-safety";
 import { isUserStoppedRunResult } from "../../../../src/run/command-result";
 import { defaultTinkerCode } from "../../../../src/run/run-tabs";
 import {
   buildRunFailureOutput,
   computeSnippetLineOffset,
   describeRunConfirmation,
+  isRefusedUnderDryRun,
   readSelectedTinkerRun,
   runCallFailedExitCode,
 } from "../../../../src/renderer/run/run-flow";
@@ -61,6 +62,22 @@ describe("run safety words", () => {
     expect(getRunSafetyLabels(settings)).toEqual(labels);
     expect(describeRunSafetySummary(settings)).toBe(summary);
     expect(describeRunSafetyButtonTooltip(settings)).toBe(tooltip);
+  });
+
+  test.each([
+    ["migrate:fresh --force", { dryRun: true }, true],
+    ["db:wipe --force", { dryRun: true }, true],
+    ["migrate:fresh --force", { skipInserts: true, skipUpdates: true, skipDeletions: true, skipSchemaChanges: true }, false],
+    ["migrate:fresh --force", {}, false],
+    ["route:list", { dryRun: true }, false],
+  ])("Artisan %j with %j is refused: %s", (command, switches, refused) => {
+    const runSafety = resolveEffectiveRunSafety({ ...cloneRunSafetySettings(), ...switches });
+    expect(isRefusedUnderDryRun({ mode: "artisan", executionContent: command, runSafety })).toBe(refused);
+    expect(describeArtisanRunSafetyButtonTooltip(runSafety)).toBe(
+      runSafety.dryRun ? "Run safety does not apply to Artisan commands. Dry run is on: commands that change data are refused." : "Run safety does not apply to Artisan commands.",
+    );
+    // A Tinker snippet runs inside the dry run instead.
+    expect(isRefusedUnderDryRun({ mode: "tinker", executionContent: command, runSafety })).toBe(false);
   });
 
   test("skip updates, then dry run on, then dry run off leaves every switch off", () => {
