@@ -29,6 +29,8 @@ import { createOnlineServices, type OnlineServices } from "./account/online-serv
 import { createSessionTokenVault } from "./account/session-token-vault";
 import { startMcpStdio } from "../mcp-stdio/launch";
 import type { ShimStreams } from "../mcp-stdio/shim";
+import { claimHome, type HomeOwner } from "./home-owner";
+import { addStoreNotices } from "../store-notices";
 
 /** The launch flag that makes the back end only relay for an AI client. */
 export const mcpStdioFlag = "--mcp-stdio";
@@ -118,6 +120,26 @@ export interface StartBackendOptions {
   env?: NodeJS.ProcessEnv;
   /** The standard streams the stdio relay uses in the `--mcp-stdio` launch (the process's own by default). */
   mcpStreams?: ShimStreams;
+  /** The claim on the home that this back end holds (see `launchBackend`); it answers second starts. */
+  homeOwner?: HomeOwner;
+}
+
+/**
+ * The process's start: in window mode it first claims the home, and when another back end owns
+ * it already, that one is asked to show its window and this start prints its answer and ends
+ * (null). Two back ends on one home would each write the store over the other's changes.
+ */
+export async function launchBackend(options: StartBackendOptions): Promise<BackendContext | null> {
+  if (isMcpStdioLaunch(options.argv)) return startBackend(options);
+  const env = options.env ?? process.env;
+  const claim = await claimHome(getAppHome({ ...currentPathContext(), env }));
+  if (claim.kind === "owner") return startBackend({ ...options, homeOwner: claim.owner });
+  if (claim.reply.ok) process.stdout.write(`${claim.reply.message}\n`);
+  else {
+    process.stderr.write(`${claim.reply.message}\n`);
+    process.exitCode = 1;
+  }
+  return null;
 }
 
 /** The back end's load order, then its ready sequence in one of the two launch modes. */
@@ -182,14 +204,19 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const version = await appVersion();
   // The browser starts at once. Its page is sent once the usage events are queued and the store,
   // which both read, is in; a store that cannot be read fails the start and closes the window.
-  await shell.openWindow(
-    async () => {
-      // A queue file that cannot be kept costs the events, not the start.
-      await online.telemetry.initialize(version).catch((error) => console.error("Usage events could not start.", error));
-      return (await buildStartupTheme(store)).query;
-    },
-    { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: readStartupLook(storeFile.storePath) },
-  );
+  const windowOptions = () => ({ openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: readStartupLook(storeFile.storePath) });
+  await shell.openWindow(async () => {
+    // A queue file that cannot be kept costs the events, not the start.
+    await online.telemetry.initialize(version).catch((error) => console.error("Usage events could not start.", error));
+    // Read by now, so what the read repaired goes to the window with it.
+    return addStoreNotices((await buildStartupTheme(store)).query, storeFile.takeStartNotices());
+  }, windowOptions());
+  options.homeOwner?.serveHandOver(async () => {
+    const query = async () => (await buildStartupTheme(store)).query;
+    if (shell.opensNoWindow) return shell.runningLine(await query());
+    await shell.openWindow(query, windowOptions());
+    return "Wrenstall is already running for this home; its window is in front.";
+  });
   await frame.syncMcpServerState();
   return context;
 }

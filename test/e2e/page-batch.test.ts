@@ -8,7 +8,7 @@ import { describeWithPeers } from "../helpers/peers";
 import { processesWorkingIn, waitFor } from "../helpers/processes";
 import { makeStubZenity, type StubZenity } from "../helpers/stub-zenity";
 import { typeIntoSurface } from "./surface-editor";
-import { createRunPageSession, fixtureHost, readStore, seededStore, waitForToast } from "./run-page-helpers";
+import { createRunPageSession, fixtureHost, readStore, readStoredStdout, seededStore, waitForToast } from "./run-page-helpers";
 
 async function openBatch(page: Page): Promise<void> {
   await page.click('[data-testid="rail-batch"]');
@@ -62,8 +62,8 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     expect(await page.textContent('[data-testid="batch-chip"]')).toBe("3 rows");
     await page.screenshot({ path: "/tmp/w/shots/batch-done.png" });
 
-    const history = readStore(backend).runHistory as Array<{ content: string; stdout: string; mode: string }>;
-    expect(history.map((item) => [item.content, item.stdout.trim(), item.mode])).toEqual([
+    const history = readStore(backend).runHistory as Array<{ id: string; content: string; mode: string }>;
+    expect(history.map((item) => [item.content, readStoredStdout(backend, item.id).trim(), item.mode])).toEqual([
       ["echo 3 * 2;", "6", "tinker"],
       ["echo 2 * 2;", "4", "tinker"],
       ["echo 1 * 2;", "2", "tinker"],

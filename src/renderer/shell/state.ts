@@ -44,6 +44,8 @@ export interface ShellState {
   welcomeDialogOpen: boolean;
   helpDialogPage: HelpDialogPage;
   toast: string;
+  /** What the back end did at start about a store it could not take as it was; shown until dismissed. */
+  storeNotices: string[];
   testingHostId: string;
   /** Why the last connection test failed, shown by the form of the connection it tested. */
   connectionTestFailure: { hostId: string; reason: string } | null;
@@ -356,6 +358,7 @@ export function createInitialState(): RendererState {
     welcomeDialogOpen: false,
     helpDialogPage: "",
     toast: "",
+    storeNotices: [],
     testingHostId: "",
     connectionTestFailure: null,
     savingHost: false,
