@@ -1,5 +1,5 @@
 import path from "node:path";
-import { channelDefinitions } from "../bridge-channels";
+import { channelDefinitions, type ChannelDefinition } from "../bridge-channels";
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
@@ -86,7 +86,8 @@ function registerChannels(context: BackendContext): void {
       }),
   };
   hub.on("mcp:approval-response", (payload, { page }) => frame.resolveMcpApproval(payload, page));
-  for (const { channel, kind, readyOnly } of channelDefinitions) {
+  const definitions: readonly ChannelDefinition[] = channelDefinitions;
+  for (const { channel, kind, readyOnly } of definitions) {
     if (kind === "pushed" || readyOnly || hub.isRegistered(channel)) continue;
     registrars[channel]?.();
   }

@@ -4,7 +4,7 @@ import os from "node:os";
 import { PassThrough } from "node:stream";
 import { afterEach, expect, test } from "vitest";
 import { startBackend } from "../../src/desktop/backend";
-import { channelDefinitions } from "../../src/bridge-channels";
+import { channelDefinitions, type ChannelDefinition } from "../../src/bridge-channels";
 
 const homes: string[] = [];
 afterEach(() => {
@@ -19,7 +19,7 @@ test("--mcp-stdio registers every channel but the updater's, and serves no page"
   const mcpStreams = { stdin: new PassThrough(), stdout: new PassThrough(), stderr: new PassThrough(), exit: () => undefined };
   const { hub, shell } = await startBackend({ argv: ["--x", "--mcp-stdio"], scriptFolder: path.resolve("dist/main"), env, mcpStreams });
 
-  const requests = channelDefinitions.filter((entry) => entry.kind !== "pushed");
+  const requests = (channelDefinitions as readonly ChannelDefinition[]).filter((entry) => entry.kind !== "pushed");
   for (const { channel, readyOnly } of requests) expect(hub.isRegistered(channel), channel).toBe(!readyOnly);
   expect(() => shell.port).toThrow();
 });
