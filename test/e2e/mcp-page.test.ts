@@ -143,6 +143,5 @@ describe("the MCP Server page", () => {
     const snippet = JSON.parse((await page.textContent(".mcp-snippet")) ?? "");
     expect(snippet.mcpServers.wrenstall.args).toEqual([stdioEntry]);
     expect(await page.textContent('[data-action="toggle-mcp-snippet"]')).toBe("Hide config");
-    await page.screenshot({ path: path.join(os.tmpdir(), "wrenstall-mcp-page.png"), fullPage: true });
   });
 });
