@@ -65,14 +65,24 @@ describe("app themes", () => {
     expect(await page.$$eval("[data-app-theme-id]", (cards) => cards.map((card) => card.getAttribute("data-app-theme-id")))).toEqual(presetThemes.map((theme) => theme.id));
     expect(await page.textContent('[data-app-theme-id="graphite"] .theme-pill')).toBe("Active");
 
-    // The fresh theme again: nothing is saved or shown.
+    // The fresh theme again: nothing is saved or shown. Every toast from here on is kept, so the
+    // next theme's toast, which comes after anything this click started, shows there was none before.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+      new MutationObserver(() => {
+        const text = document.querySelector(".toast")?.textContent ?? "";
+        if (text && text !== shown.at(-1)) shown.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.click('[data-app-theme-id="graphite"]');
-    await page.waitForTimeout(200);
     expect(await toastText(page)).toBe("");
 
-    for (const theme of [...presetThemes.filter((preset) => preset.id !== "graphite"), presetThemeMap.graphite!, presetThemeMap.nightshift!]) {
+    const themes = [...presetThemes.filter((preset) => preset.id !== "graphite"), presetThemeMap.graphite!, presetThemeMap.nightshift!];
+    for (const theme of themes) {
       await page.click(`[data-app-theme-id="${theme.id}"]`);
       await waitForToast(page, `${theme.name} is now active.`);
+      if (theme === themes[0]) expect(await page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)).toEqual([`${theme.name} is now active.`]);
       const dark = theme.id === "nightshift" || theme.id === "aurora";
       expect(await rootLook(page)).toMatchObject({ themeId: theme.id, tone: dark ? "dark" : "light", bgStart: theme.colors.backgroundStart, colorScheme: dark ? "dark" : "light" });
       expect(await page.textContent(`[data-app-theme-id="${theme.id}"] .theme-pill`)).toBe("Active");
