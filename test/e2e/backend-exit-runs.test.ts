@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -65,9 +65,21 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
     }
     // Over SSH the remote shell that started PHP works in the app folder too.
     expect(await waitFor(() => processesWorkingIn(app.appPath).length >= hosts.length * 2, 15_000)).toBe(true);
-    // Let PHP boot the application and install its handlers.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // PHP has booted the application once it has taken SIGTERM (caught or ignored): the snippet
+    // ignores it, the queue worker catches it.
+    expect(await waitFor(() => processesWorkingIn(app.appPath).filter(handlesSigterm).length >= hosts.length * 2, 60_000)).toBe(true);
   }
+
+  /** Whether the process catches or ignores SIGTERM, from its signal masks in /proc. */
+  const handlesSigterm = (pid: number) => {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, "utf8");
+      const mask = (name: string) => BigInt(`0x${new RegExp(`^${name}:\\s*([0-9a-f]+)$`, "m").exec(status)?.[1] ?? "0"}`);
+      return ((mask("SigCgt") | mask("SigIgn")) & (1n << 14n)) !== 0n;
+    } catch {
+      return false;
+    }
+  };
 
   const runFolders = () => readdirSync(tmp).filter((name) => /^wrenstall-[A-Za-z0-9]{6}$/.test(name));
 
