@@ -49,9 +49,38 @@ export interface QueryAnalysis {
   hasFindings: boolean;
 }
 
-/** The shape key: trimmed, lower case, blank runs as one space. Literals in the text stay. */
+/** Closing quote of each opening quote: string literals and quoted identifiers. */
+const quoteClosers: Readonly<Record<string, string>> = { "'": "'", '"': '"', "`": "`", "[": "]" };
+const whitespacePattern = /\s/;
+
+/**
+ * The shape key: trimmed, with lower case and blank runs as one space outside quotes. Text in
+ * string literals and quoted identifiers stays as written: 'ab12' and 'AB12' are other values,
+ * and "Users" another table than "users". A backslash inside a quoted string keeps the next
+ * character; a doubled quote closes and reopens, which keeps both.
+ */
 export function normalizeSql(sql: string): string {
-  return sql.trim().toLowerCase().replace(/\s+/g, " ");
+  const text = sql.trim();
+  let key = "";
+  let index = 0;
+  while (index < text.length) {
+    const character = text[index];
+    const closer = quoteClosers[character];
+    if (closer !== undefined) {
+      let end = index + 1;
+      while (end < text.length && text[end] !== closer) end += character !== "`" && character !== "[" && text[end] === "\\" ? 2 : 1;
+      end = Math.min(end + 1, text.length);
+      key += text.slice(index, end);
+      index = end;
+    } else if (whitespacePattern.test(character)) {
+      while (index < text.length && whitespacePattern.test(text[index])) index += 1;
+      key += " ";
+    } else {
+      key += character.toLowerCase();
+      index += 1;
+    }
+  }
+  return key;
 }
 
 /** The binding key: 1, "1" and true differ; 0 and -0 do not. */
@@ -59,8 +88,9 @@ export function serializeBindings(bindings: readonly QueryBinding[]): string {
   return JSON.stringify(bindings);
 }
 
-const tableKeywordPattern = /\b(?:from|into|update|join)\s+`?"?'?([a-z0-9_.]+)/;
-const qualifiedPartPattern = /^[`"']?\.[`"']?([a-z0-9_.]+)/;
+// Case-blind: a quoted table name keeps its letter case in the shape key.
+const tableKeywordPattern = /\b(?:from|into|update|join)\s+`?"?'?([a-z0-9_.]+)/i;
+const qualifiedPartPattern = /^[`"']?\.[`"']?([a-z0-9_.]+)/i;
 
 /**
  * The table after the first from, into, update or join of a shape key; null when there is none.

@@ -2,13 +2,15 @@
 // goes through, the reader of a failed reply, and sign-in, registration, session refresh, sign-out
 // and the contact form. Shared by the back end and the MCP stdio entry.
 
-import type { AccountUser } from "../account-session";
+import { normalizeAccountUser2, type AccountUser } from "../account-session";
 import { defaultServiceTimeoutMs, isSuccessStatus, sendServiceRequest, serviceUnreachableMessage } from "./service-request";
 
 export const accountServerErrorMessage = "The Wrenstall service hit a server error. Please try again in a moment.";
 export const accountSessionInvalidMessage = "That account session is no longer valid. Please sign in again.";
 export const accountServiceUnreachableMessage = serviceUnreachableMessage;
 export const accountReplyWithoutUserMessage = "The Wrenstall account service answered without an account.";
+export const accountReplyWithUnusableUserMessage =
+  "The Wrenstall account service answered with an account that has no usable id, name or email, so you are not signed in.";
 
 /** Sent with sign-in and registration so the service can name the token it issues. */
 export const accountDeviceName = "Wrenstall desktop";
@@ -148,10 +150,15 @@ export interface AccountSessionResponse {
   user: AccountUser;
 }
 
-/** A sign-in or registration reply: an object with a `user` object, else a failure. */
+/**
+ * A sign-in, registration or refresh reply: an object with a `user` object that passes the
+ * session's user check, else a failure. A reply whose user lacks its id is no sign-in: its token
+ * would be kept for nobody.
+ */
 export function normalizeAccountSessionResponse(response: unknown): AccountSessionResponse {
   const source = isObjectBody(response) && !Array.isArray(response) ? (response as Record<string, unknown>) : null;
   if (!source || !isObjectBody(source.user) || Array.isArray(source.user)) throw new Error(accountReplyWithoutUserMessage);
+  if (!normalizeAccountUser2(normalizeAccountUser(source.user))) throw new Error(accountReplyWithUnusableUserMessage);
   return {
     ...(typeof source.token === "string" ? { token: source.token } : {}),
     user: normalizeAccountUser(source.user),

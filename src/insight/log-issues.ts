@@ -233,6 +233,38 @@ export function selectLogFilesForRange(files: readonly LogFile[], days: number, 
   });
 }
 
+const logTimestampPattern = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/**
+ * The time a log timestamp names, in milliseconds, or null when it does not read as one. A
+ * timestamp without a zone counts as UTC, Laravel's default application time zone and the zone
+ * the dated file names are read in.
+ */
+export function readLogTimestampTime(timestamp: string): number | null {
+  const match = logTimestampPattern.exec(timestamp.trim());
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second, fraction = "", zone = "Z"] = match;
+  const milliseconds = Number(fraction.slice(0, 3).padEnd(3, "0"));
+  const utc = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), milliseconds);
+  if (Number.isNaN(utc)) return null;
+  if (zone.toUpperCase() === "Z") return utc;
+  const offset = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
+  const offsetMinutes = (Number(offset[2]) * 60 + Number(offset[3])) * (offset[1] === "-" ? -1 : 1);
+  return utc - offsetMinutes * 60_000;
+}
+
+/**
+ * Entries of the range: an undated file such as laravel.log holds months of entries, so entries
+ * stamped before the cut-off are left out. Entries without a readable time are kept.
+ */
+export function selectLogEntriesForRange<Entry extends Pick<LogEntry, "timestamp">>(entries: readonly Entry[], days: number, now: Date = new Date()): Entry[] {
+  const cutoff = now.getTime() - days * 86_400_000;
+  return entries.filter((entry) => {
+    const time = readLogTimestampTime(entry.timestamp);
+    return time === null || time >= cutoff;
+  });
+}
+
 export function excludeLogFileGroups(files: readonly LogFile[], excludedGroups: readonly string[]): LogFile[] {
   const excluded = new Set(excludedGroups);
   return files.filter((file) => !excluded.has(file.group));
@@ -295,10 +327,14 @@ export function readIssueScanRequest(payload: unknown): IssueScanRequest {
   };
 }
 
-/** The entry an occurrence names: same time and the start of its summary, else same time. */
+/**
+ * The entry an occurrence names: same time and the same summary; else same time and the start of
+ * its summary; else same time. Two errors of one second often share a long message prefix.
+ */
 export function findIssueOccurrenceEntry(entries: readonly LogEntry[], timestamp: string, summary: string): LogEntry | null {
   const start = summary.slice(0, 60);
   return (
+    entries.find((entry) => entry.timestamp === timestamp && stripAnsi(entry.summary).trim() === summary) ??
     entries.find((entry) => entry.timestamp === timestamp && entry.summary.startsWith(start)) ??
     entries.find((entry) => entry.timestamp === timestamp) ??
     null

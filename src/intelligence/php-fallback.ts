@@ -120,7 +120,12 @@ function resolveWordReference(
 
 const staticCollectionNames = new Set(["get", "all"]);
 const staticSingleNames = new Set(["first", "firstOrFail", "find", "findOrFail", "create", "make"]);
-const staticBuilderNames = new Set(["where", "query", "latest", "oldest", "count", "exists", "select", "addSelect", "with"]);
+const staticBuilderNames = new Set(["where", "query", "latest", "oldest", "select", "addSelect", "with"]);
+/** Calls that run the query and answer a scalar, with the type they answer. */
+const staticScalarReturnTypes: ReadonlyMap<string, string> = new Map([
+  ["count", "int"],
+  ["exists", "bool"],
+]);
 const staticHelperNames = new Set(["pluck", "value"]);
 
 export function getPhpFallbackHover(
@@ -150,6 +155,8 @@ export function getPhpFallbackHover(
     if (staticCollectionNames.has(name)) return { code, detail: `Returns \\Illuminate\\Database\\Eloquent\\Collection<int, ${className}> · ${bareClassName}` };
     if (staticSingleNames.has(name)) return { code, detail: `Returns ${className}|null · ${bareClassName}` };
     if (staticBuilderNames.has(name)) return { code, detail: `Returns \\Illuminate\\Database\\Eloquent\\Builder · ${bareClassName}` };
+    const scalarType = staticScalarReturnTypes.get(name);
+    if (scalarType) return { code, detail: `Returns ${scalarType} · ${bareClassName}` };
     if (staticHelperNames.has(name)) return { code, detail: `${bareClassName} static helper` };
     return null;
   }

@@ -20,8 +20,11 @@ export interface PhpChainStep {
   call: boolean;
 }
 
-export const commonBuilderMethodNames = ["query", "where", "orWhere", "with", "latest", "oldest", "count", "exists", "select", "addSelect"];
+// count() and exists() run the query and answer int and bool: they type nothing.
+export const commonBuilderMethodNames = ["query", "where", "orWhere", "with", "latest", "oldest", "select", "addSelect"];
 const builderMethodNames = new Set(commonBuilderMethodNames);
+/** An expression ending in count() or exists() holds a number or a boolean, whatever it held before. */
+const scalarCallEndPattern = /(?:::|->)\s*(?:count|exists)\s*\([^()]*\)\s*$/;
 const staticSingleModelCalls = new Set(["first", "firstOrFail", "find", "findOrFail", "create", "make"]);
 const builderSingleModelCalls = new Set([...staticSingleModelCalls, "sole"]);
 const collectionSingleModelCalls = new Set(["first", "firstOrFail", "find", "findOrFail", "last", "sole"]);
@@ -71,6 +74,7 @@ function inferVariableTypes(content: string, lookups: PhpModelLookups): void {
     const expression = assignment[2];
     const type = inferAssignmentVariableType(expression, lookups);
     if (type) lookups.variableTypes.set(assignment[1], type);
+    else if (scalarCallEndPattern.test(expression)) lookups.variableTypes.delete(assignment[1]);
   }
 }
 

@@ -18,6 +18,20 @@ export function readOnlyConnectionMessage(name: string): string {
   return `"${name}" is set to read only for MCP. Change it in Wrenstall settings to run code against it.`;
 }
 
+/** Whether AI dry runs on a connection start PHP in a sandbox; "unknown" while its machine did not answer. */
+export type McpContainment = "contained" | "uncontained" | "unknown";
+
+export const mcpContainments: readonly McpContainment[] = ["contained", "uncontained", "unknown"];
+
+/** A dry run on a connection whose machine cannot start PHP in a sandbox, before the user allowed that. */
+export function uncontainedDryRunMessage(name: string): string {
+  return `"${name}" cannot keep AI code in a sandbox (bubblewrap is missing on its machine, or the system refuses it), so a dry run there could still change files and end processes on that machine. Allow dry runs without a sandbox for it on the MCP page in Wrenstall first.`;
+}
+
+export function sandboxCheckFailedMessage(name: string): string {
+  return `Wrenstall could not reach "${name}" to check whether it can keep AI code in a sandbox.`;
+}
+
 type AccessHost = Pick<HostProfile, "environment"> & { mcpAccess?: unknown };
 
 export function getDefaultMcpAccess(host: AccessHost): McpAccessLevel {

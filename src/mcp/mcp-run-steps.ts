@@ -37,8 +37,11 @@ export interface McpSavedItemInput {
 
 /** What a snippet run over MCP may not do, beyond its run safety. */
 export interface McpSnippetLimits {
-  /** PHP starts without the functions that run other programs. */
-  disableProcessFunctions: boolean;
+  /**
+   * A dry run: PHP starts inside the sandbox, without the functions that run other programs or
+   * load code; where no sandbox can be had, only once the user allowed that for the connection.
+   */
+  contain: boolean;
 }
 
 /** What only the running application can do for a tool. */
@@ -89,8 +92,8 @@ export async function runSnippetThroughMcp(
   const looksMutating = looksMutatingSnippet(code);
   const { dryRun, runSafety } = await authorizeRun(host, requestedDryRun, looksMutating, snippetApprovalSummary, approver(run, context, code));
   const result = await run.withMcpActivity(host, snippetActivityLabel, async () => {
-    // At the dry-run level a shell command could write around the rollback.
-    const limits = { disableProcessFunctions: resolveMcpAccess(host) === "dry-run" };
+    // A dry run, at either level: files, programs and signals could reach around the rollback.
+    const limits = { contain: dryRun };
     const outcome = await run.runSnippet(host, code, runSafety, limits);
     await recordMcpRun(run, host, "tinker", sourceName, code, outcome);
     return outcome;

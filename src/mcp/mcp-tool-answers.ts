@@ -95,11 +95,20 @@ export function summarizeHistoryItem(item: RunHistoryItem) {
 }
 
 /**
- * `dryRun` is true only for a dry run whose guards held; a dry run also says its outcome:
- * "held", "broken" (a guard did not hold; stderr says which) or "unknown" (no report came back).
+ * A dry run's outcome: "held" only when the database guards and the sandbox both held; "broken"
+ * when either did not (stderr says what), "unknown" when no report came back, "uncontained" when
+ * the guards held on a connection the user allowed to run without a sandbox.
  */
+export function readDryRunOutcome(result: CommandResult): "held" | "broken" | "unknown" | "uncontained" {
+  const guards = result.runSafetyOutcome ?? "unknown";
+  if (guards !== "held") return guards;
+  if (result.sandboxOutcome === undefined) return "uncontained";
+  return result.sandboxOutcome;
+}
+
+/** `dryRun` is true only for a dry run that held; a dry run also says its outcome (`readDryRunOutcome`). */
 export function summarizeRunResult(host: HostProfile, result: CommandResult, dryRun: boolean, looksMutating: boolean) {
-  const dryRunOutcome = dryRun ? (result.runSafetyOutcome ?? "unknown") : undefined;
+  const dryRunOutcome = dryRun ? readDryRunOutcome(result) : undefined;
   const [stdout, stdoutTruncated] = truncate(result.stdout, maxOutputLength);
   const [stderr, stderrTruncated] = truncate(result.stderr, maxOutputLength);
   const queries = result.queries ?? [];

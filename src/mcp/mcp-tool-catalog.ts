@@ -50,18 +50,18 @@ export const mcpToolDefinitions: readonly McpToolDefinition[] = [
   {
     name: "list_connections",
     description:
-      'List the Laravel connections Wrenstall can reach. Returns each connection\'s MCP access level: "read" allows history and logs but no runs, "dry-run" runs code with all writes suppressed, "full" runs code normally. Connections set to "off" are not listed.',
+      'List the Laravel connections Wrenstall can reach. Returns each connection\'s MCP access level: "read" allows history and logs but no runs, "dry-run" runs code with database writes rolled back, in a sandbox where the connection\'s machine can start one, "full" runs code normally. Connections set to "off" are not listed.',
     inputSchema: schema({}),
   },
   {
     name: "run_snippet",
     description:
-      "Run a Tinker snippet against a connection, in that Laravel app's context. Returns output, exit code, duration, and query analysis. Connections set to dry run suppress every write; `dryRun` may tighten a full-access connection but never loosen a dry-run one. Writes against production ask the human in Wrenstall first.",
+      "Run a Tinker snippet against a connection, in that Laravel app's context. Returns output, exit code, duration, and query analysis. A dry run rolls back every database write and runs in a sandbox where the machine can start one (`dryRunOutcome` says what held); connections set to dry run always dry run, and `dryRun` may tighten a full-access connection but never loosen a dry-run one. Writes against production ask the human in Wrenstall first.",
     inputSchema: schema(
       {
         connection: connectionProperty,
         code: text("PHP to evaluate in the Laravel app context."),
-        dryRun: boolean("Force writes to be suppressed even on a full-access connection."),
+        dryRun: boolean("Force a dry run (database writes rolled back, in a sandbox where one can start) even on a full-access connection."),
       },
       ["connection", "code"],
     ),
@@ -87,7 +87,7 @@ export const mcpToolDefinitions: readonly McpToolDefinition[] = [
         connection: connectionProperty,
         item: text("Saved item id or name."),
         values: { type: "object", description: "Values for {placeholder} tokens, keyed by placeholder name.", additionalProperties: { type: "string" } },
-        dryRun: boolean("Force writes to be suppressed. Snippets only."),
+        dryRun: boolean("Force a dry run. Snippets only."),
       },
       ["connection", "item"],
     ),

@@ -62,7 +62,7 @@ export {
   type OutputInspection,
 } from "./inspection";
 export { parseJsonBlock, type ParsedBlock } from "./json-blocks";
-export { isJsonText } from "./json-text";
+export { isJsonText, readJsonTree } from "./json-text";
 export { jsonValueToTree, maxJsonDepth } from "./json-values";
 export {
   collectSnippetLines,

@@ -6,6 +6,7 @@ import { createOutputBlockScanner, type OutputBlockScanner } from "./block-scan"
 import { buildLineSummary } from "./counts";
 import { parseDumpBlock } from "./dump-blocks";
 import { parseExceptionCard } from "./exception-card";
+import { findExceptionClassName } from "./exception-rules";
 import { parseJsonBlock } from "./json-blocks";
 import {
   collectSnippetLines,
@@ -110,23 +111,39 @@ function cutForInspection(text: string): InspectedPart {
   };
 }
 
+/** Tinker's own notice when a snippet names a model by its short name; not output of the snippet. */
+const tinkerAliasNoticePattern = /^\[!\] Aliasing '[^']+' to '[^']+' for this Tinker session\.$/;
+
+function holdsOnlyTinkerNotices(lines: readonly OutputBlockLine[]): boolean {
+  return lines.every((line) => isBlankText(line.text) || tinkerAliasNoticePattern.test(line.text.trim()));
+}
+
+interface CardWalk {
+  cards: DetailDiveCard[];
+  /** The line the walk stopped at, or null when it read to the end. */
+  stopIndex: number | null;
+}
+
 /**
  * Walks the lines: blank lines and lines that begin no JSON or dump block gather as text. Text
- * after or between blocks is always a card; text before the first block, or a stream without
- * blocks, is a card only when it reads like SQL or HTML, so a log line such as "Users loaded" in
- * front of a JSON reply leaves the reply alone. A block card and the text card in front of it
- * share their number.
+ * around blocks is a card (a warning printed before a JSON reply belongs to what ran), except
+ * Tinker's alias notices alone; a stream without blocks makes a text card only when it reads like
+ * SQL or HTML. A block card and the text card in front of it share their number. With `stopAt`,
+ * the walk ends at the first line outside a block that it accepts, and the text in front of that
+ * line is a card as well, since a card follows it.
  */
-export function collectStructuredCards(
+function walkStructuredCards(
   lines: readonly OutputBlockLine[],
-  scanner: OutputBlockScanner = createOutputBlockScanner(lines),
-): DetailDiveCard[] {
+  scanner: OutputBlockScanner,
+  stopAt?: (line: OutputBlockLine) => boolean,
+): CardWalk {
   const cards: DetailDiveCard[] = [];
   let bufferStart = 0;
 
   const flushText = (bufferEnd: number, keep: boolean) => {
     if (bufferEnd <= bufferStart) return;
     const buffered = lines.slice(bufferStart, bufferEnd);
+    if (cards.length === 0 && holdsOnlyTinkerNotices(buffered)) return;
     const rawText = buffered.map((line) => line.text).join("\n");
     const trimmed = rawText.trim();
     if (trimmed === "") return;
@@ -152,16 +169,46 @@ export function collectStructuredCards(
     }
     const block = parseJsonBlock(lines, index, cards.length, scanner) ?? parseDumpBlock(lines, index, cards.length, scanner);
     if (!block) {
+      if (stopAt?.(lines[index])) {
+        flushText(index, true);
+        return { cards, stopIndex: index };
+      }
       index += 1;
       continue;
     }
-    flushText(index, cards.length > 0);
+    flushText(index, true);
     cards.push(block.card);
     index = block.endIndex + 1;
     bufferStart = index;
   }
   flushText(lines.length, cards.length > 0);
-  return cards;
+  return { cards, stopIndex: null };
+}
+
+export function collectStructuredCards(
+  lines: readonly OutputBlockLine[],
+  scanner: OutputBlockScanner = createOutputBlockScanner(lines),
+): DetailDiveCard[] {
+  return walkStructuredCards(lines, scanner).cards;
+}
+
+/**
+ * The cards of a stream that is an exception report: the output printed before the exception
+ * (its dumps, JSON and text) and then the exception card. The report starts at the first line
+ * outside a block that names an exception class; a class name inside a dump does not start it.
+ */
+function collectExceptionCards(
+  lines: readonly OutputBlockLine[],
+  wholeStreamCard: DetailDiveCard,
+  kind: OutputStreamKind,
+  offset: number,
+  commandFailed: boolean,
+): DetailDiveCard[] {
+  const hasContentBefore = (end: number) => lines.slice(0, end).some((line) => !isBlankText(line.text));
+  const walk = walkStructuredCards(lines, createOutputBlockScanner(lines), (line) => findExceptionClassName(line.text) !== null);
+  if (walk.stopIndex === null || !hasContentBefore(walk.stopIndex)) return [wholeStreamCard];
+  const reportCard = parseExceptionCard(lines.slice(walk.stopIndex), kind, offset, commandFailed);
+  return reportCard ? [...walk.cards, reportCard] : [wholeStreamCard];
 }
 
 export function inspectOutputText(source: string, options: InspectOutputOptions): OutputInspection {
@@ -177,7 +224,9 @@ export function inspectOutputText(source: string, options: InspectOutputOptions)
   const hasCleanedLines = lines.some((line) => line.raw !== line.text);
 
   const exceptionCard = parseExceptionCard(lines, kind, offset, commandFailed);
-  const cards: DetailDiveCard[] = exceptionCard ? [exceptionCard] : collectStructuredCards(lines);
+  const cards: DetailDiveCard[] = exceptionCard
+    ? collectExceptionCards(lines, exceptionCard, kind, offset, commandFailed)
+    : collectStructuredCards(lines);
   return {
     cards,
     normalizedLines,

@@ -2,8 +2,8 @@
 
 import type { TableDetailCard, TreeDetailCard } from "./card-model";
 import { createOutputBlockScanner, startsJsonBlock, type OutputBlockScanner } from "./block-scan";
-import { isJsonText } from "./json-text";
-import { maxJsonDepth, jsonValueToTree } from "./json-values";
+import { readJsonTree } from "./json-text";
+import { maxJsonDepth } from "./json-values";
 import { collectSnippetLines, type OutputBlockLine } from "./output-lines";
 import { createStructuredTreeCard } from "./structured-card";
 
@@ -30,20 +30,15 @@ export function parseJsonBlock(
 
   const blockLines = lines.slice(startIndex, endIndex + 1);
   const rawText = blockLines.map((line) => line.text).join("\n").trim();
-  if (!isJsonText(rawText)) return null;
-  try {
-    const value: unknown = JSON.parse(rawText);
-    const tree = jsonValueToTree(value);
-    const card = createStructuredTreeCard({
-      id: `json-${cardIndex + 1}`,
-      title: Array.isArray(value) ? "JSON array" : "JSON object",
-      tone: "json",
-      rawText,
-      snippetLines: collectSnippetLines(blockLines),
-      tree,
-    });
-    return { card, endIndex };
-  } catch {
-    return null;
-  }
+  const tree = readJsonTree(rawText);
+  if (!tree) return null;
+  const card = createStructuredTreeCard({
+    id: `json-${cardIndex + 1}`,
+    title: tree.kind === "array" ? "JSON array" : "JSON object",
+    tone: "json",
+    rawText,
+    snippetLines: collectSnippetLines(blockLines),
+    tree,
+  });
+  return { card, endIndex };
 }

@@ -77,18 +77,41 @@ export function extractLaravelModelAttributeRows(rows: readonly DetailTreeValue[
   return null;
 }
 
+/** A dumped collection: its rows sit under its own "#items" list, which a table cell cannot show. */
+function isDumpedCollection(row: DetailTreeContainer): boolean {
+  return row.kind === "object" && findEntry(row, "#items")?.value.kind === "array";
+}
+
+/**
+ * Rows keyed by name or id (not 0, 1, 2 … in order) get their keys as the first column, so rows
+ * with the same values can still be told apart.
+ */
+function withKeyColumn(table: DetailTable, rowKeys: readonly string[]): DetailTable {
+  if (rowKeys.every((key, index) => key === String(index))) return table;
+  const keyColumn = table.columns.includes("key") ? "row key" : "key";
+  return {
+    ...table,
+    columns: [keyColumn, ...table.columns],
+    rows: table.rows.map((row, index) => ({ ...row, cells: [{ display: rowKeys[index] }, ...row.cells] })),
+  };
+}
+
 export function buildTableFromArrayValue(value: DetailTreeValue, sourceKey: string | null): DetailTable | null {
   if (value.kind !== "array" || value.entries.length < 2) return null;
   const rows = value.entries.map((entry) => entry.value);
   if (!rows.every(isContainer)) return null;
   const containers = rows as DetailTreeContainer[];
+  // Groups of a groupBy (and other nested collections) stay a tree, where each group opens.
+  if (containers.every(isDumpedCollection)) return null;
+  const rowKeys = value.entries.map((entry) => entry.key);
 
   const attributeRows = extractLaravelModelAttributeRows(containers);
   if (attributeRows) {
     const modelTable = buildTableFromRows(attributeRows, sourceKey, maxLaravelModelAttributeTableColumns);
-    if (modelTable) return modelTable;
+    if (modelTable) return withKeyColumn(modelTable, rowKeys);
   }
-  return buildTableFromRows(containers, sourceKey, maxDirectTableColumns);
+  const table = buildTableFromRows(containers, sourceKey, maxDirectTableColumns);
+  return table && withKeyColumn(table, rowKeys);
 }
 
 export function extractTableFromTree(tree: DetailTreeValue): TableExtraction | null {

@@ -80,22 +80,43 @@ export function parseComposerInventory(composerJson: unknown, composerLock: unkn
   return packages;
 }
 
-/** Lock-file versions 2 and 3: one entry per installed folder, named by its last node_modules part. */
-export function parseNpmLockPackages(lockPackages: Json, emit: (name: string, version: string) => void): void {
-  for (const [key, entry] of Object.entries(lockPackages)) {
-    if (key === "") continue;
-    const marker = key.lastIndexOf(nodeModulesMarker);
-    if (marker < 0) continue;
-    emit(key.slice(marker + nodeModulesMarker.length), trimmedText(isRecord(entry) ? entry.version : undefined));
-  }
+/**
+ * Emits each name once, where it first stands in the lock, with the version of its top-level
+ * copy when it has one: npm writes lock keys sorted, so a nested copy
+ * (node_modules/a/node_modules/b) can come before the project's own node_modules/b.
+ */
+function emitPreferringTopLevel(walk: (visit: (name: string, version: string, topLevel: boolean) => void) => void, emit: (name: string, version: string) => void): void {
+  const found = new Map<string, { version: string; topLevel: boolean }>();
+  walk((name, version, topLevel) => {
+    if (!name || !version) return;
+    const known = found.get(name);
+    if (!known) found.set(name, { version, topLevel });
+    else if (topLevel && !known.topLevel) found.set(name, { version, topLevel });
+  });
+  for (const [name, { version }] of found) emit(name, version);
 }
 
-/** Lock-file version 1: nested `dependencies`, walked depth first. */
+/** Lock-file versions 2 and 3: one entry per installed folder, named by its last node_modules part. */
+export function parseNpmLockPackages(lockPackages: Json, emit: (name: string, version: string) => void): void {
+  emitPreferringTopLevel((visit) => {
+    for (const [key, entry] of Object.entries(lockPackages)) {
+      if (key === "") continue;
+      const marker = key.lastIndexOf(nodeModulesMarker);
+      if (marker < 0) continue;
+      visit(key.slice(marker + nodeModulesMarker.length), trimmedText(isRecord(entry) ? entry.version : undefined), marker === 0);
+    }
+  }, emit);
+}
+
+/** Lock-file version 1: nested `dependencies`, walked depth first; the first level is the top level. */
 export function parseNpmLockDependencies(dependencies: Json, emit: (name: string, version: string) => void): void {
-  for (const [name, entry] of Object.entries(dependencies)) {
-    emit(name, trimmedText(isRecord(entry) ? entry.version : undefined));
-    parseNpmLockDependencies(objectField(entry, "dependencies"), emit);
-  }
+  const walkLevel = (level: Json, topLevel: boolean, visit: (name: string, version: string, topLevel: boolean) => void): void => {
+    for (const [name, entry] of Object.entries(level)) {
+      visit(name, trimmedText(isRecord(entry) ? entry.version : undefined), topLevel);
+      walkLevel(objectField(entry, "dependencies"), false, visit);
+    }
+  };
+  emitPreferringTopLevel((visit) => walkLevel(dependencies, true, visit), emit);
 }
 
 export function parseNpmInventory(packageJson: unknown, packageLock: unknown): DetectedPackage[] {

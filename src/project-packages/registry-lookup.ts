@@ -22,7 +22,11 @@ export const maxRegistryReplyBytes = 64 * 1024 * 1024;
 export const noUntrackedPackagesMessage = "No untracked packages are available to analyse.";
 export const registryLookupFailedMessage = "Registry lookup failed.";
 
-export type RegistryLookupStatus = "up_to_date" | "update_available" | "no_stable_release" | "not_found" | "error";
+/**
+ * "not_comparable": the registry has a stable version, but the installed one (a branch such as
+ * dev-main, a repository reference) cannot be set against it, so it is neither up to date nor behind.
+ */
+export type RegistryLookupStatus = "up_to_date" | "update_available" | "not_comparable" | "no_stable_release" | "not_found" | "error";
 
 export interface RegistryLookupResult {
   ecosystem: PackageEcosystem;
@@ -157,9 +161,20 @@ export function normalizeNpmVersion(value: unknown): string | null {
   return `${parsed.major}.${parsed.minor}.${parsed.patch}`;
 }
 
+/** An installed npm version as Semantic Versioning reads it, pre-release included, or null. */
+function parseInstalledNpmVersion(installed: string): semver.SemVer | null {
+  return semver.parse(installed.trim().replace(/^[=v]+/, ""));
+}
+
+/** By Semantic Versioning precedence: a pre-release ranks below its release (2.0.0-beta.1 < 2.0.0). */
 export function isNpmUpdateAvailable(installed: string, latest: string): boolean {
-  const installedStable = normalizeNpmVersion(installed);
-  return installedStable !== null && semver.gt(latest, installedStable);
+  const installedVersion = parseInstalledNpmVersion(installed);
+  return installedVersion !== null && semver.gt(latest, installedVersion);
+}
+
+function compareStatus(comparable: boolean, updateAvailable: boolean): RegistryLookupStatus {
+  if (!comparable) return "not_comparable";
+  return updateAvailable ? "update_available" : "up_to_date";
 }
 
 export interface LookupContext {
@@ -234,7 +249,8 @@ export async function lookupComposerPackage(pkg: RegistryLookupPackage, context:
   const stable = versionsOf(document, pkg.name).filter((version) => normalizeComposerVersion(version) !== null).map((version) => version.trim());
   const latest = pickLatestByVersionParts(stable);
   if (latest === null) return { ...baseResult(pkg), latestVersion: null, registryUrl, status: "no_stable_release" };
-  return { ...baseResult(pkg), latestVersion: latest, registryUrl, status: isComposerUpdateAvailable(pkg.installedVersion, latest) ? "update_available" : "up_to_date" };
+  const status = compareStatus(parseVersionParts(pkg.installedVersion) !== null, isComposerUpdateAvailable(pkg.installedVersion, latest));
+  return { ...baseResult(pkg), latestVersion: latest, registryUrl, status };
 }
 
 function latestNpmVersion(document: unknown): string | null {
@@ -255,7 +271,8 @@ export async function lookupNpmPackage(pkg: RegistryLookupPackage, context: Look
   if (document === null) return { ...baseResult(pkg), latestVersion: null, registryUrl, status: "not_found" };
   const latest = latestNpmVersion(document);
   if (latest === null) return { ...baseResult(pkg), latestVersion: null, registryUrl, status: "no_stable_release" };
-  return { ...baseResult(pkg), latestVersion: latest, registryUrl, status: isNpmUpdateAvailable(pkg.installedVersion, latest) ? "update_available" : "up_to_date" };
+  const status = compareStatus(parseInstalledNpmVersion(pkg.installedVersion) !== null, isNpmUpdateAvailable(pkg.installedVersion, latest));
+  return { ...baseResult(pkg), latestVersion: latest, registryUrl, status };
 }
 
 /** Never fails: a failure becomes the package's "error" result. */

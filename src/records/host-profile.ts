@@ -33,6 +33,8 @@ export interface LocalHostProfile {
   connectionType: "local";
   phpBinary?: string;
   mcpAccess?: McpAccessLevel;
+  /** The user allowed AI dry runs here although PHP cannot start in a sandbox on this machine. */
+  mcpAllowUncontained?: true;
 }
 
 export interface DockerHostProfile {
@@ -45,6 +47,7 @@ export interface DockerHostProfile {
   containerName: string;
   containerUser?: string;
   mcpAccess?: McpAccessLevel;
+  mcpAllowUncontained?: true;
 }
 
 export interface SshHostProfile {
@@ -59,11 +62,12 @@ export interface SshHostProfile {
   port: number;
   keyPath?: string;
   mcpAccess?: McpAccessLevel;
+  mcpAllowUncontained?: true;
 }
 
 export type HostProfile = LocalHostProfile | DockerHostProfile | SshHostProfile;
 
-type WithoutMcpAccess<T> = T extends unknown ? Omit<T, "mcpAccess"> : never;
+type WithoutMcpAccess<T> = T extends unknown ? Omit<T, "mcpAccess" | "mcpAllowUncontained"> : never;
 
 /** The copy of a connection kept with a run output: never carries an MCP access level. */
 export type HostProfileSnapshot = WithoutMcpAccess<HostProfile>;
@@ -97,6 +101,7 @@ interface HostFields {
   port: number;
   keyPath: string;
   mcpAccess?: McpAccessLevel;
+  mcpAllowUncontained?: boolean;
 }
 
 /** Lays the fields out in the stored order of the type; empty optional fields are left out. */
@@ -104,7 +109,7 @@ function assembleHostProfile(fields: HostFields): HostProfile {
   const { id, name, appPath, environment, mcpAccess } = fields;
   const optional = <K extends string>(key: K, value: string): Partial<Record<K, string>> =>
     value ? ({ [key]: value } as Record<K, string>) : {};
-  const access = mcpAccess ? { mcpAccess } : {};
+  const access = { ...(mcpAccess ? { mcpAccess } : {}), ...(fields.mcpAllowUncontained ? { mcpAllowUncontained: true as const } : {}) };
   switch (fields.connectionType) {
     case "local":
       return { id, name, appPath, environment, connectionType: "local", ...optional("phpBinary", fields.phpBinary), ...access };
@@ -198,6 +203,7 @@ export function readStoredHostProfile(value: unknown): StoredEntryRead<HostProfi
     ...readTargetFields(value, readTrimmedText),
     port: readPort(value.port),
     mcpAccess: isMemberOf(mcpAccessLevels, value.mcpAccess) ? value.mcpAccess : undefined,
+    mcpAllowUncontained: value.mcpAllowUncontained === true,
   };
   const missingTarget = findMissingTargetField(fields, rawType);
   if (missingTarget) return unreadableEntry(missingTarget);
@@ -302,6 +308,7 @@ export function parseHost(input: unknown): HostProfile {
     ...readTargetFields(record, readTrimmedInputText),
     port: defaultSshPort,
     mcpAccess: isMemberOf(mcpAccessLevels, record.mcpAccess) ? record.mcpAccess : undefined,
+    mcpAllowUncontained: record.mcpAllowUncontained === true,
   };
   if (connectionType === "docker" && !fields.containerName) throw new Error(parseHostMessages.containerName);
   if (connectionType === "ssh") {

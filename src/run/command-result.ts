@@ -41,6 +41,8 @@ export interface CommandResult extends Partial<TinkerMemoryFigures> {
   /** The wrapper's warnings and refusals from stderr, one sentence each; set with `runSafetyOutcome`. */
   runSafetyWarnings?: string[];
   queries?: ExecutedQuery[];
+  /** Set on a run started inside the sandbox: "held" when it says nothing outlived the run. */
+  sandboxOutcome?: "held" | "broken";
   /** The configured PHP binary did not answer and which one ran instead; also the first line of stderr. */
   fallbackNote?: string;
 }

@@ -25,6 +25,10 @@ export interface RunOptions {
   stdoutCollector?: OutputCollector;
   /** A Tinker run's PHP starts with these functions disabled, besides those its own settings disable. */
   disabledPhpFunctions?: readonly string[];
+  /** A Tinker run's PHP starts with these `name=value` settings, each as one `-d`. */
+  phpSettings?: readonly string[];
+  /** A Tinker run's PHP starts inside the sandbox (`sandbox-commands`). */
+  sandboxed?: boolean;
 }
 
 /** The functions that start another process: with them gone, a snippet cannot reach around the guards through a shell. */
@@ -38,6 +42,23 @@ export const processStartingPhpFunctions: readonly string[] = Object.freeze([
   "pcntl_exec",
   "pcntl_fork",
 ]);
+
+/**
+ * What a contained run also turns off: mail and `error_log` to mail start a shell for sendmail,
+ * which a variable set with `putenv` (LD_PRELOAD) could make load any library; `dl` loads one.
+ */
+export const containedRunDisabledPhpFunctions: readonly string[] = Object.freeze([
+  ...processStartingPhpFunctions,
+  "mail",
+  "mb_send_mail",
+  "putenv",
+  "dl",
+  "imap_open",
+  "imap_mail",
+]);
+
+/** The settings of a contained run: no FFI, no extensions loaded at run time, a sendmail that does nothing. */
+export const containedRunPhpSettings: readonly string[] = Object.freeze(["ffi.enable=0", "enable_dl=0", "sendmail_path=/bin/false"]);
 
 /** The `disable_functions` value: the target's own list, then ours, without repeats or blanks. */
 export function joinDisabledPhpFunctions(own: string, added: readonly string[]): string {

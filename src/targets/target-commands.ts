@@ -4,6 +4,7 @@
 import { buildTinkerExecuteSnippet } from "../tinker/wrapper";
 import { stopGraceMs } from "../run/run-options";
 import type { RunSafetySettings } from "../run/run-safety";
+import { listSandboxScriptArgs, sandboxScriptName, sandboxScriptText } from "./sandbox-commands";
 
 /** The text as one single-quoted shell word. */
 export function quoteShell(text: string): string {
@@ -133,16 +134,28 @@ function disabledFunctionWords(functions: readonly string[]): { check: string | 
   };
 }
 
+/** How a remote Tinker command starts PHP, beyond the wrapper. */
+export interface RemotePhpOptions {
+  /** Disabled besides what the target's own settings disable. */
+  disabledPhpFunctions?: readonly string[];
+  /** `name=value` settings, each as one `-d`. */
+  phpSettings?: readonly string[];
+  /** PHP starts inside the sandbox, whose lines on stderr carry this mark. */
+  sandboxNonce?: string;
+}
+
 export function buildTinkerCommand(
   appPath: string,
   remoteSnippetPath: string,
   runSafety: RunSafetySettings,
   runId?: string,
-  disabledPhpFunctions: readonly string[] = [],
+  php: RemotePhpOptions = {},
 ): string {
   const wrapper = buildTinkerExecuteSnippet(remoteSnippetPath, runSafety);
-  const disabled = disabledFunctionWords(disabledPhpFunctions);
-  const tinker = [...phpWords(runId).map(quoteShell), ...disabled.words, ...["artisan", "tinker", "--execute"].map(quoteShell)].join(" ");
+  const disabled = disabledFunctionWords(php.disabledPhpFunctions ?? []);
+  const settings = (php.phpSettings ?? []).flatMap((setting) => ["-d", setting]).map(quoteShell);
+  const phpCommand = [...phpWords(runId).map(quoteShell), ...settings, ...disabled.words, ...["artisan", "tinker", "--execute"].map(quoteShell)];
+  const tinker = php.sandboxNonce === undefined ? phpCommand.join(" ") : buildRemoteSandboxWords(php.sandboxNonce, remoteSnippetPath, phpCommand);
   const run = `cd ${quotePathForCd(appPath)} && ${tinker} "$wrenstall_wrapper"`;
   return [
     "status=0",
@@ -152,6 +165,18 @@ export function buildTinkerCommand(
     buildSnippetRemovalCommand(remoteSnippetPath),
     "exit $status",
   ].join("; ");
+}
+
+/**
+ * The sandbox's script before PHP's words, run in the app folder: the snippet file is what it
+ * shows, and the remote user's home is what it hides.
+ */
+function buildRemoteSandboxWords(nonce: string, remoteSnippetPath: string, phpCommand: readonly string[]): string {
+  const remoteHome = "\0home";
+  const launch = { program: "bwrap", nonce, appFolder: ".", showPath: remoteSnippetPath, workFolder: "", hideHome: remoteHome, hideAppHome: "" };
+  // The home as the remote shell knows it.
+  const words = listSandboxScriptArgs(launch).map((word) => (word === remoteHome ? '"$HOME"' : quoteShell(word)));
+  return ["sh", "-c", quoteShell(sandboxScriptText), sandboxScriptName, ...words, ...phpCommand].join(" ");
 }
 
 /** The line a one-session run's upload writes to stderr when it failed; the run never started then. */

@@ -100,7 +100,7 @@ describe("package scan and registry lookup over the bridge", () => {
   });
 
   test.each([
-    ["npm-lock-v1", ["axios 0.21.4 runtime", "follow-redirects 1.14.9 transitive", "laravel-mix 6.0.49 development"]],
+    ["npm-lock-v1", ["axios 0.21.4 runtime", "follow-redirects 1.15.6 transitive", "laravel-mix 6.0.49 development"]],
     ["npm-lock-v2", ["@tailwindcss/forms 0.5.7 development", "alpinejs 3.13.5 runtime"]],
   ])("a %s lock file gives its npm packages", async (folder, expected) => {
     const report = await scanReport(path.join(packagesFixtures, folder));
@@ -157,10 +157,12 @@ describe("package scan and registry lookup over the bridge", () => {
     expect(await scan("  ")).toEqual({ ok: false, error: "Choose a local project first." });
   });
 
-  test("a failing release search leaves only that package without releases", async () => {
+  test("a failing release search leaves only that package without releases, and says why instead of reading as no releases", async () => {
     service.route("/api/v1/news?types%5B%5D=release&packages%5B%5D=vite&channel=all&sort=newest&perPage=30", { status: 503 });
     const report = await scanReport(path.join(packagesFixtures, "shop"));
     expect(report.packages.map((state) => state.status)).toEqual(["major_update_available", "preview_available", "unrecognized_version", "unknown", "unknown"]);
+    const failed = report.packages.filter((state) => state.releaseLookupError !== undefined);
+    expect(failed.map((state) => [state.detected.name, state.releaseLookupError])).toEqual([["vite", "The Wrenstall service hit a server error. Please try again in a moment."]]);
   });
 
   test("thirty untracked packages are looked up with at most twelve requests open, sorted, and a 500 is that package's error", async () => {

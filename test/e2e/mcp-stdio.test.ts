@@ -11,6 +11,7 @@ import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "..
 import { connectMcpClient, openRawMcpSocket, type McpSession } from "../helpers/mcp-client";
 import { createPageSession, makeSeededHome, seenNotices, startSeededBackend } from "../helpers/page-app";
 import { describeWithPeers } from "../helpers/peers";
+import { sandboxPeerStatus } from "../helpers/sandbox-peer";
 import { readStoreFile, waitForFile } from "./mcp-helpers";
 
 const artisanRefusal =
@@ -20,7 +21,7 @@ function host(id: string, name: string, appPath: string, environment: string, ex
   return { id, name, appPath, connectionType: "local", environment, ...extra };
 }
 
-describeWithPeers([laravelPeerStatus(), dockerShimPeerStatus()], "AI clients through the stdio entry", () => {
+describeWithPeers([laravelPeerStatus(), dockerShimPeerStatus(), sandboxPeerStatus()], "AI clients through the stdio entry", () => {
   let staging: LaravelFixture;
   let production: LaravelFixture;
   let store: Record<string, unknown>;
@@ -137,6 +138,7 @@ describeWithPeers([laravelPeerStatus(), dockerShimPeerStatus()], "AI clients thr
 
       const history = JSON.parse((await mcp.call("get_run_history", { connection: "staging", limit: 1 })).text);
       expect(history[0]).toMatchObject({ connectionId: "staging", sourceName: "MCP snippet", mode: "tinker" });
+      expect(history[0].stdout.trim()).toBe("done");
       const stored = readStoreFile(backend.home) as { runHistory: Array<{ origin?: string; sourceName: string }> };
       expect(stored.runHistory[0]).toMatchObject({ origin: "mcp", sourceName: "MCP snippet" });
     });
@@ -172,6 +174,15 @@ describeWithPeers([laravelPeerStatus(), dockerShimPeerStatus()], "AI clients thr
       socket.send({ token: "0".repeat(64) });
       expect(await socket.next()).toEqual({ ok: false, error: "Invalid token." });
       await socket.closed;
+    });
+
+    test("a dry run asked for at full on production asks nothing and is contained as at the dry-run level", async () => {
+      // With no window open an approval would be declined at once.
+      const reply = await mcp.call("run_snippet", { connection: "Production", code: "echo shell_exec('id');", dryRun: true });
+      expect(reply.isError).toBe(false);
+      const summary = JSON.parse(reply.text);
+      expect(summary.stdout).toContain("Call to undefined function shell_exec()");
+      expect(summary).toMatchObject({ dryRun: true, dryRunOutcome: "held" });
     });
 
     test("a production write with no window open is declined at once", async () => {

@@ -58,6 +58,33 @@ describeWithPeers(laravelPeerStatus(), "a run's output in the page", () => {
     expect(await cards.count()).toBeGreaterThan(0);
   });
 
+  test("what ran shows: the warning before a JSON card, the JSON as written, keyed rows, and the output before an exception", async () => {
+    ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
+    await runSnippet(
+      page,
+      [
+        'echo "WARNING: 3 of 5 imports failed\\n";',
+        "echo json_encode(['12' => 99, '5' => 80, '7' => 10, 'id' => 9007199254740993]) . \"\\n\";",
+        "dump(['alice' => ['age' => 3, 'city' => 'X'], 'bob' => ['age' => 3, 'city' => 'X']]);",
+        "throw new RuntimeException('import stopped');",
+      ].join("\n"),
+    );
+    const stdoutCards = page.locator(".run-output-panel .is-stdout .detail-card");
+    expect(await stdoutCards.locator(".detail-card-title").allTextContents()).toEqual(["Text output", "JSON object", "Array", "RuntimeException"]);
+    expect(await stdoutCards.nth(0).locator(".detail-card-body").textContent()).toContain("WARNING: 3 of 5 imports failed");
+    const json = stdoutCards.nth(1);
+    expect(await json.locator(".tree-key").allTextContents()).toEqual(["12", "5", "7", "id"]);
+    expect(await json.locator(".tree-value").last().textContent()).toBe("9007199254740993");
+    expect(await stdoutCards.nth(2).locator(".detail-table tbody tr").evaluateAll((rows) => rows.map((row) => row.firstElementChild?.textContent))).toEqual(["alice", "bob"]);
+    expect(await stdoutCards.nth(3).textContent()).toContain("import stopped");
+  });
+
+  test("two queries whose literals differ only in letter case are no duplicates", async () => {
+    ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
+    await runSnippet(page, "DB::table('users')->whereRaw(\"name = 'ab12'\")->count();\nDB::table('users')->whereRaw(\"name = 'AB12'\")->count();");
+    expect(await page.locator(".query-analysis-trigger").textContent()).toBe("Query Analysis");
+  });
+
   test("a JSON list of records is a table with its counts; raw and clean views switch; the exact command shows", async () => {
     ({ page } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)])));
     await runSnippet(page, "echo json_encode(DB::table('users')->select('id', 'name', 'email')->orderBy('id')->get());");

@@ -73,8 +73,19 @@ describeWithPeers(laravelPeerStatus(), "the Logs page", () => {
     await appendFile(path.join(app.appPath, logs.dailyPath), laravelLogLine(`${today} 23:59:59`, "local", "critical", "Disk almost full"));
     await page.waitForFunction(() => document.querySelector(".log-entry-row")?.textContent?.includes("Disk almost full"), undefined, { timeout: 12_000 });
     expect(Date.now() - started).toBeLessThan(11_000);
-    expect(await page.textContent(".log-entry-row.is-selected")).toContain("Disk almost full");
+    // The entry being read stays selected and shown: the new one only joins the list.
+    expect(await page.textContent(".log-entry-row.is-selected")).toContain(logs.stackTraceMessage);
+    expect(await page.textContent(".log-entry-block h3")).toContain(logs.stackTraceMessage);
+    expect(await page.$(".log-selection-note")).toBeNull();
     expect(await page.textContent(".log-entries-head strong")).toBe("3 of 3 entries");
+
+    // A file written anew no longer holds it: the newest entry is shown, and the page says so.
+    await writeFile(path.join(app.appPath, logs.dailyPath), laravelLogLine(`${today} 23:59:58`, "local", "error", "Rotated in"));
+    await page.waitForSelector(".log-selection-note", { timeout: 12_000 });
+    expect(await page.textContent(".log-selection-note")).toBe("The entry you were reading is no longer in this file, so the newest entry is shown.");
+    expect(await page.textContent(".log-entry-block h3")).toContain("Rotated in");
+    await page.click(".log-entry-row");
+    expect(await page.$(".log-selection-note")).toBeNull();
     await page.selectOption("#log-polling", "off");
 
     await page.selectOption("#logs-host-header", "empty");

@@ -7,6 +7,7 @@ import {
   normalizeSql,
   serializeBindings,
 } from "../../src/query-analysis";
+import { summarizeRunResult } from "../../src/mcp/mcp-tool-answers";
 import { cpuNow } from "../helpers/cpu-clock";
 
 function query(sql: string, bindings: QueryBinding[] = [], timeMs = 1, connection = "sqlite"): ExecutedQuery {
@@ -174,8 +175,23 @@ describe("headline of a possible N+1 without a table", () => {
 });
 
 describe("keys and table names", () => {
-  test("normalizeSql trims, lowers and collapses whitespace only", () => {
-    expect(normalizeSql("  SELECT *\n\tFROM  Users WHERE name = 'Ada'  ")).toBe("select * from users where name = 'ada'");
+  test.each([
+    { sql: "  SELECT *\n\tFROM  Users WHERE name = 'Ada'  ", key: "select * from users where name = 'Ada'" },
+    { sql: "SELECT * FROM \"Users\" WHERE `Nick  Name` = 'A  b' OR [Col X] = 1", key: "select * from \"Users\" where `Nick  Name` = 'A  b' or [Col X] = 1" },
+    { sql: "SELECT 'It''s  X', 'a\\'  B' FROM T", key: "select 'It''s  X', 'a\\'  B' from t" },
+    { sql: "SELECT 'open  Literal", key: "select 'open  Literal" },
+  ])("normalizeSql folds case and blank runs only outside quotes: $sql", ({ sql, key }) => {
+    expect(normalizeSql(sql)).toBe(key);
+  });
+
+  test("literals that differ in case are different statements, also in the AI run summary", () => {
+    const queries = [query("select * from users where nickname = 'ab12'"), query("SELECT * FROM users WHERE nickname = 'AB12'")];
+    expect(analyzeQueries(queries).hasFindings).toBe(false);
+    const host = { id: "h", name: "H", appPath: "/srv", environment: "local", connectionType: "local" } as const;
+    const summarize = (sql: string[]) =>
+      summarizeRunResult(host, { command: "php", stdout: "", stderr: "", exitCode: 0, durationMs: 1, queries: sql.map((text) => query(text)) }, false, false).queryAnalysis;
+    expect(summarize(queries.map((entry) => entry.sql))).toBeNull();
+    expect(summarize(["select * from users where nickname = 'ab12'", "SELECT  *  FROM users where nickname = 'ab12'"])).toBe("1 duplicate");
   });
 
   test("serializeBindings is compact JSON", () => {
@@ -195,6 +211,7 @@ describe("keys and table names", () => {
     { sql: "select 1", table: null },
     { sql: "select * from x.", table: "" },
     { sql: "select * fromage", table: null },
+    { sql: 'SELECT * FROM "Users" WHERE id = ?', table: "Users" },
   ])("$sql gives $table", ({ sql, table }) => {
     expect(extractTableName(normalizeSql(sql))).toBe(table);
   });

@@ -46,8 +46,10 @@ export function collectImportedConnections(document: unknown): { connections: Ho
       skippedCount += 1;
       continue;
     }
+    // An allowance of AI dry runs without a sandbox is given on this machine, never by a file.
+    const { mcpAllowUncontained: _allowance, ...fields } = entry as Record<string, unknown>;
     try {
-      const host = parseHost(entry);
+      const host = parseHost(fields);
       byId.set(host.id, host);
     } catch {
       skippedCount += 1;

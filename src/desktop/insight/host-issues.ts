@@ -11,6 +11,7 @@ import {
   findIssueOccurrenceEntry,
   groupLogIssues,
   issueEntryFileSeparator,
+  selectLogEntriesForRange,
   selectLogFilesForRange,
   type IssueScanRequest,
   type LogIssueReport,
@@ -46,15 +47,17 @@ export interface IssueScanContext {
 export async function scanHostIssues(host: HostProfile, request: IssueScanRequest, context: IssueScanContext = {}): Promise<LogIssueReport> {
   const runtime = context.runtime ?? defaultProcessRuntime;
   const now = context.now ?? (() => new Date());
-  const inRange = selectLogFilesForRange(await listHostLogFiles(host, runtime), request.days, now());
+  const scanTime = now();
+  const inRange = selectLogFilesForRange(await listHostLogFiles(host, runtime), request.days, scanTime);
   const availableFileGroups = [...new Set(inRange.map((file) => file.group))].sort(compareCodeUnits);
   const files = excludeLogFileGroups(inRange, request.excludedFileGroups);
   const channels = new Set<string>();
   const entries: LogEntry[] = [];
   // One file after another: a remote target gets one short command at a time.
   for (const file of files) {
-    for (const entry of parseLogEntries(await readHostLogHeaders(host, file.path, runtime))) {
-      if (entry.channel) channels.add(entry.channel);
+    const fileEntries = parseLogEntries(await readHostLogHeaders(host, file.path, runtime));
+    for (const entry of fileEntries) if (entry.channel) channels.add(entry.channel);
+    for (const entry of selectLogEntriesForRange(fileEntries, request.days, scanTime)) {
       entries.push({ ...entry, id: `${file.path}${issueEntryFileSeparator}${entry.id}` });
     }
   }

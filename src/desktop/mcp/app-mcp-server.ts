@@ -9,9 +9,11 @@ import { createMcpTools, type McpToolDependencies } from "../../mcp/mcp-tools";
 import { createMcpWebServices } from "../../mcp/mcp-web-services";
 import type { HostProfile } from "../../records/host-profile";
 import { describeConsentConnection } from "../../records/host-target";
-import { desktopLogsRunOptions, desktopRunOptions, processStartingPhpFunctions } from "../../run/run-options";
+import { containedRunDisabledPhpFunctions, containedRunPhpSettings, desktopLogsRunOptions, desktopRunOptions } from "../../run/run-options";
+import { sandboxCheckFailedMessage, uncontainedDryRunMessage, type McpContainment } from "../../mcp/mcp-permissions";
 import type { FrameServices, McpServerControl } from "../frame-services";
 import { defaultProcessRuntime, type ProcessRuntime } from "../runners/child-run";
+import { probeSandbox, remoteSandboxProbeOptions } from "../runners/sandbox";
 import { runArtisan, runHostCommand, runTinker } from "../runners/targets";
 import { McpSocketServer } from "./mcp-server";
 
@@ -28,12 +30,22 @@ export function getMcpStdioEntryPath(scriptFolder: string): string {
   return path.join(scriptFolder, "mcp-stdio.js");
 }
 
+function probeConnectionSandbox(host: HostProfile, runtime: ProcessRuntime): Promise<boolean | null> {
+  return probeSandbox(host, runtime, (target, command) => runHostCommand(target, command, remoteSandboxProbeOptions, runtime));
+}
+
 export function createAppRunServices(options: AppMcpServerOptions): McpRunServices {
   const { store, frame } = options;
   const runtime = options.runtime ?? defaultProcessRuntime;
   return {
-    runSnippet: (host, code, runSafety, limits) =>
-      runTinker(host, code, limits.disableProcessFunctions ? { ...desktopRunOptions, disabledPhpFunctions: processStartingPhpFunctions } : desktopRunOptions, runSafety, runtime),
+    async runSnippet(host, code, runSafety, limits) {
+      if (!limits.contain) return runTinker(host, code, desktopRunOptions, runSafety, runtime);
+      const sandboxed = await probeConnectionSandbox(host, runtime);
+      if (sandboxed === null) throw new Error(sandboxCheckFailedMessage(host.name));
+      if (!sandboxed && !host.mcpAllowUncontained) throw new Error(uncontainedDryRunMessage(host.name));
+      const options = { ...desktopRunOptions, disabledPhpFunctions: containedRunDisabledPhpFunctions, phpSettings: containedRunPhpSettings, sandboxed };
+      return runTinker(host, code, options, runSafety, runtime);
+    },
     runArtisan: (host, args) => runArtisan(host, args, desktopRunOptions, runtime),
     recordRun: (input) => store.recordRunHistory(input),
     saveItem: (input) => store.saveSavedItem(input),
@@ -59,7 +71,9 @@ export function createAppToolDependencies(options: AppMcpServerOptions): McpTool
   return {
     listHosts: () => store.listHosts(),
     listSavedItems: () => store.listSavedItems(),
-    listRunHistory: () => store.listRunHistory(),
+    // Only the runs a call returns have their streams read.
+    listRunHistory: () => store.listRunHistoryEntries(),
+    withRunOutputs: (items) => store.withRunOutputs(items),
     ...createMcpWebServices(() => store.loadStoredAccountSession()),
     runRemoteLogCommand: (host, command) => runHostCommand(host, command, desktopLogsRunOptions, runtime),
     run: createAppRunServices(options),
@@ -73,6 +87,14 @@ export class AppMcpServer implements McpServerControl {
 
   constructor(private readonly options: AppMcpServerOptions) {
     this.socketServer = new McpSocketServer(options.appHome);
+  }
+
+  /** Each stored connection's containment, its machines asked at once. */
+  async describeContainment(): Promise<Record<string, McpContainment>> {
+    const runtime = this.options.runtime ?? defaultProcessRuntime;
+    const hosts = await this.options.store.listHosts();
+    const answers = await Promise.all(hosts.map((host) => probeConnectionSandbox(host, runtime)));
+    return Object.fromEntries(hosts.map((host, index) => [host.id, answers[index] === null ? "unknown" : answers[index] ? "contained" : "uncontained"]));
   }
 
   isMcpServerRunning(): boolean {

@@ -1,6 +1,9 @@
 // Runs the local PHP interpreter in a local connection's app folder.
 
 import { stat } from "node:fs/promises";
+import os from "node:os";
+import { getAppHome } from "../../config/store-paths";
+import { withoutWrenstallVariables } from "../../run/child-env";
 import type { CommandResult } from "../../run/command-result";
 import { expandHomePath } from "../../targets/local-paths";
 import { configuredPhpNotFoundNote } from "../../targets/local-projects";
@@ -10,6 +13,7 @@ import { formatCommand } from "../../targets/target-commands";
 import { defaultProcessRuntime, runChildProcess, type ProcessRuntime, type StartedAhead } from "./child-run";
 import { resolveLocalPhpBinary } from "./php-binary";
 import { runFolderEnvName } from "./run-folder-rules";
+import { buildSandboxShellArgs, type SandboxLaunch } from "../../targets/sandbox-commands";
 
 export const noLocalPhpMessage =
   "No usable local PHP binary was found. Install PHP, add it to PATH, or configure a PHP binary for this connection.";
@@ -56,9 +60,13 @@ export function noLocalPhpResult(host: LocalHostProfile, args: readonly string[]
   };
 }
 
-/** A local run's environment: the runtime's, with the run folder's mark when it has one. */
+/**
+ * A local run's environment: the runtime's without what leads to Wrenstall's home, with the run
+ * folder's mark when it has one (it names only the run's own folder).
+ */
 export function localRunEnv(runtime: ProcessRuntime, runFolder?: string): NodeJS.ProcessEnv {
-  return runFolder === undefined ? runtime.env : { ...runtime.env, [runFolderEnvName]: runFolder };
+  const env = withoutWrenstallVariables(runtime.env, getAppHome({ env: runtime.env, platform: runtime.platform, homeDir: os.homedir() }));
+  return runFolder === undefined ? env : { ...env, [runFolderEnvName]: runFolder };
 }
 
 export interface LocalStart {
@@ -70,12 +78,15 @@ export interface LocalStart {
   startedAt: number;
   /** The run's process, started ahead with this launch, folder and these arguments. */
   startedAhead?: StartedAhead;
+  /** PHP starts inside the sandbox, through its script. */
+  sandbox?: SandboxLaunch;
 }
 
 export async function startLocalProcess(start: LocalStart): Promise<CommandResult> {
+  const { sandbox } = start;
   const result = await runChildProcess({
-    program: start.launch.phpBinary,
-    args: start.args,
+    program: sandbox ? "/bin/sh" : start.launch.phpBinary,
+    args: sandbox ? buildSandboxShellArgs(sandbox, [start.launch.phpBinary, ...start.args]) : start.args,
     displayCommand: formatCommand(start.launch.phpBinary, start.args),
     cwd: start.launch.cwd,
     env: localRunEnv(start.runtime, start.runFolder),

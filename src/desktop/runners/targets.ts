@@ -8,6 +8,7 @@ import type { HostProfile } from "../../records/host-profile";
 import { joinDisabledPhpFunctions, stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import {
+  type RemotePhpOptions,
   buildArtisanCommand,
   buildRemoteSnippetPath,
   buildRemoteRunCleanupCommand,
@@ -21,6 +22,7 @@ import { extractTinkerQueryReport } from "../../tinker/query-report";
 import { buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
+import { buildLocalSandboxLaunch, readSandboxedResult } from "./sandbox";
 import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
 import { readPhpDisabledFunctions } from "./php-binary";
 import { releaseRunFolder, withRunFolder } from "./run-folders";
@@ -87,10 +89,11 @@ async function writeTinkerRunFiles(files: TinkerRunFiles, fileText: string, runS
 
 /** The `-d` arguments that a local Tinker run's options ask for. */
 async function localPhpSettingArgs(phpBinary: string, options: RunOptions, runtime: ProcessRuntime): Promise<string[]> {
+  const settings = (options.phpSettings ?? []).flatMap((setting) => ["-d", setting]);
   const functions = options.disabledPhpFunctions ?? [];
-  if (functions.length === 0) return [];
+  if (functions.length === 0) return settings;
   const own = await readPhpDisabledFunctions(phpBinary, runtime);
-  return ["-d", `disable_functions=${joinDisabledPhpFunctions(own, functions)}`];
+  return [...settings, "-d", `disable_functions=${joinDisabledPhpFunctions(own, functions)}`];
 }
 
 /**
@@ -104,6 +107,7 @@ async function runLocalTinker(
   runSafety: RunSafetySettings,
   options: RunOptions,
   runtime: ProcessRuntime,
+  sandboxNonce: string | undefined,
 ): Promise<CommandResult> {
   const startedAt = Date.now();
   const launch = await resolveLocalLaunch(host, runtime);
@@ -112,8 +116,11 @@ async function runLocalTinker(
   const argsFor = (files: TinkerRunFiles) => [...settings, ...buildLocalTinkerArgs(files)];
   const startOwn = async (files: TinkerRunFiles) => {
     await writeTinkerRunFiles(files, fileText, runSafety);
-    return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt });
+    const sandbox = sandboxNonce === undefined ? undefined : buildLocalSandboxLaunch(launch, files.folder, sandboxNonce, runtime);
+    return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt, sandbox });
   };
+  // The process started ahead runs outside any sandbox.
+  if (sandboxNonce !== undefined) return withRunFolder((folder) => startOwn(planTinkerRunFiles(folder)));
   try {
     // The process started ahead gets the run's settings with its go line, when they fit in one.
     const goLine = buildStandbyGoLine(settings);
@@ -148,10 +155,11 @@ async function runSshTinker(
   runSafety: RunSafetySettings,
   options: RunOptions,
   runtime: ProcessRuntime,
+  sandboxNonce: string | undefined,
 ): Promise<{ uploadFailed: boolean; result: CommandResult }> {
   const runId = randomUUID();
   const remotePath = buildRemoteSnippetPath(runId);
-  const runCommand = buildTinkerCommand(host.appPath, remotePath, runSafety, runId, options.disabledPhpFunctions);
+  const runCommand = buildTinkerCommand(host.appPath, remotePath, runSafety, runId, remotePhpOptions(options, sandboxNonce));
   const result = await runSsh(
     host,
     buildUploadAndTinkerCommand(remotePath, runId, runCommand),
@@ -168,6 +176,11 @@ async function runSshTinker(
   return { uploadFailed: false, result };
 }
 
+/** What a remote Tinker command starts PHP with; the sandbox's lines carry the run's own mark. */
+function remotePhpOptions(options: RunOptions, sandboxNonce: string | undefined): RemotePhpOptions {
+  return { disabledPhpFunctions: options.disabledPhpFunctions, phpSettings: options.phpSettings, sandboxNonce };
+}
+
 /** Runs the snippet through the wrapper and reads its query report out of the output. */
 export async function runTinker(
   host: HostProfile,
@@ -178,11 +191,13 @@ export async function runTinker(
 ): Promise<CommandResult> {
   const effective = resolveEffectiveRunSafety(runSafety);
   const fileText = prepareSnippet(code);
+  // Marks the sandbox's own lines in stderr; the code inside never learns it.
+  const sandboxNonce = options.sandboxed ? randomUUID() : undefined;
   let result: CommandResult;
   if (host.connectionType === "local") {
-    result = await runLocalTinker(host, fileText, effective, options, runtime);
+    result = await runLocalTinker(host, fileText, effective, options, runtime, sandboxNonce);
   } else if (host.connectionType === "ssh") {
-    const ran = await runSshTinker(host, fileText, effective, options, runtime);
+    const ran = await runSshTinker(host, fileText, effective, options, runtime, sandboxNonce);
     if (ran.uploadFailed) return ran.result;
     result = ran.result;
   } else {
@@ -190,11 +205,11 @@ export async function runTinker(
     const remotePath = buildRemoteSnippetPath(runId);
     const upload = await runHostCommand(host, buildSnippetUploadCommand(remotePath), { ...options, stdinText: fileText }, runtime);
     if (upload.exitCode !== 0) return upload;
-    const command = buildTinkerCommand(host.appPath, remotePath, effective, runId, options.disabledPhpFunctions);
+    const command = buildTinkerCommand(host.appPath, remotePath, effective, runId, remotePhpOptions(options, sandboxNonce));
     result = await runHostCommand(host, command, options, runtime);
     if (result.exitCode !== 0) await cleanUpRemoteRun(host, runId, remotePath, options, runtime);
   }
-  return readTinkerRunResult(result, effective);
+  return readTinkerRunResult(sandboxNonce === undefined ? result : readSandboxedResult(result, sandboxNonce), effective);
 }
 
 /** A Tinker run's result with its report read out of the output, and what it says of the guards asked for. */

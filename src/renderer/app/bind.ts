@@ -4,6 +4,7 @@ import { bindCopyButtons, bindLayoutMenu, bindPaneDividers, cancelRunTabRename, 
 import { refreshMcpSetup } from "../mcp";
 import { dismissReleaseNotice } from "../account";
 import { runBindingPass } from "./binding-pass";
+import { storeNoticesParameter } from "../../store-notices";
 
 let globalEventsBound = false;
 
@@ -71,12 +72,31 @@ async function onEscape(): Promise<void> {
   if (changed) requestRender();
 }
 
+/** The button that the code editor's run shortcut stands for, on each page that has one. */
+const runShortcutActions: Record<string, string> = { run: "run", benchmark: "run-benchmark", batch: "run-batch" };
+
+/**
+ * Ctrl+Enter (Cmd+Enter on macOS) with the focus outside the code editor, on a control of the
+ * page, does what it does inside the editor: the editor handles its own, and a dialog keeps it.
+ */
+function onRunShortcut(event: KeyboardEvent): void {
+  if (event.key !== "Enter" || !(event.ctrlKey || event.metaKey) || event.defaultPrevented || event.repeat) return;
+  const active = document.activeElement;
+  if (getShownDialog() || (active && isInsideEditorSurface(active))) return;
+  const action = runShortcutActions[state.currentPage];
+  const button = action ? document.querySelector<HTMLButtonElement>(`.workspace [data-action="${action}"]`) : null;
+  if (!button || button.disabled) return;
+  event.preventDefault();
+  button.click();
+}
+
 export function bindGlobalEvents(): void {
   if (globalEventsBound) return;
   globalEventsBound = true;
   document.addEventListener("click", onDocumentClick);
   window.addEventListener("keydown", (event) => {
     if (event.key === "Escape") void onEscape();
+    else onRunShortcut(event);
   });
 }
 
@@ -101,6 +121,16 @@ function bindShellControls(root: HTMLElement): void {
     for (const control of root.querySelectorAll<HTMLElement>(`[data-action="${action}"]`)) {
       control.addEventListener("click", () => openPageHelp(page));
     }
+  }
+  for (const control of root.querySelectorAll<HTMLElement>('[data-action="dismiss-store-notices"]')) {
+    control.addEventListener("click", () => {
+      state.storeNotices = [];
+      // A reload shows them no more.
+      const address = new URL(window.location.href);
+      address.searchParams.delete(storeNoticesParameter);
+      window.history.replaceState(window.history.state, "", address);
+      requestRender();
+    });
   }
   for (const control of root.querySelectorAll<HTMLElement>('[data-action="show-welcome-dialog"]')) {
     control.addEventListener("click", () => {

@@ -2,7 +2,7 @@
 import { isConnectionTestPassed, normalizeCommandResult, type CommandResult } from "../../run/command-result";
 import { connectionTypes, environments, normalizeHostProfile, type ConnectionType, type HostProfile } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
-import { bridge, emptyForm, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, persistRunTabsAsTheyStand, readError, showToast, state } from "../shell";
+import { bridge, emptyForm, moveFocusAfterRender, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, persistRunTabsAsTheyStand, readError, showToast, state } from "../shell";
 
 /** Keys that a selection on this page saves besides the selection itself. */
 function selectionPreferences() {
@@ -137,7 +137,7 @@ export function buildHostRecordFromForm(
   values: Readonly<Record<string, string>>,
   connectionType: ConnectionType,
   id: string,
-  storedMcpAccess: HostProfile["mcpAccess"],
+  stored: Pick<HostProfile, "mcpAccess" | "mcpAllowUncontained"> | undefined,
 ): { ok: true; record: Record<string, unknown> } | { ok: false; message: string } {
   const text = (name: string) => (values[name] ?? "").trim();
   const name = text("name");
@@ -159,8 +159,10 @@ export function buildHostRecordFromForm(
     record.keyPath = text("keyPath");
     if (!record.host || !record.user) return { ok: false, message: connectionFormMessages.sshHostAndUser };
   }
-  // Editing keeps the access level that AI clients were given for this connection.
-  if (storedMcpAccess) record.mcpAccess = storedMcpAccess;
+  // Editing keeps the access level that AI clients were given for this connection, and the
+  // user's allowance of dry runs without a sandbox.
+  if (stored?.mcpAccess) record.mcpAccess = stored.mcpAccess;
+  if (stored?.mcpAllowUncontained) record.mcpAllowUncontained = true;
   return { ok: true, record };
 }
 
@@ -173,7 +175,7 @@ function readFormValues(form: HTMLFormElement): Record<string, string> {
 export async function saveConnection(form: HTMLFormElement): Promise<void> {
   const id = state.selectedHostId || crypto.randomUUID();
   const stored = findHost(state.selectedHostId);
-  const built = buildHostRecordFromForm(readFormValues(form), state.form.connectionType, id, stored?.mcpAccess);
+  const built = buildHostRecordFromForm(readFormValues(form), state.form.connectionType, id, stored);
   if (!built.ok) {
     showToast(built.message);
     return;
@@ -268,6 +270,8 @@ export async function removeSelectedConnection(): Promise<void> {
     }
     await syncSelectedHostWorkspace();
     if (state.currentPage === pageBefore) state.currentPage = "connections";
+    const next = state.hosts[0];
+    moveFocusAfterRender({ selector: next ? `[data-select-host="${CSS.escape(next.id)}"]` : '[data-action="new-host"]' });
     await persistWorkspace();
     showToast(`Removed ${name}.`);
   } catch (error) {

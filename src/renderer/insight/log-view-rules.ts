@@ -44,6 +44,39 @@ export function getSelectedLogEntry(entries: readonly LogEntry[], selectedId: st
   return entries.find((entry) => entry.id === selectedId) ?? entries[0];
 }
 
+export const logSelectionMovedNote = "The entry you were reading is no longer in this file, so the newest entry is shown.";
+
+function headerLine(entry: LogEntry): string {
+  const end = entry.raw.indexOf("\n");
+  return end === -1 ? entry.raw : entry.raw.slice(0, end);
+}
+
+/**
+ * The entry of a re-read file that holds what `selectedId` named in the entries read before, or
+ * none. Ids count from the newest entry, so they shift when lines are appended; the time and the
+ * text do not. An entry still being written may have grown, so its time and first line are the
+ * second choice. Of equal entries, the one as far from the oldest as before is taken.
+ */
+export function findLogEntryByContent(previous: readonly LogEntry[], selectedId: string, next: readonly LogEntry[]): LogEntry | undefined {
+  const previousIndex = previous.findIndex((entry) => entry.id === selectedId);
+  if (previousIndex === -1) return undefined;
+  const selected = previous[previousIndex];
+  const fromOldest = previous.length - 1 - previousIndex;
+  const pick = (matches: (entry: LogEntry) => boolean): LogEntry | undefined => {
+    let first: LogEntry | undefined;
+    for (let index = 0; index < next.length; index += 1) {
+      if (!matches(next[index])) continue;
+      if (next.length - 1 - index === fromOldest) return next[index];
+      first ??= next[index];
+    }
+    return first;
+  };
+  return (
+    pick((entry) => entry.timestamp === selected.timestamp && entry.raw === selected.raw) ??
+    pick((entry) => entry.timestamp === selected.timestamp && headerLine(entry) === headerLine(selected))
+  );
+}
+
 const groupCollator = new Intl.Collator();
 
 /** Files by group, each group in listing order; groups in the locale's order of their names. */

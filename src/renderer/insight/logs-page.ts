@@ -5,6 +5,7 @@ import { nameReorderingCharacters } from "../../run/hidden-characters";
 import { renderCodeViewer } from "../output";
 import { bridge, createGrowingList, drawJustPickedAfterPaint, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
 import {
+  findLogEntryByContent,
   formatLogTimestamp,
   getGroupedLogFiles,
   getLogPollingMs,
@@ -13,6 +14,7 @@ import {
   logLevelFilterOptions,
   logLevelTone,
   logPollingOptions,
+  logSelectionMovedNote,
 } from "./log-view-rules";
 
 /**
@@ -28,6 +30,8 @@ let logsPollTimer: ReturnType<typeof setInterval> | null = null;
 let logsRequestId = 0;
 let latestListingRequestId = 0;
 let latestReadRequestId = 0;
+/** The file that `state.logEntries` were read from. */
+let loadedEntriesPath = "";
 
 export interface LogsRequestToken {
   id: number;
@@ -112,8 +116,10 @@ export async function refreshLogs(): Promise<void> {
 
 function clearLogEntries(): void {
   state.logEntries = [];
+  loadedEntriesPath = "";
   state.selectedLogEntryId = "";
   state.logReadNote = "";
+  state.logSelectionNote = "";
 }
 
 /** A failure shows in the page; the files listed before stay, the entries go. */
@@ -148,11 +154,29 @@ export async function loadLogFile(filePath: string, keepSelection = false): Prom
     return showLogFailure(error);
   }
   if (!isCurrentLogsRequest(token)) return endStaleRead(token);
+  const previousEntries = state.logEntries;
+  const rereadsShownFile = keepSelection && loadedEntriesPath === view.file.path;
   state.logHostId = host.id;
   state.selectedLogFilePath = view.file.path;
   state.logEntries = view.entries;
+  loadedEntriesPath = view.file.path;
   state.logReadNote = view.note ?? "";
   state.logLoadingEntries = false;
+  state.logSelectionNote = "";
+  const wasShown = rereadsShownFile && previousEntries.some((entry) => entry.id === state.selectedLogEntryId);
+  if (wasShown) {
+    // The same entry by its time and text: ids are positions and shift when lines are appended.
+    const kept = findLogEntryByContent(previousEntries, state.selectedLogEntryId, view.entries);
+    if (kept) {
+      state.selectedLogEntryId = kept.id;
+      reselectVisibleLogEntry();
+    } else {
+      state.selectedLogEntryId = view.entries[0]?.id ?? "";
+      if (view.entries.length > 0) state.logSelectionNote = logSelectionMovedNote;
+    }
+    requestRender();
+    return;
+  }
   const selectedStillThere = view.entries.some((entry) => entry.id === state.selectedLogEntryId);
   if (keepSelection && selectedStillThere) reselectVisibleLogEntry();
   else if (!selectedStillThere) state.selectedLogEntryId = view.entries[0]?.id ?? "";
@@ -315,10 +339,11 @@ export function renderLogDetail(hostName: string, visible: readonly LogEntry[], 
     `<label class="field"><span class="field-label">Auto-refresh</span><select id="log-polling">${renderLogPollingOptions()}</select></label></div>`;
   const error = state.logError && state.logFiles.length > 0 ? `<p class="log-error" role="alert">${escapeHtml(state.logError)}</p>` : "";
   const note = state.logReadNote ? `<p class="log-read-note">${escapeHtml(state.logReadNote)}</p>` : "";
+  const selectionNote = state.logSelectionNote ? `<p class="log-read-note log-selection-note" role="status">${escapeHtml(state.logSelectionNote)}</p>` : "";
   const entries =
     `<section class="log-entries"><div class="log-entries-head"><strong>${visible.length} of ${state.logEntries.length} entries</strong>` +
     `<span class="muted">${state.logLoadingEntries ? "Refreshing..." : "Latest entries first"}</span></div>${renderLogEntryList(visible, shown)}</section>`;
-  return `<div class="log-detail">${head}${toolbar}${error}${note}${entries}${renderLogEntryDetail(shown)}</div>`;
+  return `<div class="log-detail">${head}${toolbar}${error}${note}${entries}${selectionNote}${renderLogEntryDetail(shown)}</div>`;
 }
 
 export function renderLogsWorkspace(hostName: string): string {
@@ -384,6 +409,7 @@ export function bindLogsPage(root: HTMLElement): void {
   for (const row of root.querySelectorAll<HTMLElement>("[data-select-log-entry]")) {
     row.addEventListener("click", () => {
       state.selectedLogEntryId = row.dataset.selectLogEntry ?? "";
+      state.logSelectionNote = "";
       requestRender();
     });
   }

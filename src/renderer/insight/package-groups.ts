@@ -39,6 +39,15 @@ export function packageUpdateStatusClass(status: PackageUpdateStatus): string {
   return packageUpdateStatusLabels[status]?.className ?? packageUpdateStatusLabels.unknown.className;
 }
 
+/** A package whose release request failed is said to be so, not to have no release data. */
+const releaseLookupFailed = { label: "Release lookup failed", className: "package-scan-status-attention" };
+
+/** The badge of a catalog package: its status, or the failure of its release request with the reason. */
+export function describePackageUpdateState(pkg: Pick<PackageUpdateState, "status" | "releaseLookupError">): { label: string; className: string; reason: string } {
+  if (pkg.releaseLookupError !== undefined) return { ...releaseLookupFailed, reason: pkg.releaseLookupError };
+  return { label: packageUpdateStatusLabel(pkg.status), className: packageUpdateStatusClass(pkg.status), reason: "" };
+}
+
 export const projectPackageKey = (pkg: Pick<DetectedPackage, "ecosystem" | "name">): string => catalogKey(pkg.ecosystem, pkg.name);
 export const projectRegistryPackageKey = (result: Pick<RegistryLookupResult, "ecosystem" | "name">): string => catalogKey(result.ecosystem, result.name);
 
@@ -54,6 +63,7 @@ const registryStatusLabels: Readonly<Record<string, { label: string; className: 
   major: { label: "Major update available", className: "status-major-update" },
   minor: { label: "Minor update available", className: "status-minor-update" },
   up_to_date: { label: "Up to date", className: "status-up-to-date" },
+  not_comparable: { label: "Installed version cannot be compared", className: "status-not-comparable" },
   not_found: { label: "Not found", className: "status-not-found" },
   no_stable_release: { label: "No stable release", className: "status-no-stable-release" },
   error: { label: "Lookup failed", className: "status-error" },
@@ -92,7 +102,7 @@ function catalogItem(pkg: PackageUpdateState, notTracked: boolean): PackageStatI
   return {
     ecosystem: pkg.detected.ecosystem,
     name: pkg.detected.name,
-    meta: joinMeta([pkg.catalog.projectName, `installed ${pkg.installedVersion}`, latest, packageUpdateStatusLabel(pkg.status)]),
+    meta: joinMeta([pkg.catalog.projectName, `installed ${pkg.installedVersion}`, latest, describePackageUpdateState(pkg).label]),
   };
 }
 
@@ -132,7 +142,8 @@ export function describePackageMatchSummary(report: ProjectPackageScanReport, no
 }
 
 export function describeRegistryLookupSummary(registry: RegistryLookupReport): string {
-  const found = registry.packages.filter(isRegistryLookupFound).length;
+  // A package whose installed version cannot be compared is still found on its registry.
+  const found = registry.packages.filter((result) => isRegistryLookupFound(result) || result.status === "not_comparable").length;
   const updates = registry.packages.filter((result) => result.status === "update_available").length;
   const unavailable = registry.packages.length - found;
   return `${formatCountLabel(found, "public package")} found; ${formatCountLabel(updates, "update")} available; ${formatCountLabel(unavailable, "package")} unavailable.`;

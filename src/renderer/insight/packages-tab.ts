@@ -5,7 +5,7 @@ import { renderReleaseNotesBody } from "../../insight/release-notes";
 import type { PackageScanWarning } from "../../project-packages/package-inventory";
 import type { PackageRelease, PackageUpdateState, ProjectPackageScanReport } from "../../project-packages/project-update-matcher";
 import type { RegistryLookupReport, RegistryLookupResult } from "../../project-packages/registry-lookup";
-import { bridge, escapeHtml, formatCountLabel, formatNewsDate, readError, registerDialog, renderIconDefinition, requestRender, state } from "../shell";
+import { bridge, escapeHtml, onPressOf, formatCountLabel, formatNewsDate, readError, registerDialog, renderIconDefinition, requestRender, state } from "../shell";
 import type { ProjectConnectionOption } from "./cockpit-rules";
 import { getSelectedProjectLocalPath, syncSelectedProjectConnection } from "./cockpit-selection";
 import {
@@ -17,8 +17,7 @@ import {
   getProjectPackageStatGroups,
   getUntrackedRegistryLookupTargets,
   isProjectPackageUpToDate,
-  packageUpdateStatusClass,
-  packageUpdateStatusLabel,
+  describePackageUpdateState,
   projectPackageKey,
   registryLookupStatusClass,
   registryLookupStatusLabel,
@@ -164,14 +163,16 @@ export function renderProjectCockpitSectionToggle(key: string, title: string, su
 export function renderProjectPackageRow(pkg: PackageUpdateState): string {
   const detected = pkg.detected;
   const type = detected.isDirect ? detected.dependencyType : "transitive";
+  const badge = describePackageUpdateState(pkg);
   const line =
     `Installed ${pkg.installedVersion} · latest stable ${pkg.latestStableOverall ?? "No stable release data"}` +
     (detected.declaredConstraint ? ` · matches ${detected.declaredConstraint}` : "") +
-    ` · ${type}`;
+    ` · ${type}` +
+    (badge.reason ? ` · ${badge.reason}` : "");
   return (
     `<button type="button" class="project-package-row" data-action="open-project-package" data-package-key="${escapeHtml(projectPackageKey(detected))}">` +
     `<span class="project-package-names"><strong>${escapeHtml(pkg.catalog.projectName)}</strong><span class="muted">${escapeHtml(detected.name)}</span></span>` +
-    `<span class="package-scan-status ${packageUpdateStatusClass(pkg.status)}">${escapeHtml(packageUpdateStatusLabel(pkg.status))}</span>` +
+    `<span class="package-scan-status ${badge.className}">${escapeHtml(badge.label)}</span>` +
     `<span class="project-package-line">${escapeHtml(line)}</span></button>`
   );
 }
@@ -187,7 +188,7 @@ export function renderProjectPackageGroup(key: string, title: string, packages: 
 export function renderRegistryLookupPackageRow(result: RegistryLookupResult): string {
   const line =
     `installed ${result.installedVersion}` + (result.latestVersion ? ` · latest ${result.latestVersion}` : "") + ` · ${result.sourceFile}` + (result.error ? ` · ${result.error}` : "");
-  const linkable = result.registryUrl && (result.status === "update_available" || result.status === "up_to_date" || result.status === "no_stable_release");
+  const linkable = result.registryUrl && (result.status === "update_available" || result.status === "up_to_date" || result.status === "not_comparable" || result.status === "no_stable_release");
   return (
     `<div class="registry-row"><strong>${escapeHtml(result.name)}</strong>` +
     `<span class="registry-status ${registryLookupStatusClass(result)}">${escapeHtml(registryLookupStatusLabel(result))}</span>` +
@@ -291,7 +292,7 @@ function dialogFrame(kind: string, title: string, lead: string, closeLabel: stri
     `<div class="dialog-backdrop is-centered" data-overlay="${kind}"><section class="dialog project-dialog" role="dialog" aria-modal="true" aria-labelledby="${kind}-title">` +
     `<header class="dialog-head"><div><h2 id="${kind}-title">${escapeHtml(title)}</h2><p class="dialog-lead">${escapeHtml(lead)}</p></div>` +
     `<button type="button" class="dialog-close" data-action="close-project-dialog" aria-label="${escapeHtml(closeLabel)}">${closeIcon()}</button></header>` +
-    `<div class="project-dialog-body">${body}</div></section></div>`
+    `<div class="project-dialog-body" tabindex="0">${body}</div></section></div>`
   );
 }
 
@@ -372,12 +373,7 @@ export function bindProjectPackagesTab(root: HTMLElement): void {
   const body = root.querySelector<HTMLElement>(".cockpit-packages");
   if (!body) return;
   for (const card of body.querySelectorAll<HTMLElement>('[data-action="open-project-stat"]')) {
-    card.addEventListener("click", () => openStat(card.dataset.statKey ?? ""));
-    card.addEventListener("keydown", (event) => {
-      if (event.target !== card || (event.key !== "Enter" && event.key !== " ")) return;
-      event.preventDefault();
-      openStat(card.dataset.statKey ?? "");
-    });
+    onPressOf(card, () => openStat(card.dataset.statKey ?? ""));
   }
   for (const row of body.querySelectorAll<HTMLElement>('[data-action="open-project-package"]')) {
     row.addEventListener("click", () => {

@@ -7,6 +7,7 @@ import { resolveMcpAccess } from "../../mcp/mcp-permissions";
 import { processStartingPhpFunctions } from "../../run/run-options";
 import { escapeHtml, type PageView, state } from "../shell";
 import { changeMcpAccess, toggleMcpServer, toggleMcpSnippet, writeMcpClientConfig } from "./mcp-actions";
+import { bindContainmentControls, renderContainmentNote } from "./mcp-containment";
 import { getMcpSetup, type McpSetupView } from "./mcp-setup";
 
 export interface McpAccessOption {
@@ -18,7 +19,7 @@ export interface McpAccessOption {
 export const mcpAccessOptions: readonly McpAccessOption[] = [
   { value: "off", label: "Off", hint: "Hidden from MCP entirely." },
   { value: "read", label: "Read only", hint: "History and logs. No runs." },
-  { value: "dry-run", label: "Dry run", hint: "Runs with every write suppressed." },
+  { value: "dry-run", label: "Dry run", hint: "Runs with database writes rolled back, in a sandbox where one can start." },
   { value: "full", label: "Full", hint: "Runs normally, writes included." },
 ];
 
@@ -27,9 +28,11 @@ const accessLegend: ReadonlyArray<readonly [string, string]> = [
   ["Read only", "Run history and logs are readable. No code ever runs."],
   [
     "Dry run",
-    `Code runs for real, but database writes are rolled back and schema changes are blocked. PHP starts with its functions that run other programs (${processStartingPhpFunctions.join(", ")}) turned off, so code cannot reach around the rollback through a shell.`,
+    `Code runs for real, but database writes are rolled back and schema changes are blocked. PHP starts with its functions that run other programs (${processStartingPhpFunctions.join(", ")}) turned off, and without FFI, mail and putenv, so code cannot reach around the rollback through a shell. ` +
+      "Where a sandbox can start, PHP runs in it: files are read-only apart from the databases and a throwaway copy of storage/ and bootstrap/cache/, your home and Wrenstall's own files are out of sight, and no process outside can be reached; the network is shared. " +
+      "Where none can start, AI dry runs wait until you allow them for that connection, and files and processes on its machine are then not contained.",
   ],
-  ["Full", "Code runs normally and writes stick. A write against production still waits for your approval."],
+  ["Full", "Code runs normally and writes stick. A write against production still waits for your approval. A dry run that an AI tool asks for is contained as at Dry run."],
 ];
 
 /** As the page lists them; the server's order differs. */
@@ -88,7 +91,7 @@ function renderAccessRow(host: HostProfile): string {
   return (
     `<tr><td><span class="mcp-host-name">${escapeHtml(host.name)}</span> <span class="env-badge env-${escapeHtml(host.environment)}">${escapeHtml(host.environment)}</span></td>` +
     `<td><select class="mcp-access-select" data-action="set-mcp-access" data-host-id="${escapeHtml(host.id)}" aria-label="${escapeHtml(`MCP access for ${host.name}`)}">${options}</select></td>` +
-    `<td class="muted">${escapeHtml(findMcpAccessOption(level)?.hint ?? "")}</td></tr>`
+    `<td class="muted">${escapeHtml(findMcpAccessOption(level)?.hint ?? "")}${renderContainmentNote(host)}</td></tr>`
   );
 }
 
@@ -122,7 +125,7 @@ export function renderMcpPage(): string {
     `<section class="panel"><h2>Connect a tool</h2><p class="panel-copy">Switch the server on, then add Wrenstall to whichever tool you use.</p>${renderMcpAccessSection()}</section>` +
     `<section class="panel"><h2>Safety</h2><p class="panel-copy">An AI tool never reaches production unless you say so, twice.</p><ul class="mcp-safety-list">` +
     `<li>Production connections are hidden from AI tools until you opt them in above.</li>` +
-    `<li>Every other connection starts on <strong>dry run</strong>, where writes are suppressed. An AI tool cannot turn that off.</li>` +
+    `<li>Every other connection starts on <strong>dry run</strong>, where database writes are rolled back and code runs in a sandbox where one can start. An AI tool cannot turn that off.</li>` +
     `<li>A write against production stops and waits for you to approve it in Wrenstall.</li>` +
     `<li>Every run an AI tool makes is recorded in History with an <strong>AI</strong> badge.</li></ul></section>` +
     `</div>`
@@ -137,6 +140,7 @@ function bindMcpPage(root: HTMLElement): void {
     button.addEventListener("click", () => void writeMcpClientConfig(button.dataset.clientId ?? "", button.dataset.clientName ?? ""));
   }
   root.querySelector('[data-action="toggle-mcp-snippet"]')?.addEventListener("click", toggleMcpSnippet);
+  bindContainmentControls(root);
   for (const select of root.querySelectorAll<HTMLSelectElement>('[data-action="set-mcp-access"]')) {
     select.addEventListener("change", () => {
       if (isMemberOf(mcpAccessLevels, select.value)) changeMcpAccess(select.dataset.hostId ?? "", select.value);

@@ -1,7 +1,8 @@
 // The MCP page's records: the setup the back end reports, read through a normaliser that never
 // fails, and the pending production access change.
 import type { McpAccessLevel } from "../../records/host-profile";
-import { isRecord } from "../../records/record-fields";
+import { isMemberOf, isRecord } from "../../records/record-fields";
+import { mcpContainments, type McpContainment } from "../../mcp/mcp-permissions";
 import { state } from "../shell";
 
 export interface McpSetupTargetView {
@@ -18,6 +19,7 @@ export interface McpSetupView {
   executablePath: string;
   snippet: string;
   targets: McpSetupTargetView[];
+  containment: Record<string, McpContainment>;
 }
 
 export interface McpAccessConfirmation {
@@ -26,6 +28,11 @@ export interface McpAccessConfirmation {
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+function readContainment(value: unknown): Record<string, McpContainment> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, McpContainment] => isMemberOf(mcpContainments, entry[1])));
+}
 
 export function normalizeMcpSetup(value: unknown): McpSetupView {
   const source = isRecord(value) ? value : {};
@@ -41,6 +48,7 @@ export function normalizeMcpSetup(value: unknown): McpSetupView {
         const configPaths = Array.isArray(target.configPaths) ? target.configPaths.filter((entry): entry is string => typeof entry === "string") : [];
         return { id: text(target.id), name: text(target.name), configPaths, restartNote: text(target.restartNote), canWrite: target.canWrite === true };
       }),
+    containment: readContainment(source.containment),
   };
 }
 

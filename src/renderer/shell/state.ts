@@ -44,6 +44,8 @@ export interface ShellState {
   welcomeDialogOpen: boolean;
   helpDialogPage: HelpDialogPage;
   toast: string;
+  /** What the back end did at start about a store it could not take as it was; shown until dismissed. */
+  storeNotices: string[];
   testingHostId: string;
   /** Why the last connection test failed, shown by the form of the connection it tested. */
   connectionTestFailure: { hostId: string; reason: string } | null;
@@ -160,6 +162,8 @@ export interface ProjectInsightState {
   logLoadingEntries: boolean;
   /** Says that the open file was read from its end only; empty when it was read whole. */
   logReadNote: string;
+  /** Set when a re-read no longer holds the entry that was shown. */
+  logSelectionNote: string;
   selectedProjectConnectionId: string;
   projectCockpitTab: string;
   issueScanRange: string;
@@ -219,6 +223,8 @@ export interface McpState {
   mcpActivity: McpActivityView | null;
   mcpApproval: McpApprovalRequest | null;
   mcpAccessConfirm: unknown;
+  /** The connection whose dry runs without a sandbox wait for the user's confirmation. */
+  mcpUncontainedConfirm: string | null;
   mcpSetup: unknown;
   mcpSnippetVisible: boolean;
 }
@@ -286,8 +292,8 @@ export interface AccountState {
   contactSubmitting: boolean;
   releaseNoticeOpen: boolean;
   releaseStatusLoading: boolean;
-  /** The loaded release status; About reads its `currentVersion`. */
-  releaseStatus: { currentVersion?: string; notice?: unknown } | null;
+  /** The loaded release status; About reads its `currentVersion`, and its `checkError` when there is none. */
+  releaseStatus: { currentVersion?: string; notice?: unknown; checkError?: string | null } | null;
   updater: AppUpdaterState;
   savedItemSharingId: string;
   savedItemShareForId: string;
@@ -352,6 +358,7 @@ export function createInitialState(): RendererState {
     welcomeDialogOpen: false,
     helpDialogPage: "",
     toast: "",
+    storeNotices: [],
     testingHostId: "",
     connectionTestFailure: null,
     savingHost: false,
@@ -437,6 +444,7 @@ export function createInitialState(): RendererState {
     logLoadingFiles: false,
     logLoadingEntries: false,
     logReadNote: "",
+    logSelectionNote: "",
     selectedProjectConnectionId: "",
     projectCockpitTab: "health",
     issueScanRange: "1",
@@ -483,6 +491,7 @@ export function createInitialState(): RendererState {
     mcpActivity: null,
     mcpApproval: null,
     mcpAccessConfirm: null,
+    mcpUncontainedConfirm: null,
     mcpSetup: null,
     mcpSnippetVisible: false,
 

@@ -53,13 +53,28 @@ describe("registry lookup against stand-in registries", () => {
     const { packages } = await lookup([npm("@acme/widgets", "2.8.0"), npm("left-pad", "2.9.0"), npm("beta-user", "2.0.0-beta.1"), npm("previews-only", "0.1.0")]);
     expect(packages.map((result) => [result.name, result.status, result.latestVersion])).toEqual([
       ["@acme/widgets", "update_available", "2.9.0"],
-      ["beta-user", "up_to_date", "2.0.0"],
+      // A pre-release ranks below its release.
+      ["beta-user", "update_available", "2.0.0"],
       ["left-pad", "up_to_date", "2.9.0"],
       ["previews-only", "no_stable_release", null],
     ]);
     expect(packages[0]!.registryUrl).toBe("https://www.npmjs.com/package/@acme/widgets");
     expect(registry.requests.map((request) => request.url)).toContain("/npm/%40acme%2Fwidgets");
     expect(registry.requests.every((request) => request.headers.authorization === undefined)).toBe(true);
+  });
+
+  test("installed versions that cannot be compared get their own status; npm pre-releases rank by precedence", async () => {
+    registry.route("/composer/p2/acme/branch.json", { body: packagistVersions("acme/branch", ["3.4.0", "dev-main"]) });
+    registry.route("/npm/ahead", { body: { "dist-tags": { latest: "2.3.1" } } });
+    registry.route("/npm/behind", { body: { "dist-tags": { latest: "2.3.1" } } });
+    registry.route("/npm/from-git", { body: { "dist-tags": { latest: "2.3.1" } } });
+    const { packages } = await lookup([composer("acme/branch", "dev-main"), npm("behind", "2.0.0-beta.1"), npm("ahead", "3.0.0-rc.1"), npm("from-git", "github:acme/from-git#main")]);
+    expect(packages.map((result) => [result.name, result.status, result.latestVersion, result.registryUrl !== null])).toEqual([
+      ["acme/branch", "not_comparable", "3.4.0", true],
+      ["ahead", "up_to_date", "2.3.1", true],
+      ["behind", "update_available", "2.3.1", true],
+      ["from-git", "not_comparable", "2.3.1", true],
+    ]);
   });
 
   test("a failing registry gives that package an error result and the others go on", async () => {

@@ -43,7 +43,7 @@ describe("a run that must keep the target's disabled functions", () => {
   test("on a remote target, the command stops before PHP starts, says why and removes the snippet", async () => {
     const snippet = path.join(os.tmpdir(), `wrenstall-probe-${process.pid}.php`);
     writeFileSync(snippet, "<?php echo 1;");
-    const command = buildTinkerCommand(os.tmpdir(), snippet, defaultRunSafetySettings, "probe-run", ["exec"]);
+    const command = buildTinkerCommand(os.tmpdir(), snippet, defaultRunSafetySettings, "probe-run", { disabledPhpFunctions: ["exec"] });
     const failure = await execFileAsync("sh", ["-c", command], { env: { ...process.env, PATH: `${silentPhp.folder}:/usr/bin:/bin` } }).catch((error) => error);
     expect(failure.code).toBe(1);
     expect(failure.stderr.trim()).toBe(unreadDisabledFunctionsMessage);

@@ -4,11 +4,14 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { defaultProcessRuntime } from "../../../src/desktop/runners/child-run";
-import { runTinker } from "../../../src/desktop/runners/targets";
-import type { SshHostProfile } from "../../../src/records/host-profile";
+import { probeSandbox } from "../../../src/desktop/runners/sandbox";
+import { runHostCommand, runTinker } from "../../../src/desktop/runners/targets";
+import { containedRunDisabledPhpFunctions, containedRunPhpSettings } from "../../../src/run/run-options";
+import type { HostProfile, SshHostProfile } from "../../../src/records/host-profile";
 import { defaultRunSafetySettings } from "../../../src/run/run-safety";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
+import { sandboxPeerStatus } from "../../helpers/sandbox-peer";
 import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
 
 /** The snippet file a remote run named in its output, if any. */
@@ -16,7 +19,7 @@ function remoteSnippetNamedIn(text: string): string | undefined {
   return /\/tmp\/wrenstall-[0-9a-f-]{36}\.php/.exec(text)?.[0];
 }
 
-describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a Tinker run over SSH", () => {
+describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), sandboxPeerStatus()], "a Tinker run over SSH", () => {
   let app: LaravelFixture;
   let scratch: string;
   const servers: Array<{ sshd: SshdPeer; host: SshHostProfile }> = [];
@@ -70,5 +73,20 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a Tinker run over SS
     expect(result.runSafety).toBeUndefined();
     const snippet = remoteSnippetNamedIn(result.command);
     expect(snippet && existsSync(snippet)).toBe(false);
+  });
+
+  test("a sandboxed run keeps the app read-only and the remote home out of sight; the target is asked for its sandbox once", async () => {
+    const sessions = path.join(scratch, "sandbox-sessions");
+    const { host, runtime } = await serverWith(`echo session >> '${sessions}'`);
+    const probe = (target: HostProfile, command: string) => runHostCommand(target, command, { reuseSshConnection: true }, runtime);
+    expect([await probeSandbox(host, runtime, probe), await probeSandbox(host, runtime, probe)]).toEqual([true, true]);
+    expect((await readFile(sessions, "utf8")).trim().split("\n")).toEqual(["session"]);
+
+    const code = "echo json_encode([@file_put_contents(base_path('.env'), 'x', FILE_APPEND), scandir(getenv('HOME')), function_exists('shell_exec'), ini_get('ffi.enable')]);";
+    const options = { reuseSshConnection: true, sandboxed: true, disabledPhpFunctions: containedRunDisabledPhpFunctions, phpSettings: containedRunPhpSettings };
+    const result = await runTinker(host, code, options, { ...defaultRunSafetySettings, dryRun: true }, runtime);
+    expect(JSON.parse(result.stdout.trim())).toEqual([false, [".", ".."], false, "0"]);
+    expect(result).toMatchObject({ exitCode: 0, sandboxOutcome: "held", runSafetyOutcome: "held" });
+    expect(result.stderr).not.toMatch(/wrenstall-sandbox/);
   });
 });

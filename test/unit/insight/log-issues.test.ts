@@ -1,4 +1,8 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, test } from "vitest";
+import { readHostIssueOccurrence, scanHostIssues } from "../../../src/desktop/insight/host-issues";
 import {
   addIssueOccurrence,
   buildIssueFingerprint,
@@ -11,6 +15,8 @@ import {
   issueTitle,
   normalizeIssueMessage,
   readIssueScanRequest,
+  readLogTimestampTime,
+  selectLogEntriesForRange,
   selectLogFilesForRange,
   type IssueOccurrence,
 } from "../../../src/insight/log-issues";
@@ -229,6 +235,52 @@ describe("what a scan reads", () => {
     expect(() => readIssueScanRequest({ days: 1e9 })).toThrow("The number of days to scan must be at most 100000000.");
     // The largest allowed count still gives a cut-off date.
     expect(selectLogFilesForRange(parseLogFileList("storage/logs/laravel-2024-05-01.log"), 100_000_000, new Date("2026-12-31T00:00:00Z"))).toHaveLength(1);
+  });
+
+  test.each([
+    ["2024-05-01 10:00:00", Date.UTC(2024, 4, 1, 10)],
+    ["2024-05-01T10:00:00.250000+02:00", Date.UTC(2024, 4, 1, 8, 0, 0, 250)],
+    ["2024-05-01 10:00:00 -0130", Date.UTC(2024, 4, 1, 11, 30)],
+    ["2024-05-01T10:00:00Z", Date.UTC(2024, 4, 1, 10)],
+    ["", null],
+    ["yesterday", null],
+    ["2024-05-01", null],
+  ])("the log time %j", (timestamp, time) => {
+    expect(readLogTimestampTime(timestamp)).toBe(time);
+  });
+
+  test("entries stamped before the cut-off are left out; entries without a time stay", () => {
+    const now = new Date("2024-05-02T12:00:00Z");
+    const log = entries("intro line", "[2024-05-01 11:59:59] a.ERROR: old", "[2024-05-01 12:00:00] a.ERROR: at the cut-off", "[2024-05-02 11:40:00] a.ERROR: recent");
+    expect(selectLogEntriesForRange(log, 1, now).map((entry) => entry.summary)).toEqual(["recent", "at the cut-off", "intro line"]);
+  });
+
+  test("a scan of Laravel's single laravel.log counts only the errors of the range", async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), "issue-range-"));
+    try {
+      await mkdir(path.join(root, "storage", "logs"), { recursive: true });
+      const now = new Date("2024-09-01T12:00:00Z");
+      const stamp = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString().slice(0, 19).replace("T", " ");
+      const old = Array.from({ length: 40 }, (_, index) => `${errorAt(stamp((61 + index) * 1440), `Old failure ${index}`, `/var/www/app/Old${index}.php:1`)}\n`);
+      await writeFile(path.join(root, "storage", "logs", "laravel.log"), `${old.join("")}${errorAt(stamp(20), "Fresh failure")}\n`);
+      const host = { id: "h", name: "H", appPath: root, environment: "local", connectionType: "local" } as const;
+      const request = { hostId: "h", days: 1, levels: ["error" as const], excludedChannels: [], excludedFileGroups: [] };
+      const report = await scanHostIssues(host, request, { now: () => now });
+      expect(report.issues.map((issue) => [issue.title, issue.count])).toEqual([["RuntimeException", 1]]);
+      const { sample } = report.issues[0]!;
+      expect(sample).toMatch(/^Fresh failure /);
+      expect((await scanHostIssues(host, { ...request, days: 120 }, { now: () => now })).issues).toHaveLength(41);
+      expect((await readHostIssueOccurrence(host, "storage/logs/laravel.log", stamp(20), sample))?.summary).toBe(sample);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  test("an occurrence is found by its whole summary before the start of it", () => {
+    const prefix = "SQLSTATE[23000]: Integrity constraint violation: 1062 Duplicate entry for key ";
+    const log = entries(`[2024-05-01 10:00:00] a.ERROR: ${prefix}users_email_unique`, `[2024-05-01 10:00:00] a.ERROR: ${prefix}orders_number_unique`);
+    expect(findIssueOccurrenceEntry(log, "2024-05-01 10:00:00", `${prefix}users_email_unique`)!.summary).toBe(`${prefix}users_email_unique`);
+    expect(findIssueOccurrenceEntry(log, "2024-05-01 10:00:00", `${prefix}orders_number_unique`)!.summary).toBe(`${prefix}orders_number_unique`);
   });
 
   test("an occurrence is found by its time and the start of its summary, else by its time alone", () => {

@@ -85,6 +85,20 @@ describe("snippet variable types", () => {
     });
   });
 
+  test("count() and exists() answer a number and a boolean, not a builder", () => {
+    expect(
+      typesOf(
+        [
+          "$n = User::count();",
+          "$any = User::where('active', 1)->exists();",
+          "$query = User::where('active', 1);",
+          "$total = $query->count();",
+          "$query = $query->count();",
+        ].join("\n"),
+      ),
+    ).toEqual({});
+  });
+
   test("an untypable reassignment keeps the type; two models with one short name need an import", () => {
     expect(typesOf("$user = User::first();\n$user = strtoupper('x');")).toEqual({ user: "model \\App\\Models\\User" });
     const twins: PhpProjectModelIndex = { models: [user, model("\\Legacy\\User")] };
@@ -126,7 +140,9 @@ describe("fallback completion, hover and definition", () => {
   test.each([
     ["User::get();", "get", "User::get(...)", "Returns \\Illuminate\\Database\\Eloquent\\Collection<int, \\App\\Models\\User> · App\\Models\\User"],
     ["User::pluck('id');", "pluck", "User::pluck(...)", "App\\Models\\User static helper"],
-    ["User::count();", "count", "User::count(...)", "Returns \\Illuminate\\Database\\Eloquent\\Builder · App\\Models\\User"],
+    ["User::count();", "count", "User::count(...)", "Returns int · App\\Models\\User"],
+    ["User::exists();", "exists", "User::exists(...)", "Returns bool · App\\Models\\User"],
+    ["User::latest();", "latest", "User::latest(...)", "Returns \\Illuminate\\Database\\Eloquent\\Builder · App\\Models\\User"],
     ["User::popular(3);", "popular", "User::popular(int $min)", "Returns \\Illuminate\\Database\\Eloquent\\Builder · App\\Models\\User"],
     ["$u = new User;", "User", "App\\Models\\User", "Mapped model · app/Models/User.php"],
   ])("hover in %s on %s", (line, word, code, detail) => {

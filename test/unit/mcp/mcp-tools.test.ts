@@ -24,9 +24,10 @@ function fakeRun(result: Partial<CommandResult> = {}) {
   const calls: Array<[string, ...unknown[]]> = [];
   const run: McpRunServices = {
     runSnippet: async (target, code, runSafety, limits) => {
-      calls.push(["snippet", target.id, code, runSafety.dryRun, limits.disableProcessFunctions]);
+      calls.push(["snippet", target.id, code, runSafety.dryRun, limits.contain]);
       const runSafetyOutcome = runSafety.dryRun ? ("held" as const) : undefined;
-      return { command: "tinker", stdout: "", stderr: "", exitCode: 0, durationMs: 5, queries: [], memoryUsedBytes: 10, runSafetyOutcome, ...result };
+      const sandboxOutcome = limits.contain ? ("held" as const) : undefined;
+      return { command: "tinker", stdout: "", stderr: "", exitCode: 0, durationMs: 5, queries: [], memoryUsedBytes: 10, runSafetyOutcome, sandboxOutcome, ...result };
     },
     runArtisan: async (target, args) => (calls.push(["artisan", target.id, args]), { command: "php artisan", stdout: "", stderr: "", exitCode: 0, durationMs: 5, ...result }),
     recordRun: async (input) => calls.push(["record", input.origin, input.sourceName, input.mode, input.content]),
@@ -85,10 +86,12 @@ describe("the tools", () => {
   });
 
   test.each([
-    ["broken", "broken"],
-    [undefined, "unknown"],
-  ] as const)("a dry run whose outcome is %s answers dryRun false and says so", async (outcome, said) => {
-    const { run } = fakeRun({ runSafetyOutcome: outcome });
+    ["broken", "held", "broken"],
+    [undefined, "held", "unknown"],
+    ["held", "broken", "broken"],
+    ["held", undefined, "uncontained"],
+  ] as const)("a dry run whose guards say %s and whose sandbox says %s answers dryRun false and says so", async (outcome, sandboxOutcome, said) => {
+    const { run } = fakeRun({ runSafetyOutcome: outcome, sandboxOutcome });
     const summary = await tools({ run })("run_snippet", { connection: "stage", code: "DB::commit();" });
     expect(summary).toMatchObject({ dryRun: false, dryRunOutcome: said });
   });

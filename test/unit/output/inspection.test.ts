@@ -63,13 +63,24 @@ describe("inspectOutputText", () => {
     expect(inspection.cards[1]).toMatchObject({ rawText: "\ndone\n", summary: "3 lines" });
   });
 
-  test("plain text in front of the first block makes no card", () => {
-    expect(cardSummary(stdout('Users loaded\n{"count": 2}'))).toEqual(["json-1 tree JSON object"]);
+  test("plain text in front of the first block is a card that shares its number with the block", () => {
+    const inspection = stdout('WARNING: 3 of 5 imports failed\n{"count": 2}');
+    expect(cardSummary(inspection)).toEqual(["text-1 text Text output", "json-1 tree JSON object"]);
+    expect(inspection.cards[0]).toMatchObject({ rawText: "WARNING: 3 of 5 imports failed", summary: "1 line" });
     expect(cardSummary(stdout('Users loaded\n\n[1]\nbetween\n[2]'))).toEqual([
+      "text-1 text Text output",
       "json-1 tree JSON array",
-      "text-2 text Text output",
-      "json-2 tree JSON array",
+      "text-3 text Text output",
+      "json-3 tree JSON array",
     ]);
+  });
+
+  test("Tinker's alias notices alone in front of the first block or an exception make no card", () => {
+    const notice = "[!] Aliasing 'User' to 'App\\Models\\User' for this Tinker session.";
+    expect(cardSummary(stdout(`${notice}\n\n{"count": 2}`))).toEqual(["json-1 tree JSON object"]);
+    expect(cardSummary(stdout(`${notice}\nWARNING: slow\n{"count": 2}`))).toEqual(["text-1 text Text output", "json-1 tree JSON object"]);
+    const failed = inspectOutputText(`${notice}\n    RuntimeException  x.`, { kind: "stdout", commandFailed: true });
+    expect(cardSummary(failed)).toEqual(["exception-1 exception RuntimeException"]);
   });
 
   test("SQL-like text in front of the first block is a card that shares its number with the block", () => {
@@ -103,17 +114,41 @@ describe("inspectOutputText", () => {
     expect(cardSummary(inspection)).toEqual(["dump-1 text Object", "json-2 tree JSON array"]);
   });
 
-  test("dumps followed by an uncaught exception give the exception card alone", () => {
-    const text = `array:1 [ // ${remoteSnippet}:2\n  0 => 1\n]\nPHP Fatal error:  Uncaught RuntimeException: boom\nStack trace:\n#0 {main}`;
+  test("output in front of an uncaught exception keeps its cards before the exception card", () => {
+    const text = `Importing\narray:1 [ // ${remoteSnippet}:2\n  0 => 1\n]\nPHP Fatal error:  Uncaught RuntimeException: boom\nStack trace:\n#0 {main}`;
     const inspection = inspectOutputText(text, { kind: "stdout", snippetLineOffset: 1, commandFailed: true });
-    expect(cardSummary(inspection)).toEqual(["exception-1 exception PHP Fatal error"]);
-    expect(inspection.cards[0].snippetLines).toEqual([1]);
+    expect(cardSummary(inspection)).toEqual(["text-1 text Text output", "dump-1 tree Array", "exception-1 exception PHP Fatal error"]);
+    expect(inspection.cards[1].snippetLines).toEqual([1]);
+    expect(inspection.cards[2]).toMatchObject({
+      summary: "Uncaught RuntimeException: boom",
+      rawText: "PHP Fatal error:  Uncaught RuntimeException: boom\nStack trace:\n#0 {main}",
+      snippetLines: [],
+    });
     expect(inspection.hasRichCards).toBe(true);
+  });
+
+  test.each([
+    {
+      name: "a class name inside a dump does not start the report",
+      text: 'array:1 [\n  "error" => "QueryException"\n]\n    RuntimeException  x.',
+      cards: ["dump-1 tree Array", "exception-1 exception RuntimeException"],
+    },
+    {
+      name: "text and a JSON reply before Tinker's terse report",
+      text: 'WARNING\n{"a": 1}\n\n    RuntimeException  x.',
+      cards: ["text-1 text Text output", "json-1 tree JSON object", "exception-1 exception RuntimeException"],
+    },
+    { name: "a report with nothing before it", text: "\n\nRuntimeException: boom\n#0 {main}", cards: ["exception-1 exception RuntimeException"] },
+  ])("output before an exception: $name", ({ text, cards }) => {
+    expect(cardSummary(inspectOutputText(text, { kind: "stdout", commandFailed: true }))).toEqual(cards);
   });
 
   test("commandFailed counts only when it is exactly true", () => {
     const text = "one\ntwo\nthree\nRuntimeException: boom";
-    expect(inspectOutputText(text, { kind: "stdout", commandFailed: true }).cards).toHaveLength(1);
+    expect(cardSummary(inspectOutputText(text, { kind: "stdout", commandFailed: true }))).toEqual([
+      "text-1 text Text output",
+      "exception-1 exception RuntimeException",
+    ]);
     expect(inspectOutputText(text, { kind: "stdout", commandFailed: "yes" as unknown as boolean }).cards).toHaveLength(0);
   });
 

@@ -67,6 +67,76 @@ describe("tables of Eloquent collections", () => {
   });
 });
 
+describe("tables of keyed arrays", () => {
+  const keyedCollection = [
+    "Illuminate\\Support\\Collection {#790",
+    "  #items: array:2 [",
+    '    "alice" => array:2 [',
+    '      "age" => 3',
+    '      "key" => "x"',
+    "    ]",
+    '    "bob" => array:2 [',
+    '      "age" => 3',
+    '      "key" => "x"',
+    "    ]",
+    "  ]",
+    "  #escapeWhenCastingToString: false",
+    "}",
+  ].join("\n");
+
+  test("rows keyed by name get their keys as the first column", () => {
+    const block = parseDumpBlock(blockLines(keyedCollection), 0, 0);
+    expect(block?.card).toMatchObject({ kind: "table", summary: "2 rows · 3 columns" });
+    if (block?.card.kind !== "table") return;
+    expect(block.card.table.columns).toEqual(["row key", "age", "key"]);
+    expect(block.card.table.rows.map((row) => row.cells.map((cell) => cell.display))).toEqual([
+      ["alice", "3", '"x"'],
+      ["bob", "3", '"x"'],
+    ]);
+  });
+
+  test("models keyed by id keep their ids; rows keyed 0, 1, 2 in order get no key column", () => {
+    const keyedModels = modelDump([user(1), user(2)]).replace("    0 => App", '    "7" => App').replace("    1 => App", '    "3" => App');
+    const block = parseDumpBlock(blockLines(keyedModels), 0, 0);
+    expect(block?.card.kind === "table" && block.card.table.columns).toEqual(["key", "id", "name", "email", "created_at", "updated_at"]);
+    expect(block?.card.kind === "table" && block.card.table.rows.map((row) => row.cells[0].display)).toEqual(["7", "3"]);
+    expect(tableOf([{ a: 1, b: 2 }, { a: 3, b: 4 }])?.table.columns).toEqual(["a", "b"]);
+  });
+
+  test("the groups of a groupBy stay a tree with their names", () => {
+    const grouped = [
+      "Illuminate\\Support\\Collection {#790",
+      "  #items: array:2 [",
+      '    "X" => Illuminate\\Support\\Collection {#788',
+      "      #items: array:1 [",
+      "        0 => array:2 [",
+      '          "age" => 3',
+      '          "city" => "X"',
+      "        ]",
+      "      ]",
+      "      #escapeWhenCastingToString: false",
+      "    }",
+      '    "Y" => Illuminate\\Support\\Collection {#789',
+      "      #items: array:1 [",
+      "        0 => array:2 [",
+      '          "age" => 4',
+      '          "city" => "Y"',
+      "        ]",
+      "      ]",
+      "      #escapeWhenCastingToString: false",
+      "    }",
+      "  ]",
+      "  #escapeWhenCastingToString: false",
+      "}",
+    ].join("\n");
+    const block = parseDumpBlock(blockLines(grouped), 0, 0);
+    expect(block?.card.kind).toBe("tree");
+    if (block?.card.kind !== "tree" || block.card.tree.kind === "scalar") return;
+    const items = block.card.tree.entries[0].value;
+    expect(items.kind !== "scalar" && items.entries.map((entry) => entry.key)).toEqual(["X", "Y"]);
+  });
+});
+
 describe("tables of JSON", () => {
   test("a reply with data and meta takes its rows from data and keeps meta as details", () => {
     const extraction = tableOf({ data: [{ id: 1, name: "a" }, { id: 2, name: "b" }], meta: { total: 2 } });

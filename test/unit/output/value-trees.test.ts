@@ -97,6 +97,26 @@ describe("JSON blocks", () => {
     ]);
   });
 
+  test("a block keeps numbers as written and members in the order of the text", () => {
+    const block = json('{"12": 99, "5": 80, "7": 9007199254740993, "b": [1.0, -0, 1e21, 0.10], "5": "again", "s": "a\\"b\\u00e9"}');
+    expect(block?.card.kind).toBe("tree");
+    if (block?.card.kind !== "tree") return;
+    const tree = block.card.tree;
+    expect(entryKeys(tree)).toEqual(["12", "5", "7", "b", "s"]);
+    expect(block.card.summary).toBe("5 keys");
+    if (tree.kind === "scalar") return;
+    const values = tree.entries.map((entry) => entry.value);
+    expect(values[1]).toEqual({ kind: "scalar", valueType: "string", display: '"again"', raw: "again" });
+    expect(values[2]).toEqual({ kind: "scalar", valueType: "number", display: "9007199254740993", raw: "9007199254740993" });
+    expect(values[3].kind !== "scalar" && values[3].entries.map((entry) => entry.value.kind === "scalar" && entry.value.display)).toEqual(["1.0", "-0", "1e21", "0.10"]);
+    expect(values[4]).toEqual({ kind: "scalar", valueType: "string", display: '"a\\"bé"', raw: 'a"bé' });
+  });
+
+  test("table cells of a JSON list keep large ids as written", () => {
+    const block = json('[{"id": 9007199254740993, "n": 1}, {"id": 9007199254740995, "n": 2}]');
+    expect(block?.card.kind === "table" && block.card.table.rows.map((row) => row.cells[0].display)).toEqual(["9007199254740993", "9007199254740995"]);
+  });
+
   test("a captured json_encode reply is a table of its data with the rest as details", () => {
     const block = json(readOutputFixture("json-paginated.stdout.txt"));
     expect(block?.card.kind).toBe("table");

@@ -34,7 +34,8 @@ describe("inventory of real manifests", () => {
       "composer phpunit/phpunit 10.5.13 development ^10.1",
       "npm @inertiajs/vue3 1.0.14 runtime ^1.0.14",
       "npm @inertiajs/core 1.0.14 transitive",
-      "npm picomatch 3.0.1 transitive",
+      // The nested copy under laravel-vite-plugin comes first in the lock; the project's own is 2.3.1.
+      "npm picomatch 2.3.1 transitive",
       "npm @vitejs/plugin-vue 5.0.4 development ^5.0.0",
       "npm laravel-vite-plugin 1.0.2 development ^1.0.0",
       "npm vite 5.1.6 development ^5.0.0",
@@ -52,10 +53,10 @@ describe("inventory of real manifests", () => {
     });
   });
 
-  test("a version-1 npm lock is walked depth first, a nested copy before the top-level one", () => {
+  test("a version-1 npm lock is walked depth first, and a nested copy met first gives way to the top-level one", () => {
     expect(summary(manifestsOf("npm-lock-v1"))).toEqual([
       "npm axios 0.21.4 runtime ^0.21.1",
-      "npm follow-redirects 1.14.9 transitive",
+      "npm follow-redirects 1.15.6 transitive",
       "npm laravel-mix 6.0.49 development ^6.0.6",
     ]);
   });
@@ -67,6 +68,24 @@ describe("inventory of real manifests", () => {
 
 describe("inventory edge cases", () => {
   const lock = (packages: unknown[], packagesDev: unknown[] = []) => JSON.stringify({ packages, "packages-dev": packagesDev });
+
+  test("the project's own npm copy gives the version, also when npm sorted a nested copy first", () => {
+    const packageLock = JSON.stringify({
+      lockfileVersion: 3,
+      packages: {
+        "": { name: "app" },
+        "node_modules/@acme/billing-sdk": { version: "2.0.0" },
+        "node_modules/@acme/billing-sdk/node_modules/axios": { version: "0.27.2" },
+        "node_modules/axios": { version: "1.7.9" },
+        "node_modules/left-pad/node_modules/only-nested": { version: "1.0.0" },
+      },
+    });
+    expect(summary({ "package.json": '{"dependencies":{"axios":"^1.7.0"}}', "package-lock.json": packageLock })).toEqual([
+      "npm @acme/billing-sdk 2.0.0 transitive",
+      "npm axios 1.7.9 runtime ^1.7.0",
+      "npm only-nested 1.0.0 transitive",
+    ]);
+  });
 
   test("composer.json without composer.lock gives no packages and no warning", () => {
     expect(parseProjectPackageInventory({ "composer.json": '{"require":{"laravel/framework":"^10"}}' })).toEqual({ packages: [], warnings: [] });

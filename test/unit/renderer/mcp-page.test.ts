@@ -6,8 +6,12 @@ vi.mock("../../../src/renderer/shell", async () => {
   const { escapeHtml } = await import("../../../src/renderer/shell/text");
   return { state, escapeHtml, requestRender: () => undefined, registerDialog: () => undefined, bridge: () => ({}), showToast: () => undefined, persistPreferences: async () => ({}), readError: String };
 });
+// The approval flow refreshes History after an AI run; that page is not under test here.
+vi.mock("../../../src/renderer/history", () => ({ refreshRunHistory: async () => undefined }));
 import { renderMcpAccessSection, renderMcpClientSetup, renderMcpStatusLine } from "../../../src/renderer/mcp/mcp-page";
 import { normalizeMcpSetup } from "../../../src/renderer/mcp/mcp-setup";
+import { allowedUncontainedText, containedText, uncheckedText, uncontainedText } from "../../../src/renderer/mcp/mcp-containment";
+import { escapeHtml } from "../../../src/renderer/shell/text";
 import { resetState, state } from "../../../src/renderer/shell/state";
 import type { HostProfile } from "../../../src/records/host-profile";
 
@@ -52,6 +56,19 @@ describe("the MCP page's markup", () => {
     expect(markup).toContain("Checking…");
     expect(markup).toContain('aria-label="MCP access for Live &lt;shop&gt;"><option value="off" selected>Off</option>');
     expect(markup).toContain('<option value="dry-run" selected>Dry run</option>');
-    expect(markup).toContain("Runs with every write suppressed.");
+    expect(markup).toContain("Runs with database writes rolled back, in a sandbox where one can start.");
+  });
+
+  test.each([
+    ["contained", {}, containedText, "allow-mcp-uncontained", false],
+    ["uncontained", {}, uncontainedText, "allow-mcp-uncontained", true],
+    ["uncontained", { mcpAllowUncontained: true }, allowedUncontainedText, "withdraw-mcp-uncontained", true],
+    ["unknown", {}, uncheckedText, "allow-mcp-uncontained", false],
+  ] as const)("a connection whose machine is %s (%j) says so in its row", (containment, fields, text, action, hasAction) => {
+    state.hosts = [{ id: "s", name: "Stage", environment: "staging", connectionType: "local", appPath: "/b", ...fields }] as HostProfile[];
+    state.mcpSetup = setup({ containment: { s: containment, other: "nonsense" } });
+    const markup = renderMcpAccessSection();
+    expect(markup).toContain(escapeHtml(text));
+    expect(markup.includes(`data-action="${action}" data-host-id="s"`)).toBe(hasAction);
   });
 });

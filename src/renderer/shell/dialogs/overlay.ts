@@ -14,6 +14,7 @@ export type DialogName =
   | "batch-settings"
   | "mcp-approval"
   | "mcp-access-confirm"
+  | "mcp-uncontained-confirm"
   | "run-safety"
   | "query-analysis"
   | "template-values"
@@ -41,6 +42,7 @@ export const dialogOrder: readonly DialogName[] = [
   "batch-settings",
   "mcp-approval",
   "mcp-access-confirm",
+  "mcp-uncontained-confirm",
   "run-safety",
   "query-analysis",
   "template-values",
@@ -62,6 +64,7 @@ const defaultOpenConditions: Readonly<Record<DialogName, () => boolean>> = {
   "batch-settings": () => state.batchSettingsDialogOpen,
   "mcp-approval": () => state.mcpApproval !== null,
   "mcp-access-confirm": () => state.mcpAccessConfirm !== null,
+  "mcp-uncontained-confirm": () => state.mcpUncontainedConfirm !== null,
   "run-safety": () => state.runSafetyDialogOpen,
   "query-analysis": () => state.queryAnalysisDialogOpen,
   "template-values": () => state.templateRunPrompt !== null,

@@ -16,8 +16,16 @@ import {
   sortProjectIssues,
   summarizeFailedJobException,
 } from "../../../../src/renderer/insight/cockpit-rules";
-import { formatLogTimestamp, getGroupedLogFiles, getSelectedLogEntry, getVisibleLogEntries } from "../../../../src/renderer/insight/log-view-rules";
-import { describeGroupToggleSummary, getProjectPackageStatGroups, registryLookupStatBucket, registryLookupStatusLabel } from "../../../../src/renderer/insight/package-groups";
+import { findLogEntryByContent, formatLogTimestamp, getGroupedLogFiles, getSelectedLogEntry, getVisibleLogEntries } from "../../../../src/renderer/insight/log-view-rules";
+import { parseLogEntries } from "../../../../src/insight/log-viewer";
+import {
+  describeGroupToggleSummary,
+  describePackageUpdateState,
+  describeRegistryLookupSummary,
+  getProjectPackageStatGroups,
+  registryLookupStatBucket,
+  registryLookupStatusLabel,
+} from "../../../../src/renderer/insight/package-groups";
 
 const entry = (id: string, level: LogEntry["level"], summary: string, extra: Partial<LogEntry> = {}): LogEntry => ({
   id,
@@ -52,6 +60,24 @@ describe("the Logs page's view of its entries", () => {
     expect(getSelectedLogEntry(visible, "a-1")?.id).toBe("a-1");
     expect(getSelectedLogEntry(visible, "a-2")?.id).toBe("a-0");
     expect(getSelectedLogEntry([], "a-2")).toBeUndefined();
+  });
+
+  test("a re-read keeps the selected entry by its time and text, not by its shifted id", () => {
+    const header = (time: string, message: string) => `[2024-05-01 ${time}] local.ERROR: ${message}`;
+    const before = parseLogEntries([header("10:00:00", "first"), header("10:00:00", "same second"), header("10:00:00", "same second"), header("10:00:01", "growing")].join("\n"));
+    const after = parseLogEntries([header("10:00:00", "first"), header("10:00:00", "same second"), header("10:00:00", "same second"), header("10:00:01", "growing"), "#0 trace", header("10:00:00", "clock went back")].join("\n"));
+    const keptFor = (index: number) => {
+      const kept = findLogEntryByContent(before, before[index]!.id, after);
+      return kept && [kept.id, kept.summary, after.length - 1 - after.indexOf(kept)];
+    };
+    // By id, "first" would become one of the "same second" entries after the append.
+    expect(after.find((entry) => entry.id === before[3]!.id)?.summary).toBe("same second");
+    expect(keptFor(3)).toEqual(["2024-05-01 10:00:00-4", "first", 0]);
+    expect(keptFor(1)).toEqual(["2024-05-01 10:00:00-2", "same second", 2]);
+    expect(keptFor(2)).toEqual(["2024-05-01 10:00:00-3", "same second", 1]);
+    expect(keptFor(0)).toEqual(["2024-05-01 10:00:01-1", "growing", 3]);
+    expect(findLogEntryByContent(before, "gone", after)).toBeUndefined();
+    expect(findLogEntryByContent(before, before[3]!.id, parseLogEntries(header("10:00:02", "rotated")))).toBeUndefined();
   });
 
   test("files are grouped, the groups in the locale's order, each group in listing order", () => {
@@ -185,6 +211,23 @@ describe("the package tab's stat groups", () => {
     const result = found("x", "update_available", installed, latest);
     expect(registryLookupStatBucket(result)).toBe(bucket);
     expect(registryLookupStatusLabel(result)).toBe(label);
+  });
+
+  test("a package whose release search failed reads as a failed lookup with the reason, not as one without release data", () => {
+    expect(describePackageUpdateState(matched("axios", "unknown"))).toEqual({ label: "No release data yet", className: "package-scan-status-muted", reason: "" });
+    const failed = { ...matched("axios", "unknown"), releaseLookupError: "The Wrenstall service hit a server error. Please try again in a moment." };
+    expect(describePackageUpdateState(failed)).toEqual({ label: "Release lookup failed", className: "package-scan-status-attention", reason: failed.releaseLookupError });
+    const meta = getProjectPackageStatGroups({ ...report, packages: [failed] }, null).find((group) => group.key === "not_tracked")!.packages.find((item) => item.name === "axios")!.meta;
+    expect(meta).toContain("Release lookup failed");
+    expect(meta).not.toContain("No release data yet");
+  });
+
+  test("a version that cannot be compared is found but neither up to date nor an update", () => {
+    const registry = [found("lib-0", "not_comparable", "dev-main", "3.4.0"), found("lib-1", "up_to_date", "1.0.0", "1.0.0"), found("lib-2", "not_found", "1.0.0", null)];
+    expect(sizes(registry)).toEqual({ major: 1, minor: 0, up_to_date: 2, not_tracked: 9 });
+    expect(registryLookupStatBucket(registry[0]!)).toBeNull();
+    expect(registryLookupStatusLabel(registry[0]!)).toBe("Installed version cannot be compared");
+    expect(describeRegistryLookupSummary({ checkedAt: "", packages: registry })).toBe("2 public packages found; 0 updates available; 1 package unavailable.");
   });
 
   test("the group summary names the hidden up-to-date packages in the singular for one", () => {

@@ -134,7 +134,7 @@ describe("the panel", () => {
     const surface = buildOutputSurfaceModelFromRunOutput(runOutputOf("dump-model"));
     const cleanMarkup = renderOutputSurface(surface, clean);
     const titles = [...cleanMarkup.matchAll(/detail-card-title">([^<]+)</g)].map((match) => match[1]);
-    // Tinker's alias notice in front of the dump is plain text before the first block: no card.
+    // Tinker's alias notice in front of the dump is Tinker's, not the snippet's output: no card.
     expect(titles).toEqual(["App\\Models\\User"]);
     expect(cleanMarkup).not.toContain("Aliasing");
     const stdoutSection = cleanMarkup.match(/<section class="output-section output-stream is-stdout">.*?<\/section>/)![0];

@@ -1,0 +1,181 @@
+// The sandbox that AI dry runs start PHP in, as shell text that runs the same on this machine,
+// over SSH and in a container: bubblewrap with a read-only file system, a private /tmp, the
+// user's home and Wrenstall's home out of sight, the app folder read-only, `storage/` and
+// `bootstrap/cache/` as a private copy that goes with the run (files over 1 MiB stay read-only
+// in place, logs start empty), and the folders of the app's SQLite databases writable for the
+// database, its journal and WAL only. The app is booted once, inside, to name those databases.
+
+/** The bubblewrap options every sandbox starts with; the probe tries exactly these. */
+const baseSandboxOptions = [
+  "--ro-bind", "/", "/",
+  "--dev", "/dev",
+  "--proc", "/proc",
+  "--tmpfs", "/tmp",
+];
+
+/** What PHP gets inside: its own process and IPC namespaces and session, no capabilities; the network stays shared. */
+const isolationOptions = ["--unshare-pid", "--unshare-ipc", "--new-session", "--die-with-parent", "--cap-drop", "ALL"];
+
+/** What the availability probe prints when bubblewrap is there and the kernel lets it start. */
+export const sandboxProbeAnswer = "wrenstall-sandbox-ready";
+
+/**
+ * A shell command that prints the answer when a sandbox can be had on the machine it runs on;
+ * `program` is bubblewrap's name there, as one shell word.
+ */
+export function buildSandboxProbeCommand(program = "bwrap"): string {
+  return `command -v ${program} >/dev/null 2>&1 && ${program} ${[...baseSandboxOptions, ...isolationOptions].join(" ")} true >/dev/null 2>&1 && printf '%s\\n' ${sandboxProbeAnswer}; exit 0`;
+}
+
+/** The configured SQLite files, one per line with this prefix, as Laravel resolves them. */
+const databaseLinePrefix = "wrenstall-database:";
+
+/** Tinker code that prints the app's configured SQLite database files, resolved. */
+export const sqliteDatabaseProbeCode =
+  "foreach ((array) config('database.connections') as $c) { if (is_array($c) && ($c['driver'] ?? '') === 'sqlite' && isset($c['database']) && is_string($c['database'])) " +
+  `{ $p = realpath($c['database']); if ($p !== false && is_file($p) && strpos($p, "\\n") === false) { echo "\\n${databaseLinePrefix}", $p, "\\n"; } } }`;
+
+/** Files above this size (in 512-byte blocks, 1 MiB) are not copied into the private copy. */
+const copiedFileBlocks = 2048;
+
+/**
+ * The script, run by `sh -c` with: bubblewrap's program, the nonce of its lines, the app folder
+ * (relative to the current one), a file or folder of the run to show read-only (or empty), a folder for the private copy
+ * (or empty for a new one under /tmp), the home and Wrenstall's home to hide (either empty), the
+ * database probe's code, then PHP's command with the code to run last. It prints its verdict on
+ * stderr as lines that begin with `wrenstall-sandbox-<nonce>:`: "held"; "removed:<path>" for
+ * each entry that the run left in a database folder (removed again, so nothing outlives the run);
+ * "left:<path>" for a journal or WAL that the run left where there was none.
+ * The shell text holds no braces after a dollar sign, so it can sit in a template literal.
+ */
+const sandboxScript = String.raw`bwrap=$1; nonce=$2; app=$(cd -- "$3" && pwd -P) || exit 1; show=$4; work=$5; hide_home=$6; hide_app_home=$7; probe=$8; shift 8
+say() { printf '\nwrenstall-sandbox-%s:%s\n' "$nonce" "$1" >&2; }
+command -v "$bwrap" >/dev/null 2>&1 || { echo "$bwrap: not found" >&2; exit 127; }
+[ -n "$work" ] || work=/tmp
+t=$(mktemp -d "$work/sandbox.XXXXXX") || exit 1
+trap 'rm -rf -- "$t"' EXIT
+trap 'exit 143' TERM; trap 'exit 130' INT; trap 'exit 129' HUP
+a() { list=$1; shift; printf '%s\0' "$@" >> "$t/$list"; }
+refuse() { printf 'The sandbox cannot take %s: %s\n' "$1" "$2" >&2; exit 126; }
+case "$app$show$hide_home$hide_app_home" in *"
+"*) refuse "a path with a line break" "$app";; esac
+# Three lists, mounted in this order: the base, the database folders, the private copies.
+: > "$t/base"; : > "$t/databases-mounts"; : > "$t/copies"
+a base @OPTIONS@ --unsetenv WRENSTALL_RUN_FOLDER --chdir "$app"
+hidden=; for h in "$hide_home" "$hide_app_home"; do [ -n "$h" ] && [ -d "$h" ] && a base --tmpfs "$h" && hidden="$hidden$h
+"; done
+# The user's runtime folder holds sockets (the session bus with its keyring, agents) that a
+# read-only mount still lets a client connect to; so does a container engine's socket.
+[ -d /run/user ] && a base --tmpfs /run/user && hidden="$hidden/run/user
+"
+for s in /run/docker.sock /var/run/docker.sock /run/containerd/containerd.sock /run/podman/podman.sock; do [ -S "$s" ] && a base --ro-bind /dev/null "$s"; done
+a base --unsetenv SSH_AUTH_SOCK --unsetenv DBUS_SESSION_BUS_ADDRESS
+a base --ro-bind "$app" "$app"
+[ -n "$show" ] && a base --ro-bind "$show" "$show"
+n=0
+for d in storage bootstrap/cache; do
+  [ -d "$app/$d" ] || continue
+  n=$((n+1)); c="$t/copy$n"; mkdir -p "$c" || exit 1
+  (cd -- "$app/$d" && find . -type d -exec sh -c 'for f do mkdir -p -- "$0/$f"; done' "$c" {} + &&
+    find . \( -type l -o -type f ! -size +@BLOCKS@ \) -exec sh -c 'for f do cp -pP -- "$f" "$0/$f"; done' "$c" {} + &&
+    find . -type f -size +@BLOCKS@ -exec sh -c 'for f do : > "$0/$f"; case $f in *.log) ;; *) printf "%s\n" "$f";; esac; done' "$c" {} + > "$t/large$n") || exit 1
+  # Where the folder really is: a deployment's storage/ is often a link to a shared folder.
+  real=$(cd -- "$app/$d" && pwd -P) || exit 1
+  a copies --bind "$c" "$real"
+  while IFS= read -r f; do a copies --ro-bind "$real/$f" "$real/$f"; done < "$t/large$n"
+done
+last=; count=$#; for w do last=$w; done
+i=0; for w do i=$((i+1)); [ "$i" -eq 1 ] && set --; [ "$i" -lt "$count" ] && set -- "$@" "$w"; done
+# Booting the app to read its configuration may write its caches: the probe gets the copies too.
+cat "$t/base" "$t/copies" > "$t/probe-args"
+"$bwrap" --args 3 "$@" "$probe" 3< "$t/probe-args" 2>/dev/null | sed -n 's/^@PREFIX@//p' | sort -u > "$t/databases"
+: > "$t/sides"; : > "$t/kept"
+while IFS= read -r p; do
+  printf '%s\n' "$p" "$p-journal" "$p-wal" "$p-shm" >> "$t/sides"
+  for j in "$p-journal" "$p-wal"; do [ -e "$j" ] && printf '%s\n' "$j" >> "$t/kept"; done
+done < "$t/databases"
+while IFS= read -r p; do
+  d=$(dirname -- "$p")
+  a databases-mounts --bind "$d" "$d"
+  for e in "$d"/* "$d"/.[!.]* "$d"/..?*; do
+    [ -e "$e" ] || [ -L "$e" ] || continue
+    case $e in *"
+"*) refuse "a name with a line break" "$d";; esac
+    printf '%s\n' "$e" >> "$t/kept"
+    grep -Fxq -- "$e" "$t/sides" || a databases-mounts --ro-bind "$e" "$e"
+  done
+done < "$t/databases"
+# The empty folders over the homes take no writes either; last, once every mount inside is made.
+printf '%s' "$hidden" | while IFS= read -r h; do a copies --remount-ro "$h"; done
+cat "$t/base" "$t/databases-mounts" "$t/copies" > "$t/args"
+status=0
+"$bwrap" --args 3 "$@" "$last" 3< "$t/args" || status=$?
+left=0
+while IFS= read -r p; do
+  d=$(dirname -- "$p")
+  for e in "$d"/* "$d"/.[!.]* "$d"/..?*; do
+    [ -e "$e" ] || [ -L "$e" ] || continue
+    grep -Fxq -- "$e" "$t/kept" && continue
+    grep -Fxq -- "$e" "$t/sides" && continue
+    rm -rf -- "$e"; say "removed:$e"; left=1
+  done
+  # SQLite plays a journal or WAL it finds back into the database when it next opens it: one the
+  # run left, where none was before, may hold pages of the code's own making.
+  for j in "$p-journal" "$p-wal"; do
+    [ -s "$j" ] && ! grep -Fxq -- "$j" "$t/kept" && { say "left:$j"; left=1; }
+  done
+done < "$t/databases"
+[ "$left" -eq 0 ] && say held
+exit "$status"`
+  .replace("@OPTIONS@", [...baseSandboxOptions, ...isolationOptions].join(" "))
+  .replace(/@BLOCKS@/g, String(copiedFileBlocks))
+  .replace("@PREFIX@", databaseLinePrefix);
+
+export interface SandboxLaunch {
+  /** bubblewrap's program on the machine. */
+  program: string;
+  /** Marks the script's own lines on stderr; PHP inside never sees it. */
+  nonce: string;
+  /** The app folder, as the shell that runs the script finds it. */
+  appFolder: string;
+  /** The run's own file or folder that PHP reads (the snippet); empty for none. */
+  showPath: string;
+  /** Where the private copy goes; empty for a new folder under TMPDIR. */
+  workFolder: string;
+  /** Hidden inside: the user's home and Wrenstall's home (either empty). */
+  hideHome: string;
+  hideAppHome: string;
+}
+
+/** The script's own arguments, after its name: the launch, then the database probe's code. */
+export function listSandboxScriptArgs(launch: SandboxLaunch): string[] {
+  return [launch.program, launch.nonce, launch.appFolder, launch.showPath, launch.workFolder, launch.hideHome, launch.hideAppHome, sqliteDatabaseProbeCode];
+}
+
+/** The arguments after `sh` for a local start: the script, its name, its own arguments and PHP's command. */
+export function buildSandboxShellArgs(launch: SandboxLaunch, phpCommand: readonly string[]): string[] {
+  return ["-c", sandboxScript, sandboxScriptName, ...listSandboxScriptArgs(launch), ...phpCommand];
+}
+
+export const sandboxScriptName = "wrenstall-sandbox";
+export const sandboxScriptText = sandboxScript;
+
+export type SandboxOutcome = "held" | "broken";
+
+/**
+ * The script's verdict read out of stderr, and stderr without its lines. No verdict (the script
+ * ended before it, or never ran) counts as broken: nothing says the sandbox held.
+ */
+export function readSandboxOutcome(stderr: string, nonce: string): { outcome: SandboxOutcome; removed: string[]; left: string[]; stderr: string } {
+  const marker = new RegExp(`\\n?wrenstall-sandbox-${nonce.replace(/[^A-Za-z0-9-]/g, "")}:([^\\n]*)(\\n|$)`, "g");
+  const removed: string[] = [];
+  const left: string[] = [];
+  let held = false;
+  const rest = stderr.replace(marker, (_line, verdict: string) => {
+    if (verdict === "held") held = true;
+    else if (verdict.startsWith("removed:")) removed.push(verdict.slice("removed:".length));
+    else if (verdict.startsWith("left:")) left.push(verdict.slice("left:".length));
+    return "";
+  });
+  return { outcome: held && removed.length === 0 && left.length === 0 ? "held" : "broken", removed, left, stderr: rest };
+}
