@@ -330,8 +330,15 @@ describe("release status", () => {
     await session.stopBackend(first.backend);
     expect(storeOf(first.backend).preferences.dismissedReleaseNoticeVersion).toBe("9.0.0");
 
+    // The next start's check answers once Updates is open: the section then shows that answer.
+    let answerStartCheck = () => undefined as void;
+    const startCheckHeld = new Promise<void>((resolve) => (answerStartCheck = resolve));
+    standIn.override("GET /api/app-release", () => ({ body: standIn.releaseFeed, heldUntil: startCheckHeld }), 1);
     const second = await openApp({}, serviceEnv(), home);
-    await second.page.waitForTimeout(500);
+    await go(second.page, "settings");
+    await second.page.click('[data-settings-section="updates"]');
+    answerStartCheck();
+    await second.page.waitForFunction(() => document.querySelector("[data-release-message]")?.textContent === "A newer release is available: v9.0.0.");
     expect(await second.page.$(".release-notice")).toBeNull();
   });
 

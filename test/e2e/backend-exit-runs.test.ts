@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -7,7 +7,7 @@ import { removeHome, startBackend, type RunningBackend } from "../helpers/backen
 import { connectBridge } from "../helpers/bridge-client";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { processesWorkingIn, waitFor } from "../helpers/processes";
+import { handlesSigterm, processesWorkingIn, waitFor } from "../helpers/processes";
 import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
 import { noSwitches } from "./runs-helpers";
 
@@ -69,17 +69,6 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
     // ignores it, the queue worker catches it.
     expect(await waitFor(() => processesWorkingIn(app.appPath).filter(handlesSigterm).length >= hosts.length * 2, 60_000)).toBe(true);
   }
-
-  /** Whether the process catches or ignores SIGTERM, from its signal masks in /proc. */
-  const handlesSigterm = (pid: number) => {
-    try {
-      const status = readFileSync(`/proc/${pid}/status`, "utf8");
-      const mask = (name: string) => BigInt(`0x${new RegExp(`^${name}:\\s*([0-9a-f]+)$`, "m").exec(status)?.[1] ?? "0"}`);
-      return ((mask("SigCgt") | mask("SigIgn")) & (1n << 14n)) !== 0n;
-    } catch {
-      return false;
-    }
-  };
 
   const runFolders = () => readdirSync(tmp).filter((name) => /^wrenstall-[A-Za-z0-9]{6}$/.test(name));
 
