@@ -123,10 +123,11 @@ export function captureRenderScrollSnapshots(): RenderScrollSnapshot[] {
 export function restoreRenderScrollSnapshots(snapshots: readonly RenderScrollSnapshot[]): void {
   if (!appRoot) return;
   for (const snapshot of snapshots) {
-    if (!snapshot.key) continue;
+    // New elements start at the top-left and kept ones are where they were; setting either again
+    // would only force a layout. A page may hold a hundred keyed lists, so the lookup comes last.
+    if (!snapshot.key || (snapshot.top === 0 && snapshot.left === 0) || snapshot.element?.isConnected) continue;
     const element = appRoot.querySelector<HTMLElement>(`[data-scroll-key="${CSS.escape(snapshot.key)}"]`);
-    // New elements start at the top-left and kept ones are where they were; setting either again would only force a layout.
-    if (!element || element === snapshot.element || (snapshot.top === 0 && snapshot.left === 0)) continue;
+    if (!element || element === snapshot.element) continue;
     element.scrollTop = snapshot.top;
     element.scrollLeft = snapshot.left;
   }
