@@ -188,7 +188,8 @@ describe("window and lifecycle", () => {
     const backend = await startBackend({ env: { WRENSTALL_BROWSER: browser }, args: ["--mcp-stdio"], waitForUrl: false });
     started.push(backend);
     folders.push(backend.home);
-    await new Promise((r) => setTimeout(r, 1500));
+    // Its standard input is empty, so the relay ends at once: by its exit it has done all it would.
+    await new Promise((resolve) => (backend.child.exitCode !== null || backend.child.signalCode !== null ? resolve(null) : backend.child.once("exit", resolve)));
     expect(existsSync(argsLog)).toBe(false);
     expect(backend.output()).not.toContain("Wrenstall is running at");
   });
