@@ -5,6 +5,7 @@ import { PassThrough } from "node:stream";
 import { afterEach, expect, test } from "vitest";
 import { startBackend } from "../../src/desktop/backend";
 import { channelDefinitions, type ChannelDefinition } from "../../src/bridge-channels";
+import { childEnv } from "../helpers/child-env";
 
 const homes: string[] = [];
 afterEach(() => {
@@ -14,7 +15,7 @@ afterEach(() => {
 test("--mcp-stdio registers every channel but the updater's, and serves no page", async () => {
   const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-stdio-"));
   homes.push(home);
-  const env = { ...process.env, WRENSTALL_HOME: home, WRENSTALL_BROWSER: "none", SHELL: "/bin/false" };
+  const env = childEnv({ WRENSTALL_HOME: home, WRENSTALL_BROWSER: "none", SHELL: "/bin/false" }, home);
   // The relay gets streams of its own: this process's standard input is the test runner's.
   const mcpStreams = { stdin: new PassThrough(), stdout: new PassThrough(), stderr: new PassThrough(), exit: () => undefined };
   const { hub, shell } = await startBackend({ argv: ["--x", "--mcp-stdio"], scriptFolder: path.resolve("dist/main"), env, mcpStreams });
