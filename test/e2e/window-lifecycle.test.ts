@@ -461,6 +461,14 @@ function releaseHeldStore(storePath: string, text: string): void {
 }
 
 describe("the window starts while the store is read", () => {
+  test("a stop signal that comes while the start still reads the store quits through the quit path once the start is done", async () => {
+    const { backend, storePath } = await startWithHeldStore("--headless=new --disable-gpu");
+    const exited = new Promise<number | null>((resolve) => backend.child.once("exit", resolve));
+    backend.child.kill("SIGTERM");
+    releaseHeldStore(storePath, JSON.stringify({}));
+    expect(await exited).toBe(0);
+  });
+
   test("the browser asks for the page before the store read is done, and shows it in the stored theme once it is", async () => {
     const { backend, home, storePath } = await startWithHeldStore("--headless=new --disable-gpu --remote-debugging-port=0");
     expect(backend.child.exitCode).toBeNull();
