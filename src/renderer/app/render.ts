@@ -35,7 +35,7 @@ let renderDepth = 0;
 /** Start-up gives the cycle its root; from then on `requestRender()` renders through it. */
 export function setAppRoot(root: HTMLElement | null): void {
   appRoot = root;
-  setRenderer({ render: render3, isInProgress: isRenderInProgress, generation: getRenderGeneration });
+  setRenderer({ render: renderApp, isInProgress: isRenderInProgress, generation: getRenderGeneration });
 }
 
 export function getAppRoot(): HTMLElement | null {
@@ -201,7 +201,7 @@ function resetUnkeyedScrolls(root: HTMLElement): void {
   scrolledSinceRender.clear();
 }
 
-export function render3(): void {
+export function renderApp(): void {
   const root = appRoot;
   if (!root) return;
   renderGeneration += 1;

@@ -24,7 +24,7 @@ export { applyAppearance } from "./apply-appearance";
 export { runAfterFocusSettles, startFocusTiming } from "./focus-timing";
 export { afterNextPaint, drawJustPickedAfterPaint } from "./paint-timing";
 export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage, renderHostChoices, resolvePreferredHostId, selectHost, selectHostForPage } from "./host-selection";
-export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, icon3, importConnectionsIcon, pencilIcon, renderIconDefinition, renderRailIcon, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon, stopRunIcon } from "./icons";
+export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, drawnIcon, importConnectionsIcon, pencilIcon, renderIconDefinition, renderRailIcon, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon, stopRunIcon } from "./icons";
 export { bindLayoutMenu, bindPaneDividers, getPaneLayout, getPaneLayoutForPage, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";
 export { holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, navigateToPage, releaseInspectionHold, syncSelectedHostWorkspace } from "./navigation";
 export { renderCreateConnectionFirst } from "./no-connection";
