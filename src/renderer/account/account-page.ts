@@ -1,6 +1,6 @@
 // The Account page: registration, sign-in and sign-out with the Wrenstall web service. The page
 // holds only the session the back end answers (address and user); the token stays there.
-import { fallbackAccountApiBaseUrl, normalizeAccountUser2, type AppAccountSession } from "../../account-session";
+import { fallbackAccountApiBaseUrl, normalizeAccountUser, type AppAccountSession } from "../../account-session";
 import { isRecord } from "../../records/record-fields";
 import { bridge, escapeHtml, type PageView, readError, requestRender, showToast, state } from "../shell";
 import { queueAccountAutoSync } from "./account-sync";
@@ -11,7 +11,7 @@ export const exampleEmailAddress = "you@example.com";
 export function readAppAccountSession(value: unknown): AppAccountSession | null {
   if (!isRecord(value)) return null;
   const apiBaseUrl = typeof value.apiBaseUrl === "string" && value.apiBaseUrl.trim() ? value.apiBaseUrl.trim() : state.accountSession.apiBaseUrl;
-  return { apiBaseUrl, user: normalizeAccountUser2(value.user) };
+  return { apiBaseUrl, user: normalizeAccountUser(value.user) };
 }
 
 export function setAccountSession(session: AppAccountSession): void {
