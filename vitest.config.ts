@@ -1,9 +1,18 @@
 import { defineConfig } from "vitest/config";
 
+// The PHP files that the back end embeds as text (esbuild's text loader in the build).
+const phpAsText = {
+  name: "php-as-text",
+  transform(code: string, id: string) {
+    return id.endsWith(".php") ? { code: `export default ${JSON.stringify(code)};`, map: null } : null;
+  },
+};
+
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [phpAsText],
         test: {
           name: "unit",
           include: ["test/unit/**/*.test.ts", "test/integration/**/*.test.ts"],
@@ -12,6 +21,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [phpAsText],
         test: {
           name: "e2e",
           include: ["test/e2e/**/*.test.ts"],

@@ -2,14 +2,19 @@
 // filled snippet from the same page, on the fixture application: rows of `echo {id};`, then rows
 // that each print 100 KB, with the back end's peak memory. A batch row is one `runs:tinker` call
 // plus its run history record and the page's redraws; the bare calls are the calls alone. Both
-// sides are timed by the page's clock and alternate round by round. Prints figures and ratios; it
-// is not a test. Needs a build (npm run build) and the test peers (php, chromium).
+// sides are timed by the page's clock and alternate round by round. Each case runs on an empty
+// store and on a full history (200 runs at the output cap, about 100 MB, written by the store's own
+// writer). Prints figures and ratios; it is not a test. Needs a build (npm run build) and the test
+// peers (php, chromium).
 //
 // Usage: node bench/run.mjs batch-runs
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { defaultRunSafetySettings } from "../src/run/run-safety";
+import { StoreFile } from "../src/config/store-file";
+import { readStoreData } from "../src/config/store-data";
+import { maxHistoryOutputChars, maxRunHistoryItems } from "../src/records/run-history";
 import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../test/helpers/backend";
 import { launchBrowser, openPage } from "../test/helpers/browser";
 import { createLaravelFixture } from "../test/helpers/laravel-fixture";
@@ -81,32 +86,52 @@ async function compare(page: Page, backend: RunningBackend, label: string, templ
   );
 }
 
-const app = await createLaravelFixture();
-const home = makeTempHome();
-writeFileSync(
-  path.join(home, "hosts.json"),
-  JSON.stringify({
-    hosts: [{ id: "bench", name: "Bench", appPath: app.appPath, connectionType: "local", environment: "local" }],
+/** A home whose store holds the connection and, for "full", a history at the cap, as the store writes it. */
+async function seedHome(appPath: string, history: "empty" | "full"): Promise<string> {
+  const home = makeTempHome();
+  const output = "x".repeat(maxHistoryOutputChars);
+  const runHistory =
+    history === "empty"
+      ? []
+      : Array.from({ length: maxRunHistoryItems }, (_, index) => ({
+          id: `old-${index}`, hostId: "bench", projectName: "Bench", environment: "local", mode: "tinker", sourceName: "", content: `echo ${index};`,
+          command: "php artisan tinker", stdout: output, stderr: output, exitCode: 0, durationMs: 10, queries: [],
+          createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, maxRunHistoryItems - index)).toISOString(),
+        }));
+  const { store } = readStoreData({
+    hosts: [{ id: "bench", name: "Bench", appPath, connectionType: "local", environment: "local" }],
     preferences: { hasSeenWelcomeModal: true, hasSeenRunCodeHelpModal: true, hasSeenBenchmarkHelpModal: true, hasSeenBatchRunsHelpModal: true },
-  }),
-);
-let backend: RunningBackend | undefined;
+    runHistory,
+  });
+  await new StoreFile({ storePath: path.join(home, "hosts.json") }).saveStore(store);
+  return home;
+}
+
+const app = await createLaravelFixture();
 const browser = await launchBrowser();
 try {
-  backend = await startBackend({ home });
-  const { page } = await openPage(browser, backend.url);
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.waitForSelector(".app-shell .rail");
-  await page.click('[data-testid="rail-batch"]');
-  await page.waitForSelector("#batch-editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
-  // Warm-up: the PHP and the back end's first runs.
-  await timeBare(page, "<?php\necho {id};");
+  for (const history of ["empty", "full"] as const) {
+    const home = await seedHome(app.appPath, history);
+    let backend: RunningBackend | undefined;
+    try {
+      backend = await startBackend({ home });
+      const { page } = await openPage(browser, backend.url);
+      await page.setViewportSize({ width: 1440, height: 900 });
+      await page.waitForSelector(".app-shell .rail");
+      await page.click('[data-testid="rail-batch"]');
+      await page.waitForSelector("#batch-editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
+      // Warm-up: the PHP and the back end's first runs.
+      await timeBare(page, "<?php\necho {id};");
 
-  await compare(page, backend, "echo {id};", "<?php\necho {id};", "<?php\necho {id};");
-  await compare(page, backend, "100 KB per row", "<?php\necho str_pad('{id}', 102400, 'x');", "<?php\necho str_pad('{id}', 102400, 'x');");
+      await compare(page, backend, `${history} history, echo {id};`, "<?php\necho {id};", "<?php\necho {id};");
+      await compare(page, backend, `${history} history, 100 KB per row`, "<?php\necho str_pad('{id}', 102400, 'x');", "<?php\necho str_pad('{id}', 102400, 'x');");
+      await page.close();
+    } finally {
+      await backend?.stop();
+      removeHome(home);
+    }
+  }
 } finally {
   await browser.close();
-  await backend?.stop();
-  removeHome(home);
   await app.dispose();
 }

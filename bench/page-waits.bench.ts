@@ -43,9 +43,26 @@ interface Backend {
   stop(): Promise<void>;
 }
 
-async function startBackendOf(checkout: Checkout, store: unknown): Promise<Backend> {
+/**
+ * Writes the store as the checkout's own saves leave it: where runs' streams live in files beside
+ * the store, the history's entries list empty streams and each run has its file, as after the
+ * first write of a store from before that layout.
+ */
+function writeStoreOf(checkout: Checkout, home: string, store: Record<string, unknown>): void {
+  const history = Array.isArray(store.runHistory) ? (store.runHistory as Array<{ id: string; stdout: string; stderr: string }>) : [];
+  if (history.length === 0 || !existsSync(path.join(checkout.root, "src", "config", "run-output-files.ts"))) {
+    writeFileSync(path.join(home, "hosts.json"), JSON.stringify(store));
+    return;
+  }
+  const folder = path.join(home, "run-outputs");
+  mkdirSync(folder, { recursive: true });
+  for (const entry of history) writeFileSync(path.join(folder, `${entry.id}.json`), `${JSON.stringify({ stdout: entry.stdout, stderr: entry.stderr })}\n`);
+  writeFileSync(path.join(home, "hosts.json"), JSON.stringify({ ...store, runHistory: history.map((entry) => ({ ...entry, stdout: "", stderr: "" })) }));
+}
+
+async function startBackendOf(checkout: Checkout, store: Record<string, unknown>): Promise<Backend> {
   const home = mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-home-"));
-  writeFileSync(path.join(home, "hosts.json"), JSON.stringify(store));
+  writeStoreOf(checkout, home, store);
   const spawnedAt = Date.now();
   const child = spawn(process.execPath, [path.join(checkout.root, "dist", "main", "main.js")], {
     cwd: checkout.root,
@@ -280,8 +297,8 @@ async function searchKeystrokes(page: Page, selector: string, query: string, wat
  * notes its process id, in a home kept across launches (so its browser profile is a used one).
  * Returns the time from the back end's spawn to the page's first contentful paint.
  */
-async function launchWithWindow(checkout: Checkout, home: string, store: unknown, display: string): Promise<number> {
-  writeFileSync(path.join(home, "hosts.json"), JSON.stringify(store));
+async function launchWithWindow(checkout: Checkout, home: string, store: Record<string, unknown>, display: string): Promise<number> {
+  writeStoreOf(checkout, home, store);
   const wrapper = path.join(home, "browser");
   const pidFile = path.join(home, "browser.pid");
   const portFile = path.join(home, "window-profile", "DevToolsActivePort");

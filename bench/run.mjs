@@ -25,6 +25,8 @@ try {
     format: "esm",
     target: "node20",
     packages: "external",
+    // The Tinker wrapper's PHP files, embedded as text as in the build.
+    loader: { ".php": "text" },
     // Page modules reach the code editor's package, which only a browser can load; the benchmarks
     // that import them never start an editor.
     plugins: [

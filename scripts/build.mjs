@@ -31,6 +31,8 @@ const targets = [
       format: "esm",
       target: "node20",
       packages: "external",
+      // The PHP that the Tinker wrapper declares at run time, embedded as text.
+      loader: { ".php": "text" },
       banner: { js: "import { createRequire as __wrenstallCreateRequire } from 'node:module'; const require = __wrenstallCreateRequire(import.meta.url);" },
     },
   },

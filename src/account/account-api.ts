@@ -9,6 +9,8 @@ export const accountServerErrorMessage = "The Wrenstall service hit a server err
 export const accountSessionInvalidMessage = "That account session is no longer valid. Please sign in again.";
 export const accountServiceUnreachableMessage = serviceUnreachableMessage;
 export const accountReplyWithoutUserMessage = "The Wrenstall account service answered without an account.";
+export const accountReplyWithUnusableUserMessage =
+  "The Wrenstall account service answered with an account that has no usable id, name or email, so you are not signed in.";
 
 /** Sent with sign-in and registration so the service can name the token it issues. */
 export const accountDeviceName = "Wrenstall desktop";
@@ -140,16 +142,22 @@ export function readServiceAccountUser(user: unknown): AccountUser | null {
 export interface AccountSessionResponse {
   /** Absent when the reply holds no text token. */
   token?: string;
-  user: AccountUser | null;
+  user: AccountUser;
 }
 
-/** A sign-in or registration reply: an object with a `user` object, else a failure. */
+/**
+ * A sign-in, registration or refresh reply: an object with a `user` object that passes the
+ * session's user check, else a failure. A reply whose user lacks its id is no sign-in: its token
+ * would be kept for nobody.
+ */
 export function normalizeAccountSessionResponse(response: unknown): AccountSessionResponse {
   const source = isObjectBody(response) && !Array.isArray(response) ? (response as Record<string, unknown>) : null;
   if (!source || !isObjectBody(source.user) || Array.isArray(source.user)) throw new Error(accountReplyWithoutUserMessage);
+  const user = readServiceAccountUser(source.user);
+  if (!user) throw new Error(accountReplyWithUnusableUserMessage);
   return {
     ...(typeof source.token === "string" ? { token: source.token } : {}),
-    user: readServiceAccountUser(source.user),
+    user,
   };
 }
 
@@ -179,7 +187,7 @@ export async function registerAccount(
   return normalizeAccountSessionResponse(reply);
 }
 
-export async function loadCurrentAccountUser(apiBaseUrl: string, token: string): Promise<{ user: AccountUser | null }> {
+export async function loadCurrentAccountUser(apiBaseUrl: string, token: string): Promise<{ user: AccountUser }> {
   const reply = await requestAccountApi(apiBaseUrl, "/api/desktop/auth/me", {
     headers: { Authorization: `Bearer ${token}` },
     timeoutMs: accountRefreshTimeoutMs,

@@ -113,10 +113,18 @@ export interface BatchOutcome {
   succeeded: number;
   total: number;
   canceled: number;
+  /** Rows that ran but whose History record could not be saved, with the first such failure's reason. */
+  unrecorded?: number;
+  recordError?: string;
 }
 
-export function describeBatchOutcome({ retrying, succeeded, total, canceled }: BatchOutcome): string {
+export function describeBatchOutcome({ retrying, succeeded, total, canceled, unrecorded = 0, recordError = "" }: BatchOutcome): string {
   const label = retrying ? "Retry" : "Batch";
+  if (unrecorded > 0) {
+    const rows = unrecorded === 1 ? "1 row" : `${unrecorded} rows`;
+    const stopped = canceled > 0 ? `, ${canceled} canceled` : "";
+    return `${label} ${canceled > 0 ? "stopped" : "ended"}: ${succeeded}/${total} rows succeeded${stopped}, but ${rows} could not be saved to History. ${recordError}`.trim();
+  }
   return canceled > 0
     ? `${label} stopped: ${succeeded}/${total} rows succeeded, ${canceled} canceled.`
     : `${label} finished: ${succeeded}/${total} rows succeeded.`;

@@ -81,6 +81,7 @@ for ($__wrenstallIndex = 0; $__wrenstallIndex < $__wrenstallTotalRuns; $__wrenst
   $__wrenstallWarn = $__wrenstallWarnRun;
   $__wrenstallRunning = true;
   $__wrenstallBeginRun();
+  $__wrenstallWatchServersFor($__wrenstallSnippetPath);
   $__wrenstallRunOutput = $__wrenstallCaptureNew();
   $__wrenstallRunEnding = false;
   ob_start($__wrenstallOutputHandler, ${outputChunkBytes});

@@ -4,7 +4,10 @@
 // query that extends the one before (typing adds a character at a time) is looked for only in the
 // runs that matched that one. The maps cost four times the lower-casing, so a search never waits
 // for them: a run without its map yet is read through.
-import type { RunHistoryItem } from "../records/run-history";
+import type { RunHistoryItem, RunHistoryOutputs } from "../records/run-history";
+
+/** Where a run's streams come from when its entry does not hold them (their file beside the store). */
+export type RunOutputsReader = (item: RunHistoryItem) => Promise<RunHistoryOutputs>;
 
 /** Past the start-up's own requests. */
 const prepareDelayMs = 250;
@@ -74,7 +77,11 @@ export class RunHistoryOutputSearch {
    * answered, a little per turn of the event loop: all runs lower-cased first (a tenth of a second
    * for a full history), then their maps (about half a second). Resolves when done.
    */
-  prepare(history: readonly RunHistoryItem[]): Promise<void> {
+  async prepare(history: readonly RunHistoryItem[], read?: RunOutputsReader): Promise<void> {
+    if (read && history.length > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.delayMs).unref());
+      await this.readStreams(history, read);
+    }
     return new Promise((resolve) => {
       let lowered = 0;
       let mapped = 0;
@@ -92,6 +99,18 @@ export class RunHistoryOutputSearch {
       if (history.length === 0) resolve();
       else setTimeout(step, this.delayMs).unref();
     });
+  }
+
+  /**
+   * Reads and lower-cases the streams of the runs not prepared yet, one at a time; only the
+   * lower-cased copies are kept, so the streams are held once, not twice.
+   */
+  async readStreams(history: readonly RunHistoryItem[], read: RunOutputsReader): Promise<void> {
+    for (const item of history) {
+      if (this.prepared.has(item)) continue;
+      const outputs = await read(item);
+      if (!this.prepared.has(item)) this.prepared.set(item, { stdout: outputs.stdout.toLowerCase(), stderr: outputs.stderr.toLowerCase(), grams: null });
+    }
   }
 
   private streamsOf(item: RunHistoryItem): PreparedStreams {

@@ -100,6 +100,31 @@ function readList<T>(list: StoredListKey, value: unknown, read: (entry: unknown)
 
 const records = <T>(read: ListRead<T>): T[] => read.readable.map(({ record }) => record);
 
+const listKeys = ["hosts", "savedItems", "runHistory"] as const;
+const recordKeys = ["appearance", "preferences", "accountSession"] as const;
+
+/** A top-level key whose value has the wrong shape, so the reader drops it whole. */
+export interface MistypedStoreKey {
+  key: string;
+  expected: "list" | "object";
+}
+
+/**
+ * The keys that hold a value the readers would drop whole: a list key that holds no list, a
+ * record key that holds no object. An absent or null value holds nothing to lose.
+ */
+export function findMistypedStoreKeys(parsed: unknown): MistypedStoreKey[] {
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return [];
+  const source = parsed as Record<string, unknown>;
+  const present = (key: string) => source[key] !== undefined && source[key] !== null;
+  return [
+    ...listKeys.filter((key) => present(key) && !Array.isArray(source[key])).map((key) => ({ key, expected: "list" as const })),
+    ...recordKeys
+      .filter((key) => present(key) && (typeof source[key] !== "object" || Array.isArray(source[key])))
+      .map((key) => ({ key, expected: "object" as const })),
+  ];
+}
+
 /** Builds a store from parsed JSON, with the entries it kept unread; never fails. Unknown keys are dropped. */
 export function readStoreData(parsed: unknown): { store: StoreData; skipped: SkippedStoreEntry[] } {
   const source = parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};

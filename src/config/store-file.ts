@@ -8,11 +8,23 @@ import { copyUnlessFrozen, freezePlainData } from "./plain-data";
 import {
   createEmptyStore,
   describeSkippedStoreEntry,
+  findMistypedStoreKeys,
   readStoreData,
   serializeStorePieces,
+  type MistypedStoreKey,
   type SkippedStoreEntry,
   type StoreData,
 } from "./store-data";
+import { describeStoreRepair, type StoreProblem, type StoreRecovery } from "./store-repair";
+import {
+  getRunOutputsFolder,
+  hasInlineOutputs,
+  removeUnlistedRunOutputs,
+  runOutputFileName,
+  serializeRunOutputs,
+  withoutInlineOutputs,
+} from "./run-output-files";
+import type { RunHistoryItem } from "../records/run-history";
 
 const storeWarningTag = "[wrenstall-store]";
 const privateFileMode = 0o600;
@@ -58,7 +70,52 @@ function isMissingFileError(error: unknown): boolean {
 type StoreFileRead =
   | { state: "missing" }
   | { state: "damaged" }
-  | { state: "read"; text: string; store: StoreData; skipped: SkippedStoreEntry[]; stamp: FileStamp };
+  | {
+      state: "read";
+      text: string;
+      store: StoreData;
+      skipped: SkippedStoreEntry[];
+      stamp: FileStamp;
+      /** Top-level keys the store dropped whole: such a read is never written back as it is. */
+      mistyped: MistypedStoreKey[];
+    };
+
+type ReadableStoreFile = Extract<StoreFileRead, { state: "read" }>;
+
+/** A read that dropped no whole part: nothing about it needs repair. */
+const isWhole = (read: ReadableStoreFile): boolean => read.mistyped.length === 0;
+
+/**
+ * A failure to read a store file other than its absence, in a sentence that names the file.
+ * The file system's `code` and the path stay on the error for callers that word it for the user.
+ */
+function storeReadError(filePath: string, error: unknown): Error {
+  const cause = error as NodeJS.ErrnoException;
+  const reason =
+    cause.code === "EISDIR"
+      ? "it is a folder, not a file"
+      : cause.code === "EACCES" || cause.code === "EPERM"
+        ? "this user may not read it"
+        : cause.message ?? String(error);
+  return Object.assign(new Error(`Wrenstall's store ${filePath} could not be read: ${reason}.`), { code: cause.code, path: filePath, cause: error });
+}
+
+/** Where writes to a path land: a symbolic link is followed (a dangling one too), so the link stays. */
+export async function resolveWriteTarget(filePath: string): Promise<string> {
+  let current = filePath;
+  for (let hops = 0; hops < 40; hops += 1) {
+    let isLink: boolean;
+    try {
+      isLink = (await fs.lstat(current)).isSymbolicLink();
+    } catch (error) {
+      if (isMissingFileError(error)) return current;
+      throw error;
+    }
+    if (!isLink) return current;
+    current = path.resolve(path.dirname(current), await fs.readlink(current));
+  }
+  throw Object.assign(new Error(`The links from ${filePath} go round in a circle.`), { code: "ELOOP", path: filePath });
+}
 
 /** The vault's token in place of the file's, before the session rules (address check included) apply. */
 function withVaultToken(parsed: unknown, token: string | null): unknown {
@@ -75,7 +132,7 @@ async function readStoreText(filePath: string, vaultToken: string | null = null)
     handle = await fs.open(filePath, "r");
   } catch (error) {
     if (isMissingFileError(error)) return { state: "missing" };
-    throw error;
+    throw storeReadError(filePath, error);
   }
   let text: string;
   let stamp: FileStamp;
@@ -83,6 +140,8 @@ async function readStoreText(filePath: string, vaultToken: string | null = null)
     // Stamp and text come from one open file, so a later replacement always shows as a change.
     stamp = stampOf(await handle.stat({ bigint: true }));
     text = await handle.readFile("utf8");
+  } catch (error) {
+    throw storeReadError(filePath, error);
   } finally {
     await handle.close().catch(() => undefined);
   }
@@ -93,7 +152,7 @@ async function readStoreText(filePath: string, vaultToken: string | null = null)
   } catch {
     return { state: "damaged" };
   }
-  return { state: "read", text, stamp, ...readStoreData(withVaultToken(parsed, vaultToken)) };
+  return { state: "read", text, stamp, mistyped: findMistypedStoreKeys(parsed), ...readStoreData(withVaultToken(parsed, vaultToken)) };
 }
 
 function isAlreadyExistsError(error: unknown): boolean {
@@ -105,17 +164,19 @@ function isAlreadyExistsError(error: unknown): boolean {
  * place, so that the caller can replace it in one rename and readers never find the store missing.
  * A hard link costs nothing; where the file system has none, a byte copy.
  */
-async function keepDamagedCopy(filePath: string, time: number): Promise<void> {
+async function keepDamagedCopy(filePath: string, time: number): Promise<string> {
+  // The file itself, where the path is a link to it: a link to the link would change with it.
+  const source = await resolveWriteTarget(filePath);
   for (let attempt = 0; ; attempt += 1) {
     const asidePath = `${filePath}.invalid-${time}${attempt === 0 ? "" : `-${attempt}`}`;
     try {
       try {
-        await fs.link(filePath, asidePath);
+        await fs.link(source, asidePath);
       } catch (error) {
         if (isMissingFileError(error) || isAlreadyExistsError(error)) throw error;
-        await fs.copyFile(filePath, asidePath, fsConstants.COPYFILE_EXCL);
+        await fs.copyFile(source, asidePath, fsConstants.COPYFILE_EXCL);
       }
-      return;
+      return asidePath;
     } catch (error) {
       if (!isAlreadyExistsError(error)) throw error;
     }
@@ -241,6 +302,13 @@ export async function writeFileDurably(target: string, text: string | Iterable<s
   return prepared.stamp;
 }
 
+/** Like `writeFileDurably`, through a symbolic link at the path (a dangling one included). */
+async function writeThroughLink(filePath: string, text: string): Promise<void> {
+  const target = await resolveWriteTarget(filePath);
+  await writeFileDurably(target, text);
+  await syncFolder(path.dirname(target));
+}
+
 async function syncFolder(folder: string): Promise<void> {
   // Makes the rename itself durable. Not every platform lets a folder be opened for this.
   let handle: fs.FileHandle | undefined;
@@ -307,6 +375,10 @@ interface OpenBatch {
 export class StoreFile {
   readonly storePath: string;
   readonly backupPath: string;
+  /** Where the streams of recorded runs are kept, a file per run (see `run-output-files`). */
+  readonly runOutputsFolder: string;
+  /** A run entry whose streams are in their file already, and its form in the store file. */
+  private readonly listedRuns = new WeakMap<RunHistoryItem, RunHistoryItem>();
   private readonly legacyStorePath: string | null;
   private readonly warn: (message: string) => void;
   private readonly now: () => number;
@@ -314,6 +386,7 @@ export class StoreFile {
   private readonly tokenVault: StoreTokenVault | null;
   private readonly enqueue = createSerialTaskRunner();
   private readonly reportedSkippedEntries = new Set<string>();
+  private readonly startNotices: string[] = [];
   private loadInFlight: Promise<StoreData> | null = null;
   private kept: { store: StoreData; sources: StoreSources } | null = null;
   /** Counts replacements of `kept`, so that a read overtaken by a save does not put back an older store. */
@@ -323,6 +396,7 @@ export class StoreFile {
   constructor(options: StoreFileOptions) {
     this.storePath = options.storePath;
     this.backupPath = getBackupStorePath(options.storePath);
+    this.runOutputsFolder = getRunOutputsFolder(options.storePath);
     this.legacyStorePath = options.legacyStorePath ?? null;
     this.warn = options.warn ?? ((message) => console.warn(message));
     this.now = options.now ?? Date.now;
@@ -336,49 +410,110 @@ export class StoreFile {
 
   /**
    * One store file, normalised; null when the file gives no store. Reading does not wait for the
-   * queue unless the file is damaged, and then the repair waits its turn.
+   * queue unless the file needs repair (damaged, dropped whole parts, or missing with a backup
+   * beside it), and then the repair waits its turn.
    */
   async readStoreFile(filePath: string, allowBackup = true): Promise<StoreData | null> {
     return (await this.readFileVersion(filePath, allowBackup)).store;
   }
 
+  /** The notices of the repairs made to the store since the last call, for the window to show once. */
+  takeStartNotices(): string[] {
+    return this.startNotices.splice(0);
+  }
+
+  /** Whether the backup would be restored over a missing store file at this path. */
+  private async mayRestoreMissing(filePath: string, allowBackup: boolean): Promise<boolean> {
+    if (!allowBackup || filePath !== this.storePath) return false;
+    return (await readFileStamp(getBackupStorePath(filePath)).catch(() => "missing" as const)) !== "missing";
+  }
+
   private async readFileVersion(filePath: string, allowBackup = true): Promise<StoreFileVersion> {
     const read = await this.readText(filePath);
-    if (read.state !== "damaged") return this.versionOf(read);
-    if (this.readOnly) return { store: await this.readAroundDamage(filePath, allowBackup), stamp: null };
+    // The former product's file is never written, so what it holds stays there whatever is read.
+    if (read.state === "read" && (isWhole(read) || filePath !== this.storePath)) return this.versionOf(read);
+    if (read.state === "missing" && !(await this.mayRestoreMissing(filePath, allowBackup))) return this.versionOf(read);
+    if (this.readOnly) return { store: await this.readAround(filePath, read, allowBackup), stamp: null };
     return this.enqueueAlone(() => this.readRepairing(filePath, allowBackup));
   }
 
-  private async readAroundDamage(filePath: string, allowBackup: boolean): Promise<StoreData | null> {
-    this.warn(`${storeWarningTag} Ignoring invalid JSON store at ${filePath}; reading its backup.`);
-    if (!allowBackup) return null;
-    const backup = await this.readText(getBackupStorePath(filePath));
-    return backup.state === "read" ? this.storeOf(backup) : null;
+  /** For a reader that changes no file: the backup in place of a store that needs repair. */
+  private async readAround(filePath: string, read: StoreFileRead, allowBackup: boolean): Promise<StoreData | null> {
+    if (read.state === "damaged") this.warn(`${storeWarningTag} Ignoring invalid JSON store at ${filePath}; reading its backup.`);
+    const backup = allowBackup ? await this.readText(getBackupStorePath(filePath)) : null;
+    if (backup?.state === "read" && isWhole(backup)) return this.storeOf(backup);
+    return read.state === "read" ? this.storeOf(read) : null;
   }
 
   /** On the queue: reads again, since an earlier change may have repaired or replaced the file. */
   private async readRepairing(filePath: string, allowBackup: boolean): Promise<StoreFileVersion> {
     const read = await this.readText(filePath);
-    if (read.state !== "damaged") return this.versionOf(read);
-    this.warnInvalidStore(filePath);
-    const fromBackup = allowBackup ? await this.readBackupRepairing(getBackupStorePath(filePath)) : null;
-    await this.quarantineInvalidStoreFile(filePath, fromBackup?.text ?? null);
-    return { store: fromBackup?.store ?? null, stamp: null };
+    if (read.state === "read" && (isWhole(read) || filePath !== this.storePath)) return this.versionOf(read);
+    if (read.state === "missing" && !(await this.mayRestoreMissing(filePath, allowBackup))) return this.versionOf(read);
+    const backupPath = getBackupStorePath(filePath);
+    const problem: StoreProblem =
+      read.state === "missing" ? { kind: "missing" } : read.state === "damaged" ? { kind: "damaged" } : { kind: "mistyped", keys: read.mistyped };
+    const keptAs = read.state === "missing" ? null : await this.keepAside(filePath);
+    this.warnUnreadStore(filePath, problem, keptAs);
+    const backup = allowBackup ? await this.readBackupRepairing(backupPath) : null;
+
+    let store: StoreData | null = null;
+    let recovered: StoreRecovery = "nothing";
+    if (backup?.whole) {
+      await writeThroughLink(filePath, backup.read.text);
+      store = this.storeOf(backup.read);
+      recovered = "backup";
+    } else {
+      // Both files as they were are kept aside by now, so the readable parts may be written over them.
+      const partial = read.state === "read" ? read : backup?.read;
+      if (partial) {
+        store = partial.store;
+        this.storeOf(partial);
+        await this.writeStore(store);
+        recovered = partial === read ? "readable-parts" : "backup-readable-parts";
+      } else if (read.state === "damaged") {
+        await fs.rm(await resolveWriteTarget(filePath), { force: true });
+        await syncFolder(path.dirname(filePath));
+      }
+    }
+    this.startNotices.push(describeStoreRepair({ storePath: filePath, backupPath, problem, recovered, keptAs, backupKeptAs: backup?.keptAs ?? null }));
+    if (read.state === "missing") this.warn(`${storeWarningTag} The store at ${filePath} was missing; its backup ${backupPath} was restored.`);
+    return { store, stamp: null };
   }
 
-  private async readBackupRepairing(backupPath: string): Promise<{ store: StoreData; text: string } | null> {
+  /** The backup: whole, or only partly readable (then kept aside first), or null when it gives nothing. */
+  private async readBackupRepairing(backupPath: string): Promise<{ read: ReadableStoreFile; whole: boolean; keptAs: string | null } | null> {
     const read = await this.readText(backupPath);
     if (read.state === "missing") return null;
     if (read.state === "damaged") {
-      this.warnInvalidStore(backupPath);
-      await this.quarantineInvalidStoreFile(backupPath, null);
+      this.warnUnreadStore(backupPath, { kind: "damaged" }, await this.quarantineInvalidStoreFile(backupPath));
       return null;
     }
-    return { store: this.storeOf(read) as StoreData, text: read.text };
+    if (isWhole(read)) return { read, whole: true, keptAs: null };
+    const keptAs = await this.keepAside(backupPath);
+    this.warnUnreadStore(backupPath, { kind: "mistyped", keys: read.mistyped }, keptAs);
+    return { read, whole: false, keptAs };
   }
 
-  private warnInvalidStore(filePath: string): void {
-    this.warn(`${storeWarningTag} Ignoring invalid JSON store at ${filePath}. A backup copy was kept next to it.`);
+  /** Keeps a copy of the file as it is; null when it vanished meanwhile. */
+  private async keepAside(filePath: string): Promise<string | null> {
+    try {
+      return await keepDamagedCopy(filePath, this.now());
+    } catch (error) {
+      if (isMissingFileError(error)) return null;
+      throw error;
+    }
+  }
+
+  /** The console's line about a file that was not read as it stood; the copy is named only when one was kept. */
+  private warnUnreadStore(filePath: string, problem: StoreProblem, keptAs: string | null): void {
+    const kept = keptAs ? " A backup copy was kept next to it." : "";
+    if (problem.kind === "damaged") {
+      this.warn(`${storeWarningTag} Ignoring invalid JSON store at ${filePath}.${kept}`);
+    } else if (problem.kind === "mistyped") {
+      const keys = problem.keys.map(({ key }) => `"${key}"`).join(", ");
+      this.warn(`${storeWarningTag} The store at ${filePath} holds ${keys} in a form that cannot be read.${kept}`);
+    }
   }
 
   private storeOf(read: Exclude<StoreFileRead, { state: "damaged" }>): StoreData | null {
@@ -402,21 +537,12 @@ export class StoreFile {
     this.warn(`${storeWarningTag} ${describeSkippedStoreEntry(skipped)}`);
   }
 
-  /**
-   * On the queue: moves a damaged file aside to ".invalid-<time>". With `replacement` (the
-   * backup's text) the path holds that text afterwards, replaced in one rename; without, the
-   * path is left empty.
-   */
-  private async quarantineInvalidStoreFile(filePath: string, replacement: string | null): Promise<void> {
-    try {
-      await keepDamagedCopy(filePath, this.now());
-    } catch (error) {
-      // A file that vanished meanwhile has nothing to keep; the backup may still be restored.
-      if (!isMissingFileError(error)) throw error;
-    }
-    if (replacement === null) await fs.rm(filePath, { force: true });
-    else await writeFileDurably(filePath, replacement);
+  /** On the queue: moves a damaged backup aside to ".invalid-<time>", leaving its path empty; gives the kept copy's path. */
+  private async quarantineInvalidStoreFile(filePath: string): Promise<string | null> {
+    const keptAs = await this.keepAside(filePath);
+    await fs.rm(await resolveWriteTarget(filePath), { force: true });
     await syncFolder(path.dirname(filePath));
+    return keptAs;
   }
 
   /**
@@ -602,27 +728,67 @@ export class StoreFile {
    * made and written an entry at a time, so reads and runs are served while a large store is written.
    */
   private async writeStore(store: StoreData): Promise<void> {
-    const folder = path.dirname(this.storePath);
-    await fs.mkdir(folder, { recursive: true, mode: privateFolderMode });
+    await fs.mkdir(path.dirname(this.storePath), { recursive: true, mode: privateFolderMode });
+    // A store that is a symbolic link is written where it leads, so the link keeps working.
+    const target = await resolveWriteTarget(this.storePath);
+    const backupTarget = await resolveWriteTarget(this.backupPath);
     // Kept from now on, so nobody may change it: the caller keeps its own objects to itself. Entries
     // frozen already (those of the kept store) stay the same objects, so their texts are reused.
-    const written = freezePlainData(copyUnlessFrozen(store));
-    const prepared = await prepareFile(this.storePath, serializeStorePieces(await this.withTokenPlaced(written)), privateFileMode);
+    const written = await this.placeRunOutputs(freezePlainData(copyUnlessFrozen(store)));
+    const prepared = await prepareFile(target, serializeStorePieces(await this.withTokenPlaced(written)), privateFileMode);
     let backup: PreparedFile;
     try {
-      backup = await prepareCopy(prepared, this.backupPath);
+      backup = await prepareCopy(prepared, backupTarget);
     } catch (error) {
       await discardFile(prepared.temporaryPath);
       throw error;
     }
     try {
-      await putInPlace(prepared, this.storePath);
+      await putInPlace(prepared, target);
     } catch (error) {
       await discardFile(backup.temporaryPath);
       throw error;
     }
     this.keep(written, { current: prepared.stamp, legacy: null });
-    await syncFolder(folder);
-    await putInPlace(backup, this.backupPath);
+    await syncFolder(path.dirname(target));
+    await putInPlace(backup, backupTarget);
+    // Only once neither the store nor its backup lists them.
+    await removeUnlistedRunOutputs(this.runOutputsFolder, this.listedRunIds(written));
+  }
+
+  /**
+   * Writes the streams that run entries still hold into their own files, synced and checked
+   * whole, before any store that lists the runs is written; gives the store with those entries'
+   * streams emptied. An entry once written is remembered, so the next save writes nothing for it.
+   */
+  private async placeRunOutputs(store: StoreData): Promise<StoreData> {
+    if (!store.runHistory.some(hasInlineOutputs)) return store;
+    let wroteFiles = false;
+    const runHistory: RunHistoryItem[] = [];
+    for (const entry of store.runHistory) {
+      if (!hasInlineOutputs(entry)) {
+        runHistory.push(entry);
+        continue;
+      }
+      let listed = this.listedRuns.get(entry);
+      if (!listed) {
+        if (!wroteFiles) await fs.mkdir(this.runOutputsFolder, { recursive: true, mode: privateFolderMode });
+        await writeFileDurably(path.join(this.runOutputsFolder, runOutputFileName(entry.id)), serializeRunOutputs(entry));
+        wroteFiles = true;
+        listed = freezePlainData(withoutInlineOutputs(entry));
+        this.listedRuns.set(entry, listed);
+      }
+      runHistory.push(listed);
+    }
+    if (wroteFiles) await syncFolder(this.runOutputsFolder);
+    return freezePlainData({ ...store, runHistory });
+  }
+
+  /** The ids whose stream files a store keeps: its runs', and those of entries kept unread. */
+  private listedRunIds(store: StoreData): string[] {
+    const unread = (store.unreadable?.runHistory ?? []).flatMap((entry) =>
+      entry && typeof entry === "object" && typeof (entry as { id?: unknown }).id === "string" ? [String((entry as { id: string }).id).trim()] : [],
+    );
+    return [...store.runHistory.map((entry) => entry.id), ...unread];
   }
 }

@@ -14,6 +14,7 @@ import {
   type RunHistoryOutputs,
 } from "../records/run-history";
 import { RunHistoryOutputSearch } from "./run-history-search";
+import { readRunOutputs, withRunOutputs } from "./run-output-files";
 import {
   normalizeAppPreferences,
   stripAppPreferencesSessionState,
@@ -231,26 +232,41 @@ export class StoreOperations {
 
   // Run history
 
+  /** The whole history with every run's streams, read from their files. */
   async listRunHistory(): Promise<RunHistoryItem[]> {
+    return clone(await this.withRunOutputs(sortRunHistory((await this.loadStore()).runHistory)));
+  }
+
+  /** The runs, newest first, with their streams left in their files; `withRunOutputs` reads the ones a reader keeps. */
+  async listRunHistoryEntries(): Promise<RunHistoryItem[]> {
     return clone(sortRunHistory((await this.loadStore()).runHistory));
   }
+
+  /** The runs with their streams, for a reader of the stored list that needs them (the account sync). */
+  withRunOutputs(entries: readonly RunHistoryItem[]): Promise<RunHistoryItem[]> {
+    return Promise.all(entries.map((entry) => withRunOutputs(this.file.runOutputsFolder, entry)));
+  }
+
+  private readonly readOutputs = (entry: RunHistoryItem) => readRunOutputs(this.file.runOutputsFolder, entry);
 
   /** The list without the runs' streams; the streams get ready for a search meanwhile. */
   async listRunHistoryWithoutOutputs(): Promise<ListedRunHistoryItem[]> {
     const { runHistory } = await this.loadStore();
-    void this.outputSearch.prepare(runHistory);
+    void this.outputSearch.prepare(runHistory, this.readOutputs).catch((error) => console.error("[store] Run outputs could not be read for search.", error));
     return clone(sortRunHistory(runHistory).map(withoutOutputs));
   }
 
   /** One run's streams; none when the run is no longer stored. */
   async readRunHistoryOutputs(id: string): Promise<RunHistoryOutputs | null> {
     const item = (await this.loadStore()).runHistory.find((entry) => entry.id === id);
-    return item ? { stdout: item.stdout, stderr: item.stderr } : null;
+    return item ? this.readOutputs(item) : null;
   }
 
   /** The ids of the runs whose streams hold the text, in no particular order. */
   async findRunHistoryOutputMatches(query: string): Promise<string[]> {
-    return this.outputSearch.find((await this.loadStore()).runHistory, query);
+    const { runHistory } = await this.loadStore();
+    await this.outputSearch.readStreams(runHistory, this.readOutputs);
+    return this.outputSearch.find(runHistory, query);
   }
 
   /** With `moreFollow`, the write may wait for the records that follow (see `StoreUpdateOptions`). */

@@ -10,9 +10,10 @@ import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
 import { FrameServices } from "./frame-services";
 import { setUpUpdaterIpc } from "./auto-updater";
-import { resolveRuntimeAppVersion } from "./app-version";
+import { resolveRuntimeAppVersion, resolveRuntimeAppVersionRecord } from "./app-version";
 import type { BridgeHub } from "./shell/bridge-hub";
 import * as storeChannels from "./channels/store-channels";
+import { withStoreErrorSentences } from "./store-error-sentences";
 import { registerConnectionsTransfer } from "./channels/connections-transfer";
 import * as runChannels from "./channels/run-channels";
 import { registerLocalProjectInspect } from "./channels/local-project-channel";
@@ -28,6 +29,8 @@ import { createOnlineServices, type OnlineServices } from "./account/online-serv
 import { createSessionTokenVault } from "../account/session-token-vault";
 import { startMcpStdio } from "../mcp-stdio/launch";
 import type { ShimStreams } from "../mcp-stdio/shim";
+import { claimHome, type HomeOwner } from "./home-owner";
+import { addStoreNotices } from "../store-notices";
 
 /** The launch flag that makes the back end only relay for an AI client. */
 export const mcpStdioFlag = "--mcp-stdio";
@@ -46,6 +49,8 @@ export interface BackendContext {
   mcpServer: AppMcpServer;
   phpIntelligence: PhpIntelligenceServices;
   online: OnlineServices;
+  /** The home set for this process (`WRENSTALL_HOME`), as an absolute path; "" for the default one. */
+  explicitAppHome: string;
 }
 
 /** Registers every channel but the updater's, in the bridge table's order. */
@@ -72,7 +77,13 @@ function registerChannels(context: BackendContext): void {
     "releases:get-status": () => context.online.registerChannels(),
     "php-language-server:get": () => registerPhpLanguageServerChannels({ hub, ...context.phpIntelligence }),
     "mcp:get-setup": () =>
-      registerMcpChannels({ hub, server: context.mcpServer, executablePath: process.execPath, entryPath: getMcpStdioEntryPath(context.scriptFolder) }),
+      registerMcpChannels({
+        hub,
+        server: context.mcpServer,
+        executablePath: process.execPath,
+        entryPath: getMcpStdioEntryPath(context.scriptFolder),
+        appHome: context.explicitAppHome,
+      }),
   };
   hub.on("mcp:approval-response", (payload, { page }) => frame.resolveMcpApproval(payload, page));
   for (const { channel, kind, readyOnly } of channelDefinitions) {
@@ -109,6 +120,26 @@ export interface StartBackendOptions {
   env?: NodeJS.ProcessEnv;
   /** The standard streams the stdio relay uses in the `--mcp-stdio` launch (the process's own by default). */
   mcpStreams?: ShimStreams;
+  /** The claim on the home that this back end holds (see `launchBackend`); it answers second starts. */
+  homeOwner?: HomeOwner;
+}
+
+/**
+ * The process's start: in window mode it first claims the home, and when another back end owns
+ * it already, that one is asked to show its window and this start prints its answer and ends
+ * (null). Two back ends on one home would each write the store over the other's changes.
+ */
+export async function launchBackend(options: StartBackendOptions): Promise<BackendContext | null> {
+  if (isMcpStdioLaunch(options.argv)) return startBackend(options);
+  const env = options.env ?? process.env;
+  const claim = await claimHome(getAppHome({ ...currentPathContext(), env }));
+  if (claim.kind === "owner") return startBackend({ ...options, homeOwner: claim.owner });
+  if (claim.reply.ok) process.stdout.write(`${claim.reply.message}\n`);
+  else {
+    process.stderr.write(`${claim.reply.message}\n`);
+    process.exitCode = 1;
+  }
+  return null;
 }
 
 /** The back end's load order, then its ready sequence in one of the two launch modes. */
@@ -120,7 +151,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
     legacyStorePath: hasExplicitAppHomeOverride(pathContext) ? null : getLegacyStorePath(pathContext),
     tokenVault: createSessionTokenVault({ appHome: getAppHome(pathContext), env }),
   });
-  const store = new StoreOperations(storeFile);
+  // Store failures reach the page and the AI clients as sentences that name the data folder.
+  const store = withStoreErrorSentences(new StoreOperations(storeFile), getAppHome(pathContext));
 
   applySystemPathFix({ env });
 
@@ -133,11 +165,13 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const dialogs = createNativeDialogProvider({ env });
   const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
   const appVersion = () => resolveRuntimeAppVersion(options.scriptFolder);
+  const appVersionProblem = async () => (await resolveRuntimeAppVersionRecord(options.scriptFolder)).problem;
   const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: appVersion });
   frame.mcpServer = mcpServer;
   const phpIntelligence = createPhpIntelligenceServices({ userDataDir: getAppHome(pathContext), scriptFolder: options.scriptFolder, env });
-  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, syncMcpServerState: () => frame.syncMcpServerState(), env });
-  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online };
+  const online = createOnlineServices({ hub, store, appHome: getAppHome(pathContext), appVersion, appVersionProblem, syncMcpServerState: () => frame.syncMcpServerState(), env });
+  const explicitAppHome = hasExplicitAppHomeOverride(pathContext) ? path.resolve(getAppHome(pathContext)) : "";
+  const context: BackendContext = { hub, store, dialogs, frame, shell, scriptFolder: options.scriptFolder, mcpServer, phpIntelligence, online, explicitAppHome };
 
   hub.onPageConsole = ({ level, source, line, message }) => {
     if (level >= 2) console.error(`[renderer:${level}] ${source}:${line} ${message}`);
@@ -170,14 +204,19 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const version = await appVersion();
   // The browser starts at once. Its page is sent once the usage events are queued and the store,
   // which both read, is in; a store that cannot be read fails the start and closes the window.
-  await shell.openWindow(
-    async () => {
-      // A queue file that cannot be kept costs the events, not the start.
-      await online.telemetry.initialize(version).catch((error) => console.error("Usage events could not start.", error));
-      return (await buildStartupTheme(store)).query;
-    },
-    { openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: readStartupLook(storeFile.storePath) },
-  );
+  const windowOptions = () => ({ openDevTools: env.WRENSTALL_OPEN_DEVTOOLS === "1", look: readStartupLook(storeFile.storePath) });
+  await shell.openWindow(async () => {
+    // A queue file that cannot be kept costs the events, not the start.
+    await online.telemetry.initialize(version).catch((error) => console.error("Usage events could not start.", error));
+    // Read by now, so what the read repaired goes to the window with it.
+    return addStoreNotices((await buildStartupTheme(store)).query, storeFile.takeStartNotices());
+  }, windowOptions());
+  options.homeOwner?.serveHandOver(async () => {
+    const query = async () => (await buildStartupTheme(store)).query;
+    if (shell.opensNoWindow) return shell.runningLine(await query());
+    await shell.openWindow(query, windowOptions());
+    return "Wrenstall is already running for this home; its window is in front.";
+  });
   await frame.syncMcpServerState();
   return context;
 }

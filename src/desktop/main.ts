@@ -1,12 +1,14 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { quitAfterStoppingRuns, startBackend } from "./backend";
+import { launchBackend, quitAfterStoppingRuns } from "./backend";
 import { WindowStartError } from "./shell/browser-window";
 
 const scriptFolder = path.dirname(fileURLToPath(import.meta.url));
 
-startBackend({ argv: process.argv.slice(2), scriptFolder })
+launchBackend({ argv: process.argv.slice(2), scriptFolder })
   .then((context) => {
+    // Handed over to the back end that owns the home already.
+    if (!context) return;
     const { shell } = context;
     let stopping = false;
     const stop = () => {

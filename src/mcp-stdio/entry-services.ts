@@ -25,7 +25,9 @@ export function createEntryToolDependencies(store: StoreOperations): McpToolDepe
   return {
     listHosts: () => store.listHosts(),
     listSavedItems: () => store.listSavedItems(),
-    listRunHistory: () => store.listRunHistory(),
+    // Only the runs a call returns have their streams read.
+    listRunHistory: () => store.listRunHistoryEntries(),
+    withRunOutputs: (items) => store.withRunOutputs(items),
     searchJobs: createMcpJobsSearch(() => store.loadStoredAccountSession()),
   };
 }

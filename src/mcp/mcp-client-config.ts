@@ -4,6 +4,7 @@
 
 import os from "node:os";
 import path from "node:path";
+import { appHomeEnvVar } from "../config/store-paths";
 import { isRecord } from "../records/record-fields";
 
 export const mcpServerKey = "wrenstall";
@@ -38,17 +39,23 @@ export interface McpClientTarget {
   restartNote: string;
 }
 
-export function getMcpLaunchCommand(executablePath: string, mcpEntryPath: string): McpLaunchCommand {
+/**
+ * The command an AI client starts. `appHome` is the home the application runs with when one was
+ * set for it (`WRENSTALL_HOME`); the entry is given the same, or it would read another store.
+ */
+export function getMcpLaunchCommand(executablePath: string, mcpEntryPath: string, appHome: string = ""): McpLaunchCommand {
   if (!mcpEntryPath) throw new Error(missingEntryPathMessage);
-  return { command: executablePath, args: [mcpEntryPath], env: { [runAsScriptVariable]: "1" } };
+  const env: Record<string, string> = { [runAsScriptVariable]: "1" };
+  if (appHome) env[appHomeEnvVar] = appHome;
+  return { command: executablePath, args: [mcpEntryPath], env };
 }
 
-export function buildMcpServerEntry(executablePath: string, mcpEntryPath: string): Record<string, McpLaunchCommand> {
-  return { [mcpServerKey]: getMcpLaunchCommand(executablePath, mcpEntryPath) };
+export function buildMcpServerEntry(executablePath: string, mcpEntryPath: string, appHome: string = ""): Record<string, McpLaunchCommand> {
+  return { [mcpServerKey]: getMcpLaunchCommand(executablePath, mcpEntryPath, appHome) };
 }
 
-export function buildMcpClientSnippet(executablePath: string, serversKey: string = "mcpServers", mcpEntryPath: string = ""): string {
-  return `${JSON.stringify({ [serversKey]: buildMcpServerEntry(executablePath, mcpEntryPath) }, null, 2)}\n`;
+export function buildMcpClientSnippet(executablePath: string, serversKey: string = "mcpServers", mcpEntryPath: string = "", appHome: string = ""): string {
+  return `${JSON.stringify({ [serversKey]: buildMcpServerEntry(executablePath, mcpEntryPath, appHome) }, null, 2)}\n`;
 }
 
 export interface PlatformContext {
@@ -107,7 +114,7 @@ export function listMcpClientConfigFiles(target: McpClientTarget): McpClientConf
 }
 
 /** Every other key and server keeps its value and place; a new servers key or entry comes last. */
-export function mergeMcpServerIntoConfig(existingContent: string, executablePath: string, serversKey: string = "mcpServers", mcpEntryPath: string = ""): string {
+export function mergeMcpServerIntoConfig(existingContent: string, executablePath: string, serversKey: string = "mcpServers", mcpEntryPath: string = "", appHome: string = ""): string {
   let document: unknown = {};
   if (existingContent.trim() !== "") {
     document = JSON.parse(existingContent);
@@ -116,7 +123,7 @@ export function mergeMcpServerIntoConfig(existingContent: string, executablePath
   const config = document as Record<string, unknown>;
   const current = config[serversKey];
   const servers: Record<string, unknown> = isRecord(current) ? { ...current } : {};
-  servers[mcpServerKey] = getMcpLaunchCommand(executablePath, mcpEntryPath);
+  servers[mcpServerKey] = getMcpLaunchCommand(executablePath, mcpEntryPath, appHome);
   config[serversKey] = servers;
   return `${JSON.stringify(config, null, 2)}\n`;
 }
@@ -148,8 +155,8 @@ export function tomlString(value: string): string {
   return JSON.stringify(value).replace(/\x7f/g, "\\u007f");
 }
 
-export function buildCodexMcpServerTable(executablePath: string, mcpEntryPath: string): string {
-  const launch = getMcpLaunchCommand(executablePath, mcpEntryPath);
+export function buildCodexMcpServerTable(executablePath: string, mcpEntryPath: string, appHome: string = ""): string {
+  const launch = getMcpLaunchCommand(executablePath, mcpEntryPath, appHome);
   const lines = [
     `[mcp_servers.${mcpServerKey}]`,
     `command = ${tomlString(launch.command)}`,
@@ -161,8 +168,8 @@ export function buildCodexMcpServerTable(executablePath: string, mcpEntryPath: s
   return `${lines.join("\n")}\n`;
 }
 
-export function mergeCodexMcpServerIntoConfig(existingContent: string, executablePath: string, mcpEntryPath: string): string {
+export function mergeCodexMcpServerIntoConfig(existingContent: string, executablePath: string, mcpEntryPath: string, appHome: string = ""): string {
   const rest = removeCodexMcpServerTable(existingContent).replace(/\s+$/, "");
-  const tables = buildCodexMcpServerTable(executablePath, mcpEntryPath);
+  const tables = buildCodexMcpServerTable(executablePath, mcpEntryPath, appHome);
   return rest ? `${rest}\n\n${tables}` : tables;
 }

@@ -3,6 +3,7 @@
 
 import { randomBytes } from "node:crypto";
 import { promises as fs, type Stats } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import {
   getMcpSecondFallbackSocketFolder,
@@ -134,9 +135,40 @@ export async function removeStaleSocket(socketPath: string, platform: NodeJS.Pla
   const foreign = describeForeignOwner(stats, `The file at the MCP socket path ${socketPath}`);
   if (foreign) throw new Error(`${foreign.slice(0, -1)}, so Wrenstall leaves it alone.`);
   if (!stats.isSocket()) throw new Error(`The file at the MCP socket path ${socketPath} is not a socket, so Wrenstall leaves it alone.`);
+  if (await socketAnswers(socketPath)) {
+    throw new Error(`Another process serves the MCP socket ${socketPath}, so Wrenstall leaves it alone.`);
+  }
   try {
     await fs.unlink(socketPath);
   } catch (error) {
     if (!isMissing(error)) throw error;
   }
+}
+
+/** Whether a live process listens on the socket: one left by a process that ended refuses. */
+function socketAnswers(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
+}
+
+/** The socket's identity on disk, so that its remover can tell it from one put there later. */
+export async function readSocketIdentity(socketPath: string): Promise<string | null> {
+  try {
+    const stats = await fs.lstat(socketPath);
+    return `${stats.dev}:${stats.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes the socket this process listened on, and nothing that has taken its place since. */
+export async function removeOwnSocket(socketPath: string, identity: string | null): Promise<void> {
+  if (identity === null || (await readSocketIdentity(socketPath)) !== identity) return;
+  await fs.rm(socketPath, { force: true });
 }

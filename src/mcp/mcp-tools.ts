@@ -57,6 +57,8 @@ export interface McpToolDependencies {
   listHosts(): Promise<HostProfile[]>;
   listSavedItems(): Promise<SavedItem[]>;
   listRunHistory(): Promise<RunHistoryItem[]>;
+  /** Reads the streams of listed runs, when `listRunHistory` leaves them in their files. */
+  withRunOutputs?(items: RunHistoryItem[]): Promise<RunHistoryItem[]>;
   searchJobs?(input: McpSearchInput): Promise<unknown>;
   searchNews?(input: McpSearchInput): Promise<unknown>;
   getDeveloperProfile?(): Promise<unknown>;
@@ -215,7 +217,9 @@ function createHandlers(deps: McpToolDependencies): Record<McpToolName, Handler>
       }
       const mode = readTrimmedText(args.mode);
       if (mode) items = items.filter((item) => item.mode === mode);
-      return jsonResult(items.slice(0, readLimit(args.limit, defaultHistoryLimit)).map(summarizeHistoryItem));
+      items = items.slice(0, readLimit(args.limit, defaultHistoryLimit));
+      if (deps.withRunOutputs) items = await deps.withRunOutputs(items);
+      return jsonResult(items.map(summarizeHistoryItem));
     },
 
     async read_logs(args) {

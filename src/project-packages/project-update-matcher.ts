@@ -51,6 +51,13 @@ export interface PackageUpdateState {
   latestStableOverall: string | null;
   status: PackageUpdateStatus;
   releaseHistory: PackageRelease[];
+  /** Why the package's releases could not be asked for; its status then rests on no releases. */
+  releaseLookupError?: string;
+}
+
+/** The state with the failure of its release request noted, when there was one. */
+export function withReleaseLookupError(state: PackageUpdateState, error: string | null): PackageUpdateState {
+  return error === null ? state : { ...state, releaseLookupError: error };
 }
 
 export interface PackageMatch {

@@ -29,6 +29,8 @@ const mutatingSnippetPatterns: readonly RegExp[] = [
   /(?:create|alter|drop|rename)\s+(?:table|index|view|database)\b/i,
   /queue::/i,
   /artisan::call\s*\(/i,
+  // A raw SQL call whose text writes: statement('TRUNCATE ...'), unprepared('... DELETE ...').
+  /(?:statement|unprepared|select|selectOne|exec|query)\s*\(\s*(?:"[^"]*|'[^']*)\b(?:insert|update|delete|truncate|replace|merge|grant|revoke|call|execute|prepare|load\s+data)\b/i,
 ];
 
 export function looksMutatingSnippet(code: string): boolean {

@@ -8,8 +8,12 @@
 // snippets), only where their parent class exists, and out of sight of Tinker's own checks of
 // the code it is given.
 
+import dryRunTransactionsManagerFile from "./php/dry-run-transactions-manager.php";
+import guardedPdoFile from "./php/guarded-pdo.php";
+import sqliteBuilderFile from "./php/sqlite-builder.php";
+import { fillPhpSource } from "./php-source";
 import { phpDoubleQuotedLiteral, phpSingleQuotedLiteral as phpSingleQuoted } from "./php-literals";
-import { transactionGuardMessage } from "./wrapper-messages";
+import { implicitCommitTemplate, transactionGuardMessage } from "./wrapper-messages";
 
 export const guardedPdoClass = "WrenstallGuardedPdo";
 /** The class as PHP code names it from any namespace. */
@@ -26,97 +30,10 @@ const connectorClasses: Array<[driver: string, parent: string]> = [
 ];
 
 
-// Session settings run before the connection's own transaction begins: SQLite ignores
-// `PRAGMA foreign_keys` inside a transaction, and a rollback would undo a `SET` on PostgreSQL.
-const guardedPdoSource = String.raw`class ${guardedPdoClass} extends \PDO {
-  public static $__wrenstallPdoGuardHook = null;
-  public static $__wrenstallPdoHolding = false;
-  /** The PDOs that hold a transaction, weakly where PHP can: a purged connection's PDO must go, and its transaction with it. */
-  public static $wrenstallInstances = [];
-  public $wrenstallName = '';
-  public $wrenstallReady = false;
-  public $wrenstallHeld = false;
-  public $wrenstallDepth = 0;
-  public function wrenstallEnter($sql, $control) {
-    if (!$this->wrenstallReady) { return; }
-    if (self::$__wrenstallPdoGuardHook !== null) { call_user_func(self::$__wrenstallPdoGuardHook, $this, $sql, $control); }
-    if (!self::$__wrenstallPdoHolding || $this->wrenstallHeld) { return; }
-    if (!$control && preg_match('/^\s*(?:pragma|set|use)\b/i', (string) $sql)) { return; }
-    if (parent::inTransaction()) { return; }
-    parent::beginTransaction();
-    $this->wrenstallHeld = true;
-    $this->wrenstallDepth = 0;
-    self::$wrenstallInstances[spl_object_id($this)] = class_exists('WeakReference') ? \WeakReference::create($this) : $this;
-  }
-  public static function wrenstallReleaseAll() {
-    $held = true;
-    foreach (self::$wrenstallInstances as $reference) {
-      $pdo = $reference instanceof \WeakReference ? $reference->get() : $reference;
-      if ($pdo !== null && !$pdo->wrenstallRelease()) { $held = false; }
-    }
-    self::$wrenstallInstances = [];
-    return $held;
-  }
-  public function wrenstallRelease() {
-    if (!$this->wrenstallHeld) { return true; }
-    $this->wrenstallHeld = false;
-    $this->wrenstallDepth = 0;
-    try {
-      if (!parent::inTransaction()) { return false; }
-      return parent::rollBack();
-    } catch (\Throwable $wrenstallError) { return false; }
-  }
-  private function wrenstallSavepoint($action) {
-    $name = 'wrenstall_savepoint_' . $this->wrenstallDepth;
-    $sqlServer = $this->getAttribute(\PDO::ATTR_DRIVER_NAME) === 'sqlsrv';
-    if ($action === 'begin') { parent::exec(($sqlServer ? 'SAVE TRANSACTION ' : 'SAVEPOINT ') . $name); return; }
-    if ($action === 'rollback') { parent::exec(($sqlServer ? 'ROLLBACK TRANSACTION ' : 'ROLLBACK TO SAVEPOINT ') . $name); }
-    if (!$sqlServer) { parent::exec('RELEASE SAVEPOINT ' . $name); }
-  }
-  private function wrenstallEndNested($action) {
-    if ($this->wrenstallDepth === 0) { throw new \RuntimeException(${phpSingleQuoted(transactionGuardMessage)}); }
-    $this->wrenstallSavepoint($action);
-    $this->wrenstallDepth--;
-    return true;
-  }
-  #[\ReturnTypeWillChange]
-  public function beginTransaction() {
-    $this->wrenstallEnter('', true);
-    if (!$this->wrenstallHeld) { return parent::beginTransaction(); }
-    $this->wrenstallDepth++;
-    $this->wrenstallSavepoint('begin');
-    return true;
-  }
-  #[\ReturnTypeWillChange]
-  public function commit() {
-    $this->wrenstallEnter('', true);
-    return $this->wrenstallHeld ? $this->wrenstallEndNested('commit') : parent::commit();
-  }
-  #[\ReturnTypeWillChange]
-  public function rollBack() {
-    $this->wrenstallEnter('', true);
-    return $this->wrenstallHeld ? $this->wrenstallEndNested('rollback') : parent::rollBack();
-  }
-  #[\ReturnTypeWillChange]
-  public function inTransaction() {
-    return $this->wrenstallHeld ? $this->wrenstallDepth > 0 : parent::inTransaction();
-  }
-  #[\ReturnTypeWillChange]
-  public function exec($statement) {
-    $this->wrenstallEnter($statement, false);
-    return parent::exec($statement);
-  }
-  #[\ReturnTypeWillChange]
-  public function prepare($query, $options = []) {
-    $this->wrenstallEnter($query, false);
-    return parent::prepare($query, $options);
-  }
-  #[\ReturnTypeWillChange]
-  public function query($query, $fetchMode = null, ...$fetchModeArgs) {
-    $this->wrenstallEnter($query, false);
-    return $fetchMode === null ? parent::query($query) : parent::query($query, $fetchMode, ...$fetchModeArgs);
-  }
-}`;
+const guardedPdoSource = fillPhpSource(guardedPdoFile, {
+  WRENSTALL_TRANSACTION_GUARD_MESSAGE: phpSingleQuoted(transactionGuardMessage),
+  WRENSTALL_IMPLICIT_COMMIT_TEMPLATE: phpSingleQuoted(implicitCommitTemplate),
+});
 
 function connectorSource(driver: string, parent: string): string {
   return String.raw`class WrenstallGuarded${parent} extends ${connectorNamespace}${parent} {
@@ -124,7 +41,9 @@ function connectorSource(driver: string, parent: string): string {
     $pdo = parent::connect($config);
     if ($pdo instanceof ${guardedPdoName}) {
       $pdo->wrenstallName = isset($config['name']) ? (string) $config['name'] : ${phpSingleQuoted(driver)};
+      $pdo->wrenstallDriver = ${phpSingleQuoted(driver)};
       $pdo->wrenstallReady = true;
+      if (${guardedPdoName}::$__wrenstallPdoConnectHook !== null) { call_user_func(${guardedPdoName}::$__wrenstallPdoConnectHook, $pdo, $config); }
     }
     return $pdo;
   }
@@ -134,19 +53,27 @@ function connectorSource(driver: string, parent: string): string {
 }`;
 }
 
-// On SQLite, dropping every table of a database file empties the file, without a statement.
-const sqliteBuilderSource = String.raw`class WrenstallGuardedSQLiteBuilder extends \Illuminate\Database\Schema\SQLiteBuilder {
-  public function dropAllTables() {
-    if (${guardedPdoName}::$__wrenstallPdoGuardHook !== null) { call_user_func(${guardedPdoName}::$__wrenstallPdoGuardHook, null, 'drop table', false); }
-    return parent::dropAllTables();
-  }
+const sqliteBuilderSource = fillPhpSource(sqliteBuilderFile);
+
+// Nothing commits under a dry run, so no after-commit callback may run: Laravel runs one at once
+// when no transaction is open, and on the commit of a connection whose transaction the guarded
+// PDO holds below Laravel's sight.
+export const dryRunTransactionsManagerClass = "WrenstallDryRunTransactionsManager";
+const dryRunTransactionsManagerSource = fillPhpSource(dryRunTransactionsManagerFile);
+
+/** PHP statements that give every connection, present and future, the dry run's transactions manager. */
+export function dryRunTransactionsManagerStatements(): string {
+  return String.raw`${declareOnce(dryRunTransactionsManagerClass, "Illuminate\\Database\\DatabaseTransactionsManager", dryRunTransactionsManagerSource)}
+    try {
+      if (class_exists('${dryRunTransactionsManagerClass}', false) && function_exists('app')) {
+        $__wrenstallTransactionsManager = new ${"\\"}${dryRunTransactionsManagerClass}();
+        app()->instance('db.transactions', $__wrenstallTransactionsManager);
+        foreach (\Illuminate\Support\Facades\DB::getConnections() as $__wrenstallOpen) {
+          if (method_exists($__wrenstallOpen, 'setTransactionManager')) { $__wrenstallOpen->setTransactionManager($__wrenstallTransactionsManager); }
+        }
+      }
+    } catch (\Throwable $__wrenstallError) {}`;
 }
-class WrenstallGuardedSQLiteConnection extends \Illuminate\Database\SQLiteConnection {
-  public function getSchemaBuilder() {
-    if (is_null($this->schemaGrammar)) { $this->useDefaultSchemaGrammar(); }
-    return new \WrenstallGuardedSQLiteBuilder($this);
-  }
-}`;
 
 /** PHP that evals `source` unless `className` exists, when `parent` does. */
 function declareOnce(className: string, parent: string, source: string): string {

@@ -23,7 +23,7 @@ const kindPatterns: Array<[kind: string, pattern: string]> = [
   ],
 ];
 
-/** PHP statements defining `$__wrenstallSkipLeadingComments`, `$__wrenstallSplitStatements`, `$__wrenstallClassifyMutation` and `$__wrenstallStatementKinds`. */
+/** PHP statements defining `$__wrenstallSkipLeadingComments`, `$__wrenstallSplitStatements`, `$__wrenstallClassifyMutation`, `$__wrenstallStatementTraits` and `$__wrenstallStatementKinds`. */
 export function statementKindClosures(): string[] {
   const classify = kindPatterns.map(([kind, pattern]) => `if (preg_match('${pattern}', $__wrenstallHead)) { return '${kind}'; }`).join(" ");
   return [
@@ -100,33 +100,67 @@ export function statementKindClosures(): string[] {
       return $__wrenstallPieces;
     };`,
 
-    // One statement's kind by its first words; comments between them are dropped, so
+    // One statement's first words, lower-cased; comments between them are dropped, so
     // "start /* x */ transaction" reads as "start transaction".
-    String.raw`$__wrenstallClassifyMutation = function ($__wrenstallSql) use (&$__wrenstallSkipLeadingComments) {
-      if (!is_string($__wrenstallSql)) { return ''; }
+    String.raw`$__wrenstallStatementHead = function ($__wrenstallSql) use (&$__wrenstallSkipLeadingComments) {
       $__wrenstallHead = strtolower((string) substr($__wrenstallSkipLeadingComments($__wrenstallSql), 0, 256));
-      $__wrenstallHead = (string) preg_replace(['~/\*(?!!).*?\*/~s', '~/\*!\d*|\*/~', '/\s+/'], [' ', ' ', ' '], $__wrenstallHead);
+      return (string) preg_replace(['~/\*(?!!).*?\*/~s', '~/\*!\d*|\*/~', '/\s+/'], [' ', ' ', ' '], $__wrenstallHead);
+    };`,
+
+    String.raw`$__wrenstallClassifyMutation = function ($__wrenstallSql) use (&$__wrenstallStatementHead) {
+      if (!is_string($__wrenstallSql)) { return ''; }
+      $__wrenstallHead = $__wrenstallStatementHead($__wrenstallSql);
       ${classify}
       return '';
     };`,
 
-    // The kinds of every statement in a text, each once, and how many statements it holds.
-    String.raw`$__wrenstallStatementKinds = function ($__wrenstallSql) use (&$__wrenstallSkipLeadingComments, &$__wrenstallSplitStatements, &$__wrenstallClassifyMutation) {
+    // What else one statement is, beside its kind: a session setting, a statement that runs
+    // other SQL (prepared, called, a DO block, dblink's connections of their own) or, read by
+    // MySQL's rules, one that MySQL commits the open transaction on.
+    String.raw`$__wrenstallStatementTraits = function ($__wrenstallPiece, $__wrenstallMysql) use (&$__wrenstallStatementHead) {
+      $__wrenstallHead = $__wrenstallStatementHead($__wrenstallPiece);
+      $__wrenstallTraits = ['session' => (bool) preg_match('/^(?:set|use|pragma)\b/', $__wrenstallHead) && !preg_match('/^set (?:(?:session|local|global) )?(?:@@(?:(?:session|local|global)\.)?)?(?:autocommit|password)\b/', $__wrenstallHead), 'routine' => '', 'commit' => ''];
+      if (preg_match('/^(prepare|execute|call|do)\b/', $__wrenstallHead, $__wrenstallMatch) && !preg_match('/^prepare transaction\b/', $__wrenstallHead)) {
+        $__wrenstallTraits['routine'] = $__wrenstallMatch[1] === 'do' ? 'a DO block' : strtoupper($__wrenstallMatch[1]);
+      } elseif (preg_match('/\bdblink\w*\s*\(/i', $__wrenstallPiece)) {
+        $__wrenstallTraits['routine'] = 'dblink';
+      }
+      if ($__wrenstallMysql && preg_match('/^(?:truncate|analyze|optimize|repair|check|checksum|flush|reset|grant|revoke|(?:create|alter|drop|rename) (?:user|role)|set password|cache index|load (?:index|data|xml)|(?:install|uninstall) (?:plugin|soname))\b/', $__wrenstallHead, $__wrenstallMatch)) {
+        $__wrenstallTraits['commit'] = strtoupper($__wrenstallMatch[0]);
+        if (preg_match('/^(?:analyze|optimize|repair|check|checksum)$/', $__wrenstallMatch[0])) { $__wrenstallTraits['commit'] .= ' TABLE'; }
+      }
+      return $__wrenstallTraits;
+    };`,
+
+    // The kinds of every statement in a text, each once, and how many statements it holds. A
+    // connection's own driver picks the quoting rules; without one both rule sets count.
+    // `sessionOnly`: every statement only changes session settings. `routines`: statements that
+    // run SQL nobody can read in advance. `commits`: statements MySQL commits on by itself.
+    String.raw`$__wrenstallStatementKinds = function ($__wrenstallSql, $__wrenstallDriver = '') use (&$__wrenstallSkipLeadingComments, &$__wrenstallSplitStatements, &$__wrenstallClassifyMutation, &$__wrenstallStatementTraits) {
       $__wrenstallKinds = [];
       $__wrenstallCount = 0;
-      if (!is_string($__wrenstallSql)) { return ['kinds' => [], 'statements' => 0]; }
-      foreach ([true, false] as $__wrenstallMysql) {
+      $__wrenstallSessionOnly = true;
+      $__wrenstallRoutines = [];
+      $__wrenstallCommits = [];
+      if (!is_string($__wrenstallSql)) { return ['kinds' => [], 'statements' => 0, 'sessionOnly' => false, 'routines' => [], 'commits' => []]; }
+      $__wrenstallRuleSets = in_array($__wrenstallDriver, ['mysql', 'mariadb'], true) ? [true] : (in_array($__wrenstallDriver, ['pgsql', 'sqlite', 'sqlsrv'], true) ? [false] : [true, false]);
+      foreach ($__wrenstallRuleSets as $__wrenstallMysql) {
         $__wrenstallFound = 0;
         foreach ($__wrenstallSplitStatements($__wrenstallSql, $__wrenstallMysql) as $__wrenstallPiece) {
           if ($__wrenstallSkipLeadingComments($__wrenstallPiece) === '') { continue; }
           $__wrenstallFound++;
           $__wrenstallKind = $__wrenstallClassifyMutation($__wrenstallPiece);
           if ($__wrenstallKind !== '') { $__wrenstallKinds[$__wrenstallKind] = true; }
+          $__wrenstallTraits = $__wrenstallStatementTraits($__wrenstallPiece, $__wrenstallMysql);
+          if (!$__wrenstallTraits['session'] || $__wrenstallKind !== '') { $__wrenstallSessionOnly = false; }
+          if ($__wrenstallTraits['routine'] !== '') { $__wrenstallRoutines[$__wrenstallTraits['routine']] = true; }
+          if ($__wrenstallTraits['commit'] !== '') { $__wrenstallCommits[$__wrenstallTraits['commit']] = true; }
         }
+        if ($__wrenstallFound === 0) { $__wrenstallSessionOnly = false; }
         $__wrenstallCount = max($__wrenstallCount, $__wrenstallFound);
         if (strpos($__wrenstallSql, ';') === false) { break; }
       }
-      return ['kinds' => array_keys($__wrenstallKinds), 'statements' => $__wrenstallCount];
+      return ['kinds' => array_keys($__wrenstallKinds), 'statements' => $__wrenstallCount, 'sessionOnly' => $__wrenstallSessionOnly, 'routines' => array_keys($__wrenstallRoutines), 'commits' => array_keys($__wrenstallCommits)];
     };`,
   ];
 }

@@ -23,6 +23,20 @@ export const changedDatabaseFileTemplate =
   'Wrenstall warning: the database file "%s" changed during the dry run by a way around Laravel\'s database layer (a connection of the snippet\'s own, a shell command or a write to the file), so the dry run did not hold.';
 export const blockedArtisanCommandTemplate =
   'Wrenstall blocked the Artisan command "%s", which wipes, rebuilds or migrates the database, because schema protection is enabled.';
+export const uncheckedStatementTemplate =
+  "Wrenstall blocked %s, which runs SQL that Wrenstall cannot check before it runs, because run safety is enabled: %s";
+export const implicitCommitTemplate =
+  "Wrenstall blocked %s, on which the database commits by itself and ends the transaction that Wrenstall rolls back, because run safety is enabled: %s";
+export const nonTransactionalTableTemplate =
+  'Wrenstall blocked a write to the table "%s", whose %s engine cannot roll back, because run safety is enabled.';
+export const endedTransactionTemplate =
+  'Wrenstall warning: on the "%s" connection the statement "%s" ended the transaction that Wrenstall rolls back (the database commits on it by itself), so the writes before it and after it were kept.';
+export const keptNonTransactionalTemplate =
+  'Wrenstall warning: the rollback on the "%s" connection could not undo writes to tables whose engine cannot roll back, so those writes were kept.';
+export const unknownServerConnectionTemplate =
+  'Wrenstall warning: a connection that Wrenstall did not open reached the database server of the "%s" connection during the run (a connection of the snippet\'s own, or another program), so its writes were not rolled back.';
+export const replayedIdsTemplate =
+  'Wrenstall warning: the replayed inserts into "%s" on the "%s" connection got other ids than the snippet saw, so the kept data differs from the run.';
 export const mixedReplayTemplate = "Wrenstall warning: a statement that mixes kept and skipped writes was not replayed: %s";
 
 /** Statements are quoted in warnings on one line and cut to this many characters. */

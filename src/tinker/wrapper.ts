@@ -3,25 +3,36 @@
 // snippet file and prints the report block when the PHP process ends.
 //
 // The snippet runs in the same scope, so every name the wrapper introduces begins with
-// $__wrenstall. The PHP below avoids syntax newer than PHP 7.3, the oldest Laravel 8 runs on.
+// $__wrenstall. Its PHP lives in ./php/ and avoids syntax newer than PHP 7.3, the oldest
+// Laravel 8 runs on.
 
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../run/run-safety";
 import { queryReportEndMarker, queryReportStartMarker } from "./query-report";
-import { guardedDatabaseStatements, guardedPdoClass, guardedPdoName } from "./guarded-database-php";
+import { dryRunTransactionsManagerStatements, guardedDatabaseStatements } from "./guarded-database-php";
 import { phpDoubleQuotedLiteral, phpSingleQuotedLiteral } from "./php-literals";
 import { statementKindClosures } from "./statement-kinds-php";
+import wrapperAtShutdownFile from "./php/wrapper-at-shutdown.php";
+import wrapperBetweenRunsFile from "./php/wrapper-between-runs.php";
+import wrapperFile from "./php/wrapper.php";
 import {
   blockedArtisanCommandTemplate,
   changedDatabaseFileTemplate,
   committedTransactionWarning,
+  endedTransactionTemplate,
+  implicitCommitTemplate,
+  keptNonTransactionalTemplate,
   lateStatementMessage,
   lateStatementTemplate,
   lateUnguardedWriteTemplate,
   mixedReplayTemplate,
+  nonTransactionalTableTemplate,
   replacedConnectionWarning,
+  replayedIdsTemplate,
   schemaGuardMessage,
   transactionGuardMessage,
+  uncheckedStatementTemplate,
   unguardedWriteTemplate,
+  unknownServerConnectionTemplate,
   warningStatementLength,
 } from "./wrapper-messages";
 
@@ -47,7 +58,6 @@ export function serializeRunSafety(runSafety: RunSafetySettings): string {
   return phpDoubleQuotedLiteral(JSON.stringify({ dryRun, skipInserts, skipUpdates, skipDeletions, skipSchemaChanges }));
 }
 
-const dbFacade = String.raw`\Illuminate\Support\Facades\DB`;
 const jsonFlags = "JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES | JSON_INVALID_UTF8_SUBSTITUTE | JSON_PARTIAL_OUTPUT_ON_ERROR";
 /** PHP defining `$__wrenstallNormalizeBinding`: a query binding as the query report keeps it. */
 export const phpNormalizeBindingClosure = String.raw`$__wrenstallNormalizeBinding = function ($__wrenstallValue) {
@@ -60,8 +70,6 @@ export const phpNormalizeBindingClosure = String.raw`$__wrenstallNormalizeBindin
       if (is_object($__wrenstallValue) && method_exists($__wrenstallValue, '__toString')) { return (string) $__wrenstallValue; }
       return function_exists('get_debug_type') ? get_debug_type($__wrenstallValue) : gettype($__wrenstallValue);
     };`;
-/** The switches that a managed transaction stands for; a broken transaction voids them in the report. */
-const transactionSwitches = "['dryRun', 'skipInserts', 'skipUpdates', 'skipDeletions']";
 /** The driver that the default connection's settings name once the wrapper has finished. */
 const finishedDriverName = "wrenstall-finished";
 /** Database files up to this size are compared by their bytes after a dry run. */
@@ -73,491 +81,68 @@ function phpArrayLiteral(texts: readonly string[]): string {
   return `[${texts.map(phpSingleQuotedLiteral).join(", ")}]`;
 }
 
-function switchOn(name: keyof RunSafetySettings): string {
-  return `(($__wrenstallRunSafety['${name}'] ?? false) === true)`;
+/** What the WRENSTALL_ constants of the wrapper's PHP files stand for: statements of their own (with their semicolon), and values. */
+const statementPlaceholders = (): Record<string, string> => ({
+  WRENSTALL_STATEMENT_KIND_CLOSURES: statementKindClosures().join("\n"),
+  WRENSTALL_NORMALIZE_BINDING: phpNormalizeBindingClosure,
+  WRENSTALL_GUARDED_DATABASE: guardedDatabaseStatements().join("\n"),
+  WRENSTALL_DRY_RUN_TRANSACTIONS_MANAGER: dryRunTransactionsManagerStatements(),
+});
+
+function valuePlaceholders(runSafetyLiteral: string): Record<string, string> {
+  return {
+    WRENSTALL_RUN_SAFETY: runSafetyLiteral,
+    WRENSTALL_QUERY_REPORT_START_MARKER: queryReportStartMarker,
+    WRENSTALL_QUERY_REPORT_END_MARKER: queryReportEndMarker,
+    WRENSTALL_WARNING_STATEMENT_LENGTH: String(warningStatementLength),
+    WRENSTALL_FINGERPRINT_HASH_LIMIT: String(fingerprintHashLimit),
+    WRENSTALL_DATABASE_REBUILD_COMMANDS: phpArrayLiteral(databaseRebuildCommands),
+    WRENSTALL_TRANSACTION_GUARD_MESSAGE: phpSingleQuotedLiteral(transactionGuardMessage),
+    WRENSTALL_FINISHED_DRIVER_NAME: phpSingleQuotedLiteral(finishedDriverName),
+    WRENSTALL_CHANGED_DATABASE_FILE_TEMPLATE: phpSingleQuotedLiteral(changedDatabaseFileTemplate),
+    WRENSTALL_UNKNOWN_SERVER_CONNECTION_TEMPLATE: phpSingleQuotedLiteral(unknownServerConnectionTemplate),
+    WRENSTALL_UNGUARDED_WRITE_TEMPLATE: phpSingleQuotedLiteral(unguardedWriteTemplate),
+    WRENSTALL_UNCHECKED_STATEMENT_TEMPLATE: phpSingleQuotedLiteral(uncheckedStatementTemplate),
+    WRENSTALL_SCHEMA_GUARD_MESSAGE: phpSingleQuotedLiteral(schemaGuardMessage),
+    WRENSTALL_REPLAYED_IDS_TEMPLATE: phpSingleQuotedLiteral(replayedIdsTemplate),
+    WRENSTALL_REPLACED_CONNECTION_WARNING: phpSingleQuotedLiteral(replacedConnectionWarning),
+    WRENSTALL_NON_TRANSACTIONAL_TABLE_TEMPLATE: phpSingleQuotedLiteral(nonTransactionalTableTemplate),
+    WRENSTALL_MIXED_REPLAY_TEMPLATE: phpSingleQuotedLiteral(mixedReplayTemplate),
+    WRENSTALL_LATE_UNGUARDED_WRITE_TEMPLATE: phpSingleQuotedLiteral(lateUnguardedWriteTemplate),
+    WRENSTALL_LATE_STATEMENT_TEMPLATE: phpSingleQuotedLiteral(lateStatementTemplate),
+    WRENSTALL_LATE_STATEMENT_MESSAGE: phpSingleQuotedLiteral(lateStatementMessage),
+    WRENSTALL_KEPT_NON_TRANSACTIONAL_TEMPLATE: phpSingleQuotedLiteral(keptNonTransactionalTemplate),
+    WRENSTALL_IMPLICIT_COMMIT_TEMPLATE: phpSingleQuotedLiteral(implicitCommitTemplate),
+    WRENSTALL_ENDED_TRANSACTION_TEMPLATE: phpSingleQuotedLiteral(endedTransactionTemplate),
+    WRENSTALL_COMMITTED_TRANSACTION_WARNING: phpSingleQuotedLiteral(committedTransactionWarning),
+    WRENSTALL_BLOCKED_ARTISAN_COMMAND_TEMPLATE: phpSingleQuotedLiteral(blockedArtisanCommandTemplate),
+  };
 }
 
-/** The wrapper's statements up to the snippet's include; each may span lines here, since they are joined into one line. */
-function wrapperStatements(runSafetyLiteral: string, finishAtShutdown = true): string[] {
-  const dryRun = switchOn("dryRun");
-  const skipInserts = switchOn("skipInserts");
-  const skipUpdates = switchOn("skipUpdates");
-  const skipDeletions = switchOn("skipDeletions");
-  const skipSchemaChanges = switchOn("skipSchemaChanges");
-  return [
-    String.raw`$__wrenstallRunSafety = json_decode(${runSafetyLiteral}, true);
-      if (!is_array($__wrenstallRunSafety)) { $__wrenstallRunSafety = []; }`,
-    String.raw`$__wrenstallQueries = [];
-      $__wrenstallBaselineMemory = memory_get_usage(true);
-      $__wrenstallBaselinePeakMemory = memory_get_peak_usage(true);
-      $__wrenstallManagedTransactions = [];
-      $__wrenstallReplayMutations = [];
-      $__wrenstallReplayOwners = [];
-      $__wrenstallReplayMarks = [];
-      $__wrenstallReplayingMutations = false;
-      $__wrenstallShuttingDown = false;
-      $__wrenstallFinished = false;
-      $__wrenstallGuardBreaks = [];
-      $__wrenstallGuardedConnections = [];
-      $__wrenstallUnguardedConnections = [];
-      $__wrenstallDefaultConnection = null;
-      $__wrenstallDefaultConnectionName = null;
-      $__wrenstallDatabaseFiles = [];
-      $__wrenstallLastReport = null;
-      $__wrenstallProcessId = function_exists('getmypid') ? getmypid() : 0;
-      $__wrenstallNeedsManagedTransaction = ${dryRun} || ${skipInserts} || ${skipUpdates} || ${skipDeletions};
-      $__wrenstallHasSelectiveReplay = !${dryRun} && (${skipInserts} || ${skipUpdates} || ${skipDeletions});`,
-
-    ...statementKindClosures(),
-    String.raw`$__wrenstallKindIsSkipped = function ($__wrenstallKind) use (&$__wrenstallRunSafety) {
-      if ($__wrenstallKind === 'insert') { return ${skipInserts}; }
-      if ($__wrenstallKind === 'update') { return ${skipUpdates}; }
-      if ($__wrenstallKind === 'delete') { return ${skipDeletions}; }
-      if ($__wrenstallKind === 'schema') { return ${skipSchemaChanges}; }
-      return false;
-    };`,
-    String.raw`$__wrenstallShouldReplayMutation = function ($__wrenstallKind) use (&$__wrenstallKindIsSkipped) {
-      return in_array($__wrenstallKind, ['insert', 'update', 'delete'], true) && !$__wrenstallKindIsSkipped($__wrenstallKind);
-    };`,
-    String.raw`$__wrenstallBlockedMutationMessage = function ($__wrenstallKind) use (&$__wrenstallRunSafety) {
-      return $__wrenstallKind === 'schema' && ${skipSchemaChanges} ? ${phpSingleQuotedLiteral(schemaGuardMessage)} : null;
-    };`,
-    phpNormalizeBindingClosure,
-    String.raw`$__wrenstallWarn = function ($__wrenstallText) { @file_put_contents('php://stderr', $__wrenstallText . "\n"); };`,
-    String.raw`$__wrenstallQuoteStatement = function ($__wrenstallSql) {
-      $__wrenstallText = trim((string) preg_replace('/\s+/', ' ', is_string($__wrenstallSql) ? $__wrenstallSql : ''));
-      if (strlen($__wrenstallText) <= ${warningStatementLength}) { return $__wrenstallText; }
-      return (function_exists('mb_strcut') ? mb_strcut($__wrenstallText, 0, ${warningStatementLength}, 'UTF-8') : substr($__wrenstallText, 0, ${warningStatementLength})) . '...';
-    };`,
-
-    String.raw`$__wrenstallReportBlock = function ($__wrenstallPayload) {
-      $__wrenstallReport = json_encode($__wrenstallPayload, ${jsonFlags});
-      if ($__wrenstallReport === false) { $__wrenstallReport = '{}'; }
-      return "\n" . '${queryReportStartMarker}' . base64_encode($__wrenstallReport) . '${queryReportEndMarker}' . "\n";
-    };`,
-    // Whether a connection's PDO is the guarded one, which holds a transaction of its own.
-    String.raw`$__wrenstallHasGuardedPdo = function ($__wrenstallConnection) {
-      if (!is_object($__wrenstallConnection) || !class_exists('${guardedPdoClass}', false) || !method_exists($__wrenstallConnection, 'getRawPdo')) { return false; }
-      try {
-        $__wrenstallPdo = $__wrenstallConnection->getRawPdo();
-        if ($__wrenstallPdo instanceof \Closure && method_exists($__wrenstallConnection, 'getPdo')) { $__wrenstallPdo = $__wrenstallConnection->getPdo(); }
-        return $__wrenstallPdo instanceof ${guardedPdoName};
-      } catch (\Throwable $__wrenstallError) { return false; }
-    };`,
-    // What a transaction cannot undo shows in the database files: a connection of the snippet's
-    // own, a shell command, a write to the file. A small file is compared by its bytes, a large
-    // one by its size, header and time.
-    String.raw`$__wrenstallFingerprint = function ($__wrenstallFile) {
-      clearstatcache(true, $__wrenstallFile);
-      if (!is_file($__wrenstallFile)) { return null; }
-      $__wrenstallSize = @filesize($__wrenstallFile);
-      $__wrenstallPrint = ['size' => $__wrenstallSize, 'head' => (string) @file_get_contents($__wrenstallFile, false, null, 0, 100)];
-      if ($__wrenstallSize !== false && $__wrenstallSize <= ${fingerprintHashLimit}) { $__wrenstallPrint['hash'] = @md5_file($__wrenstallFile); } else { $__wrenstallPrint['time'] = @filemtime($__wrenstallFile); }
-      return $__wrenstallPrint;
-    };`,
-    String.raw`$__wrenstallSnapshotDatabaseFiles = function () use (&$__wrenstallFingerprint) {
-      $__wrenstallFiles = [];
-      try {
-        $__wrenstallConnections = function_exists('config') ? config('database.connections') : [];
-        foreach (is_array($__wrenstallConnections) ? $__wrenstallConnections : [] as $__wrenstallConfig) {
-          if (!is_array($__wrenstallConfig) || !isset($__wrenstallConfig['driver'], $__wrenstallConfig['database']) || $__wrenstallConfig['driver'] !== 'sqlite') { continue; }
-          $__wrenstallPath = @realpath((string) $__wrenstallConfig['database']);
-          if ($__wrenstallPath === false || !is_file($__wrenstallPath)) { continue; }
-          foreach (['', '-wal'] as $__wrenstallSuffix) { $__wrenstallFiles[$__wrenstallPath . $__wrenstallSuffix] = [$__wrenstallPath, $__wrenstallFingerprint($__wrenstallPath . $__wrenstallSuffix)]; }
-        }
-      } catch (\Throwable $__wrenstallError) {}
-      return $__wrenstallFiles;
-    };`,
-    String.raw`$__wrenstallChangedDatabaseFiles = function ($__wrenstallBefore) use (&$__wrenstallFingerprint) {
-      $__wrenstallChanged = [];
-      foreach ($__wrenstallBefore as $__wrenstallFile => $__wrenstallEntry) {
-        if ($__wrenstallFingerprint($__wrenstallFile) !== $__wrenstallEntry[1]) { $__wrenstallChanged[$__wrenstallEntry[0]] = true; }
-      }
-      return array_keys($__wrenstallChanged);
-    };`,
-    // Keeps the replay list in step with the snippet's own transactions: writes it rolled back
-    // itself, or committed for real, must not be re-applied.
-    String.raw`$__wrenstallDropReplayMutations = function ($__wrenstallHash, $__wrenstallFrom) use (&$__wrenstallReplayMutations, &$__wrenstallReplayOwners) {
-      $__wrenstallKeptMutations = [];
-      $__wrenstallKeptOwners = [];
-      foreach ($__wrenstallReplayMutations as $__wrenstallIndex => $__wrenstallMutation) {
-        if ($__wrenstallIndex < $__wrenstallFrom || $__wrenstallReplayOwners[$__wrenstallIndex] !== $__wrenstallHash) {
-          $__wrenstallKeptMutations[] = $__wrenstallMutation;
-          $__wrenstallKeptOwners[] = $__wrenstallReplayOwners[$__wrenstallIndex];
-        }
-      }
-      $__wrenstallReplayMutations = $__wrenstallKeptMutations;
-      $__wrenstallReplayOwners = $__wrenstallKeptOwners;
-    };`,
-    String.raw`$__wrenstallRenewManagedTransaction = function ($__wrenstallHash) use (&$__wrenstallManagedTransactions) {
-      if (!isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
-      $__wrenstallEntry = $__wrenstallManagedTransactions[$__wrenstallHash];
-      try {
-        if ($__wrenstallEntry['connection']->transactionLevel() <= $__wrenstallEntry['initialLevel']) { $__wrenstallEntry['connection']->beginTransaction(); }
-      } catch (\Throwable $__wrenstallError) {}
-    };`,
-    String.raw`$__wrenstallRefuseLateStatement = function ($__wrenstallName, $__wrenstallSql) use (&$__wrenstallWarn, &$__wrenstallQuoteStatement) {
-      $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(lateStatementTemplate)}, $__wrenstallName, $__wrenstallQuoteStatement($__wrenstallSql)));
-      throw new \RuntimeException(${phpSingleQuotedLiteral(lateStatementMessage)});
-    };`,
-    // The last resort when Laravel's own rollback fails (a savepoint or the transaction itself
-    // is gone): false when no transaction was open any more.
-    String.raw`$__wrenstallRollBackPdo = function ($__wrenstallConnection) {
-      try {
-        $__wrenstallPdo = method_exists($__wrenstallConnection, 'getRawPdo') ? $__wrenstallConnection->getRawPdo() : null;
-        if ($__wrenstallPdo instanceof \PDO && $__wrenstallPdo->inTransaction()) { $__wrenstallPdo->rollBack(); return true; }
-      } catch (\Throwable $__wrenstallError) {}
-      return false;
-    };`,
-
-    // Before each statement on a managed connection: nothing runs once the wrapper has finished;
-    // transaction control is refused; a transaction that a reconnect dropped or that PDO committed
-    // behind Laravel's back is begun again, and the break is remembered for the report.
-    String.raw`$__wrenstallRegisterManagedConnection = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo) {
-      if (!is_object($__wrenstallConnection) || !method_exists($__wrenstallConnection, 'beginTransaction')) { return; }
-      try { $__wrenstallHash = spl_object_hash($__wrenstallConnection); } catch (\Throwable $__wrenstallError) { return; }
-      if (isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
-      try {
-        $__wrenstallLevel = method_exists($__wrenstallConnection, 'transactionLevel') ? (int) $__wrenstallConnection->transactionLevel() : 0;
-        $__wrenstallName = method_exists($__wrenstallConnection, 'getName') ? (string) $__wrenstallConnection->getName() : '';
-        $__wrenstallManagedTransactions[$__wrenstallHash] = ['connection' => $__wrenstallConnection, 'initialLevel' => $__wrenstallLevel, 'name' => $__wrenstallName];
-        $__wrenstallConnection->beginTransaction();
-        $__wrenstallManagedTransactions[$__wrenstallHash]['guarded'] = $__wrenstallHasGuardedPdo($__wrenstallConnection);
-      } catch (\Throwable $__wrenstallError) {
-        unset($__wrenstallManagedTransactions[$__wrenstallHash]);
-        return;
-      }
-      if (!method_exists($__wrenstallConnection, 'beforeExecuting') || !method_exists($__wrenstallConnection, 'transactionLevel')) { return; }
-      try {
-        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use ($__wrenstallHash, &$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallReplayingMutations, &$__wrenstallGuardBreaks, &$__wrenstallStatementKinds, &$__wrenstallRefuseLateStatement, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo) {
-          if (!isset($__wrenstallManagedTransactions[$__wrenstallHash])) { return; }
-          $__wrenstallEntry = $__wrenstallManagedTransactions[$__wrenstallHash];
-          if ($__wrenstallFinished) { $__wrenstallRefuseLateStatement($__wrenstallEntry['name'], $__wrenstallSql); }
-          if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations) { return; }
-          if (count(array_intersect(['transaction', 'savepoint'], $__wrenstallStatementKinds($__wrenstallSql)['kinds'])) > 0) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
-          try {
-            $__wrenstallConnection = $__wrenstallEntry['connection'];
-            $__wrenstallGuarded = !empty($__wrenstallEntry['guarded']) || $__wrenstallHasGuardedPdo($__wrenstallConnection);
-            if ($__wrenstallConnection->transactionLevel() <= $__wrenstallEntry['initialLevel']) {
-              if (!$__wrenstallGuarded) { $__wrenstallGuardBreaks['connection'] = true; }
-              $__wrenstallRenewManagedTransaction($__wrenstallHash);
-            } elseif (!$__wrenstallGuarded) {
-              $__wrenstallPdo = method_exists($__wrenstallConnection, 'getRawPdo') ? $__wrenstallConnection->getRawPdo() : null;
-              if ($__wrenstallPdo instanceof \PDO && !$__wrenstallPdo->inTransaction()) {
-                $__wrenstallGuardBreaks['commit'] = true;
-                $__wrenstallDropReplayMutations($__wrenstallHash, 0);
-                $__wrenstallPdo->beginTransaction();
-              }
-            }
-          } catch (\Throwable $__wrenstallError) {}
-        });
-      } catch (\Throwable $__wrenstallError) {}
-    };`,
-    String.raw`$__wrenstallRegisterSchemaGuard = function ($__wrenstallConnection) use (&$__wrenstallGuardedConnections, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage) {
-      if (!is_object($__wrenstallConnection) || !method_exists($__wrenstallConnection, 'beforeExecuting')) { return; }
-      try {
-        $__wrenstallHash = spl_object_hash($__wrenstallConnection);
-        if (isset($__wrenstallGuardedConnections[$__wrenstallHash])) { return; }
-        $__wrenstallConnection->beforeExecuting(function ($__wrenstallSql = '') use (&$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage) {
-          foreach ($__wrenstallStatementKinds($__wrenstallSql)['kinds'] as $__wrenstallKind) {
-            $__wrenstallMessage = $__wrenstallBlockedMutationMessage($__wrenstallKind);
-            if ($__wrenstallMessage !== null) { throw new \RuntimeException($__wrenstallMessage); }
-          }
-        });
-        $__wrenstallGuardedConnections[$__wrenstallHash] = true;
-      } catch (\Throwable $__wrenstallError) {}
-    };`,
-    // Once the wrapper has finished, a managed connection hands out no PDO, may not reconnect,
-    // and its name may not open a new connection, so a write from a shutdown function or a
-    // destructor cannot go around the rollback. Other connections keep their own driver.
-    String.raw`$__wrenstallBlockManagedConnections = function () use (&$__wrenstallManagedTransactions, &$__wrenstallDefaultConnectionName, &$__wrenstallRefuseLateStatement) {
-      foreach ($__wrenstallManagedTransactions as $__wrenstallEntry) {
-        $__wrenstallName = $__wrenstallEntry['name'];
-        $__wrenstallRefusePdo = function () use ($__wrenstallName, &$__wrenstallRefuseLateStatement) { $__wrenstallRefuseLateStatement($__wrenstallName, '(PDO)'); };
-        try {
-          if (method_exists($__wrenstallEntry['connection'], 'setReconnector')) {
-            $__wrenstallEntry['connection']->setReconnector(function () use ($__wrenstallName, &$__wrenstallRefuseLateStatement) { $__wrenstallRefuseLateStatement($__wrenstallName, '(reconnect)'); });
-          }
-          if (method_exists($__wrenstallEntry['connection'], 'setPdo')) { $__wrenstallEntry['connection']->setPdo($__wrenstallRefusePdo); }
-          if (method_exists($__wrenstallEntry['connection'], 'setReadPdo')) { $__wrenstallEntry['connection']->setReadPdo($__wrenstallRefusePdo); }
-        } catch (\Throwable $__wrenstallError) {}
-      }
-      if (count($__wrenstallManagedTransactions) === 0 || !is_string($__wrenstallDefaultConnectionName) || $__wrenstallDefaultConnectionName === '' || !class_exists('Illuminate\Support\Facades\Config')) { return; }
-      try {
-        ${dbFacade}::extend(${phpSingleQuotedLiteral(finishedDriverName)}, function ($__wrenstallConfig = [], $__wrenstallName = '') use (&$__wrenstallRefuseLateStatement) { $__wrenstallRefuseLateStatement((string) $__wrenstallName, '(new connection)'); });
-        \Illuminate\Support\Facades\Config::set('database.connections.' . $__wrenstallDefaultConnectionName . '.driver', ${phpSingleQuotedLiteral(finishedDriverName)});
-      } catch (\Throwable $__wrenstallError) {}
-    };`,
-
-    String.raw`$__wrenstallWatchTransactionEvents = function ($__wrenstallConnection) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallReplayMutations, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction, &$__wrenstallHasGuardedPdo) {
-      try {
-        $__wrenstallEvents = method_exists($__wrenstallConnection, 'getEventDispatcher') ? $__wrenstallConnection->getEventDispatcher() : null;
-        if (!is_object($__wrenstallEvents) || !method_exists($__wrenstallEvents, 'listen')) { return; }
-        $__wrenstallManagedEntry = function ($__wrenstallEvent) use (&$__wrenstallManagedTransactions, &$__wrenstallShuttingDown, &$__wrenstallHasGuardedPdo) {
-          if ($__wrenstallShuttingDown || !is_object($__wrenstallEvent) || !isset($__wrenstallEvent->connection) || !is_object($__wrenstallEvent->connection)) { return null; }
-          $__wrenstallHash = spl_object_hash($__wrenstallEvent->connection);
-          $__wrenstallGuarded = $__wrenstallHasGuardedPdo($__wrenstallEvent->connection);
-          $__wrenstallEntry = isset($__wrenstallManagedTransactions[$__wrenstallHash]) ? $__wrenstallManagedTransactions[$__wrenstallHash] : ($__wrenstallGuarded ? ['initialLevel' => 0] : null);
-          return $__wrenstallEntry === null ? null : [$__wrenstallHash, $__wrenstallEntry, (int) $__wrenstallEvent->connection->transactionLevel(), $__wrenstallGuarded];
-        };
-        $__wrenstallEvents->listen('Illuminate\Database\Events\TransactionBeginning', function ($__wrenstallEvent) use (&$__wrenstallManagedEntry, &$__wrenstallReplayMarks, &$__wrenstallReplayMutations) {
-          try {
-            $__wrenstallFound = $__wrenstallManagedEntry($__wrenstallEvent);
-            if ($__wrenstallFound !== null) { $__wrenstallReplayMarks[$__wrenstallFound[0]][$__wrenstallFound[2]] = count($__wrenstallReplayMutations); }
-          } catch (\Throwable $__wrenstallError) {}
-        });
-        $__wrenstallEvents->listen('Illuminate\Database\Events\TransactionCommitted', function ($__wrenstallEvent) use (&$__wrenstallManagedEntry, &$__wrenstallGuardBreaks, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction) {
-          try {
-            $__wrenstallFound = $__wrenstallManagedEntry($__wrenstallEvent);
-            if ($__wrenstallFound === null || $__wrenstallFound[2] > $__wrenstallFound[1]['initialLevel']) { return; }
-            if ($__wrenstallFound[3]) { return; }
-            $__wrenstallGuardBreaks['commit'] = true;
-            $__wrenstallDropReplayMutations($__wrenstallFound[0], 0);
-            $__wrenstallRenewManagedTransaction($__wrenstallFound[0]);
-          } catch (\Throwable $__wrenstallError) {}
-        });
-        $__wrenstallEvents->listen('Illuminate\Database\Events\TransactionRolledBack', function ($__wrenstallEvent) use (&$__wrenstallManagedEntry, &$__wrenstallReplayMarks, &$__wrenstallReplayMutations, &$__wrenstallDropReplayMutations, &$__wrenstallRenewManagedTransaction) {
-          try {
-            $__wrenstallFound = $__wrenstallManagedEntry($__wrenstallEvent);
-            if ($__wrenstallFound === null) { return; }
-            $__wrenstallDropReplayMutations($__wrenstallFound[0], $__wrenstallReplayMarks[$__wrenstallFound[0]][$__wrenstallFound[2] + 1] ?? count($__wrenstallReplayMutations));
-            if ($__wrenstallFound[2] <= $__wrenstallFound[1]['initialLevel']) { $__wrenstallRenewManagedTransaction($__wrenstallFound[0]); }
-          } catch (\Throwable $__wrenstallError) {}
-        });
-      } catch (\Throwable $__wrenstallError) {}
-    };`,
-
-    // A write that ran outside every guard that its kind's switch asks for: on a connection
-    // other than the default one, or on the default connection before the wrapper saw it.
-    String.raw`$__wrenstallRanUnguarded = function ($__wrenstallKinds, $__wrenstallHash, $__wrenstallGuarded) use (&$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallKindIsSkipped) {
-      foreach ($__wrenstallKinds as $__wrenstallKind) {
-        if (!$__wrenstallKindIsSkipped($__wrenstallKind) || $__wrenstallGuarded) { continue; }
-        $__wrenstallGuards = $__wrenstallKind === 'schema' ? $__wrenstallGuardedConnections : $__wrenstallManagedTransactions;
-        if (!isset($__wrenstallGuards[$__wrenstallHash])) { return true; }
-      }
-      return false;
-    };`,
-
-    // Before every statement on a guarded PDO: nothing once the run has finished, no end of the
-    // held transaction, no skipped schema change.
-    String.raw`$__wrenstallPdoGuard = function ($__wrenstallPdo, $__wrenstallSql, $__wrenstallControl) use (&$__wrenstallFinished, &$__wrenstallShuttingDown, &$__wrenstallReplayingMutations, &$__wrenstallNeedsManagedTransaction, &$__wrenstallStatementKinds, &$__wrenstallBlockedMutationMessage, &$__wrenstallRefuseLateStatement) {
-      if ($__wrenstallFinished) { $__wrenstallRefuseLateStatement(is_object($__wrenstallPdo) ? $__wrenstallPdo->wrenstallName : '', $__wrenstallControl ? '(transaction)' : $__wrenstallSql); }
-      if ($__wrenstallShuttingDown || $__wrenstallReplayingMutations || $__wrenstallControl) { return; }
-      $__wrenstallKinds = $__wrenstallStatementKinds($__wrenstallSql)['kinds'];
-      if ($__wrenstallNeedsManagedTransaction && in_array('transaction', $__wrenstallKinds, true)) { throw new \RuntimeException(${phpSingleQuotedLiteral(transactionGuardMessage)}); }
-      foreach ($__wrenstallKinds as $__wrenstallKind) {
-        $__wrenstallMessage = $__wrenstallBlockedMutationMessage($__wrenstallKind);
-        if ($__wrenstallMessage !== null) { throw new \RuntimeException($__wrenstallMessage); }
-      }
-    };`,
-    String.raw`if ($__wrenstallNeedsManagedTransaction || ${skipSchemaChanges}) {
-      ${guardedDatabaseStatements().join("\n")}
-      if (class_exists('${guardedPdoClass}', false)) {
-        ${guardedPdoName}::$__wrenstallPdoGuardHook = $__wrenstallPdoGuard;
-        ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction;
-      }
-    }`,
-    // On SQLite these commands empty or rebuild the file without a statement the guards see.
-    String.raw`if (${skipSchemaChanges} && function_exists('app')) {
-      try {
-        app('events')->listen('Illuminate\Console\Events\CommandStarting', function ($__wrenstallEvent) {
-          $__wrenstallName = is_object($__wrenstallEvent) && isset($__wrenstallEvent->command) ? strtolower((string) $__wrenstallEvent->command) : '';
-          try {
-            $__wrenstallCommands = \Illuminate\Support\Facades\Artisan::all();
-            if (isset($__wrenstallCommands[$__wrenstallName]) && is_object($__wrenstallCommands[$__wrenstallName])) { $__wrenstallName = strtolower((string) $__wrenstallCommands[$__wrenstallName]->getName()); }
-          } catch (\Throwable $__wrenstallError) {}
-          if (in_array($__wrenstallName, ${phpArrayLiteral(databaseRebuildCommands)}, true)) { throw new \RuntimeException(sprintf(${phpSingleQuotedLiteral(blockedArtisanCommandTemplate)}, $__wrenstallName)); }
-        });
-      } catch (\Throwable $__wrenstallError) {}
-    }`,
-    String.raw`if (${dryRun}) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }`,
-    String.raw`if (class_exists('Illuminate\Support\Facades\DB')) {
-      try {
-        ${dbFacade}::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallUnguardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallStatementKinds, &$__wrenstallNormalizeBinding, &$__wrenstallRanUnguarded, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard, &$__wrenstallHasGuardedPdo) {
-          if ($__wrenstallReplayingMutations) { return; }
-          $__wrenstallSql = isset($__wrenstallQuery->sql) && is_string($__wrenstallQuery->sql) ? $__wrenstallQuery->sql : '';
-          $__wrenstallBindings = isset($__wrenstallQuery->bindings) && is_array($__wrenstallQuery->bindings) ? $__wrenstallQuery->bindings : [];
-          $__wrenstallName = isset($__wrenstallQuery->connectionName) && is_string($__wrenstallQuery->connectionName) ? $__wrenstallQuery->connectionName : '';
-          $__wrenstallConnection = isset($__wrenstallQuery->connection) && is_object($__wrenstallQuery->connection) ? $__wrenstallQuery->connection : null;
-          $__wrenstallHash = $__wrenstallConnection === null ? '' : spl_object_hash($__wrenstallConnection);
-          $__wrenstallAnySwitch = $__wrenstallNeedsManagedTransaction || ${skipSchemaChanges};
-          $__wrenstallGuarded = $__wrenstallAnySwitch && $__wrenstallHasGuardedPdo($__wrenstallConnection);
-          $__wrenstallStatement = $__wrenstallAnySwitch || $__wrenstallHasSelectiveReplay ? $__wrenstallStatementKinds($__wrenstallSql) : ['kinds' => [], 'statements' => 1];
-          $__wrenstallUnguarded = $__wrenstallAnySwitch && $__wrenstallRanUnguarded($__wrenstallStatement['kinds'], $__wrenstallHash, $__wrenstallGuarded);
-          if ($__wrenstallFinished) {
-            if ($__wrenstallUnguarded) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(lateUnguardedWriteTemplate)}, $__wrenstallName, $__wrenstallQuoteStatement($__wrenstallSql))); }
-            return;
-          }
-          $__wrenstallQueries[] = [
-            'sql' => $__wrenstallSql,
-            'bindings' => array_map($__wrenstallNormalizeBinding, array_values($__wrenstallBindings)),
-            'timeMs' => isset($__wrenstallQuery->time) && is_numeric($__wrenstallQuery->time) ? (float) $__wrenstallQuery->time : 0.0,
-            'connection' => $__wrenstallName,
-          ];
-          if ($__wrenstallShuttingDown) { return; }
-          $__wrenstallWrites = array_values(array_intersect($__wrenstallStatement['kinds'], ['insert', 'update', 'delete', 'schema']));
-          $__wrenstallReplayed = array_values(array_diff($__wrenstallWrites, ['schema']));
-          if ($__wrenstallHasSelectiveReplay && ($__wrenstallGuarded || isset($__wrenstallManagedTransactions[$__wrenstallHash])) && count($__wrenstallReplayed) > 0) {
-            $__wrenstallReplayMutations[] = ['sql' => $__wrenstallSql, 'bindings' => $__wrenstallBindings, 'operation' => $__wrenstallReplayed[0], 'connection' => $__wrenstallName, 'operations' => $__wrenstallWrites, 'statements' => $__wrenstallStatement['statements']];
-            $__wrenstallReplayOwners[] = $__wrenstallHash;
-          }
-          $__wrenstallIsDefault = $__wrenstallConnection !== null && $__wrenstallDefaultConnectionName !== null && $__wrenstallName === $__wrenstallDefaultConnectionName;
-          if ($__wrenstallUnguarded && !($__wrenstallIsDefault && $__wrenstallNeedsManagedTransaction)) { $__wrenstallUnguardedConnections[$__wrenstallName] = true; }
-          if ($__wrenstallIsDefault) {
-            if ($__wrenstallNeedsManagedTransaction && !isset($__wrenstallManagedTransactions[$__wrenstallHash])) {
-              if (!$__wrenstallGuarded) { $__wrenstallGuardBreaks['connection'] = true; }
-              $__wrenstallRegisterManagedConnection($__wrenstallConnection);
-            }
-            if (${skipSchemaChanges} && !isset($__wrenstallGuardedConnections[$__wrenstallHash])) { $__wrenstallRegisterSchemaGuard($__wrenstallConnection); }
-          }
-        });
-      } catch (\Throwable $__wrenstallError) {}
-      try { $__wrenstallDefaultConnection = ${dbFacade}::connection(); } catch (\Throwable $__wrenstallError) { $__wrenstallDefaultConnection = null; }
-      if ($__wrenstallDefaultConnection !== null) {
-        try { $__wrenstallDefaultConnectionName = method_exists($__wrenstallDefaultConnection, 'getName') ? $__wrenstallDefaultConnection->getName() : null; } catch (\Throwable $__wrenstallError) {}
-        if ($__wrenstallNeedsManagedTransaction) {
-          $__wrenstallWatchTransactionEvents($__wrenstallDefaultConnection);
-          $__wrenstallRegisterManagedConnection($__wrenstallDefaultConnection);
-        }
-        if (${skipSchemaChanges}) { $__wrenstallRegisterSchemaGuard($__wrenstallDefaultConnection); }
-      }
-    }`,
-
-    // The rollback and the replay; gives the report block. A transaction that was no longer open
-    // at the end voids the transaction switches in the report.
-    String.raw`$__wrenstallFinishRun = function () use (&$__wrenstallRunSafety, &$__wrenstallQueries, &$__wrenstallBaselineMemory, &$__wrenstallBaselinePeakMemory, &$__wrenstallManagedTransactions, &$__wrenstallReplayMutations, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShouldReplayMutation, &$__wrenstallDropReplayMutations, &$__wrenstallRollBackPdo, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallHasGuardedPdo, &$__wrenstallDatabaseFiles, &$__wrenstallChangedDatabaseFiles, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
-      $__wrenstallShuttingDown = true;
-      if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = false; }
-      foreach (array_reverse($__wrenstallManagedTransactions, true) as $__wrenstallHash => $__wrenstallEntry) {
-        $__wrenstallConnection = $__wrenstallEntry['connection'];
-        if (!method_exists($__wrenstallConnection, 'rollBack')) { continue; }
-        $__wrenstallHeld = true;
-        $__wrenstallGuarded = !empty($__wrenstallEntry['guarded']) || $__wrenstallHasGuardedPdo($__wrenstallConnection);
-        try {
-          if (method_exists($__wrenstallConnection, 'transactionLevel')) {
-            if ($__wrenstallConnection->transactionLevel() <= $__wrenstallEntry['initialLevel'] && !$__wrenstallGuarded) { $__wrenstallGuardBreaks['connection'] = true; }
-            for ($__wrenstallRound = 0; $__wrenstallRound < 1000 && $__wrenstallConnection->transactionLevel() > $__wrenstallEntry['initialLevel']; $__wrenstallRound++) { $__wrenstallConnection->rollBack(); }
-          } else {
-            $__wrenstallConnection->rollBack();
-          }
-        } catch (\Throwable $__wrenstallError) {
-          $__wrenstallHeld = $__wrenstallGuarded || $__wrenstallRollBackPdo($__wrenstallConnection);
-        }
-        if (!$__wrenstallHeld) {
-          $__wrenstallGuardBreaks['commit'] = true;
-          $__wrenstallDropReplayMutations($__wrenstallHash, 0);
-        }
-      }
-      if (class_exists('${guardedPdoClass}', false)) {
-        if (!${guardedPdoName}::wrenstallReleaseAll()) { $__wrenstallGuardBreaks['commit'] = true; }
-      }
-      $__wrenstallPicked = [];
-      if (!${dryRun}) {
-        foreach ($__wrenstallReplayMutations as $__wrenstallMutation) {
-          $__wrenstallKept = count(array_filter($__wrenstallMutation['operations'], $__wrenstallShouldReplayMutation));
-          if ($__wrenstallKept === count($__wrenstallMutation['operations'])) {
-            $__wrenstallPicked[] = $__wrenstallMutation;
-          } elseif ($__wrenstallKept > 0) {
-            $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(mixedReplayTemplate)}, $__wrenstallQuoteStatement($__wrenstallMutation['sql'])));
-          }
-        }
-      }
-      if (count($__wrenstallPicked) > 0 && class_exists('Illuminate\Support\Facades\DB')) {
-        $__wrenstallReplayingMutations = true;
-        foreach ($__wrenstallPicked as $__wrenstallMutation) {
-          try {
-            $__wrenstallConnection = ${dbFacade}::connection($__wrenstallMutation['connection'] !== '' ? $__wrenstallMutation['connection'] : null);
-            if ($__wrenstallMutation['statements'] > 1 && count($__wrenstallMutation['bindings']) === 0) {
-              $__wrenstallConnection->unprepared($__wrenstallMutation['sql']);
-            } elseif ($__wrenstallMutation['operation'] === 'insert') {
-              $__wrenstallConnection->statement($__wrenstallMutation['sql'], $__wrenstallMutation['bindings']);
-            } else {
-              $__wrenstallConnection->affectingStatement($__wrenstallMutation['sql'], $__wrenstallMutation['bindings']);
-            }
-          } catch (\Throwable $__wrenstallError) {}
-        }
-        $__wrenstallReplayingMutations = false;
-      }
-      $__wrenstallFinished = true;
-      if (${dryRun}) {
-        foreach ($__wrenstallChangedDatabaseFiles($__wrenstallDatabaseFiles) as $__wrenstallFile) {
-          $__wrenstallGuardBreaks['file'] = true;
-          $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(changedDatabaseFileTemplate)}, $__wrenstallFile));
-        }
-      }
-      if (isset($__wrenstallGuardBreaks['commit'])) { $__wrenstallWarn(${phpSingleQuotedLiteral(committedTransactionWarning)}); }
-      if (isset($__wrenstallGuardBreaks['connection'])) { $__wrenstallWarn(${phpSingleQuotedLiteral(replacedConnectionWarning)}); }
-      foreach (array_keys($__wrenstallUnguardedConnections) as $__wrenstallName) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(unguardedWriteTemplate)}, $__wrenstallName)); }
-      $__wrenstallReportedSafety = $__wrenstallRunSafety;
-      if (count($__wrenstallGuardBreaks) > 0) {
-        foreach (${transactionSwitches} as $__wrenstallSwitch) {
-          if (array_key_exists($__wrenstallSwitch, $__wrenstallReportedSafety)) { $__wrenstallReportedSafety[$__wrenstallSwitch] = false; }
-        }
-      }
-      if (count($__wrenstallUnguardedConnections) > 0) {
-        $__wrenstallGuardBreaks['unguarded'] = true;
-        foreach (array_keys($__wrenstallReportedSafety) as $__wrenstallSwitch) { $__wrenstallReportedSafety[$__wrenstallSwitch] = false; }
-      }
-      $__wrenstallLastReport = [
-        'queries' => $__wrenstallQueries,
-        'runSafety' => $__wrenstallReportedSafety,
-        'memoryUsedBytes' => max(0, memory_get_usage(true) - $__wrenstallBaselineMemory),
-        'peakMemoryBytes' => max(0, memory_get_peak_usage(true) - $__wrenstallBaselinePeakMemory),
-        'guardBroken' => count($__wrenstallGuardBreaks) > 0,
-      ];
-      return $__wrenstallReportBlock($__wrenstallLastReport);
-    };`,
-
-    ...(finishAtShutdown
-      ? [
-          // Then the block on later statements, which also holds for the snippet's own shutdown
-          // functions and destructors, since they come after this one.
-          String.raw`register_shutdown_function(function () use (&$__wrenstallFinishRun, &$__wrenstallBlockManagedConnections, &$__wrenstallProcessId, &$__wrenstallCheckFilesLast) {
-            if ($__wrenstallProcessId !== 0 && function_exists('getmypid') && getmypid() !== $__wrenstallProcessId) { return; }
-            $__wrenstallBlock = $__wrenstallFinishRun();
-            $__wrenstallBlockManagedConnections();
-            echo $__wrenstallBlock;
-            register_shutdown_function($__wrenstallCheckFilesLast);
-          });`,
-          // The snippet's own shutdown functions run after the report: a file they change is
-          // said with a report that replaces it.
-          String.raw`$__wrenstallCheckFilesLast = function () use (&$__wrenstallRunSafety, &$__wrenstallDatabaseFiles, &$__wrenstallGuardBreaks, &$__wrenstallChangedDatabaseFiles, &$__wrenstallWarn, &$__wrenstallReportBlock, &$__wrenstallLastReport) {
-            if (!${dryRun} || isset($__wrenstallGuardBreaks['file']) || !is_array($__wrenstallLastReport)) { return; }
-            $__wrenstallChanged = $__wrenstallChangedDatabaseFiles($__wrenstallDatabaseFiles);
-            if (count($__wrenstallChanged) === 0) { return; }
-            foreach ($__wrenstallChanged as $__wrenstallFile) { $__wrenstallWarn(sprintf(${phpSingleQuotedLiteral(changedDatabaseFileTemplate)}, $__wrenstallFile)); }
-            foreach (${transactionSwitches} as $__wrenstallSwitch) { $__wrenstallLastReport['runSafety'][$__wrenstallSwitch] = false; }
-            $__wrenstallLastReport['guardBroken'] = true;
-            echo $__wrenstallReportBlock($__wrenstallLastReport);
-          };`,
-        ]
-      : [
-          // For a caller that runs snippets one after another in this process: each run starts
-          // with fresh lists and its managed transactions begun again; between runs the
-          // connections refuse statements as after the last one. A transaction still open after
-          // the last run's rollback was committed behind Laravel's back (PDO's own COMMIT): only
-          // a fresh PDO gives the next run a transaction that holds.
-          String.raw`$__wrenstallBeginRun = function () use (&$__wrenstallQueries, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallReplayMarks, &$__wrenstallGuardBreaks, &$__wrenstallUnguardedConnections, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallManagedTransactions, &$__wrenstallRenewManagedTransaction, &$__wrenstallNeedsManagedTransaction, &$__wrenstallDatabaseFiles, &$__wrenstallSnapshotDatabaseFiles) {
-            $__wrenstallQueries = [];
-            $__wrenstallReplayMutations = [];
-            $__wrenstallReplayOwners = [];
-            $__wrenstallReplayMarks = [];
-            $__wrenstallGuardBreaks = [];
-            $__wrenstallUnguardedConnections = [];
-            $__wrenstallShuttingDown = false;
-            $__wrenstallRunEnded = $__wrenstallFinished;
-            $__wrenstallFinished = false;
-            if (class_exists('${guardedPdoClass}', false)) { ${guardedPdoName}::$__wrenstallPdoHolding = $__wrenstallNeedsManagedTransaction; }
-            if (${dryRun}) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }
-            foreach ($__wrenstallManagedTransactions as $__wrenstallHash => $__wrenstallEntry) {
-              try {
-                if ($__wrenstallRunEnded && $__wrenstallEntry['connection']->transactionLevel() > $__wrenstallEntry['initialLevel'] && method_exists($__wrenstallEntry['connection'], 'disconnect')) { $__wrenstallEntry['connection']->disconnect(); }
-              } catch (\Throwable $__wrenstallError) {}
-              $__wrenstallRenewManagedTransaction($__wrenstallHash);
-            }
-          };`,
-        ]),
-  ];
+/**
+ * The wrapper's PHP up to the snippet's include, from its files: the open tag and whole-line
+ * comments left out, the placeholders filled in. A placeholder that stands as a statement of
+ * its own (`WRENSTALL_GUARDED_DATABASE;`) is replaced with its semicolon.
+ */
+function wrapperSource(runSafetyLiteral: string, finishAtShutdown: boolean): string {
+  const statements = statementPlaceholders();
+  const values = valuePlaceholders(runSafetyLiteral);
+  return [wrapperFile, finishAtShutdown ? wrapperAtShutdownFile : wrapperBetweenRunsFile]
+    .map((file) =>
+      file
+        .replace(/^<\?php\n/, "")
+        .split("\n")
+        .filter((line) => !/^\s*\/\//.test(line))
+        .join("\n")
+        .replace(/\bWRENSTALL_[A-Z_]+\b(;?)/g, (token: string, semicolon: string) => {
+          const name = token.slice(0, token.length - semicolon.length);
+          if (semicolon && name in statements) return statements[name]!;
+          const value = values[name];
+          if (value === undefined) throw new Error(`The wrapper's PHP names an unknown placeholder ${name}.`);
+          return value + semicolon;
+        }),
+    )
+    .join("\n");
 }
 
 /** The names the wrapper promises to the snippet's scope; the harnesses that embed it read them too. */
@@ -581,6 +166,7 @@ const publishedNames = new Set([
   "$__wrenstallBeginRun",
   "$__wrenstallFinishRun",
   "$__wrenstallBlockManagedConnections",
+  "$__wrenstallWatchServersFor",
 ]);
 
 /**
@@ -608,8 +194,7 @@ function wrapperBody(runSafetyLiteral: string, finishAtShutdown = true): string 
   const key = `${finishAtShutdown ? "shutdown" : "runs"} ${runSafetyLiteral}`;
   let body = wrapperBodies.get(key);
   if (body === undefined) {
-    const statements = wrapperStatements(runSafetyLiteral, finishAtShutdown).map((statement) => statement.replace(/\s*\n\s*/g, " ").trim());
-    body = shortenPrivateNames(statements.join(" "));
+    body = shortenPrivateNames(wrapperSource(runSafetyLiteral, finishAtShutdown).replace(/\s*\n\s*/g, " ").trim());
     wrapperBodies.set(key, body);
   }
   return body;
@@ -617,7 +202,7 @@ function wrapperBody(runSafetyLiteral: string, finishAtShutdown = true): string 
 
 /**
  * The wrapper's guards for a PHP process that runs the snippet itself, possibly many times:
- * it calls `$__wrenstallBeginRun()` before each run, `$__wrenstallFinishRun()` after it (the
+ * it calls `$__wrenstallBeginRun()` before each run (and `$__wrenstallWatchServersFor(snippet path)` after it), `$__wrenstallFinishRun()` after it (the
  * rollback and replay; gives the report block) and `$__wrenstallBlockManagedConnections()` once
  * no run follows. Warnings go through `$__wrenstallWarn`, which the caller may replace.
  */
@@ -631,7 +216,7 @@ export function buildTinkerExecuteSnippet(
   runSafety: RunSafetySettings = defaultRunSafetySettings,
 ): string {
   const snippetPathLiteral = phpDoubleQuotedLiteral(snippetPath.replace(/\\/g, "/"));
-  return `${wrapperBody(serializeRunSafety(runSafety))} include ${snippetPathLiteral};`;
+  return `${wrapperBody(serializeRunSafety(runSafety))} $__wrenstallWatchServersFor(${snippetPathLiteral}); include ${snippetPathLiteral};`;
 }
 
 /**

@@ -196,52 +196,59 @@ describe("code editors in the page", () => {
 
 describe("the Run Code page's editor", () => {
   test("the Format code button and Shift+Alt+F format the snippet with placeholders intact, and scrolling hides the shortcut card", async () => {
-    const opened = await openPage(browser, backend.url);
-    const runPage = opened.page;
-    await runPage.evaluate(async () => {
-      await window.wrenstall.saveHost({ id: "local", name: "Local app", appPath: "/tmp", connectionType: "local", environment: "local" });
-      await window.wrenstall.savePreferences({ hasSeenWelcomeModal: true, hasSeenRunCodeHelpModal: true });
-    });
-    await runPage.reload();
-    await runPage.waitForSelector("#editor-surface .monaco-editor .view-lines");
-    const lines = () =>
-      runPage.$$eval("#editor-surface .view-line", (rows) => rows.map((row) => (row.textContent ?? "").replace(/\u00a0/g, " ")));
+    // A back end of its own: the run tabs of the shared one are held by the editor hook's page.
+    const runBackend = await startBackend();
+    try {
+      const opened = await openPage(browser, runBackend.url);
+      const runPage = opened.page;
+      await runPage.evaluate(async () => {
+        await window.wrenstall.saveHost({ id: "local", name: "Local app", appPath: "/tmp", connectionType: "local", environment: "local" });
+        await window.wrenstall.savePreferences({ hasSeenWelcomeModal: true, hasSeenRunCodeHelpModal: true });
+      });
+      await runPage.reload();
+      await runPage.waitForSelector("#editor-surface .monaco-editor .view-lines");
+      const lines = () =>
+        runPage.$$eval("#editor-surface .view-line", (rows) => rows.map((row) => (row.textContent ?? "").replace(/\u00a0/g, " ")));
 
-    await runPage.click("#editor-surface .view-lines");
-    await runPage.keyboard.press("Control+A");
-    await runPage.keyboard.type("$user=User::find({id});$user->name  =  {name};");
-    await runPage.click('[data-action="format-run-editor"]');
-    await expect.poll(() => runPage.textContent(".toast")).toBe("Snippet formatted.");
-    await expect.poll(async () => (await lines()).slice(0, 2)).toEqual(["$user = User::find({id});", "$user->name = {name};"]);
+      await runPage.click("#editor-surface .view-lines");
+      await runPage.keyboard.press("Control+A");
+      await runPage.keyboard.type("$user=User::find({id});$user->name  =  {name};");
+      await runPage.click('[data-action="format-run-editor"]');
+      await expect.poll(() => runPage.textContent(".toast")).toBe("Snippet formatted.");
+      await expect.poll(async () => (await lines()).slice(0, 2)).toEqual(["$user = User::find({id});", "$user->name = {name};"]);
 
-    await runPage.click("#editor-surface .view-lines");
-    await runPage.keyboard.press("Control+End");
-    await runPage.keyboard.type("$user  ->save( );");
-    await runPage.keyboard.press("Shift+Alt+F");
-    await expect.poll(async () => (await lines()).slice(0, 3)).toEqual([
-      "$user = User::find({id});",
-      "$user->name = {name};",
-      "$user->save();",
-    ]);
-    await runPage.click('[data-action="format-run-editor"]');
-    await expect.poll(() => runPage.textContent(".toast")).toBe("Snippet already follows the current style.");
+      await runPage.click("#editor-surface .view-lines");
+      await runPage.keyboard.press("Control+End");
+      await runPage.keyboard.type("$user  ->save( );");
+      await runPage.keyboard.press("Shift+Alt+F");
+      await expect.poll(async () => (await lines()).slice(0, 3)).toEqual([
+        "$user = User::find({id});",
+        "$user->name = {name};",
+        "$user->save();",
+      ]);
+      await runPage.click('[data-action="format-run-editor"]');
+      await expect.poll(() => runPage.textContent(".toast")).toBe("Snippet already follows the current style.");
 
-    // Scrolled down, the editor hides the run shortcut card; back at the top it shows it again.
-    const shortcutCardHidden = () => runPage.$eval(".field-run-editor", (field) => field.classList.contains("hide-shortcut-card"));
-    await runPage.click("#editor-surface .view-lines");
-    await runPage.keyboard.press("Control+End");
-    await runPage.keyboard.type("\n".repeat(60));
-    await expect.poll(shortcutCardHidden).toBe(true);
-    // A render around the scrolled editor (the layout menu opening) leaves the card hidden.
-    await runPage.click('[data-action="toggle-layout-menu"]');
-    await runPage.waitForSelector(".layout-menu-popover");
-    expect(await shortcutCardHidden()).toBe(true);
-    await runPage.keyboard.press("Escape");
-    await runPage.hover("#editor-surface .view-lines");
-    for (let step = 0; step < 40 && (await shortcutCardHidden()); step += 1) await runPage.mouse.wheel(0, -400);
-    expect(await shortcutCardHidden()).toBe(false);
-    expect(opened.consoleErrors).toEqual([]);
-    await runPage.close();
+      // Scrolled down, the editor hides the run shortcut card; back at the top it shows it again.
+      const shortcutCardHidden = () => runPage.$eval(".field-run-editor", (field) => field.classList.contains("hide-shortcut-card"));
+      await runPage.click("#editor-surface .view-lines");
+      await runPage.keyboard.press("Control+End");
+      await runPage.keyboard.type("\n".repeat(60));
+      await expect.poll(shortcutCardHidden).toBe(true);
+      // A render around the scrolled editor (the layout menu opening) leaves the card hidden.
+      await runPage.click('[data-action="toggle-layout-menu"]');
+      await runPage.waitForSelector(".layout-menu-popover");
+      expect(await shortcutCardHidden()).toBe(true);
+      await runPage.keyboard.press("Escape");
+      await runPage.hover("#editor-surface .view-lines");
+      for (let step = 0; step < 40 && (await shortcutCardHidden()); step += 1) await runPage.mouse.wheel(0, -400);
+      expect(await shortcutCardHidden()).toBe(false);
+      expect(opened.consoleErrors).toEqual([]);
+      await runPage.close();
+    } finally {
+      await runBackend.stop();
+      removeHome(runBackend.home);
+    }
   });
 });
 

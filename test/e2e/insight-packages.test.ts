@@ -157,10 +157,12 @@ describe("package scan and registry lookup over the bridge", () => {
     expect(await scan("  ")).toEqual({ ok: false, error: "Choose a local project first." });
   });
 
-  test("a failing release search leaves only that package without releases", async () => {
+  test("a failing release search leaves only that package without releases, and says why instead of reading as no releases", async () => {
     service.route("/api/v1/news?types%5B%5D=release&packages%5B%5D=vite&channel=all&sort=newest&perPage=30", { status: 503 });
     const report = await scanReport(path.join(packagesFixtures, "shop"));
     expect(report.packages.map((state) => state.status)).toEqual(["major_update_available", "preview_available", "unrecognized_version", "unknown", "unknown"]);
+    const failed = report.packages.filter((state) => state.releaseLookupError !== undefined);
+    expect(failed.map((state) => [state.detected.name, state.releaseLookupError])).toEqual([["vite", "The Wrenstall service hit a server error. Please try again in a moment."]]);
   });
 
   test("thirty untracked packages are looked up with at most twelve requests open, sorted, and a 500 is that package's error", async () => {

@@ -6,7 +6,7 @@ import { parse as parseToml } from "smol-toml";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { getMcpSocketPath } from "../../src/mcp/mcp-protocol";
 import { removeHome } from "../helpers/backend";
-import { stdioEntry } from "../helpers/mcp-client";
+import { connectMcpLaunch, stdioEntry } from "../helpers/mcp-client";
 import { createPageSession, localHost, makeSeededHome, seenNotices, waitForToast } from "../helpers/page-app";
 import { readStoreFile, waitForFile } from "./mcp-helpers";
 
@@ -111,9 +111,10 @@ describe("the MCP Server page", () => {
     writeFileSync(path.join(userHome, ".cursor", "mcp.json"), JSON.stringify({ theme: "dark", mcpServers: { one: { command: "a" }, two: { command: "b" } } }));
     writeFileSync(path.join(userHome, ".claude.json"), JSON.stringify({ numStartups: 4, mcpServers: { other: { command: "x" } } }));
     writeFileSync(path.join(userHome, ".codex", "config.toml"), 'model = "o3"\n\n[mcp_servers.other]\ncommand = "y"\n');
-    const { page } = await openMcpPage({ hosts: [] }, userHome);
+    const { page, backend } = await openMcpPage({ hosts: [] }, userHome);
     await page.waitForSelector('[data-action="write-mcp-client-config"][data-client-id="cursor"]');
-    const launch = { command: process.execPath, args: [stdioEntry], env: { WRENSTALL_RUN_AS_SCRIPT: "1" } };
+    // The app runs with its own home, so the entry it writes is given the same one.
+    const launch = { command: process.execPath, args: [stdioEntry], env: { WRENSTALL_RUN_AS_SCRIPT: "1", WRENSTALL_HOME: backend.home } };
 
     await page.click('[data-client-id="cursor"]');
     await waitForToast(page, "Added to Cursor. Restart Cursor to pick it up.");
@@ -137,11 +138,18 @@ describe("the MCP Server page", () => {
     expect(readFileSync(path.join(userHome, ".cursor", "mcp.json"), "utf8")).toBe("[]");
   });
 
-  test("Show config gives the text for any other client", async () => {
-    const { page } = await openMcpPage({ hosts: [] });
+  test("Show config gives the text for any other client, and the server it prints lists the app's connections", async () => {
+    const { page, backend } = await openMcpPage({ hosts: [localHost("a", "Alpha")] });
     await page.click('[data-action="toggle-mcp-snippet"]');
     const snippet = JSON.parse((await page.textContent(".mcp-snippet")) ?? "");
-    expect(snippet.mcpServers.wrenstall.args).toEqual([stdioEntry]);
+    expect(snippet.mcpServers.wrenstall).toEqual({ command: process.execPath, args: [stdioEntry], env: { WRENSTALL_RUN_AS_SCRIPT: "1", WRENSTALL_HOME: backend.home } });
+    // Started with exactly that text and nothing of this process's environment.
+    const mcp = await connectMcpLaunch(snippet.mcpServers.wrenstall);
+    try {
+      expect((JSON.parse((await mcp.call("list_connections")).text) as Array<{ name: string }>).map((host) => host.name)).toEqual(["Alpha"]);
+    } finally {
+      await mcp.close();
+    }
     expect(await page.textContent('[data-action="toggle-mcp-snippet"]')).toBe("Hide config");
     await page.screenshot({ path: path.join(os.tmpdir(), "wrenstall-mcp-page.png"), fullPage: true });
   });

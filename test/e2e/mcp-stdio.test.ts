@@ -138,6 +138,7 @@ describeWithPeers([laravelPeerStatus(), dockerShimPeerStatus(), sandboxPeerStatu
 
       const history = JSON.parse((await mcp.call("get_run_history", { connection: "staging", limit: 1 })).text);
       expect(history[0]).toMatchObject({ connectionId: "staging", sourceName: "MCP snippet", mode: "tinker" });
+      expect(history[0].stdout.trim()).toBe("done");
       const stored = readStoreFile(backend.home) as { runHistory: Array<{ origin?: string; sourceName: string }> };
       expect(stored.runHistory[0]).toMatchObject({ origin: "mcp", sourceName: "MCP snippet" });
     });

@@ -8,7 +8,7 @@ import { describeWithPeers } from "../helpers/peers";
 import { processesWorkingIn, waitFor } from "../helpers/processes";
 import { makeStubZenity, type StubZenity } from "../helpers/stub-zenity";
 import { typeIntoSurface } from "./surface-editor";
-import { createRunPageSession, fixtureHost, readStore, seededStore, waitForToast } from "./run-page-helpers";
+import { createRunPageSession, fixtureHost, readStore, readStoredStdout, seededStore, waitForToast } from "./run-page-helpers";
 
 async function openBatch(page: Page): Promise<void> {
   await page.click('[data-testid="rail-batch"]');
@@ -62,8 +62,8 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     expect(await page.textContent('[data-testid="batch-chip"]')).toBe("3 rows");
     await page.screenshot({ path: "/tmp/w/shots/batch-done.png" });
 
-    const history = readStore(backend).runHistory as Array<{ content: string; stdout: string; mode: string }>;
-    expect(history.map((item) => [item.content, item.stdout.trim(), item.mode])).toEqual([
+    const history = readStore(backend).runHistory as Array<{ id: string; content: string; mode: string }>;
+    expect(history.map((item) => [item.content, readStoredStdout(backend, item.id).trim(), item.mode])).toEqual([
       ["echo 3 * 2;", "6", "tinker"],
       ["echo 2 * 2;", "4", "tinker"],
       ["echo 1 * 2;", "2", "tinker"],
@@ -86,7 +86,7 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     }
   });
 
-  test("rows whose records fail still finish, and each failed record is logged", async () => {
+  test("rows whose records fail still finish, the toast says they were not kept and why, and each failed record is logged", async () => {
     const { page, backend, app: opened } = await session.open(seededStore([fixtureHost("fixture", "Fixture", app.appPath)]));
     await openBatch(page);
     // A folder where the store's backup goes fails every write once the store itself was replaced.
@@ -94,7 +94,7 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     rmSync(backup, { recursive: true, force: true });
     mkdirSync(path.join(backup, "blocked"), { recursive: true });
     await runBatchOver(page, "<?php\necho {id};", "1, 2, 3");
-    await waitForToast(page, "Batch finished: 3/3 rows succeeded.");
+    await waitForToast(page, `Batch ended: 3/3 rows succeeded, but 3 rows could not be saved to History. Wrenstall's data file in ${backend.home} is a folder, so it cannot be read or written.`);
     expect((await tableRows(page)).map((row) => row[1])).toEqual(["OK", "OK", "OK"]);
     const failures = opened.consoleErrors.splice(0);
     expect(failures).toHaveLength(3);

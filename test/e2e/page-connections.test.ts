@@ -45,6 +45,18 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     zenity = makeStubZenity();
   });
 
+  test("a folder that does not exist: the path hint and the inspection note agree, and no hint approves the path", async () => {
+    const missing = path.join(zenity.folder, "no-such-project");
+    zenity.setAnswer(missing);
+    const { page } = await openSeeded({ hosts: [] });
+    await page.click('[data-action="pick-app-path"]');
+    await page.waitForSelector(".inspection-note >> text=This folder does not exist on the current machine.");
+    const hint = page.locator("#host-path").locator("xpath=ancestor::div[contains(@class, 'form-field')]").locator(".field-hint");
+    expect(await hint.textContent()).toBe("Check this path: Wrenstall cannot find this folder on this machine.");
+    expect(await hint.getAttribute("class")).toContain("is-warning");
+    expect(await page.textContent(".connection-form-panel")).not.toContain("Looks good");
+  });
+
   test("adding a local connection: folder, inspection, save, test, and it is there after a reload", async () => {
     zenity.setAnswer(fixture.appPath);
     const backend = await startBackend({ env: zenity.env("") });

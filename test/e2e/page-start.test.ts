@@ -1,9 +1,10 @@
-import { readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
-import { startBackend, type RunningBackend } from "../helpers/backend";
-import { createPageSession, localHost, startSeededBackend, waitForApp } from "../helpers/page-app";
+import { makeTempHome, startBackend, type RunningBackend } from "../helpers/backend";
+import { launchBrowser, openPage } from "../helpers/browser";
+import { createPageSession, localHost, seenNotices, startSeededBackend, waitForApp } from "../helpers/page-app";
 
 const session = createPageSession();
 
@@ -106,5 +107,45 @@ describe("first start and the welcome dialog", () => {
     // On request the help opens again at any time.
     await page.click('[data-action="open-run-help-dialog"]');
     expect(await page.textContent("#help-dialog-title")).toBe("Run Code help");
+  });
+});
+
+describe("a store that could not be taken as it was", () => {
+  test("a damaged store is reported in the window with what was recovered and the kept file, instead of the welcome", async () => {
+    const home = makeTempHome();
+    writeFileSync(path.join(home, "hosts.json"), '{"hosts": [');
+    writeFileSync(path.join(home, "hosts.json.bak"), JSON.stringify({ hosts: [localHost("a", "Alpha")], preferences: seenNotices }));
+    const backend = await startBackend({ home });
+    const page = await open(backend);
+
+    const kept = readdirSync(home).find((name) => name.startsWith("hosts.json.invalid-"))!;
+    expect(await page.textContent('[data-testid="store-notice"] p')).toBe(
+      `Wrenstall's store ${path.join(home, "hosts.json")} was damaged: it is not valid JSON. Everything was restored from its backup hosts.json.bak, the copy of the last save. The file as it was is kept as ${kept}, next to it.`,
+    );
+    expect(readFileSync(path.join(home, kept), "utf8")).toBe('{"hosts": [');
+    expect(await page.$(welcome)).toBeNull();
+    expect(await currentTitle(page)).toBe("Run Code");
+    await page.click('[data-action="dismiss-store-notices"]');
+    await page.waitForSelector('[data-testid="store-notice"]', { state: "detached" });
+    // Said once: a reload does not bring it back.
+    await page.reload();
+    await waitForApp(page);
+    expect(await page.$('[data-testid="store-notice"]')).toBeNull();
+  });
+
+  test("a folder in place of the store leaves the back end running and shows the error in the page", async () => {
+    const home = makeTempHome();
+    mkdirSync(path.join(home, "hosts.json"));
+    const backend = session.track(await startBackend({ home }));
+    const browser = await launchBrowser();
+    try {
+      const { page } = await openPage(browser, backend.url);
+      await page.waitForSelector(".startup-failure-reason");
+      expect(await page.textContent(".startup-failure-reason")).toBe(`Wrenstall's data file in ${home} is a folder, so it cannot be read or written.`);
+      expect(backend.child.exitCode).toBeNull();
+      expect(backend.output()).not.toContain("Usage events could not start.");
+    } finally {
+      await browser.close();
+    }
   });
 });

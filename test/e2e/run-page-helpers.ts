@@ -49,6 +49,11 @@ export function readStore(backend: RunningBackend): Record<string, any> {
   return JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8"));
 }
 
+/** A recorded run's standard output as stored: in its file beside the store. */
+export function readStoredStdout(backend: RunningBackend, runId: string): string {
+  return JSON.parse(readFileSync(path.join(backend.home, "run-outputs", `${runId}.json`), "utf8")).stdout;
+}
+
 export async function waitForEditor(page: Page): Promise<void> {
   await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 30_000 });
 }

@@ -44,7 +44,7 @@ describeWithPeers(laravelPeerStatus(), "a run's output does not wait for the sto
     expect(history.at(-1)!.id).toBe(`old-${maxRunHistoryItems - 2}`);
   });
 
-  test("a record and a workspace save that fail leave the output shown, the failures in the console and the page's history as it was", async () => {
+  test("a record and a workspace save that fail leave the output shown, say so in the toast, and leave the page's history as it was", async () => {
     const { page, backend, app } = await session.open(seededStore([fixtureHost("fixture", "Fixture", fixtures.app.appPath)]));
     // Every write now fails at its backup copy, which cannot replace a folder.
     const backup = path.join(backend.home, "hosts.json.bak");
@@ -54,7 +54,7 @@ describeWithPeers(laravelPeerStatus(), "a run's output does not wait for the sto
 
     await typeIntoEditor(page, "echo 'shown anyway';");
     await runWithShortcut(page);
-    await waitForToast(page, "Run finished.");
+    await waitForToast(page, `The run ended, but neither its History record nor the workspace could be saved. Wrenstall's data file in ${backend.home} is a folder, so it cannot be read or written.`);
     await waitForIdle(page);
     expect(await outputText(page)).toContain("shown anyway");
 

@@ -475,23 +475,21 @@ describe("the window starts while the store is read", () => {
     expect(await backend.stop("SIGTERM")).toBe(0);
   });
 
-  test("a store that cannot be read, found after the window started, closes the window and fails the start as before", async () => {
-    // As the start has always failed on it: with no window of its own, on a store that is a folder.
-    const before = await startBackend({ waitForUrl: false });
-    started.push(before);
-    folders.push(before.home);
-    mkdirSync(path.join(before.home, "hosts.json"));
-    expect(await waitForExit(before, 30_000)).toBe(1);
-    const failure = /^Wrenstall could not start:.*$/m.exec(before.output())?.[0];
-    expect(failure).toContain("EISDIR");
-
-    const { backend, home, storePath } = await startWithHeldStore();
+  test("a store that cannot be read, found after the window started, leaves the back end and its window up, and the page names the error", async () => {
+    const { backend, home, storePath } = await startWithHeldStore("--headless=new --disable-gpu --remote-debugging-port=0");
     // The waiting read finds damage, and reading again finds a folder in the store's place.
     renameSync(storePath, `${storePath}.pipe`);
     mkdirSync(storePath);
     writeFileSync(`${storePath}.pipe`, "{");
-    expect(await waitForExit(backend, 30_000)).toBe(1);
-    expect(/^Wrenstall could not start:.*$/m.exec(backend.output())?.[0]).toBe(failure);
-    expect(processesMentioning(path.join(home, "window-profile"))).toEqual([]);
+
+    const portFile = path.join(home, "window-profile", "DevToolsActivePort");
+    expect(await waitFor(() => existsSync(portFile) && readFileSync(portFile, "utf8").includes("\n"), 20_000)).toBe(true);
+    const { page, disconnect } = await findAppPage(`http://127.0.0.1:${readFileSync(portFile, "utf8").split("\n")[0]}`);
+    cleanups.push(disconnect);
+    await page.waitForSelector(".startup-failure-reason", { timeout: 30_000 });
+    // Said as a sentence that names the data folder, not as the system's EISDIR.
+    expect(await page.textContent(".startup-failure-reason")).toBe(`Wrenstall's data file in ${home} is a folder, so it cannot be read or written.`);
+    expect(backend.child.exitCode).toBeNull();
+    expect(await backend.stop("SIGTERM")).toBe(0);
   });
 });

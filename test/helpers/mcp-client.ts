@@ -2,7 +2,7 @@ import net from "node:net";
 import path from "node:path";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
-import { getMcpLaunchCommand } from "../../src/mcp/mcp-client-config";
+import { getMcpLaunchCommand, type McpLaunchCommand } from "../../src/mcp/mcp-client-config";
 import { createLineReader, encodeJsonLine } from "../../src/mcp/mcp-protocol";
 import { repoRoot } from "./repo-root";
 
@@ -22,13 +22,13 @@ export interface McpSession {
 /** Starts the stdio entry with the app's own launch command and connects the SDK's client to it. */
 export async function connectMcpClient(home: string, extraEnv: Record<string, string> = {}): Promise<McpSession> {
   const launch = getMcpLaunchCommand(process.execPath, stdioEntry);
-  const transport = new StdioClientTransport({
-    command: launch.command,
-    args: launch.args,
-    // The transport passes only a few variables of its own; the home comes with the config's env.
-    env: { ...launch.env, WRENSTALL_HOME: home, ...extraEnv },
-    stderr: "pipe",
-  });
+  // The transport passes only a few variables of its own; the home comes with the config's env.
+  return connectMcpLaunch({ ...launch, env: { ...launch.env, WRENSTALL_HOME: home, ...extraEnv } });
+}
+
+/** Starts a server entry exactly as an AI client's config gives it and connects the SDK's client to it. */
+export async function connectMcpLaunch(launch: McpLaunchCommand): Promise<McpSession> {
+  const transport = new StdioClientTransport({ command: launch.command, args: launch.args, env: launch.env, stderr: "pipe" });
   let stderr = "";
   transport.stderr?.on("data", (chunk) => (stderr += chunk));
   let protocolVersion = "";

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, utimesSync, writeFileSync, rmSync } from "node:fs";
+import { existsSync, lstatSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, symlinkSync, utimesSync, writeFileSync, rmSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
@@ -282,8 +282,10 @@ describe("store file", () => {
     await operations.saveHost({ id: "second", name: "Second", appPath: "/srv/b", environment: "local", connectionType: "local" });
     expect(JSON.parse(readFileSync(file.storePath, "utf8")).hosts.map((host: { name: string }) => host.name)).toEqual(["Renamed", "Second"]);
 
+    // A store removed by hand comes back from its backup, the copy of the last save.
     rmSync(file.storePath);
-    expect(await operations.listHosts()).toEqual([]);
+    expect((await operations.listHosts()).map((host) => host.name)).toEqual(["Renamed", "Second"]);
+    expect(readFileSync(file.storePath, "utf8")).toBe(readFileSync(file.backupPath, "utf8"));
   });
 
   test("the store kept in memory after changes is what a fresh read of the file gives", async () => {
@@ -301,6 +303,89 @@ describe("store file", () => {
     ]);
     const fresh = await new StoreFile({ storePath: file.storePath, warn: () => undefined }).loadStore();
     expect(await file.loadStore()).toEqual(fresh);
+  });
+});
+
+describe("start-up keeps every part of the store it can read, and says what it did", () => {
+  const threeHosts = [1, 2, 3].map((n) => ({ id: `h${n}`, name: `Host ${n}`, appPath: "/srv/app", environment: "local", connectionType: "local" }));
+  const hostsAsObject = JSON.stringify({ hosts: Object.fromEntries(threeHosts.map((entry) => [entry.id, entry])), appearance: { selectedThemeId: "custom" } });
+  const goodStore = serializeStore(storeWithHost("From backup"));
+  const keptName = "hosts.json.invalid-1700000000000";
+
+  test.each([
+    {
+      label: "hosts held as an object, the backup the same",
+      store: hostsAsObject,
+      backup: hostsAsObject,
+      hosts: [],
+      notice: `could not be read whole: "hosts" is not a list. Every other part of the store was read and kept. The file as it was is kept as ${keptName}, next to it. Its backup as it was is kept as hosts.json.bak.invalid-1700000000000.`,
+      kept: ["hosts.json.bak.invalid-1700000000000", keptName],
+    },
+    {
+      label: "hosts held as an object, with a good backup",
+      store: hostsAsObject,
+      backup: goodStore,
+      hosts: ["From backup"],
+      notice: `could not be read whole: "hosts" is not a list. Everything was restored from its backup hosts.json.bak, the copy of the last save. The file as it was is kept as ${keptName}, next to it.`,
+      kept: [keptName],
+    },
+    {
+      label: "the store missing, with a good backup",
+      store: null,
+      backup: goodStore,
+      hosts: ["From backup"],
+      notice: "was missing. It was restored from its backup hosts.json.bak, the copy of the last save.",
+      kept: [],
+    },
+    {
+      label: "a damaged store and no backup",
+      store: "{",
+      backup: null,
+      hosts: [],
+      notice: `was damaged: it is not valid JSON. Nothing could be recovered, so Wrenstall starts with an empty store. The file as it was is kept as ${keptName}, next to it.`,
+      kept: [keptName],
+    },
+  ])("$label", async ({ store, backup, hosts, notice, kept }) => {
+    const file = makeStoreFile();
+    if (store !== null) writeFileSync(file.storePath, store);
+    if (backup !== null) writeFileSync(file.backupPath, backup);
+
+    expect((await file.loadStore()).hosts.map((entry) => entry.name)).toEqual(hosts);
+    expect(file.takeStartNotices()).toEqual([`Wrenstall's store ${file.storePath} ${notice}`]);
+    expect(readdirSync(home).filter((name) => name.includes(".invalid-")).sort()).toEqual(kept);
+    // What was kept aside is the files as they were, whatever is saved next.
+    await new StoreOperations(file).saveAppearance({ selectedThemeId: "midnight" });
+    for (const name of kept) expect(readFileSync(path.join(home, name), "utf8")).toBe(name.includes(".bak") ? backup : store);
+    expect(readFileSync(file.storePath, "utf8")).toBe(readFileSync(file.backupPath, "utf8"));
+    expect((await makeStoreFile().loadStore()).hosts.map((entry) => entry.name)).toEqual(hosts);
+  });
+
+  test("a store that is a symbolic link is written through it, and a dangling one is restored through it", async () => {
+    const elsewhere = path.join(home, "elsewhere");
+    mkdirSync(elsewhere);
+    const target = path.join(elsewhere, "real-hosts.json");
+    const file = makeStoreFile();
+    symlinkSync(target, file.storePath);
+    writeFileSync(file.backupPath, goodStore);
+
+    expect((await file.loadStore()).hosts.map((entry) => entry.name)).toEqual(["From backup"]);
+    expect(file.takeStartNotices()[0]).toContain("was missing. It was restored from its backup hosts.json.bak");
+    await new StoreOperations(file).saveHost({ id: "new", name: "New", appPath: "/srv/b", environment: "local", connectionType: "local" });
+
+    expect(lstatSync(file.storePath).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(target, "utf8")).hosts.map((entry: { name: string }) => entry.name)).toEqual(["From backup", "New"]);
+    expect(readdirSync(home).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+  });
+
+  test("a folder in place of the store fails each read with a sentence naming it, and changes nothing", async () => {
+    const file = makeStoreFile();
+    mkdirSync(file.storePath);
+    writeFileSync(file.backupPath, goodStore);
+    const failure = await file.loadStore().catch((error: NodeJS.ErrnoException) => error);
+    expect(failure).toMatchObject({ message: `Wrenstall's store ${file.storePath} could not be read: it is a folder, not a file.`, code: "EISDIR", path: file.storePath });
+    await expect(new StoreOperations(file).saveHost(parseHost(threeHosts[0]))).rejects.toThrow("it is a folder, not a file");
+    expect(statSync(file.storePath).isDirectory()).toBe(true);
+    expect(readFileSync(file.backupPath, "utf8")).toBe(goodStore);
   });
 });
 

@@ -221,8 +221,8 @@ describe("write queue", () => {
       await expect(failing).rejects.toThrow("This change fails.");
       expect(await Promise.all([...gathered, last])).toEqual(["echo 1;", "echo 2;", "echo 3;", "echo 4;", "echo 5;"]);
       expect(answeredWhenStored).toEqual([true, true, true, true, true]);
-      // One write: the store and its backup.
-      expect(renames).toHaveBeenCalledTimes(2);
+      // One write: the store and its backup (each run's streams go to a file of their own).
+      expect(renames.mock.calls.map(([, to]) => path.basename(String(to))).filter((name) => name.startsWith("hosts.json"))).toEqual(["hosts.json", "hosts.json.bak"]);
       expect(storedContents()).toEqual(["echo 5;", "echo 4;", "echo 3;", "echo 2;", "echo 1;"]);
     } finally {
       renames.mockRestore();

@@ -14,6 +14,7 @@ export interface OnlineServicesDeps {
   store: StoreOperations;
   appHome: string;
   appVersion: () => Promise<string>;
+  appVersionProblem?: () => Promise<string | null>;
   syncMcpServerState: () => Promise<void>;
   env?: NodeJS.ProcessEnv;
 }
@@ -30,7 +31,7 @@ export function createOnlineServices(deps: OnlineServicesDeps): OnlineServices {
     telemetry,
     registerChannels() {
       const { hub, store } = deps;
-      registerReleaseStatusChannel({ hub, store, appVersion: deps.appVersion });
+      registerReleaseStatusChannel({ hub, store, appVersion: deps.appVersion, appVersionProblem: deps.appVersionProblem });
       registerSearchChannels({ hub, store });
       registerProfileChannels({ hub, store });
       registerAccountChannels({ hub, store, syncMcpServerState: deps.syncMcpServerState });

@@ -15,6 +15,8 @@ import type { StoreOperations } from "../../config/store-operations";
 import { isRecord, readTrimmedInputText } from "../../records/record-fields";
 import type { BridgeHub } from "../shell/bridge-hub";
 
+export const unreadableAppVersionMessage = "Wrenstall could not read its own version, so it cannot tell whether an update exists.";
+
 export async function fetchReleaseFeed(apiBaseUrl: string): Promise<unknown> {
   const reply = await sendServiceRequest({ url: buildReleaseFeedUrl(apiBaseUrl), headers: { Accept: "application/json" }, timeoutMs: releaseFeedTimeoutMs });
   if (!isSuccessStatus(reply.status)) throw new Error(describeReleaseFeedStatus(reply.status));
@@ -26,10 +28,14 @@ export interface ReleaseStatusDeps {
   hub: BridgeHub;
   store: StoreOperations;
   appVersion: () => Promise<string>;
+  /** Why the running version could not be read; null when it was. */
+  appVersionProblem?: () => Promise<string | null>;
 }
 
 export async function loadReleaseStatus(deps: Omit<ReleaseStatusDeps, "hub">, payload: unknown): Promise<AppReleaseStatus> {
   const currentVersion = await deps.appVersion();
+  // Without our own version any release would compare wrongly: the check fails in words instead.
+  if (!currentVersion) return buildFailedReleaseStatus("", (await deps.appVersionProblem?.()) ?? unreadableAppVersionMessage);
   const dismissedVersion = readTrimmedInputText(isRecord(payload) ? payload.dismissedVersion : undefined);
   const { apiBaseUrl } = await deps.store.loadStoredAccountSession();
   try {

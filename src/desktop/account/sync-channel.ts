@@ -132,7 +132,12 @@ export async function runAccountSync(deps: SyncChannelDeps): Promise<AccountSync
         app: toApiTheme(appearance.customThemeName, appearance.customTheme, appearance.customThemeUpdatedAt, startedAt),
         editor: toApiTheme(preferences.customEditorThemeName, preferences.customEditorTheme, preferences.customEditorThemeUpdatedAt, startedAt),
       },
-      history: { enabled: preferences.syncHistoryEnabled, includeOutput: preferences.syncHistoryOutputEnabled, items: sent.runHistory },
+      history: {
+        enabled: preferences.syncHistoryEnabled,
+        includeOutput: preferences.syncHistoryOutputEnabled,
+        // The streams live beside the store; only a sync that sends them reads them.
+        items: preferences.syncHistoryEnabled && preferences.syncHistoryOutputEnabled ? await store.withRunOutputs(sent.runHistory) : sent.runHistory,
+      },
     });
     const syncTime = reply.syncedAt || startedAt;
     const written = await writeSyncReply(store, sent, session.token, reply, syncTime, now().getTime());

@@ -88,7 +88,8 @@ export class TelemetryQueue {
   }
 
   private async withEvent(name: TelemetryEventName, state: TelemetryState): Promise<TelemetryState> {
-    const session = await this.options.store.loadStoredAccountSession();
+    // The store's own failure is told by the page; the event goes out as signed out.
+    const session = await this.options.store.loadStoredAccountSession().catch(() => null);
     return appendTelemetryEvent(state, {
       id: randomUUID(),
       name,
@@ -97,7 +98,7 @@ export class TelemetryQueue {
       platform: this.options.platform ?? process.platform,
       architecture: this.options.architecture ?? process.arch,
       releaseChannel: detectTelemetryReleaseChannel(this.appVersion, this.env),
-      authenticated: isSignedIn(session),
+      authenticated: session !== null && isSignedIn(session),
     });
   }
 

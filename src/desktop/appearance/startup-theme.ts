@@ -33,8 +33,16 @@ function lookOf(theme: ThemePreset): WindowLook {
   return { background: theme.colors.backgroundStart, symbolColor: tone === "dark" ? "#FFF8ED" : "#171819", tone };
 }
 
+/**
+ * A store that cannot be read does not stop the window: it opens in the default colours and the
+ * page shows the store's error, which each of its requests meets.
+ */
 export async function buildStartupTheme(store: StoreOperations): Promise<StartupTheme> {
-  const theme = resolveTheme(await store.loadAppearance());
+  const appearance = await store.loadAppearance().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    return normalizeAppearanceSettings(undefined);
+  });
+  const theme = resolveTheme(appearance);
   const payload: StartupThemePayload = { variables: buildThemeVariables(theme.colors), tone: toneOf(theme), themeId: theme.id };
   return {
     // The page undoes the query string's own encoding, then decodes the value once more.

@@ -8,6 +8,7 @@ import { parseRunHistoryItem, readRunHistoryListRequest } from "../../records/ru
 import { asksForEntryOnly, saysMoreRecordsFollow } from "../../records/record-fields";
 import { hostIdRequiredMessage } from "./require-host";
 import { saveCheckedAppearance, saveCheckedPreferences } from "../appearance/theme-saves";
+import { isRunWorkspaceSave, RunWorkspaceOwner } from "./run-workspace-owner";
 
 export const savedItemIdRequiredMessage = "Saved item id is required.";
 
@@ -34,11 +35,16 @@ export function registerFolderDialog({ hub, dialogs }: StoreChannelDeps): void {
 }
 
 export function registerAppearanceAndPreferences({ hub, store, frame }: StoreChannelDeps): void {
+  const workspaceOwner = new RunWorkspaceOwner();
   hub.handle("appearance:get", () => store.loadAppearance());
   hub.handle("appearance:save", (payload) => saveCheckedAppearance(store, payload));
-  hub.handle("preferences:get", () => store.loadAppPreferences());
-  hub.handle("preferences:save", async (payload) => {
-    const preferences = await saveCheckedPreferences(store, payload);
+  hub.handle("preferences:get", (_payload, { page }) => {
+    workspaceOwner.noteLoaded(page);
+    return store.loadAppPreferences();
+  });
+  hub.handle("preferences:save", async (payload, { page }) => {
+    const save = () => saveCheckedPreferences(store, payload);
+    const preferences = isRunWorkspaceSave(payload) ? await workspaceOwner.save(page, save) : await save();
     await frame.syncMcpServerState();
     return preferences;
   });

@@ -6,6 +6,7 @@ import { parseProjectPackageInventory } from "../../project-packages/package-inv
 import {
   computeUpdateState,
   matchDetectedPackages,
+  withReleaseLookupError,
   type PackageRelease,
   type ProjectPackageScanReport,
 } from "../../project-packages/project-update-matcher";
@@ -14,6 +15,8 @@ import { buildPackageReleaseSearch, searchPublicNews } from "../../account/news-
 
 export const catalogPath = "/api/v1/ecosystem-packages";
 export const catalogWithoutPackagesMessage = "The Wrenstall package catalog did not list any packages.";
+export const releaseReplyWithoutItemsMessage = "The Wrenstall service answered the release search without a list of releases.";
+export const releaseLookupFailedMessage = "The release search of the Wrenstall service failed.";
 
 /** The catalog reply's entries; the request carries no token. */
 export async function fetchEcosystemPackageCatalog(apiBaseUrl: string, request: RequestAccountApi = requestAccountApi): Promise<unknown[]> {
@@ -23,20 +26,30 @@ export async function fetchEcosystemPackageCatalog(apiBaseUrl: string, request: 
   return packages;
 }
 
-/** The first page of a package's releases from the news search; any failure leaves it without releases. */
+/** A package's releases, or why they could not be asked for. */
+export interface MatchedPackageReleases {
+  releases: PackageRelease[];
+  error: string | null;
+}
+
+/**
+ * The first page of a package's releases from the news search; never fails. A failed request
+ * leaves the package without releases and says why, so it does not read as one that has none.
+ */
 export async function fetchMatchedPackageReleases(
   apiBaseUrl: string,
   token: string,
   packageName: string,
   request: RequestAccountApi = requestAccountApi,
-): Promise<PackageRelease[]> {
+): Promise<MatchedPackageReleases> {
   try {
     const reply = await searchPublicNews(apiBaseUrl, buildPackageReleaseSearch(packageName), token, "app", request);
     const items = typeof reply === "object" && reply !== null ? (reply as { items?: unknown }).items : undefined;
-    if (!Array.isArray(items)) return [];
-    return items.filter((item): item is PackageRelease => typeof item === "object" && item !== null && (item as { type?: unknown }).type === "release");
-  } catch {
-    return [];
+    if (!Array.isArray(items)) return { releases: [], error: releaseReplyWithoutItemsMessage };
+    const releases = items.filter((item): item is PackageRelease => typeof item === "object" && item !== null && (item as { type?: unknown }).type === "release");
+    return { releases, error: null };
+  } catch (error) {
+    return { releases: [], error: (error instanceof Error && error.message.trim()) || releaseLookupFailedMessage };
   }
 }
 
@@ -57,6 +70,6 @@ export async function buildProjectPackageScanReport(
     manifestWarnings: manifests.warnings,
     inventoryWarnings: inventory.warnings,
     unmatchedPackages: inventory.packages.filter((pkg) => !matched.has(pkg)),
-    packages: matches.map((match, index) => computeUpdateState(match, releases[index]!)),
+    packages: matches.map((match, index) => withReleaseLookupError(computeUpdateState(match, releases[index]!.releases), releases[index]!.error)),
   };
 }

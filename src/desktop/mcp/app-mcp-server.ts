@@ -71,7 +71,9 @@ export function createAppToolDependencies(options: AppMcpServerOptions): McpTool
   return {
     listHosts: () => store.listHosts(),
     listSavedItems: () => store.listSavedItems(),
-    listRunHistory: () => store.listRunHistory(),
+    // Only the runs a call returns have their streams read.
+    listRunHistory: () => store.listRunHistoryEntries(),
+    withRunOutputs: (items) => store.withRunOutputs(items),
     ...createMcpWebServices(() => store.loadStoredAccountSession()),
     runRemoteLogCommand: (host, command) => runHostCommand(host, command, desktopLogsRunOptions, runtime),
     run: createAppRunServices(options),

@@ -61,7 +61,7 @@ function withoutOurServer(document: Record<string, unknown>): Record<string, unk
  * The Codex merge is a text edit; a parser confirms it before anything is written: the result
  * must read as TOML, hold exactly our launch command, and keep every other setting as it was.
  */
-export function checkCodexMerge(configPath: string, original: string, merged: string, executablePath: string, entryPath: string): void {
+export function checkCodexMerge(configPath: string, original: string, merged: string, executablePath: string, entryPath: string, appHome: string = ""): void {
   let before: Record<string, unknown> = {};
   if (original.trim() !== "") {
     try {
@@ -77,7 +77,7 @@ export function checkCodexMerge(configPath: string, original: string, merged: st
     throw new Error(unsafeMergeMessage(configPath, `the merged file would not be valid TOML (${firstLine(error)})`));
   }
   const ours = isRecord(after.mcp_servers) ? after.mcp_servers[mcpServerKey] : undefined;
-  if (!isDeepStrictEqual(plain(ours), getMcpLaunchCommand(executablePath, entryPath))) {
+  if (!isDeepStrictEqual(plain(ours), getMcpLaunchCommand(executablePath, entryPath, appHome))) {
     throw new Error(unsafeMergeMessage(configPath, "the merged entry would not read back as written"));
   }
   if (!isDeepStrictEqual(withoutOurServer(before), withoutOurServer(after))) {
@@ -142,15 +142,15 @@ async function writeBackup(target: string): Promise<void> {
   }
 }
 
-export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string): Promise<void> {
+export async function writeMcpClientConfigFile(file: McpClientConfigFile, executablePath: string, entryPath: string, appHome: string = ""): Promise<void> {
   const existing = await readExisting(file.configPath);
   const original = existing?.text ?? "";
   let merged: string;
   if (file.configFormat === "codex-toml") {
-    merged = mergeCodexMcpServerIntoConfig(original, executablePath, entryPath);
-    checkCodexMerge(file.configPath, original, merged, executablePath, entryPath);
+    merged = mergeCodexMcpServerIntoConfig(original, executablePath, entryPath, appHome);
+    checkCodexMerge(file.configPath, original, merged, executablePath, entryPath, appHome);
   } else {
-    merged = mergeMcpServerIntoConfig(original, executablePath, file.serversKey, entryPath);
+    merged = mergeMcpServerIntoConfig(original, executablePath, file.serversKey, entryPath, appHome);
     checkJsonMerge(file.configPath, original, file.serversKey);
   }
   if (existing && merged === original) return;
@@ -170,6 +170,7 @@ export async function writeMcpClientConfig(
   executablePath: string,
   entryPath: string,
   context: PlatformContext = {},
+  appHome: string = "",
 ): Promise<WriteClientConfigReply> {
   try {
     const id = typeof clientId === "string" ? clientId.trim() : "";
@@ -177,7 +178,7 @@ export async function writeMcpClientConfig(
     if (!target) throw new Error(unknownClientMessage);
     const files = listMcpClientConfigFiles(target);
     if (files.length === 0) throw new Error(clientNotAvailableMessage(target.name));
-    for (const file of files) await writeMcpClientConfigFile(file, executablePath, entryPath);
+    for (const file of files) await writeMcpClientConfigFile(file, executablePath, entryPath, appHome);
     return { ok: true, configPaths: files.map((file) => file.configPath), restartNote: target.restartNote };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

@@ -31,15 +31,17 @@ export interface McpChannelDeps {
   server: AppMcpServer;
   executablePath: string;
   entryPath: string;
+  /** The home the application runs with when one was set for it; "" for the default one. */
+  appHome: string;
 }
 
-export async function buildMcpSetup({ server, executablePath, entryPath }: Omit<McpChannelDeps, "hub">): Promise<McpSetup> {
+export async function buildMcpSetup({ server, executablePath, entryPath, appHome }: Omit<McpChannelDeps, "hub">): Promise<McpSetup> {
   const containment = await server.describeContainment();
   return {
     running: server.isMcpServerRunning(),
     startError: server.mcpStartError,
     executablePath,
-    snippet: buildMcpClientSnippet(executablePath, "mcpServers", entryPath),
+    snippet: buildMcpClientSnippet(executablePath, "mcpServers", entryPath, appHome),
     targets: listMcpClientTargets().map((target) => {
       const configPaths = listMcpClientConfigFiles(target).map((file) => file.configPath);
       return { id: target.id, name: target.name, configPaths, restartNote: target.restartNote, canWrite: configPaths.length > 0 };
@@ -51,6 +53,6 @@ export async function buildMcpSetup({ server, executablePath, entryPath }: Omit<
 export function registerMcpChannels(deps: McpChannelDeps): void {
   deps.hub.handle("mcp:get-setup", () => buildMcpSetup(deps));
   deps.hub.handle("mcp:write-client-config", (payload) =>
-    writeMcpClientConfig(isRecord(payload) ? payload.clientId : undefined, deps.executablePath, deps.entryPath),
+    writeMcpClientConfig(isRecord(payload) ? payload.clientId : undefined, deps.executablePath, deps.entryPath, {}, deps.appHome),
   );
 }

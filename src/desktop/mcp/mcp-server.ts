@@ -3,7 +3,7 @@
 
 import { promises as fs } from "node:fs";
 import net from "node:net";
-import { preparePrivateSocketFolder, readOrCreateMcpToken, removeStaleSocket, resolveMcpSocketPath } from "../../mcp/mcp-files";
+import { preparePrivateSocketFolder, readOrCreateMcpToken, readSocketIdentity, removeOwnSocket, removeStaleSocket, resolveMcpSocketPath } from "../../mcp/mcp-files";
 import {
   handleMcpMessage,
   readCancelledRequestId,
@@ -135,6 +135,7 @@ export function handleConnection(socket: net.Socket, token: string, options: Mcp
 export class McpSocketServer {
   private server: net.Server | null = null;
   private socketPath = "";
+  private socketIdentity: string | null = null;
   private readonly connections = new Set<net.Socket>();
 
   constructor(private readonly appHome: string) {}
@@ -161,7 +162,10 @@ export class McpSocketServer {
     this.server = server;
     this.socketPath = socketPath;
     server.on("error", (error) => console.error("[mcp] server error", error));
-    if (!isWindows) await fs.chmod(socketPath, ownerOnly);
+    if (!isWindows) {
+      await fs.chmod(socketPath, ownerOnly);
+      this.socketIdentity = await readSocketIdentity(socketPath);
+    }
   }
 
   async stopMcpServer(): Promise<void> {
@@ -170,7 +174,10 @@ export class McpSocketServer {
     this.server = null;
     for (const socket of this.connections) socket.destroy();
     this.connections.clear();
+    // Closing unlinks the path too. The identity check keeps the removal to our own socket; with one
+    // back end per home, no other live server's socket can stand there.
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    await removeStaleSocket(this.socketPath).catch((error) => console.error("[mcp] could not remove the socket file", error));
+    await removeOwnSocket(this.socketPath, this.socketIdentity).catch((error) => console.error("[mcp] could not remove the socket file", error));
+    this.socketIdentity = null;
   }
 }

@@ -41,6 +41,8 @@ interface TrackedWindow {
   discard(): Promise<void>;
 }
 
+const runningLineOf = (url: string) => `Wrenstall is running at ${url}`;
+
 type LifecycleListener = () => void | Promise<void>;
 
 /**
@@ -99,6 +101,16 @@ export class DesktopShell {
     this.allClosedListeners.push(listener);
   }
 
+  /** With `WRENSTALL_BROWSER=none` no window opens: the page is reached at the printed address. */
+  get opensNoWindow(): boolean {
+    return this.browser.kind === "none";
+  }
+
+  /** The line printed where no window opens, with a fresh one-time start address of the page. */
+  runningLine(query: URLSearchParams): string {
+    return runningLineOf(this.server!.issueStartAddress(this.pageAddress(query)).address);
+  }
+
   /** The page's address with its query, without the secret. */
   private pageAddress(query: URLSearchParams): string {
     const search = query.toString();
@@ -123,13 +135,13 @@ export class DesktopShell {
     if (this.browser.kind !== "browser") {
       const start = this.server!.issueStartAddress(this.pageAddress(knownQuery ?? (await (query as () => Promise<URLSearchParams>)())));
       if (this.browser.kind === "none") {
-        this.print(`Wrenstall is running at ${start.address}`);
+        this.print(runningLineOf(start.address));
         return;
       }
       const launch = this.writeLaunch(start.address, options.look);
       const pageLoaded = this.waitForNextPage();
       try {
-        this.print(`Wrenstall is running at ${launch.url}`);
+        this.print(runningLineOf(launch.url));
         this.trackWindow(null);
         await openWithSystem(launch.path, { env: this.options.env }).catch((error) => console.error(error instanceof Error ? error.message : error));
         await pageLoaded.promise;

@@ -2,7 +2,7 @@
 // and starts the page once.
 import "../styles/app.css";
 import { loadEditorsAfterFirstPaint } from "./editor-loading";
-import { describeDesktopPlatform, readPlatformName, startFocusTiming } from "../shell";
+import { describeDesktopPlatform, readError, readPlatformName, startFocusTiming } from "../shell";
 import { renderStartupFailure } from "./frame";
 import { setAppRoot } from "./render";
 import { start } from "./start";
@@ -21,5 +21,6 @@ start().then(loadEditorsAfterFirstPaint, (error: unknown) => {
   console.error("Renderer startup failed.", error);
   // Later events (an AI client's activity, a toast timer) must not draw the page over this screen.
   setAppRoot(null);
-  root.innerHTML = renderStartupFailure();
+  // A store that cannot be read, say: the page names the file and why.
+  root.innerHTML = renderStartupFailure(readError(error));
 });

@@ -4,6 +4,7 @@ import { bindCopyButtons, bindLayoutMenu, bindPaneDividers, cancelRunTabRename, 
 import { refreshMcpSetup } from "../mcp";
 import { dismissReleaseNotice } from "../account";
 import { runBindingPass } from "./binding-pass";
+import { storeNoticesParameter } from "../../store-notices";
 
 let globalEventsBound = false;
 
@@ -101,6 +102,16 @@ function bindShellControls(root: HTMLElement): void {
     for (const control of root.querySelectorAll<HTMLElement>(`[data-action="${action}"]`)) {
       control.addEventListener("click", () => openPageHelp(page));
     }
+  }
+  for (const control of root.querySelectorAll<HTMLElement>('[data-action="dismiss-store-notices"]')) {
+    control.addEventListener("click", () => {
+      state.storeNotices = [];
+      // A reload shows them no more.
+      const address = new URL(window.location.href);
+      address.searchParams.delete(storeNoticesParameter);
+      window.history.replaceState(window.history.state, "", address);
+      requestRender();
+    });
   }
   for (const control of root.querySelectorAll<HTMLElement>('[data-action="show-welcome-dialog"]')) {
     control.addEventListener("click", () => {

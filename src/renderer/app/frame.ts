@@ -68,6 +68,16 @@ function renderTitlebar(page: PageDefinition, selectedHost: HostProfile | undefi
   return `<header class="titlebar"${attributes}><h1 class="titlebar-title">${escapeHtml(page.title)}</h1>${side}</header>`;
 }
 
+/** The store notices of the start, until the user dismisses them. */
+function renderStoreNotices(): string {
+  if (state.storeNotices.length === 0) return "";
+  return (
+    `<div class="store-notice" role="alert" data-testid="store-notice">` +
+    state.storeNotices.map((notice) => `<p>${escapeHtml(notice)}</p>`).join("") +
+    `<button type="button" class="button-secondary" data-action="dismiss-store-notices">Dismiss</button></div>`
+  );
+}
+
 /** The whole page's markup for the current state. */
 export function renderFrame(): string {
   const page = getPage(state.currentPage);
@@ -83,7 +93,7 @@ export function renderFrame(): string {
     renderTitlebar(page, selectedHost, behind) +
     `<nav class="rail" aria-label="Pages"${behind}><div class="rail-top">${renderRail("main")}</div><div class="rail-bottom">${renderRail("bottom")}</div></nav>` +
     // The workspace scrolls as a whole; its offset is kept across the renders of one page.
-    `<main class="workspace" data-scroll-key="workspace:${escapeHtml(page.id)}"${behind}>${renderMcpActivityBanner()}<div class="page-body page-${escapeHtml(page.id)}">${body}</div></main>` +
+    `<main class="workspace" data-scroll-key="workspace:${escapeHtml(page.id)}"${behind}>${renderStoreNotices()}${renderMcpActivityBanner()}<div class="page-body page-${escapeHtml(page.id)}">${body}</div></main>` +
     `<div class="toast${toast ? " is-visible" : ""}" role="status" aria-live="polite"${toast ? "" : " hidden"}>${escapeHtml(toast)}</div>` +
     `<div class="dialog-slot">${dialog}</div>` +
     `</div>`
@@ -91,11 +101,12 @@ export function renderFrame(): string {
 }
 
 /** What the window shows when start-up fails: the frame's shape without the rail, no controls. */
-export function renderStartupFailure(): string {
+export function renderStartupFailure(reason = ""): string {
+  const detail = reason ? `<p class="startup-failure-reason">${escapeHtml(reason)}</p>` : "";
   return (
     `<div class="app-shell is-startup-failure">` +
     `<header class="titlebar"><h1 class="titlebar-title">Wrenstall</h1></header>` +
     `<main class="workspace"><section class="panel startup-failure"><h2>Startup failed</h2>` +
-    `<p>Wrenstall could not start. The terminal that launched Wrenstall shows the error details.</p></section></main></div>`
+    `<p>Wrenstall could not start. The terminal that launched Wrenstall shows the error details.</p>${detail}</section></main></div>`
   );
 }

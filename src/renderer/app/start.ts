@@ -5,6 +5,7 @@ import { cloneAppearance, cloneThemeColors } from "../../appearance/theme-system
 import { applyAppearance, applyLayoutPreferences, bridge, getEditorIntegration, hydrateStateFromActiveRunTab, inspectCurrentLocalProject, maybeAutoOpenPageHelpDialog, reconcileRunTabsWithHosts, requestRender, resolveActiveRunTabId, resolvePreferredHostId, state, syncSelectedHostPhpProject } from "../shell";
 import { subscribeToMcpActivity } from "../mcp";
 import { listRunHistoryForPage } from "../history";
+import { readStoreNotices } from "../../store-notices";
 import { initializeUpdaterState, loadAccountSessionForStart, refreshReleaseStatus, setAccountSession, syncAccountOnStart } from "../account";
 
 export async function start(): Promise<void> {
@@ -21,6 +22,8 @@ export async function start(): Promise<void> {
     api.loadPreferences(),
     loadAccountSessionForStart(),
   ]);
+  const storeNotices = readStoreNotices(window.location.search);
+  state.storeNotices = storeNotices;
   state.hosts = hosts;
   state.savedItems = savedItems;
   state.runHistory = runHistory;
@@ -29,7 +32,8 @@ export async function start(): Promise<void> {
   if (accountSession) setAccountSession(accountSession);
 
   applyLayoutPreferences(preferences);
-  state.welcomeDialogOpen = !preferences.hasSeenWelcomeModal;
+  // A store that lost its preferences is no first start: the notice says what happened instead.
+  state.welcomeDialogOpen = !preferences.hasSeenWelcomeModal && storeNotices.length === 0;
 
   state.customThemeNameDraft = appearance.customThemeName;
   state.customThemeDraft = cloneThemeColors(appearance.customTheme);

@@ -163,11 +163,19 @@ function readCommandResult(reply: unknown): CommandResult {
   return result;
 }
 
+/** What became of a row's History record: whether to sync afterwards, or why it failed. */
+interface RowRecord {
+  sync: boolean;
+  error: string | null;
+}
+
+const noRowRecord: RowRecord = { sync: false, error: null };
+
 /**
- * Records the row's run; gives whether the batch should sync the history afterwards. While more
- * rows follow, the store may write the record together with theirs.
+ * Records the row's run. While more rows follow, the store may write the record together with
+ * theirs.
  */
-async function recordRow(plan: BatchPlan, historyContent: string, result: CommandResult, moreFollow: boolean): Promise<boolean> {
+async function recordRow(plan: BatchPlan, historyContent: string, result: CommandResult, moreFollow: boolean): Promise<RowRecord> {
   try {
     await recordRunInHistory({
       ...(moreFollow ? moreRecordsFollow : {}),
@@ -184,10 +192,10 @@ async function recordRow(plan: BatchPlan, historyContent: string, result: Comman
       durationMs: result.durationMs,
       queries: plan.mode === "artisan" ? [] : (result.queries ?? []),
     });
-    return state.preferences.syncHistoryEnabled;
+    return { sync: state.preferences.syncHistoryEnabled, error: null };
   } catch (error) {
     console.error("Could not record batch run history.", error);
-    return false;
+    return { sync: false, error: readError(error) };
   }
 }
 
@@ -200,12 +208,12 @@ function updateRow(id: string, change: Partial<BatchRunRow>): void {
  * while the store writes (records sent one after another are written in that order, and a few that
  * queue up go out in one write). The record's promise says whether to sync afterwards.
  */
-async function runRow(plan: BatchPlan, value: BatchValueSet, isLast: boolean): Promise<{ recorded: Promise<boolean> }> {
+async function runRow(plan: BatchPlan, value: BatchValueSet, isLast: boolean): Promise<{ recorded: Promise<RowRecord> }> {
   const execution = fillBatchTemplate(plan.executionTemplate, value, plan.mode);
   const historyContent = fillBatchTemplate(plan.historyTemplate, value, plan.mode);
   const runId = createPrefixedRunId("batch");
   runningRowId = runId;
-  let recorded: Promise<boolean> = Promise.resolve(false);
+  let recorded: Promise<RowRecord> = Promise.resolve(noRowRecord);
   try {
     const running =
       plan.mode === "artisan"
@@ -241,7 +249,7 @@ async function runRows(plan: BatchPlan): Promise<void> {
   state.batchCurrentIndex = -1;
   state.confirmRun = null;
   const targets = new Set(plan.values.map((value) => value.id));
-  const records: Array<Promise<boolean>> = [];
+  const records: Array<Promise<RowRecord>> = [];
   try {
     if (plan.retrying) setBatchRows(getBatchRows().map((row) => (targets.has(row.id) ? createPendingBatchRow(row) : row)));
     else setBatchRows(plan.values.map(createPendingBatchRow));
@@ -255,8 +263,8 @@ async function runRows(plan: BatchPlan): Promise<void> {
       // Drawn with the next row's start, or by the end of the batch: one redraw per row.
       records.push((await runRow(plan, value, position === plan.values.length - 1)).recorded);
     }
-    // Every row is in the history before the batch says it is done.
-    await Promise.all(records);
+    // Every row is in the history before the batch says it is done, or the batch says which are not.
+    const failedRecords = (await Promise.all(records)).filter((record) => record.error !== null);
     let canceled = 0;
     if (state.batchCancelRequested) {
       setBatchRows(
@@ -269,14 +277,15 @@ async function runRows(plan: BatchPlan): Promise<void> {
     }
     const succeeded = getBatchRows().filter((row) => targets.has(row.id) && row.status === "ok").length;
     const targetRows = getBatchRows().filter((row) => targets.has(row.id));
-    showToast(withRunWarningsNote(describeBatchOutcome({ retrying: plan.retrying, succeeded, total: targets.size, canceled }), targetRows, "row"));
+    const outcome = { retrying: plan.retrying, succeeded, total: targets.size, canceled, unrecorded: failedRecords.length, recordError: failedRecords[0]?.error ?? "" };
+    showToast(withRunWarningsNote(describeBatchOutcome(outcome), targetRows, "row"));
   } finally {
     state.batchRunning = false;
     state.batchCancelRequested = false;
     state.batchCurrentIndex = -1;
     requestRender();
-    // Also after an unexpected failure: the rows recorded so far still sync. A record never fails.
-    if ((await Promise.all(records)).some(Boolean)) queueAccountAutoSync();
+    // Also after an unexpected failure: the rows recorded so far still sync. A record never rejects.
+    if ((await Promise.all(records)).some((record) => record.sync)) queueAccountAutoSync();
   }
 }
 

@@ -45,6 +45,12 @@ function renderHint(hint: PathHint, extraClass = ""): string {
   return `<p class="${classes}">${markup}</p>`;
 }
 
+/** Whether the held inspection is of this path and found no folder there. */
+function inspectedFolderIsMissing(appPath: string): boolean {
+  const inspection = state.localProjectInspection;
+  return inspection.status === "ready" && inspection.result !== null && !inspection.result.exists && inspection.appPath === appPath.trim();
+}
+
 export function renderInspectionNote(): string {
   const inspection = state.localProjectInspection;
   if (inspection.status === "inspecting") return `<div class="inspection-note" role="status">Inspecting local project...</div>`;
@@ -128,7 +134,7 @@ function renderConnectionForm(form: ConnectionFormDraft, hasSelection: boolean):
       ? `<div class="field-row">${textInput("host-path", "appPath", form.appPath, appPathPlaceholders.local, true)}` +
         `<button type="button" class="button ghost" data-action="pick-app-path">Choose folder</button></div>`
       : textInput("host-path", "appPath", form.appPath, appPathPlaceholders[type], true);
-  const pathExtra = renderHint(describeAppPathHint(type, form.appPath)) + (type === "local" ? renderInspectionNote() : "");
+  const pathExtra = renderHint(describeAppPathHint(type, form.appPath, inspectedFolderIsMissing(form.appPath))) + (type === "local" ? renderInspectionNote() : "");
   parts.push(fieldWithLabel("host-path", pathLabel, pathControl, pathExtra));
   if (type === "local") {
     parts.push(

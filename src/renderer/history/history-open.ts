@@ -30,12 +30,14 @@ export async function loadHistoryItemIntoRun(item: RunHistoryItem): Promise<void
   state.selectedHistoryItemId = item.id;
   closeRunSavedPicker();
   syncActiveRunTabFromState();
+  let notSaved = "";
   try {
     await persistRunWorkspacePreferences();
   } catch (error) {
     console.error("Could not persist run workspace after loading history.", error);
+    notSaved = ` The workspace could not be saved. ${readError(error)}`;
   }
   maybeAutoOpenPageHelpDialog();
   const title = buildHistoryTitle(item);
-  showToast(connectionExists ? `${title} loaded into Run Code.` : `${title} loaded, but the original connection no longer exists.`);
+  showToast((connectionExists ? `${title} loaded into Run Code.` : `${title} loaded, but the original connection no longer exists.`) + notSaved);
 }

@@ -39,6 +39,15 @@ export function packageUpdateStatusClass(status: PackageUpdateStatus): string {
   return packageUpdateStatusLabels[status]?.className ?? packageUpdateStatusLabels.unknown.className;
 }
 
+/** A package whose release request failed is said to be so, not to have no release data. */
+const releaseLookupFailed = { label: "Release lookup failed", className: "package-scan-status-attention" };
+
+/** The badge of a catalog package: its status, or the failure of its release request with the reason. */
+export function describePackageUpdateState(pkg: Pick<PackageUpdateState, "status" | "releaseLookupError">): { label: string; className: string; reason: string } {
+  if (pkg.releaseLookupError !== undefined) return { ...releaseLookupFailed, reason: pkg.releaseLookupError };
+  return { label: packageUpdateStatusLabel(pkg.status), className: packageUpdateStatusClass(pkg.status), reason: "" };
+}
+
 export const projectPackageKey = (pkg: Pick<DetectedPackage, "ecosystem" | "name">): string => catalogKey(pkg.ecosystem, pkg.name);
 export const projectRegistryPackageKey = (result: Pick<RegistryLookupResult, "ecosystem" | "name">): string => catalogKey(result.ecosystem, result.name);
 
@@ -93,7 +102,7 @@ function catalogItem(pkg: PackageUpdateState, notTracked: boolean): PackageStatI
   return {
     ecosystem: pkg.detected.ecosystem,
     name: pkg.detected.name,
-    meta: joinMeta([pkg.catalog.projectName, `installed ${pkg.installedVersion}`, latest, packageUpdateStatusLabel(pkg.status)]),
+    meta: joinMeta([pkg.catalog.projectName, `installed ${pkg.installedVersion}`, latest, describePackageUpdateState(pkg).label]),
   };
 }
 

@@ -17,8 +17,7 @@ import {
   getProjectPackageStatGroups,
   getUntrackedRegistryLookupTargets,
   isProjectPackageUpToDate,
-  packageUpdateStatusClass,
-  packageUpdateStatusLabel,
+  describePackageUpdateState,
   projectPackageKey,
   registryLookupStatusClass,
   registryLookupStatusLabel,
@@ -164,14 +163,16 @@ export function renderProjectCockpitSectionToggle(key: string, title: string, su
 export function renderProjectPackageRow(pkg: PackageUpdateState): string {
   const detected = pkg.detected;
   const type = detected.isDirect ? detected.dependencyType : "transitive";
+  const badge = describePackageUpdateState(pkg);
   const line =
     `Installed ${pkg.installedVersion} · latest stable ${pkg.latestStableOverall ?? "No stable release data"}` +
     (detected.declaredConstraint ? ` · matches ${detected.declaredConstraint}` : "") +
-    ` · ${type}`;
+    ` · ${type}` +
+    (badge.reason ? ` · ${badge.reason}` : "");
   return (
     `<button type="button" class="project-package-row" data-action="open-project-package" data-package-key="${escapeHtml(projectPackageKey(detected))}">` +
     `<span class="project-package-names"><strong>${escapeHtml(pkg.catalog.projectName)}</strong><span class="muted">${escapeHtml(detected.name)}</span></span>` +
-    `<span class="package-scan-status ${packageUpdateStatusClass(pkg.status)}">${escapeHtml(packageUpdateStatusLabel(pkg.status))}</span>` +
+    `<span class="package-scan-status ${badge.className}">${escapeHtml(badge.label)}</span>` +
     `<span class="project-package-line">${escapeHtml(line)}</span></button>`
   );
 }

@@ -260,7 +260,8 @@ function readRunOutput(reply: unknown, plan: RunPlan): StoredRunOutput {
   return output;
 }
 
-async function recordRun(plan: RunPlan, result: CommandResult): Promise<boolean> {
+/** Records the run; `error` says why a record the user should have could not be made. */
+async function recordRun(plan: RunPlan, result: CommandResult): Promise<{ recorded: boolean; error: string | null }> {
   const host = plan.selectedHost;
   try {
     await recordRunInHistory({
@@ -277,11 +278,38 @@ async function recordRun(plan: RunPlan, result: CommandResult): Promise<boolean>
       durationMs: result.durationMs,
       queries: result.queries ?? [],
     });
-    return true;
+    return { recorded: true, error: null };
   } catch (error) {
     console.error("Could not record the run in the history.", error);
-    return false;
+    // A snippet of only the open tag has nothing to record; the history refuses it, as it should.
+    return { recorded: false, error: plan.historyContent.trim() === "" ? null : readError(error) };
   }
+}
+
+/** Saves the workspace after a run; gives back why it could not be saved, or null. */
+async function saveWorkspaceAfterRun(): Promise<string | null> {
+  try {
+    await persistRunWorkspacePreferences();
+    return null;
+  } catch (error) {
+    console.error("Could not persist run workspace after finishing a run.", error);
+    return readError(error);
+  }
+}
+
+/**
+ * The toast once the run is kept: the run's own toast when the record and the workspace reached
+ * the store, else what did not and why. A run is never said to have finished when it was not kept.
+ */
+export function describeKeptRun(runToast: string, runEnded: boolean, recordError: string | null, workspaceError: string | null): string {
+  if (recordError !== null && workspaceError !== null) {
+    return `The run ended, but neither its History record nor the workspace could be saved. ${recordError}`;
+  }
+  if (recordError !== null) return `The run ended, but its record could not be saved to History. ${recordError}`;
+  if (workspaceError !== null) {
+    return runEnded ? `The run ended, but the workspace could not be saved. ${workspaceError}` : `${runToast} The workspace could not be saved either. ${workspaceError}`;
+  }
+  return runToast;
 }
 
 let runsBeingKept = 0;
@@ -345,19 +373,17 @@ async function performRun(plan: RunPlan): Promise<void> {
   state.stoppingRun = false;
   syncActiveRunTabFromState();
   noteRunBeingKept(1);
-  // The toast's render draws the output and ends the loading view.
-  showToast(toast);
+  // This render draws the output and ends the loading view; the toast waits until the run is kept.
+  requestRender();
 
   let syncHistory = false;
   try {
     // The record and the workspace save follow once the output is on screen.
     await afterNextPaint();
-    if (finished && (await recordRun(plan, finished))) syncHistory = state.preferences.syncHistoryEnabled;
-    try {
-      await persistRunWorkspacePreferences();
-    } catch (error) {
-      console.error("Could not persist run workspace after finishing a run.", error);
-    }
+    const record = finished ? await recordRun(plan, finished) : { recorded: false, error: null };
+    if (record.recorded) syncHistory = state.preferences.syncHistoryEnabled;
+    const workspaceError = await saveWorkspaceAfterRun();
+    showToast(describeKeptRun(toast, finished !== null, record.error, workspaceError));
   } finally {
     noteRunBeingKept(-1);
   }

@@ -35,7 +35,8 @@ const switchRows: readonly SwitchRow[] = [
 export const dryRunExplanation =
   "Dry Run lets inserts, updates, and deletions run so you can inspect the result, then Wrenstall rolls them back afterward. " +
   "Schema changes are still blocked because they may not roll back cleanly. " +
-  "A rollback cannot undo what a snippet does around Laravel's database layer (its own database connection, a shell command, a write to the database file); Wrenstall says so when it sees the database file change.";
+  "A rollback cannot undo what a snippet does around Laravel's database layer (its own database connection, a shell command, a write to the database file); Wrenstall says so when it sees the database file change or a connection it did not open. " +
+  "AUTO_INCREMENT values and sequences still move forward under a rolled-back insert.";
 
 export function getEffectiveCurrentRunSafety(): RunSafetySettings {
   return resolveEffectiveRunSafety(state.runSafety);

@@ -75,6 +75,8 @@ export function renderGeneralSettings(): string {
 
 export function renderAboutSettings(userAgent: string): string {
   const version = state.releaseStatus?.currentVersion?.trim();
+  // Without a version the check's error is why (an unreadable package manifest, say).
+  const versionProblem = version ? "" : (state.releaseStatus?.checkError ?? "").trim();
   const links = aboutLinks
     .map((link) => `<button type="button" class="button ghost" data-action="open-about-link" data-url="${escapeHtml(link.url)}">${escapeHtml(link.label)}</button>`)
     .join("");
@@ -83,6 +85,7 @@ export function renderAboutSettings(userAgent: string): string {
     "A Laravel-first scratchpad and command runner for local projects, SSH servers, and Docker containers.",
     `<dl class="about-facts"><div><dt>Version</dt><dd>${escapeHtml(version ? `v${version}` : "Unavailable")}</dd></div>` +
       `<div><dt>Platform</dt><dd>${escapeHtml(describeAboutPlatform(userAgent))}</dd></div></dl>` +
+      (versionProblem ? `<p class="field-hint is-warning">${escapeHtml(versionProblem)}</p>` : "") +
       `<div class="about-links">${links}</div>`,
   );
 }

@@ -130,8 +130,14 @@ export interface PathHint {
   warning: boolean;
 }
 
-/** The hint under the app path field, first matching rule. */
-export function describeAppPathHint(connectionType: ConnectionType, appPath: string): PathHint {
+export const missingLocalFolderHint = "Check this path: Wrenstall cannot find this folder on this machine.";
+
+/**
+ * The hint under the app path field, first matching rule. `folderMissing` says that the local
+ * project inspection of this very path found no folder; the hint then warns instead of
+ * approving the path, so it agrees with the inspection note below it.
+ */
+export function describeAppPathHint(connectionType: ConnectionType, appPath: string, folderMissing = false): PathHint {
   const path = appPath.trim();
   const hint = (text: string, codeSpans: string[] = [], warning = false): PathHint => ({ text, codeSpans, warning });
   if (!path) {
@@ -149,6 +155,7 @@ export function describeAppPathHint(connectionType: ConnectionType, appPath: str
       "/home/deploy/app/current",
     ]);
   }
+  if (connectionType === "local" && folderMissing) return hint(missingLocalFolderHint, [], true);
   if (connectionType === "local" && path.startsWith("~/")) {
     return hint("Home-relative paths are fine. Wrenstall will expand them on this machine.");
   }

@@ -3,7 +3,7 @@
 import { cloneRunSafetySettings } from "../../run/run-safety";
 import { cloneRunTab, cloneStoredRunOutput, createRunTab, type RunTab, type StoredRunOutput } from "../../run/run-tabs";
 import { resolvePreferredHostId, selectHost } from "./host-selection";
-import { persistPreferences } from "./services";
+import { persistPreferences, readError, showToast } from "./services";
 import { state } from "./state";
 
 export const runWorkspaceSaveDelayMs = 320;
@@ -163,8 +163,10 @@ async function sendRunWorkspaceSave(job: QueuedRunWorkspaceSave): Promise<void> 
   }
 }
 
+/** A save nobody waits for: the typed code did not reach the store, and the user is told why. */
 function logFailedRunWorkspaceSave(error: unknown): void {
   console.error("Could not persist run workspace.", error);
+  showToast(`The workspace could not be saved. ${readError(error)}`);
 }
 
 /** Saves the workspace now; fails with the save's error. */
@@ -178,7 +180,7 @@ export function persistRunTabsAsTheyStand(): Promise<void> {
   return requestRunWorkspaceSave(state.selectedHostId);
 }
 
-/** Saves the workspace 320 ms after the last call; never fails. */
+/** Saves the workspace 320 ms after the last call; never fails (a failed save is a toast). */
 export function queuePersistRunWorkspacePreferences(): void {
   syncActiveRunTabFromState();
   const hostId = getActiveRunTab()?.hostId ?? state.selectedHostId;

@@ -44,6 +44,8 @@ export interface ShellState {
   welcomeDialogOpen: boolean;
   helpDialogPage: HelpDialogPage;
   toast: string;
+  /** What the back end did at start about a store it could not take as it was; shown until dismissed. */
+  storeNotices: string[];
   testingHostId: string;
   /** Why the last connection test failed, shown by the form of the connection it tested. */
   connectionTestFailure: { hostId: string; reason: string } | null;
@@ -290,8 +292,8 @@ export interface AccountState {
   contactSubmitting: boolean;
   releaseNoticeOpen: boolean;
   releaseStatusLoading: boolean;
-  /** The loaded release status; About reads its `currentVersion`. */
-  releaseStatus: { currentVersion?: string; notice?: unknown } | null;
+  /** The loaded release status; About reads its `currentVersion`, and its `checkError` when there is none. */
+  releaseStatus: { currentVersion?: string; notice?: unknown; checkError?: string | null } | null;
   updater: AppUpdaterState;
   savedItemSharingId: string;
   savedItemShareForId: string;
@@ -356,6 +358,7 @@ export function createInitialState(): RendererState {
     welcomeDialogOpen: false,
     helpDialogPage: "",
     toast: "",
+    storeNotices: [],
     testingHostId: "",
     connectionTestFailure: null,
     savingHost: false,

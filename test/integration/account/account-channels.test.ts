@@ -44,13 +44,19 @@ describe("registration, sign-in and sign-out", () => {
     expect(standIn.requests).toHaveLength(0);
   });
 
-  test("a reply without a user fails; one whose user fails the check signs in without a user", async () => {
+  test.each([
+    ["without a user", { token: "t-1" }, "The Wrenstall account service answered without an account."],
+    ["whose user has no id", { token: "t-2", user: { name: "A", email: "a@b.test" } }, "The Wrenstall account service answered with an account that has no usable id, name or email, so you are not signed in."],
+    ["whose user has the id 0", { token: "t-3", user: { id: 0, name: "A", email: "a@b.test" } }, "The Wrenstall account service answered with an account that has no usable id, name or email, so you are not signed in."],
+    ["whose user has a blank e-mail", { token: "t-4", user: { id: 7, name: "A", email: " " } }, "The Wrenstall account service answered with an account that has no usable id, name or email, so you are not signed in."],
+  ])("a sign-in or registration reply %s fails in words and stores no token", async (_name, body, message) => {
     const { call, store } = open();
-    standIn.override("POST /api/desktop/auth/login", { body: { token: "t-1" } }, 1);
-    await expect(call("account:login", { email: "a@b.test", password: "x" })).rejects.toThrow("The Wrenstall account service answered without an account.");
-    standIn.override("POST /api/desktop/auth/login", { body: { token: "t-2", user: { id: 0, name: "A", email: "a@b.test" } } }, 1);
-    expect(await call("account:login", { email: "a@b.test", password: "x" })).toEqual({ apiBaseUrl: standIn.baseUrl, user: null });
-    expect((await store.loadStoredAccountSession()).token).toBe("t-2");
+    standIn.override("POST /api/desktop/auth/login", { body }, 1);
+    await expect(call("account:login", { email: "a@b.test", password: "x" })).rejects.toThrow(message);
+    standIn.override("POST /api/desktop/auth/register", { body }, 1);
+    await expect(call("account:register", { name: "A", email: "a@b.test", password: "x", passwordConfirmation: "x" })).rejects.toThrow(message);
+    expect(await store.loadStoredAccountSession()).toMatchObject({ token: "", user: null });
+    expect(backend.mcpSyncs).toBe(0);
   });
 
   test("sign-out calls the service with the token and signs out locally even when the call fails", async () => {
@@ -91,6 +97,7 @@ describe("the session check", () => {
     ["a server error", { status: 500 }],
     ["a silent service", { silent: true }],
     ["a body that is not JSON", { rawBody: "<html>oops</html>" }],
+    ["a user without an id", { body: { user: { name: "Someone", email: "someone@example.test" } } }],
   ])("%s keeps the session and answers it", async (_name, reply) => {
     const { call, store, signIn } = open();
     await signIn();

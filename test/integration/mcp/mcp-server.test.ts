@@ -1,4 +1,5 @@
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -134,13 +135,21 @@ describe("the MCP socket server", () => {
     await socket.closed;
   });
 
-  test("a stale socket of ours is replaced; a regular file in the way is left alone", async () => {
+  test("a stale socket of ours is replaced; a live one and a regular file in the way are left alone", async () => {
     const home = makeHome();
-    const first = new McpSocketServer(home);
-    await first.startMcpServer({ tools, serverInfo });
-    const { token } = await startServer(home);
+    // A socket left by a process that was killed: nothing listens on it any more.
+    const left = spawnSync(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(getMcpSocketPath(home))}, () => process.kill(process.pid, "SIGKILL"))`]);
+    expect(left.signal).toBe("SIGKILL");
+    expect(existsSync(getMcpSocketPath(home))).toBe(true);
+    const { server, token } = await startServer(home);
     await (await connect(home, token())).destroy();
-    await first.stopMcpServer().catch(() => undefined);
+
+    // Another live server at the path keeps its socket, before and after this one stops.
+    const second = new McpSocketServer(home);
+    await expect(second.startMcpServer({ tools, serverInfo })).rejects.toThrow("Another process serves the MCP socket");
+    await second.stopMcpServer();
+    await (await connect(home, token())).destroy();
+    await server.stopMcpServer();
 
     const blocked = makeHome();
     writeFileSync(path.join(blocked, "mcp.sock"), "mine");

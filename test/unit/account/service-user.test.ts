@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { normalizeAccountSessionResponse } from "../../../src/account/account-api";
+import { accountReplyWithUnusableUserMessage, normalizeAccountSessionResponse } from "../../../src/account/account-api";
 
 const serviceUser = { id: 7, name: " Ada ", email: "ada@example.test", email_verified_at: "2024-01-01T00:00:00Z" };
 
@@ -16,8 +16,8 @@ describe("the service's user in a sign-in reply", () => {
     ["a text id", { ...serviceUser, id: "7" }],
     ["a blank name", { ...serviceUser, name: " " }],
     ["no e-mail", { ...serviceUser, email: undefined }],
-  ])("with %s is no usable user", (_case, user) => {
-    expect(normalizeAccountSessionResponse({ user }).user).toBeNull();
+  ])("with %s is no sign-in", (_case, user) => {
+    expect(() => normalizeAccountSessionResponse({ token: "t", user })).toThrow(accountReplyWithUnusableUserMessage);
   });
 
   test("without a verification time has none", () => {

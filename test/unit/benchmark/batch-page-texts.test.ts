@@ -62,6 +62,15 @@ test("template previews, export formats and closing toasts", () => {
   expect(describeBatchOutcome({ retrying: true, succeeded: 2, total: 2, canceled: 0 })).toBe("Retry finished: 2/2 rows succeeded.");
 });
 
+test.each([
+  [{ retrying: false, succeeded: 50, total: 50, canceled: 0, unrecorded: 50, recordError: "There is no space left." }, "Batch ended: 50/50 rows succeeded, but 50 rows could not be saved to History. There is no space left."],
+  [{ retrying: true, succeeded: 0, total: 1, canceled: 0, unrecorded: 1, recordError: "Disk error." }, "Retry ended: 0/1 rows succeeded, but 1 row could not be saved to History. Disk error."],
+  [{ retrying: false, succeeded: 1, total: 5, canceled: 3, unrecorded: 2, recordError: "Disk error." }, "Batch stopped: 1/5 rows succeeded, 3 canceled, but 2 rows could not be saved to History. Disk error."],
+  [{ retrying: false, succeeded: 3, total: 3, canceled: 0, unrecorded: 0, recordError: "" }, "Batch finished: 3/3 rows succeeded."],
+])("a batch whose records did not all reach History never says it finished: %j", (outcome, text) => {
+  expect(describeBatchOutcome(outcome)).toBe(text);
+});
+
 describe("the production confirmation of a batch", () => {
   const rows = [{ id: "batch-row-1", value: "1", values: { command: "route:list" } }];
 

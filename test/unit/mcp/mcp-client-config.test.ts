@@ -134,6 +134,17 @@ describe("writing a client's files", () => {
   };
   const write = (home: string, id: string) => writeMcpClientConfig(id, exe, entry, { home, platform: "linux" });
 
+  test("the home the app runs with goes into every client's entry, the Codex one included, and passes the merge check", async () => {
+    const home = makeHome();
+    const appHome = path.join(home, "wrenstall \"data\"");
+    expect(await writeMcpClientConfig("codex", exe, entry, { home, platform: "linux" }, appHome)).toMatchObject({ ok: true });
+    const withHome = { ...launch, env: { ...launch.env, WRENSTALL_HOME: appHome } };
+    expect(parseToml(readFileSync(path.join(home, ".codex", "config.toml"), "utf8"))).toEqual({ mcp_servers: { wrenstall: withHome } });
+    expect(await writeMcpClientConfig("cursor", exe, entry, { home, platform: "linux" }, appHome)).toMatchObject({ ok: true });
+    expect(JSON.parse(readFileSync(path.join(home, ".cursor", "mcp.json"), "utf8"))).toEqual({ mcpServers: { wrenstall: withHome } });
+    expect(JSON.parse(buildMcpClientSnippet(exe, "mcpServers", entry, appHome)).mcpServers.wrenstall).toEqual(withHome);
+  });
+
   test("a missing folder and file are made; writing twice gives the same file; unknown clients are refused", async () => {
     const home = makeHome();
     expect(await write(home, " cursor ")).toEqual({ ok: true, configPaths: [path.join(home, ".cursor", "mcp.json")], restartNote: "Restart Cursor to pick it up." });

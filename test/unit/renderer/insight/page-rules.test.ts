@@ -20,6 +20,7 @@ import { findLogEntryByContent, formatLogTimestamp, getGroupedLogFiles, getSelec
 import { parseLogEntries } from "../../../../src/insight/log-viewer";
 import {
   describeGroupToggleSummary,
+  describePackageUpdateState,
   describeRegistryLookupSummary,
   getProjectPackageStatGroups,
   registryLookupStatBucket,
@@ -210,6 +211,15 @@ describe("the package tab's stat groups", () => {
     const result = found("x", "update_available", installed, latest);
     expect(registryLookupStatBucket(result)).toBe(bucket);
     expect(registryLookupStatusLabel(result)).toBe(label);
+  });
+
+  test("a package whose release search failed reads as a failed lookup with the reason, not as one without release data", () => {
+    expect(describePackageUpdateState(matched("axios", "unknown"))).toEqual({ label: "No release data yet", className: "package-scan-status-muted", reason: "" });
+    const failed = { ...matched("axios", "unknown"), releaseLookupError: "The Wrenstall service hit a server error. Please try again in a moment." };
+    expect(describePackageUpdateState(failed)).toEqual({ label: "Release lookup failed", className: "package-scan-status-attention", reason: failed.releaseLookupError });
+    const meta = getProjectPackageStatGroups({ ...report, packages: [failed] }, null).find((group) => group.key === "not_tracked")!.packages.find((item) => item.name === "axios")!.meta;
+    expect(meta).toContain("Release lookup failed");
+    expect(meta).not.toContain("No release data yet");
   });
 
   test("a version that cannot be compared is found but neither up to date nor an update", () => {

@@ -8,6 +8,7 @@ import { defaultTinkerCode } from "../../../../src/run/run-tabs";
 import {
   buildRunFailureOutput,
   computeSnippetLineOffset,
+  describeKeptRun,
   describeRunConfirmation,
   isRefusedUnderDryRun,
   readSelectedTinkerRun,
@@ -240,5 +241,19 @@ describe("runs in the history", () => {
     expect(findSavedRunName("artisan", "  route:list ")).toBe("Routes");
     expect(findSavedRunName("tinker", "route:list")).toBe("Snippet list");
     expect(findSavedRunName("tinker", "other")).toBe("");
+  });
+});
+
+describe("the toast once a run is kept", () => {
+  const disk = "There is no space left on the disk that holds Wrenstall's data (/data).";
+  test.each([
+    ["Run finished.", true, null, null, "Run finished."],
+    ["Run stopped.", true, null, null, "Run stopped."],
+    ["Run finished.", true, disk, null, `The run ended, but its record could not be saved to History. ${disk}`],
+    ["Run finished. It failed with exit code 1.", true, null, disk, `The run ended, but the workspace could not be saved. ${disk}`],
+    ["Run finished.", true, disk, disk, `The run ended, but neither its History record nor the workspace could be saved. ${disk}`],
+    ["Connection was not found.", false, null, disk, `Connection was not found. The workspace could not be saved either. ${disk}`],
+  ] as const)("%s, ended %s, record failure %s, workspace failure %s", (runToast, runEnded, recordError, workspaceError, text) => {
+    expect(describeKeptRun(runToast, runEnded, recordError, workspaceError)).toBe(text);
   });
 });

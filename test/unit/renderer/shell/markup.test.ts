@@ -93,6 +93,12 @@ describe("the connection form", () => {
     expect(describeAppPathHint(type, appPath)).toMatchObject({ text, warning });
   });
 
+  test.each(["/srv/missing", "~/Sites/missing"])("a local folder %j that the inspection did not find is warned about, never approved", (appPath) => {
+    const hint = describeAppPathHint("local", appPath, true);
+    expect(hint).toMatchObject({ text: "Check this path: Wrenstall cannot find this folder on this machine.", warning: true });
+    expect(describeAppPathHint("local", "", true).text).toMatch(/^Use the real local Laravel app root/);
+  });
+
   test("the inspection note reads the result's flavour, PHP, binary, markers and warnings", () => {
     state.localProjectInspection = {
       status: "ready",
@@ -160,5 +166,17 @@ describe("Settings", () => {
     expect(renderFrame()).toContain("Unavailable");
     state.releaseStatus = { currentVersion: "1.4.2" };
     expect(renderFrame()).toContain("v1.4.2");
+  });
+
+  test("About without a version says why, as the failed update check gave it", () => {
+    state.currentPage = "settings";
+    state.settingsSection = "about";
+    const problem = "Wrenstall could not read its own version, because /opt/wrenstall/package.json is not valid JSON.";
+    state.releaseStatus = { currentVersion: "", checkError: problem };
+    const about = renderFrame();
+    expect(about).toContain("Unavailable");
+    expect(about).toContain(problem);
+    state.releaseStatus = { currentVersion: "1.4.2", checkError: "The Wrenstall website returned 503 while checking for updates." };
+    expect(renderFrame()).not.toContain("503");
   });
 });
