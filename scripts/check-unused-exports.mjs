@@ -71,6 +71,10 @@ function collectUses(node) {
     // A mocked module's exports are named by the mock's factory, not by imports.
     useAllExportsOf(node.arguments[0]);
   }
+  if (ts.isShorthandPropertyAssignment(node)) {
+    const value = checker.getShorthandAssignmentValueSymbol(node);
+    if (value) useSymbol(value);
+  }
   // A name passed on by `export { name }` is not used by that; its importers count.
   if (ts.isIdentifier(node) && !isDeclarationName(node) && !ts.isExportSpecifier(node.parent)) useName(node);
   ts.forEachChild(node, collectUses);
@@ -110,4 +114,4 @@ if (unused.length > 0) {
   for (const entry of unused.sort()) console.error(`  ${entry}`);
   process.exit(1);
 }
-console.log("Every export of src/ has an importer.");
+console.log("Every export of src/ is used.");

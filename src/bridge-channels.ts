@@ -78,8 +78,6 @@ export const channelDefinitions: readonly ChannelDefinition[] = [
   { channel: "php-language-server:event", kind: "pushed" },
 ];
 
-export type ChannelName = (typeof channelDefinitions)[number]["channel"];
-
 /**
  * How a method turns its arguments into the payload:
  * - "none": no payload;
@@ -168,10 +166,6 @@ export const bridgeMethods: readonly MethodDefinition[] = [
 ];
 
 /** Wire frames between the page and the back end. */
-export type ClientFrame =
-  | { id: number; channel: string; payload?: unknown }
-  | { channel: string; payload?: unknown };
-
 export type ServerFrame =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: string }

@@ -8,9 +8,6 @@ export const workArrangements = ["remote", "hybrid", "onsite", "any"] as const;
 export const salaryPeriods = ["hour", "month", "year"] as const;
 export const jobSortChoices = ["relevance", "newest", "oldest", "salary_high", "salary_low", "salary"] as const;
 
-export type WorkArrangement = (typeof workArrangements)[number];
-export type SalaryPeriod = (typeof salaryPeriods)[number];
-
 export interface JobSearchInput {
   query?: string;
   technologies?: string[];

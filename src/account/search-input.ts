@@ -3,12 +3,6 @@
 
 import { isMemberOf, isRecord } from "../records/record-fields";
 
-export interface SearchFilterOption {
-  value: string;
-  label: string;
-  count: number;
-}
-
 export function readRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }

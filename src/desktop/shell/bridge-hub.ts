@@ -2,8 +2,6 @@ import type { RawData, WebSocket } from "ws";
 import type { ServerFrame } from "../../bridge-channels";
 import { describeChannel, describeError, readClientFrame, type PageConsoleMessage } from "./bridge-frames";
 
-export type { PageConsoleMessage };
-
 /** One page connected over the bridge socket: the destination of pushed events. */
 export interface PageConnection {
   readonly id: number;

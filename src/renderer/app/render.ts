@@ -38,10 +38,6 @@ export function setAppRoot(root: HTMLElement | null): void {
   setRenderer({ render: renderApp, isInProgress: isRenderInProgress, generation: getRenderGeneration });
 }
 
-export function getAppRoot(): HTMLElement | null {
-  return appRoot;
-}
-
 /** Whether a render is replacing the markup right now (see `isRenderInProgress` of request-render). */
 export function isRenderInProgress(): boolean {
   return renderDepth > 0;

@@ -34,5 +34,3 @@ export function getPhpIntelligenceHost(): PhpIntelligenceHost {
   if (!host) throw new Error("PHP intelligence has no page host yet.");
   return host;
 }
-
-export type { PhpProjectModelIndex };

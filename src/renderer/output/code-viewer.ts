@@ -14,11 +14,6 @@ export interface CodeViewerOptions {
   snippetLineOffset?: number;
 }
 
-export interface CodeLineOptions {
-  normalize?: boolean;
-  snippetLineOffset?: number;
-}
-
 function renderCutMark(cutCharacters: number): string {
   if (cutCharacters <= 0) return "";
   const label = `${formatLargeCount(cutCharacters)} more ${cutCharacters === 1 ? "character" : "characters"}`;
@@ -30,13 +25,6 @@ function renderLineMarkup(text: string, snippetLine: number | null, kind: Output
   const markup = highlightCodeLine(text, kind) || "&nbsp;";
   const badge = snippetLine === null ? "" : `<span class="code-line-badge" title="Editor line ${snippetLine}">:${snippetLine}</span>`;
   return markup + renderCutMark(cutCharacters) + badge;
-}
-
-/** The text part of one viewer line: highlighted, with the editor line badge when it has one. */
-export function renderCodeLineText(line: string, kind: OutputStreamKind, options: CodeLineOptions = {}): string {
-  if (!options.normalize) return renderLineMarkup(line, null, kind);
-  const normalized = normalizeOutputLine(line, options.snippetLineOffset ?? 0);
-  return renderLineMarkup(normalized.text, normalized.snippetLine, kind);
 }
 
 function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKind): string {

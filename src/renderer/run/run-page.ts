@@ -11,8 +11,6 @@ import { bindRunTabsStrip, renderRunTabsStrip } from "./run-tabs-view";
 import { openSaveDialogForCurrentEditor, bindRunSavedPicker, renderSavedPickerContainer } from "../saved";
 import type { RunMode } from "../../run/run-tabs";
 
-export { getCurrentRunContent } from "../shell";
-
 export const formatActions = createEditorFormatActions({
   getRunEditor: () => getEditorHandle("run"),
   getRunMode: () => state.mode,

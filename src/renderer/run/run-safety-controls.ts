@@ -6,7 +6,7 @@ import { registerDialog, drawnIcon, requestRender, queuePersistRunWorkspacePrefe
 
 import { artisanRunSafetyNote } from "../../run/run-safety-labels";
 
-export { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../run/run-safety-labels";
+export { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, describeRunSafetySummary } from "../../run/run-safety-labels";
 
 type ChildSwitch = "skipInserts" | "skipUpdates" | "skipDeletions" | "skipSchemaChanges";
 

@@ -13,7 +13,7 @@ export { bindCopyButtons, registerCopyPayload, resetCopyRegistry } from "./copy"
 export { deferredContentAttribute, fillDeferredContent, isDeferredContent, renderDeferredContent } from "./deferred-content";
 export { closeHelpDialog, maybeAutoOpenPageHelpDialog, openPageHelp } from "./dialogs/help";
 export { getShownDialog, registerDialog, renderOverlay } from "./dialogs/overlay";
-export { bindConsentCodeBoxes, renderConsentDetails, renderVisibleCode, type ConsentSource } from "./dialogs/consent-details";
+export { bindConsentCodeBoxes, renderConsentDetails } from "./dialogs/consent-details";
 export { dismissWelcomeDialog } from "./dialogs/welcome";
 export { settleModalFocus } from "./modal-focus";
 export { getPageView, type PageRenderContext, type PageView, registerPageView } from "./page-views";
