@@ -501,7 +501,7 @@ const cases: Record<string, Case> = {
     }
   },
 
-  async logs(browser, checkout, app) {
+  async logs(browser, checkout, _app) {
     const logApp = mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-logs-"));
     const entries = laravelLogText(3_000_000).split(/\n(?=\[\d{4}-)/).slice(0, 3426);
     mkdirSync(path.join(logApp, "storage", "logs"), { recursive: true });

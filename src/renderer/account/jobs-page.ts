@@ -1,7 +1,7 @@
 // The Jobs page: the Wrenstall website's Laravel job feed, searched only on an explicit action
 // (the filter form, Reset filters, a page button, the first visit); changing a filter alone
 // never searches.
-import { bridge, escapeHtml, formatCountLabel, type JobsFilters, type PageView, readError, requestRender, state } from "../shell";
+import { bridge, escapeHtml, formatCountLabel, type PageView, readError, requestRender, state } from "../shell";
 import { bindFeedLinks, bindFeedPageButtons, bindFeedSelect } from "./feed-bindings";
 import { renderFacetOptions, renderPageButtons } from "./feed-markup";
 import { countActiveJobsFilters, createDefaultJobsFilters, formatJobsDate, formatJobsSalary, jobsTechnologyFilterLabel, readFacet, readList, readRecord, readText, type FacetOption } from "./feed-rules";

@@ -1,6 +1,5 @@
 // What PHP intelligence needs from the page around it, installed by the shell at start-up so this
 // folder imports neither the shell nor the editors (both import it).
-import type { PhpProjectModelIndex } from "../../intelligence/php-intelligence-types";
 
 type Unsubscribe = () => void;
 

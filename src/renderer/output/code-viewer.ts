@@ -2,7 +2,7 @@
 // card. Both draw every line, so the end of a long output can be reached; a line longer than the
 // line limit is cut and says how much of it was left out. The viewer's lines are grouped so the
 // browser lays out only the groups in view.
-import { normalizeOutputLine, type OutputStreamKind } from "../../output-normalization";
+import type { OutputStreamKind } from "../../output-normalization";
 import { renderDeferredContent } from "../shell";
 import { formatLargeCount } from "./format";
 import { highlightCodeLine } from "./highlight";
