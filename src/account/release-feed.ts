@@ -2,7 +2,7 @@
 // version precedence (Semantic Versioning 2.0.0, no build metadata), the feed's
 // reader and the status. Pure; serves the back end and the page alike.
 
-import parseSemver from "semver/functions/parse";
+import parseSemver from "semver/functions/parse.js";
 import type { SemVer } from "semver";
 import { isRecord } from "../records/record-fields";
 
