@@ -1,8 +1,8 @@
 // The Laravel jobs search of the Wrenstall web service: the filters it accepts, the reader of the
 // filters that reach the channel, and the request. The reply is handed on as it comes.
 
-import { accountApiTimeoutMs, bearerHeaders, requestAccountApi, type RequestAccountApi } from "./account-api";
-import { readChoice, readNumber, readRecord, readText, readTextList, SearchQuery } from "./search-input";
+import { requestAccountApi, type RequestAccountApi } from "./account-api";
+import { readChoice, readNumber, readRecord, readText, readTextList, requestFeedSearch, SearchQuery, type SearchScope } from "./search-input";
 
 export const workArrangements = ["remote", "hybrid", "onsite", "any"] as const;
 export const salaryPeriods = ["hour", "month", "year"] as const;
@@ -26,9 +26,6 @@ export interface JobSearchInput {
   page?: number;
   perPage?: number;
 }
-
-/** Searches made for AI clients are marked so the service can tell them apart. */
-export type SearchScope = "app" | "mcp";
 
 export const jobsSearchPath = "/api/v1/jobs";
 
@@ -90,7 +87,5 @@ export function searchPublicJobs(
   scope: SearchScope = "app",
   request: RequestAccountApi = requestAccountApi,
 ): Promise<unknown> {
-  const headers: Record<string, string> = { ...bearerHeaders(token) };
-  if (scope === "mcp") headers["X-Wrenstall-Jobs-Scope"] = "mcp";
-  return request(apiBaseUrl, buildJobsSearchPath(input), { headers, timeoutMs: accountApiTimeoutMs });
+  return requestFeedSearch(apiBaseUrl, buildJobsSearchPath(input), "X-Wrenstall-Jobs-Scope", token, scope, request);
 }
