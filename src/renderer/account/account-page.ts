@@ -165,7 +165,15 @@ export function renderAccountPage(): string {
   return `<div class="account-page">${state.accountSession.user ? renderSignedIn() : renderSignedOut()}</div>`;
 }
 
-const textFields: ReadonlyArray<readonly [string, keyof typeof state & string]> = [
+type AccountTextKey =
+  | "accountLoginEmail"
+  | "accountLoginPassword"
+  | "accountRegisterName"
+  | "accountRegisterEmail"
+  | "accountRegisterPassword"
+  | "accountRegisterPasswordConfirmation";
+
+const textFields: ReadonlyArray<readonly [string, AccountTextKey]> = [
   ["account-login-email", "accountLoginEmail"],
   ["account-login-password", "accountLoginPassword"],
   ["account-register-name", "accountRegisterName"],
@@ -185,7 +193,7 @@ export function bindAccountPage(root: HTMLElement): void {
   }
   for (const [id, key] of textFields) {
     root.querySelector<HTMLInputElement>(`#${id}`)?.addEventListener("input", (event) => {
-      (state as unknown as Record<string, string>)[key] = (event.currentTarget as HTMLInputElement).value;
+      state[key] = (event.currentTarget as HTMLInputElement).value;
     });
   }
   root.querySelector<HTMLFormElement>("#account-login-form")?.addEventListener("submit", (event) => {
