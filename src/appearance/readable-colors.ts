@@ -9,6 +9,9 @@ import { DARK_TEXT_COLOR, LIGHT_TEXT_COLOR, buildThemeVariables, contrastRatio, 
 /** Body text needs 4.5:1; a small margin covers rounding in how the page composites translucent surfaces. */
 export const bodyTextContrast = 4.6;
 
+/** A focus indicator needs 3:1 against what lies around it; the same margin. */
+export const focusIndicatorContrast = 3.1;
+
 function worstContrast(color: string, grounds: readonly string[]): number {
   return Math.min(...grounds.map((ground) => contrastRatio(color, ground)));
 }
@@ -62,6 +65,8 @@ export function buildReadableTextVariables(colors: Readonly<ThemeColors>): Theme
     "--accent-text": readableOn(c.accent, grounds, c.ink),
     "--olive-text": readableOn(c.success, grounds, c.ink),
     "--danger-text": readableOn(c.danger, grounds, c.ink),
+    // The focus indicator: the accent where it stands out at 3:1 on every surface, else nearer the ink.
+    "--focus-outline": readableOn(c.accent, grounds, c.ink, focusIndicatorContrast),
     "--button-primary-start": readableOn(start, [label], away),
     "--button-primary-end": readableOn(end, [label], away),
     "--button-primary-text": label,

@@ -68,8 +68,8 @@ describeWithPeers([laravelPeerStatus(), sandboxPeerStatus()], "AI code at the dr
 
   const snapshot = () => ({
     app: listTree(app.appPath),
-    // The store takes each run's history entry.
-    home: listTree(backend.home, (relative) => relative.startsWith("hosts.json")),
+    // The store takes each run's history entry, and its output file beside it.
+    home: listTree(backend.home, (relative) => relative.startsWith("hosts.json") || relative.startsWith("run-outputs")),
     userHome: listTree(userHome),
   });
 

@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { createPageSession, localHost, seenNotices, waitForToast, type Viewport } from "../helpers/page-app";
+import { laravelExceptionEntry, repeatedErrors } from "../helpers/laravel-insight";
 import { savedItem } from "../helpers/records";
 
 const session = createPageSession();
@@ -219,5 +220,89 @@ describe("text fields", () => {
     expect(message.rows).toBe(7);
     // Every row is at least one letter high.
     expect(message.height).toBeGreaterThanOrEqual(message.rows * message.fontSize);
+  });
+});
+
+/** Controls of the selector, and texts of the headings, that reach past the workspace or break inside a word. */
+async function outOfPlace(page: Page, controls: string, headings: string): Promise<string[]> {
+  return page.evaluate(
+    ({ controls, headings }) => {
+      const workspace = document.querySelector(".workspace")!.getBoundingClientRect();
+      const found: string[] = [];
+      for (const control of document.querySelectorAll<HTMLElement>(controls)) {
+        const rect = control.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        const name = control.id || control.textContent?.trim();
+        if (rect.right > workspace.right + 0.5 || rect.left < workspace.left - 0.5) found.push(`${name} reaches past the workspace`);
+        // Scrolled into view, its middle shows the control itself, not a clipping edge or what covers it.
+        control.scrollIntoView({ block: "nearest", inline: "nearest" });
+        const shown = control.getBoundingClientRect();
+        const hit = document.elementFromPoint(shown.left + shown.width / 2, shown.top + shown.height / 2);
+        if (!hit || !(control === hit || control.contains(hit))) found.push(`${name} is hidden`);
+      }
+      for (const heading of document.querySelectorAll<HTMLElement>(headings)) {
+        // A heading whose words all fit on their lines is never wider inside than out.
+        if (heading.scrollWidth > heading.clientWidth + 0.5) found.push(`"${heading.textContent}" is cut`);
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        const words = (heading.textContent ?? "").trim().split(/\s+/).length;
+        if (lines.size > words) found.push(`"${heading.textContent}" breaks inside a word`);
+      }
+      return found;
+    },
+    { controls, headings },
+  );
+}
+
+describe("at small windows and 200 % zoom", () => {
+  // 200 % zoom of a 1280×800 window lays the page out as a 640×400 one.
+  const zoomed = { width: 640, height: 400 };
+
+  test.each([
+    { width: 1280, height: 800 },
+    { width: 1024, height: 700 },
+  ])("at %o the Logs filter row fits, Auto-refresh included, beside a project's long path", async (viewport) => {
+    const scratch = mkdtempSync(path.join(os.tmpdir(), "logs-fit-"));
+    const app = path.join(scratch, "clients", "northwind-traders-customer-portal", "releases", "2026-01-02-hotfix-build-4471");
+    mkdirSync(path.join(app, "storage", "logs"), { recursive: true });
+    // An exception entry whose class, file and trace run long without a break.
+    const frame = "/var/www/vendor/laravel/framework/src/Illuminate/Database/Connection.php(760): Illuminate\\Database\\Connection->runQueryCallback()";
+    writeFileSync(path.join(app, "storage", "logs", "laravel-2026-01-02.log"), laravelExceptionEntry("2026-01-02 09:00:00", "local", "Illuminate\\Database\\QueryException", "SQLSTATE[42S02]: Base table or view not found: 1146 Table 'northwind_customer_portal.order_export_batches' doesn't exist", "/var/www/vendor/laravel/framework/src/Illuminate/Database/Connection.php:712", [frame, frame]) + repeatedErrors("2026-01-02"));
+    try {
+      const { page } = await session.open({ hosts: [localHost("a", "Alpha", app)], preferences: { ...seenNotices, selectedHostId: "a" } }, { viewport });
+      await page.click('[data-testid="rail-logs"]');
+      await page.waitForSelector("#log-polling");
+      expect(await outOfPlace(page, ".log-toolbar select, .log-toolbar input, .log-detail-head button", ".log-toolbar .field-label")).toEqual([]);
+      const polling = await box(page, "#log-polling");
+      expect(polling.right).toBeLessThanOrEqual(viewport.width);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  });
+
+  test("the Connections page reflows: no heading breaks inside a word and the form stays inside the window", async () => {
+    const { page } = await session.open({ hosts: [localHost("a", "Alpha")], preferences: seenNotices }, { viewport: zoomed });
+    await page.click('[data-testid="rail-connections"]');
+    await page.waitForSelector("#host-form");
+    expect(await outOfPlace(page, "#host-form input, #host-form select, #host-form button, .connections-list-panel button", ".workspace h2, .workspace h3")).toEqual([]);
+    const workspace = await page.$eval(".workspace", (element) => element.scrollWidth - element.clientWidth);
+    expect(workspace).toBe(0);
+  });
+
+  test.each([zoomed, { width: 1024, height: 700 }])("at %o the rail's background stands behind every rail button, and the window itself does not scroll", async (viewport) => {
+    const { page } = await session.open({ hosts: [localHost("a", "Alpha")], preferences: seenNotices }, { viewport });
+    const uncovered = await page.evaluate(() => {
+      const rail = document.querySelector<HTMLElement>(".rail")!;
+      const found: string[] = [];
+      for (const button of rail.querySelectorAll<HTMLElement>(".rail-button")) {
+        button.scrollIntoView({ block: "nearest" });
+        const railBox = rail.getBoundingClientRect();
+        const rect = button.getBoundingClientRect();
+        if (rect.top < railBox.top - 0.5 || rect.bottom > railBox.bottom + 0.5 || rect.bottom > window.innerHeight + 0.5) found.push(button.dataset.testid ?? "");
+      }
+      return { found, documentScroll: document.documentElement.scrollHeight - document.documentElement.clientHeight };
+    });
+    expect(uncovered).toEqual({ found: [], documentScroll: 0 });
   });
 });

@@ -19,7 +19,22 @@ export interface LowContrastText {
  * the code editors, whose colours are the editor theme's.
  */
 export async function findLowContrastTexts(page: Page): Promise<LowContrastText[]> {
-  return page.evaluate(() => {
+  return measureContrasts(page, "text");
+}
+
+/**
+ * Every visible control of the page whose focus indicator, shown as the keyboard shows it, is
+ * missing, thinner than 2 pixels or below 3:1 against what lies around the control. Controls inside
+ * the code editors are left out, as their frame marks their focus.
+ */
+export async function findWeakFocusIndicators(page: Page): Promise<LowContrastText[]> {
+  // A key press first: a focus that a script moves then shows as the keyboard's would.
+  await page.keyboard.press("Shift");
+  return measureContrasts(page, "focus");
+}
+
+async function measureContrasts(page: Page, mode: "text" | "focus"): Promise<LowContrastText[]> {
+  return page.evaluate((mode) => {
     type Rgba = [number, number, number, number];
     // Computed colours come as rgb()/rgba() texts, or as color(srgb …) for a color-mix().
     const parse = (value: string): Rgba | null => {
@@ -83,6 +98,33 @@ export async function findLowContrastTexts(page: Page): Promise<LowContrastText[
       Boolean(element.closest(".monaco-editor, [aria-hidden='true'], :disabled, [aria-disabled='true'], .is-disabled")) || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
     const found: Array<{ text: string; where: string; ratio: number; required: number; color: string; background: string }> = [];
+    if (mode === "focus") {
+      const focusable = "button, [href], input:not([type=hidden]), select, textarea, summary, [tabindex]:not([tabindex='-1'])";
+      const before = document.activeElement as HTMLElement | null;
+      for (const control of [...document.querySelectorAll<HTMLElement>(`#app ${focusable.split(", ").join(", #app ")}`)]) {
+        if (!control.isConnected || excluded(control) || control.closest("[inert], .editor-surface") || control.getClientRects().length === 0) continue;
+        control.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+        if (document.activeElement !== control) continue;
+        const style = getComputedStyle(control);
+        const name = (control.getAttribute("aria-label") || control.textContent || control.id || "").trim().slice(0, 60);
+        const width = style.outlineStyle === "none" ? 0 : parseFloat(style.outlineWidth);
+        const ring = parse(style.outlineColor);
+        if (width < 2 || !ring) {
+          found.push({ text: name, where: describe(control), ratio: 0, required: 3, color: `${style.outlineStyle} ${style.outlineWidth}`, background: "-" });
+          continue;
+        }
+        // The ring lies just outside the control, over what is under the control.
+        let worst = Number.POSITIVE_INFINITY;
+        let worstBackground: Rgba = [255, 255, 255, 1];
+        for (const background of control.parentElement ? backgroundsUnder(control.parentElement) : [[255, 255, 255, 1] as Rgba]) {
+          const ratio = ratioOf(over(ring, background), background);
+          if (ratio < worst) [worst, worstBackground] = [ratio, background];
+        }
+        if (worst < 3) found.push({ text: name, where: `${describe(control)} in ${control.parentElement ? describe(control.parentElement) : "-"}`, ratio: Math.round(worst * 100) / 100, required: 3, color: show(ring), background: show(worstBackground) });
+      }
+      before?.focus({ preventScroll: true });
+      return found;
+    }
     const seen = new Set<Element>();
     const check = (element: Element, text: string) => {
       if (seen.has(element) || excluded(element)) return;
@@ -117,7 +159,7 @@ export async function findLowContrastTexts(page: Page): Promise<LowContrastText[
       if (value.trim()) check(field, value);
     }
     return found;
-  });
+  }, mode);
 }
 
 /** The contrast of the colour of `property` of the first element matching `selector` against the element's own background. */

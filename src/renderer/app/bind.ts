@@ -72,12 +72,31 @@ async function onEscape(): Promise<void> {
   if (changed) requestRender();
 }
 
+/** The button that the code editor's run shortcut stands for, on each page that has one. */
+const runShortcutActions: Record<string, string> = { run: "run", benchmark: "run-benchmark", batch: "run-batch" };
+
+/**
+ * Ctrl+Enter (Cmd+Enter on macOS) with the focus outside the code editor, on a control of the
+ * page, does what it does inside the editor: the editor handles its own, and a dialog keeps it.
+ */
+function onRunShortcut(event: KeyboardEvent): void {
+  if (event.key !== "Enter" || !(event.ctrlKey || event.metaKey) || event.defaultPrevented || event.repeat) return;
+  const active = document.activeElement;
+  if (getShownDialog() || (active && isInsideEditorSurface(active))) return;
+  const action = runShortcutActions[state.currentPage];
+  const button = action ? document.querySelector<HTMLButtonElement>(`.workspace [data-action="${action}"]`) : null;
+  if (!button || button.disabled) return;
+  event.preventDefault();
+  button.click();
+}
+
 export function bindGlobalEvents(): void {
   if (globalEventsBound) return;
   globalEventsBound = true;
   document.addEventListener("click", onDocumentClick);
   window.addEventListener("keydown", (event) => {
     if (event.key === "Escape") void onEscape();
+    else onRunShortcut(event);
   });
 }
 

@@ -93,7 +93,7 @@ export function renderFrame(): string {
     renderTitlebar(page, selectedHost, behind) +
     `<nav class="rail" aria-label="Pages"${behind}><div class="rail-top">${renderRail("main")}</div><div class="rail-bottom">${renderRail("bottom")}</div></nav>` +
     // The workspace scrolls as a whole; its offset is kept across the renders of one page.
-    `<main class="workspace" data-scroll-key="workspace:${escapeHtml(page.id)}"${behind}>${renderStoreNotices()}${renderMcpActivityBanner()}<div class="page-body page-${escapeHtml(page.id)}">${body}</div></main>` +
+    `<main class="workspace" tabindex="-1" data-scroll-key="workspace:${escapeHtml(page.id)}"${behind}>${renderStoreNotices()}${renderMcpActivityBanner()}<div class="page-body page-${escapeHtml(page.id)}">${body}</div></main>` +
     `<div class="toast${toast ? " is-visible" : ""}" role="status" aria-live="polite"${toast ? "" : " hidden"}>${escapeHtml(toast)}</div>` +
     `<div class="dialog-slot">${dialog}</div>` +
     `</div>`

@@ -1,10 +1,11 @@
 // The page's one way to update the screen: write the whole root's markup from `state` (patched
 // onto the elements already there), bind it again, and bring back the focused field with its
 // selection and the scroll offsets of keyed elements that were written anew. The focus stays on
-// a kept element that still stands for what it stood for, whatever its id; a field written anew
-// takes it back by its id.
+// a kept element that still stands for what it stood for, whatever its id, the pressed control
+// included; a field written anew takes it back by its id, and a control written anew by what
+// names it. Where an action leads elsewhere the focus follows it, and it never falls to the body.
 import { bindEvents } from "./bind";
-import { deferredContentAttribute, fillDeferredContent, isDeferredContent, isEditorSurface, isInsideEditorSurface, resetCopyRegistry, setRenderer, settleModalFocus, teardownTransientViews } from "../shell";
+import { deferredContentAttribute, editorInputIn, fillDeferredContent, findNamedTwin, focusPendingDestination, getShownDialog, isDeferredContent, isEditorSurface, isInsideEditorSurface, moveFocusAfterRender, resetCopyRegistry, setRenderer, settleModalFocus, signatureOf, signatureSelector, state, teardownTransientViews } from "../shell";
 import { renderFrame } from "./frame";
 import { patchChildren } from "./patch-markup";
 
@@ -13,8 +14,6 @@ export interface RenderFocusSnapshot {
   /** The focused element and what names it (id, name, data attributes), to tell whether a kept one still stands for the same thing. */
   element?: HTMLElement;
   signature?: string;
-  /** The control pressed since the last render, if any. */
-  pressed?: Element | null;
   selectionStart?: number;
   selectionEnd?: number;
   selectionDirection?: "forward" | "backward" | "none";
@@ -64,34 +63,20 @@ function readSelection(element: HTMLInputElement | HTMLTextAreaElement | HTMLSel
   }
 }
 
-function signatureOf(element: Element): string {
-  const naming = [...element.attributes].filter((attribute) => attribute.name === "id" || attribute.name === "name" || attribute.name === "href" || attribute.name.startsWith("data-"));
-  return `${element.localName} ${naming.map((attribute) => `${attribute.name}=${attribute.value}`).join(" ")}`;
-}
-
 export function captureRenderFocusSnapshot(): RenderFocusSnapshot | null {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || focused === document.body) return null;
-  const kept = { element: focused, signature: signatureOf(focused), pressed: pressedSinceRender };
+  const kept = { element: focused, signature: signatureOf(focused) };
   if (!isKeptField(focused)) return { id: "", ...kept };
   return { id: focused.id, ...kept, ...readSelection(focused) };
 }
 
-/** The control last pressed since a render: what it stood for has been done, so it does not keep the focus. */
-let pressedSinceRender: Element | null = null;
-let pressesWatched = false;
-
-function watchPresses(): void {
-  if (pressesWatched) return;
-  pressesWatched = true;
-  document.addEventListener("click", (event) => {
-    if (event.target instanceof Element) pressedSinceRender = event.target.closest("button, a, summary, [role='button']");
-  }, { capture: true });
+function isSameFocusTarget(element: Element | null, snapshot: RenderFocusSnapshot): boolean {
+  return element !== null && element === snapshot.element && element.isConnected && signatureOf(element) === snapshot.signature;
 }
 
-function isSameFocusTarget(element: Element | null, snapshot: RenderFocusSnapshot): boolean {
-  if (element === null || element !== snapshot.element || !element.isConnected || signatureOf(element) !== snapshot.signature) return false;
-  return isKeptField(element) || element !== snapshot.pressed;
+function isFocusable(element: HTMLElement): boolean {
+  return !element.matches(":disabled") && !element.closest("[inert]") && element.getClientRects().length > 0;
 }
 
 export function restoreRenderFocusSnapshot(snapshot: RenderFocusSnapshot | null): void {
@@ -100,6 +85,13 @@ export function restoreRenderFocusSnapshot(snapshot: RenderFocusSnapshot | null)
   if (element && element === snapshot.element && !isKeptField(element)) {
     if (document.activeElement !== element) element.focus({ preventScroll: true });
     return;
+  }
+  if (!element && appRoot && snapshot.element && !snapshot.element.isConnected) {
+    const twin = findNamedTwin(appRoot, snapshot.element, snapshot.signature);
+    if (twin && !isKeptField(twin) && isFocusable(twin)) {
+      twin.focus({ preventScroll: true });
+      return;
+    }
   }
   if (!isKeptField(element)) return;
   if (document.activeElement !== element) element.focus({ preventScroll: true });
@@ -163,16 +155,31 @@ function releaseFocusOfOtherElements(root: HTMLElement, focus: RenderFocusSnapsh
   active.blur();
 }
 
+const editorPages: Record<string, string> = { run: "editor-surface", benchmark: "benchmark-editor-surface", batch: "batch-editor-surface" };
+
 /**
- * A pressed control that still holds the focus gives it up after the render in any case (see
- * `isSameFocusTarget`). Giving it up before the new markup is written spares a style and layout
- * pass over that markup, which a blur forces, on top of the one the next frame makes anyway.
+ * Where the focus lands when what had it is gone and nothing took its place: the page's code
+ * editor on the three editor pages (so Ctrl+Enter runs at once), else the page's workspace.
  */
-function releasePressedControl(root: HTMLElement, focus: RenderFocusSnapshot | null): void {
+function landFocus(root: HTMLElement, focus: RenderFocusSnapshot | null): void {
+  if (getShownDialog()) return;
+  // A control disabled while its work lasts takes the focus back once it is enabled again.
+  const waiting = focus?.element && !isKeptField(focus.element) ? signatureSelector(focus.element) : "";
+  const twin = waiting ? root.querySelector<HTMLElement>(waiting) : null;
+  const resumes = twin?.matches(":disabled") ?? false;
+  if (resumes) moveFocusAfterRender({ selector: waiting });
+  const editorSurface = editorPages[state.currentPage];
+  const editor = editorSurface ? editorInputIn(document.getElementById(editorSurface)) : null;
+  if (editor && root.contains(editor)) return editor.focus({ preventScroll: true });
+  root.querySelector<HTMLElement>(".workspace")?.focus({ preventScroll: true });
+  // An editor held back (while PHP intelligence syncs) takes the focus when it shows.
+  if (editorSurface && !resumes) moveFocusAfterRender({ editor: state.currentPage as "run" | "benchmark" | "batch" });
+}
+
+function lostFocus(root: HTMLElement, focusedBefore: Element | null): boolean {
   const active = document.activeElement;
-  if (!focus || !(active instanceof HTMLElement) || active !== focus.element || active !== focus.pressed || !root.contains(active)) return;
-  if (isKeptField(active) || isEditorSurface(active) || isInsideEditorSurface(active)) return;
-  active.blur();
+  const hadFocus = focusedBefore instanceof HTMLElement && focusedBefore !== document.body && (root.contains(focusedBefore) || !focusedBefore.isConnected);
+  return hadFocus && (active === null || active === document.body || !root.contains(active));
 }
 
 /** Elements scrolled since the last render; scroll events do not bubble, so the document listens in the capture phase. */
@@ -209,16 +216,15 @@ export function renderApp(): void {
     teardownTransientViews();
     resetCopyRegistry();
     watchScrolls();
-    watchPresses();
-    releasePressedControl(root, focus);
     writeMarkup(root, renderFrame());
     releaseFocusOfOtherElements(root, focus);
     resetUnkeyedScrolls(root);
     bindEvents(root);
     restoreRenderFocusSnapshot(focus);
+    focusPendingDestination(root);
     restoreRenderScrollSnapshots(scrolls);
     settleModalFocus(root, focusedBefore);
-    pressedSinceRender = null;
+    if (lostFocus(root, focusedBefore)) landFocus(root, focus);
   } finally {
     renderDepth -= 1;
   }

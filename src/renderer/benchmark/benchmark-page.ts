@@ -107,8 +107,10 @@ function twoWaySwitch(label: string, attribute: string, options: ReadonlyArray<r
   );
 }
 
-function settingsGroup(title: string, body: string): string {
-  return `<div class="benchmark-setting"><span class="field-label">${title}</span>${body}</div>`;
+/** A group of the settings grid; a field of its own is named by the group's title. */
+function settingsGroup(title: string, body: string, fieldId = ""): string {
+  const label = fieldId ? `<label class="field-label" for="${fieldId}">${title}</label>` : `<span class="field-label">${title}</span>`;
+  return `<div class="benchmark-setting">${label}${body}</div>`;
 }
 
 export function renderBenchmarkSettingsDialog(): string {
@@ -119,8 +121,8 @@ export function renderBenchmarkSettingsDialog(): string {
   const groups = {
     mode: settingsGroup("Mode", twoWaySwitch("Benchmark mode", "data-benchmark-mode", [["single", "Single"], ["compare", "Compare"]], getBenchmarkMode(), busy)),
     editing: settingsGroup("Editing", twoWaySwitch("Benchmark snippet editor target", "data-benchmark-editor-target", [["a", "Snippet A"], ["b", "Snippet B"]], state.benchmarkEditorTarget, busy)),
-    iterations: settingsGroup("Iterations", numberField("benchmark-iterations", 1, 1000, state.benchmarkIterations)),
-    warmup: settingsGroup("Warmup", numberField("benchmark-warmup-iterations", 0, 25, state.benchmarkWarmupIterations)),
+    iterations: settingsGroup("Iterations", numberField("benchmark-iterations", 1, 1000, state.benchmarkIterations), "benchmark-iterations"),
+    warmup: settingsGroup("Warmup", numberField("benchmark-warmup-iterations", 0, 25, state.benchmarkWarmupIterations), "benchmark-warmup-iterations"),
     session: settingsGroup("Session", twoWaySwitch("Benchmark session mode", "data-benchmark-session-mode", [["hot", "Hot"], ["cold", "Cold"]], state.benchmarkSessionMode, busy)),
   };
   const order = compare ? [groups.mode, groups.editing, groups.iterations, groups.warmup, groups.session] : [groups.mode, groups.session, groups.warmup, groups.iterations];
@@ -181,15 +183,21 @@ function bindSettingsDialog(root: HTMLElement): void {
     button.addEventListener("click", () => setSessionMode(button.dataset.benchmarkSessionMode === "cold" ? "cold" : "hot"));
   }
   // A render takes the focused field away, and the host may report that as one more change.
+  // The field then shows the count the benchmark will use, not what was typed: a render keeps
+  // typed text while the markup's value stays the same, as it does when -5 clamps to 0 again.
   root.querySelector<HTMLInputElement>("#benchmark-iterations")?.addEventListener("change", (event) => {
     if (isRenderInProgress()) return;
-    state.benchmarkIterations = clampBenchmarkIterations((event.currentTarget as HTMLInputElement).value);
+    const field = event.currentTarget as HTMLInputElement;
+    state.benchmarkIterations = clampBenchmarkIterations(field.value);
+    field.value = String(state.benchmarkIterations);
     resetBenchmarkResults();
     requestRender();
   });
   root.querySelector<HTMLInputElement>("#benchmark-warmup-iterations")?.addEventListener("change", (event) => {
     if (isRenderInProgress()) return;
-    state.benchmarkWarmupIterations = clampBenchmarkWarmupIterations((event.currentTarget as HTMLInputElement).value);
+    const field = event.currentTarget as HTMLInputElement;
+    state.benchmarkWarmupIterations = clampBenchmarkWarmupIterations(field.value);
+    field.value = String(state.benchmarkWarmupIterations);
     resetBenchmarkResults();
     requestRender();
   });

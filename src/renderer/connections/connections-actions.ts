@@ -2,7 +2,7 @@
 import { isConnectionTestPassed, normalizeCommandResult, type CommandResult } from "../../run/command-result";
 import { connectionTypes, environments, normalizeHostSnapshot, type ConnectionType, type HostProfile } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
-import { bridge, emptyForm, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, persistRunTabsAsTheyStand, readError, showToast, state } from "../shell";
+import { bridge, emptyForm, moveFocusAfterRender, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, persistRunTabsAsTheyStand, readError, showToast, state } from "../shell";
 
 /** Keys that a selection on this page saves besides the selection itself. */
 function selectionPreferences() {
@@ -270,6 +270,8 @@ export async function removeSelectedConnection(): Promise<void> {
     }
     await syncSelectedHostWorkspace();
     if (state.currentPage === pageBefore) state.currentPage = "connections";
+    const next = state.hosts[0];
+    moveFocusAfterRender({ selector: next ? `[data-select-host="${CSS.escape(next.id)}"]` : '[data-action="new-host"]' });
     await persistWorkspace();
     showToast(`Removed ${name}.`);
   } catch (error) {

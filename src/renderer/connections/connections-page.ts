@@ -170,8 +170,11 @@ function renderConnectionForm(form: ConnectionFormDraft, hasSelection: boolean):
     `<button type="submit" class="button primary"${state.savingHost ? " disabled" : ""}>${state.savingHost ? "Saving..." : "Save connection"}</button>`,
   ];
   if (hasSelection) {
-    actions.push(`<button type="button" class="button ghost" data-action="test-selected">${testing ? "Testing..." : "Test connection"}</button>`);
-    actions.push(`<button type="button" class="button danger-ghost" data-action="remove-selected">Remove</button>`);
+    // Each names the connection it acts on: once that changes, a focused one lets the focus go
+    // rather than take the next Enter for another connection.
+    const acting = ` data-host-id="${escapeHtml(state.selectedHostId)}"`;
+    actions.push(`<button type="button" class="button ghost" data-action="test-selected"${acting}>${testing ? "Testing..." : "Test connection"}</button>`);
+    actions.push(`<button type="button" class="button danger-ghost" data-action="remove-selected"${acting}>Remove</button>`);
   }
   const failure = state.connectionTestFailure;
   const reason =

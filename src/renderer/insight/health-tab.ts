@@ -4,7 +4,7 @@ import { Info, X } from "lucide-static";
 import type { ProjectFailedJobsReport, ProjectHealthReport } from "../../insight/project-health";
 import { formatProjectDatabaseLatency, getProjectHealthStatus, isDebugExposed, projectHealthStatusLabels } from "../../insight/project-health-status";
 import { formatHistoryDate } from "../history";
-import { bridge, escapeHtml, readError, registerDialog, renderIconDefinition, requestRender, state } from "../shell";
+import { bridge, escapeHtml, onPressOf, readError, registerDialog, renderIconDefinition, requestRender, state } from "../shell";
 import { cockpitPeriods, describeProjectHealthStatus, formatFailedJobTime, getIssueLevelLabel, getPeriodDays, getPeriodLabel, getProjectHealthChecks, summarizeFailedJobException, type ProjectConnectionOption } from "./cockpit-rules";
 import { syncSelectedProjectConnection } from "./cockpit-selection";
 import { getIssueReportFor, scanSelectedProjectIssues } from "./issues-tab";
@@ -269,7 +269,7 @@ function renderFailedJobsTable(): string {
       const expanded = state.projectFailedJobsExpandedId === job.id;
       const exception = expanded ? job.exception || "No exception text recorded" : summarizeFailedJobException(job.exception);
       return (
-        `<tr class="failed-job-row${expanded ? " is-expanded" : ""}" data-action="toggle-project-failed-job" data-failed-job-id="${escapeHtml(job.id)}" aria-expanded="${expanded}">` +
+        `<tr class="failed-job-row${expanded ? " is-expanded" : ""}" tabindex="0" data-action="toggle-project-failed-job" data-failed-job-id="${escapeHtml(job.id)}" aria-expanded="${expanded}">` +
         `<td>${escapeHtml(formatFailedJobTime(job.failedAt))}</td><td>${escapeHtml(job.connection || "—")}</td><td>${escapeHtml(job.queue || "—")}</td>` +
         `<td>${escapeHtml(job.job || "Unknown job")}</td><td class="failed-job-exception">${expanded ? `<pre>${escapeHtml(exception)}</pre>` : escapeHtml(exception)}</td></tr>`
       );
@@ -300,7 +300,7 @@ export function renderProjectHealthInfoDialog(): string {
     `<div class="dialog-backdrop is-centered" data-overlay="project-health-info"><section class="dialog project-dialog" role="dialog" aria-modal="true" aria-labelledby="project-health-info-title">` +
     `<header class="dialog-head"><h2 id="project-health-info-title">${title}</h2>` +
     `<button type="button" class="dialog-close" data-action="close-project-health-info" aria-label="Close">${renderIconDefinition(X)}</button></header>` +
-    `<div class="project-dialog-body">${body}</div>` +
+    `<div class="project-dialog-body" tabindex="0">${body}</div>` +
     `<div class="dialog-actions"><button type="button" class="button ghost" data-action="close-project-health-info">Close</button></div></section></div>`
   );
 }
@@ -319,7 +319,7 @@ function bindProjectHealthInfoDialog(root: HTMLElement): void {
     void loadProjectFailedJobs();
   });
   for (const row of slot?.querySelectorAll<HTMLElement>('[data-action="toggle-project-failed-job"]') ?? []) {
-    row.addEventListener("click", () => {
+    onPressOf(row, () => {
       const id = row.dataset.failedJobId ?? "";
       state.projectFailedJobsExpandedId = state.projectFailedJobsExpandedId === id ? "" : id;
       requestRender();

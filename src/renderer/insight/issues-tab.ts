@@ -4,7 +4,7 @@ import { nameReorderingCharacters } from "../../run/hidden-characters";
 import type { LogIssue, LogIssueReport } from "../../insight/log-issues";
 import { issueLevelFilterOptions, noMessageIssueTitle } from "../../insight/log-issues";
 import type { LogEntry } from "../../insight/log-viewer";
-import { bridge, escapeHtml, formatCountLabel, readError, requestRender, state } from "../shell";
+import { bridge, escapeHtml, onPressOf, formatCountLabel, readError, requestRender, state } from "../shell";
 import { cockpitPeriods, formatIssueTimestamp, getIssueLevels, getPeriodDays, sortProjectIssues, type ProjectConnectionOption } from "./cockpit-rules";
 import { syncSelectedProjectConnection } from "./cockpit-selection";
 import { renderLogLevelBadge } from "./logs-page";
@@ -180,7 +180,7 @@ export function renderProjectIssueRow(issue: LogIssue): string {
   const expanded = state.issueScanExpandedFingerprint === issue.fingerprint;
   const sample = issue.sample && issue.sample !== issue.title ? `<span class="issue-sample">${escapeHtml(nameReorderingCharacters(issue.sample))}</span>` : "";
   const row =
-    `<tr class="issue-row${expanded ? " is-expanded" : ""}" data-action="toggle-project-issue" data-issue-fingerprint="${escapeHtml(issue.fingerprint)}" aria-expanded="${expanded}">` +
+    `<tr class="issue-row${expanded ? " is-expanded" : ""}" tabindex="0" data-action="toggle-project-issue" data-issue-fingerprint="${escapeHtml(issue.fingerprint)}" aria-expanded="${expanded}">` +
     `<td class="issue-title-cell">${renderLogLevelBadge(issue.level)}<span class="issue-title">${escapeHtml(nameReorderingCharacters(issue.title))}</span>${sample}</td>` +
     `<td class="issue-count">${issue.count}</td><td>${escapeHtml(formatIssueTimestamp(issue.firstSeen))}</td><td>${escapeHtml(formatIssueTimestamp(issue.lastSeen))}</td></tr>`;
   if (!expanded) return row;
@@ -253,7 +253,7 @@ export function bindProjectIssuesTab(root: HTMLElement): void {
     });
   }
   for (const row of root.querySelectorAll<HTMLElement>('[data-action="toggle-project-issue"]')) {
-    row.addEventListener("click", () => toggleProjectIssue(row.dataset.issueFingerprint ?? ""));
+    onPressOf(row, () => toggleProjectIssue(row.dataset.issueFingerprint ?? ""));
   }
   for (const button of root.querySelectorAll<HTMLElement>('[data-action="select-project-issue-occurrence"]')) {
     button.addEventListener("click", (event) => {

@@ -5,7 +5,7 @@ import { renderReleaseNotesBody } from "../../insight/release-notes";
 import type { PackageScanWarning } from "../../project-packages/package-inventory";
 import type { PackageRelease, PackageUpdateState, ProjectPackageScanReport } from "../../project-packages/project-update-matcher";
 import type { RegistryLookupReport, RegistryLookupResult } from "../../project-packages/registry-lookup";
-import { bridge, escapeHtml, formatCountLabel, formatNewsDate, readError, registerDialog, renderIconDefinition, requestRender, state } from "../shell";
+import { bridge, escapeHtml, onPressOf, formatCountLabel, formatNewsDate, readError, registerDialog, renderIconDefinition, requestRender, state } from "../shell";
 import type { ProjectConnectionOption } from "./cockpit-rules";
 import { getSelectedProjectLocalPath, syncSelectedProjectConnection } from "./cockpit-selection";
 import {
@@ -292,7 +292,7 @@ function dialogFrame(kind: string, title: string, lead: string, closeLabel: stri
     `<div class="dialog-backdrop is-centered" data-overlay="${kind}"><section class="dialog project-dialog" role="dialog" aria-modal="true" aria-labelledby="${kind}-title">` +
     `<header class="dialog-head"><div><h2 id="${kind}-title">${escapeHtml(title)}</h2><p class="dialog-lead">${escapeHtml(lead)}</p></div>` +
     `<button type="button" class="dialog-close" data-action="close-project-dialog" aria-label="${escapeHtml(closeLabel)}">${closeIcon()}</button></header>` +
-    `<div class="project-dialog-body">${body}</div></section></div>`
+    `<div class="project-dialog-body" tabindex="0">${body}</div></section></div>`
   );
 }
 
@@ -373,12 +373,7 @@ export function bindProjectPackagesTab(root: HTMLElement): void {
   const body = root.querySelector<HTMLElement>(".cockpit-packages");
   if (!body) return;
   for (const card of body.querySelectorAll<HTMLElement>('[data-action="open-project-stat"]')) {
-    card.addEventListener("click", () => openStat(card.dataset.statKey ?? ""));
-    card.addEventListener("keydown", (event) => {
-      if (event.target !== card || (event.key !== "Enter" && event.key !== " ")) return;
-      event.preventDefault();
-      openStat(card.dataset.statKey ?? "");
-    });
+    onPressOf(card, () => openStat(card.dataset.statKey ?? ""));
   }
   for (const row of body.querySelectorAll<HTMLElement>('[data-action="open-project-package"]')) {
     row.addEventListener("click", () => {

@@ -1,7 +1,7 @@
 // The panel's page actions and their binding. Importing the output module registers the binding
 // with the shell (it runs after every render, on whatever page shows a panel) and the query
 // analysis dialog with the dialog layer.
-import { registerBeforeBindingHook, registerDialog, requestRender, getRenderGeneration, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, state } from "../shell";
+import { bindRovingFocus, registerBeforeBindingHook, registerDialog, requestRender, getRenderGeneration, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, state } from "../shell";
 import { getActiveQueryList } from "./query-panel";
 import { renderQueryAnalysisDialog } from "./query-dialog";
 import { showMoreQueryRows } from "./view-state";
@@ -60,6 +60,12 @@ function bindAction(element: HTMLElement | null, name: keyof typeof outputPanelA
 export function bindOutputPanel(root: HTMLElement): void {
   for (const name of ["toggle-output-view", "toggle-output-command", "open-query-analysis-dialog", "show-more-output-queries"] as const) {
     bindAction(root.querySelector<HTMLElement>(`[data-action="${name}"]`), name);
+  }
+  // Hundreds of queries would be hundreds of Tab stops: their copy buttons are one.
+  for (const list of root.querySelectorAll<HTMLElement>(".query-cards")) {
+    if (boundInRender.get(list) === getRenderGeneration()) continue;
+    boundInRender.set(list, getRenderGeneration());
+    bindRovingFocus(list, ".query-card-head .copy-button");
   }
 }
 

@@ -75,6 +75,6 @@ export function renderQuerySection(queries: readonly ExecutedQuery[], rowLimit =
     `<header class="output-section-head"><h3 class="output-section-title">Queries</h3>` +
     `<span class="output-section-summary">${escapeHtml(summary)}</span>` +
     `<div class="output-section-actions">${renderQueryAnalysisTrigger(analysis)}</div></header>` +
-    `<div class="output-section-body query-cards">${body}</div></section>`
+    `<div class="output-section-body query-cards" role="group" aria-label="Queries; the arrow keys move between them">${body}</div></section>`
   );
 }

@@ -3,7 +3,7 @@
 import type { HostProfile, HostProfileSnapshot } from "../../records/host-profile";
 import { getNextRunTabTitle } from "../../run/run-tab-numbering";
 import { createRunTab, defaultArtisanCommand, normalizeRunTabTitle, runTabTitleMaxLength, type RunTab } from "../../run/run-tabs";
-import { findHost, selectHost, releaseInspectionHold, syncSelectedHostWorkspace, pencilIcon, isRenderInProgress, requestRender, cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, starterSnippet, readError, showToast, state, escapeHtml, toDomKey } from "../shell";
+import { findHost, moveFocusAfterRender, selectHost, releaseInspectionHold, syncSelectedHostWorkspace, pencilIcon, isRenderInProgress, requestRender, cancelRunTabRename, getActiveRunTab, hydrateStateFromActiveRunTab, persistRunWorkspacePreferences, queuePersistRunWorkspacePreferences, syncActiveRunTabFromState, closeRunSavedPicker, starterSnippet, readError, showToast, state, escapeHtml, toDomKey } from "../shell";
 
 export function normalizeRunTabTitleDraft(text: string): string {
   return normalizeRunTabTitle(text);
@@ -81,6 +81,7 @@ export async function addRunTab(): Promise<void> {
   state.activeRunTabId = tab.id;
   hydrateStateFromActiveRunTab();
   closeRunSavedPicker();
+  moveFocusAfterRender({ editor: "run" });
   await syncAndSaveWorkspace(true);
   showToast("New tab ready.");
 }
@@ -151,7 +152,7 @@ export function renderRunTabsStrip(activeTab: RunTab | undefined = getActiveRunT
   const chips = state.runTabs.map((tab) => renderRunTabChip(tab, tab.id === activeTab?.id)).join("");
   const disabled = state.running ? " disabled" : "";
   return (
-    `<div class="run-tabs-strip"><div class="run-tabs" role="tablist" aria-label="Run tabs" data-scroll-key="run-tabs">${chips}</div>` +
+    `<div class="run-tabs-strip"><div class="run-tabs" role="group" aria-label="Run tabs" data-scroll-key="run-tabs">${chips}</div>` +
     `<button type="button" class="run-tab-add" data-action="add-run-tab" aria-label="Open a new run tab" title="Open a new run tab"${disabled}>+</button></div>`
   );
 }
@@ -210,6 +211,8 @@ export function bindRunTabsStrip(root: HTMLElement): void {
       } else {
         cancelRunTabRename();
       }
+      // The field goes; the keyboard goes back to the tab it renamed.
+      moveFocusAfterRender({ selector: `[data-rename-run-tab="${CSS.escape(tabId)}"]` });
       requestRender();
     });
     field.addEventListener("blur", () => {

@@ -4,7 +4,8 @@
 import "./dialogs/production-confirm";
 export type { SavedItemFilter, SaveItemDialog } from "./area-records";
 export { getActiveBenchmarkCode, openBenchmarkFromRun, resetBenchmarkResults, setActiveBenchmarkCode } from "./benchmark-state";
-export { onActionClick } from "./action-clicks";
+export { onActionClick, onPressOf } from "./action-clicks";
+export { bindRovingFocus } from "./roving-focus";
 export { getBeforeBindingHooks, registerBeforeBindingHook } from "./binding-hooks";
 export { bridge } from "./bridge-api";
 export { registerListedRunHistoryTaker, takeListedRunHistory } from "./listed-run-history";
@@ -16,6 +17,8 @@ export { getShownDialog, registerDialog, renderOverlay } from "./dialogs/overlay
 export { bindConsentCodeBoxes, renderConsentDetails } from "./dialogs/consent-details";
 export { dismissWelcomeDialog } from "./dialogs/welcome";
 export { settleModalFocus } from "./modal-focus";
+export { findNamedTwin, signatureOf, signatureSelector } from "./focus-signature";
+export { editorInputIn, type FocusDestination, focusPendingDestination, moveFocusAfterRender } from "./focus-destination";
 export { getPageView, type PageRenderContext, type PageView, registerPageView } from "./page-views";
 export { getPage, type PageDefinition, pages, type RailPlacement } from "./pages";
 export { formatTemplatePreview } from "./template-preview";

@@ -1,6 +1,7 @@
 // A shown dialog is modal for the keyboard too: it takes the focus when it opens, Tab and
 // Shift+Tab go round inside it, the page behind it is inert (the frame marks it so), and the
 // focus goes back where it was when the dialog closes.
+import { findNamedTwin, signatureOf } from "./focus-signature";
 
 const focusableSelector = [
   "button:not([disabled])",
@@ -15,6 +16,7 @@ const focusableSelector = [
 /** Where the focus was before the dialog took it. */
 let focusBeforeDialog: HTMLElement | null = null;
 let focusBeforeDialogId = "";
+let focusBeforeDialogSignature = "";
 let tabTrapBound = false;
 
 function shownDialog(root: ParentNode): HTMLElement | null {
@@ -58,20 +60,25 @@ export function settleModalFocus(root: HTMLElement, focusedBefore: Element | nul
   const dialog = shownDialog(root);
   const active = document.activeElement;
   if (dialog) {
-    if (active instanceof HTMLElement && dialog.contains(active)) return;
+    // Noted even when the dialog's own binding has already taken the focus into it.
     if (!focusBeforeDialog && focusedBefore instanceof HTMLElement && focusedBefore !== document.body && !dialog.contains(focusedBefore)) {
       focusBeforeDialog = focusedBefore;
       focusBeforeDialogId = focusedBefore.id;
+      focusBeforeDialogSignature = signatureOf(focusedBefore);
     }
+    if (active instanceof HTMLElement && dialog.contains(active)) return;
     const target = focusablesIn(dialog)[0] ?? dialog;
     if (target === dialog && !dialog.hasAttribute("tabindex")) dialog.tabIndex = -1;
     target.focus({ preventScroll: true });
     return;
   }
   if (!focusBeforeDialog) return;
-  const back = focusBeforeDialog.isConnected ? focusBeforeDialog : focusBeforeDialogId ? document.getElementById(focusBeforeDialogId) : null;
+  // Written anew meanwhile, it is found by its id or by what names it.
+  const before = focusBeforeDialog;
+  const back = before.isConnected ? before : focusBeforeDialogId ? document.getElementById(focusBeforeDialogId) : findNamedTwin(root, before, focusBeforeDialogSignature);
   focusBeforeDialog = null;
   focusBeforeDialogId = "";
+  focusBeforeDialogSignature = "";
   // A field the closing render focused (or the user clicked) keeps the focus.
   if (active instanceof HTMLElement && active !== document.body && root.contains(active)) return;
   back?.focus({ preventScroll: true });

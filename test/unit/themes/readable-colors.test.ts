@@ -21,13 +21,14 @@ describe("readable text colours", () => {
   });
 
   test.each([...presetThemes.map((theme) => [theme.id, theme.colors] as const), ["a washed-out custom theme", washedOut] as const])(
-    "%s: every text variant reads on every ground, and the primary button's label on both ends of its gradient",
+    "%s: every text variant reads on every ground, the focus indicator stands out on it, and the primary button's label reads on both ends of its gradient",
     (_name, colors) => {
       const variables = buildReadableTextVariables(colors);
       const grounds = themeTextGrounds(colors);
       for (const name of ["--muted-text", "--accent-text", "--olive-text", "--danger-text"] as const) {
         expect([name, worst(variables[name]!, grounds) >= 4.5]).toEqual([name, true]);
       }
+      expect(worst(variables["--focus-outline"]!, grounds)).toBeGreaterThanOrEqual(3);
       const label = variables["--button-primary-text"]!;
       expect(worst(label, [variables["--button-primary-start"]!, variables["--button-primary-end"]!])).toBeGreaterThanOrEqual(4.5);
     },
