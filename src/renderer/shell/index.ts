@@ -18,7 +18,7 @@ export { bindConsentCodeBoxes, renderConsentDetails } from "./dialogs/consent-de
 export { dismissWelcomeDialog } from "./dialogs/welcome";
 export { settleModalFocus } from "./modal-focus";
 export { findNamedTwin, signatureOf, signatureSelector } from "./focus-signature";
-export { editorInputIn, type FocusDestination, focusPendingDestination, moveFocusAfterRender } from "./focus-destination";
+export { editorInputIn, focusPendingDestination, moveFocusAfterRender } from "./focus-destination";
 export { getPageView, type PageRenderContext, type PageView, registerPageView } from "./page-views";
 export { getPage, type PageDefinition, pages, type RailPlacement } from "./pages";
 export { formatTemplatePreview } from "./template-preview";
