@@ -203,10 +203,6 @@ export const bridgeMethods = [
 ] as const satisfies readonly MethodDefinition[];
 
 /** Wire frames between the page and the back end. */
-export type ClientFrame =
-  | { id: number; channel: string; payload?: unknown }
-  | { channel: string; payload?: unknown };
-
 export type ServerFrame =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: string }

@@ -26,7 +26,7 @@ import { AppMcpServer, getMcpStdioEntryPath } from "./mcp/app-mcp-server";
 import { registerMcpChannels } from "./mcp/mcp-channels";
 import { createPhpIntelligenceServices, registerPhpLanguageServerChannels, type PhpIntelligenceServices } from "./intelligence";
 import { createOnlineServices, type OnlineServices } from "./account/online-services";
-import { createSessionTokenVault } from "./account/session-token-vault";
+import { createSessionTokenVault } from "../account/session-token-vault";
 import { startMcpStdio } from "../mcp-stdio/launch";
 import type { ShimStreams } from "../mcp-stdio/shim";
 import { claimHome, type HomeOwner } from "./home-owner";

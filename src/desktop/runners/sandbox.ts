@@ -31,10 +31,6 @@ function describeTarget(host: HostProfile): string {
   return "local";
 }
 
-export function clearSandboxProbeCache(): void {
-  remoteAnswers.clear();
-}
-
 /**
  * Whether PHP on the connection's machine can start inside the sandbox; null when the machine
  * did not answer (a target that cannot be reached), which is asked again next time.

@@ -3,8 +3,6 @@ import type { ServerFrame } from "../../bridge-channels";
 import type { ChannelPayload, ChannelReply, OneWayChannel, PushedChannel, RequestChannel } from "../../bridge-contract";
 import { describeChannel, describeError, readClientFrame, type PageConsoleMessage } from "./bridge-frames";
 
-export type { PageConsoleMessage };
-
 /** One page connected over the bridge socket: the destination of pushed events. */
 export interface PageConnection {
   readonly id: number;

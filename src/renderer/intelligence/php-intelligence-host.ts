@@ -1,7 +1,6 @@
 // What PHP intelligence needs from the page around it, installed by the shell at start-up so this
 // folder imports neither the shell nor the editors (both import it).
 import type { WrenstallApi } from "../../bridge-api";
-import type { PhpProjectModelIndex } from "../../intelligence/php-intelligence-types";
 
 /** The bridge methods that PHP intelligence uses, as the page's bridge object types them. */
 export type PhpIntelligenceBridge = Pick<
@@ -35,5 +34,3 @@ export function getPhpIntelligenceHost(): PhpIntelligenceHost {
   if (!host) throw new Error("PHP intelligence has no page host yet.");
   return host;
 }
-
-export type { PhpProjectModelIndex };
