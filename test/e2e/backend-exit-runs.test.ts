@@ -116,7 +116,7 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
 
     // Another instance that is running keeps its runs and its folders.
     const running = await launch();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await waitFor(() => running.output().includes("Leftover run folders swept: 0 removed, 0 processes ended."), 20_000)).toBe(true);
     expect(processesWorkingIn(app.appPath).length).toBeGreaterThanOrEqual(2);
     expect(runFolders()).toEqual(expect.arrayContaining(leftBehind));
 

@@ -248,6 +248,7 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
 
   test("export and import: the texts, and an imported PHP binary runs only once the user picks the connection", async () => {
     const { page } = await openSeeded({ hosts: [] });
+    const frames = await reloadWatchingBridgeFrames(page);
     await page.click('[data-action="export-hosts-json"]');
     await waitForToast(page, "Add a connection before exporting.");
 
@@ -274,7 +275,13 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     expect(await cardNames(page)).toEqual(["Imported", "Prod"]);
     // The imported connection is selected, but its binary has not been run.
     expect(await page.inputValue("#host-php-binary")).toBe(probe);
-    await page.waitForTimeout(500);
+    // Once a store change sent after the import's follow-up turn is answered, any inspection the
+    // import started would have been sent before it.
+    await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await (window as unknown as { wrenstall: { savePreferences(preferences: object): Promise<unknown> } }).wrenstall.savePreferences({});
+    });
+    expect(frames.sent.some((frame) => frame.includes("local-project:inspect"))).toBe(false);
     expect(existsSync(marker)).toBe(false);
     expect(await page.$(".inspection-note")).toBeNull();
 

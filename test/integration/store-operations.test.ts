@@ -215,8 +215,11 @@ describe("write queue", () => {
       const failing = operations.updateStore(() => {
         throw new Error("This change fails.");
       }, { moreFollow: true });
-      await new Promise((resolve) => setTimeout(resolve, gatheredWriteMs / 4));
-      expect(renames).not.toHaveBeenCalled();
+      // The same record written at once by a store beside it: once it is answered, a write of this
+      // store that had not waited for more would have been made by now too.
+      const beside = new StoreOperations(new StoreFile({ storePath: path.join(mkdtempSync(path.join(home, "beside-")), "hosts-beside.json") }));
+      await beside.recordRunHistory(run(1));
+      expect(renames.mock.calls.map(([, to]) => path.basename(String(to))).filter((name) => name.startsWith("hosts.json"))).toEqual([]);
       const last = record(5, false);
       await expect(failing).rejects.toThrow("This change fails.");
       expect(await Promise.all([...gathered, last])).toEqual(["echo 1;", "echo 2;", "echo 3;", "echo 4;", "echo 5;"]);

@@ -45,8 +45,8 @@ test("two starts on one home leave one owner, and every save either of them ackn
   const saves: Promise<unknown>[] = [];
   for (let index = 0; index < 120; index += 1) {
     const id = `h${index}`;
-    // Sent 0–10 ms apart, alternately through either address.
-    await new Promise((resolve) => setTimeout(resolve, index % 11));
+    // Sent 0–10 event-loop turns apart, alternately through either address.
+    for (let turn = 0; turn < index % 11; turn += 1) await new Promise((resolve) => setImmediate(resolve));
     saves.push(clients[index % 2]!.request("hosts:save", host(id)).then(() => acknowledged.push(id)));
   }
   await Promise.allSettled(saves);

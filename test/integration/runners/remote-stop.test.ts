@@ -16,7 +16,7 @@ import { buildRemoteRunCleanupCommand, buildRunMarker } from "../../../src/targe
 import { dockerShimEnv, dockerShimPeerStatus } from "../../helpers/docker-shim";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers, findOnPath } from "../../helpers/peers";
-import { handlesSigterm, processesWorkingIn, waitFor } from "../../helpers/processes";
+import { handlesSigterm, processesMentioning, processesWorkingIn, waitFor } from "../../helpers/processes";
 import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
 
 const execFileAsync = promisify(execFile);
@@ -94,6 +94,8 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
 });
 
 describe("the remote clean-up command", () => {
+  /** Whether the process has become the shell that carries the run's marker. */
+  const runsScript = (pid: number, runId: string) => processesMentioning(buildRunMarker(runId)).includes(pid);
   /** Short naps, so that no sleep outlives the shell that a test ended. */
   const napLoop = "while :; do sleep 0.2; done";
   let folder: string;
@@ -119,9 +121,11 @@ describe("the remote clean-up command", () => {
     const snippet = path.join(folder, `${runId}.php`);
     await writeFile(snippet, "<?php\n");
     const marked = spawn("sh", ["-c", `trap '' TERM; ${napLoop}`, buildRunMarker(runId)], { stdio: "ignore" });
-    const unmarked = spawn("sh", ["-c", napLoop, buildRunMarker(randomUUID())], { stdio: "ignore" });
+    const unmarkedId = randomUUID();
+    const unmarked = spawn("sh", ["-c", napLoop, buildRunMarker(unmarkedId)], { stdio: "ignore" });
     try {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Both shells run their loops, and the marked one has set its trap.
+      expect(await waitFor(() => runsScript(marked.pid!, runId) && handlesSigterm(marked.pid!) && runsScript(unmarked.pid!, unmarkedId), 10_000)).toBe(true);
       const env = { ...process.env, PATH: searchPath === process.env.PATH ? searchPath : path.join(folder, "bin") };
       const started = Date.now();
       const cleanup = await execFileAsync("sh", ["-c", buildRemoteRunCleanupCommand(runId, snippet)], { env, timeout: 10_000 });
@@ -150,13 +154,14 @@ describe("the remote clean-up command", () => {
     );
     const runId = randomUUID();
     const marked = spawn("sh", ["-c", napLoop, buildRunMarker(runId)], { stdio: "ignore" });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await waitFor(() => runsScript(marked.pid!, runId), 10_000)).toBe(true);
     const env = { ...process.env, PATH: `${timerFolder}:${process.env.PATH ?? ""}` };
     await execFileAsync("sh", ["-c", buildRemoteRunCleanupCommand(runId)], { env, timeout: 10_000 });
     expect(await waitFor(() => marked.signalCode !== null, 5000)).toBe(true);
     expect(marked.signalCode).toBe("SIGTERM");
     // However slow the machine, the clean-up did not sit out the grace time.
-    await new Promise((resolve) => setTimeout(resolve, stopGraceMs + 300));
+    // Once the timer has ended it can note nothing more; had it run out, it would have noted so first.
+    expect(await waitFor(() => processesMentioning(path.join(timerFolder, "sleep")).length === 0, stopGraceMs + 10_000)).toBe(true);
     expect(readFileSync(timerLog, "utf8")).toBe("started\n");
   });
 });
