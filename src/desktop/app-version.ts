@@ -43,15 +43,16 @@ export function readRuntimeAppVersion(scriptFolder: string, workingFolder: strin
   return { version: "", problem: `Wrenstall could not read its own version, because ${own.problem}.` };
 }
 
-let cached: Promise<RuntimeAppVersion> | null = null;
-
-/** Worked out once per process. */
-export function resolveRuntimeAppVersionRecord(scriptFolder: string): Promise<RuntimeAppVersion> {
-  cached ??= Promise.resolve(readRuntimeAppVersion(scriptFolder));
-  return cached;
+/** The running version of one back end, worked out once, on first ask. */
+export interface AppVersionSource {
+  record(): Promise<RuntimeAppVersion>;
+  /** The running version; "" when it cannot be read (the release check then says why). */
+  version(): Promise<string>;
 }
 
-/** The running version; "" when it cannot be read (the release check then says why). */
-export async function resolveRuntimeAppVersion(scriptFolder: string): Promise<string> {
-  return (await resolveRuntimeAppVersionRecord(scriptFolder)).version;
+/** Each back end reads its own install's version: two in one process may run from different folders. */
+export function createAppVersionSource(scriptFolder: string): AppVersionSource {
+  let read: Promise<RuntimeAppVersion> | null = null;
+  const record = () => (read ??= Promise.resolve(readRuntimeAppVersion(scriptFolder)));
+  return { record, version: async () => (await record()).version };
 }

@@ -10,7 +10,7 @@ import { DesktopShell } from "./shell/desktop-shell";
 import { createNativeDialogProvider, type DialogProvider } from "./shell/dialogs";
 import { FrameServices } from "./frame-services";
 import { setUpUpdaterIpc } from "./auto-updater";
-import { resolveRuntimeAppVersion, resolveRuntimeAppVersionRecord } from "./app-version";
+import { createAppVersionSource } from "./app-version";
 import type { BridgeHub } from "./shell/bridge-hub";
 import * as storeChannels from "./channels/store-channels";
 import { withStoreErrorSentences } from "./store-error-sentences";
@@ -165,8 +165,9 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
   const hub = shell.hub;
   const dialogs = createNativeDialogProvider({ env });
   const frame = new FrameServices(hub, store, () => shell.hasOpenWindow());
-  const appVersion = () => resolveRuntimeAppVersion(options.scriptFolder);
-  const appVersionProblem = async () => (await resolveRuntimeAppVersionRecord(options.scriptFolder)).problem;
+  const versionSource = createAppVersionSource(options.scriptFolder);
+  const appVersion = versionSource.version;
+  const appVersionProblem = async () => (await versionSource.record()).problem;
   const mcpServer = new AppMcpServer({ store, frame, appHome: getAppHome(pathContext), version: appVersion });
   frame.mcpServer = mcpServer;
   const phpIntelligence = createPhpIntelligenceServices({ userDataDir: getAppHome(pathContext), scriptFolder: options.scriptFolder, env });
@@ -190,7 +191,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
 
   if (isMcpStdioLaunch(options.argv)) {
     // Only the stdio relay: no window, no page server, no MCP server of its own.
-    const version = await resolveRuntimeAppVersion(options.scriptFolder);
+    const version = await appVersion();
     await startMcpStdio(version, env, options.mcpStreams);
     return context;
   }

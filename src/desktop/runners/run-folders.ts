@@ -18,7 +18,11 @@ import {
   type RunFolderOwner,
 } from "./run-folder-rules";
 
-/** Folders of runs still going in this process. */
+/**
+ * Folders of runs still going in this process. Process-wide on purpose: the exit hook that
+ * removes them runs once per process, and a folder's owner is the process (its id and start
+ * time), which is what another instance's sweep judges.
+ */
 const liveRunFolders = new Set<string>();
 let exitHookInstalled = false;
 

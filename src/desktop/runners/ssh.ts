@@ -55,7 +55,11 @@ async function makeControlSocketFolderReady(folder: string): Promise<boolean> {
   return true;
 }
 
-/** This process's own socket folder, made while the user's usual one is taken by someone else. */
+/**
+ * This process's own socket folder, made while the user's usual one is taken by someone else.
+ * Kept for the process, not for one back end: shared connections are the user's, and every back
+ * end in the process should find the ones already open.
+ */
 let fallbackSocketFolder: string | null = null;
 
 /**

@@ -65,6 +65,9 @@ interface HeldStandby extends TinkerStandby {
   untrack: () => void;
 }
 
+// One per process, not per back end: the shell saves the cost of copying this process's memory
+// map, its key holds everything the launch took (so no back end is handed another's), and the
+// process's exit hooks end it.
 let held: HeldStandby | null = null;
 
 /** Everything a process started ahead took from its launch: another value needs another process. */

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { loadReleaseStatus } from "../../../src/desktop/account/release-status";
-import { readRuntimeAppVersion } from "../../../src/desktop/app-version";
+import { createAppVersionSource, readRuntimeAppVersion } from "../../../src/desktop/app-version";
 import { useAccountTestBed } from "../../helpers/account-backend";
 import { sampleReleaseFeed } from "../../helpers/web-service-stand-in";
 
@@ -43,6 +43,17 @@ describe("the running version", () => {
     const working = install(JSON.stringify({ version: "2.0.0" }));
     expect(readRuntimeAppVersion(install(JSON.stringify({ version: " 1.4.0 " })).scriptFolder, working.root)).toEqual({ version: "1.4.0", problem: null });
     expect(readRuntimeAppVersion(install("{").scriptFolder, working.root)).toEqual({ version: "2.0.0", problem: null });
+  });
+
+  test("each back end reads its own install's version, once: a second install in the process is not told the first's", async () => {
+    const first = install(JSON.stringify({ version: "1.0.0" }));
+    const second = install(JSON.stringify({ version: "3.1.0" }));
+    const firstSource = createAppVersionSource(first.scriptFolder);
+    expect(await firstSource.version()).toBe("1.0.0");
+    expect(await createAppVersionSource(second.scriptFolder).record()).toEqual({ version: "3.1.0", problem: null });
+    // An upgrade on disk under a running back end shows at its next start, not in the middle of this one.
+    writeFileSync(path.join(first.root, "package.json"), JSON.stringify({ version: "1.1.0" }));
+    expect(await firstSource.version()).toBe("1.0.0");
   });
 
   test("a folder where the manifest should be says it could not be read", () => {
