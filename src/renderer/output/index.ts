@@ -14,6 +14,7 @@ export {
 export {
   getRunOutputSummaryLine,
   readActiveRunTarget,
+  prepareOutputSurface,
   renderLoadingOutput,
   renderOutput,
   renderOutputSection,
