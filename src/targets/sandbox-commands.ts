@@ -30,10 +30,18 @@ export function buildSandboxProbeCommand(program = "bwrap"): string {
 /** The configured SQLite files, one per line with this prefix, as Laravel resolves them. */
 const databaseLinePrefix = "wrenstall-database:";
 
-/** Tinker code that prints the app's configured SQLite database files, resolved. */
+/** The probe's last line: without it, the app did not get through its configuration. */
+const probeEndLine = "wrenstall-databases-named";
+
+/** The paths the configuration names for them, before resolving, one per line with this prefix. */
+const configuredLinePrefix = "wrenstall-database-path:";
+
+/** Tinker code that prints the app's configured SQLite database files, resolved, and the paths configured for them. */
 export const sqliteDatabaseProbeCode =
   "foreach ((array) config('database.connections') as $c) { if (is_array($c) && ($c['driver'] ?? '') === 'sqlite' && isset($c['database']) && is_string($c['database'])) " +
-  `{ $p = realpath($c['database']); if ($p !== false && is_file($p) && strpos($p, "\\n") === false) { echo "\\n${databaseLinePrefix}", $p, "\\n"; } } }`;
+  `{ if (strpos($c['database'], "\\n") === false) { echo "\\n${configuredLinePrefix}", $c['database'], "\\n"; } ` +
+  `$p = realpath($c['database']); if ($p !== false && is_file($p) && strpos($p, "\\n") === false) { echo "\\n${databaseLinePrefix}", $p, "\\n"; } } } ` +
+  `echo "\\n${probeEndLine}\\n";`;
 
 /** Files above this size (in 512-byte blocks, 1 MiB) are not copied into the private copy. */
 const copiedFileBlocks = 2048;
@@ -42,13 +50,16 @@ const copiedFileBlocks = 2048;
  * The script, run by `sh -c` with: bubblewrap's program, the nonce of its lines, the app folder
  * (relative to the current one), a file or folder of the run to show read-only (or empty), a folder for the private copy
  * (or empty for a new one under /tmp), the home and Wrenstall's home to hide (either empty), the
- * database probe's code, then PHP's command with the code to run last. It prints its verdict on
+ * database probe's code (or empty, when the databases are known), the known databases one per
+ * line, then PHP's command with the code to run last. It prints its verdict on
  * stderr as lines that begin with `wrenstall-sandbox-<nonce>:`: "held"; "removed:<path>" for
  * each entry that the run left in a database folder (removed again, so nothing outlives the run);
- * "left:<path>" for a journal or WAL that the run left where there was none.
+ * "left:<path>" for a journal or WAL that the run left where there was none; after a probe,
+ * "database:<path>" for each database it found, "configured:<path>" for each path configured and
+ * "probed" once the app got through its configuration.
  * The shell text holds no braces after a dollar sign, so it can sit in a template literal.
  */
-const sandboxScript = String.raw`bwrap=$1; nonce=$2; app=$(cd -- "$3" && pwd -P) || exit 1; show=$4; work=$5; hide_home=$6; hide_app_home=$7; probe=$8; shift 8
+const sandboxScript = String.raw`bwrap=$1; nonce=$2; app=$(cd -- "$3" && pwd -P) || exit 1; show=$4; work=$5; hide_home=$6; hide_app_home=$7; probe=$8; known=$9; shift 9
 say() { printf '\nwrenstall-sandbox-%s:%s\n' "$nonce" "$1" >&2; }
 command -v "$bwrap" >/dev/null 2>&1 || { echo "$bwrap: not found" >&2; exit 127; }
 [ -n "$work" ] || work=/tmp
@@ -88,7 +99,15 @@ last=; count=$#; for w do last=$w; done
 i=0; for w do i=$((i+1)); [ "$i" -eq 1 ] && set --; [ "$i" -lt "$count" ] && set -- "$@" "$w"; done
 # Booting the app to read its configuration may write its caches: the probe gets the copies too.
 cat "$t/base" "$t/copies" > "$t/probe-args"
-"$bwrap" --args 3 "$@" "$probe" 3< "$t/probe-args" 2>/dev/null | sed -n 's/^@PREFIX@//p' | sort -u > "$t/databases"
+if [ -n "$probe" ]; then
+  "$bwrap" --args 3 "$@" "$probe" 3< "$t/probe-args" 2>/dev/null > "$t/probed"
+  sed -n 's/^@PREFIX@//p' "$t/probed" | sort -u > "$t/databases"
+  sed -n 's/^@CONFIGURED@/configured:/p' "$t/probed" > "$t/said"
+  sed 's/^/database:/' "$t/databases" >> "$t/said"
+  grep -qx @END@ "$t/probed" && { while IFS= read -r p; do say "$p"; done < "$t/said"; say probed; }
+else
+  : > "$t/databases"; [ -z "$known" ] || printf '%s\n' "$known" > "$t/databases"
+fi
 : > "$t/sides"; : > "$t/kept"
 while IFS= read -r p; do
   printf '%s\n' "$p" "$p-journal" "$p-wal" "$p-shm" >> "$t/sides"
@@ -129,7 +148,9 @@ done < "$t/databases"
 exit "$status"`
   .replace("@OPTIONS@", [...baseSandboxOptions, ...isolationOptions].join(" "))
   .replace(/@BLOCKS@/g, String(copiedFileBlocks))
-  .replace("@PREFIX@", databaseLinePrefix);
+  .replace(/@PREFIX@/g, databaseLinePrefix)
+  .replace("@CONFIGURED@", configuredLinePrefix)
+  .replace("@END@", probeEndLine);
 
 export interface SandboxLaunch {
   /** bubblewrap's program on the machine. */
@@ -145,11 +166,15 @@ export interface SandboxLaunch {
   /** Hidden inside: the user's home and Wrenstall's home (either empty). */
   hideHome: string;
   hideAppHome: string;
+  /** The app's SQLite database files, as an earlier probe found them; absent to boot the app and ask. */
+  knownDatabases?: readonly string[];
 }
 
-/** The script's own arguments, after its name: the launch, then the database probe's code. */
+/** The script's own arguments, after its name: the launch, then the database probe's code or the known databases. */
 export function listSandboxScriptArgs(launch: SandboxLaunch): string[] {
-  return [launch.program, launch.nonce, launch.appFolder, launch.showPath, launch.workFolder, launch.hideHome, launch.hideAppHome, sqliteDatabaseProbeCode];
+  const { knownDatabases } = launch;
+  const probe = knownDatabases ? ["", knownDatabases.join("\n")] : [sqliteDatabaseProbeCode, ""];
+  return [launch.program, launch.nonce, launch.appFolder, launch.showPath, launch.workFolder, launch.hideHome, launch.hideAppHome, ...probe];
 }
 
 /** The arguments after `sh` for a local start: the script, its name, its own arguments and PHP's command. */
@@ -178,4 +203,17 @@ export function readSandboxOutcome(stderr: string, nonce: string): { outcome: Sa
     return "";
   });
   return { outcome: held && removed.length === 0 && left.length === 0 ? "held" : "broken", removed, left, stderr: rest };
+}
+
+/** What the script's probe said, out of stderr: the databases it found and the paths configured for them; null when it did not get through. */
+export function readProbedDatabases(stderr: string, nonce: string): { databases: string[]; configured: string[] } | null {
+  const marker = new RegExp(`(?:^|\\n)wrenstall-sandbox-${nonce.replace(/[^A-Za-z0-9-]/g, "")}:(database:|configured:|probed)([^\\n]*)`, "g");
+  const databases: string[] = [];
+  const configured: string[] = [];
+  let probed = false;
+  for (const [, kind, file = ""] of stderr.matchAll(marker)) {
+    if (kind === "probed") probed = true;
+    else (kind === "database:" ? databases : configured).push(file);
+  }
+  return probed ? { databases, configured } : null;
 }

@@ -11,6 +11,7 @@ import { buildSandboxProbeCommand, readSandboxOutcome, sandboxProbeAnswer, type 
 import { getAppHome } from "../../config/store-paths";
 import { runChildProcess, type ProcessRuntime } from "./child-run";
 import { localRunEnv, type LocalLaunch } from "./local";
+import { clearSandboxDatabaseAnswers } from "./sandbox-databases";
 
 /** Names bubblewrap's program for local runs, where it is not "bwrap" on the search path (tests name a missing one). */
 export const sandboxProgramEnvName = "WRENSTALL_BWRAP";
@@ -32,6 +33,7 @@ function describeTarget(host: HostProfile): string {
 }
 
 export function clearSandboxProbeCache(): void {
+  clearSandboxDatabaseAnswers();
   remoteAnswers.clear();
 }
 
@@ -74,7 +76,13 @@ export async function probeSandbox(
 export const remoteSandboxProbeOptions = desktopTimedRunOptions;
 
 /** A local run's sandbox: its run folder shown and holding the private copy; the home and Wrenstall's home hidden. */
-export function buildLocalSandboxLaunch(launch: LocalLaunch, runFolder: string, nonce: string, runtime: ProcessRuntime): SandboxLaunch {
+export function buildLocalSandboxLaunch(
+  launch: LocalLaunch,
+  runFolder: string,
+  nonce: string,
+  runtime: ProcessRuntime,
+  knownDatabases?: readonly string[],
+): SandboxLaunch {
   const homeDir = os.homedir();
   return {
     program: localSandboxProgram(runtime),
@@ -84,6 +92,7 @@ export function buildLocalSandboxLaunch(launch: LocalLaunch, runFolder: string, 
     workFolder: runFolder,
     hideHome: homeDir,
     hideAppHome: getAppHome({ env: runtime.env, platform: runtime.platform, homeDir }),
+    ...(knownDatabases ? { knownDatabases } : {}),
   };
 }
 
