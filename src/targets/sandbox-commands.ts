@@ -68,6 +68,8 @@ trap 'rm -rf -- "$t"' EXIT
 trap 'exit 143' TERM; trap 'exit 130' INT; trap 'exit 129' HUP
 a() { list=$1; shift; printf '%s\0' "$@" >> "$t/$list"; }
 refuse() { printf 'The sandbox cannot take %s: %s\n' "$1" "$2" >&2; exit 126; }
+nl='
+'
 case "$app$show$hide_home$hide_app_home" in *"
 "*) refuse "a path with a line break" "$app";; esac
 # Three lists, mounted in this order: the base, the database folders, the private copies.
@@ -87,9 +89,11 @@ n=0
 for d in storage bootstrap/cache; do
   [ -d "$app/$d" ] || continue
   n=$((n+1)); c="$t/copy$n"; mkdir -p "$c" || exit 1
-  (cd -- "$app/$d" && find . -type d -exec sh -c 'for f do mkdir -p -- "$0/$f"; done' "$c" {} + &&
-    find . \( -type l -o -type f ! -size +@BLOCKS@ \) -exec sh -c 'for f do cp -pP -- "$f" "$0/$f"; done' "$c" {} + &&
-    find . -type f -size +@BLOCKS@ -exec sh -c 'for f do : > "$0/$f"; case $f in *.log) ;; *) printf "%s\n" "$f";; esac; done' "$c" {} + > "$t/large$n") || exit 1
+  # Folders first, then in one walk: large files made empty, the rest copied with one cp where
+  # it takes --parents, file by file where it does not.
+  (cd -- "$app/$d" && find . -type d -exec sh -c 'cd -- "$0" && mkdir -p -- "$@"' "$c" {} + &&
+    find . \( -type f -size +@BLOCKS@ -exec sh -c 'for f do : > "$0/$f"; case $f in *.log) ;; *) printf "%s\n" "$f";; esac; done' "$c" {} + \) -o \
+      \( \( -type l -o -type f \) -exec sh -c 'cp -pP --parents -- "$@" "$0" 2>/dev/null || for f do cp -pP -- "$f" "$0/$f"; done' "$c" {} + \) > "$t/large$n") || exit 1
   # Where the folder really is: a deployment's storage/ is often a link to a shared folder.
   real=$(cd -- "$app/$d" && pwd -P) || exit 1
   a copies --bind "$c" "$real"
@@ -108,40 +112,46 @@ if [ -n "$probe" ]; then
 else
   : > "$t/databases"; [ -z "$known" ] || printf '%s\n' "$known" > "$t/databases"
 fi
-: > "$t/sides"; : > "$t/kept"
+# Newline-framed lists, looked up with case: the database files with their journal, WAL and
+# shared memory; what each database folder held before the run; the folders, each once.
+sides=$nl; kept=$nl; folders=$nl
 while IFS= read -r p; do
-  printf '%s\n' "$p" "$p-journal" "$p-wal" "$p-shm" >> "$t/sides"
-  for j in "$p-journal" "$p-wal"; do [ -e "$j" ] && printf '%s\n' "$j" >> "$t/kept"; done
+  sides="$sides$p$nl$p-journal$nl$p-wal$nl$p-shm$nl"
+  # The folder, the path being absolute as realpath gives it.
+  d=@FOLDER_OF_P@; [ -n "$d" ] || d=/
+  case $folders in *"$nl$d$nl"*) ;; *) folders="$folders$d$nl";; esac
 done < "$t/databases"
-while IFS= read -r p; do
-  d=$(dirname -- "$p")
+printf '%s' "$folders" > "$t/folders"
+while IFS= read -r d; do
+  [ -n "$d" ] || continue
   a databases-mounts --bind "$d" "$d"
   for e in "$d"/* "$d"/.[!.]* "$d"/..?*; do
     [ -e "$e" ] || [ -L "$e" ] || continue
-    case $e in *"
-"*) refuse "a name with a line break" "$d";; esac
-    printf '%s\n' "$e" >> "$t/kept"
-    grep -Fxq -- "$e" "$t/sides" || a databases-mounts --ro-bind "$e" "$e"
+    case $e in *"$nl"*) refuse "a name with a line break" "$d";; esac
+    kept="$kept$e$nl"
+    case $sides in *"$nl$e$nl"*) ;; *) a databases-mounts --ro-bind "$e" "$e";; esac
   done
-done < "$t/databases"
+done < "$t/folders"
 # The empty folders over the homes take no writes either; last, once every mount inside is made.
 printf '%s' "$hidden" | while IFS= read -r h; do a copies --remount-ro "$h"; done
 cat "$t/base" "$t/databases-mounts" "$t/copies" > "$t/args"
 status=0
 "$bwrap" --args 3 "$@" "$last" 3< "$t/args" || status=$?
 left=0
-while IFS= read -r p; do
-  d=$(dirname -- "$p")
+while IFS= read -r d; do
+  [ -n "$d" ] || continue
   for e in "$d"/* "$d"/.[!.]* "$d"/..?*; do
     [ -e "$e" ] || [ -L "$e" ] || continue
-    grep -Fxq -- "$e" "$t/kept" && continue
-    grep -Fxq -- "$e" "$t/sides" && continue
+    case $kept$sides in *"$nl$e$nl"*) continue;; esac
     rm -rf -- "$e"; say "removed:$e"; left=1
   done
-  # SQLite plays a journal or WAL it finds back into the database when it next opens it: one the
-  # run left, where none was before, may hold pages of the code's own making.
+done < "$t/folders"
+# SQLite plays a journal or WAL it finds back into the database when it next opens it: one the
+# run left, where none was before, may hold pages of the code's own making.
+while IFS= read -r p; do
   for j in "$p-journal" "$p-wal"; do
-    [ -s "$j" ] && ! grep -Fxq -- "$j" "$t/kept" && { say "left:$j"; left=1; }
+    [ -s "$j" ] || continue
+    case $kept in *"$nl$j$nl"*) ;; *) say "left:$j"; left=1;; esac
   done
 done < "$t/databases"
 [ "$left" -eq 0 ] && say held
@@ -150,7 +160,8 @@ exit "$status"`
   .replace(/@BLOCKS@/g, String(copiedFileBlocks))
   .replace(/@PREFIX@/g, databaseLinePrefix)
   .replace("@CONFIGURED@", configuredLinePrefix)
-  .replace("@END@", probeEndLine);
+  .replace("@END@", probeEndLine)
+  .replace("@FOLDER_OF_P@", "$" + "{p%/*}");
 
 export interface SandboxLaunch {
   /** bubblewrap's program on the machine. */

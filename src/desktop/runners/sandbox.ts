@@ -1,6 +1,7 @@
 // Whether a connection's machine can start PHP inside the sandbox, and a local run's launch
-// into it. Local machines are asked at every call (it is quick, and bubblewrap may come or go);
-// an SSH or Docker target once, for as long as the back end runs.
+// into it. A local machine's yes holds while bubblewrap's file is the same one (a sandbox that
+// then cannot start fails its run); a no is asked again at every call, as bubblewrap may come.
+// An SSH or Docker target is asked once, for as long as the back end runs.
 
 import os from "node:os";
 import type { CommandResult } from "../../run/command-result";
@@ -9,6 +10,8 @@ import { desktopTimedRunOptions } from "../../run/run-options";
 import { appendCommandError, quoteShell } from "../../targets/target-commands";
 import { buildSandboxProbeCommand, readSandboxOutcome, sandboxProbeAnswer, type SandboxLaunch } from "../../targets/sandbox-commands";
 import { getAppHome } from "../../config/store-paths";
+import { readFileStamp } from "../../config/file-stamp";
+import { locateBinary } from "./php-binary";
 import { runChildProcess, type ProcessRuntime } from "./child-run";
 import { localRunEnv, type LocalLaunch } from "./local";
 import { clearSandboxDatabaseAnswers } from "./sandbox-databases";
@@ -32,9 +35,20 @@ function describeTarget(host: HostProfile): string {
   return "local";
 }
 
+/** The bubblewrap file, by path and version, that last started a local sandbox. */
+let localYes: string | null = null;
+
+async function describeLocalProgram(program: string, runtime: ProcessRuntime): Promise<string | null> {
+  const file = locateBinary(program, runtime.env, runtime.platform);
+  if (!file) return null;
+  const stamp = await readFileStamp(file).catch(() => "missing" as const);
+  return stamp === "missing" ? null : [file, stamp.dev, stamp.ino, stamp.size, stamp.mtimeNs].join("\0");
+}
+
 export function clearSandboxProbeCache(): void {
   clearSandboxDatabaseAnswers();
   remoteAnswers.clear();
+  localYes = null;
 }
 
 /**
@@ -50,6 +64,8 @@ export async function probeSandbox(
   const key = describeTarget(host);
   const known = remoteAnswers.get(key);
   if (known !== undefined) return known;
+  const localProgram = host.connectionType === "local" ? await describeLocalProgram(localSandboxProgram(runtime), runtime) : null;
+  if (localProgram !== null && localProgram === localYes) return true;
   let result: CommandResult;
   try {
     result =
@@ -69,6 +85,7 @@ export async function probeSandbox(
   if (result.exitCode !== 0) return host.connectionType === "local" ? false : null;
   const contained = result.stdout.split("\n").some((line) => line.trim() === sandboxProbeAnswer);
   if (host.connectionType !== "local") remoteAnswers.set(key, contained);
+  else localYes = contained ? localProgram : null;
   return contained;
 }
 
