@@ -59,7 +59,7 @@ const copiedFileBlocks = 2048;
  * "probed" once the app got through its configuration.
  * The shell text holds no braces after a dollar sign, so it can sit in a template literal.
  */
-const sandboxScript = String.raw`bwrap=$1; nonce=$2; app=$(cd -- "$3" && pwd -P) || exit 1; show=$4; work=$5; hide_home=$6; hide_app_home=$7; probe=$8; known=$9; shift 9
+const sandboxScript = String.raw`bwrap=$1; nonce=$2; cd -P -- "$3" || exit 1; app=$PWD; show=$4; work=$5; hide_home=$6; hide_app_home=$7; probe=$8; known=$9; shift 9
 say() { printf '\nwrenstall-sandbox-%s:%s\n' "$nonce" "$1" >&2; }
 command -v "$bwrap" >/dev/null 2>&1 || { echo "$bwrap: not found" >&2; exit 127; }
 [ -n "$work" ] || work=/tmp
@@ -88,23 +88,28 @@ a base --ro-bind "$app" "$app"
 n=0
 for d in storage bootstrap/cache; do
   [ -d "$app/$d" ] || continue
-  n=$((n+1)); c="$t/copy$n"; mkdir -p "$c" || exit 1
-  # Folders first, then in one walk: large files made empty, the rest copied with one cp where
-  # it takes --parents, file by file where it does not.
-  (cd -- "$app/$d" && find . -type d -exec sh -c 'cd -- "$0" && mkdir -p -- "$@"' "$c" {} + &&
-    find . \( -type f -size +@BLOCKS@ -exec sh -c 'for f do : > "$0/$f"; case $f in *.log) ;; *) printf "%s\n" "$f";; esac; done' "$c" {} + \) -o \
-      \( \( -type l -o -type f \) -exec sh -c 'cp -pP --parents -- "$@" "$0" 2>/dev/null || for f do cp -pP -- "$f" "$0/$f"; done' "$c" {} + \) > "$t/large$n") || exit 1
+  n=$((n+1)); c="$t/copy$n"
   # Where the folder really is: a deployment's storage/ is often a link to a shared folder.
-  real=$(cd -- "$app/$d" && pwd -P) || exit 1
+  cd -P -- "$app/$d" || exit 1; real=$PWD
+  # One cp for the lot, unless a large file or one that is no file, folder or link is in it
+  # (or cp fails): then folder by folder and file by file.
+  find . \( -type f -size +@BLOCKS@ \) -o \( ! -type d ! -type f ! -type l \) > "$t/odd$n" || exit 1
+  : > "$t/large$n"
+  if [ -s "$t/odd$n" ] || ! cp -pPR . "$c" 2>/dev/null; then
+    rm -rf -- "$c"; mkdir -p "$c" || exit 1
+    find . -type d -exec sh -c 'cd -- "$0" && mkdir -p -- "$@"' "$c" {} + &&
+      find . \( -type f -size +@BLOCKS@ -exec sh -c 'for f do : > "$0/$f"; case $f in *.log) ;; *) printf "%s\n" "$f";; esac; done' "$c" {} + \) -o \
+        \( \( -type l -o -type f \) -exec sh -c 'cp -pP --parents -- "$@" "$0" 2>/dev/null || for f do cp -pP -- "$f" "$0/$f"; done' "$c" {} + \) > "$t/large$n" || exit 1
+  fi
+  cd -- "$app" || exit 1
   a copies --bind "$c" "$real"
   while IFS= read -r f; do a copies --ro-bind "$real/$f" "$real/$f"; done < "$t/large$n"
 done
 last=; count=$#; for w do last=$w; done
 i=0; for w do i=$((i+1)); [ "$i" -eq 1 ] && set --; [ "$i" -lt "$count" ] && set -- "$@" "$w"; done
 # Booting the app to read its configuration may write its caches: the probe gets the copies too.
-cat "$t/base" "$t/copies" > "$t/probe-args"
 if [ -n "$probe" ]; then
-  "$bwrap" --args 3 "$@" "$probe" 3< "$t/probe-args" 2>/dev/null > "$t/probed"
+  "$bwrap" --args 3 --args 4 "$@" "$probe" 3< "$t/base" 4< "$t/copies" 2>/dev/null > "$t/probed"
   sed -n 's/^@PREFIX@//p' "$t/probed" | sort -u > "$t/databases"
   sed -n 's/^@CONFIGURED@/configured:/p' "$t/probed" > "$t/said"
   sed 's/^/database:/' "$t/databases" >> "$t/said"
@@ -133,10 +138,10 @@ while IFS= read -r d; do
   done
 done < "$t/folders"
 # The empty folders over the homes take no writes either; last, once every mount inside is made.
-printf '%s' "$hidden" | while IFS= read -r h; do a copies --remount-ro "$h"; done
-cat "$t/base" "$t/databases-mounts" "$t/copies" > "$t/args"
+printf '%s' "$hidden" > "$t/hidden"
+while IFS= read -r h; do a copies --remount-ro "$h"; done < "$t/hidden"
 status=0
-"$bwrap" --args 3 "$@" "$last" 3< "$t/args" || status=$?
+"$bwrap" --args 3 --args 4 --args 5 "$@" "$last" 3< "$t/base" 4< "$t/databases-mounts" 5< "$t/copies" || status=$?
 left=0
 while IFS= read -r d; do
   [ -n "$d" ] || continue
