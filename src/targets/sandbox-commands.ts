@@ -3,7 +3,8 @@
 // user's home and Wrenstall's home out of sight, the app folder read-only, `storage/` and
 // `bootstrap/cache/` as a private copy that goes with the run (files over 1 MiB stay read-only
 // in place, logs start empty), and the folders of the app's SQLite databases writable for the
-// database, its journal and WAL only. The app is booted once, inside, to name those databases.
+// database, its journal and WAL only. The app is booted once more, inside, to name those
+// databases, unless the caller knows them.
 
 /** The bubblewrap options every sandbox starts with; the probe tries exactly these. */
 const baseSandboxOptions = [
@@ -48,23 +49,24 @@ const copiedFileBlocks = 2048;
 
 /**
  * The script, run by `sh -c` with: bubblewrap's program, the nonce of its lines, the app folder
- * (relative to the current one), a file or folder of the run to show read-only (or empty), a folder for the private copy
- * (or empty for a new one under /tmp), the home and Wrenstall's home to hide (either empty), the
- * database probe's code (or empty, when the databases are known), the known databases one per
- * line, then PHP's command with the code to run last. It prints its verdict on
- * stderr as lines that begin with `wrenstall-sandbox-<nonce>:`: "held"; "removed:<path>" for
- * each entry that the run left in a database folder (removed again, so nothing outlives the run);
- * "left:<path>" for a journal or WAL that the run left where there was none; after a probe,
- * "database:<path>" for each database it found, "configured:<path>" for each path configured and
- * "probed" once the app got through its configuration.
- * The shell text holds no braces after a dollar sign, so it can sit in a template literal.
+ * (relative to the current one), a file or folder of the run to show read-only (or empty), a
+ * folder for the private copy that its owner removes (or empty for a new one under /tmp, removed
+ * at the end), the home and Wrenstall's home to hide (either empty), the database probe's code
+ * (or empty, when the databases are known), the known databases one per line, then PHP's command
+ * with the code to run last. It prints its verdict on stderr as lines that begin with
+ * `wrenstall-sandbox-<nonce>:`: "held"; "removed:<path>" for each entry that the run left in a
+ * database folder (removed again, so nothing outlives the run); "left:<path>" for a journal or
+ * WAL that the run left where there was none; after a probe, "database:<path>" for each database
+ * it found, "configured:<path>" for each path configured and "probed" once the app got through
+ * its configuration. The shell text holds no braces after a dollar sign (the one it needs is put
+ * in after), so it can sit in a template literal.
  */
 const sandboxScript = String.raw`bwrap=$1; nonce=$2; cd -P -- "$3" || exit 1; app=$PWD; show=$4; work=$5; hide_home=$6; hide_app_home=$7; probe=$8; known=$9; shift 9
 say() { printf '\nwrenstall-sandbox-%s:%s\n' "$nonce" "$1" >&2; }
 command -v "$bwrap" >/dev/null 2>&1 || { echo "$bwrap: not found" >&2; exit 127; }
-[ -n "$work" ] || work=/tmp
-t=$(mktemp -d "$work/sandbox.XXXXXX") || exit 1
-trap 'rm -rf -- "$t"' EXIT
+# What the script leaves in a folder it was given goes with that folder, which its owner removes.
+if [ -n "$work" ]; then t=$(mktemp -d "$work/sandbox.XXXXXX") || exit 1
+else t=$(mktemp -d /tmp/sandbox.XXXXXX) || exit 1; trap 'rm -rf -- "$t"' EXIT; fi
 trap 'exit 143' TERM; trap 'exit 130' INT; trap 'exit 129' HUP
 a() { list=$1; shift; printf '%s\0' "$@" >> "$t/$list"; }
 refuse() { printf 'The sandbox cannot take %s: %s\n' "$1" "$2" >&2; exit 126; }
@@ -177,7 +179,7 @@ export interface SandboxLaunch {
   appFolder: string;
   /** The run's own file or folder that PHP reads (the snippet); empty for none. */
   showPath: string;
-  /** Where the private copy goes; empty for a new folder under TMPDIR. */
+  /** Where the private copy goes, left for the owner of the folder to remove; empty for a new folder under /tmp. */
   workFolder: string;
   /** Hidden inside: the user's home and Wrenstall's home (either empty). */
   hideHome: string;
