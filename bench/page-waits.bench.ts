@@ -9,13 +9,16 @@
 //             the browser's start is in the figure: launch to the page's first contentful paint
 //   history   History page search with the full history, per keystroke
 //   saved     Saved page with 2,000 items: opening it, and a search per keystroke
-//   logs      Logs page with 3,426 entries: a search per keystroke
+//   logs      Logs page with 3,426 entries, beside 10 and 3,000 log files: a search per keystroke
+//   connections  saving and removing a local connection: click to the toast, against the store write
+//   opening   History (full history) and Saved (2,000 items): the first opening after start, then another
+//   editor    first paint to the first key that lands in the code area, the user typing from the first frame
 //   toggle    raw/clean toggle of a 1,000-line output
 // With WRENSTALL_BENCH_BASELINE=<folder of another built checkout> each case also runs on that
 // checkout's back end and page, and both figures print side by side.
 // Prints figures; it is not a test. Needs a build (npm run build) and the test peers (php, chromium).
 //
-// Usage: node bench/run.mjs page-waits [typing|start|window|history|saved|logs|toggle ...]
+// Usage: node bench/run.mjs page-waits [typing|start|window|history|saved|logs|connections|opening|editor|toggle ...]
 import { spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -117,6 +120,13 @@ function pageProbe(): void {
     });
   });
   observer.observe(document, { childList: true, subtree: true });
+  // The first text field in the run editor's place: the plain stand-in, or the editor's own.
+  const fieldObserver = new MutationObserver(() => {
+    if (!document.querySelector("#editor-surface .editor-standin, #editor-surface .monaco-editor .view-lines")) return;
+    fieldObserver.disconnect();
+    marks.codeField = epoch();
+  });
+  fieldObserver.observe(document, { childList: true, subtree: true });
 }
 
 async function openApp(browser: Browser, backend: Backend): Promise<Page> {
@@ -352,6 +362,39 @@ async function launchWithWindow(checkout: Checkout, home: string, store: Record<
   }
 }
 
+/** From the click on `selector` to the painted frame whose toast reads `toast`. */
+async function clickToToast(page: Page, selector: string, toast: string): Promise<number> {
+  const waited = page.evaluate(
+    (expected) =>
+      new Promise<number>((resolve) => {
+        let clickedAt = 0;
+        document.addEventListener("click", (event) => (clickedAt = event.timeStamp), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (!clickedAt || document.querySelector(".toast")?.textContent !== expected) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - clickedAt);
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+    toast,
+  );
+  await page.click(selector);
+  return waited;
+}
+
+/** The store's own answer to one connection save, timed in the page: the write the save waits on. */
+async function timeStoreWrite(page: Page, record: Record<string, unknown>): Promise<number> {
+  return page.evaluate(async (saved) => {
+    const startedAt = performance.now();
+    await (window as unknown as { wrenstall: { saveHost(record: unknown): Promise<unknown> } }).wrenstall.saveHost(saved);
+    return performance.now() - startedAt;
+  }, record);
+}
+
 type Case = (browser: Browser, checkout: Checkout, app: LaravelFixture) => Promise<string[]>;
 
 const cases: Record<string, Case> = {
@@ -501,25 +544,159 @@ const cases: Record<string, Case> = {
     }
   },
 
-  async logs(browser, checkout, app) {
-    const logApp = mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-logs-"));
-    const entries = laravelLogText(3_000_000).split(/\n(?=\[\d{4}-)/).slice(0, 3426);
-    mkdirSync(path.join(logApp, "storage", "logs"), { recursive: true });
-    writeFileSync(path.join(logApp, "storage", "logs", "laravel.log"), `${entries.join("\n")}\n`);
-    const backend = await startBackendOf(checkout, { hosts: [host(logApp)], preferences: seenNotices });
+  async logs(browser, checkout) {
+    const lines: string[] = [];
+    // The open file's 3,426 entries, beside small files in folders of 30: a project with a few
+    // logs, and one that keeps a daily file per worker for years.
+    for (const fileCount of [10, 3000]) {
+      const logApp = mkdtempSync(path.join(os.tmpdir(), "wrenstall-bench-logs-"));
+      const entries = laravelLogText(3_000_000).split(/\n(?=\[\d{4}-)/).slice(0, 3426);
+      mkdirSync(path.join(logApp, "storage", "logs"), { recursive: true });
+      writeFileSync(path.join(logApp, "storage", "logs", "laravel.log"), `${entries.join("\n")}\n`);
+      for (let index = 1; index < fileCount; index += 1) {
+        const folder = path.join(logApp, "storage", "logs", `worker-${String(Math.floor(index / 30)).padStart(3, "0")}`);
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(path.join(folder, `worker-2026-01-${String(index).padStart(4, "0")}.log`), `[2026-01-01 00:00:00] production.INFO: worker ${index} started\n`);
+      }
+      const backend = await startBackendOf(checkout, { hosts: [host(logApp)], preferences: seenNotices });
+      try {
+        const page = await openApp(browser, backend);
+        await page.click('[data-testid="rail-logs"]');
+        await page.waitForSelector(".log-entry-row, .log-entry-block", { timeout: 60_000 });
+        await page.waitForSelector("#log-search");
+        await page.waitForFunction((count) => document.querySelectorAll(".log-file-row").length === count, fileCount, { timeout: 60_000 });
+        if (fileCount > 1) await page.click('[data-select-log-file="storage/logs/laravel.log"]');
+        await page.waitForFunction((count) => (document.querySelector(".log-entries-head")?.textContent ?? "").includes(`of ${count} entries`), entries.length, { timeout: 60_000 });
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const shown = await page.evaluate(() => document.querySelector(".log-entries-head")?.textContent ?? "");
+        const waits = [...(await searchKeystrokes(page, "#log-search", "payment 4", "#app", ".log-entry-detail")), ...(await searchKeystrokes(page, "#log-search", "integrity", "#app", ".log-entry-detail"))];
+        lines.push(`Logs search, ${fileCount} log files (${entries.length} entries; ${shown.trim().slice(0, 60)}), key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`);
+      } finally {
+        await backend.stop();
+        rmSync(logApp, { recursive: true, force: true });
+      }
+    }
+    return lines;
+  },
+
+  async connections(browser, checkout, app) {
+    const rounds = 5;
+    const other = { ...host(app.appPath), id: "other", name: "Other" };
+    const backend = await startBackendOf(checkout, { hosts: [other], preferences: seenNotices });
+    const saves: number[] = [];
+    const removes: number[] = [];
+    const writes: number[] = [];
     try {
       const page = await openApp(browser, backend);
-      await page.click('[data-testid="rail-logs"]');
-      await page.waitForSelector(".log-entry-row, .log-entry-block", { timeout: 60_000 });
-      await page.waitForSelector("#log-search");
+      await page.click('[data-testid="rail-connections"]');
+      await page.waitForSelector("#host-form");
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      const shown = await page.evaluate(() => document.querySelector(".log-entries-head")?.textContent ?? "");
-      const waits = [...(await searchKeystrokes(page, "#log-search", "payment 4", "#app", ".log-entry-detail")), ...(await searchKeystrokes(page, "#log-search", "integrity", "#app", ".log-entry-detail"))];
-      return [`Logs search (${entries.length} entries; ${shown.trim().slice(0, 60)}), key press to painted list: ${describeWaits(waits)} (target <= 30 ms)`];
+      for (let round = 0; round < rounds; round += 1) {
+        // A new local connection on the fixture app: its save starts a real inspection and PHP project sync.
+        await page.click('[data-action="new-host"]');
+        await page.fill("#host-name", `Shop ${round}`);
+        await page.fill("#host-path", app.appPath);
+        saves.push(await clickToToast(page, '#host-form button[type="submit"]', `Saved Shop ${round}.`));
+        await page.waitForSelector(`.inspection-note >> text=Detected:`, { timeout: 60_000 });
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        writes.push(await timeStoreWrite(page, other));
+        removes.push(await clickToToast(page, '[data-action="remove-selected"]', `Removed Shop ${round}.`));
+        await page.waitForSelector(`.inspection-note >> text=Detected:`, { timeout: 60_000 });
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
     } finally {
       await backend.stop();
-      rmSync(logApp, { recursive: true, force: true });
     }
+    const write = median(writes);
+    return [
+      `connection save, click to the painted "Saved" toast: median ${median(saves).toFixed(0)} ms, worst ${Math.max(...saves).toFixed(0)} ms; remove, click to "Removed": median ${median(removes).toFixed(0)} ms, worst ${Math.max(...removes).toFixed(0)} ms`,
+      `  the store write alone (saveHost answered): median ${write.toFixed(0)} ms; save over it ${(median(saves) - write).toFixed(0)} ms, remove over it ${(median(removes) - write).toFixed(0)} ms (target <= 100); medians of ${rounds}`,
+    ];
+  },
+
+  async editor(browser, checkout, app) {
+    const rounds = 5;
+    const landed: number[] = [];
+    const ready: number[] = [];
+    const fields: number[] = [];
+    let kept = 0;
+    for (let round = 0; round < rounds; round += 1) {
+      const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices });
+      try {
+        const page = await openApp(browser, backend);
+        await page.evaluate(() => {
+          const keys: number[] = [];
+          (window as unknown as { __keys: number[] }).__keys = keys;
+          document.addEventListener("keydown", (event) => {
+            if (event.key === "z") keys.push(performance.timeOrigin + event.timeStamp);
+          }, { capture: true });
+        });
+        // The code area's text, from the plain field standing in or from the editor's drawn lines.
+        const landedKeys = () =>
+          page.evaluate(() => {
+            const field = document.querySelector<HTMLTextAreaElement>("#editor-surface .editor-standin");
+            const text = field ? field.value : (document.querySelector("#editor-surface .view-lines")?.textContent ?? "");
+            return (text.match(/z/g) ?? []).length;
+          });
+        // The user clicks into the code area and types from the first frame on, again until a key lands.
+        let count = 0;
+        while ((count = await landedKeys()) === 0) {
+          await page.click("#editor-surface", { timeout: 60_000 });
+          await page.keyboard.type("z");
+        }
+        const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+        await page.keyboard.type("typed");
+        await waitForEditor(page);
+        const marks = await page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks);
+        landed.push(keys[keys.length - count]! - marks.painted!);
+        fields.push(marks.codeField! - marks.painted!);
+        ready.push(await page.evaluate((painted) => performance.timeOrigin + performance.now() - painted, marks.painted!));
+        await page.waitForFunction(() => !document.querySelector(".run-intelligence-status.status-syncing"), undefined, { timeout: 60_000 });
+        if ((await page.textContent("#editor-surface .view-lines"))?.includes("ztyped")) kept += 1;
+        await page.close();
+      } finally {
+        await backend.stop();
+      }
+    }
+    return [
+      `first paint to the first key typed into the code area: median ${median(landed).toFixed(0)} ms, worst ${Math.max(...landed).toFixed(0)} ms (target <= 500); a field there to type in: median ${median(fields).toFixed(0)} ms; to the code editor drawn: median ${median(ready).toFixed(0)} ms; typed text in the editor: ${kept}/${rounds}`,
+    ];
+  },
+
+  async opening(browser, checkout, app) {
+    // The first opening of History (full history) and Saved (2,000 items) after each start, then a second one.
+    const launches = 4;
+    const pages = [
+      { name: "History", rail: "rail-history", store: { runHistory: fullHistory() }, whole: ".history-output .output-section, #history-preview-surface .view-lines" },
+      { name: "Saved", rail: "rail-saved", store: { savedItems: savedItems(2000) }, whole: "#saved-preview-surface .view-lines" },
+    ];
+    const lines: string[] = [];
+    for (const opened of pages) {
+      const first: number[] = [];
+      const again: number[] = [];
+      for (let launch = 0; launch < launches; launch += 1) {
+        const backend = await startBackendOf(checkout, { hosts: [host(app.appPath)], preferences: seenNotices, ...opened.store });
+        try {
+          const page = await openApp(browser, backend);
+          await waitForEditor(page);
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          for (const list of [first, again]) {
+            await watchWaits(page, 1500, "#app");
+            await page.click(`[data-testid="${opened.rail}"]`);
+            await page.waitForSelector(opened.whole, { timeout: 60_000 });
+            list.push(...(await takeWaits(page)));
+            await page.click('[data-testid="rail-run"]');
+            await waitForEditor(page);
+            await new Promise((resolve) => setTimeout(resolve, 800));
+          }
+          await page.close();
+        } finally {
+          await backend.stop();
+        }
+      }
+      lines.push(`${opened.name}, click to the painted page with the picked entry's code and output: first opening after start ${describeWaits(first)}; second ${describeWaits(again)} (target <= 100 ms p95)`);
+    }
+    return lines;
   },
 
   async toggle(browser, checkout, app) {

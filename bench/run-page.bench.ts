@@ -196,7 +196,7 @@ try {
     console.log(
       `${label}:\n` +
         `  keypress to output in the page ${figures.page.toFixed(1)} ms, bare tinker ${figures.bare.toFixed(1)} ms, ratio ${(figures.page / figures.bare).toFixed(3)} (target <= 1.15)\n` +
-        `  keypress to the painted frame that shows it ${figures.pagePainted.toFixed(1)} ms, ratio ${(figures.pagePainted / figures.bare).toFixed(3)}\n` +
+        `  keypress to the painted frame that shows it ${figures.pagePainted.toFixed(1)} ms, ratio ${(figures.pagePainted / figures.bare).toFixed(3)} (target <= 1.10)\n` +
         `  pressed right after typing (its workspace save queued) ${figures.pageRightAfterTyping.toFixed(1)} ms, ratio ${(figures.pageRightAfterTyping / figures.bare).toFixed(3)}\n` +
         `  runs:tinker from a bridge client without the page ${figures.bridged.toFixed(1)} ms, ratio ${(figures.bridged / figures.bare).toFixed(3)} (median of ${rounds} each)`,
     );

@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -144,6 +145,42 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     expect(await page.inputValue("#host-name")).toBe("");
   });
 
+  test("save and remove answer once the store has the change, while the inspection they start still runs", async () => {
+    // The connection's PHP binary waits for a lock the test holds, so its inspection cannot end early.
+    const lock = path.join(zenity.folder, "php.lock");
+    const slowPhp = path.join(zenity.folder, "slow-php");
+    writeFileSync(slowPhp, `#!/bin/sh\nflock -s '${lock}' true\nexec php "$@"\n`);
+    chmodSync(slowPhp, 0o755);
+    const holder = spawn("flock", ["-x", lock, "sh", "-c", "echo held; read line"], { stdio: ["pipe", "pipe", "ignore"], env: { PATH: process.env.PATH } });
+    const ended = new Promise((resolve) => holder.once("exit", resolve));
+    try {
+      await new Promise((resolve) => holder.stdout.once("data", resolve));
+      const { page, backend } = await openSeeded({ hosts: [localHost("slow", "Slow", fixture.appPath, { phpBinary: slowPhp }), localHost("b", "Beta", "/srv/b")] });
+      await page.click('[data-select-host="slow"]');
+      await page.waitForSelector(".inspection-note >> text=Inspecting local project...");
+      await page.fill("#host-name", "Slow Renamed");
+      await page.click("text=Save connection");
+      await waitForToast(page, "Saved Slow Renamed.");
+      expect(storedHosts(backend).map((host) => host.name)).toEqual(["Beta", "Slow Renamed"]);
+      expect(await page.textContent(".inspection-note")).toBe("Inspecting local project...");
+      expect(await page.isEnabled("text=Save connection")).toBe(true);
+
+      // Removing selects the first one left, whose inspection waits too.
+      await page.click('[data-select-host="b"]');
+      await page.click('[data-action="remove-selected"]');
+      await waitForToast(page, "Removed Beta.");
+      expect(storedHosts(backend).map((host) => host.id)).toEqual(["slow"]);
+      await page.waitForSelector(".inspection-note >> text=Inspecting local project...");
+
+      holder.stdin.end();
+      await page.waitForSelector(".inspection-note >> text=Detected: Plain local Laravel project", { timeout: 60_000 });
+      expect(await page.inputValue("#host-name")).toBe("Slow Renamed");
+    } finally {
+      holder.stdin.end();
+      await ended;
+    }
+  });
+
   test("Local keeps the environment of a stored connection and one picked on a new form", async () => {
     const { page, backend } = await openSeeded({ hosts: [localHost("p", "Prod Box", "/srv/p", { environment: "production" })] });
     await page.click('[data-select-host="p"]');
@@ -200,7 +237,12 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     await page.click('[data-action="remove-selected"]');
     await waitForToast(page, "Removed Alpha.");
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(300);
+    // Store changes run one after another: once a change sent after the key (and after any work
+    // the key put off to a later turn) is answered, whatever the key started is stored too.
+    await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await (window as unknown as { wrenstall: { savePreferences(preferences: object): Promise<unknown> } }).wrenstall.savePreferences({});
+    });
     expect(storedHosts(backend).map((host) => host.id)).toEqual(["b"]);
   });
 

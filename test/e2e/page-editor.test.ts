@@ -131,6 +131,41 @@ describeWithPeers(laravelPeerStatus(), "running from the run editor", () => {
       .toEqual([expect.stringContaining("echo 1; // ab")]);
   });
 
+  test("keys typed before the code editor has loaded are run with Ctrl+Enter and handed to the editor, caret and all", async () => {
+    const { page, backend } = await openRunCode("<?php\necho 1;", fixture.appPath);
+    // The editor's code is held back on this start: only the plain field stands in its place.
+    let releaseEditorCode = () => {};
+    const editorCodeReleased = new Promise<void>((release) => (releaseEditorCode = release));
+    let noteEditorCodeAsked = () => {};
+    const editorCodeAsked = new Promise<void>((asked) => (noteEditorCodeAsked = asked));
+    await page.route("**/chunks/editors-*.js", async (route) => {
+      noteEditorCodeAsked();
+      await editorCodeReleased;
+      await route.continue();
+    });
+    await page.reload();
+    await page.waitForSelector(".app-shell .rail");
+    await editorCodeAsked;
+    await page.click("#editor-surface .editor-standin");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("echo 6 * 7;");
+    await page.keyboard.press("Control+Enter");
+    await waitForToast(page, "Run finished.");
+    await page.waitForFunction(() => (document.querySelector(".run-output-panel")?.textContent ?? "").includes("42"));
+    expect(await page.$("#editor-surface .monaco-editor")).toBeNull();
+
+    releaseEditorCode();
+    await page.waitForSelector("#editor-surface .monaco-editor .view-lines", { timeout: 60_000 });
+    await page.waitForFunction(() => !document.querySelector(".run-intelligence-status.status-syncing"), undefined, { timeout: 60_000 });
+    expect(await page.$("#editor-surface .editor-standin")).toBeNull();
+    // The editor took the focus with the caret where the typing stopped.
+    await page.keyboard.type(" echo 1;");
+    await waitForLines(page, ["echo 6 * 7; echo 1;"]);
+    await expect
+      .poll(() => JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).runHistory.map((item: { content: string }) => item.content))
+      .toEqual(["echo 6 * 7;"]);
+  });
+
   test("the renders of a run never take the focus out of the editor, and leave no editor parked", async () => {
     const { page } = await openRunCode("<?php\necho 2;", fixture.appPath);
     await page.click("#editor-surface .view-lines");

@@ -14,7 +14,6 @@ import { readFileStamp } from "../../config/file-stamp";
 import { locateBinary } from "./php-binary";
 import { runChildProcess, type ProcessRuntime } from "./child-run";
 import { localRunEnv, type LocalLaunch } from "./local";
-import { clearSandboxDatabaseAnswers } from "./sandbox-databases";
 
 /** Names bubblewrap's program for local runs, where it is not "bwrap" on the search path (tests name a missing one). */
 export const sandboxProgramEnvName = "WRENSTALL_BWRAP";
@@ -43,12 +42,6 @@ async function describeLocalProgram(program: string, runtime: ProcessRuntime): P
   if (!file) return null;
   const stamp = await readFileStamp(file).catch(() => "missing" as const);
   return stamp === "missing" ? null : [file, stamp.dev, stamp.ino, stamp.size, stamp.mtimeNs].join("\0");
-}
-
-export function clearSandboxProbeCache(): void {
-  clearSandboxDatabaseAnswers();
-  remoteAnswers.clear();
-  localYes = null;
 }
 
 /**

@@ -34,11 +34,7 @@ let renderDepth = 0;
 /** Start-up gives the cycle its root; from then on `requestRender()` renders through it. */
 export function setAppRoot(root: HTMLElement | null): void {
   appRoot = root;
-  setRenderer({ render: render3, isInProgress: isRenderInProgress, generation: getRenderGeneration });
-}
-
-export function getAppRoot(): HTMLElement | null {
-  return appRoot;
+  setRenderer({ render: renderApp, isInProgress: isRenderInProgress, generation: getRenderGeneration });
 }
 
 /** Whether a render is replacing the markup right now (see `isRenderInProgress` of request-render). */
@@ -123,10 +119,11 @@ export function captureRenderScrollSnapshots(): RenderScrollSnapshot[] {
 export function restoreRenderScrollSnapshots(snapshots: readonly RenderScrollSnapshot[]): void {
   if (!appRoot) return;
   for (const snapshot of snapshots) {
-    if (!snapshot.key) continue;
+    // New elements start at the top-left and kept ones are where they were; setting either again
+    // would only force a layout. A page may hold a hundred keyed lists, so the lookup comes last.
+    if (!snapshot.key || (snapshot.top === 0 && snapshot.left === 0) || snapshot.element?.isConnected) continue;
     const element = appRoot.querySelector<HTMLElement>(`[data-scroll-key="${CSS.escape(snapshot.key)}"]`);
-    // New elements start at the top-left and kept ones are where they were; setting either again would only force a layout.
-    if (!element || element === snapshot.element || (snapshot.top === 0 && snapshot.left === 0)) continue;
+    if (!element || element === snapshot.element) continue;
     element.scrollTop = snapshot.top;
     element.scrollLeft = snapshot.left;
   }
@@ -208,7 +205,7 @@ function resetUnkeyedScrolls(root: HTMLElement): void {
   scrolledSinceRender.clear();
 }
 
-export function render3(): void {
+export function renderApp(): void {
   const root = appRoot;
   if (!root) return;
   renderGeneration += 1;

@@ -4,7 +4,7 @@ import { cloneEditorThemeColors } from "../../appearance/editor-themes";
 import { cloneAppearance, cloneThemeColors } from "../../appearance/theme-system";
 import { applyAppearance, applyLayoutPreferences, bridge, getEditorIntegration, hydrateStateFromActiveRunTab, inspectCurrentLocalProject, maybeAutoOpenPageHelpDialog, reconcileRunTabsWithHosts, requestRender, resolveActiveRunTabId, resolvePreferredHostId, state, syncSelectedHostPhpProject } from "../shell";
 import { subscribeToMcpActivity } from "../mcp";
-import { listRunHistoryForPage } from "../history";
+import { listRunHistoryForPage, prefetchFirstShownHistoryOutputs } from "../history";
 import { readStoreNotices } from "../../store-notices";
 import { initializeUpdaterState, loadAccountSessionForStart, refreshReleaseStatus, setAccountSession, syncAccountOnStart } from "../account";
 
@@ -59,6 +59,7 @@ export async function start(): Promise<void> {
   maybeAutoOpenPageHelpDialog();
   requestRender();
 
+  prefetchFirstShownHistoryOutputs();
   void initializeUpdaterState();
   void refreshReleaseStatus();
   void syncAccountOnStart();

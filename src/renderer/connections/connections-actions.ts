@@ -1,6 +1,6 @@
 // What the Connections page's controls do: the draft, saving, testing, removing, export, import.
 import { isConnectionTestPassed, normalizeCommandResult, type CommandResult } from "../../run/command-result";
-import { connectionTypes, environments, normalizeHostProfile, type ConnectionType, type HostProfile } from "../../records/host-profile";
+import { connectionTypes, environments, normalizeHostSnapshot, type ConnectionType, type HostProfile } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
 import { bridge, emptyForm, moveFocusAfterRender, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, persistRunTabsAsTheyStand, readError, showToast, state } from "../shell";
 
@@ -183,22 +183,36 @@ export async function saveConnection(form: HTMLFormElement): Promise<void> {
   const name = String(built.record.name);
   state.savingHost = true;
   requestRender();
-  // The sync below takes seconds; a page the user moved to meanwhile stays in front.
+  // A page the user moved to while the store wrote stays in front.
   const pageBefore = state.currentPage;
+  let saved = false;
   try {
     state.hosts = await bridge().saveHost(built.record);
     state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
     selectHost(id);
-    await syncSelectedHostWorkspace();
-    await persistWorkspace();
     if (state.currentPage === pageBefore) state.currentPage = "connections";
     showToast(`Saved ${name}.`);
+    saved = true;
   } catch (error) {
     showToast(readError(error));
   } finally {
     state.savingHost = false;
     requestRender();
   }
+  if (saved) void followStoredChange();
+}
+
+/**
+ * The PHP project sync, the inspection and the workspace save that follow a stored connection
+ * change; they take seconds, so the change answers first and these draw when they end.
+ */
+async function followStoredChange(): Promise<void> {
+  try {
+    await Promise.all([syncSelectedHostWorkspace(), persistWorkspace()]);
+  } catch (error) {
+    showToast(readError(error));
+  }
+  requestRender();
 }
 
 function describeTestLabel(host: HostProfile | undefined): string {
@@ -238,7 +252,7 @@ export async function testSelectedConnection(): Promise<void> {
     }
     // The toast names the connection; the form says why, where the test was asked for.
     state.connectionTestFailure = passed ? null : { hostId: id, reason: describeTestFailure(result) };
-    const snapshot = host ? normalizeHostProfile(host) : null;
+    const snapshot = host ? normalizeHostSnapshot(host) : null;
     if (snapshot && result) {
       state.output = { host: snapshot, mode: "artisan", mutating: false, result, snippetLineOffset: 0 };
       state.outputCommandExpanded = false;
@@ -258,6 +272,7 @@ export async function removeSelectedConnection(): Promise<void> {
   if (!id) return;
   const name = findHost(id)?.name || "connection";
   const pageBefore = state.currentPage;
+  let removed = false;
   try {
     state.hosts = await bridge().removeHost(id);
     state.runTabs = reconcileRunTabsWithHosts(state.runTabs);
@@ -268,16 +283,16 @@ export async function removeSelectedConnection(): Promise<void> {
       selectHost(state.hosts[0]!.id);
       hydrateStateFromActiveRunTab();
     }
-    await syncSelectedHostWorkspace();
     if (state.currentPage === pageBefore) state.currentPage = "connections";
     const next = state.hosts[0];
     moveFocusAfterRender({ selector: next ? `[data-select-host="${CSS.escape(next.id)}"]` : '[data-action="new-host"]' });
-    await persistWorkspace();
     showToast(`Removed ${name}.`);
+    removed = true;
   } catch (error) {
     showToast(readError(error));
   }
   requestRender();
+  if (removed) void followStoredChange();
 }
 
 export async function exportConnections(): Promise<void> {

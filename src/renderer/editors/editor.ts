@@ -50,6 +50,8 @@ export interface CreateEditorOptions {
   ariaLabel: string;
   onChange?: (text: string) => void;
   onRunShortcut?: () => void;
+  /** Takes the focus with the caret at this offset of the text: the user was typing there. */
+  caretAt?: number;
 }
 
 export interface MountRunCodeEditorOptions {
@@ -59,6 +61,7 @@ export interface MountRunCodeEditorOptions {
   phpProjectMapped: boolean;
   onChange?: (text: string) => void;
   onRunShortcut?: () => void;
+  caretAt?: number;
 }
 
 export interface MountSavedPreviewEditorOptions {
@@ -331,6 +334,11 @@ export function createEditor(options: CreateEditorOptions): CodeEditorHandle {
     throw error;
   }
 
+  if (options.caretAt !== undefined) {
+    codeEditor.setPosition(model.getPositionAt(options.caretAt));
+    codeEditor.focus();
+  }
+
   queueMicrotask(() => {
     if (destroyed) return;
     relayout();
@@ -365,6 +373,7 @@ export function mountRunCodeEditor(options: MountRunCodeEditorOptions): CodeEdit
     useProjectSymbolFallback: !options.phpProjectMapped,
     onChange: options.onChange,
     onRunShortcut: options.onRunShortcut,
+    caretAt: options.caretAt,
   });
 }
 

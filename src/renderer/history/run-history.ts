@@ -5,7 +5,7 @@ import { entryOnlyReply } from "../../records/record-fields";
 import type { RunMode } from "../../run/run-tabs";
 import { lowerCasedSearchTexts } from "../../search-texts";
 import { bridge, requestRender, state } from "../shell";
-import { currentOutputMatches, forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
+import { currentOutputMatches, ensureHistoryOutputs, forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
 
@@ -108,4 +108,13 @@ export async function refreshRunHistory(): Promise<void> {
   } catch (error) {
     console.error("Could not refresh run history.", error);
   }
+}
+
+/**
+ * The streams of the run the History page shows first, asked for as the start ends: with a full
+ * history the back end takes long to read them, and the first opening of the page would wait.
+ */
+export function prefetchFirstShownHistoryOutputs(): void {
+  const item = getSelectedHistoryItem();
+  if (item) ensureHistoryOutputs(item);
 }

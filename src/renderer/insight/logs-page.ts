@@ -3,7 +3,7 @@
 import type { LogEntry, LogFile, LogFileView } from "../../insight/log-viewer";
 import { nameReorderingCharacters } from "../../run/hidden-characters";
 import { renderCodeViewer } from "../output";
-import { bridge, createGrowingList, drawJustPickedAfterPaint, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
+import { bridge, createGrowingList, drawJustPickedAfterPaint, escapeHtml, findHost, inspectCurrentLocalProject, type PageRenderContext, type PageView, persistPreferences, readError, renderDeferredContent, renderHostChoices, requestRender, selectHost, showToast, state, toDomKey } from "../shell";
 import {
   findLogEntryByContent,
   formatLogTimestamp,
@@ -93,7 +93,7 @@ export async function refreshLogs(): Promise<void> {
   requestRender();
   let files: LogFile[];
   try {
-    files = (await bridge().listLogFiles(host.id)) as LogFile[];
+    files = await bridge().listLogFiles(host.id);
   } catch (error) {
     if (!isCurrentLogsRequest(token)) return endStaleListing(token);
     state.logLoadingFiles = false;
@@ -147,7 +147,7 @@ export async function loadLogFile(filePath: string, keepSelection = false): Prom
   requestRender();
   let view: LogFileView;
   try {
-    view = (await bridge().readLogFile(host.id, filePath)) as LogFileView;
+    view = await bridge().readLogFile(host.id, filePath);
   } catch (error) {
     if (!isCurrentLogsRequest(token)) return endStaleRead(token);
     state.logLoadingEntries = false;
@@ -253,22 +253,58 @@ export function renderLogFileRow(file: LogFile): string {
   );
 }
 
+/** A number per listing the page received, so the sidebar's filled rows can be told apart cheaply. */
+const listingNumbers = new WeakMap<readonly LogFile[], number>();
+let nextListingNumber = 1;
+
+function listingNumberOf(files: readonly LogFile[]): number {
+  let number = listingNumbers.get(files);
+  if (number === undefined) {
+    number = nextListingNumber++;
+    listingNumbers.set(files, number);
+  }
+  return number;
+}
+
+function renderLogFileGroups(files: readonly LogFile[]): string {
+  return getGroupedLogFiles(files)
+    .map(
+      ({ group, files: groupFiles }) =>
+        `<section class="log-file-group"><h3>${escapeHtml(group)}</h3>` +
+        `<div class="log-file-list" data-scroll-key="logs-group:${escapeHtml(toDomKey(group))}">${groupFiles.map(renderLogFileRow).join("")}</div></section>`,
+    )
+    .join("");
+}
+
+/**
+ * A project can hold thousands of log files. Their rows are written once per listing, outside
+ * the render's markup, so a search keystroke does not parse and compare a row per file; the
+ * binding marks the open file among them.
+ */
 export function renderLogFileSidebar(): string {
   const files = state.logFiles;
-  let body: string;
-  if (state.logLoadingFiles && files.length === 0) body = `<p class="empty-note">Loading log files...</p>`;
-  else if (state.logError && files.length === 0) body = `<p class="empty-note is-error">${escapeHtml(state.logError)}</p>`;
-  else if (files.length === 0) body = `<p class="empty-note">No log files were found in <code>storage/logs</code>.</p>`;
-  else {
-    body = getGroupedLogFiles(files)
-      .map(
-        ({ group, files: groupFiles }) =>
-          `<section class="log-file-group"><h3>${escapeHtml(group)}</h3>` +
-          `<div class="log-file-list" data-scroll-key="logs-group:${escapeHtml(toDomKey(group))}">${groupFiles.map(renderLogFileRow).join("")}</div></section>`,
-      )
-      .join("");
+  const open = `<aside class="log-sidebar" aria-label="Log files"`;
+  if (state.logLoadingFiles && files.length === 0) return `${open}><p class="empty-note">Loading log files...</p></aside>`;
+  if (state.logError && files.length === 0) return `${open}><p class="empty-note is-error">${escapeHtml(state.logError)}</p></aside>`;
+  if (files.length === 0) return `${open}><p class="empty-note">No log files were found in <code>storage/logs</code>.</p></aside>`;
+  return renderDeferredContent("aside", ` class="log-sidebar" aria-label="Log files"`, "log-files", String(listingNumberOf(files)), () => (element) => {
+    element.innerHTML = renderLogFileGroups(files);
+  });
+}
+
+/** The open file's row is the one marked selected; only the rows whose mark changes are touched. */
+function markOpenLogFile(sidebar: HTMLElement): void {
+  const openPath = state.selectedLogFilePath;
+  for (const row of sidebar.querySelectorAll<HTMLElement>(".log-file-row.is-selected")) {
+    if (row.dataset.selectLogFile === openPath) continue;
+    row.classList.remove("is-selected");
+    row.removeAttribute("aria-current");
   }
-  return `<aside class="log-sidebar" aria-label="Log files">${body}</aside>`;
+  if (!openPath) return;
+  const row = sidebar.querySelector<HTMLElement>(`[data-select-log-file="${CSS.escape(openPath)}"]`);
+  if (!row || row.classList.contains("is-selected")) return;
+  row.classList.add("is-selected");
+  row.setAttribute("aria-current", "true");
 }
 
 export function renderLogEntryRow(entry: LogEntry, selected: boolean): string {
@@ -382,9 +418,13 @@ export function bindLogsPage(root: HTMLElement): void {
   root.querySelector<HTMLSelectElement>("#logs-host-header")?.addEventListener("change", (event) => {
     void switchLogsConnection((event.currentTarget as HTMLSelectElement).value);
   });
-  for (const row of root.querySelectorAll<HTMLElement>("[data-select-log-file]")) {
-    row.addEventListener("click", () => {
-      const filePath = row.dataset.selectLogFile ?? "";
+  const sidebar = root.querySelector<HTMLElement>(".log-sidebar");
+  if (sidebar) {
+    markOpenLogFile(sidebar);
+    // One listener for every row, however many files there are.
+    sidebar.addEventListener("click", (event) => {
+      const row = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-select-log-file]") : null;
+      const filePath = row?.dataset.selectLogFile ?? "";
       if (!filePath || filePath === state.selectedLogFilePath) return;
       void loadLogFile(filePath);
     });

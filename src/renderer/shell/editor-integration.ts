@@ -20,6 +20,8 @@ export interface RunCodeEditorOptions {
   phpProjectMapped: boolean;
   onChange(value: string): void;
   onRunShortcut(): void;
+  /** Takes the focus with the caret at this offset of the text: the user was typing there. */
+  caretAt?: number;
 }
 
 export interface PreviewEditorOptions {
