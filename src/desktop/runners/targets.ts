@@ -129,7 +129,7 @@ async function runLocalTinker(
       const sandbox = buildLocalSandboxLaunch(launch, files.folder, sandboxNonce, runtime, databases.known);
       return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt, sandbox });
     });
-    await keepSandboxDatabases(databases, readProbedDatabases(result.stderr, sandboxNonce));
+    await keepSandboxDatabases(databases, readProbedDatabases(result.stderr, sandboxNonce), result.exitCode !== 0);
     return result;
   }
   try {

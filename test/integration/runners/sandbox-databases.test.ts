@@ -1,7 +1,7 @@
 // A sandboxed run keeps writable the SQLite files the app's configuration names; the list is kept
 // between runs, and a change to what names them reaches the next run.
 
-import { appendFile, copyFile } from "node:fs/promises";
+import { appendFile, copyFile, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
 import { defaultProcessRuntime, type ProcessRuntime } from "../../../src/desktop/runners/child-run";
@@ -58,5 +58,17 @@ describeWithPeers([laravelPeerStatus(), sandboxPeerStatus()], "the databases a s
     expect(result.stderr).not.toMatch(/readonly|read-only/i);
     expect(result).toMatchObject({ exitCode: 0, stdout: expect.stringContaining("third.sqlite"), sandboxOutcome: "held", runSafetyOutcome: "held" });
     expect(await app.queryDatabase("select count(*) as n from audit_entries where action = 'contained'", "secondary")).toEqual([{ n: 0 }]);
+  }, 60_000);
+
+  test("a database named by what no kept file shows fails one run, and the next run finds it", async () => {
+    const config = path.join(app.appPath, "config", "database.php");
+    const which = database("which");
+    await writeFile(which, database("secondary.sqlite"));
+    await writeFile(config, (await readFile(config, "utf8")).replace("env('DB_SECONDARY_DATABASE', database_path('secondary.sqlite'))", `trim(file_get_contents(${JSON.stringify(which)}))`));
+    expect(await run()).toMatchObject({ exitCode: 0, stdout: expect.stringContaining("secondary.sqlite") });
+    await copyFile(database("secondary.sqlite"), database("third.sqlite"));
+    await writeFile(which, database("third.sqlite"));
+    expect((await run()).exitCode).not.toBe(0);
+    expect(await run()).toMatchObject({ exitCode: 0, stdout: expect.stringContaining("third.sqlite"), sandboxOutcome: "held", runSafetyOutcome: "held" });
   }, 60_000);
 });
