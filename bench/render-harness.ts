@@ -1,6 +1,6 @@
 // Draws the page in a browser without a back end or editors, for the render benchmark.
 import { createRunTab } from "../src/run/run-tabs";
-import { render3, setAppRoot } from "../src/renderer/app/render";
+import { renderApp, setAppRoot } from "../src/renderer/app/render";
 import { renderFrame } from "../src/renderer/app/frame";
 import { resetState, state } from "../src/renderer/shell/state";
 import { registerShellViews } from "../src/renderer/app/views";
@@ -10,9 +10,9 @@ interface Timings {
   scenario: string;
   renders: number;
   markupMs: number[];
-  /** `render3` alone. */
+  /** `renderApp` alone. */
   renderMs: number[];
-  /** `render3` and the style and layout work the browser does for it. */
+  /** `renderApp` and the style and layout work the browser does for it. */
   layoutMs: number[];
 }
 
@@ -44,7 +44,7 @@ function prepare(scenario: string): void {
 function measure(scenario: string, renders: number): Timings {
   prepare(scenario);
   const timings: Timings = { scenario, renders, markupMs: [], renderMs: [], layoutMs: [] };
-  render3();
+  renderApp();
   for (let index = 0; index < renders; index += 1) {
     // Alternate a visible change so that every render writes different markup.
     state.toast = index % 2 === 0 ? `Toast ${index}` : "";
@@ -52,7 +52,7 @@ function measure(scenario: string, renders: number): Timings {
     renderFrame();
     timings.markupMs.push(performance.now() - markupStart);
     const renderStart = performance.now();
-    render3();
+    renderApp();
     const rendered = performance.now();
     // Reading layout makes the browser finish the style and layout work the render caused.
     document.body.getBoundingClientRect();

@@ -47,15 +47,15 @@ try {
     rows.push(summarise(timings));
   }
   console.log(`Page render, ${renders} renders per scenario (editors excluded), budget ${budgetMs} ms`);
-  console.log("render3 = markup, DOM, binding, focus and scroll restore; + layout = the browser's style and layout after it");
-  const header = ["scenario", "markup median", "render3 median", "render3 p95", "+ layout median", "+ layout p95"];
+  console.log("renderApp = markup, DOM, binding, focus and scroll restore; + layout = the browser's style and layout after it");
+  const header = ["scenario", "markup median", "renderApp median", "renderApp p95", "+ layout median", "+ layout p95"];
   console.log(header.map((cell, index) => (index === 0 ? cell.padEnd(20) : cell.padStart(16))).join(""));
   for (const row of rows) {
     const cells = [row.scenario, row.markupMedian, row.renderMedian, row.renderP95, row.layoutMedian, row.layoutP95];
     console.log(cells.map((cell, index) => (index === 0 ? String(cell).padEnd(20) : fmt(cell).padStart(16))).join(""));
   }
   const over = rows.filter((row) => row.renderP95 > budgetMs);
-  console.log(over.length > 0 ? `render3 over budget at p95: ${over.map((row) => row.scenario).join(", ")}` : "render3 within budget at p95.");
+  console.log(over.length > 0 ? `renderApp over budget at p95: ${over.map((row) => row.scenario).join(", ")}` : "renderApp within budget at p95.");
 } finally {
   await browser.close();
 }

@@ -1,7 +1,10 @@
 // Builds the back end, the stdio entry and the page with esbuild. Skips the work when no input
-// changed since the last build (inputs and their modification times are kept in dist/).
+// changed since the last build (inputs and their modification times are kept in dist/). The
+// inputs are the sources, the package and lock files, and the manifest of each package a bundle
+// took code from, so an install or upgrade builds again. Files an earlier build left in dist/
+// that this one did not write (chunks with an old hash) are removed.
 import { build } from "esbuild";
-import { copyFile, mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -11,6 +14,36 @@ const stampPath = path.join(dist, ".build-inputs.json");
 const force = process.argv.includes("--force");
 
 const staticPageFiles = ["index.html", "icon.svg"];
+// What an install changes even where no bundle takes code from the package (the back end keeps its packages external).
+const dependencyFiles = ["package.json", "package-lock.json", "node_modules/.package-lock.json"];
+
+/** The manifest of the package an input inside node_modules belongs to, e.g. node_modules/@scope/name/package.json. */
+function packageManifestOf(input) {
+  const parts = input.split("/");
+  const at = parts.lastIndexOf("node_modules");
+  if (at < 0 || at + 1 >= parts.length) return null;
+  const nameParts = parts[at + 1].startsWith("@") ? 2 : 1;
+  return [...parts.slice(0, at + 1 + nameParts), "package.json"].join("/");
+}
+
+/** Removes the files under dist/ that the build just made did not write. */
+async function removeLeftovers(outputs) {
+  const kept = new Set([...outputs, path.relative(root, stampPath)].map((file) => path.resolve(root, file)));
+  const walk = async (folder) => {
+    let entries;
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) await walk(full);
+      else if (!kept.has(full)) await rm(full, { force: true });
+    }
+  };
+  await walk(dist);
+}
 
 // The PHP formatter's browser build still names two Node built-ins it never calls in the page.
 const nodeBuiltinsAwayPlugin = {
@@ -126,7 +159,10 @@ async function run() {
         logLevel: "warning",
         ...options,
       });
-      for (const input of Object.keys(result.metafile.inputs)) if (!input.includes("node_modules")) inputs.add(input);
+      for (const input of Object.keys(result.metafile.inputs)) {
+        const manifest = packageManifestOf(input);
+        inputs.add(manifest ?? input);
+      }
       outputs.push(...Object.keys(result.metafile.outputs));
     }),
   );
@@ -142,6 +178,8 @@ async function run() {
     await writeFile(path.join(root, pageStyleSheet), "");
     outputs.push(pageStyleSheet);
   }
+  for (const file of dependencyFiles) inputs.add(file);
+  await removeLeftovers(outputs);
   const buildScript = (await stat(fileURLToPath(import.meta.url))).mtimeMs;
   await writeFile(stampPath, JSON.stringify({ buildScript, inputs: await mtimes([...inputs]), outputs }, null, 2));
   console.error(`Built Wrenstall in ${Date.now() - started} ms.`);

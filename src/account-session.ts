@@ -57,7 +57,7 @@ function isNonBlankText(value: unknown): value is string {
 }
 
 /** The check applied to a stored or returned user: null unless id, name and e-mail are usable. */
-export function normalizeAccountUser2(value: unknown): AccountUser | null {
+export function normalizeAccountUser(value: unknown): AccountUser | null {
   if (typeof value !== "object" || value === null) return null;
   const record = value as Record<string, unknown>;
   const { id, name, email, emailVerifiedAt } = record;
@@ -87,7 +87,7 @@ export function normalizeStoredAccountSession(value: unknown): StoredAccountSess
   return {
     apiBaseUrl: configuredBaseUrl,
     token: typeof record.token === "string" ? record.token.trim() : "",
-    user: normalizeAccountUser2(record.user),
+    user: normalizeAccountUser(record.user),
   };
 }
 

@@ -1,23 +1,36 @@
 /**
  * The one table of the page bridge: every channel the back end registers and every method of the
  * page's `wrenstall` object. Both the back end's registry and the page's bridge script are built
- * from it, so the two sides cannot drift apart.
+ * from it, and the compiler holds it to the channel map, so the sides cannot drift apart.
  */
+import type { WrenstallApi } from "./bridge-api";
+import type {
+  ChannelMap,
+  ChannelName,
+  ChannelPayload,
+  EnvelopeChannel,
+  EnvelopeField,
+  OneWayChannel,
+  PushedChannel,
+  RequestChannel,
+} from "./bridge-contract";
 
-export type ChannelKind = "request" | "one-way" | "pushed";
-
-export interface ChannelDefinition {
-  channel: string;
-  kind: ChannelKind;
-  /** Registered only when the application is ready in window mode. */
-  readyOnly?: boolean;
-}
+export type ChannelDefinition = {
+  [C in ChannelName]: {
+    channel: C;
+    kind: ChannelMap[C]["kind"];
+    /** Registered only when the application is ready in window mode. */
+    readyOnly?: boolean;
+    /** Answers with the reply envelope, which the page's method turns back into a failure. */
+    envelope?: C extends EnvelopeChannel ? true : never;
+  };
+}[ChannelName];
 
 /** In the order the back end registers them. */
-export const channelDefinitions: readonly ChannelDefinition[] = [
+export const channelDefinitions = [
   { channel: "mcp:approval-response", kind: "one-way" },
   { channel: "mcp:get-setup", kind: "request" },
-  { channel: "mcp:write-client-config", kind: "request" },
+  { channel: "mcp:write-client-config", kind: "request", envelope: true },
   { channel: "hosts:list", kind: "request" },
   { channel: "dialog:pick-local-project-path", kind: "request" },
   { channel: "php-language-server:get", kind: "request" },
@@ -49,14 +62,14 @@ export const channelDefinitions: readonly ChannelDefinition[] = [
   { channel: "account:contact", kind: "request" },
   { channel: "saved-items:list", kind: "request" },
   { channel: "run-history:list", kind: "request" },
-  { channel: "logs:list-files", kind: "request" },
-  { channel: "issues:scan", kind: "request" },
-  { channel: "issues:read-occurrence", kind: "request" },
-  { channel: "projects:health-scan", kind: "request" },
-  { channel: "projects:list-failed-jobs", kind: "request" },
-  { channel: "logs:read-file", kind: "request" },
-  { channel: "packages:scanLocalProject", kind: "request" },
-  { channel: "packages:lookupUntrackedRegistry", kind: "request" },
+  { channel: "logs:list-files", kind: "request", envelope: true },
+  { channel: "issues:scan", kind: "request", envelope: true },
+  { channel: "issues:read-occurrence", kind: "request", envelope: true },
+  { channel: "projects:health-scan", kind: "request", envelope: true },
+  { channel: "projects:list-failed-jobs", kind: "request", envelope: true },
+  { channel: "logs:read-file", kind: "request", envelope: true },
+  { channel: "packages:scanLocalProject", kind: "request", envelope: true },
+  { channel: "packages:lookupUntrackedRegistry", kind: "request", envelope: true },
   { channel: "hosts:save", kind: "request" },
   { channel: "hosts:remove", kind: "request" },
   { channel: "hosts:export-json", kind: "request" },
@@ -66,19 +79,17 @@ export const channelDefinitions: readonly ChannelDefinition[] = [
   { channel: "saved-items:remove", kind: "request" },
   { channel: "run-history:record", kind: "request" },
   { channel: "hosts:test", kind: "request" },
-  { channel: "runs:cancel", kind: "request" },
-  { channel: "runs:artisan", kind: "request" },
-  { channel: "runs:tinker", kind: "request" },
-  { channel: "runs:benchmark", kind: "request" },
+  { channel: "runs:cancel", kind: "request", envelope: true },
+  { channel: "runs:artisan", kind: "request", envelope: true },
+  { channel: "runs:tinker", kind: "request", envelope: true },
+  { channel: "runs:benchmark", kind: "request", envelope: true },
   { channel: "app-updater:get-state", kind: "request", readyOnly: true },
   { channel: "app-updater:download", kind: "request", readyOnly: true },
   { channel: "app-updater:install", kind: "request", readyOnly: true },
   { channel: "app-updater:event", kind: "pushed" },
   { channel: "mcp:activity", kind: "pushed" },
   { channel: "php-language-server:event", kind: "pushed" },
-];
-
-export type ChannelName = (typeof channelDefinitions)[number]["channel"];
+] as const satisfies readonly ChannelDefinition[];
 
 /**
  * How a method turns its arguments into the payload:
@@ -89,20 +100,44 @@ export type ChannelName = (typeof channelDefinitions)[number]["channel"];
  */
 export type PayloadShape = "none" | "record" | "bare" | readonly string[];
 
-export type MethodDefinition =
-  | {
-      method: string;
-      kind: "request";
-      channel: string;
-      payload: PayloadShape;
-      /** Unpack the reply envelope; a name gives back that field, "whole" the envelope itself. */
-      unwrap?: string;
-    }
-  | { method: string; kind: "one-way"; channel: string; payload: PayloadShape }
-  | { method: string; kind: "subscription"; channel: string; eventType?: "message" | "close" }
-  | { method: string; kind: "language-server"; channel: string; action: "open" | "close" };
+/** The shapes that fit a payload type: none for no payload, the bare id for a text, else a record or named fields. */
+type PayloadShapeOf<Payload> = [Payload] extends [void]
+  ? "none"
+  : [Payload] extends [string]
+    ? "bare"
+    : "record" | readonly (keyof Exclude<Payload, undefined> & string)[];
 
-export const bridgeMethods: readonly MethodDefinition[] = [
+type BridgeMethodName = keyof WrenstallApi;
+
+type RequestMethodDefinition = {
+  [C in RequestChannel]: {
+    method: BridgeMethodName;
+    kind: "request";
+    channel: C;
+    payload: PayloadShapeOf<ChannelPayload<C>>;
+  } & (C extends EnvelopeChannel
+    ? {
+        /**
+         * Every envelope is unpacked: a failed one rejects with exactly its `error`; a name gives
+         * back that field, "whole" the envelope itself.
+         */
+        unwrap: EnvelopeField<C> | "whole";
+      }
+    : { unwrap?: never });
+}[RequestChannel];
+
+type OneWayMethodDefinition = {
+  [C in OneWayChannel]: { method: BridgeMethodName; kind: "one-way"; channel: C; payload: PayloadShapeOf<ChannelPayload<C>> };
+}[OneWayChannel];
+
+export type MethodDefinition =
+  | RequestMethodDefinition
+  | OneWayMethodDefinition
+  | { method: BridgeMethodName; kind: "subscription"; channel: PushedChannel; eventType?: "message" | "close" }
+  | { method: BridgeMethodName; kind: "language-server"; channel: "php-language-server:connect"; action: "open" }
+  | { method: BridgeMethodName; kind: "language-server"; channel: "php-language-server:disconnect"; action: "close" };
+
+export const bridgeMethods = [
   { method: "pickLocalProjectPath", kind: "request", channel: "dialog:pick-local-project-path", payload: "none" },
   { method: "inspectLocalProject", kind: "request", channel: "local-project:inspect", payload: ["appPath", "phpBinary"] },
   { method: "getPhpLanguageServerInfo", kind: "request", channel: "php-language-server:get", payload: "none" },
@@ -127,7 +162,7 @@ export const bridgeMethods: readonly MethodDefinition[] = [
   { method: "onMcpActivity", kind: "subscription", channel: "mcp:activity" },
   { method: "resolveMcpApproval", kind: "one-way", channel: "mcp:approval-response", payload: ["requestId", "approved"] },
   { method: "loadMcpSetup", kind: "request", channel: "mcp:get-setup", payload: "none" },
-  { method: "writeMcpClientConfig", kind: "request", channel: "mcp:write-client-config", payload: ["clientId"] },
+  { method: "writeMcpClientConfig", kind: "request", channel: "mcp:write-client-config", payload: ["clientId"], unwrap: "whole" },
   { method: "openExternalUrl", kind: "request", channel: "app:open-external-url", payload: ["url"] },
   { method: "searchJobs", kind: "request", channel: "jobs:search", payload: "record" },
   { method: "searchNews", kind: "request", channel: "news:search", payload: "record" },
@@ -165,13 +200,9 @@ export const bridgeMethods: readonly MethodDefinition[] = [
   { method: "runArtisan", kind: "request", channel: "runs:artisan", payload: "record", unwrap: "reply" },
   { method: "runTinker", kind: "request", channel: "runs:tinker", payload: "record", unwrap: "reply" },
   { method: "runBenchmark", kind: "request", channel: "runs:benchmark", payload: "record", unwrap: "reply" },
-];
+] as const satisfies readonly MethodDefinition[];
 
 /** Wire frames between the page and the back end. */
-export type ClientFrame =
-  | { id: number; channel: string; payload?: unknown }
-  | { channel: string; payload?: unknown };
-
 export type ServerFrame =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: string }

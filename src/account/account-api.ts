@@ -2,7 +2,7 @@
 // goes through, the reader of a failed reply, and sign-in, registration, session refresh, sign-out
 // and the contact form. Shared by the back end and the MCP stdio entry.
 
-import { normalizeAccountUser2, type AccountUser } from "../account-session";
+import { normalizeAccountUser, type AccountUser } from "../account-session";
 import { defaultServiceTimeoutMs, isSuccessStatus, sendServiceRequest, serviceUnreachableMessage } from "./service-request";
 
 export const accountServerErrorMessage = "The Wrenstall service hit a server error. Please try again in a moment.";
@@ -133,15 +133,10 @@ export function bearerHeaders(token: string): Record<string, string> {
   return trimmed ? { Authorization: `Bearer ${trimmed}` } : {};
 }
 
-/** The service's snake_case user, mapped without checking; the session's normaliser checks it. */
-export function normalizeAccountUser(user: unknown): AccountUser {
+/** The service's snake_case user, checked as a stored one is: null when it is not usable. */
+export function readServiceAccountUser(user: unknown): AccountUser | null {
   const source = isObjectBody(user) ? (user as Record<string, unknown>) : {};
-  return {
-    id: source.id as number,
-    name: source.name as string,
-    email: source.email as string,
-    emailVerifiedAt: (source.email_verified_at as string | null | undefined) ?? null,
-  };
+  return normalizeAccountUser({ id: source.id, name: source.name, email: source.email, emailVerifiedAt: source.email_verified_at });
 }
 
 export interface AccountSessionResponse {
@@ -158,10 +153,11 @@ export interface AccountSessionResponse {
 export function normalizeAccountSessionResponse(response: unknown): AccountSessionResponse {
   const source = isObjectBody(response) && !Array.isArray(response) ? (response as Record<string, unknown>) : null;
   if (!source || !isObjectBody(source.user) || Array.isArray(source.user)) throw new Error(accountReplyWithoutUserMessage);
-  if (!normalizeAccountUser2(normalizeAccountUser(source.user))) throw new Error(accountReplyWithUnusableUserMessage);
+  const user = readServiceAccountUser(source.user);
+  if (!user) throw new Error(accountReplyWithUnusableUserMessage);
   return {
     ...(typeof source.token === "string" ? { token: source.token } : {}),
-    user: normalizeAccountUser(source.user),
+    user,
   };
 }
 

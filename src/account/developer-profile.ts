@@ -116,7 +116,7 @@ export function saveDeveloperProfile(
 }
 
 /** The reply's `profile`: an object, or null when the user has saved none. */
-export function readProfileReply(reply: unknown): unknown {
+export function readProfileReply(reply: unknown): object | null {
   const profile = readRecord(reply).profile;
   return typeof profile === "object" && profile !== null ? profile : null;
 }

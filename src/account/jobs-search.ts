@@ -1,15 +1,12 @@
 // The Laravel jobs search of the Wrenstall web service: the filters it accepts, the reader of the
 // filters that reach the channel, and the request. The reply is handed on as it comes.
 
-import { accountApiTimeoutMs, bearerHeaders, requestAccountApi, type RequestAccountApi } from "./account-api";
-import { readChoice, readNumber, readRecord, readText, readTextList, SearchQuery } from "./search-input";
+import { requestAccountApi, type RequestAccountApi } from "./account-api";
+import { readChoice, readNumber, readRecord, readText, readTextList, requestFeedSearch, SearchQuery, type SearchScope } from "./search-input";
 
 export const workArrangements = ["remote", "hybrid", "onsite", "any"] as const;
 export const salaryPeriods = ["hour", "month", "year"] as const;
 export const jobSortChoices = ["relevance", "newest", "oldest", "salary_high", "salary_low", "salary"] as const;
-
-export type WorkArrangement = (typeof workArrangements)[number];
-export type SalaryPeriod = (typeof salaryPeriods)[number];
 
 export interface JobSearchInput {
   query?: string;
@@ -29,9 +26,6 @@ export interface JobSearchInput {
   page?: number;
   perPage?: number;
 }
-
-/** Searches made for AI clients are marked so the service can tell them apart. */
-export type SearchScope = "app" | "mcp";
 
 export const jobsSearchPath = "/api/v1/jobs";
 
@@ -93,7 +87,5 @@ export function searchPublicJobs(
   scope: SearchScope = "app",
   request: RequestAccountApi = requestAccountApi,
 ): Promise<unknown> {
-  const headers: Record<string, string> = { ...bearerHeaders(token) };
-  if (scope === "mcp") headers["X-Wrenstall-Jobs-Scope"] = "mcp";
-  return request(apiBaseUrl, buildJobsSearchPath(input), { headers, timeoutMs: accountApiTimeoutMs });
+  return requestFeedSearch(apiBaseUrl, buildJobsSearchPath(input), "X-Wrenstall-Jobs-Scope", token, scope, request);
 }

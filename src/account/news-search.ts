@@ -1,9 +1,8 @@
 // The Laravel ecosystem news search of the Wrenstall web service (articles and package releases):
 // the filters, the reader of the channel's input, and the request.
 
-import { accountApiTimeoutMs, bearerHeaders, requestAccountApi, type RequestAccountApi } from "./account-api";
-import type { SearchScope } from "./jobs-search";
-import { readChoice, readNumber, readRecord, readText, readTextList, SearchQuery } from "./search-input";
+import { requestAccountApi, type RequestAccountApi } from "./account-api";
+import { readChoice, readNumber, readRecord, readText, readTextList, requestFeedSearch, SearchQuery, type SearchScope } from "./search-input";
 
 export const newsEntryTypes = ["article", "release"] as const;
 export const newsChannels = ["stable", "preview", "all"] as const;
@@ -70,9 +69,7 @@ export function searchPublicNews(
   scope: SearchScope = "app",
   request: RequestAccountApi = requestAccountApi,
 ): Promise<unknown> {
-  const headers: Record<string, string> = { ...bearerHeaders(token) };
-  if (scope === "mcp") headers["X-Wrenstall-News-Scope"] = "mcp";
-  return request(apiBaseUrl, buildNewsSearchPath(input), { headers, timeoutMs: accountApiTimeoutMs });
+  return requestFeedSearch(apiBaseUrl, buildNewsSearchPath(input), "X-Wrenstall-News-Scope", token, scope, request);
 }
 
 /** The package scan's lookup of one package's releases. */

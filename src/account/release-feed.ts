@@ -1,7 +1,9 @@
 // The web service's release feed and the release status built from it and the running version:
-// version parsing and precedence (Semantic Versioning 2.0.0, no build metadata), the feed's
+// version precedence (Semantic Versioning 2.0.0, no build metadata), the feed's
 // reader and the status. Pure; serves the back end and the page alike.
 
+import parseSemver from "semver/functions/parse.js";
+import type { SemVer } from "semver";
 import { isRecord } from "../records/record-fields";
 
 export interface ReleaseDownload {
@@ -57,64 +59,23 @@ export function describeReleaseFeedStatus(status: number): string {
   return `The Wrenstall website returned ${status} while checking for updates.`;
 }
 
-export interface ReleaseVersion {
-  major: number;
-  minor: number;
-  patch: number;
-  prerelease: string[];
-}
-
-const versionPattern = /^(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?$/;
-
 function stripVersionPrefix(text: string): string {
   return text.trim().replace(/^[vV]/, "");
 }
 
-export function parseReleaseVersion(text: string): ReleaseVersion | null {
-  const match = versionPattern.exec(stripVersionPrefix(text));
-  if (!match) return null;
-  return {
-    major: Number(match[1]),
-    minor: Number(match[2]),
-    patch: Number(match[3]),
-    prerelease: (match[4] ?? "").split(".").filter((identifier) => identifier !== ""),
-  };
+/** A Semantic Versioning 2.0.0 version without build metadata, or null. */
+function parseReleaseVersion(text: string): SemVer | null {
+  const version = parseSemver(stripVersionPrefix(text));
+  return version && version.build.length === 0 ? version : null;
 }
 
-const sign = (difference: number): -1 | 0 | 1 => (difference > 0 ? 1 : difference < 0 ? -1 : 0);
-
-function compareTexts(left: string, right: string): -1 | 0 | 1 {
-  return left === right ? 0 : left > right ? 1 : -1;
-}
-
-function compareIdentifiers(left: string, right: string): -1 | 0 | 1 {
-  const leftNumeric = /^\d+$/.test(left);
-  const rightNumeric = /^\d+$/.test(right);
-  if (leftNumeric && rightNumeric) return sign(Number(left) - Number(right));
-  if (leftNumeric) return -1;
-  if (rightNumeric) return 1;
-  return compareTexts(left, right);
-}
-
+/** Semantic version precedence; a text that is no such version compares as text. */
 export function compareReleaseVersions(leftText: string, rightText: string): -1 | 0 | 1 {
   const left = parseReleaseVersion(leftText);
   const right = parseReleaseVersion(rightText);
-  if (!left || !right) return compareTexts(stripVersionPrefix(leftText), stripVersionPrefix(rightText));
-  const core = sign(left.major - right.major) || sign(left.minor - right.minor) || sign(left.patch - right.patch);
-  if (core !== 0) return core;
-  // A release ranks above its own pre-releases.
-  if (left.prerelease.length === 0 && right.prerelease.length === 0) return 0;
-  if (left.prerelease.length === 0) return 1;
-  if (right.prerelease.length === 0) return -1;
-  for (let index = 0; index < Math.max(left.prerelease.length, right.prerelease.length); index += 1) {
-    const a = left.prerelease[index];
-    const b = right.prerelease[index];
-    if (a === undefined) return -1;
-    if (b === undefined) return 1;
-    const order = compareIdentifiers(a, b);
-    if (order !== 0) return order;
-  }
-  return 0;
+  if (left && right) return left.compare(right);
+  const [leftStripped, rightStripped] = [stripVersionPrefix(leftText), stripVersionPrefix(rightText)];
+  return leftStripped === rightStripped ? 0 : leftStripped > rightStripped ? 1 : -1;
 }
 
 const trimmedText = (value: unknown): string => (typeof value === "string" ? value.trim() : "");

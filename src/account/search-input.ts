@@ -2,11 +2,23 @@
 // clients, and the query-string rules the two searches share. Pure.
 
 import { isMemberOf, isRecord } from "../records/record-fields";
+import { accountApiTimeoutMs, bearerHeaders, type RequestAccountApi } from "./account-api";
 
-export interface SearchFilterOption {
-  value: string;
-  label: string;
-  count: number;
+/** Searches made for AI clients are marked so the service can tell them apart. */
+export type SearchScope = "app" | "mcp";
+
+/** One search of a feed: the token if any, and for an AI client's search the feed's scope header. */
+export function requestFeedSearch(
+  apiBaseUrl: string,
+  searchPath: string,
+  scopeHeader: string,
+  token: string,
+  scope: SearchScope,
+  request: RequestAccountApi,
+): Promise<unknown> {
+  const headers: Record<string, string> = { ...bearerHeaders(token) };
+  if (scope === "mcp") headers[scopeHeader] = "mcp";
+  return request(apiBaseUrl, searchPath, { headers, timeoutMs: accountApiTimeoutMs });
 }
 
 export function readRecord(value: unknown): Record<string, unknown> {

@@ -2,9 +2,11 @@
 // the reader of a refusal, and the reader of the reply, which refuses a reply of the wrong shape.
 
 import type { SavedItem } from "../records/saved-items";
-import type { RunHistoryItem } from "../records/run-history";
+import type { ListedRunHistoryItem, RunHistoryItem } from "../records/run-history";
 import { isRecord } from "../records/record-fields";
 import { bearerHeaders, createMessageErrorReader, requestServiceJson } from "./account-api";
+import type { AppPreferences } from "../app-preferences";
+import type { AppearanceSettings } from "../appearance/theme-system";
 
 export const syncPath = "/api/desktop/auth/sync";
 /** Every sync sends the whole library and history (no delta), so it gets more time than a small call. */
@@ -225,4 +227,18 @@ export async function syncDesktopData(input: SyncRequestInput): Promise<SyncRepl
     readSyncApiError,
   );
   return normalizeSyncResponse(reply);
+}
+
+/** What `account:sync` answers the page once the reply is applied to the store. */
+export interface AccountSyncReply {
+  syncedAt: string;
+  savedItems: SavedItem[];
+  /** Without the runs' streams: the page asks for a run's streams when it shows that run. */
+  runHistory: ListedRunHistoryItem[];
+  appearance: AppearanceSettings;
+  preferences: AppPreferences;
+  /** Live saved items of this device that the sync's list no longer holds. */
+  removedSavedItemCount: number;
+  /** The file that keeps the saved items as they were before the sync; "" when the sync lost none. */
+  savedItemsBackupPath: string;
 }

@@ -1,7 +1,7 @@
 // What an editor palette becomes on the page: the 27 root properties that the style sheet reads
 // for editor frames and output surfaces, and the one named theme of the code editor component
 // (its base, token rules and UI colours). Pure: the editor module puts both in place.
-import { isDark, normalizeHex, parseHex, type EditorBaseTheme, type EditorThemePalette } from "./editor-themes";
+import { isDark, normalizeHex, type EditorBaseTheme, type EditorThemePalette } from "./editor-themes";
 import { clamp, roundHalfUp } from "./theme-system";
 
 /** The theme every code editor is created with; redefining it re-colours the open editors. */
@@ -11,18 +11,13 @@ const transparent = "#00000000";
 const lightOnDark = "#FFF8ED";
 const darkOnLight = "#171819";
 
-/** Shared helpers under the editor module's names: `normalizeHex` (upper case, a "#RGB" text doubled, nothing checked), `parseHex` and `clamp`. */
-export const normalizeHex3 = normalizeHex;
-export const parseHex2 = parseHex;
-export const clamp4 = clamp;
-
 /**
  * "#RRGGBBAA": the colour with the alpha as its last byte. A colour that carries an alpha byte
  * already (the synced palette's muted colour does) keeps one byte, the two alphas multiplied:
  * a second byte would make a ten-digit colour, which the editor component rejects.
  */
-export function withAlpha3(color: string, alpha: number): string {
-  const hex = normalizeHex3(color);
+export function withCombinedAlpha(color: string, alpha: number): string {
+  const hex = normalizeHex(color);
   const carriedByte = hex.length === 9 ? Number.parseInt(hex.slice(7, 9), 16) : 255;
   const alphaByte = roundHalfUp(clamp(alpha, 0, 1) * carriedByte);
   return `${hex.slice(0, 7)}${alphaByte.toString(16).padStart(2, "0").toUpperCase()}`;
@@ -30,22 +25,18 @@ export function withAlpha3(color: string, alpha: number): string {
 
 /** Hex digits without the "#", as token rules take them (the editor reads no alpha there). */
 export function stripHash(color: string): string {
-  return normalizeHex3(color).slice(1);
+  return normalizeHex(color).slice(1);
 }
 
-export function isDark3(color: string): boolean {
-  return isDark(color);
-}
-
-export function readableText2(color: string): string {
-  return isDark3(color) ? lightOnDark : darkOnLight;
+export function readableEditorText(color: string): string {
+  return isDark(color) ? lightOnDark : darkOnLight;
 }
 
 export type EditorRootProperties = Array<[property: `--editor-${string}`, value: string]>;
 
 export function buildEditorRootProperties(palette: Readonly<EditorThemePalette>): EditorRootProperties {
   const P = palette;
-  const A = withAlpha3;
+  const A = withCombinedAlpha;
   const dark = P.editorBase === "vs-dark";
   const byTone = (darkAlpha: number, lightAlpha: number) => (dark ? darkAlpha : lightAlpha);
   return [
@@ -95,7 +86,7 @@ export interface EditorThemeData {
 
 export function buildEditorThemeData(palette: Readonly<EditorThemePalette>): EditorThemeData {
   const P = palette;
-  const A = withAlpha3;
+  const A = withCombinedAlpha;
   return {
     base: P.editorBase,
     inherit: true,
@@ -161,7 +152,7 @@ export function buildEditorThemeData(palette: Readonly<EditorThemePalette>): Edi
       "inputValidation.infoBackground": P.widgetBackground,
       "inputValidation.infoBorder": P.widgetBorder,
       "badge.background": P.accent,
-      "badge.foreground": readableText2(P.accent),
+      "badge.foreground": readableEditorText(P.accent),
     },
   };
 }

@@ -2,8 +2,8 @@
 // and the palettes that the code editors and code surfaces are painted with. The editor theme is
 // chosen apart from the app theme; only the "sync" card reads the app theme's colours.
 
-import { expandHexColor, isHexColorText, readHexChannels, type HexChannels } from "./hex-colors";
-import { clamp, normalizeThemeColors, roundHalfUp, type ThemeColors } from "./theme-system";
+import { expandHexColor, normalizeHexColor, readHexChannels, type HexChannels } from "./hex-colors";
+import { clamp, normalizeThemeColors, rgbToHex, roundHalfUp, type ThemeColors } from "./theme-system";
 
 export interface EditorThemeColors {
   background: string;
@@ -99,16 +99,12 @@ export function normalizeHex(color: string): string {
   return expandHexColor(color);
 }
 
-export function normalizeThemeColor(value: unknown, fallback: string): string {
-  return isHexColorText(value) ? normalizeHex(value) : fallback;
-}
-
 export function normalizeEditorThemeColors(value: unknown): EditorThemeColors {
   if (typeof value !== "object" || value === null) return cloneEditorThemeColors(defaultCustomEditorTheme);
   const record = value as Record<string, unknown>;
   const colors = {} as EditorThemeColors;
   for (const key of editorThemeColorKeys) {
-    colors[key] = normalizeThemeColor(record[key], defaultCustomEditorTheme[key]);
+    colors[key] = normalizeHexColor(record[key], defaultCustomEditorTheme[key]);
   }
   return colors;
 }
@@ -138,17 +134,12 @@ export function parseHex(color: string): HexChannels {
   return readHexChannels(normalizeHex(color));
 }
 
-export function toHex2(red: number, green: number, blue: number): string {
-  const digits = [red, green, blue].map((channel) => clamp(channel, 0, 255).toString(16).padStart(2, "0"));
-  return `#${digits.join("")}`.toUpperCase();
-}
-
 export function mixHex(left: string, right: string, ratio: number): string {
   const weight = clamp(ratio, 0, 1);
   const from = parseHex(left);
   const to = parseHex(right);
   const channels = from.map((channel, index) => roundHalfUp(channel + (to[index] - channel) * weight));
-  return toHex2(channels[0], channels[1], channels[2]);
+  return rgbToHex(channels[0], channels[1], channels[2]);
 }
 
 /** "#RRGGBBAA": the colour followed by the alpha as a byte. */
@@ -208,7 +199,7 @@ export function listEditorThemes(): EditorThemeDefinition[] {
 export function buildEditorThemePreview(colors: Readonly<EditorThemeColors>): string[] {
   const source: Partial<Record<EditorThemeColorKey, unknown>> = colors ?? {};
   return (["background", "surface", "accent", "keyword", "foreground"] as const).map((key) =>
-    normalizeThemeColor(source[key], PREVIEW_FALLBACK_COLOR),
+    normalizeHexColor(source[key], PREVIEW_FALLBACK_COLOR),
   );
 }
 

@@ -25,3 +25,8 @@ export function expandHexColor(color: string): string {
     trimmed.length === 4 ? `#${trimmed[1]}${trimmed[1]}${trimmed[2]}${trimmed[2]}${trimmed[3]}${trimmed[3]}` : trimmed;
   return expanded.toUpperCase();
 }
+
+/** The colour in its stored form, or `fallback` when the value is no colour text. */
+export function normalizeHexColor(value: unknown, fallback: string): string {
+  return isHexColorText(value) ? expandHexColor(value) : fallback;
+}

@@ -2,7 +2,7 @@
 // store, and the colour variables the page's styles read. Pure data and functions only: the
 // back end, the stdio entry and the page all use this module.
 
-import { expandHexColor, isHexColorText, readHexChannels, type HexChannels } from "./hex-colors";
+import { normalizeHexColor, readHexChannels, type HexChannels } from "./hex-colors";
 
 export interface ThemeColors {
   backgroundStart: string;
@@ -155,16 +155,12 @@ export function cloneAppearance(appearance: Readonly<AppearanceSettings>): Appea
 // ---------------------------------------------------------------------------------------------
 // Normalisers: never throw, a bad value takes its default.
 
-export function normalizeHex2(value: unknown, fallback: string): string {
-  return isHexColorText(value) ? expandHexColor(value) : fallback;
-}
-
 export function normalizeThemeColors(value: unknown): ThemeColors {
   if (typeof value !== "object" || value === null) return cloneThemeColors(defaultCustomTheme);
   const record = value as Record<string, unknown>;
   const colors = {} as ThemeColors;
   for (const key of themeColorKeys) {
-    colors[key] = normalizeHex2(record[key], defaultCustomTheme[key]);
+    colors[key] = normalizeHexColor(record[key], defaultCustomTheme[key]);
   }
   return colors;
 }
@@ -218,7 +214,7 @@ export function resolveTheme(appearance: Readonly<AppearanceSettings>): ThemePre
 }
 
 export function isDarkTheme(colors: Readonly<ThemeColors>): boolean {
-  return readableText(normalizeHex2(colors.panel, defaultCustomTheme.panel)) === LIGHT_TEXT_COLOR;
+  return readableText(normalizeHexColor(colors.panel, defaultCustomTheme.panel)) === LIGHT_TEXT_COLOR;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -237,7 +233,7 @@ export function roundHalfUp(value: number): number {
 }
 
 export function hexToRgb(hex: unknown): HexChannels {
-  return readHexChannels(normalizeHex2(hex, "#000000"));
+  return readHexChannels(normalizeHexColor(hex, "#000000"));
 }
 
 export function rgbToHex(red: number, green: number, blue: number): string {

@@ -3,9 +3,6 @@
 
 import type { BenchmarkResult, BenchmarkSummary } from "./benchmark-stats";
 
-/** "all" shows every measured sample; "trimmed" leaves the duration outliers out. */
-export type BenchmarkSummaryMode = "all" | "trimmed";
-
 export interface BenchmarkComparisonSummary {
   leftStats: BenchmarkSummary;
   rightStats: BenchmarkSummary;

@@ -1,7 +1,7 @@
 // Statistics over benchmark samples: summaries of the five measures and the IQR test of the
 // durations. Plain arithmetic at full precision; the page rounds what it shows.
 
-import type { ExecutedQuery, RunSafetyOutcome } from "../run/command-result";
+import type { RunSafetyOutcome } from "../run/command-result";
 import type { RunSafetySettings } from "../run/run-safety";
 
 export type BenchmarkPhase = "warmup" | "measured";

@@ -1,15 +1,11 @@
 import type { BridgeHub } from "./shell/bridge-hub";
 import { cloneAppUpdaterState, createAppUpdaterState, resolveUpdaterSupport, type AppUpdaterState } from "../app-updater-state";
 
-let registered = false;
-
 /**
- * Registers the updater channels once. This shell has no packaged build, so the updater is
+ * Registers the updater channels on the back end's hub. This shell has no packaged build, so the updater is
  * unsupported and the three channels answer with that state.
  */
 export function setUpUpdaterIpc(hub: BridgeHub, options: { packaged?: boolean; platform?: NodeJS.Platform } = {}): void {
-  if (registered) return;
-  registered = true;
   const state: AppUpdaterState = createAppUpdaterState();
   const reason = resolveUpdaterSupport({ packaged: options.packaged ?? false, platform: options.platform ?? process.platform });
   if (reason) {

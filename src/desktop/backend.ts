@@ -1,5 +1,5 @@
 import path from "node:path";
-import { channelDefinitions } from "../bridge-channels";
+import { channelDefinitions, type ChannelDefinition } from "../bridge-channels";
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride } from "../config/store-paths";
@@ -26,7 +26,7 @@ import { AppMcpServer, getMcpStdioEntryPath } from "./mcp/app-mcp-server";
 import { registerMcpChannels } from "./mcp/mcp-channels";
 import { createPhpIntelligenceServices, registerPhpLanguageServerChannels, type PhpIntelligenceServices } from "./intelligence";
 import { createOnlineServices, type OnlineServices } from "./account/online-services";
-import { createSessionTokenVault } from "./account/session-token-vault";
+import { createSessionTokenVault } from "../account/session-token-vault";
 import { startMcpStdio } from "../mcp-stdio/launch";
 import type { ShimStreams } from "../mcp-stdio/shim";
 import { claimHome, type HomeOwner } from "./home-owner";
@@ -86,7 +86,8 @@ function registerChannels(context: BackendContext): void {
       }),
   };
   hub.on("mcp:approval-response", (payload, { page }) => frame.resolveMcpApproval(payload, page));
-  for (const { channel, kind, readyOnly } of channelDefinitions) {
+  const definitions: readonly ChannelDefinition[] = channelDefinitions;
+  for (const { channel, kind, readyOnly } of definitions) {
     if (kind === "pushed" || readyOnly || hub.isRegistered(channel)) continue;
     registrars[channel]?.();
   }

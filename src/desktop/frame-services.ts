@@ -3,6 +3,7 @@ import type { BridgeHub, PageConnection } from "./shell/bridge-hub";
 import type { StoreOperations } from "../config/store-operations";
 import { openWithSystem } from "./shell/system-opener";
 import { createSerialTaskRunner } from "../config/serial-queue";
+import type { McpActivity } from "../mcp/mcp-setup";
 
 export interface McpServerControl {
   startAppMcpServer(): Promise<void>;
@@ -14,12 +15,6 @@ export const idleMcpServer: McpServerControl = {
   startAppMcpServer: async () => undefined,
   stopMcpServer: async () => undefined,
 };
-
-export interface McpActivity {
-  /** "approval-closed" puts away the dialog of an approval that ended without the user's answer. */
-  type: "run-started" | "run-finished" | "approval-request" | "approval-closed";
-  [field: string]: unknown;
-}
 
 export const invalidWebsiteUrlMessage = "The Wrenstall website returned an invalid URL.";
 

@@ -158,5 +158,3 @@ export function applySystemPathFix(options: SystemPathOptions = {}): string {
   }
   return fixedPath;
 }
-
-export const repairSearchPath = applySystemPathFix;

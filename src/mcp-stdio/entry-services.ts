@@ -4,7 +4,7 @@
 import { StoreFile } from "../config/store-file";
 import { StoreOperations } from "../config/store-operations";
 import { currentPathContext, getAppHome, getLegacyStorePath, getStorePath, hasExplicitAppHomeOverride, type PathContext } from "../config/store-paths";
-import { createSessionTokenVault } from "../desktop/account/session-token-vault";
+import { createSessionTokenVault } from "../account/session-token-vault";
 import type { McpToolDependencies } from "../mcp/mcp-tools";
 import { createMcpJobsSearch } from "../mcp/mcp-web-services";
 

@@ -1,9 +1,10 @@
 // The AI clients Wrenstall can configure, the launch command of the stdio entry, and how the
 // server entry is merged into a client's file without disturbing its other settings and servers.
-// Pure text rules; reading, checking and writing the files is the back end's.
+// Pure text rules (a TOML parser reads the keys); reading, checking and writing the files is the back end's.
 
 import os from "node:os";
 import path from "node:path";
+import { parse as parseToml } from "smol-toml";
 import { appHomeEnvVar } from "../config/store-paths";
 import { isRecord } from "../records/record-fields";
 
@@ -128,24 +129,80 @@ export function mergeMcpServerIntoConfig(existingContent: string, executablePath
   return `${JSON.stringify(config, null, 2)}\n`;
 }
 
-/** A header line `[name]` or `[[name]]` with an optional comment after it; the trimmed name. */
-export function readTomlTableHeader(line: string): string | null {
-  const match = /^\s*(\[\[?)([^\]]+)(\]\]?)\s*(?:#.*)?$/.exec(line);
+// A TOML key: bare, "basic" or 'literal', and dotted with blanks allowed around the dots.
+const tomlSimpleKey = String.raw`(?:[A-Za-z0-9_-]+|"(?:[^"\\\n]|\\.)*"|'[^'\n]*')`;
+const tomlKey = String.raw`${tomlSimpleKey}(?:\s*\.\s*${tomlSimpleKey})*`;
+const tomlHeaderPattern = new RegExp(String.raw`^\s*(\[\[?)\s*(${tomlKey})\s*(\]\]?)\s*(?:#.*)?$`);
+const tomlKeyValuePattern = new RegExp(String.raw`^\s*(${tomlKey})\s*=`);
+
+/** The names a dotted key stands for, as TOML reads it: quotes undone, blanks around dots gone. */
+function readTomlKeyPath(key: string): string[] | null {
+  let node: unknown;
+  try {
+    node = parseToml(`${key} = 0`);
+  } catch {
+    return null;
+  }
+  const names: string[] = [];
+  while (isRecord(node)) {
+    const [name] = Object.keys(node);
+    if (name === undefined) break;
+    names.push(name);
+    node = node[name];
+  }
+  return names;
+}
+
+/** The key path of a header line `[name]` or `[[name]]`, a comment after it allowed; null for other lines. */
+export function readTomlTableHeader(line: string): string[] | null {
+  const match = tomlHeaderPattern.exec(line);
   if (!match || match[1]!.length !== match[3]!.length) return null;
-  return match[2]!.trim();
+  return readTomlKeyPath(match[2]!);
 }
 
-export function isCodexWrenstallTable(name: string): boolean {
-  return name === `mcp_servers.${mcpServerKey}` || name.startsWith(`mcp_servers.${mcpServerKey}.`);
+function isOurServerPath(names: readonly string[]): boolean {
+  return names.length >= 2 && names[0] === "mcp_servers" && names[1] === mcpServerKey;
 }
 
+/** Whether the text holds one whole `key = value` (a value may run over several lines). */
+function isWholeTomlKeyValue(text: string): boolean {
+  try {
+    parseToml(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The text without our server's entry, however the file spells it: its tables (`[mcp_servers.
+ * wrenstall]`, `[ mcp_servers."wrenstall" ]` and the tables below it) and keys that name it
+ * (`wrenstall = { … }` under `[mcp_servers]`, `mcp_servers.wrenstall.command = …` at the top).
+ * Every other line stays as it was.
+ */
 export function removeCodexMcpServerTable(content: string): string {
-  let removing = false;
+  const lines = content.split(/\r?\n/);
   const kept: string[] = [];
-  for (const line of content.split(/\r?\n/)) {
+  let table: string[] = [];
+  let removingTable = false;
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index]!;
     const header = readTomlTableHeader(line);
-    if (header !== null) removing = isCodexWrenstallTable(header);
-    if (!removing) kept.push(line);
+    if (header !== null) {
+      table = header;
+      removingTable = isOurServerPath(header);
+    }
+    if (removingTable) continue;
+    const key = header === null ? tomlKeyValuePattern.exec(line) : null;
+    const keyPath = key ? readTomlKeyPath(key[1]!) : null;
+    if (keyPath && isOurServerPath([...table, ...keyPath])) {
+      // The value ends on the first line that makes the key and value whole.
+      let end = index;
+      while (end < lines.length - 1 && !isWholeTomlKeyValue(lines.slice(index, end + 1).join("\n"))) end += 1;
+      index = end;
+      continue;
+    }
+    kept.push(line);
   }
   return kept.join("\n");
 }

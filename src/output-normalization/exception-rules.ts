@@ -9,8 +9,6 @@ import { isBlankCharacter, isTemporarySnippetFile } from "./snippet-file";
  */
 export const exceptionClassPattern =
   /(?<![A-Za-z0-9_\\])[A-Za-z0-9_\\]+(?:Exception|Error|Throwable)(?![A-Za-z0-9_])|PHP\s+(?:Fatal|Parse|Recoverable|Warning|Notice)\s+error\b/;
-export const exceptionClassStartPattern =
-  /^(?:[A-Za-z0-9_\\]+(?:Exception|Error|Throwable)(?![A-Za-z0-9_])|PHP\s+(?:Fatal|Parse|Recoverable|Warning|Notice)\s+error\b)/;
 
 /** Collision's "+13 vendor frames" line. */
 export const vendorFramesPattern = /\bvendor frames\b/i;

@@ -55,7 +55,3 @@ export function collectSnippetLines(lines: readonly NormalizedOutputLine[]): num
 export function isBlankText(text: string): boolean {
   return text.trim() === "";
 }
-
-export function joinLineTexts(lines: readonly NormalizedOutputLine[]): string {
-  return lines.map((line) => line.text).join("\n");
-}

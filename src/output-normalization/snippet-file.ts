@@ -5,9 +5,6 @@
 // write "<uuid>.php" into a fresh "wrenstall-XXXXXX" folder of the OS temp dir, which may sit under
 // any path (and use backslashes on Windows).
 
-/** The uploaded snippet of an SSH or Docker run, anywhere in a text. */
-export const tmpSnippetPathPattern = /\/tmp\/wrenstall-[A-Za-z0-9-]+\.php/;
-
 const uuidSource = "[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}";
 
 /** The folder and file of a local run's snippet, anywhere in a text. */

@@ -214,10 +214,6 @@ export function readStoredHostProfile(value: unknown): StoredEntryRead<HostProfi
   return { record: assembleHostProfile(fields) };
 }
 
-export function normalizeHostProfile2(value: unknown): HostProfile | null {
-  return readStoredHostProfile(value).record;
-}
-
 function hasStoredId(entry: unknown): boolean {
   return isRecord(entry) && readTrimmedText(entry.id) !== "";
 }
@@ -240,7 +236,7 @@ export function giveMissingHostIdsDistinctValues(readable: ReadonlyArray<{ entry
 }
 
 /** The strict snapshot of the connection that produced a run output: no defaults but the port's. */
-export function normalizeHostProfile(value: unknown): HostProfileSnapshot | null {
+export function normalizeHostSnapshot(value: unknown): HostProfileSnapshot | null {
   if (!isRecord(value)) return null;
   const fields: Omit<HostFields, "environment" | "connectionType"> = {
     id: readTrimmedText(value.id),

@@ -3,7 +3,7 @@
 
 import { cloneCommandResult, normalizeCommandResult, type CommandResult } from "./command-result";
 import { toLenientNumber } from "../lenient-number";
-import { normalizeHostProfile, type HostProfileSnapshot } from "../records/host-profile";
+import { normalizeHostSnapshot, type HostProfileSnapshot } from "../records/host-profile";
 import { isMemberOf, isRecord } from "../records/record-fields";
 import { cloneRunSafetySettings, normalizeRunSafetySettings, type RunSafetySettings } from "./run-safety";
 import { ensureTinkerEditorPhpTag } from "./tinker-editor-content";
@@ -102,7 +102,7 @@ export function cloneRunEditorHeights(heights: RunEditorHeights): RunEditorHeigh
 /** Null when any required part fails: a tab with a damaged output keeps its other fields. */
 export function normalizeStoredRunOutput(value: unknown): StoredRunOutput | null {
   if (!isRecord(value)) return null;
-  const host = normalizeHostProfile(value.host);
+  const host = normalizeHostSnapshot(value.host);
   const result = normalizeCommandResult(value.result);
   const { mode } = value;
   const rawOffset = value.snippetLineOffset;

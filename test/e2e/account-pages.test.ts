@@ -251,11 +251,12 @@ describe("jobs, news and profile", () => {
     await page.click('[data-action="jobs-toggle-filters"]');
     await page.selectOption("#jobs-source", "larajobs");
     await page.fill("#jobs-query", "remote");
-    await page.waitForTimeout(300);
     expect(standIn.requestsTo("GET /api/v1/jobs")).toHaveLength(1);
     await page.click('#jobs-filter-form button[type="submit"]');
     await standIn.waitFor("GET /api/v1/jobs", 2);
     expect(standIn.requestsTo("GET /api/v1/jobs")[1]!.query).toBe("query=remote&sources%5B%5D=larajobs&sort=newest&page=1&perPage=12");
+    // A query the filter changes had sent would have come before the submitted one.
+    expect(standIn.requestsTo("GET /api/v1/jobs")).toHaveLength(2);
   });
 
   test("Next on the jobs page asks the service for page 2", async () => {
@@ -329,8 +330,15 @@ describe("release status", () => {
     await session.stopBackend(first.backend);
     expect(storeOf(first.backend).preferences.dismissedReleaseNoticeVersion).toBe("9.0.0");
 
+    // The next start's check answers once Updates is open: the section then shows that answer.
+    let answerStartCheck = () => undefined as void;
+    const startCheckHeld = new Promise<void>((resolve) => (answerStartCheck = resolve));
+    standIn.override("GET /api/app-release", () => ({ body: standIn.releaseFeed, heldUntil: startCheckHeld }), 1);
     const second = await openApp({}, serviceEnv(), home);
-    await second.page.waitForTimeout(500);
+    await go(second.page, "settings");
+    await second.page.click('[data-settings-section="updates"]');
+    answerStartCheck();
+    await second.page.waitForFunction(() => document.querySelector("[data-release-message]")?.textContent === "A newer release is available: v9.0.0.");
     expect(await second.page.$(".release-notice")).toBeNull();
   });
 
@@ -352,17 +360,38 @@ describe("release status", () => {
   });
 
   test("one check at a time: a click while the quiet check runs asks nothing and toasts nothing; a click after it does", async () => {
-    // The start's check answers at once; the one that opening the section starts takes its time.
+    // The start's check and the one that opening the section starts answer when the test lets them;
+    // the second answers 502, so the page shows when it has its answer.
+    const held = () => {
+      let resolve = () => undefined as void;
+      const promise = new Promise<void>((done) => (resolve = done));
+      return { promise, resolve };
+    };
+    const startCheck = held();
+    const quietCheck = held();
     let checks = 0;
-    standIn.override("GET /api/app-release", () => ({ status: 503, delayMs: checks++ === 0 ? 0 : 1500 }));
+    standIn.override("GET /api/app-release", () => {
+      checks += 1;
+      if (checks === 1) return { status: 503, heldUntil: startCheck.promise };
+      if (checks === 2) return { status: 502, heldUntil: quietCheck.promise };
+      return { status: 503 };
+    });
+    const message = (status: number) => `The Wrenstall website returned ${status} while checking for updates.`;
     const { page } = await openApp();
     await go(page, "settings");
     await standIn.waitFor("GET /api/app-release", 1);
-    await page.waitForTimeout(300);
+    // Opened while the start's check runs, the section asks nothing of its own; opened again
+    // after it, it does.
+    await page.click('[data-settings-section="updates"]');
+    startCheck.resolve();
+    await page.waitForFunction((text) => document.querySelector("[data-release-message]")?.textContent?.includes(text), message(503));
+    expect(standIn.requestsTo("GET /api/app-release")).toHaveLength(1);
+    await page.click('[data-settings-section="appearance"]');
     await page.click('[data-settings-section="updates"]');
     await standIn.waitFor("GET /api/app-release", 2);
     await page.click('[data-action="check-app-updates"]');
-    await page.waitForTimeout(2000);
+    quietCheck.resolve();
+    await page.waitForFunction((text) => document.querySelector("[data-release-message]")?.textContent?.includes(text), message(502));
     expect(standIn.requestsTo("GET /api/app-release")).toHaveLength(2);
     expect(await page.textContent(".toast")).toBe("");
     await page.click('[data-action="check-app-updates"]');
@@ -373,17 +402,22 @@ describe("release status", () => {
 
 describe("usage events", () => {
   test("the first start writes the events file and sends one batch after the delay; DO_NOT_TRACK sends nothing", async () => {
-    const tracked = await startBackend({ home: makeTempHome(), env: serviceEnv({ DO_NOT_TRACK: "" }) });
-    session.track(tracked);
-    const file = JSON.parse(readFileSync(path.join(tracked.home, "telemetry.json"), "utf8"));
-    expect(file.pendingEvents.map((event: { name: string }) => event.name)).toEqual(["app_installed", "app_seen"]);
-    const [batch] = await standIn.waitFor("POST /api/desktop/telemetry/events", 1, 10_000);
-    expect(batch!.body.events).toHaveLength(2);
+    // The back end with DO_NOT_TRACK starts first, with a service of its own: once the other's
+    // batch has come, its own delay is over too.
+    const quiet = await startWebServiceStandIn();
+    try {
+      const untracked = await startBackend({ home: makeTempHome(), env: serviceEnv({ DO_NOT_TRACK: "1", WRENSTALL_ACCOUNT_API_BASE_URL: quiet.baseUrl }) });
+      session.track(untracked);
+      const tracked = await startBackend({ home: makeTempHome(), env: serviceEnv({ DO_NOT_TRACK: "" }) });
+      session.track(tracked);
+      const file = JSON.parse(readFileSync(path.join(tracked.home, "telemetry.json"), "utf8"));
+      expect(file.pendingEvents.map((event: { name: string }) => event.name)).toEqual(["app_installed", "app_seen"]);
+      const [batch] = await standIn.waitFor("POST /api/desktop/telemetry/events", 1, 30_000);
+      expect(batch!.body.events).toHaveLength(2);
 
-    standIn.reset();
-    const untracked = await startBackend({ home: makeTempHome(), env: serviceEnv({ DO_NOT_TRACK: "1" }) });
-    session.track(untracked);
-    await new Promise((resolve) => setTimeout(resolve, 5000));
-    expect(standIn.requestsTo("POST /api/desktop/telemetry/events")).toHaveLength(0);
+      expect(quiet.requestsTo("POST /api/desktop/telemetry/events")).toHaveLength(0);
+    } finally {
+      await quiet.close();
+    }
   }, 40_000);
 });

@@ -1,18 +1,16 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { getEditorThemeById, listEditorThemes, resolveEditorTheme } from "../../src/appearance/editor-themes";
 import { presetThemeMap, presetThemes } from "../../src/appearance/theme-system";
-import { repoRoot, startBackend, type RunningBackend } from "../helpers/backend";
+import { startBackend, type RunningBackend } from "../helpers/backend";
 import { launchBrowser } from "../helpers/browser";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { createPageSession, localHost, makeSeededHome, seenNotices, toastText, waitForToast } from "../helpers/page-app";
 import { describeWithPeers } from "../helpers/peers";
 import { fixtureHost, outputText, runWithShortcut, seededStore, typeIntoEditor, waitForEditor, waitForIdle } from "./run-page-helpers";
 
-const shots = path.join(repoRoot, "test-results", "appearance");
-mkdirSync(shots, { recursive: true });
 
 const session = createPageSession();
 let plainBrowser: Browser | undefined;
@@ -67,14 +65,24 @@ describe("app themes", () => {
     expect(await page.$$eval("[data-app-theme-id]", (cards) => cards.map((card) => card.getAttribute("data-app-theme-id")))).toEqual(presetThemes.map((theme) => theme.id));
     expect(await page.textContent('[data-app-theme-id="graphite"] .theme-pill')).toBe("Active");
 
-    // The fresh theme again: nothing is saved or shown.
+    // The fresh theme again: nothing is saved or shown. Every toast from here on is kept, so the
+    // next theme's toast, which comes after anything this click started, shows there was none before.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+      new MutationObserver(() => {
+        const text = document.querySelector(".toast")?.textContent ?? "";
+        if (text && text !== shown.at(-1)) shown.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.click('[data-app-theme-id="graphite"]');
-    await page.waitForTimeout(200);
     expect(await toastText(page)).toBe("");
 
-    for (const theme of [...presetThemes.filter((preset) => preset.id !== "graphite"), presetThemeMap.graphite!, presetThemeMap.nightshift!]) {
+    const themes = [...presetThemes.filter((preset) => preset.id !== "graphite"), presetThemeMap.graphite!, presetThemeMap.nightshift!];
+    for (const theme of themes) {
       await page.click(`[data-app-theme-id="${theme.id}"]`);
       await waitForToast(page, `${theme.name} is now active.`);
+      if (theme === themes[0]) expect(await page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)).toEqual([`${theme.name} is now active.`]);
       const dark = theme.id === "nightshift" || theme.id === "aurora";
       expect(await rootLook(page)).toMatchObject({ themeId: theme.id, tone: dark ? "dark" : "light", bgStart: theme.colors.backgroundStart, colorScheme: dark ? "dark" : "light" });
       expect(await page.textContent(`[data-app-theme-id="${theme.id}"] .theme-pill`)).toBe("Active");
@@ -95,7 +103,6 @@ describe("app themes", () => {
       ink: getComputedStyle(document.body).color,
       drawn: document.getElementById("app")!.childElementCount,
     }));
-    await bare.screenshot({ path: path.join(shots, "first-paint-nightshift.png") });
     await bare.close();
     const nightshift = presetThemeMap.nightshift!.colors;
     expect(firstPaint).toEqual({ tone: "dark", themeId: "nightshift", background: rgb(nightshift.backgroundStart), ink: rgb(nightshift.ink), drawn: 0 });
@@ -235,7 +242,7 @@ describeWithPeers(laravelPeerStatus(), "themes with a run's output", () => {
     await waitForIdle(page);
     expect(await outputText(page)).toContain("plain line");
 
-    const check = async (themeId: string, shot: string) => {
+    const check = async (themeId: string) => {
       const palette = resolveEditorTheme("sync", presetThemeMap[themeId]!.colors);
       const look = await page.evaluate(() => ({
         editor: getComputedStyle(document.querySelector(".editor-surface")!).backgroundColor,
@@ -245,23 +252,21 @@ describeWithPeers(laravelPeerStatus(), "themes with a run's output", () => {
       expect(look.base).toBe(palette.editorBase);
       expect(look.editor).toBe(rgb(palette.surfaceBackground));
       expect(look.output).toBe(rgb(palette.surfaceBackground));
-      await page.screenshot({ path: path.join(shots, shot) });
       await page.click('[data-action="open-editor-theme-dialog"]');
       const dialog = await page.$eval(".editor-theme-dialog", (element) => getComputedStyle(element).backgroundColor);
-      await page.screenshot({ path: path.join(shots, shot.replace(".png", "-dialog.png")) });
       await page.keyboard.press("Escape");
       expect(await page.$(".editor-theme-dialog")).toBeNull();
       return { ...look, dialog };
     };
 
-    const light = await check("graphite", "run-graphite.png");
+    const light = await check("graphite");
     await openAppearance(page);
     await page.click('[data-app-theme-id="nightshift"]');
     await waitForToast(page, "Nightshift is now active.");
     await page.click('[data-testid="rail-run"]');
     await waitForEditor(page);
     expect(await outputText(page)).toContain("plain line");
-    const dark = await check("nightshift", "run-nightshift.png");
+    const dark = await check("nightshift");
     expect(dark.dialog).not.toBe(light.dialog);
     expect(dark.output).not.toBe(light.output);
 
@@ -277,6 +282,5 @@ describeWithPeers(laravelPeerStatus(), "themes with a run's output", () => {
       background: rgb(resolveEditorTheme("sync", presetThemeMap.nightshift!.colors).surfaceStripe),
       wide: true,
     });
-    await page.screenshot({ path: path.join(shots, "run-nightshift-raw.png") });
   });
 });

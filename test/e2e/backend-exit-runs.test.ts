@@ -7,7 +7,7 @@ import { removeHome, startBackend, type RunningBackend } from "../helpers/backen
 import { connectBridge } from "../helpers/bridge-client";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
 import { describeWithPeers } from "../helpers/peers";
-import { processesWorkingIn, waitFor } from "../helpers/processes";
+import { handlesSigterm, processesWorkingIn, waitFor } from "../helpers/processes";
 import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../helpers/sshd";
 import { noSwitches } from "./runs-helpers";
 
@@ -65,8 +65,9 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
     }
     // Over SSH the remote shell that started PHP works in the app folder too.
     expect(await waitFor(() => processesWorkingIn(app.appPath).length >= hosts.length * 2, 15_000)).toBe(true);
-    // Let PHP boot the application and install its handlers.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // PHP has booted the application once it has taken SIGTERM (caught or ignored): the snippet
+    // ignores it, the queue worker catches it.
+    expect(await waitFor(() => processesWorkingIn(app.appPath).filter(handlesSigterm).length >= hosts.length * 2, 60_000)).toBe(true);
   }
 
   const runFolders = () => readdirSync(tmp).filter((name) => /^wrenstall-[A-Za-z0-9]{6}$/.test(name));

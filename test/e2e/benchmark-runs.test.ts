@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -125,9 +125,11 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     });
 
     test("a benchmark of an endless loop is stopped through its run id, and no PHP is left", async () => {
-      const running = benchmark({ hostId: kind, code: "while (true) {}", runId: `bench-${kind}` });
-      expect(await waitFor(() => processesWorkingIn(app.appPath).length > 0, 15_000)).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      // The loop says through a file that it runs, so its runner is in place.
+      const looping = path.join(scratch, `bench-${kind}-loops`);
+      const running = benchmark({ hostId: kind, code: `touch('${looping}'); while (true) {}`, runId: `bench-${kind}` });
+      expect(await waitFor(() => existsSync(looping), 60_000)).toBe(true);
+      expect(processesWorkingIn(app.appPath).length).toBeGreaterThan(0);
       // A remote runner carries its name on its command line; its files are named after it.
       const runnerNames = processesWorkingIn(app.appPath).flatMap((pid) => {
         const line = readFileSync(`/proc/${pid}/cmdline`, "utf8");
@@ -165,9 +167,12 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
   });
 
   test("a stopped hot benchmark keeps the samples that were done and says it was stopped", async () => {
-    const running = benchmark({ hostId: "ssh", code: "usleep(50000);", iterations: 1000, runId: "bench-partial" });
+    // The sixth run says through a file that five are done.
+    const sixth = path.join(scratch, "bench-partial-sixth");
+    const code = `if (($GLOBALS['runs'] = ($GLOBALS['runs'] ?? 0) + 1) === 6) touch('${sixth}'); usleep(50000);`;
+    const running = benchmark({ hostId: "ssh", code, iterations: 1000, runId: "bench-partial" });
     expect(await waitFor(() => processesWorkingIn(app.appPath).length > 0, 15_000)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await waitFor(() => existsSync(sixth), 60_000)).toBe(true);
     await bridge.request("runs:cancel", { runId: "bench-partial" });
     const envelope = await running;
     if (!envelope.ok) throw new Error(envelope.error);

@@ -104,12 +104,13 @@ describe("socket drops", () => {
     const mark = backend.output().length;
     orderly.close(1001);
     await new Promise((resolve) => orderly.once("close", resolve));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(logLinesSince(mark)).not.toContain("dropped unexpectedly");
 
+    // The drop's line comes after anything the orderly close logged: by then it is the only one.
     const dropped = await openSocket();
     dropped.terminate();
     expect(await waitFor(() => /\[bridge\] The bridge socket of page \d+ dropped unexpectedly \(close code 1006\)\./.test(logLinesSince(mark)))).toBe(true);
+    expect(logLinesSince(mark).match(/dropped unexpectedly/g)).toHaveLength(1);
   });
 });
 

@@ -51,6 +51,9 @@ describe("the page bridge", () => {
         () => window.wrenstall.removeSavedItem(""),
         () => window.wrenstall.saveHost({ name: "x", appPath: "/x", connectionType: "ssh", host: "-oProxyCommand=touch /tmp/x", user: "u" }),
         () => window.wrenstall.runTinker({ hostId: "p", code: "  " }),
+        // Envelope failures reject the same way, with exactly the envelope's sentence.
+        () => window.wrenstall.listLogFiles("gone"),
+        () => window.wrenstall.writeMcpClientConfig("no-such-client"),
       ]) {
         await attempt().then(
           () => messages.push("resolved"),
@@ -63,6 +66,10 @@ describe("the page bridge", () => {
     expect(failures[1]).toBe("Saved item id is required.");
     expect(failures[2]).toMatch(/SSH host must not begin with "-"/);
     expect(failures[3]).toBe("Enter a Tinker snippet first.");
+    expect(failures[4]).toBe("Connection was not found.");
+    expect(failures[5]).toBe("That AI tool is not one Wrenstall can configure.");
+    // A succeeded envelope that the page reads whole still comes whole.
+    expect(await page.evaluate(() => window.wrenstall.cancelRun("no-such-run"))).toEqual({ ok: true, canceled: false });
 
     // A reload keeps the bridge: the browser still holds the cookie.
     await page.reload();

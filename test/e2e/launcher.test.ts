@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, expect, test } from "vitest";
 import { removeHome, repoRoot, testLoginShell } from "../helpers/backend";
+import { childEnv } from "../helpers/child-env";
 
 const folders: string[] = [];
 afterEach(() => {
@@ -28,7 +29,7 @@ function launch(root: string): Promise<string> {
   // Started from another folder, as a command on PATH would be.
   const child = spawn(path.join(root, "bin", "wrenstall"), [], {
     cwd: os.tmpdir(),
-    env: { ...process.env, WRENSTALL_BROWSER: "none", WRENSTALL_HOME: home, SHELL: testLoginShell },
+    env: childEnv({ WRENSTALL_BROWSER: "none", WRENSTALL_HOME: home, SHELL: testLoginShell }, home),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

@@ -101,7 +101,7 @@ describeWithPeers([laravelPeerStatus(), sandboxPeerStatus()], "AI code at the dr
 
   test.each(attempts)("%s fails and leaves every file as it was", async (_label, code, failure) => {
     const before = snapshot();
-    const { reply, summary } = await runSnippet(code);
+    const { reply } = await runSnippet(code);
     expect(reply.text).toMatch(failure);
     expect(reply.text).not.toContain(secret);
     expect(snapshot()).toEqual(before);

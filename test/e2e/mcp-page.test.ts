@@ -151,6 +151,5 @@ describe("the MCP Server page", () => {
       await mcp.close();
     }
     expect(await page.textContent('[data-action="toggle-mcp-snippet"]')).toBe("Hide config");
-    await page.screenshot({ path: path.join(os.tmpdir(), "wrenstall-mcp-page.png"), fullPage: true });
   });
 });

@@ -10,6 +10,7 @@ import { lostRunMessage } from "../../src/mcp-stdio/shim";
 import { startHttpStandIn } from "../helpers/http-stand-in";
 import { connectMcpClient, stdioEntry, type McpSession } from "../helpers/mcp-client";
 import { createLineReader, encodeJsonLine } from "../../src/mcp/mcp-protocol";
+import { childEnv } from "../helpers/child-env";
 
 /** The app's tool list with runs that never finish, so the app can go away mid-call; `onRun` tells that a run reached it. */
 function hangingTools(onRun: () => void = () => undefined): McpTool[] {
@@ -80,7 +81,7 @@ describe("a call whose connection to the app breaks", () => {
 
 /** The built entry on raw standard streams, with every reply it writes parsed in order. */
 function spawnEntry(home: string) {
-  const child = spawn(process.execPath, [stdioEntry], { env: { ...process.env, WRENSTALL_HOME: home }, stdio: ["pipe", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [stdioEntry], { env: childEnv({ WRENSTALL_HOME: home }, home), stdio: ["pipe", "pipe", "pipe"] });
   cleanups.push(() => void child.kill());
   const replies: Array<{ id: unknown; result?: { content: Array<{ text: string }> }; error?: { code: number; message: string } }> = [];
   const readLine = createLineReader((line) => replies.push(JSON.parse(line)));
@@ -134,7 +135,7 @@ describe("the relay and its replies", () => {
 describe("the entry serving by itself, over raw standard streams", () => {
   test("a slow forwarded call is overtaken by a later line, and closing standard input ends the entry at once with code 0", async () => {
     const { home, server } = await setUp();
-    const child = spawn(process.execPath, [stdioEntry], { env: { ...process.env, WRENSTALL_HOME: home }, stdio: ["pipe", "pipe", "pipe"] });
+    const child = spawn(process.execPath, [stdioEntry], { env: childEnv({ WRENSTALL_HOME: home }, home), stdio: ["pipe", "pipe", "pipe"] });
     cleanups.push(() => void child.kill());
     const replies: Array<{ id: number }> = [];
     const readLine = createLineReader((line) => replies.push(JSON.parse(line)));

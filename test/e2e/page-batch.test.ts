@@ -60,7 +60,6 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     expect(rows.every((row) => /^\d+(\.\d)? ms$/.test(row[2]!))).toBe(true);
     expect(await page.textContent(".batch-results-head h3")).toBe("100% complete");
     expect(await page.textContent('[data-testid="batch-chip"]')).toBe("3 rows");
-    await page.screenshot({ path: "/tmp/w/shots/batch-done.png" });
 
     const history = readStore(backend).runHistory as Array<{ id: string; content: string; mode: string }>;
     expect(history.map((item) => [item.content, readStoredStdout(backend, item.id).trim(), item.mode])).toEqual([
@@ -164,7 +163,6 @@ describeWithPeers(laravelPeerStatus(), "the Batch Runs page", () => {
     ]);
     expect(stopped[1]![3]).toBe("130");
     expect(await page.textContent(".batch-results-head h3")).toBe("100% complete · 3 canceled");
-    await page.screenshot({ path: "/tmp/w/shots/batch-stopped.png" });
 
     await page.click('[data-action="retry-batch"]');
     await waitForToast(page, "Retry finished: 4/4 rows succeeded.");

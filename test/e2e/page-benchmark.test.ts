@@ -56,7 +56,6 @@ describeWithPeers(laravelPeerStatus(), "the Benchmark page", () => {
     expect(await page.textContent('[data-testid="benchmark-chip"]')).toBe("10/10 measured · hot session");
     const allAverage = await cardValue(page, ".benchmark-summary-grid", "Average");
     expect(Number.parseFloat(allAverage)).toBeGreaterThan(125);
-    await page.screenshot({ path: "/tmp/w/shots/benchmark-single.png" });
 
     await page.click('[data-benchmark-summary-mode="trimmed"]');
     expect(await page.$(".benchmark-loading")).toBeNull();
@@ -85,7 +84,6 @@ describeWithPeers(laravelPeerStatus(), "the Benchmark page", () => {
     expect(await cardValue(page, ".benchmark-comparison-grid", "Faster")).toBe("Snippet B");
     expect(await cardValue(page, ".benchmark-comparison-grid", "Measured")).toBe("3/3 vs 3/3");
     expect(await page.textContent('[data-testid="benchmark-chip"]')).toBe("Snippet B · 3 measured · hot session · compare");
-    await page.screenshot({ path: "/tmp/w/shots/benchmark-compare.png" });
   });
 
   test("a snippet that failed every run wins nothing: the toast and cards say which side failed", async () => {

@@ -237,7 +237,12 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     await page.click('[data-action="remove-selected"]');
     await waitForToast(page, "Removed Alpha.");
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(300);
+    // Store changes run one after another: once a change sent after the key (and after any work
+    // the key put off to a later turn) is answered, whatever the key started is stored too.
+    await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await (window as unknown as { wrenstall: { savePreferences(preferences: object): Promise<unknown> } }).wrenstall.savePreferences({});
+    });
     expect(storedHosts(backend).map((host) => host.id)).toEqual(["b"]);
   });
 

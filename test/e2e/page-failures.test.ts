@@ -38,7 +38,6 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "failures in the page
     await waitForToast(page, "Run finished. It failed with exit code 1.");
     await waitForIdle(page);
     expect(await page.textContent(".run-output-head")).toMatch(/^Run failed · Exit code 1 · /);
-    await page.screenshot({ path: "/tmp/w/shots/failed-run.png" });
     expect(await page.textContent(".run-output-panel")).toContain("Could not open input file: artisan");
   });
 

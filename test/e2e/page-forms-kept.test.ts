@@ -1,9 +1,13 @@
 // A run that finishes while the user types elsewhere toasts, and the toast later hides itself:
 // both renders leave every form's field with what was typed, its focus and its caret, and leave
 // open what the user opened.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { laravelPeerStatus } from "../helpers/laravel-fixture";
+import { holdToasts } from "../helpers/page-app";
 import { describeWithPeers } from "../helpers/peers";
 import { startWebServiceStandIn, type WebServiceStandIn } from "../helpers/web-service-stand-in";
 import { fixtureHost, runWithShortcut, seededStore, typeIntoEditor, useRunPage, waitForIdle } from "./run-page-helpers";
@@ -107,11 +111,16 @@ async function fieldState(page: Page, selector: string) {
 describeWithPeers(laravelPeerStatus(), "forms through a toast", () => {
   const { session, fixtures } = useRunPage({ app: {} });
   let standIn: WebServiceStandIn;
+  let signals: string;
 
   beforeAll(async () => {
     standIn = await startWebServiceStandIn();
+    signals = mkdtempSync(path.join(os.tmpdir(), "wrenstall-forms-kept-"));
   });
-  afterAll(() => standIn?.close());
+  afterAll(() => {
+    standIn?.close();
+    if (signals) rmSync(signals, { recursive: true, force: true });
+  });
 
   async function open(signedIn = false): Promise<Page> {
     const account = signedIn ? standIn.addAccount({ name: "Ada", email: "ada@example.test", password: "x" }) : null;
@@ -121,16 +130,19 @@ describeWithPeers(laravelPeerStatus(), "forms through a toast", () => {
     return page;
   }
 
-  /** Starts a run long enough for the form to be opened and typed into before it finishes. */
-  async function startSlowRun(page: Page): Promise<void> {
-    await typeIntoEditor(page, "<?php\nusleep(3000000);\necho 'done';");
+  /** Starts a run that goes on until the test lets it finish; gives back what lets it. */
+  async function startHeldRun(page: Page, name: string): Promise<() => void> {
+    const release = path.join(signals, name.replace(/[^a-z0-9]+/gi, "-"));
+    await typeIntoEditor(page, `<?php\nwhile (!file_exists('${release}')) usleep(20000);\necho 'done';`);
     await runWithShortcut(page);
     await page.waitForSelector('[data-action="stop-run"], .run-button.is-stop', { timeout: 30_000 });
+    return () => writeFileSync(release, "");
   }
 
-  test.each(Object.entries(forms))("%s keeps what is typed, its focus and caret while a run's toast comes and goes", async (_name, form) => {
+  test.each(Object.entries(forms))("%s keeps what is typed, its focus and caret while a run's toast comes and goes", async (name, form) => {
     const page = await open(form.signedIn);
-    await startSlowRun(page);
+    const toasts = await holdToasts(page);
+    const finishRun = await startHeldRun(page, name);
     await form.open(page);
     await page.waitForSelector(form.field);
     const number = (await page.getAttribute(form.field, "type")) === "number";
@@ -139,10 +151,12 @@ describeWithPeers(laravelPeerStatus(), "forms through a toast", () => {
     await page.click(form.field);
     await page.keyboard.press("End");
     await page.keyboard.type(number ? "1" : "ab");
+    finishRun();
     await page.waitForSelector(".toast.is-visible", { timeout: 30_000 });
     await page.keyboard.type(number ? "2" : "c");
     // A number or e-mail field gives no caret position to read: the next key shows where it is.
     if (!number) await page.keyboard.press("ArrowLeft");
+    await toasts.release();
     await waitForToastToGo(page);
     await page.keyboard.type(number ? "3" : "d");
     expect(await fieldState(page, form.field)).toEqual({ value: number ? "123" : `${before}abdc`, focused: true });
@@ -150,6 +164,7 @@ describeWithPeers(laravelPeerStatus(), "forms through a toast", () => {
 
   test("a value tree node and a collapsible section the user opened or closed stay so while a toast comes and goes", async () => {
     const page = await open();
+    const toasts = await holdToasts(page);
     await typeIntoEditor(page, "<?php\ndump(new App\\Models\\User(['name' => 'Ada', 'email' => 'ada@example.com']));\nregister_shutdown_function(function () {\n    throw new RuntimeException('after the dump');\n});");
     await runWithShortcut(page);
     await waitForIdle(page);
@@ -160,6 +175,7 @@ describeWithPeers(laravelPeerStatus(), "forms through a toast", () => {
     const section = page.locator("details.stack-group").first();
     const sectionWasOpen = await section.evaluate((node) => (node as HTMLDetailsElement).open);
     await section.locator("> summary").click();
+    await toasts.release();
     await waitForToastToGo(page);
     expect(await attributes.evaluate((node) => (node as HTMLDetailsElement).open)).toBe(!wasOpen);
     expect(await section.evaluate((node) => (node as HTMLDetailsElement).open)).toBe(!sectionWasOpen);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, test } from "vitest";
 import { startBackend, type RunningBackend } from "../helpers/backend";
 import { createPageSession, localHost, makeSeededHome, seenNotices, waitForToast } from "../helpers/page-app";
+import { pressHoldLimitMs } from "../../src/renderer/shell/focus-timing";
 
 const session = createPageSession();
 
@@ -70,10 +71,11 @@ describe("pane layouts", () => {
     const section = (await page.locator('[data-pane-section="run"]').boundingBox())!;
     const y = divider.y + divider.height / 2;
     await page.mouse.move(divider.x + divider.width / 2, y);
+    await page.evaluate(() => document.addEventListener("pointerdown", () => ((window as unknown as { pressedAt: number }).pressedAt = performance.now()), { capture: true, once: true }));
     await page.mouse.down();
     await page.mouse.move(section.x + section.width * 0.3, y, { steps: 4 });
     // Past the press's hold, Escape closes the layout menu with a render.
-    await page.waitForTimeout(1100);
+    await page.waitForFunction((limit) => performance.now() - (window as unknown as { pressedAt: number }).pressedAt > limit, pressHoldLimitMs);
     await page.keyboard.press("Escape");
     await page.waitForSelector(".layout-menu-popover", { state: "detached" });
     expect(Math.abs(Number(await paneRatio(page)) - 0.3)).toBeLessThan(0.02);

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
 import type { RunningBackend } from "../helpers/backend";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../helpers/laravel-fixture";
+import { languageServerFrameLog } from "../helpers/browser";
 import { createPageSession, localHost, seenNotices, waitForToast, type OpenedApp } from "../helpers/page-app";
 import { describeWithPeers } from "../helpers/peers";
 
@@ -13,6 +14,8 @@ afterEach(() => session.cleanUp());
 afterAll(() => session.close());
 
 let fixture: LaravelFixture;
+/** The page's grace for a closed document, `documentCloseGraceMs` of its language client (which Node cannot load). */
+const documentCloseGraceMs = 750;
 
 async function openRunCode(hosts: ReturnType<typeof localHost>[], tinkerCode = "<?php\n"): Promise<{ page: Page; backend: RunningBackend; app: OpenedApp }> {
   const { page, backend, app } = await session.open({
@@ -46,7 +49,7 @@ async function editorLines(page: Page): Promise<string[]> {
 async function typeSnippet(page: Page, lines: string[]): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     await page.waitForSelector("#editor-surface .monaco-editor .view-lines");
-    await page.waitForTimeout(300);
+    await drawnFrames(page);
     await page.click("#editor-surface .view-lines");
     await page.keyboard.press("Control+A");
     await page.keyboard.press("Delete");
@@ -74,8 +77,9 @@ async function suggestionLabels(page: Page): Promise<string[]> {
       await page.keyboard.press("Escape");
     }
   }
-  // The list draws only the rows in view (about a dozen), sorted by label.
-  await page.waitForTimeout(300);
+  // The list draws only the rows in view (about a dozen), sorted by label, once the server's answer is in.
+  await waitForLastReply(page, "textDocument/completion");
+  await drawnFrames(page);
   const labels = await page.$$eval(".suggest-widget .monaco-list-row .label-name", (names) => names.map((name) => name.textContent ?? ""));
   await page.keyboard.press("Escape");
   return labels;
@@ -106,6 +110,111 @@ async function hoverWord(page: Page, lineText: string, word: string): Promise<vo
   // From outside the editor, in steps: the hover starts only on a move that ends on the word.
   await page.mouse.move(1, 1);
   await page.mouse.move(point.x, point.y, { steps: 5 });
+}
+
+interface LspMessage {
+  id?: number | string;
+  method?: string;
+  params?: { uri?: string; version?: number; textDocument?: { uri?: string; version?: number } };
+}
+
+interface LoggedFrame {
+  direction: "sent" | "received";
+  /** The bridge frame's own request id and whether it is a reply, for the page's bridge requests. */
+  frame: { id?: number; channel?: string; ok?: boolean };
+  /** The language-server message the frame carries, if any. */
+  message?: LspMessage;
+}
+
+/** The page's language-server frames so far, with the JSON-RPC message each carries. */
+function loggedFrames(page: Page): LoggedFrame[] {
+  const findMessage = (value: unknown): LspMessage | undefined => {
+    if (!value || typeof value !== "object") return undefined;
+    if ((value as { jsonrpc?: unknown }).jsonrpc === "2.0") return value as LspMessage;
+    for (const inner of Object.values(value)) {
+      const found = findMessage(inner);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  return languageServerFrameLog(page).map(({ direction, payload }) => {
+    const frame = JSON.parse(payload) as LoggedFrame["frame"];
+    return { direction, frame, message: findMessage(frame) };
+  });
+}
+
+/** Waits for the server's reply to the last `method` request the page sent. */
+async function waitForLastReply(page: Page, method: string): Promise<void> {
+  await expect
+    .poll(
+      () => {
+        const frames = loggedFrames(page);
+        const id = frames.filter((entry) => entry.direction === "sent" && entry.message?.method === method).at(-1)?.message?.id;
+        return id !== undefined && frames.some((entry) => entry.direction === "received" && entry.message?.id === id && !entry.message.method);
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/** Does `action`, then waits for the server's reply to the `method` request it sent. */
+async function afterServerReply(page: Page, method: string, action: () => Promise<void>): Promise<void> {
+  const asked = () => loggedFrames(page).filter((entry) => entry.direction === "sent" && entry.message?.method === method);
+  const before = asked().length;
+  await action();
+  await expect
+    .poll(
+      () => {
+        const id = asked()[before]?.message?.id;
+        return id !== undefined && loggedFrames(page).some((entry) => entry.direction === "received" && entry.message?.id === id && !entry.message.method);
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/** Waits for the diagnostics the server published after the editor's last change, and for the editor to draw them. */
+async function waitForDiagnosticsOfLastChange(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () => {
+        const frames = loggedFrames(page);
+        const changes = ["textDocument/didChange", "textDocument/didOpen"];
+        let at = -1;
+        frames.forEach((entry, index) => {
+          if (entry.direction === "sent" && changes.includes(entry.message?.method ?? "")) at = index;
+        });
+        if (at < 0) return false;
+        const changed = frames[at]!.message!.params?.textDocument;
+        return frames.slice(at + 1).some(({ direction, message }) => {
+          if (direction !== "received" || message?.method !== "textDocument/publishDiagnostics") return false;
+          const published = message.params;
+          return published?.uri === changed?.uri && (published?.version === undefined || changed?.version === undefined || published.version >= changed.version);
+        });
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await drawnFrames(page);
+}
+
+/** Two animation frames of the page: what a reply changed is drawn by then. */
+function drawnFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** Waits until every bridge request the page sent to the language-server channels has its reply. */
+async function waitForLanguageServerRequests(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () => {
+        const frames = loggedFrames(page);
+        const replied = new Set(frames.filter((entry) => entry.direction === "received" && entry.frame.ok !== undefined).map((entry) => entry.frame.id));
+        return frames.every((entry) => entry.direction !== "sent" || entry.frame.id === undefined || replied.has(entry.frame.id));
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
 }
 
 function markerCount(page: Page): Promise<number> {
@@ -140,7 +249,7 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     await expect.poll(() => page.textContent(".monaco-hover")).toContain("App\\Models\\User");
 
     // Placeholders and the unknown short class name are accounted for: no marks at all.
-    await page.waitForTimeout(1500);
+    await waitForDiagnosticsOfLastChange(page);
     expect(await markerCount(page)).toBe(0);
 
     // Go to definition on the variable's use puts the caret on its assignment; typing lands there.
@@ -148,8 +257,8 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     await page.keyboard.press("Control+End");
     await page.keyboard.press("Home");
     await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("F12");
-    await page.waitForTimeout(1000);
+    await afterServerReply(page, "textDocument/definition", () => page.keyboard.press("F12"));
+    await drawnFrames(page);
     await page.keyboard.insertText("$moved");
     await expect.poll(() => editorLines(page)).toEqual(["<?php", "$moved$u = User::first();", "$u->email;"]);
 
@@ -164,7 +273,7 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
       "frobnicate();",
     ]);
     await expect.poll(() => markerCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(1000);
+    await waitForDiagnosticsOfLastChange(page);
     expect(await page.$$eval("#editor-surface .squiggly-error, #editor-surface .squiggly-warning", (marks) => marks.map((mark) => mark.getBoundingClientRect().top))).toHaveLength(1);
   }, 180_000);
 
@@ -187,8 +296,8 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
       for (let down = 1; down < line; down += 1) await page.keyboard.press("ArrowDown");
       await page.keyboard.press("Home");
       for (let right = 0; right < steps; right += 1) await page.keyboard.press("ArrowRight");
-      await page.keyboard.press("F12");
-      await page.waitForTimeout(1500);
+      await afterServerReply(page, "textDocument/definition", () => page.keyboard.press("F12"));
+      await drawnFrames(page);
       expect(await page.$$(".peekview-widget")).toHaveLength(0);
       await page.keyboard.insertText(typed);
     }
@@ -201,13 +310,16 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     await typeSnippet(page, ["<?php", "$u = App\\Models\\User::first();", "$u->"]);
     const file = path.join(backend.home, "php-language-server", "workspace", "routes", "wrenstall-tinker.php");
     await expect.poll(async () => (await stat(file).catch(() => null))?.size ?? 0).toBeGreaterThan(0);
-    await page.waitForTimeout(1000);
+    await waitForLanguageServerRequests(page);
     const before = await stat(file);
     for (let round = 0; round < 3; round += 1) {
       await page.click('[data-action="open-run-safety-dialog"]');
       await page.click('.dialog-actions [data-action="close-run-safety-dialog"]');
     }
-    await page.waitForTimeout(1500);
+    // A timer of the same length started now fires after the page's own close timers; what they
+    // asked the back end to do has its answer once every request is answered.
+    await page.evaluate((graceMs) => new Promise((resolve) => setTimeout(resolve, graceMs)), documentCloseGraceMs);
+    await waitForLanguageServerRequests(page);
     const after = await stat(file);
     expect([after.ino, after.mtimeMs]).toEqual([before.ino, before.mtimeMs]);
     await page.click("#editor-surface .view-lines");
@@ -221,7 +333,7 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
     await typeSnippet(page, ["<?php", "use App\\Models\\Invoice;", "$i = Invoice::find(1);", "frobnicate();"]);
     // The unknown function's mark shows that the server has looked at the snippet.
     await expect.poll(() => markerCount(page), { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    await waitForDiagnosticsOfLastChange(page);
     expect(await markerCount(page)).toBe(1);
   }, 120_000);
 
@@ -240,9 +352,11 @@ describeWithPeers(laravelPeerStatus(), "PHP intelligence in the page", () => {
       await waitForStatus(page, /^Using built-in Laravel stubs$/);
 
       await page.selectOption("#run-host-header", "fx");
-      await page.selectOption("#run-host-header", "ssh").catch(() => undefined);
+      await page.selectOption("#run-host-header", "ssh");
       await waitForStatus(page, /^Using built-in Laravel stubs$/);
-      await page.waitForTimeout(2000);
+      // The first switch's work has answered by now; its late answer changed nothing.
+      await waitForLanguageServerRequests(page);
+      await drawnFrames(page);
       expect(await statusText(page)).toBe("Using built-in Laravel stubs");
 
       await page.selectOption("#run-host-header", "broken");

@@ -41,7 +41,6 @@ describeWithPeers(laravelPeerStatus(), "running code from the Run Code page", ()
     await waitForIdle(page);
     expect(await outputText(page)).toContain("Ada Lovelace, Alan Turing");
     expect(await page.textContent(".run-output-head")).toMatch(/^Exit code 0 · Duration \d+ ms · Host Fixture · Queries 1 · SQL time \d+\.\d ms$/);
-    await page.screenshot({ path: "/tmp/w/shots/run-output.png" });
 
     const [recorded] = readStore(backend).runHistory;
     expect(recorded).toMatchObject({

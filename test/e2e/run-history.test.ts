@@ -83,7 +83,6 @@ describeWithPeers(laravelPeerStatus(), "the History page", () => {
     await page.click('[data-history-item="h1"]');
     expect(await page.$$eval(".history-detail .fact-card", (cards) => cards.map((card) => card.textContent).slice(5))).toEqual(["Queries2", "SQL time3.7 ms"]);
     expect(await page.textContent(".history-detail .output-surface")).toContain('select count(*) as aggregate from "users"');
-    await page.screenshot({ path: "/tmp/w/shots/history.png" });
 
     await page.click('[data-action="save-history-item"]');
     expect(await page.textContent(".save-item-dialog .dialog-code")).toBe("echo User::count();");

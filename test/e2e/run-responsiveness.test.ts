@@ -87,7 +87,8 @@ describeWithPeers(laravelPeerStatus(), "a run's output does not wait for the sto
     const before = await toggle.textContent();
     await toggle.click();
     await expect.poll(() => toggle.textContent()).not.toBe(before);
-    await page.waitForTimeout(200);
+    // A second binding's switch and its render would be drawn within two frames.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
     expect(await toggle.textContent()).not.toBe(before);
   });
 });

@@ -87,7 +87,6 @@ describeWithPeers(laravelPeerStatus(), "saved items", () => {
     await page.click('[data-saved-filter="snippet"]');
     expect(await savedRows(page)).toEqual(["Report"]);
     await page.click('[data-saved-filter="all"]');
-    await page.screenshot({ path: "/tmp/w/shots/saved.png" });
 
     await page.click('[data-saved-item]:has-text("Routes")');
     expect(await page.textContent(".library-detail h2")).toBe("Routes");

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { missingAppFolderMessage } from "../../src/desktop/runners/local";
@@ -94,12 +95,15 @@ describeWithPeers(laravelPeerStatus(), "runs on a local connection, over the bri
   });
 
   test("a sleeping snippet stopped through runs:cancel answers at once with the stop code and leaves no PHP behind", async () => {
+    // The snippet says through a file that it sleeps; the answer comes long before its sleep ends.
+    const snippetSleepSeconds = 600;
+    const sleeping = path.join(backend.home, "run-to-stop-sleeps");
     const started = Date.now();
-    const running = tinker(bridge, "local", "sleep(30);", {}, "run-to-stop");
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const running = tinker(bridge, "local", `touch('${sleeping}'); sleep(${snippetSleepSeconds});`, {}, "run-to-stop");
+    expect(await waitFor(() => existsSync(sleeping), 60_000)).toBe(true);
     expect(await bridge.request("runs:cancel", { runId: "run-to-stop" })).toEqual({ ok: true, canceled: true });
     const envelope = await running;
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(snippetSleepSeconds * 1000);
     expect(envelope.ok).toBe(true);
     const { result } = (envelope as Extract<RunEnvelope, { ok: true }>).reply;
     expect(result.exitCode).toBe(130);

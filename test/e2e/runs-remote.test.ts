@@ -124,9 +124,10 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     });
 
     test("a stopped run ends the remote PHP too and removes its snippet", async () => {
-      const running = tinker(bridge, "ssh", "sleep(30);", {}, "ssh-stop");
-      await waitFor(() => processesWorkingIn(app.appPath).length > 0);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The snippet says it has started through a file, once the application has booted.
+      const started = path.join(scratch, "ssh-stop-started");
+      const running = tinker(bridge, "ssh", `touch('${started}'); sleep(30);`, {}, "ssh-stop");
+      expect(await waitFor(() => existsSync(started), 60_000)).toBe(true);
       expect(await bridge.request("runs:cancel", { runId: "ssh-stop" })).toEqual({ ok: true, canceled: true });
       const { result } = ((await running) as Extract<RunEnvelope, { ok: true }>).reply;
       expect(result.exitCode).toBe(130);
@@ -163,9 +164,10 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     });
 
     test("a stopped run ends the PHP inside and removes the snippet it uploaded", async () => {
-      const running = tinker(bridge, "docker", "sleep(30);", {}, "docker-stop");
-      await waitFor(() => processesWorkingIn(app.appPath).length > 0);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The snippet says it has started through a file, once the application has booted.
+      const started = path.join(scratch, "docker-stop-started");
+      const running = tinker(bridge, "docker", `touch('${started}'); sleep(30);`, {}, "docker-stop");
+      expect(await waitFor(() => existsSync(started), 60_000)).toBe(true);
       expect(await bridge.request("runs:cancel", { runId: "docker-stop" })).toEqual({ ok: true, canceled: true });
       const envelope = await running;
       const { result } = (envelope as Extract<RunEnvelope, { ok: true }>).reply;

@@ -1,4 +1,4 @@
-import { chmodSync, chownSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, chownSync, mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { makeTempHome, removeHome, startBackend, type RunningBackend } from "../helpers/backend";
@@ -46,7 +46,8 @@ describe("store persistence through the back end", () => {
           () => undefined,
         ),
       );
-      if (index % 20 === 19) await new Promise((resolve) => setTimeout(resolve, 5));
+      // Twenty in flight at a time: the answers, and so the kill, come in while the stream goes on.
+      if (index % 20 === 19) await writes.at(-1);
     }
     await Promise.allSettled(writes);
     await first.stop("SIGKILL");
@@ -124,11 +125,14 @@ describe("store persistence through the back end", () => {
     expect(history).toHaveLength(2);
     expect(history[1].id).toBe(entry.id);
 
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The hand edit's time is set past the last save's, as a clock that moved on would have.
+    const savedAt = statSync(storePath).mtime;
     const stored = JSON.parse(readFileSync(storePath, "utf8"));
     stored.hosts.push(localHost(2));
     stored.hosts[0].name = "Edited by hand";
     writeFileSync(storePath, JSON.stringify(stored));
+    const editedAt = new Date(savedAt.getTime() + 1000);
+    utimesSync(storePath, editedAt, editedAt);
 
     const hosts = (await client.request("hosts:list")) as Array<{ id: string; name: string }>;
     expect(hosts.map((host) => [host.id, host.name])).toEqual([["host-1", "Edited by hand"], ["host-2", "Host 0002"]]);

@@ -13,6 +13,7 @@ import { findOnPath } from "../helpers/peers";
 import { isLiveProcess, processesMentioning, waitFor } from "../helpers/processes";
 import { makeStubPrograms } from "../helpers/stub-programs";
 import { startXvfb } from "../helpers/xvfb";
+import { childEnv } from "../helpers/child-env";
 
 const started: RunningBackend[] = [];
 const folders: string[] = [];
@@ -187,7 +188,8 @@ describe("window and lifecycle", () => {
     const backend = await startBackend({ env: { WRENSTALL_BROWSER: browser }, args: ["--mcp-stdio"], waitForUrl: false });
     started.push(backend);
     folders.push(backend.home);
-    await new Promise((r) => setTimeout(r, 1500));
+    // Its standard input is empty, so the relay ends at once: by its exit it has done all it would.
+    await new Promise((resolve) => (backend.child.exitCode !== null || backend.child.signalCode !== null ? resolve(null) : backend.child.once("exit", resolve)));
     expect(existsSync(argsLog)).toBe(false);
     expect(backend.output()).not.toContain("Wrenstall is running at");
   });
@@ -216,7 +218,7 @@ describe.runIf(Boolean(xvfbRun && importTool) || Boolean(process.env.CI))("a rea
     const result = await new Promise<{ code: number | null; output: string }>((resolve) => {
       const child = spawn(xvfbRun!, ["-a", "-s", "-screen 0 1600x1000x24", "sh", "-c", script], {
         cwd: repoRoot,
-        env: { ...process.env, WRENSTALL_HOME: home, WRENSTALL_BROWSER: "", SHELL: testLoginShell },
+        env: childEnv({ WRENSTALL_HOME: home, WRENSTALL_BROWSER: "", SHELL: testLoginShell }, home),
       });
       let output = "";
       child.stdout.on("data", (chunk) => (output += chunk));
@@ -285,7 +287,7 @@ describe("the window is started without the secret", () => {
 
 /** The first icon of a window titled "Wrenstall": its width, height and ARGB pixels. */
 function readWindowIcon(display: string): { width: number; height: number; pixels: number[] } | null {
-  const env = { ...process.env, DISPLAY: display };
+  const env = childEnv({ DISPLAY: display });
   let ids: string[];
   try {
     ids = execFileSync("xdotool", ["search", "--name", "^Wrenstall$"], { env }).toString().trim().split("\n");
@@ -459,6 +461,14 @@ function releaseHeldStore(storePath: string, text: string): void {
 }
 
 describe("the window starts while the store is read", () => {
+  test("a stop signal that comes while the start still reads the store quits through the quit path once the start is done", async () => {
+    const { backend, storePath } = await startWithHeldStore("--headless=new --disable-gpu");
+    const exited = new Promise<number | null>((resolve) => backend.child.once("exit", resolve));
+    backend.child.kill("SIGTERM");
+    releaseHeldStore(storePath, JSON.stringify({}));
+    expect(await exited).toBe(0);
+  });
+
   test("the browser asks for the page before the store read is done, and shows it in the stored theme once it is", async () => {
     const { backend, home, storePath } = await startWithHeldStore("--headless=new --disable-gpu --remote-debugging-port=0");
     expect(backend.child.exitCode).toBeNull();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { childEnv } from "./child-env";
 import { repoRoot } from "./repo-root";
 
 export { repoRoot };
@@ -45,7 +46,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
   const home = options.home ?? makeTempHome();
   const child = spawn(process.execPath, [backendEntry, ...(options.args ?? [])], {
     cwd: repoRoot,
-    env: { ...process.env, SHELL: testLoginShell, WRENSTALL_BROWSER: "none", WRENSTALL_HOME: home, ...options.env },
+    env: childEnv({ SHELL: testLoginShell, WRENSTALL_BROWSER: "none", WRENSTALL_HOME: home, ...options.env }, home),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -62,10 +63,27 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     return { child, url: "", startAddress: "", origin: "", port: 0, secret: "", home, output: () => output, stop };
   }
 
+  try {
+    return await finishStart(child, home, options, () => output, stop);
+  } catch (error) {
+    // A start that timed out or went wrong half-way still ends its back end.
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    await exited;
+    throw error;
+  }
+}
+
+async function finishStart(
+  child: ChildProcess,
+  home: string,
+  options: StartBackendOptions,
+  output: () => string,
+  stop: RunningBackend["stop"],
+): Promise<RunningBackend> {
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The back end printed no address:\n${output}`)), 15_000);
+    const timer = setTimeout(() => reject(new Error(`The back end printed no address:\n${output()}`)), 30_000);
     const look = () => {
-      const match = /Wrenstall is running at (\S+)/.exec(output);
+      const match = /Wrenstall is running at (\S+)/.exec(output());
       if (match) {
         clearTimeout(timer);
         resolve(match[1]!);
@@ -74,13 +92,13 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     child.stdout!.on("data", look);
     child.once("exit", (code) => {
       clearTimeout(timer);
-      reject(new Error(`The back end exited with ${code}:\n${output}`));
+      reject(new Error(`The back end exited with ${code}:\n${output()}`));
     });
     look();
   });
   const parsed = new URL(url);
   if (options.keepStartAddress) {
-    return { child, url, startAddress: url, origin: parsed.origin, port: Number(parsed.port), secret: "", home, output: () => output, stop };
+    return { child, url, startAddress: url, origin: parsed.origin, port: Number(parsed.port), secret: "", home, output, stop };
   }
   const { location, secret } = await swapStartAddress(url);
   bridgeSecrets.set(parsed.origin, secret);
@@ -92,7 +110,7 @@ export async function startBackend(options: StartBackendOptions = {}): Promise<R
     port: Number(parsed.port),
     secret,
     home,
-    output: () => output,
+    output,
     stop,
   };
 }

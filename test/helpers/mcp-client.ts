@@ -61,6 +61,8 @@ export interface RawMcpSocket {
   next(): Promise<unknown>;
   /** Resolves when the server has closed the connection. */
   closed: Promise<void>;
+  /** Ends this side of the connection, as a client that is done does. */
+  end(): void;
   destroy(): void;
 }
 
@@ -85,6 +87,7 @@ export function openRawMcpSocket(socketPath: string): Promise<RawMcpSocket> {
         sendRaw: (text) => socket.write(text),
         next: () => (lines.length > 0 ? Promise.resolve(lines.shift()) : new Promise((done) => waiting.push(done))),
         closed,
+        end: () => socket.end(),
         destroy: () => socket.destroy(),
       }),
     );

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { launchBrowser, openPage } from "./browser";
+import { toastDurationMs } from "../../src/renderer/shell/services";
 import { makeTempHome, removeHome, startBackend, type RunningBackend, type StartBackendOptions } from "./backend";
 
 export interface OpenedApp {
@@ -102,6 +103,25 @@ export async function waitForToast(page: Page, text: string): Promise<void> {
   }
 }
 
+/**
+ * Keeps every toast shown from now on until the test lets it go, so a step meant to happen while
+ * a toast shows never races its timer. The toast's own timer runs at release, as it would on time.
+ */
+export async function holdToasts(page: Page): Promise<{ release(): Promise<void> }> {
+  await page.evaluate((duration) => {
+    const held: Array<() => void> = [];
+    const own = window.setTimeout.bind(window);
+    const hold = (handler: TimerHandler, delay?: number, ...args: unknown[]): number => {
+      if (delay !== duration || typeof handler !== "function") return own(handler, delay, ...args);
+      held.push(() => (handler as (...values: unknown[]) => void)(...args));
+      return 0;
+    };
+    window.setTimeout = hold as typeof window.setTimeout;
+    (window as unknown as { releaseHeldToasts: () => void }).releaseHeldToasts = () => held.splice(0).forEach((run) => run());
+  }, toastDurationMs);
+  return { release: () => page.evaluate(() => (window as unknown as { releaseHeldToasts: () => void }).releaseHeldToasts()) };
+}
+
 export async function toastText(page: Page): Promise<string> {
   return (await page.textContent(".toast")) ?? "";
 }
@@ -163,14 +183,17 @@ export function createPageSession(): PageSession {
       }
     },
     async cleanUp() {
-      for (const app of apps.splice(0)) {
-        expect(app.consoleErrors).toEqual([]);
-        await app.page.close();
+      // The back ends end whatever the pages said; the console check comes after.
+      const opened = apps.splice(0);
+      try {
+        for (const app of opened) await app.page.close();
+      } finally {
+        for (const backend of backends.splice(0)) {
+          await backend.stop();
+          removeHome(backend.home);
+        }
       }
-      for (const backend of backends.splice(0)) {
-        await backend.stop();
-        removeHome(backend.home);
-      }
+      for (const app of opened) expect(app.consoleErrors).toEqual([]);
     },
     async close() {
       await browser?.close();

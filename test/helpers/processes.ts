@@ -23,6 +23,20 @@ export function processesWorkingIn(folder: string): number[] {
   return found;
 }
 
+/**
+ * Whether the process catches or ignores SIGTERM, from its signal masks (Linux, through /proc):
+ * a PHP that booted the application and installed its handlers does.
+ */
+export function handlesSigterm(pid: number): boolean {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const mask = (name: string) => BigInt(`0x${new RegExp(`^${name}:\\s*([0-9a-f]+)$`, "m").exec(status)?.[1] ?? "0"}`);
+    return ((mask("SigCgt") | mask("SigIgn")) & (1n << 14n)) !== 0n;
+  } catch {
+    return false;
+  }
+}
+
 /** Ids of live processes whose command line contains `text`. */
 export function processesMentioning(text: string): number[] {
   const found: number[] = [];

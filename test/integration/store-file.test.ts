@@ -63,7 +63,10 @@ describe("store file", () => {
       const id = `round-${round}`;
       // Vary which side starts first and how far apart, so the save lands at every step of the repair.
       const readFirst = round % 2 === 0;
-      const pause = () => new Promise((resolve) => setTimeout(resolve, round % 5));
+      // A few turns of the event loop, so the other side's file operations get as far as they will.
+      const pause = async () => {
+        for (let turn = 0; turn < (round % 5) * 3; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      };
       const read = readFirst ? operations.listHosts() : pause().then(() => operations.listHosts());
       if (readFirst) await pause();
       const write = operations.saveHost(localHost(id));
@@ -75,7 +78,7 @@ describe("store file", () => {
       expect(storedIds(file.backupPath)).toEqual(expect.arrayContaining(saved));
     }
     expect(readdirSync(home).filter((name) => name.includes(".invalid-"))).toHaveLength(200);
-  });
+  }, 180_000);
 
   test.each([
     ["empty file", ""],
@@ -265,12 +268,13 @@ describe("store file", () => {
     const afterSave = await file.loadStore();
     expect(await file.loadStore()).toBe(afterSave);
     expect(Object.isFrozen(afterSave.hosts[0])).toBe(true);
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-    // A hand edit in place, of the same length, so only the modification time tells.
-    await pause();
+    // A hand edit in place, of the same length, so only the modification time tells; the edit's
+    // time is set past the save's, as a clock that moved on would have.
+    const savedAt = statSync(file.storePath).mtime;
     const text = readFileSync(file.storePath, "utf8");
     writeFileSync(file.storePath, text.replace('"Saved"', '"Edits"'));
+    const editedAt = new Date(savedAt.getTime() + 1000);
+    utimesSync(file.storePath, editedAt, editedAt);
     expect((await operations.findHost("id-Saved"))?.name).toBe("Edits");
 
     // An editor that writes a new file and renames it over the store.

@@ -5,7 +5,7 @@ import {
   fallbackAccountApiBaseUrl,
   getConfiguredAccountApiBaseUrl,
   isSignedIn,
-  normalizeAccountUser2,
+  normalizeAccountUser,
   normalizeExplicitAccountApiBaseUrl,
   normalizeStoredAccountSession,
   readConfiguredAccountApiBaseUrl,
@@ -61,10 +61,10 @@ describe("base URL", () => {
   });
 });
 
-describe("normalizeAccountUser2", () => {
+describe("normalizeAccountUser", () => {
   test("trims the name and e-mail and keeps the verification time as received", () => {
     expect(
-      normalizeAccountUser2({ id: 3, name: " Ada ", email: " ada@example.test ", emailVerifiedAt: " 2024-01-01 " }),
+      normalizeAccountUser({ id: 3, name: " Ada ", email: " ada@example.test ", emailVerifiedAt: " 2024-01-01 " }),
     ).toEqual({ id: 3, name: "Ada", email: "ada@example.test", emailVerifiedAt: " 2024-01-01 " });
   });
 
@@ -78,11 +78,11 @@ describe("normalizeAccountUser2", () => {
     ["a list", [user]],
     ["null", null],
   ])("reads a user with %s as null", (_label, value) => {
-    expect(normalizeAccountUser2(value)).toBeNull();
+    expect(normalizeAccountUser(value)).toBeNull();
   });
 
   test("a verification time that is not text becomes null", () => {
-    expect(normalizeAccountUser2({ ...user, emailVerifiedAt: 1 })?.emailVerifiedAt).toBeNull();
+    expect(normalizeAccountUser({ ...user, emailVerifiedAt: 1 })?.emailVerifiedAt).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   serializeBindings,
 } from "../../src/query-analysis";
 import { summarizeRunResult } from "../../src/mcp/mcp-tool-answers";
+import { cpuNow } from "../helpers/cpu-clock";
 
 function query(sql: string, bindings: QueryBinding[] = [], timeMs = 1, connection = "sqlite"): ExecutedQuery {
   return { sql, bindings, timeMs, connection };
@@ -218,13 +219,13 @@ describe("keys and table names", () => {
 
 test("the analysis grows in step with the number of queries", () => {
   const queriesOf = (count: number) => Array.from({ length: count }, (_, index) => query(`select * from t${index % 500} where id = ?`, [index % 7], 0.1));
-  /** The fastest of five analyses, so a pause of a busy machine does not count. */
+  /** The fastest of five analyses, in CPU time, so a busy machine does not count. */
   const fastest = (queries: ReturnType<typeof queriesOf>) =>
     Math.min(
       ...[1, 2, 3, 4, 5].map(() => {
-        const started = performance.now();
+        const started = cpuNow();
         analyzeQueries(queries);
-        return performance.now() - started;
+        return cpuNow() - started;
       }),
     );
   const many = queriesOf(50_000);

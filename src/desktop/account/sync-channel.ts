@@ -8,16 +8,14 @@ import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { isSignedIn } from "../../account-session";
-import { normalizeAppPreferences, stripAppPreferencesSessionState, type AppPreferences } from "../../app-preferences";
-import { buildSyncDeviceName, signInBeforeSyncMessage, syncDesktopData, toApiTheme, type SyncReply } from "../../account/sync-api";
+import { normalizeAppPreferences, stripAppPreferencesSessionState } from "../../app-preferences";
+import { buildSyncDeviceName, signInBeforeSyncMessage, syncDesktopData, toApiTheme, type AccountSyncReply, type SyncReply } from "../../account/sync-api";
 import { applySyncReply, type SyncSnapshot } from "../../account/sync-merge";
 import { chooseSavedItemsBackupsToRemove, findSavedItemsLoss, savedItemsBackupFileName } from "../../account/sync-backups";
 import type { StoreData } from "../../config/store-data";
 import { writeFileDurably } from "../../config/store-file";
 import type { StoreOperations } from "../../config/store-operations";
-import type { ListedRunHistoryItem } from "../../records/run-history";
-import type { SavedItem } from "../../records/saved-items";
-import { normalizeAppearanceSettings, type AppearanceSettings } from "../../appearance/theme-system";
+import { normalizeAppearanceSettings } from "../../appearance/theme-system";
 
 export const syncSessionEndedMessage = "The account session that started this sync has ended, so its reply was not applied.";
 
@@ -29,19 +27,6 @@ export interface SyncChannelDeps {
   hostName?: () => string;
   platform?: NodeJS.Platform;
   now?: () => Date;
-}
-
-export interface AccountSyncReply {
-  syncedAt: string;
-  savedItems: SavedItem[];
-  /** Without the runs' streams: the page asks for a run's streams when it shows that run. */
-  runHistory: ListedRunHistoryItem[];
-  appearance: AppearanceSettings;
-  preferences: AppPreferences;
-  /** Live saved items of this device that the sync's list no longer holds. */
-  removedSavedItemCount: number;
-  /** The file that keeps the saved items as they were before the sync; "" when the sync lost none. */
-  savedItemsBackupPath: string;
 }
 
 interface SyncWriteResult {

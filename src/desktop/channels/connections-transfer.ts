@@ -27,13 +27,6 @@ export function buildConnectionsFile(hosts: readonly HostProfile[], now: Date): 
   return JSON.stringify({ wrenstall: "connections", version: 1, exportedAt: now.toISOString(), connections: hosts }, null, 2) + "\n";
 }
 
-export interface ImportOutcome {
-  hosts: HostProfile[];
-  importedCount: number;
-  skippedCount: number;
-  totalCount: number;
-}
-
 /** Picks the connections out of a parsed file; a valid MCP access level in the file is kept. */
 export function collectImportedConnections(document: unknown): { connections: HostProfile[]; skippedCount: number; totalCount: number } {
   const entries = readImportedConnectionEntries(document);

@@ -1,4 +1,5 @@
 import type { StoreOperations } from "../../config/store-operations";
+import type { IpcResult } from "../../bridge-contract";
 import type { HostProfile } from "../../records/host-profile";
 
 export const hostIdRequiredMessage = "Host id is required.";
@@ -19,9 +20,9 @@ export function readIpcError(error: unknown): string {
 }
 
 /** Runs an operation and answers the `IpcResult` envelope with its payload under `field`. */
-export async function envelope<K extends string>(field: K, operation: () => Promise<unknown>): Promise<{ ok: true } & Record<K, unknown> | { ok: false; error: string }> {
+export async function envelope<K extends string, V>(field: K, operation: () => Promise<V>): Promise<IpcResult<Record<K, V>>> {
   try {
-    return { ok: true, [field]: await operation() } as { ok: true } & Record<K, unknown>;
+    return { ok: true, [field]: await operation() } as { ok: true } & Record<K, V>;
   } catch (error) {
     return { ok: false, error: readIpcError(error) };
   }

@@ -2,7 +2,6 @@ import { PhpLanguageServer, type PhpLanguageServerOptions } from "./php-language
 import { PhpWorkspace, type PhpWorkspaceOptions } from "./php-workspace";
 
 export { registerPhpLanguageServerChannels } from "./php-language-server-channels";
-export { PhpLanguageServer, PhpWorkspace };
 
 export interface PhpIntelligenceServices {
   phpLanguageServer: PhpLanguageServer;

@@ -27,12 +27,13 @@ import {
   type PhpLanguageServerPaths,
 } from "./server-paths";
 import { makeLanguageServerFolderPrivate, makePrivateFolder, writePhpWorkspaceFiles } from "./workspace-files";
+import type { PhpLanguageServerEvent } from "../../bridge-contract";
 
 export const phpLanguageServerEvent = "php-language-server:event";
 
 /** The page that opened a channel: where its events go. */
 export interface PhpChannelSender {
-  send(event: string, payload: unknown): void;
+  send(event: typeof phpLanguageServerEvent, payload: PhpLanguageServerEvent): void;
   readonly closed: boolean;
 }
 

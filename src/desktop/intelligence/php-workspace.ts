@@ -1,6 +1,6 @@
 // The language server's workspace: stubs, the mirror of the selected project, single files the
 // page writes. Every operation runs through one queue, one at a time in arrival order.
-import { mkdir, readFile } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { createSerialTaskRunner } from "../../config/serial-queue";
 import { getLaravelStubFiles } from "../../intelligence/laravel-stubs";

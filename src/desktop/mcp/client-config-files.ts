@@ -19,6 +19,7 @@ import {
 } from "../../mcp/mcp-client-config";
 import { findJsonRewriteChange } from "../../mcp/json-rewrite-check";
 import { isRecord } from "../../records/record-fields";
+import type { WriteClientConfigReply } from "../../mcp/mcp-setup";
 
 export const unknownClientMessage = "That AI tool is not one Wrenstall can configure.";
 export const backupSuffix = ".wrenstall-backup";
@@ -161,8 +162,6 @@ export async function writeMcpClientConfigFile(file: McpClientConfigFile, execut
   if (existing) await writeBackup(target);
   await writeFileDurably(target, merged, existing?.mode ?? 0o600);
 }
-
-export type WriteClientConfigReply = { ok: true; configPaths: string[]; restartNote: string } | { ok: false; error: string };
 
 /** The channel's work: every file of the client, one after another; the first failure is the reply. */
 export async function writeMcpClientConfig(

@@ -4,27 +4,9 @@
 import { buildMcpClientSnippet, listMcpClientConfigFiles, listMcpClientTargets } from "../../mcp/mcp-client-config";
 import { isRecord } from "../../records/record-fields";
 import type { BridgeHub } from "../shell/bridge-hub";
-import type { McpContainment } from "../../mcp/mcp-permissions";
 import type { AppMcpServer } from "./app-mcp-server";
 import { writeMcpClientConfig } from "./client-config-files";
-
-export interface McpSetupTarget {
-  id: string;
-  name: string;
-  configPaths: string[];
-  restartNote: string;
-  canWrite: boolean;
-}
-
-export interface McpSetup {
-  running: boolean;
-  startError: string;
-  executablePath: string;
-  snippet: string;
-  targets: McpSetupTarget[];
-  /** By connection id: whether AI dry runs there start PHP in a sandbox. */
-  containment: Record<string, McpContainment>;
-}
+import type { McpSetup } from "../../mcp/mcp-setup";
 
 export interface McpChannelDeps {
   hub: BridgeHub;

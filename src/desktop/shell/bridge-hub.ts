@@ -1,13 +1,12 @@
 import type { RawData, WebSocket } from "ws";
 import type { ServerFrame } from "../../bridge-channels";
+import type { ChannelPayload, ChannelReply, OneWayChannel, PushedChannel, RequestChannel } from "../../bridge-contract";
 import { describeChannel, describeError, readClientFrame, type PageConsoleMessage } from "./bridge-frames";
-
-export type { PageConsoleMessage };
 
 /** One page connected over the bridge socket: the destination of pushed events. */
 export interface PageConnection {
   readonly id: number;
-  send(event: string, payload: unknown): void;
+  send<E extends PushedChannel>(event: E, payload: ChannelPayload<E>): void;
   readonly closed: boolean;
   /** Gives back what takes the listener off again. */
   onClose(listener: () => void): () => void;
@@ -17,8 +16,18 @@ export interface ChannelContext {
   page: PageConnection;
 }
 
-export type RequestHandler = (payload: unknown, context: ChannelContext) => unknown;
-export type OneWayHandler = (payload: unknown, context: ChannelContext) => void;
+/**
+ * A channel's handler. The payload is read as untrusted input, whatever the page meant to send;
+ * the answer must be the channel's reply as the channel map gives it.
+ */
+export type RequestHandler<C extends RequestChannel = RequestChannel> = (
+  payload: unknown,
+  context: ChannelContext,
+) => ChannelReply<C> | Promise<ChannelReply<C>>;
+/** Indexed by channel, so a handler's answer is checked against its own channel's reply. */
+type RequestHandlers = { [C in RequestChannel]: RequestHandler<C> };
+
+export type OneWayHandler = (payload: unknown, context: ChannelContext) => void | Promise<void>;
 
 /** Close codes of a page that went away on purpose: closed, reloaded or navigated. */
 const orderlyCloseCodes = new Set([1000, 1001, 1005]);
@@ -41,7 +50,7 @@ function serializeReply(reply: ServerFrame & { id: number }): string {
  * Requests are dispatched concurrently; a rejected handler's message goes back as the error.
  */
 export class BridgeHub {
-  private readonly requestHandlers = new Map<string, RequestHandler>();
+  private readonly requestHandlers = new Map<string, (payload: unknown, context: ChannelContext) => unknown>();
   private readonly oneWayHandlers = new Map<string, OneWayHandler>();
   private readonly pages = new Set<PageConnection>();
   private readonly connectListeners = new Set<(page: PageConnection) => void>();
@@ -50,12 +59,12 @@ export class BridgeHub {
   private shuttingDown = false;
   onPageConsole: (message: PageConsoleMessage) => void = () => undefined;
 
-  handle(channel: string, handler: RequestHandler): void {
+  handle<C extends RequestChannel>(channel: C, handler: RequestHandlers[C]): void {
     if (this.requestHandlers.has(channel)) throw new Error(`The channel ${channel} is already registered.`);
     this.requestHandlers.set(channel, handler);
   }
 
-  on(channel: string, handler: OneWayHandler): void {
+  on(channel: OneWayChannel, handler: OneWayHandler): void {
     if (this.oneWayHandlers.has(channel)) throw new Error(`The channel ${channel} is already registered.`);
     this.oneWayHandlers.set(channel, handler);
   }
@@ -88,7 +97,7 @@ export class BridgeHub {
   }
 
   /** Sends a pushed event to every connected page. */
-  broadcast(event: string, payload: unknown): void {
+  broadcast<E extends PushedChannel>(event: E, payload: ChannelPayload<E>): void {
     for (const page of this.openPages) page.send(event, payload);
   }
 

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { findOnPath, firstExistingFile } from "./find-program";
+import { findOnPath, firstExistingFile } from "../../find-program";
 
 export const browserEnvVar = "WRENSTALL_BROWSER";
 

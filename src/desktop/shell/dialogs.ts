@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import path from "node:path";
-import { findOnPath } from "./find-program";
+import { findOnPath } from "../../find-program";
 
 export interface FileFilter {
   name: string;

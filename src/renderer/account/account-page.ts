@@ -1,6 +1,6 @@
 // The Account page: registration, sign-in and sign-out with the Wrenstall web service. The page
 // holds only the session the back end answers (address and user); the token stays there.
-import { fallbackAccountApiBaseUrl, normalizeAccountUser2, type AppAccountSession } from "../../account-session";
+import { fallbackAccountApiBaseUrl, normalizeAccountUser, type AppAccountSession } from "../../account-session";
 import { isRecord } from "../../records/record-fields";
 import { bridge, escapeHtml, type PageView, readError, requestRender, showToast, state } from "../shell";
 import { queueAccountAutoSync } from "./account-sync";
@@ -11,7 +11,7 @@ export const exampleEmailAddress = "you@example.com";
 export function readAppAccountSession(value: unknown): AppAccountSession | null {
   if (!isRecord(value)) return null;
   const apiBaseUrl = typeof value.apiBaseUrl === "string" && value.apiBaseUrl.trim() ? value.apiBaseUrl.trim() : state.accountSession.apiBaseUrl;
-  return { apiBaseUrl, user: normalizeAccountUser2(value.user) };
+  return { apiBaseUrl, user: normalizeAccountUser(value.user) };
 }
 
 export function setAccountSession(session: AppAccountSession): void {
@@ -165,7 +165,15 @@ export function renderAccountPage(): string {
   return `<div class="account-page">${state.accountSession.user ? renderSignedIn() : renderSignedOut()}</div>`;
 }
 
-const textFields: ReadonlyArray<readonly [string, keyof typeof state & string]> = [
+type AccountTextKey =
+  | "accountLoginEmail"
+  | "accountLoginPassword"
+  | "accountRegisterName"
+  | "accountRegisterEmail"
+  | "accountRegisterPassword"
+  | "accountRegisterPasswordConfirmation";
+
+const textFields: ReadonlyArray<readonly [string, AccountTextKey]> = [
   ["account-login-email", "accountLoginEmail"],
   ["account-login-password", "accountLoginPassword"],
   ["account-register-name", "accountRegisterName"],
@@ -185,7 +193,7 @@ export function bindAccountPage(root: HTMLElement): void {
   }
   for (const [id, key] of textFields) {
     root.querySelector<HTMLInputElement>(`#${id}`)?.addEventListener("input", (event) => {
-      (state as unknown as Record<string, string>)[key] = (event.currentTarget as HTMLInputElement).value;
+      state[key] = (event.currentTarget as HTMLInputElement).value;
     });
   }
   root.querySelector<HTMLFormElement>("#account-login-form")?.addEventListener("submit", (event) => {

@@ -1,9 +1,10 @@
 // Cloud sync on the page: one sync at a time, requests that arrive meanwhile collapse into one
 // quiet re-run; the Cloud sync card of the General settings with its two history switches.
-import { cloneAppPreferences, type AppPreferences } from "../../app-preferences";
+import { cloneAppPreferences, normalizeAppPreferences, type AppPreferences } from "../../app-preferences";
 import { cloneEditorThemeColors } from "../../appearance/editor-themes";
-import { cloneAppearance, cloneThemeColors } from "../../appearance/theme-system";
+import { cloneThemeColors, normalizeAppearanceSettings } from "../../appearance/theme-system";
 import { isRecord } from "../../records/record-fields";
+import { normalizeSavedItem } from "../../records/saved-items";
 import { applyAppearance, bridge, escapeHtml, formatCountLabel, formatHistoryDate, persistPreferences, readError, registerBeforeBindingHook, requestRender, showToast, state, takeListedRunHistory } from "../shell";
 
 let accountSyncQueued = false;
@@ -14,16 +15,16 @@ export function formatSyncDate(value: string): string {
 
 function applySyncAnswer(answer: unknown): string {
   const reply = isRecord(answer) ? answer : {};
-  if (Array.isArray(reply.savedItems)) state.savedItems = reply.savedItems as typeof state.savedItems;
+  if (Array.isArray(reply.savedItems)) state.savedItems = reply.savedItems.map(normalizeSavedItem).filter((item) => item !== null);
   if (Array.isArray(reply.runHistory)) void takeListedRunHistory(reply.runHistory as typeof state.runHistory);
   if (isRecord(reply.appearance)) {
-    state.appearance = cloneAppearance(reply.appearance as unknown as typeof state.appearance);
+    state.appearance = normalizeAppearanceSettings(reply.appearance);
     state.customThemeNameDraft = state.appearance.customThemeName;
     state.customThemeDraft = cloneThemeColors(state.appearance.customTheme);
   }
   if (isRecord(reply.preferences)) {
-    const preferences = reply.preferences as unknown as AppPreferences;
-    state.preferences = cloneAppPreferences(preferences);
+    const preferences = normalizeAppPreferences(reply.preferences);
+    state.preferences = preferences;
     state.customEditorThemeNameDraft = preferences.customEditorThemeName;
     state.customEditorThemeDraft = cloneEditorThemeColors(preferences.customEditorTheme);
   }

@@ -26,3 +26,16 @@ export function renderPageButtons(action: string, page: number, lastPage: number
     `${button(page + 1, "Next", hasNext)}</nav>`
   );
 }
+
+export function renderChoice(value: string, label: string, selected: string): string {
+  return `<option value="${escapeHtml(value)}"${value === selected ? " selected" : ""}>${escapeHtml(label)}</option>`;
+}
+
+export function renderFeedSelect(id: string, label: string, options: string): string {
+  return `<div class="form-field"><label class="field-label" for="${id}">${escapeHtml(label)}</label><select id="${id}">${options}</select></div>`;
+}
+
+/** A button that opens an address of the feed in the browser, through the page's `action`. */
+export function renderOpenButton(action: string, url: string, label: string, className = "button ghost"): string {
+  return `<button type="button" class="${className}" data-action="${action}" data-url="${escapeHtml(url)}">${escapeHtml(label)}</button>`;
+}

@@ -1,9 +1,10 @@
 // The Jobs page: the Wrenstall website's Laravel job feed, searched only on an explicit action
 // (the filter form, Reset filters, a page button, the first visit); changing a filter alone
 // never searches.
-import { bridge, escapeHtml, formatCountLabel, type JobsFilters, type PageView, readError, requestRender, state } from "../shell";
+import { bridge, escapeHtml, formatCountLabel, type PageView, requestRender, state } from "../shell";
 import { bindFeedLinks, bindFeedPageButtons, bindFeedSelect } from "./feed-bindings";
-import { renderFacetOptions, renderPageButtons } from "./feed-markup";
+import { renderChoice, renderFacetOptions, renderFeedSelect, renderOpenButton, renderPageButtons } from "./feed-markup";
+import { runFeedSearch } from "./feed-search";
 import { countActiveJobsFilters, createDefaultJobsFilters, formatJobsDate, formatJobsSalary, jobsTechnologyFilterLabel, readFacet, readList, readRecord, readText, type FacetOption } from "./feed-rules";
 
 export const JOBS_POSTED_DATE_OPTIONS: ReadonlyArray<readonly [string, string]> = [
@@ -49,21 +50,17 @@ export function buildJobsSearchInput(page = currentPage()): Record<string, unkno
   };
 }
 
-export async function refreshJobs(page = currentPage()): Promise<void> {
-  state.jobsLoading = true;
-  state.jobsError = "";
-  requestRender();
-  try {
-    const reply = await bridge().searchJobs(buildJobsSearchInput(page));
-    state.jobsSearch = reply;
-    const applied = readRecord(readRecord(reply).filtersApplied).postedWithinDays;
-    state.jobsFilters.postedWithinDays = typeof applied === "number" ? String(applied) : "";
-  } catch (error) {
-    state.jobsError = readError(error);
-  } finally {
-    state.jobsLoading = false;
-    requestRender();
-  }
+export function refreshJobs(page = currentPage()): Promise<void> {
+  return runFeedSearch({
+    setLoading: (loading) => (state.jobsLoading = loading),
+    setError: (message) => (state.jobsError = message),
+    search: () => bridge().searchJobs(buildJobsSearchInput(page)),
+    keep: (reply) => {
+      state.jobsSearch = reply;
+      const applied = readRecord(readRecord(reply).filtersApplied).postedWithinDays;
+      state.jobsFilters.postedWithinDays = typeof applied === "number" ? String(applied) : "";
+    },
+  });
 }
 
 const pinIcon =
@@ -73,9 +70,7 @@ const walletIcon =
   `<svg class="feed-mark" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true">` +
   `<rect x="3" y="6" width="18" height="13" rx="2"/><path d="M3 10h18M16 14.5h2"/></svg>`;
 
-function openButton(url: string, label: string, className = "button ghost"): string {
-  return `<button type="button" class="${className}" data-action="jobs-open-url" data-url="${escapeHtml(url)}">${escapeHtml(label)}</button>`;
-}
+const openButton = (url: string, label: string, className?: string) => renderOpenButton("jobs-open-url", url, label, className);
 
 function renderJobCard(job: unknown): string {
   const posting = readRecord(job);
@@ -107,14 +102,6 @@ function renderJobCard(job: unknown): string {
     `<span class="overline">${postedAt ? "last posted" : "added to index"}</span><span data-job-date>${escapeHtml(date)}</span>` +
     `${listingUrl ? openButton(listingUrl, "Open listing") : ""}${applyUrl ? openButton(applyUrl, "Apply on site") : ""}</aside></article>`
   );
-}
-
-function renderSelect(id: string, label: string, options: string, help = ""): string {
-  return `<div class="form-field"><label class="field-label" for="${id}">${escapeHtml(label)}</label><select id="${id}">${options}</select>${help}</div>`;
-}
-
-function choice(value: string, label: string, selected: string): string {
-  return `<option value="${escapeHtml(value)}"${value === selected ? " selected" : ""}>${escapeHtml(label)}</option>`;
 }
 
 function renderTechnologyField(facet: readonly FacetOption[]): string {
@@ -151,18 +138,18 @@ function renderFilterPanel(): string {
     `<div class="feed-filter-grid"><div class="form-field"><label class="field-label" for="jobs-query">Search</label>` +
     `<input id="jobs-query" type="text" value="${escapeHtml(filters.query)}" placeholder="Laravel, Horizon, remote..." /></div>` +
     renderTechnologyField(readFacet(facets.technologies)) +
-    renderSelect("jobs-source", "Source", renderFacetOptions("Any source", readFacet(facets.sources), filters.source)) +
-    renderSelect("jobs-seniority", "Seniority", renderFacetOptions("Any seniority", readFacet(facets.seniorities), filters.seniority)) +
-    renderSelect(
+    renderFeedSelect("jobs-source", "Source", renderFacetOptions("Any source", readFacet(facets.sources), filters.source)) +
+    renderFeedSelect("jobs-seniority", "Seniority", renderFacetOptions("Any seniority", readFacet(facets.seniorities), filters.seniority)) +
+    renderFeedSelect(
       "jobs-work-arrangement",
       "Work arrangement",
-      choice("any", "Any arrangement", filters.workArrangement) + renderFacetOptions(null, readFacet(facets.workArrangements), filters.workArrangement),
+      renderChoice("any", "Any arrangement", filters.workArrangement) + renderFacetOptions(null, readFacet(facets.workArrangements), filters.workArrangement),
     ) +
-    renderSelect("jobs-country", "Country / region", renderFacetOptions("Anywhere", readFacet(facets.countries), filters.country)) +
-    renderSelect("jobs-employment-type", "Employment type", renderFacetOptions("Any type", readFacet(facets.employmentTypes), filters.employmentType)) +
-    renderSelect("jobs-posted-date", "Posted date", JOBS_POSTED_DATE_OPTIONS.map(([value, label]) => choice(value, label, filters.postedWithinDays)).join("")) +
-    renderSelect("jobs-sort", "Sort", sorts.map(([value, label]) => choice(value, label, filters.sort)).join("")) +
-    renderSelect("jobs-per-page", "Per page", [12, 24, 36].map((count) => choice(String(count), String(count), String(filters.perPage))).join("")) +
+    renderFeedSelect("jobs-country", "Country / region", renderFacetOptions("Anywhere", readFacet(facets.countries), filters.country)) +
+    renderFeedSelect("jobs-employment-type", "Employment type", renderFacetOptions("Any type", readFacet(facets.employmentTypes), filters.employmentType)) +
+    renderFeedSelect("jobs-posted-date", "Posted date", JOBS_POSTED_DATE_OPTIONS.map(([value, label]) => renderChoice(value, label, filters.postedWithinDays)).join("")) +
+    renderFeedSelect("jobs-sort", "Sort", sorts.map(([value, label]) => renderChoice(value, label, filters.sort)).join("")) +
+    renderFeedSelect("jobs-per-page", "Per page", [12, 24, 36].map((count) => renderChoice(String(count), String(count), String(filters.perPage))).join("")) +
     `</div><div class="form-actions"><button type="button" class="button ghost" data-action="jobs-reset"${busy}>Reset filters</button>` +
     `<button type="submit" class="button primary"${busy}>${state.jobsLoading ? "Loading..." : "Search jobs"}</button></div></form>`
   );

@@ -1,9 +1,10 @@
 // The News page: Laravel ecosystem articles and package releases from the Wrenstall website feed,
 // in two views. A failed search keeps the last good reply on screen under a "Cached results" banner.
 import { renderReleaseNotesBody } from "../../insight/release-notes";
-import { bridge, escapeHtml, formatCountLabel, formatNewsDate, type PageView, readError, requestRender, state } from "../shell";
+import { bridge, escapeHtml, formatCountLabel, formatNewsDate, type PageView, requestRender, state } from "../shell";
 import { bindFeedLinks, bindFeedPageButtons, bindFeedSelect } from "./feed-bindings";
-import { renderFacetOptions, renderPageButtons } from "./feed-markup";
+import { renderChoice, renderFacetOptions, renderFeedSelect, renderOpenButton, renderPageButtons } from "./feed-markup";
+import { runFeedSearch } from "./feed-search";
 import { countActiveNewsFilters, createDefaultNewsFilters, describeNewsRange, formatNewsEcosystem, readFacet, readList, readRecord, readText } from "./feed-rules";
 
 export const NEWS_PUBLISHED_DATE_OPTIONS: ReadonlyArray<readonly [string, string]> = [
@@ -49,25 +50,20 @@ export function buildNewsSearchInput(page = state.newsSearch ? pagination().page
   };
 }
 
-export async function refreshNews(page?: number): Promise<void> {
-  state.newsLoading = true;
-  state.newsError = "";
-  requestRender();
-  try {
-    state.newsSearch = await bridge().searchNews(buildNewsSearchInput(page));
-    state.newsShowingCachedResults = false;
-  } catch (error) {
-    state.newsError = readError(error);
-    state.newsShowingCachedResults = state.newsSearch !== null;
-  } finally {
-    state.newsLoading = false;
-    requestRender();
-  }
+export function refreshNews(page?: number): Promise<void> {
+  return runFeedSearch({
+    setLoading: (loading) => (state.newsLoading = loading),
+    setError: (message) => (state.newsError = message),
+    search: () => bridge().searchNews(buildNewsSearchInput(page)),
+    keep: (reply) => {
+      state.newsSearch = reply;
+      state.newsShowingCachedResults = false;
+    },
+    failed: () => (state.newsShowingCachedResults = state.newsSearch !== null),
+  });
 }
 
-function openButton(url: string, label: string, className = "button ghost"): string {
-  return `<button type="button" class="${className}" data-action="news-open-url" data-url="${escapeHtml(url)}">${escapeHtml(label)}</button>`;
-}
+const openButton = (url: string, label: string, className?: string) => renderOpenButton("news-open-url", url, label, className);
 
 const chip = (text: string) => `<span class="chip">${escapeHtml(text)}</span>`;
 
@@ -135,14 +131,6 @@ function renderReleaseCard(entry: Record<string, unknown>): string {
   );
 }
 
-function choice(value: string, label: string, selected: string): string {
-  return `<option value="${escapeHtml(value)}"${value === selected ? " selected" : ""}>${escapeHtml(label)}</option>`;
-}
-
-function select(id: string, label: string, options: string): string {
-  return `<div class="form-field"><label class="field-label" for="${id}">${escapeHtml(label)}</label><select id="${id}">${options}</select></div>`;
-}
-
 function renderFilterPanel(): string {
   const filters = state.newsFilters;
   const facets = readRecord(lastReply().filters);
@@ -154,14 +142,14 @@ function renderFilterPanel(): string {
     `<p class="muted">${active > 0 ? `${formatCountLabel(active, "active filter")} applied.` : "The desktop app mirrors the Wrenstall website feed and keeps the source of truth on the web side."}</p>` +
     `<div class="feed-filter-grid"><div class="form-field"><label class="field-label" for="news-query">Search</label>` +
     `<input id="news-query" type="text" value="${escapeHtml(filters.query)}" placeholder="Laravel, Inertia, release notes..." /></div>` +
-    select("news-topic", "Topic", renderFacetOptions("Any topic", readFacet(facets.topics), filters.topic)) +
+    renderFeedSelect("news-topic", "Topic", renderFacetOptions("Any topic", readFacet(facets.topics), filters.topic)) +
     (releases
-      ? select("news-project", "Project", renderFacetOptions("Any project", readFacet(facets.projects), filters.project)) +
-        select("news-channel", "Release channel", channelChoices.map(([value, label]) => choice(value, label, filters.channel)).join(""))
-      : select("news-source", "Source", renderFacetOptions("Any source", readFacet(facets.sources), filters.source))) +
-    select("news-published-date", "Published date", NEWS_PUBLISHED_DATE_OPTIONS.map(([value, label]) => choice(value, label, filters.publishedWithinDays)).join("")) +
-    select("news-sort", "Sort", sortChoices.map(([value, label]) => choice(value, label, filters.sort)).join("")) +
-    select("news-per-page", "Per page", [20, 40].map((count) => choice(String(count), String(count), String(filters.perPage))).join("")) +
+      ? renderFeedSelect("news-project", "Project", renderFacetOptions("Any project", readFacet(facets.projects), filters.project)) +
+        renderFeedSelect("news-channel", "Release channel", channelChoices.map(([value, label]) => renderChoice(value, label, filters.channel)).join(""))
+      : renderFeedSelect("news-source", "Source", renderFacetOptions("Any source", readFacet(facets.sources), filters.source))) +
+    renderFeedSelect("news-published-date", "Published date", NEWS_PUBLISHED_DATE_OPTIONS.map(([value, label]) => renderChoice(value, label, filters.publishedWithinDays)).join("")) +
+    renderFeedSelect("news-sort", "Sort", sortChoices.map(([value, label]) => renderChoice(value, label, filters.sort)).join("")) +
+    renderFeedSelect("news-per-page", "Per page", [20, 40].map((count) => renderChoice(String(count), String(count), String(filters.perPage))).join("")) +
     `</div><div class="form-actions"><button type="button" class="button ghost" data-action="news-reset"${busy}>Reset filters</button>` +
     `<button type="submit" class="button primary"${busy}>${state.newsLoading ? "Loading..." : "Search news"}</button></div></form>`
   );

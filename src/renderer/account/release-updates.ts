@@ -57,7 +57,7 @@ export async function refreshReleaseStatus(manual = false): Promise<void> {
   state.releaseStatusLoading = true;
   if (manual) requestRender();
   try {
-    const status = (await bridge().loadReleaseStatus(state.preferences.dismissedReleaseNoticeVersion)) as AppReleaseStatus;
+    const status = await bridge().loadReleaseStatus(state.preferences.dismissedReleaseNoticeVersion);
     if (manual && status.updateAvailable && status.latestRelease && !status.notice) {
       status.notice = {
         triggerVersion: status.latestNotifyTriggerVersion ?? status.latestRelease.version,

@@ -34,11 +34,7 @@ let renderDepth = 0;
 /** Start-up gives the cycle its root; from then on `requestRender()` renders through it. */
 export function setAppRoot(root: HTMLElement | null): void {
   appRoot = root;
-  setRenderer({ render: render3, isInProgress: isRenderInProgress, generation: getRenderGeneration });
-}
-
-export function getAppRoot(): HTMLElement | null {
-  return appRoot;
+  setRenderer({ render: renderApp, isInProgress: isRenderInProgress, generation: getRenderGeneration });
 }
 
 /** Whether a render is replacing the markup right now (see `isRenderInProgress` of request-render). */
@@ -209,7 +205,7 @@ function resetUnkeyedScrolls(root: HTMLElement): void {
   scrolledSinceRender.clear();
 }
 
-export function render3(): void {
+export function renderApp(): void {
   const root = appRoot;
   if (!root) return;
   renderGeneration += 1;

@@ -5,11 +5,7 @@ import { registerSettingsSection } from "../settings";
 import { installAppearanceTestHook } from "./appearance-test-hook";
 import { registerEditorThemeDialog } from "./editor-theme-dialog";
 import { bindAppearancePage, renderAppearancePage } from "./theme-studio";
-
-export { isAppearanceSectionOpen, persistAppearance, persistEditorTheme } from "./appearance-saves";
 export { openEditorThemeDialog } from "./editor-theme-dialog";
-export { renderEditorThemeCard, renderThemeCard } from "./theme-cards";
-export { renderAppearancePage } from "./theme-studio";
 
 export function registerAppearanceViews(): void {
   registerSettingsSection("appearance", { render: renderAppearancePage, bind: bindAppearancePage });

@@ -7,7 +7,7 @@ import { batchExportFormats, describeBatchExportFormat } from "../../benchmark/b
 import { formatBenchmarkMs } from "../../benchmark/benchmark-format";
 import { bindRunSafetyControls, formatActions, renderArtisanRunSafetyNote, renderRunSafetyControls } from "../run";
 import { bindEditorToolbar, renderBenchmarkMetaCard, renderEditorHeaderTools, renderPhpFallbackNotice, renderRunWarningFlag, renderRunWarningsNotice } from "../benchmark";
-import { bindPageConnectionSelect, closeRunSavedPicker, type CodeEditorHandle, escapeHtml, formatCodeIcon, formatCountLabel, formatTemplatePreview, getEditorIntegration, getPaneLayout, getPhpProjectPathForHost, getSelectedHost, icon3, onActionClick, type PageRenderContext, type PageView, paneSectionAttributes, registerDialog, registerEditorPlanner, renderCreateConnectionFirst, renderLayoutMenu, renderPageConnectionSelect, renderPaneDivider, requestRender, runOutputPlaceholderIcon, runSafetyIcon, runShortcutLabel, saveItemIcon, state, stopRunIcon, toDomKey } from "../shell";
+import { bindPageConnectionSelect, closeRunSavedPicker, type CodeEditorHandle, escapeHtml, formatCodeIcon, formatCountLabel, formatTemplatePreview, getEditorIntegration, getPaneLayout, getPhpProjectPathForHost, getSelectedHost, drawnIcon, onActionClick, type PageRenderContext, type PageView, paneSectionAttributes, registerDialog, registerEditorPlanner, renderCreateConnectionFirst, renderLayoutMenu, renderPageConnectionSelect, renderPaneDivider, requestRender, runOutputPlaceholderIcon, runSafetyIcon, runShortcutLabel, saveItemIcon, state, stopRunIcon, toDomKey } from "../shell";
 import { clearBatchRows, getBatchExecutionTemplate, getBatchMode, getBatchRows, getBatchValuesPrompt } from "./batch-records";
 import { countRetryableRows, exportBatchResults, openBatchValuesPrompt, retryIncompleteRows, stopBatch, submitBatchValuesPrompt } from "./batch-run";
 
@@ -24,7 +24,7 @@ function renderRunButton(production: boolean): string {
   }
   return (
     `<button type="button" class="icon-button run-button ${production ? "is-warn" : "is-primary"}" data-action="run-batch" aria-label="Run Batch" ` +
-    `title="${escapeHtml(`Run Batch · ${runShortcutLabel}`)}">${icon3("play")}</button>`
+    `title="${escapeHtml(`Run Batch · ${runShortcutLabel}`)}">${drawnIcon("play")}</button>`
   );
 }
 

@@ -327,8 +327,8 @@ export async function exportBatchResults(formatText: string): Promise<void> {
   const format = readBatchExportFormat(formatText);
   const content = formatBatchRunExport(rows, format, { exportedAt: new Date().toISOString() });
   try {
-    const reply = (await bridge().exportBatchResults({ format, content })) as { canceled?: boolean; fileName?: string } | null;
-    if (!reply || reply.canceled) return;
+    const reply = await bridge().exportBatchResults({ format, content });
+    if (reply.canceled) return;
     showToast(`Exported ${formatCountLabel(rows.length, "row")} to ${reply.fileName || "file"}.`);
   } catch (error) {
     showToast(readError(error));

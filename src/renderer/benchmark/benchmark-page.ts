@@ -7,7 +7,7 @@ import type { BenchmarkSessionMode } from "../../app-preferences";
 import { ensureTinkerEditorPhpTag, stripTinkerEditorPhpTag } from "../../run/tinker-editor-content";
 import { hasActiveRunSafety } from "../../run/run-safety";
 import { bindRunSafetyControls, describeRunSafetySummary, formatActions, getEffectiveCurrentRunSafety, renderRunSafetyControls } from "../run";
-import { bindPageConnectionSelect, type CodeEditorHandle, escapeHtml, formatCodeIcon, getActiveBenchmarkCode, getEditorIntegration, getPaneLayout, getPhpProjectPathForHost, getSelectedHost, icon3, isRenderInProgress, onActionClick, type PageRenderContext, type PageView, paneSectionAttributes, persistPreferences, readError, registerDialog, registerEditorPlanner, renderCreateConnectionFirst, renderLayoutMenu, renderPageConnectionSelect, renderPaneDivider, requestRender, resetBenchmarkResults, runShortcutLabel, saveItemIcon, setActiveBenchmarkCode, showToast, starterSnippet, state, stopRunIcon } from "../shell";
+import { bindPageConnectionSelect, type CodeEditorHandle, escapeHtml, formatCodeIcon, getActiveBenchmarkCode, getEditorIntegration, getPaneLayout, getPhpProjectPathForHost, getSelectedHost, drawnIcon, isRenderInProgress, onActionClick, type PageRenderContext, type PageView, paneSectionAttributes, persistPreferences, readError, registerDialog, registerEditorPlanner, renderCreateConnectionFirst, renderLayoutMenu, renderPageConnectionSelect, renderPaneDivider, requestRender, resetBenchmarkResults, runShortcutLabel, saveItemIcon, setActiveBenchmarkCode, showToast, starterSnippet, state, stopRunIcon } from "../shell";
 import { getBenchmarkComparison, getBenchmarkMode, getBenchmarkResult } from "./benchmark-records";
 import { renderBenchmarkResults } from "./benchmark-results-view";
 import { bindEditorToolbar, renderEditorHeaderTools } from "./editor-toolbar";
@@ -28,7 +28,7 @@ function renderRunButton(production: boolean): string {
   const label = compare ? "Compare Snippets" : "Run Benchmark";
   return (
     `<button type="button" class="icon-button run-button ${production ? "is-warn" : "is-primary"}" data-action="run-benchmark" aria-label="${label}" ` +
-    `title="${escapeHtml(`${label} · ${runShortcutLabel}`)}">${icon3("play")}</button>`
+    `title="${escapeHtml(`${label} · ${runShortcutLabel}`)}">${drawnIcon("play")}</button>`
   );
 }
 
@@ -39,7 +39,7 @@ function renderToolbar(production: boolean): string {
     `<div class="editor-tools" role="group" aria-label="Editor actions">` +
     `<button type="button" class="icon-button" data-action="save-current-run-item" aria-label="Save snippet" title="Save snippet"${disabled}>${saveItemIcon()}</button>` +
     `<button type="button" class="icon-button" data-action="format-benchmark-editor" aria-label="Format code" title="Format code"${disabled}>${formatCodeIcon()}</button>` +
-    `<button type="button" class="icon-button" data-action="open-benchmark-settings-dialog" aria-label="Benchmark settings" title="Benchmark settings"${disabled}>${icon3("benchmark")}</button>` +
+    `<button type="button" class="icon-button" data-action="open-benchmark-settings-dialog" aria-label="Benchmark settings" title="Benchmark settings"${disabled}>${drawnIcon("benchmark")}</button>` +
     `</div><div class="runner-header">` +
     renderEditorHeaderTools(
       { surface: "benchmark", tooltip: "Load saved snippet", label: "Load saved snippet", disabled: state.benchmarking },

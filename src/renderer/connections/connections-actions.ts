@@ -1,6 +1,6 @@
 // What the Connections page's controls do: the draft, saving, testing, removing, export, import.
 import { isConnectionTestPassed, normalizeCommandResult, type CommandResult } from "../../run/command-result";
-import { connectionTypes, environments, normalizeHostProfile, type ConnectionType, type HostProfile } from "../../records/host-profile";
+import { connectionTypes, environments, normalizeHostSnapshot, type ConnectionType, type HostProfile } from "../../records/host-profile";
 import { isMemberOf } from "../../records/record-fields";
 import { bridge, emptyForm, moveFocusAfterRender, runAfterFocusSettles, findHost, selectHost, holdInspectionUntilUserAction, inspectCurrentLocalProject, isInspectionHeld, releaseInspectionHold, syncSelectedHostWorkspace, isRenderInProgress, requestRender, hydrateStateFromActiveRunTab, reconcileRunTabsWithHosts, formatCountLabel, persistPreferences, persistRunTabsAsTheyStand, readError, showToast, state } from "../shell";
 
@@ -252,7 +252,7 @@ export async function testSelectedConnection(): Promise<void> {
     }
     // The toast names the connection; the form says why, where the test was asked for.
     state.connectionTestFailure = passed ? null : { hostId: id, reason: describeTestFailure(result) };
-    const snapshot = host ? normalizeHostProfile(host) : null;
+    const snapshot = host ? normalizeHostSnapshot(host) : null;
     if (snapshot && result) {
       state.output = { host: snapshot, mode: "artisan", mutating: false, result, snippetLineOffset: 0 };
       state.outputCommandExpanded = false;

@@ -69,8 +69,6 @@ export function resolveProjectConnection(options: readonly ProjectConnectionOpti
 
 // ------------------------------------------------------------------ issues
 
-export type IssueSortColumn = "count" | "firstSeen" | "lastSeen";
-
 /** A stable sorted copy; equal times order by count, larger first, in either direction. */
 export function sortProjectIssues(issues: readonly LogIssue[], column: string, direction: "asc" | "desc"): LogIssue[] {
   const factor = direction === "asc" ? 1 : -1;

@@ -29,7 +29,7 @@ export async function scanSelectedProjectHealth(force = false): Promise<void> {
   let report: ProjectHealthReport | null = null;
   let error = "";
   try {
-    report = (await bridge().scanProjectHealth({ hostId: selected.hostId, failedJobDays })) as ProjectHealthReport;
+    report = await bridge().scanProjectHealth({ hostId: selected.hostId, failedJobDays });
   } catch (failure) {
     error = readError(failure);
   }
@@ -74,7 +74,7 @@ export async function loadProjectFailedJobs(): Promise<void> {
   let report: ProjectFailedJobsReport | null = null;
   let error = "";
   try {
-    report = (await bridge().listProjectFailedJobs({ hostId: selected.hostId, failedJobDays: getPeriodDays(period) ?? 0 })) as ProjectFailedJobsReport;
+    report = await bridge().listProjectFailedJobs({ hostId: selected.hostId, failedJobDays: getPeriodDays(period) ?? 0 });
   } catch (failure) {
     error = readError(failure);
   }

@@ -3,7 +3,6 @@
 import { nameReorderingCharacters } from "../../run/hidden-characters";
 import type { LogIssue, LogIssueReport } from "../../insight/log-issues";
 import { issueLevelFilterOptions, noMessageIssueTitle } from "../../insight/log-issues";
-import type { LogEntry } from "../../insight/log-viewer";
 import { bridge, escapeHtml, onPressOf, formatCountLabel, readError, requestRender, state } from "../shell";
 import { cockpitPeriods, formatIssueTimestamp, getIssueLevels, getPeriodDays, sortProjectIssues, type ProjectConnectionOption } from "./cockpit-rules";
 import { syncSelectedProjectConnection } from "./cockpit-selection";
@@ -31,13 +30,13 @@ export async function scanSelectedProjectIssues(options: { force?: boolean } = {
   state.issueOccurrenceError = "";
   requestRender();
   try {
-    const report = (await bridge().scanProjectIssues({
+    const report = await bridge().scanProjectIssues({
       hostId: selected.hostId,
       days,
       levels,
       excludedChannels: [...state.issueExcludedChannels],
       excludedFileGroups: [...state.issueExcludedFileGroups],
-    })) as LogIssueReport;
+    });
     if (requestId !== issueScanRequestId) return;
     state.issueScanReport = report;
     state.issueScanHostId = selected.hostId;
@@ -78,12 +77,12 @@ export async function loadProjectIssueOccurrence(fingerprint: string, occurrence
   state.issueOccurrenceLoading = true;
   requestRender();
   try {
-    const entry = (await bridge().readProjectIssueOccurrence({
+    const entry = await bridge().readProjectIssueOccurrence({
       hostId: selected.hostId,
       path: occurrence?.sampleFile || issue.sampleFile,
       timestamp: occurrence?.timestamp || issue.lastSeen,
       summary: occurrence?.sample || issue.sample,
-    })) as LogEntry | null;
+    });
     if (requestId !== issueOccurrenceRequestId) return;
     state.issueOccurrence = entry;
   } catch (error) {

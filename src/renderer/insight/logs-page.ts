@@ -93,7 +93,7 @@ export async function refreshLogs(): Promise<void> {
   requestRender();
   let files: LogFile[];
   try {
-    files = (await bridge().listLogFiles(host.id)) as LogFile[];
+    files = await bridge().listLogFiles(host.id);
   } catch (error) {
     if (!isCurrentLogsRequest(token)) return endStaleListing(token);
     state.logLoadingFiles = false;
@@ -147,7 +147,7 @@ export async function loadLogFile(filePath: string, keepSelection = false): Prom
   requestRender();
   let view: LogFileView;
   try {
-    view = (await bridge().readLogFile(host.id, filePath)) as LogFileView;
+    view = await bridge().readLogFile(host.id, filePath);
   } catch (error) {
     if (!isCurrentLogsRequest(token)) return endStaleRead(token);
     state.logLoadingEntries = false;

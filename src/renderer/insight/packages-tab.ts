@@ -70,7 +70,7 @@ export async function scanSelectedProjectPackages(options: { force?: boolean } =
   requestRender();
   let report: ProjectPackageScanReport;
   try {
-    report = (await bridge().scanLocalProjectPackages(localProjectPath)) as ProjectPackageScanReport;
+    report = await bridge().scanLocalProjectPackages(localProjectPath);
   } catch (error) {
     state.packageScanLoading = false;
     if (requestId === packageScanRequestId && getSelectedProjectLocalPath() === localProjectPath) state.packageScanError = readError(error);
@@ -98,7 +98,7 @@ export async function lookupSelectedProjectUntrackedPackages(): Promise<void> {
   state.packageRegistryLookupProjectPath = projectPath;
   requestRender();
   try {
-    const lookup = (await bridge().lookupUntrackedProjectPackages(report.unmatchedPackages)) as RegistryLookupReport;
+    const lookup = await bridge().lookupUntrackedProjectPackages(report.unmatchedPackages);
     if (requestId !== packageRegistryLookupRequestId || state.packageScanProjectPath !== projectPath) return;
     state.packageRegistryLookupReport = lookup;
   } catch (error) {

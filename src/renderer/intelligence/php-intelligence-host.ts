@@ -1,18 +1,18 @@
 // What PHP intelligence needs from the page around it, installed by the shell at start-up so this
 // folder imports neither the shell nor the editors (both import it).
-import type { PhpProjectModelIndex } from "../../intelligence/php-intelligence-types";
+import type { WrenstallApi } from "../../bridge-api";
 
-type Unsubscribe = () => void;
-
-export interface PhpIntelligenceBridge {
-  openPhpLanguageServerChannel(): Promise<string>;
-  sendPhpLanguageServerMessage(channelId: string, message: unknown): void;
-  onPhpLanguageServerMessage(channelId: string, listener: (message: unknown) => void): Unsubscribe;
-  onPhpLanguageServerClose(channelId: string, listener: () => void): Unsubscribe;
-  closePhpLanguageServerChannel(channelId: string): void;
-  writePhpWorkspaceFile(relativePath: string, content: string): Promise<unknown>;
-  deletePhpWorkspaceFile(relativePath: string): Promise<unknown>;
-}
+/** The bridge methods that PHP intelligence uses, as the page's bridge object types them. */
+export type PhpIntelligenceBridge = Pick<
+  WrenstallApi,
+  | "openPhpLanguageServerChannel"
+  | "sendPhpLanguageServerMessage"
+  | "onPhpLanguageServerMessage"
+  | "onPhpLanguageServerClose"
+  | "closePhpLanguageServerChannel"
+  | "writePhpWorkspaceFile"
+  | "deletePhpWorkspaceFile"
+>;
 
 export interface PhpIntelligenceHost {
   bridge: PhpIntelligenceBridge;
@@ -34,5 +34,3 @@ export function getPhpIntelligenceHost(): PhpIntelligenceHost {
   if (!host) throw new Error("PHP intelligence has no page host yet.");
   return host;
 }
-
-export type { PhpProjectModelIndex };

@@ -73,11 +73,12 @@ export function respondToMcpApproval(approved: boolean): void {
 }
 
 export async function writeMcpClientConfig(clientId: string, clientName: string): Promise<void> {
-  const reply = await bridge()
-    .writeMcpClientConfig(clientId)
-    .catch((error: unknown) => ({ ok: false, error: readError(error) }) as { ok: boolean; error?: string; restartNote?: unknown });
-  const note = typeof reply.restartNote === "string" ? reply.restartNote : "";
-  showToast(reply.ok ? `Added to ${clientName || clientId}. ${note}` : reply.error || "Could not write the config.");
+  try {
+    const { restartNote } = await bridge().writeMcpClientConfig(clientId);
+    showToast(`Added to ${clientName || clientId}. ${restartNote}`);
+  } catch (error) {
+    showToast(readError(error) || "Could not write the config.");
+  }
   requestRender();
 }
 

@@ -81,7 +81,7 @@ function closeApproval(requestId: string): void {
 
 export function subscribeToMcpActivity(): void {
   bridge().onMcpActivity((payload) => {
-    const activity = isRecord(payload) ? payload : {};
+    const activity: Record<string, unknown> = isRecord(payload) ? payload : {};
     if (activity.type === "approval-request") {
       receiveApproval(activity);
     } else if (activity.type === "approval-closed") {

@@ -2,7 +2,7 @@
 // card. Both draw every line, so the end of a long output can be reached; a line longer than the
 // line limit is cut and says how much of it was left out. The viewer's lines are grouped so the
 // browser lays out only the groups in view.
-import { normalizeOutputLine, type OutputStreamKind } from "../../output-normalization";
+import type { OutputStreamKind } from "../../output-normalization";
 import { renderDeferredContent } from "../shell";
 import { formatLargeCount } from "./format";
 import { highlightCodeLine } from "./highlight";
@@ -10,11 +10,6 @@ import { takeLineWindow, type LineWindowOptions, type WindowLine } from "./line-
 
 export interface CodeViewerOptions {
   /** Strip temporary-snippet suffixes and show the editor line as a badge. */
-  normalize?: boolean;
-  snippetLineOffset?: number;
-}
-
-export interface CodeLineOptions {
   normalize?: boolean;
   snippetLineOffset?: number;
 }
@@ -30,13 +25,6 @@ function renderLineMarkup(text: string, snippetLine: number | null, kind: Output
   const markup = highlightCodeLine(text, kind) || "&nbsp;";
   const badge = snippetLine === null ? "" : `<span class="code-line-badge" title="Editor line ${snippetLine}">:${snippetLine}</span>`;
   return markup + renderCutMark(cutCharacters) + badge;
-}
-
-/** The text part of one viewer line: highlighted, with the editor line badge when it has one. */
-export function renderCodeLineText(line: string, kind: OutputStreamKind, options: CodeLineOptions = {}): string {
-  if (!options.normalize) return renderLineMarkup(line, null, kind);
-  const normalized = normalizeOutputLine(line, options.snippetLineOffset ?? 0);
-  return renderLineMarkup(normalized.text, normalized.snippetLine, kind);
 }
 
 function renderViewerLine(line: WindowLine, number: number, kind: OutputStreamKind): string {

@@ -13,47 +13,34 @@ export {
 } from "./surface-model";
 export {
   getRunOutputSummaryLine,
-  readActiveRunTarget,
   prepareOutputSurface,
   renderLoadingOutput,
   renderOutput,
-  renderOutputSection,
   renderOutputSurface,
-  type ActiveRunTarget,
-  type OutputSectionInput,
 } from "./panel";
-export { readOutputViewState, type OutputView, type OutputViewState } from "./view-state";
+export { type OutputViewState } from "./view-state";
 export {
   renderDetailDiveCard,
   renderDetailDiveCards,
   renderDetailTable,
   renderDetailTreeEntries,
-  renderDetailTreeEntry,
   renderExceptionMeta,
   renderSnippetLineBadge,
   renderStackTraceGroup,
 } from "./cards";
-export { renderCodeLineText, renderCodeViewer, renderDetailTextBlock, type CodeViewerOptions } from "./code-viewer";
-export { renderCopyButton, type CopyButtonOptions } from "./copy-button";
+export { renderCodeViewer, renderDetailTextBlock } from "./code-viewer";
+export { renderCopyButton } from "./copy-button";
 export { highlightCodeLine } from "./highlight";
-export { createRenderBudget, type RenderBudget } from "./render-budget";
 export {
   getActiveQueryAnalysis,
-  getActiveQueryList,
-  renderQueryAnalysisTrigger,
-  renderQueryCard,
   renderQuerySection,
 } from "./query-panel";
 export {
-  renderDuplicateCard,
   renderNPlusOneCard,
-  renderQueryAnalysisBody,
   renderQueryAnalysisDialog,
-  renderQueryAnalysisSection,
   renderSlowQueryCard,
 } from "./query-dialog";
 export {
-  describeRunSafetySummary,
   formatMs,
   formatQueryTime,
   formatSnippetLineBadge,
@@ -61,10 +48,7 @@ export {
 export {
   bindOutputPanel,
   bindQueryAnalysisDialog,
-  outputPanelActionNames,
   outputPanelActions,
-  registerOutputPanelBindings,
-  type OutputPanelAction,
 } from "./actions";
 
 registerOutputPanelBindings();

@@ -1,7 +1,7 @@
 // One run of the Run Code page, from the run button or the editor's shortcut to the output in the
 // active run tab and the entry in the run history: what runs, placeholders, the production
 // confirmation, the run call with a fresh run id, recording it, saving the workspace, stopping.
-import { normalizeHostProfile, type HostProfile, type HostProfileSnapshot } from "../../records/host-profile";
+import { normalizeHostSnapshot, type HostProfile, type HostProfileSnapshot } from "../../records/host-profile";
 import { describeConsentConnection } from "../../records/host-target";
 import { isFailedRunResult, isUserStoppedRunResult, type CommandResult } from "../../run/command-result";
 import { looksMutatingArtisan, looksMutatingSnippet } from "../../run/run-checks";
@@ -107,7 +107,7 @@ export function getSelectedTinkerRun(): SelectedTinkerRun | null {
 
 function snapshotHost(host: HostProfile): HostProfileSnapshot {
   const { mcpAccess: _mcpAccess, mcpAllowUncontained: _allowance, ...snapshot } = host;
-  return normalizeHostProfile(snapshot) ?? snapshot;
+  return normalizeHostSnapshot(snapshot) ?? snapshot;
 }
 
 export interface RunFailureInput {

@@ -3,15 +3,13 @@
 import "../styles/workspace.css";
 import "./run-editor-plan";
 import { createEditorFormatActions } from "./editor-format-actions";
-import { closeRunSavedPicker, editorThemeIcon, escapeHtml, formatCodeIcon, getEditorHandle, getPaneLayout, icon3, openBenchmarkFromRun, type PageRenderContext, type PageView, paneSectionAttributes, queuePersistRunWorkspacePreferences, readError, renderPaneDivider, requestRender, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, runShortcutLabel, saveItemIcon, showToast, state } from "../shell";
+import { closeRunSavedPicker, editorThemeIcon, escapeHtml, formatCodeIcon, getEditorHandle, getPaneLayout, drawnIcon, openBenchmarkFromRun, type PageRenderContext, type PageView, paneSectionAttributes, queuePersistRunWorkspacePreferences, readError, renderPaneDivider, requestRender, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, runShortcutLabel, saveItemIcon, showToast, state } from "../shell";
 import { getRunOutputSummaryLine, renderLoadingOutput, renderOutput } from "../output";
 import { runCurrentCode, stopCurrentRun } from "./run-flow";
 import { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, getEffectiveCurrentRunSafety, openRunSafetyDialog } from "./run-safety-controls";
 import { bindRunTabsStrip, renderRunTabsStrip } from "./run-tabs-view";
 import { openSaveDialogForCurrentEditor, bindRunSavedPicker, renderSavedPickerContainer } from "../saved";
 import type { RunMode } from "../../run/run-tabs";
-
-export { getCurrentRunContent } from "../shell";
 
 export const formatActions = createEditorFormatActions({
   getRunEditor: () => getEditorHandle("run"),
@@ -46,7 +44,7 @@ function renderRunButton(production: boolean): string {
   const label = state.mode === "artisan" ? "Run Artisan" : "Run Tinker";
   return (
     `<button type="button" class="icon-button run-button ${production ? "is-warn" : "is-primary"}" data-action="run" aria-label="${label}" ` +
-    `title="${escapeHtml(`${label} · ${runShortcutLabel}`)}">${icon3("play")}</button>`
+    `title="${escapeHtml(`${label} · ${runShortcutLabel}`)}">${drawnIcon("play")}</button>`
   );
 }
 
@@ -70,7 +68,7 @@ function renderEditorTools(disabled: string): string {
   if (tinker) {
     tools.push(
       `<button type="button" class="icon-button" data-action="format-run-editor" aria-label="Format code" title="Format code"${disabled}>${formatCodeIcon()}</button>`,
-      `<button type="button" class="icon-button" data-action="benchmark-current-snippet" aria-label="Benchmark snippet" title="Benchmark snippet"${disabled}>${icon3("benchmark")}</button>`,
+      `<button type="button" class="icon-button" data-action="benchmark-current-snippet" aria-label="Benchmark snippet" title="Benchmark snippet"${disabled}>${drawnIcon("benchmark")}</button>`,
     );
   }
   return `<div class="editor-tools" role="group" aria-label="Editor actions">${tools.join("")}</div>`;

@@ -2,11 +2,11 @@
 // Benchmark and Batch Runs, and the run safety dialog of the Run Code page.
 import "../styles/workspace.css";
 import { cloneRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
-import { registerDialog, icon3, requestRender, queuePersistRunWorkspacePreferences, closeRunSavedPicker, state, escapeHtml } from "../shell";
+import { registerDialog, drawnIcon, requestRender, queuePersistRunWorkspacePreferences, closeRunSavedPicker, state, escapeHtml } from "../shell";
 
 import { artisanRunSafetyNote } from "../../run/run-safety-labels";
 
-export { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../run/run-safety-labels";
+export { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, describeRunSafetySummary } from "../../run/run-safety-labels";
 
 type ChildSwitch = "skipInserts" | "skipUpdates" | "skipDeletions" | "skipSchemaChanges";
 
@@ -74,7 +74,7 @@ export function renderRunSafetyControls(options: { disabled?: boolean } = {}): s
   return (
     `<div class="run-safety-controls">` +
     `<div class="run-safety-parent">${renderSwitch(parent!, stored.dryRun, disabled)}` +
-    `<button type="button" class="icon-button run-safety-explain" aria-label="Explain Dry Run" title="${escapeHtml(dryRunExplanation)}">${icon3("info")}</button></div>` +
+    `<button type="button" class="icon-button run-safety-explain" aria-label="Explain Dry Run" title="${escapeHtml(dryRunExplanation)}">${drawnIcon("info")}</button></div>` +
     `<div class="run-safety-children${stored.dryRun ? " is-locked" : ""}">${childMarkup}</div></div>`
   );
 }

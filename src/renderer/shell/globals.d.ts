@@ -1,4 +1,4 @@
-import type { WrenstallApi } from "./bridge-api";
+import type { WrenstallApi } from "../../bridge-api";
 
 declare global {
   interface Window {

@@ -96,7 +96,7 @@ const drawnIcons: Readonly<Record<string, string>> = {
 };
 
 /** Our own stroke drawings: welcome cards, the benchmark button and the info buttons. */
-export function icon3(key: string): string {
+export function drawnIcon(key: string): string {
   const body = Object.hasOwn(drawnIcons, key) ? drawnIcons[key] : undefined;
   return body ? strokeSvg(body) : "";
 }

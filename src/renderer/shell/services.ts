@@ -9,7 +9,7 @@ import { requestRender } from "./request-render";
 import { reconcileRunTabsWithHosts, resolveActiveRunTabId } from "./run-workspace";
 import { state } from "./state";
 
-export { escapeHtml, formatCountLabel, readError, toDomKey } from "./text";
+export { formatCountLabel, readError } from "./text";
 
 export const toastDurationMs = 2600;
 

@@ -4,8 +4,8 @@ import path from "node:path";
 import { afterAll, afterEach, describe, expect, test, vi } from "vitest";
 import { StoreFile } from "../../../src/config/store-file";
 import { StoreOperations } from "../../../src/config/store-operations";
-import { findPlatformCredentialStorage } from "../../../src/desktop/account/credential-storage";
-import { createSessionTokenVault } from "../../../src/desktop/account/session-token-vault";
+import { findPlatformCredentialStorage } from "../../../src/account/credential-storage";
+import { createSessionTokenVault } from "../../../src/account/session-token-vault";
 import { useAccountTestBed, type AccountBackend } from "../../helpers/account-backend";
 import { makeSecretToolStandIn } from "../../helpers/secret-tool-stand-in";
 

@@ -14,8 +14,8 @@ const serverInfo = { name: "wrenstall", version: "test" };
 const schema = { type: "object", properties: {}, additionalProperties: false };
 const aborted: string[] = [];
 let releaseHeld: (() => void) | undefined;
+let waitsStarted = 0;
 const tools: McpTool[] = [
-  { name: "slow", description: "", inputSchema: schema, handler: () => new Promise((resolve) => setTimeout(() => resolve(jsonResult("slow")), 300)) },
   { name: "fast", description: "", inputSchema: schema, handler: async () => jsonResult("fast") },
   // Answers only when the test lets it, so no timer decides which reply comes first.
   { name: "held", description: "", inputSchema: schema, handler: () => new Promise((resolve) => (releaseHeld = () => resolve(jsonResult("held")))) },
@@ -24,12 +24,13 @@ const tools: McpTool[] = [
     description: "",
     inputSchema: schema,
     handler: (_args, { signal }) =>
-      new Promise((resolve) =>
+      new Promise((resolve) => {
+        waitsStarted += 1;
         signal?.addEventListener("abort", () => {
           aborted.push("waits");
           resolve(jsonResult("gave up"));
-        }),
-      ),
+        });
+      }),
   },
 ];
 
@@ -40,6 +41,7 @@ afterEach(async () => {
   for (const home of homes.splice(0)) rmSync(home, { recursive: true, force: true });
   aborted.length = 0;
   releaseHeld = undefined;
+  waitsStarted = 0;
 });
 
 function makeHome(): string {
@@ -108,9 +110,11 @@ describe("the MCP socket server", () => {
   test("each call is answered when it is done; a cancelled call's signal is raised and it gets no answer; a closing connection raises every call's", async () => {
     const { home, token } = await startServer();
     const socket = await connect(home, token());
-    socket.send({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "slow" } });
+    socket.send({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "held" } });
     socket.send({ jsonrpc: "2.0", id: 2, method: "tools/call", params: { name: "fast" } });
     expect(((await socket.next()) as { id: number }).id).toBe(2);
+    await expect.poll(() => releaseHeld).toBeDefined();
+    releaseHeld!();
     expect(((await socket.next()) as { id: number }).id).toBe(1);
 
     socket.send({ jsonrpc: "2.0", id: "w", method: "tools/call", params: { name: "waits" } });
@@ -121,8 +125,9 @@ describe("the MCP socket server", () => {
     expect(await socket.next()).toEqual({ jsonrpc: "2.0", id: 3, result: {} });
 
     const other = await connect(home, token());
+    const started = waitsStarted;
     other.send({ jsonrpc: "2.0", id: 5, method: "tools/call", params: { name: "waits" } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => waitsStarted).toBe(started + 1);
     other.destroy();
     await expect.poll(() => aborted).toEqual(["waits", "waits"]);
     socket.destroy();
@@ -131,8 +136,17 @@ describe("the MCP socket server", () => {
   test("stopping closes every connection; a client that ends its side is closed by the server", async () => {
     const { server, home, token } = await startServer();
     const socket = await connect(home, token());
+    const ending = await connect(home, token());
+    ending.end();
+    await expect(ending.closed).resolves.toBeUndefined();
+    // The other connection still answers once the ended one is gone.
+    socket.send({ jsonrpc: "2.0", id: 1, method: "ping" });
+    expect(await socket.next()).toEqual({ jsonrpc: "2.0", id: 1, result: {} });
+
     await server.stopMcpServer();
-    await socket.closed;
+    await expect(socket.closed).resolves.toBeUndefined();
+    expect(existsSync(getMcpSocketPath(home))).toBe(false);
+    await expect(openRawMcpSocket(getMcpSocketPath(home))).rejects.toThrow(/ENOENT/);
   });
 
   test("a stale socket of ours is replaced; a live one and a regular file in the way are left alone", async () => {

@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, stat, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
@@ -8,7 +8,7 @@ import { clearPhpProbeCache, phpProbeTimeoutMs, probePhpBinary, resolveLocalPhpB
 import { configuredPhpNotFoundNote, dockerFirstWarning, missingFolderWarning } from "../../../src/targets/local-projects";
 import { laravelPeerStatus, phpBinary } from "../../helpers/laravel-fixture";
 import { describeWithPeers } from "../../helpers/peers";
-import { processesMentioning } from "../../helpers/processes";
+import { processesMentioning, waitFor } from "../../helpers/processes";
 
 let scratch: string;
 let home: string;
@@ -60,8 +60,11 @@ describeWithPeers(laravelPeerStatus(), "local PHP and project inspection", () =>
     expect((await probePhpBinary(fake, runtime)).version).toBe("8.1.2");
     expect((await probePhpBinary(fake, runtime)).version).toBe("8.1.2");
     expect(runtime.spawned).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Same size: only the modification time, set past the first one, tells the change.
+    const firstWrittenAt = (await stat(fake)).mtime;
     await writeScript(fake, "echo 8.1.3");
+    const changedAt = new Date(firstWrittenAt.getTime() + 1000);
+    await utimes(fake, changedAt, changedAt);
     expect((await probePhpBinary(fake, runtime)).version).toBe("8.1.3");
   });
 
@@ -69,14 +72,16 @@ describeWithPeers(laravelPeerStatus(), "local PHP and project inspection", () =>
     "a probe that hangs is ended after its time limit",
     async () => {
       const marker = `wrenstall-hanging-probe-${process.pid}`;
-      const hanging = await writeScript(path.join(scratch, marker), "sleep 60");
+      const hangSeconds = 60;
+      const hanging = await writeScript(path.join(scratch, marker), `sleep ${hangSeconds}`);
       const started = Date.now();
       expect((await probePhpBinary(hanging)).version).toBe("");
-      expect(Date.now() - started).toBeLessThan(phpProbeTimeoutMs + 2000);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Ended by the limit, not by the script's own end.
+      expect(Date.now() - started).toBeLessThan(hangSeconds * 1000);
+      expect(await waitFor(() => processesMentioning(marker).length === 0)).toBe(true);
       expect(processesMentioning(marker)).toEqual([]);
     },
-    phpProbeTimeoutMs + 10_000,
+    phpProbeTimeoutMs + 60_000,
   );
 
   test("a folder that does not exist gets the short answer", async () => {

@@ -16,7 +16,7 @@ import { buildRemoteRunCleanupCommand, buildRunMarker } from "../../../src/targe
 import { dockerShimEnv, dockerShimPeerStatus } from "../../helpers/docker-shim";
 import { createLaravelFixture, laravelPeerStatus, type LaravelFixture } from "../../helpers/laravel-fixture";
 import { describeWithPeers, findOnPath } from "../../helpers/peers";
-import { processesWorkingIn, waitFor } from "../../helpers/processes";
+import { handlesSigterm, processesWorkingIn, waitFor } from "../../helpers/processes";
 import { closeSshControlConnection, sshdPeerStatus, startSshd, type SshdPeer } from "../../helpers/sshd";
 
 const execFileAsync = promisify(execFile);
@@ -58,8 +58,9 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus(), dockerShimPeerStatus()
     const stop = new AbortController();
     const running = run(stop.signal);
     expect(await waitFor(() => processesWorkingIn(app.appPath).length > 0, 15_000)).toBe(true);
-    // Give PHP the time to boot the application and install its handlers.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // PHP has booted the application once it has taken SIGTERM: the snippet ignores it, the
+    // queue worker catches it.
+    expect(await waitFor(() => processesWorkingIn(app.appPath).some(handlesSigterm), 60_000)).toBe(true);
     stop.abort();
     return running;
   }

@@ -3,6 +3,7 @@ import { buildPhpProjectSchemaIndex, findPhpProjectSchemaTable, inferPhpProjectM
 import { augmentMirroredPhpProjectFile } from "../../../src/intelligence/php-model-docblocks";
 import { buildPhpProjectModelIndex, parsePhpProjectModelMetadata } from "../../../src/intelligence/php-model-index";
 import { readImportedClasses, resolveClassName } from "../../../src/intelligence/php-source-reading";
+import { cpuNow } from "../../helpers/cpu-clock";
 
 const migration = (name: string, body: string, down = "") => ({
   relativePath: `database/migrations/${name}.php`,
@@ -307,9 +308,9 @@ describe("large and awkward source files", () => {
   const fastestOf = (runs: number, work: () => void) => {
     let fastest = Infinity;
     for (let run = 0; run < runs; run += 1) {
-      const started = performance.now();
+      const started = cpuNow();
       work();
-      fastest = Math.min(fastest, performance.now() - started);
+      fastest = Math.min(fastest, cpuNow() - started);
     }
     return fastest;
   };

@@ -102,8 +102,22 @@ describe("Codex merge", () => {
     expect(mergeCodexMcpServerIntoConfig("\n\n", exe, entry)).toBe(newTables);
     expect(tomlString("C:\\Program Files\\node.exe")).toBe('"C:\\\\Program Files\\\\node.exe"');
     expect(parseToml(`a = ${tomlString("tab\tdel\u007f")}`).a).toBe("tab\tdel\u007f");
-    expect(readTomlTableHeader("  [[a.b]] # c")).toBe("a.b");
+    expect(readTomlTableHeader("  [[a.b]] # c")).toEqual(["a", "b"]);
+    expect(readTomlTableHeader(`[ a . "b.c" . 'd' ]`)).toEqual(["a", "b.c", "d"]);
     expect(readTomlTableHeader("a = [1]")).toBeNull();
+  });
+
+  test.each([
+    ["a quoted key", '[mcp_servers."wrenstall"]\ncommand = "old"\n[mcp_servers."wrenstall".env]\nA = "1"\n'],
+    ["a spaced header", '[ mcp_servers . wrenstall ]\ncommand = "old"\n'],
+    ["an inline table", '[mcp_servers]\nwrenstall = { command = "old", args = [] }\n'],
+    ["dotted keys over several lines", 'mcp_servers.wrenstall.command = "old"\nmcp_servers.wrenstall.args = [\n  "a",\n  "b",\n]\n'],
+  ])("an entry spelled with %s is replaced, the file's other lines kept", (_spelling, ours) => {
+    const text = `model = "o3" # kept\n${ours}[mcp_servers.other]\ncommand = "keep"\n`;
+    const merged = mergeCodexMcpServerIntoConfig(text, exe, entry);
+    expect(merged.startsWith('model = "o3" # kept\n')).toBe(true);
+    expect(merged).not.toContain("old");
+    expect(parseToml(merged)).toEqual({ model: "o3", mcp_servers: { wrenstall: launch, other: { command: "keep" } } });
   });
 });
 
@@ -169,7 +183,8 @@ describe("writing a client's files", () => {
     const home = makeHome();
     mkdirSync(path.join(home, ".codex"));
     const file = path.join(home, ".codex", "config.toml");
-    for (const text of ['[mcp_servers]\nwrenstall = { command = "old" }\n', "model = \n"]) {
+    // An inline table of all servers cannot take a table of ours beside it.
+    for (const text of ['mcp_servers = { wrenstall = { command = "old" } }\n', "model = \n"]) {
       writeFileSync(file, text);
       const reply = await write(home, "codex");
       expect(reply.ok).toBe(false);

@@ -8,6 +8,7 @@ import {
   parseExceptionLocation,
 } from "../../../src/output-normalization";
 import { blockLines, readOutputFixture } from "../../helpers/output-lines";
+import { cpuNow } from "../../helpers/cpu-clock";
 
 const remoteSnippet = "/tmp/wrenstall-3f6c2a1e-8b7d-4c5e-9f01-23456789abcd.php";
 
@@ -34,9 +35,9 @@ describe("the class rule", () => {
 
   test("a long run of name characters is searched quickly", () => {
     const line = "A".repeat(2_000_000);
-    const started = performance.now();
+    const started = cpuNow();
     expect(findExceptionClassName(line)).toBeNull();
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(cpuNow() - started).toBeLessThan(1000);
   });
 });
 
@@ -65,9 +66,9 @@ describe("locations", () => {
 
   test("a line with many blank runs and no location is read quickly", () => {
     const line = `in ${" ".repeat(500_000)}x on lin`.repeat(2);
-    const started = performance.now();
+    const started = cpuNow();
     expect(parseExceptionLocation(line, 0).file).toBeNull();
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(cpuNow() - started).toBeLessThan(1000);
   });
 });
 

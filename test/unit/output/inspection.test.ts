@@ -6,6 +6,7 @@ import {
   type OutputInspection,
 } from "../../../src/output-normalization";
 import { readOutputFixture } from "../../helpers/output-lines";
+import { cpuNow } from "../../helpers/cpu-clock";
 
 const remoteSnippet = "/tmp/wrenstall-5f2c-9a.php";
 
@@ -214,25 +215,25 @@ describe("large output", () => {
     { name: "many log lines in brackets", line: "[2024-01-02 10:00:00] local.ERROR: failed" },
   ])("inspection stays linear: $name", ({ line }) => {
     const text = `${line}\n`.repeat(200_000);
-    const started = performance.now();
+    const started = cpuNow();
     inspectOutputText(text, { kind: "stdout" });
-    expect(performance.now() - started).toBeLessThan(3000);
+    expect(cpuNow() - started).toBeLessThan(3000);
   });
 
   test("a large pretty-printed JSON document is one card", () => {
     const rows = Array.from({ length: 10_000 }, (_, index) => ({ id: index, name: `user ${index}`, tags: ["a", "b"] }));
     const text = JSON.stringify({ data: rows, meta: { total: rows.length } }, null, 2);
-    const started = performance.now();
+    const started = cpuNow();
     const inspection = stdout(text);
-    expect(performance.now() - started).toBeLessThan(3000);
+    expect(cpuNow() - started).toBeLessThan(3000);
     expect(inspection.cards).toHaveLength(1);
     expect(inspection.cards[0]).toMatchObject({ kind: "table", summary: "10000 rows · 3 columns · showing 50" });
   });
 
   test("invalid JSON with deeply nested objects is retried quickly", () => {
     const text = `${"{\n".repeat(60)}"a": NaN\n${"}\n".repeat(60)}`.repeat(200);
-    const started = performance.now();
+    const started = cpuNow();
     expect(stdout(text).cards).toEqual([]);
-    expect(performance.now() - started).toBeLessThan(3000);
+    expect(cpuNow() - started).toBeLessThan(3000);
   });
 });

@@ -9,6 +9,7 @@ import {
   isTemporarySnippetFile,
   normalizeOutputLine,
 } from "../../../src/output-normalization";
+import { cpuNow } from "../../helpers/cpu-clock";
 
 const remoteSnippet = "/tmp/wrenstall-5f2c-9a.php";
 const localSnippet = "/tmp/wrenstall-Hqs4A9/3f6c2a1e-8b7d-4c5e-9f01-23456789abcd.php";
@@ -57,9 +58,9 @@ describe("normalizeOutputLine", () => {
 
   test("a long line of blanks is read quickly", () => {
     const line = `${" ".repeat(1_000_000)}x //`;
-    const started = performance.now();
+    const started = cpuNow();
     expect(normalizeOutputLine(line).snippetLine).toBeNull();
-    expect(performance.now() - started).toBeLessThan(500);
+    expect(cpuNow() - started).toBeLessThan(500);
   });
 });
 
@@ -96,9 +97,9 @@ describe("classifyTextTone", () => {
 
   test("many unclosed tags are classified quickly", () => {
     const text = "</a ".repeat(500_000);
-    const started = performance.now();
+    const started = cpuNow();
     expect(classifyTextTone(text)).toBe("text");
-    expect(performance.now() - started).toBeLessThan(500);
+    expect(cpuNow() - started).toBeLessThan(500);
   });
 });
 

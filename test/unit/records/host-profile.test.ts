@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import {
-  normalizeHostProfile,
-  normalizeHostProfile2,
+  normalizeHostSnapshot,
+  readStoredHostProfile,
   parseHost,
   readImportedConnectionEntries,
 } from "../../../src/records/host-profile";
@@ -11,7 +11,7 @@ const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 
 describe("stored connection reader", () => {
   test("lays an SSH connection out in stored order with port 22 by default", () => {
-    const host = normalizeHostProfile2({ ...sshRecord, keyPath: " ~/.ssh/id ", localProjectPath: "", mcpAccess: "read" });
+    const host = readStoredHostProfile({ ...sshRecord, keyPath: " ~/.ssh/id ", localProjectPath: "", mcpAccess: "read" }).record;
     expect(host).toEqual({ ...sshRecord, connectionType: "ssh", port: 22, keyPath: "~/.ssh/id", mcpAccess: "read" });
     expect(Object.keys(host!)).toEqual([
       "id", "name", "host", "user", "appPath", "environment", "connectionType", "port", "keyPath", "mcpAccess",
@@ -19,7 +19,7 @@ describe("stored connection reader", () => {
   });
 
   test("uses the name as id when the id is missing", () => {
-    expect(normalizeHostProfile2({ ...sshRecord, id: "  ", name: " Prod " })?.id).toBe("Prod");
+    expect(readStoredHostProfile({ ...sshRecord, id: "  ", name: " Prod " }).record?.id).toBe("Prod");
   });
 
   test.each([
@@ -27,7 +27,7 @@ describe("stored connection reader", () => {
     ["null", null, 22],
     ["a number", 70000, 70000],
   ])("reads a port given as %s", (_label, port, expected) => {
-    expect(normalizeHostProfile2({ ...sshRecord, port })).toMatchObject({ port: expected });
+    expect(readStoredHostProfile({ ...sshRecord, port }).record).toMatchObject({ port: expected });
   });
 
   test.each([
@@ -39,36 +39,36 @@ describe("stored connection reader", () => {
     ["a list", [sshRecord]],
     ["a text", "Prod"],
   ])("drops %s", (_label, value) => {
-    expect(normalizeHostProfile2(value)).toBeNull();
+    expect(readStoredHostProfile(value).record).toBeNull();
   });
 
   test("reads an unknown connection type as SSH", () => {
-    expect(normalizeHostProfile2({ ...sshRecord, connectionType: "telnet" })?.connectionType).toBe("ssh");
+    expect(readStoredHostProfile({ ...sshRecord, connectionType: "telnet" }).record?.connectionType).toBe("ssh");
   });
 
   test("never keeps a project path on a local connection, and drops an unknown access level", () => {
-    const host = normalizeHostProfile2({
+    const host = readStoredHostProfile({
       id: "l", name: "Local", appPath: "~/code/app", environment: "local", connectionType: "local",
       localProjectPath: "/elsewhere", phpBinary: "", mcpAccess: "write",
-    });
+    }).record;
     expect(host).toEqual({ id: "l", name: "Local", appPath: "~/code/app", environment: "local", connectionType: "local" });
   });
 
   test("keeps reading a stored connection whose host would not pass a save", () => {
-    expect(normalizeHostProfile2({ ...sshRecord, host: "-oProxyCommand=x" })).toMatchObject({ host: "-oProxyCommand=x" });
+    expect(readStoredHostProfile({ ...sshRecord, host: "-oProxyCommand=x" }).record).toMatchObject({ host: "-oProxyCommand=x" });
   });
 });
 
 describe("connection snapshot of a run output", () => {
   test("requires the connection type and never carries an access level", () => {
-    expect(normalizeHostProfile({ ...sshRecord })).toBeNull();
-    expect(normalizeHostProfile({ ...sshRecord, connectionType: "ssh", mcpAccess: "full" })).toEqual({
+    expect(normalizeHostSnapshot({ ...sshRecord })).toBeNull();
+    expect(normalizeHostSnapshot({ ...sshRecord, connectionType: "ssh", mcpAccess: "full" })).toEqual({
       ...sshRecord, connectionType: "ssh", port: 22,
     });
   });
 
   test("requires an id rather than taking the name", () => {
-    expect(normalizeHostProfile({ ...sshRecord, id: "", connectionType: "ssh" })).toBeNull();
+    expect(normalizeHostSnapshot({ ...sshRecord, id: "", connectionType: "ssh" })).toBeNull();
   });
 });
 

@@ -67,7 +67,8 @@ describe("the run registry", () => {
     const stopping = stopActiveRuns(5000).then(() => (stopped = true));
     expect([first.options.signal?.aborted, second.options.signal?.aborted]).toEqual([true, true]);
     first.cleanup();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A turn of the event loop: long enough for a stop that no longer waited to have settled.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(stopped).toBe(false);
     second.cleanup();
     await stopping;

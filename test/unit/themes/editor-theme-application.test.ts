@@ -2,9 +2,9 @@ import { describe, expect, test } from "vitest";
 import {
   buildEditorRootProperties,
   buildEditorThemeData,
-  readableText2,
+  readableEditorText,
   stripHash,
-  withAlpha3,
+  withCombinedAlpha,
 } from "../../../src/appearance/editor-theme-application";
 import { resolveEditorTheme, type EditorThemePalette } from "../../../src/appearance/editor-themes";
 import { presetThemeMap } from "../../../src/appearance/theme-system";
@@ -18,7 +18,7 @@ function palette(id: string, appColors = graphite): EditorThemePalette {
 
 const editorColorPattern = /^#[0-9A-F]{6}(?:[0-9A-F]{2})?$/;
 
-describe("withAlpha3", () => {
+describe("withCombinedAlpha", () => {
   test.each([
     // 0.82 · 255 = 209.1
     ["#8EA0B4", 0.82, "#8EA0B4D1"],
@@ -33,14 +33,14 @@ describe("withAlpha3", () => {
     ["#5B6470F5", 0.82, "#5B6470C9"],
     ["#5B6470F5", 0.7, "#5B6470AC"],
     ["#A6A39BE6", 0.92, "#A6A39BD4"],
-  ])("withAlpha3(%s, %s) is %s", (color, alpha, expected) => {
-    expect(withAlpha3(color, alpha)).toBe(expected);
+  ])("withCombinedAlpha(%s, %s) is %s", (color, alpha, expected) => {
+    expect(withCombinedAlpha(color, alpha)).toBe(expected);
   });
 
-  test("stripHash and readableText2", () => {
+  test("stripHash and readableEditorText", () => {
     expect(stripHash("#abc")).toBe("AABBCC");
-    expect(readableText2("#6AB0F3")).toBe("#171819");
-    expect(readableText2("#0969DA")).toBe("#FFF8ED");
+    expect(readableEditorText("#6AB0F3")).toBe("#171819");
+    expect(readableEditorText("#0969DA")).toBe("#FFF8ED");
   });
 });
 

@@ -8,7 +8,6 @@ import {
   isDarkTheme,
   mix,
   normalizeAppearanceSettings,
-  normalizeHex2,
   normalizeThemeColors,
   presetThemeMap,
   presetThemes,
@@ -17,10 +16,11 @@ import {
   withAlpha,
   type ThemeColors,
 } from "../../../src/appearance/theme-system";
+import { normalizeHexColor } from "../../../src/appearance/hex-colors";
 
 const graphite = presetThemeMap.graphite.colors;
 
-describe("normalizeHex2", () => {
+describe("normalizeHexColor", () => {
   test.each([
     ["#abc", "#AABBCC"],
     ["  #a1b2c3  ", "#A1B2C3"],
@@ -33,7 +33,7 @@ describe("normalizeHex2", () => {
     [123456, "#FALLBK"],
     [null, "#FALLBK"],
   ])("reads %j as %s", (value, expected) => {
-    expect(normalizeHex2(value, "#FALLBK")).toBe(expected);
+    expect(normalizeHexColor(value, "#FALLBK")).toBe(expected);
   });
 });
 

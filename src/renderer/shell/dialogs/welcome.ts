@@ -1,5 +1,5 @@
 // The welcome dialog: shown on first start and on request from the General settings.
-import { icon3 } from "../icons";
+import { drawnIcon } from "../icons";
 import { navigateToPage } from "../navigation";
 import { requestRender } from "../request-render";
 import { persistPreferences, readError, showToast } from "../services";
@@ -29,7 +29,7 @@ export function renderWelcomeDialog(): string {
     .map(
       (card) =>
         `<button type="button" class="welcome-card" data-welcome-page="${card.page}">` +
-        `<span class="welcome-card-icon">${icon3(card.icon)}</span>` +
+        `<span class="welcome-card-icon">${drawnIcon(card.icon)}</span>` +
         `<span class="welcome-card-text"><strong>${escapeHtml(card.title)}</strong><span>${escapeHtml(card.copy)}</span></span></button>`,
     )
     .join("");

@@ -48,4 +48,20 @@ describe("the page's sync", () => {
     expect(state.preferences.lastSyncError).toBe("Could not sync with Wrenstall cloud.");
     expect(state.toast).toBe("Could not sync with Wrenstall cloud.");
   });
+
+  test("a reply with malformed settings leaves the state in its own shapes, dropping what cannot be read", async () => {
+    state.accountSession = { apiBaseUrl: "https://svc.test", user };
+    stubBridge(async () => ({
+      syncedAt: "2027-01-01T00:00:00Z",
+      savedItems: [{ id: 7 }, "junk"],
+      appearance: { selectedThemeId: 3, customTheme: { panel: "red" } },
+      preferences: { customEditorTheme: "x", customEditorThemeName: 5 },
+    }));
+    await submitAccountSync();
+    expect(state.savedItems).toEqual([]);
+    expect(state.appearance.customTheme.panel).toMatch(/^#[0-9A-F]{6}$/);
+    expect(state.customThemeDraft.panel).toBe(state.appearance.customTheme.panel);
+    expect(state.customEditorThemeNameDraft).toBe("");
+    expect(Object.values(state.customEditorThemeDraft).every((color) => /^#[0-9A-F]{6}$/.test(color))).toBe(true);
+  });
 });

@@ -12,7 +12,6 @@ import {
   type OutputSurfaceModel,
   type OutputViewState,
 } from "../../../../src/renderer/output";
-import { maxSectionCharacters } from "../../../../src/renderer/output/render-budget";
 import { resetState, state } from "../../../../src/renderer/shell/state";
 import { cloneRunSafetySettings } from "../../../../src/run/run-safety";
 import { countClass, textOf, viewerLines } from "./markup-text";

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import type { RunHistoryItem } from "../../../../src/records/run-history";
-import type { SavedItem } from "../../../../src/records/saved-items";
 import { describeArtisanRunSafetyButtonTooltip, describeRunSafetyButtonTooltip, describeRunSafetySummary, getRunSafetyLabels } from "../../../../src/run/run-safety-labels";
 import { cloneRunSafetySettings, resolveEffectiveRunSafety } from "../../../../src/run/run-safety";
 import { isUserStoppedRunResult } from "../../../../src/run/command-result";

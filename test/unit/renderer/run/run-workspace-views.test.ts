@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AppPreferences } from "../../../../src/app-preferences";
 import type { HostProfile } from "../../../../src/records/host-profile";
-import type { SavedItem } from "../../../../src/records/saved-items";
 import { createRunTab } from "../../../../src/run/run-tabs";
 import { renderHistoryDetail, renderHistoryRow } from "../../../../src/renderer/history/history-page";
 import { renderRunPage } from "../../../../src/renderer/run/run-page";

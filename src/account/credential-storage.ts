@@ -5,7 +5,7 @@
 
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { findOnPath } from "../shell/find-program";
+import { findOnPath } from "../find-program";
 
 /** The storage cannot be used now (no program, no keyring daemon, a refusal). */
 export class CredentialStorageUnavailable extends Error {
