@@ -7,14 +7,8 @@ import path from "node:path";
 import { herdPhpCandidates, type PhpBinaryResolution } from "../../targets/local-projects";
 import { expandHomePath } from "../../targets/local-paths";
 import { defaultProcessRuntime, describeEnvironment, signalProcessTree, type ProcessRuntime } from "./child-run";
-import {
-  listPhpIniWatchPaths,
-  phpIniFilesProbeCode,
-  readPhpIniFilesVersion,
-  samePhpIniFilesVersion,
-  sameWatchPaths,
-  type PhpIniFilesVersion,
-} from "./php-ini-files";
+import { listPhpIniWatchPaths, phpIniFilesProbeCode } from "./php-ini-files";
+import { readWatchedFilesVersion, sameWatchedFilesVersion, sameWatchPaths, type WatchedFilesVersion } from "./watched-files";
 
 /** A binary that hangs (a broken wrapper script, a network mount) must not hold a run back. */
 export const phpProbeTimeoutMs = 5000;
@@ -121,7 +115,7 @@ export async function probePhpBinary(binary: string, runtime: ProcessRuntime = d
  * What each binary read from its settings, with the versions of the files they come from:
  * the paths alone until a probe has run with their versions read before it.
  */
-const disabledFunctionAnswers = new Map<string, { paths: string[]; answer?: { disabled: string; version: PhpIniFilesVersion } }>();
+const disabledFunctionAnswers = new Map<string, { paths: string[]; answer?: { disabled: string; version: WatchedFilesVersion } }>();
 
 /**
  * The functions the binary's own settings disable, as its `disable_functions` lists them. Read
@@ -135,8 +129,8 @@ export async function readPhpDisabledFunctions(binary: string, runtime: ProcessR
   const key = binaryKey === null || runtime.platform === "win32" ? null : `${binaryKey}\0\0${describeEnvironment(runtime.env)}`;
   const known = key === null ? undefined : disabledFunctionAnswers.get(key);
   // One read of the files serves both as the check and as the versions before a new probe.
-  const before = known ? await readPhpIniFilesVersion(known.paths) : null;
-  if (known?.answer && before && samePhpIniFilesVersion(before, known.answer.version)) return known.answer.disabled;
+  const before = known ? await readWatchedFilesVersion(known.paths) : null;
+  if (known?.answer && before && sameWatchedFilesVersion(before, known.answer.version)) return known.answer.disabled;
   const answer = await runPhpProbe(binary, disabledFunctionsProbeCode + phpIniFilesProbeCode, runtime);
   if (!answer.startsWith(disabledFunctionsProbePrefix)) throw new Error(unreadDisabledFunctionsMessage);
   const [list = "", ...fields] = answer.slice(disabledFunctionsProbePrefix.length).split("\0");

@@ -3,17 +3,6 @@
 // so an answer read from it holds for as long as none of them changed.
 
 import path from "node:path";
-import { readFileStamp, sameFileStamp, type FileStamp } from "../../config/file-stamp";
-
-/** A path under a file, as PHPRC naming a file makes of its folder names, holds nothing. */
-async function readPathStamp(file: string): Promise<FileStamp> {
-  try {
-    return await readFileStamp(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException | undefined)?.code === "ENOTDIR") return "missing";
-    throw error;
-  }
-}
 
 /** What the probe prints after the disabled list when PHP can say where its settings come from; fields apart by NUL. */
 export const phpIniFilesProbeCode =
@@ -48,26 +37,4 @@ export function listPhpIniWatchPaths(fields: readonly string[], env: NodeJS.Proc
   if (scannedFiles.some((file) => !path.isAbsolute(file))) return null;
   paths.push(...scannedFiles);
   return [...new Set(paths)];
-}
-
-export interface PhpIniFilesVersion {
-  stamps: Array<{ path: string; stamp: FileStamp }>;
-}
-
-export function sameWatchPaths(version: PhpIniFilesVersion, paths: readonly string[]): boolean {
-  return version.stamps.length === paths.length && version.stamps.every((entry, index) => entry.path === paths[index]);
-}
-
-/** The stamps of the paths now; null when one cannot be read. */
-export async function readPhpIniFilesVersion(paths: readonly string[]): Promise<PhpIniFilesVersion | null> {
-  try {
-    return { stamps: await Promise.all(paths.map(async (file) => ({ path: file, stamp: await readPathStamp(file) }))) };
-  } catch {
-    return null;
-  }
-}
-
-/** Whether every path holds the same version in both, read on the same paths. */
-export function samePhpIniFilesVersion(now: PhpIniFilesVersion, seen: PhpIniFilesVersion): boolean {
-  return now.stamps.every((entry, index) => sameFileStamp(entry.stamp, seen.stamps[index]!.stamp));
 }

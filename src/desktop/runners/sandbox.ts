@@ -1,6 +1,7 @@
 // Whether a connection's machine can start PHP inside the sandbox, and a local run's launch
-// into it. Local machines are asked at every call (it is quick, and bubblewrap may come or go);
-// an SSH or Docker target once, for as long as the back end runs.
+// into it. A local machine's yes holds while bubblewrap's file is the same one (a sandbox that
+// then cannot start fails its run); a no is asked again at every call, as bubblewrap may come.
+// An SSH or Docker target is asked once, for as long as the back end runs.
 
 import os from "node:os";
 import type { CommandResult } from "../../run/command-result";
@@ -9,6 +10,8 @@ import { desktopTimedRunOptions } from "../../run/run-options";
 import { appendCommandError, quoteShell } from "../../targets/target-commands";
 import { buildSandboxProbeCommand, readSandboxOutcome, sandboxProbeAnswer, type SandboxLaunch } from "../../targets/sandbox-commands";
 import { getAppHome } from "../../config/store-paths";
+import { readFileStamp } from "../../config/file-stamp";
+import { locateBinary } from "./php-binary";
 import { runChildProcess, type ProcessRuntime } from "./child-run";
 import { localRunEnv, type LocalLaunch } from "./local";
 
@@ -31,6 +34,16 @@ function describeTarget(host: HostProfile): string {
   return "local";
 }
 
+/** The bubblewrap file, by path and version, that last started a local sandbox. */
+let localYes: string | null = null;
+
+async function describeLocalProgram(program: string, runtime: ProcessRuntime): Promise<string | null> {
+  const file = locateBinary(program, runtime.env, runtime.platform);
+  if (!file) return null;
+  const stamp = await readFileStamp(file).catch(() => "missing" as const);
+  return stamp === "missing" ? null : [file, stamp.dev, stamp.ino, stamp.size, stamp.mtimeNs].join("\0");
+}
+
 /**
  * Whether PHP on the connection's machine can start inside the sandbox; null when the machine
  * did not answer (a target that cannot be reached), which is asked again next time.
@@ -44,6 +57,8 @@ export async function probeSandbox(
   const key = describeTarget(host);
   const known = remoteAnswers.get(key);
   if (known !== undefined) return known;
+  const localProgram = host.connectionType === "local" ? await describeLocalProgram(localSandboxProgram(runtime), runtime) : null;
+  if (localProgram !== null && localProgram === localYes) return true;
   let result: CommandResult;
   try {
     result =
@@ -63,6 +78,7 @@ export async function probeSandbox(
   if (result.exitCode !== 0) return host.connectionType === "local" ? false : null;
   const contained = result.stdout.split("\n").some((line) => line.trim() === sandboxProbeAnswer);
   if (host.connectionType !== "local") remoteAnswers.set(key, contained);
+  else localYes = contained ? localProgram : null;
   return contained;
 }
 
@@ -70,7 +86,13 @@ export async function probeSandbox(
 export const remoteSandboxProbeOptions = desktopTimedRunOptions;
 
 /** A local run's sandbox: its run folder shown and holding the private copy; the home and Wrenstall's home hidden. */
-export function buildLocalSandboxLaunch(launch: LocalLaunch, runFolder: string, nonce: string, runtime: ProcessRuntime): SandboxLaunch {
+export function buildLocalSandboxLaunch(
+  launch: LocalLaunch,
+  runFolder: string,
+  nonce: string,
+  runtime: ProcessRuntime,
+  knownDatabases?: readonly string[],
+): SandboxLaunch {
   const homeDir = os.homedir();
   return {
     program: localSandboxProgram(runtime),
@@ -80,6 +102,7 @@ export function buildLocalSandboxLaunch(launch: LocalLaunch, runFolder: string, 
     workFolder: runFolder,
     hideHome: homeDir,
     hideAppHome: getAppHome({ env: runtime.env, platform: runtime.platform, homeDir }),
+    ...(knownDatabases ? { knownDatabases } : {}),
   };
 }
 

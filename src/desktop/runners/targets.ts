@@ -23,6 +23,8 @@ import { buildTinkerWrapperFile, prepareSnippet } from "../../tinker/wrapper";
 import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
 import { buildLocalSandboxLaunch, readSandboxedResult } from "./sandbox";
+import { findKnownSandboxDatabases, keepSandboxDatabases } from "./sandbox-databases";
+import { readProbedDatabases } from "../../targets/sandbox-commands";
 import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
 import { readPhpDisabledFunctions } from "./php-binary";
 import { releaseRunFolder, withRunFolder } from "./run-folders";
@@ -116,11 +118,20 @@ async function runLocalTinker(
   const argsFor = (files: TinkerRunFiles) => [...settings, ...buildLocalTinkerArgs(files)];
   const startOwn = async (files: TinkerRunFiles) => {
     await writeTinkerRunFiles(files, fileText, runSafety);
-    const sandbox = sandboxNonce === undefined ? undefined : buildLocalSandboxLaunch(launch, files.folder, sandboxNonce, runtime);
-    return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt, sandbox });
+    return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt });
   };
   // The process started ahead runs outside any sandbox.
-  if (sandboxNonce !== undefined) return withRunFolder((folder) => startOwn(planTinkerRunFiles(folder)));
+  if (sandboxNonce !== undefined) {
+    const databases = await findKnownSandboxDatabases(launch, runtime);
+    const result = await withRunFolder(async (folder) => {
+      const files = planTinkerRunFiles(folder);
+      await writeTinkerRunFiles(files, fileText, runSafety);
+      const sandbox = buildLocalSandboxLaunch(launch, files.folder, sandboxNonce, runtime, databases.known);
+      return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt, sandbox });
+    });
+    await keepSandboxDatabases(databases, readProbedDatabases(result.stderr, sandboxNonce), result.exitCode !== 0);
+    return result;
+  }
   try {
     // The process started ahead gets the run's settings with its go line, when they fit in one.
     const goLine = buildStandbyGoLine(settings);

@@ -24,11 +24,11 @@ export function forgetOutputMatches(): void {
 
 const outputRequests = new Set<string>();
 
-/** Fetches the run's streams once and redraws with them; a failure is only logged. */
-export function ensureHistoryOutputs(item: RunHistoryItem): void {
-  if (!hasOmittedOutputs(item) || outputRequests.has(item.id)) return;
+/** Fetches the run's streams once and redraws with them; a failure is only logged. Settles once they are in, or at once when they are not asked for. */
+export function ensureHistoryOutputs(item: RunHistoryItem): Promise<void> {
+  if (!hasOmittedOutputs(item) || outputRequests.has(item.id)) return Promise.resolve();
   outputRequests.add(item.id);
-  bridge()
+  return bridge()
     .listRunHistory({ outputsOf: item.id })
     .then((outputs) => {
       const index = state.runHistory.findIndex((entry) => entry.id === item.id && hasOmittedOutputs(entry));

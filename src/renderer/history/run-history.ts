@@ -4,7 +4,8 @@ import { capHistoryOutput, insertRecordedRun, type RunHistoryItem } from "../../
 import { entryOnlyReply } from "../../records/record-fields";
 import type { RunMode } from "../../run/run-tabs";
 import { lowerCasedSearchTexts } from "../../search-texts";
-import { bridge, requestRender, state } from "../shell";
+import { buildOutputSurfaceModelFromHistoryItem, prepareOutputSurface } from "../output";
+import { bridge, requestRender, state, whenIdle } from "../shell";
 import { currentOutputMatches, ensureHistoryOutputs, forgetOutputMatches, hasOmittedOutputs, listRunHistoryForPage, omittedOutputsMatch, searchHistoryOutputs } from "./history-outputs";
 
 export const historyTitleMaxLength = 72;
@@ -113,8 +114,15 @@ export async function refreshRunHistory(): Promise<void> {
 /**
  * The streams of the run the History page shows first, asked for as the start ends: with a full
  * history the back end takes long to read them, and the first opening of the page would wait.
+ * Once they are in, their cards are made while the page is idle, for the same reason.
  */
 export function prefetchFirstShownHistoryOutputs(): void {
   const item = getSelectedHistoryItem();
-  if (item) ensureHistoryOutputs(item);
+  if (!item) return;
+  void ensureHistoryOutputs(item).then(() =>
+    whenIdle(() => {
+      const shown = getSelectedHistoryItem();
+      if (shown?.id === item.id && !hasOmittedOutputs(shown)) prepareOutputSurface(buildOutputSurfaceModelFromHistoryItem(shown));
+    }),
+  );
 }

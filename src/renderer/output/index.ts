@@ -13,6 +13,7 @@ export {
 } from "./surface-model";
 export {
   getRunOutputSummaryLine,
+  prepareOutputSurface,
   renderLoadingOutput,
   renderOutput,
   renderOutputSurface,

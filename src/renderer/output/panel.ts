@@ -80,15 +80,27 @@ function renderCommandFoot(command: string, expanded: boolean): string {
   );
 }
 
+/** The stream sections a model's panel shows: Stdout always, Stderr when it holds more than white space. */
+function outputStreamSections(model: OutputSurfaceModel): OutputSectionInput[] {
+  const offset = model.snippetLineOffset;
+  const sections: OutputSectionInput[] = [{ title: "Stdout", kind: "stdout", source: model.stdout, snippetLineOffset: offset, commandFailed: model.exitCode !== 0 }];
+  if (model.stderr.trim() !== "") sections.push({ title: "Stderr", kind: "stderr", source: model.stderr, snippetLineOffset: offset });
+  return sections;
+}
+
+/**
+ * Inspects the model's streams as the clean view of its panel will, while the page has nothing
+ * else to do: the render that first shows a long output then finds its cards made.
+ */
+export function prepareOutputSurface(model: OutputSurfaceModel): void {
+  for (const section of outputStreamSections(model)) {
+    inspectOutputTextCached(section.source, { kind: section.kind, snippetLineOffset: section.snippetLineOffset, commandFailed: section.commandFailed });
+  }
+}
+
 /** The whole panel of a model; the view switches default to the page's `state`. */
 export function renderOutputSurface(model: OutputSurfaceModel, view: OutputViewState = readOutputViewState()): string {
-  const offset = model.snippetLineOffset;
-  const parts = [
-    renderOutputSection({ title: "Stdout", kind: "stdout", source: model.stdout, snippetLineOffset: offset, commandFailed: model.exitCode !== 0 }, view.outputView),
-  ];
-  if (model.stderr.trim() !== "") {
-    parts.push(renderOutputSection({ title: "Stderr", kind: "stderr", source: model.stderr, snippetLineOffset: offset }, view.outputView));
-  }
+  const parts = outputStreamSections(model).map((section) => renderOutputSection(section, view.outputView));
   if (model.mode === "tinker") parts.push(renderQuerySection(model.queries, view.queryRowLimit));
   parts.push(renderCommandFoot(model.command, view.commandExpanded));
   return `<div class="output-surface" data-output-view="${view.outputView}">${parts.join("")}</div>`;

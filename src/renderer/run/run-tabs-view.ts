@@ -165,10 +165,30 @@ export function scrollOffsetShowing(view: { offset: number; length: number }, it
   return view.offset;
 }
 
+/** The strip as it was when the active chip was last brought into view; forgotten when the row scrolls or the window resizes. */
+let stripInView: { row: HTMLElement; chip: HTMLElement; text: string } | null = null;
+let stripScrollsWatched = false;
+
+function watchStripScrolls(): void {
+  if (stripScrollsWatched) return;
+  stripScrollsWatched = true;
+  // Scroll events do not bubble; the document sees them in the capture phase.
+  document.addEventListener("scroll", (event) => {
+    if (event.target === stripInView?.row) stripInView = null;
+  }, { capture: true, passive: true });
+  window.addEventListener("resize", () => (stripInView = null));
+}
+
 function keepActiveTabInView(root: HTMLElement): void {
   const row = root.querySelector<HTMLElement>(".run-tabs");
   const chip = row?.querySelector<HTMLElement>(".run-tab-chip.is-active");
   if (!row || !chip) return;
+  // Measuring lays the whole page out before its frame; a render that kept the strip as it stood,
+  // unscrolled (a run's output, a toast), cannot have moved the active chip out of view.
+  watchStripScrolls();
+  const text = row.textContent ?? "";
+  if (stripInView && stripInView.row === row && stripInView.chip === chip && stripInView.text === text) return;
+  stripInView = { row, chip, text };
   const rowBox = row.getBoundingClientRect();
   const chipBox = chip.getBoundingClientRect();
   const start = chipBox.left - rowBox.left + row.scrollLeft;

@@ -25,7 +25,7 @@ export { formatTemplatePreview } from "./template-preview";
 export { type CodeEditorHandle, type EditorIntegration, getEditorIntegration, installEditorIntegration } from "./editor-integration";
 export { applyAppearance } from "./apply-appearance";
 export { runAfterFocusSettles, startFocusTiming } from "./focus-timing";
-export { afterNextPaint, drawJustPickedAfterPaint } from "./paint-timing";
+export { afterNextPaint, drawJustPickedAfterPaint, whenIdle } from "./paint-timing";
 export { describeHostChoice, findHost, getSelectedHost, getSelectedHostIdForPage, renderHostChoices, resolvePreferredHostId, selectHost, selectHostForPage } from "./host-selection";
 export { copyIcon, editorThemeIcon, exportConnectionsIcon, formatCodeIcon, drawnIcon, importConnectionsIcon, pencilIcon, renderIconDefinition, renderRailIcon, runHelpIcon, runOutputPlaceholderIcon, runSafetyIcon, savedItemsIcon, saveItemIcon, shareIcon, stopRunIcon } from "./icons";
 export { bindLayoutMenu, bindPaneDividers, getPaneLayout, getPaneLayoutForPage, paneSectionAttributes, renderLayoutMenu, renderPaneDivider } from "./layout";

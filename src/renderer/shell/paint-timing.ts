@@ -22,6 +22,12 @@ export function afterNextPaint(): Promise<void> {
   });
 }
 
+/** Runs the callback when the page has nothing else to do, within a second at the latest. */
+export function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: 1000 });
+  else setTimeout(callback, 0);
+}
+
 /**
  * For a detail that draws a long text: tells whether the item it shows was just picked (then the
  * text waits) and, once per frame, calls `drawn` after the frame that paints the rest.

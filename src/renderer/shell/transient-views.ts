@@ -5,7 +5,7 @@
 // same key, same text) is kept instead, element and all: rebuilding it would throw away its undo
 // history, caret, selection and scroll position on every toast or busy render while the user types.
 import type { CodeEditorHandle } from "./editor-integration";
-import { afterNextPaint } from "./paint-timing";
+import { afterNextPaint, whenIdle } from "./paint-timing";
 
 export type EditorSlot = "run" | "benchmark" | "batch" | "savedPreview" | "historyPreview";
 
@@ -103,11 +103,6 @@ function askAfterPaint(): void {
     // The new preview draws its first lines first; taking the old editors down waits for a quiet moment.
     if (leftForAfterPaint.length > 0) whenIdle(() => destroyLeftEditors());
   });
-}
-
-function whenIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback(), { timeout: 1000 });
-  else setTimeout(callback, 0);
 }
 
 /** All of them, or the one made from the same key on a surface: an entry picked again must not find its address still taken. */

@@ -488,9 +488,10 @@ if ((($__wrenstallRunSafety['skipSchemaChanges'] ?? false) === true) && function
 
 if ((($__wrenstallRunSafety['dryRun'] ?? false) === true)) { $__wrenstallDatabaseFiles = $__wrenstallSnapshotDatabaseFiles(); }
 
+$__wrenstallAnyGuard = $__wrenstallNeedsManagedTransaction || (($__wrenstallRunSafety['skipSchemaChanges'] ?? false) === true);
 if (class_exists('Illuminate\Support\Facades\DB')) {
   try {
-    \Illuminate\Support\Facades\DB::listen(function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallUnguardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallStatementKinds, &$__wrenstallDriverOf, &$__wrenstallNormalizeBinding, &$__wrenstallRanUnguarded, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard, &$__wrenstallHasGuardedPdo) {
+    $__wrenstallOnQuery = function ($__wrenstallQuery) use (&$__wrenstallQueries, &$__wrenstallReplayingMutations, &$__wrenstallShuttingDown, &$__wrenstallFinished, &$__wrenstallRunSafety, &$__wrenstallHasSelectiveReplay, &$__wrenstallNeedsManagedTransaction, &$__wrenstallManagedTransactions, &$__wrenstallGuardedConnections, &$__wrenstallUnguardedConnections, &$__wrenstallReplayMutations, &$__wrenstallReplayOwners, &$__wrenstallGuardBreaks, &$__wrenstallDefaultConnectionName, &$__wrenstallStatementKinds, &$__wrenstallDriverOf, &$__wrenstallNormalizeBinding, &$__wrenstallRanUnguarded, &$__wrenstallWarn, &$__wrenstallQuoteStatement, &$__wrenstallRegisterManagedConnection, &$__wrenstallRegisterSchemaGuard, &$__wrenstallHasGuardedPdo) {
       if ($__wrenstallReplayingMutations) { return; }
       $__wrenstallSql = isset($__wrenstallQuery->sql) && is_string($__wrenstallQuery->sql) ? $__wrenstallQuery->sql : '';
       $__wrenstallBindings = isset($__wrenstallQuery->bindings) && is_array($__wrenstallQuery->bindings) ? $__wrenstallQuery->bindings : [];
@@ -527,9 +528,16 @@ if (class_exists('Illuminate\Support\Facades\DB')) {
         }
         if ((($__wrenstallRunSafety['skipSchemaChanges'] ?? false) === true) && !isset($__wrenstallGuardedConnections[$__wrenstallHash])) { $__wrenstallRegisterSchemaGuard($__wrenstallConnection); }
       }
-    });
+    };
+    // Every connection reports its queries to the application's events, which is where
+    // DB::listen puts a listener too; but DB::listen makes the default connection first. With no
+    // guard to set up, nothing needs that connection, and a run that uses no database makes none.
+    if (!$__wrenstallAnyGuard && function_exists('app') && app()->bound('events')) { app('events')->listen('Illuminate\Database\Events\QueryExecuted', $__wrenstallOnQuery); }
+    else { \Illuminate\Support\Facades\DB::listen($__wrenstallOnQuery); }
   } catch (\Throwable $__wrenstallError) {}
-  try { $__wrenstallDefaultConnection = \Illuminate\Support\Facades\DB::connection(); } catch (\Throwable $__wrenstallError) { $__wrenstallDefaultConnection = null; }
+  if ($__wrenstallAnyGuard) {
+    try { $__wrenstallDefaultConnection = \Illuminate\Support\Facades\DB::connection(); } catch (\Throwable $__wrenstallError) { $__wrenstallDefaultConnection = null; }
+  }
   if ($__wrenstallDefaultConnection !== null) {
     try { $__wrenstallDefaultConnectionName = method_exists($__wrenstallDefaultConnection, 'getName') ? $__wrenstallDefaultConnection->getName() : null; } catch (\Throwable $__wrenstallError) {}
     if ($__wrenstallNeedsManagedTransaction) {

@@ -147,6 +147,15 @@ describeWithPeers(laravelPeerStatus(), "the Tinker wrapper in the fixture applic
     expect(result.queries?.[0]?.bindings).toEqual(["2024-05-06T07:08:09+02:00", null, 1.5, true]);
   });
 
+  test("with every switch off the wrapper makes no connection, and still records the queries of each one the snippet uses", async () => {
+    const result = await run(
+      `echo count(DB::getConnections()), "\\n"; DB::select('select 1'); ${insertAudit("unguarded")} echo count(DB::getConnections());`,
+      {},
+    );
+    expect(result.stdout.trim().split("\n")).toEqual(["0", "2"]);
+    expect(result.queries?.map((query) => [query.sql.split(" ")[0], query.connection])).toEqual([["select", "sqlite"], ["insert", "secondary"]]);
+  });
+
   test("an application that fails before the wrapper runs prints no report: no queries and every switch off", async () => {
     const broken: LocalHostProfile = { ...host, appPath: path.join(app.appPath, "storage") };
     await writeFile(path.join(broken.appPath, "artisan"), "<?php echo 'no app here';\n");
