@@ -36,6 +36,17 @@ function storedHosts(backend: RunningBackend): Array<Record<string, unknown>> {
   return JSON.parse(readFileSync(path.join(backend.home, "hosts.json"), "utf8")).hosts;
 }
 
+/**
+ * Answers once a store change, sent after any work put off to a later turn, is answered: store
+ * changes run one after another, so whatever the page asked for before is done (or never sent).
+ */
+async function answerStoreChangeSentAfter(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await (window as unknown as { wrenstall: { savePreferences(preferences: object): Promise<unknown> } }).wrenstall.savePreferences({});
+  });
+}
+
 async function cardNames(page: Page): Promise<string[]> {
   return page.$$eval(".host-card-name", (names) => names.map((name) => name.textContent ?? ""));
 }
@@ -239,10 +250,7 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     await page.keyboard.press("Enter");
     // Store changes run one after another: once a change sent after the key (and after any work
     // the key put off to a later turn) is answered, whatever the key started is stored too.
-    await page.evaluate(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await (window as unknown as { wrenstall: { savePreferences(preferences: object): Promise<unknown> } }).wrenstall.savePreferences({});
-    });
+    await answerStoreChangeSentAfter(page);
     expect(storedHosts(backend).map((host) => host.id)).toEqual(["b"]);
   });
 
@@ -277,10 +285,7 @@ describeWithPeers(laravelPeerStatus(), "the Connections page", () => {
     expect(await page.inputValue("#host-php-binary")).toBe(probe);
     // Once a store change sent after the import's follow-up turn is answered, any inspection the
     // import started would have been sent before it.
-    await page.evaluate(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await (window as unknown as { wrenstall: { savePreferences(preferences: object): Promise<unknown> } }).wrenstall.savePreferences({});
-    });
+    await answerStoreChangeSentAfter(page);
     expect(frames.sent.some((frame) => frame.includes("local-project:inspect"))).toBe(false);
     expect(existsSync(marker)).toBe(false);
     expect(await page.$(".inspection-note")).toBeNull();
