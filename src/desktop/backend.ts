@@ -198,9 +198,12 @@ export async function startBackend(options: StartBackendOptions): Promise<Backen
 
   // What a back end that was killed left: its run folders and the PHP still running from them,
   // and the temporary files of saves it did not finish.
-  // The line says when the sweep has judged every folder, so that what it spared can be told apart from what it has not reached yet.
+  // A sweep that found something says what it did; a start with nothing left over stays quiet.
   void sweepLeftoverRunFolders().then(
-    (report) => console.log(`Leftover run folders swept: ${report.removedFolders.length} removed, ${report.endedProcesses.length} processes ended.`),
+    (report) => {
+      if (report.removedFolders.length + report.endedProcesses.length === 0) return;
+      console.log(`Leftover run folders swept: ${report.removedFolders.length} removed, ${report.endedProcesses.length} processes ended.`);
+    },
     (error) => console.error("Leftover run folders could not be swept:", error),
   );
   await tightenAppHome(getAppHome(pathContext)).catch((error) => console.error("The application home could not be made private:", error));

@@ -114,9 +114,14 @@ describeWithPeers([laravelPeerStatus(), sshdPeerStatus()], "a back end that ends
     const leftBehind = runFolders().filter((name) => path.join(tmp, name) !== unowned);
     expect(leftBehind).toHaveLength(3);
 
-    // Another instance that is running keeps its runs and its folders.
+    // Another instance that is running keeps its runs and its folders. A folder whose owner id is
+    // taken by a process of another start time is swept at once: its removal says the sweep is done.
+    const reused = path.join(tmp, "wrenstall-Reused");
+    await mkdir(reused);
+    await writeFile(path.join(reused, "owner.json"), JSON.stringify({ pid: process.pid, startTime: "0" }));
     const running = await launch();
-    expect(await waitFor(() => running.output().includes("Leftover run folders swept: 0 removed, 0 processes ended."), 20_000)).toBe(true);
+    expect(await waitFor(() => running.output().includes("Leftover run folders swept: 1 removed, 0 processes ended."), 20_000)).toBe(true);
+    expect(existsSync(reused)).toBe(false);
     expect(processesWorkingIn(app.appPath).length).toBeGreaterThanOrEqual(2);
     expect(runFolders()).toEqual(expect.arrayContaining(leftBehind));
 
