@@ -144,6 +144,8 @@ export async function claimHome(home: string, options: ClaimHomeOptions = {}): P
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const owner = new OwnerSocket(endpoint, ownerFile, options.now ?? (() => new Date()));
     if ((await listen(owner.server, endpoint)) === "listening") {
+      // Only now: a claim that finds the home taken is expected, not a failure to report.
+      owner.server.on("error", (error) => console.error("[home] the home's owner socket failed", error));
       await owner.writeOwnerFile();
       return { kind: "owner", owner };
     }
@@ -175,7 +177,6 @@ class OwnerSocket implements HomeOwner {
   ) {
     this.record = { pid: process.pid, startedAt: now().toISOString(), key: randomBytes(32).toString("hex") };
     this.server = net.createServer((socket) => this.answer(socket));
-    this.server.on("error", (error) => console.error("[home] the home's owner socket failed", error));
     // The claim alone does not keep the process running.
     this.server.unref();
   }
