@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
-import { joinDisabledPhpFunctions, stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
+import { buildPhpSettingArgs, joinDisabledPhpFunctions, stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import {
   type RemotePhpOptions,
@@ -91,7 +91,7 @@ async function writeTinkerRunFiles(files: TinkerRunFiles, fileText: string, runS
 
 /** The `-d` arguments that a local Tinker run's options ask for. */
 async function localPhpSettingArgs(phpBinary: string, options: RunOptions, runtime: ProcessRuntime): Promise<string[]> {
-  const settings = (options.phpSettings ?? []).flatMap((setting) => ["-d", setting]);
+  const settings = buildPhpSettingArgs(options.phpSettings);
   const functions = options.disabledPhpFunctions ?? [];
   if (functions.length === 0) return settings;
   const own = await readPhpDisabledFunctions(phpBinary, runtime);
