@@ -98,6 +98,8 @@ async function finishStart(
   });
   const parsed = new URL(url);
   if (options.keepStartAddress) {
+    // An earlier back end on the same port left its secret: the page must get its cookie from this start address alone.
+    bridgeSecrets.delete(parsed.origin);
     return { child, url, startAddress: url, origin: parsed.origin, port: Number(parsed.port), secret: "", home, output, stop };
   }
   const { location, secret } = await swapStartAddress(url);

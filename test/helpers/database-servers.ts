@@ -80,6 +80,16 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<void> {
   });
 }
 
+/** Runs a server's tool with `input` on its standard input; its standard output, or an error with what it said. */
+function runTool(command: string, args: string[], input = "", name = command): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(command, args, { timeout: 120_000, maxBuffer: 64 * 1024 * 1024, env: serverEnv, cwd: "/" }, (error, stdout, stderr) =>
+      error ? reject(new Error(`${name}: ${stderr || stdout || error.message}`)) : resolve(stdout),
+    );
+    child.stdin?.end(input);
+  });
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -136,19 +146,7 @@ export async function startMariaDb(): Promise<DatabaseServer> {
   const server = child!;
   server.stderr?.resume();
 
-  const client = async (args: string[], input?: string) => {
-    const run = execFile("mariadb", ["--no-defaults", `--socket=${socket}`, "-uroot", "--batch", ...args], { timeout: 60_000, maxBuffer: 64 * 1024 * 1024, env: serverEnv });
-    const output = new Promise<string>((resolve, reject) => {
-      let stdout = "";
-      let stderr = "";
-      run.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
-      run.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
-      run.once("error", reject);
-      run.once("close", (code) => (code === 0 ? resolve(stdout) : reject(new Error(`mariadb: ${stderr || stdout}`))));
-    });
-    run.stdin?.end(input ?? "");
-    return output;
-  };
+  const client = (args: string[], input?: string) => runTool("mariadb", ["--no-defaults", `--socket=${socket}`, "-uroot", "--batch", ...args], input);
   const sql = (statements: string) => client([serverDatabaseName], statements);
 
   return {
@@ -180,19 +178,9 @@ export async function startPostgres(): Promise<DatabaseServer> {
   const dataDir = path.join(folder, "data");
   const asPostgres = (program: string, args: string[]) =>
     runningAsRoot ? (["runuser", ["-u", "postgres", "--", path.join(postgresBin, program), ...args]] as const) : ([path.join(postgresBin, program), args] as const);
-  const run = async (program: string, args: string[], input?: string) => {
+  const run = (program: string, args: string[], input?: string) => {
     const [command, commandArgs] = asPostgres(program, args);
-    const child = execFile(command, [...commandArgs], { timeout: 120_000, maxBuffer: 64 * 1024 * 1024, env: serverEnv, cwd: "/" });
-    const output = new Promise<string>((resolve, reject) => {
-      let stdout = "";
-      let stderr = "";
-      child.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
-      child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
-      child.once("error", reject);
-      child.once("close", (code) => (code === 0 ? resolve(stdout) : reject(new Error(`${program}: ${stderr || stdout}`))));
-    });
-    child.stdin?.end(input ?? "");
-    return output;
+    return runTool(command, [...commandArgs], input, program);
   };
 
   let port = 0;

@@ -22,8 +22,8 @@ export interface McpSession {
 /** Starts the stdio entry with the app's own launch command and connects the SDK's client to it. */
 export async function connectMcpClient(home: string, extraEnv: Record<string, string> = {}): Promise<McpSession> {
   const launch = getMcpLaunchCommand(process.execPath, stdioEntry);
-  // The transport passes only a few variables of its own; the home comes with the config's env.
-  return connectMcpLaunch({ ...launch, env: { ...launch.env, WRENSTALL_HOME: home, ...extraEnv } });
+  // The transport passes a few of the caller's variables, HOME among them; the test's home replaces it.
+  return connectMcpLaunch({ ...launch, env: { ...launch.env, HOME: home, WRENSTALL_HOME: home, ...extraEnv } });
 }
 
 /** Starts a server entry exactly as an AI client's config gives it and connects the SDK's client to it. */

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { buildSandboxProbeCommand, sandboxProbeAnswer } from "../../src/targets/sandbox-commands";
 import { sandboxProgramEnvName } from "../../src/desktop/runners/sandbox";
+import { childEnv } from "./child-env";
 import { peerStatus, type PeerStatus } from "./peer-status";
 
 let cached: PeerStatus | undefined;
@@ -12,7 +13,7 @@ export function sandboxPeerStatus(): PeerStatus {
   if (cached) return cached;
   let answer = "";
   try {
-    answer = execFileSync("/bin/sh", ["-c", buildSandboxProbeCommand()], { encoding: "utf8", timeout: 20_000 });
+    answer = execFileSync("/bin/sh", ["-c", buildSandboxProbeCommand()], { encoding: "utf8", timeout: 20_000, env: childEnv() });
   } catch {
     // no answer: missing
   }
