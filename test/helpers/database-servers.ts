@@ -3,7 +3,7 @@
 // (MariaDB's "ready for connections" line, `pg_ctl -w`), never a sleep. Both refuse to run as
 // root: MariaDB is told to stay root, PostgreSQL runs as the `postgres` user on folders it owns.
 
-import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { execFile, spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chown, mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
@@ -90,6 +90,21 @@ function runTool(command: string, args: string[], input = "", name = command): P
   });
 }
 
+/**
+ * What still runs when the test worker ends: a start that its hook's time limit cut short never
+ * hands its server to the test's stop, so each server is also stopped on the worker's way out.
+ */
+const stopsOnExit = new Set<() => void>();
+process.once("exit", () => {
+  for (const stop of stopsOnExit) {
+    try {
+      stop();
+    } catch {
+      // nothing more can be done on the way out
+    }
+  }
+});
+
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -132,6 +147,9 @@ export async function startMariaDb(): Promise<DatabaseServer> {
       ],
       { stdio: ["ignore", "ignore", "pipe"], env: serverEnv },
     );
+    const killOnExit = () => void candidate.kill("SIGKILL");
+    stopsOnExit.add(killOnExit);
+    candidate.once("exit", () => stopsOnExit.delete(killOnExit));
     try {
       await waitForLine(candidate, /ready for connections/);
       child = candidate;
@@ -183,6 +201,9 @@ export async function startPostgres(): Promise<DatabaseServer> {
     return runTool(command, [...commandArgs], input, program);
   };
 
+  const [stopCommand, stopArgs] = asPostgres("pg_ctl", ["-D", dataDir, "-m", "immediate", "stop"]);
+  const stopOnExit = () => void spawnSync(stopCommand, [...stopArgs], { env: serverEnv, stdio: "ignore", timeout: 30_000 });
+  stopsOnExit.add(stopOnExit);
   let port = 0;
   try {
     if (runningAsRoot) {
@@ -204,6 +225,7 @@ export async function startPostgres(): Promise<DatabaseServer> {
     }
   } catch (error) {
     await run("pg_ctl", ["-D", dataDir, "-m", "immediate", "stop"]).catch(() => undefined);
+    stopsOnExit.delete(stopOnExit);
     await rm(folder, { recursive: true, force: true });
     throw error;
   }
@@ -227,6 +249,7 @@ export async function startPostgres(): Promise<DatabaseServer> {
     },
     async stop() {
       await run("pg_ctl", ["-D", dataDir, "-m", "immediate", "stop"]).catch(() => undefined);
+      stopsOnExit.delete(stopOnExit);
       await rm(folder, { recursive: true, force: true });
     },
   };
