@@ -309,6 +309,13 @@ async function writeThroughLink(filePath: string, text: string): Promise<void> {
   await syncFolder(path.dirname(target));
 }
 
+/** Removes the file a path leads to (the link stays), and makes the removal durable in that file's folder. */
+async function removeThroughLink(filePath: string): Promise<void> {
+  const target = await resolveWriteTarget(filePath);
+  await fs.rm(target, { force: true });
+  await syncFolder(path.dirname(target));
+}
+
 async function syncFolder(folder: string): Promise<void> {
   // Makes the rename itself durable. Not every platform lets a folder be opened for this.
   let handle: fs.FileHandle | undefined;
@@ -472,8 +479,7 @@ export class StoreFile {
         await this.writeStore(store);
         recovered = partial === read ? "readable-parts" : "backup-readable-parts";
       } else if (read.state === "damaged") {
-        await fs.rm(await resolveWriteTarget(filePath), { force: true });
-        await syncFolder(path.dirname(filePath));
+        await removeThroughLink(filePath);
       }
     }
     this.startNotices.push(describeStoreRepair({ storePath: filePath, backupPath, problem, recovered, keptAs, backupKeptAs: backup?.keptAs ?? null }));
@@ -540,8 +546,7 @@ export class StoreFile {
   /** On the queue: moves a damaged backup aside to ".invalid-<time>", leaving its path empty; gives the kept copy's path. */
   private async quarantineInvalidStoreFile(filePath: string): Promise<string | null> {
     const keptAs = await this.keepAside(filePath);
-    await fs.rm(await resolveWriteTarget(filePath), { force: true });
-    await syncFolder(path.dirname(filePath));
+    await removeThroughLink(filePath);
     return keptAs;
   }
 
