@@ -25,6 +25,7 @@ import {
   withoutInlineOutputs,
 } from "./run-output-files";
 import type { RunHistoryItem } from "../records/run-history";
+import { isRecord } from "../records/record-fields";
 
 const storeWarningTag = "[wrenstall-store]";
 const privateFileMode = 0o600;
@@ -791,9 +792,7 @@ export class StoreFile {
 
   /** The ids whose stream files a store keeps: its runs', and those of entries kept unread. */
   private listedRunIds(store: StoreData): string[] {
-    const unread = (store.unreadable?.runHistory ?? []).flatMap((entry) =>
-      entry && typeof entry === "object" && typeof (entry as { id?: unknown }).id === "string" ? [String((entry as { id: string }).id).trim()] : [],
-    );
+    const unread = (store.unreadable?.runHistory ?? []).flatMap((entry) => (isRecord(entry) && typeof entry.id === "string" ? [entry.id.trim()] : []));
     return [...store.runHistory.map((entry) => entry.id), ...unread];
   }
 }
