@@ -233,7 +233,7 @@ export function selectLogFilesForRange(files: readonly LogFile[], days: number, 
   });
 }
 
-const logTimestampPattern = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
+const logTimestampPattern = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?\s*(?:Z|([+-])(\d{2}):?(\d{2}))?$/i;
 
 /**
  * The time a log timestamp names, in milliseconds, or null when it does not read as one. A
@@ -243,14 +243,12 @@ const logTimestampPattern = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})
 export function readLogTimestampTime(timestamp: string): number | null {
   const match = logTimestampPattern.exec(timestamp.trim());
   if (!match) return null;
-  const [, year, month, day, hour, minute, second, fraction = "", zone = "Z"] = match;
+  const [, year, month, day, hour, minute, second, fraction = "", sign, offsetHours = "0", offsetMinutes = "0"] = match;
   const milliseconds = Number(fraction.slice(0, 3).padEnd(3, "0"));
   const utc = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), milliseconds);
   if (Number.isNaN(utc)) return null;
-  if (zone.toUpperCase() === "Z") return utc;
-  const offset = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
-  const offsetMinutes = (Number(offset[2]) * 60 + Number(offset[3])) * (offset[1] === "-" ? -1 : 1);
-  return utc - offsetMinutes * 60_000;
+  const offset = (Number(offsetHours) * 60 + Number(offsetMinutes)) * (sign === "-" ? -1 : 1);
+  return utc - offset * 60_000;
 }
 
 /**

@@ -60,6 +60,11 @@ export const containedRunDisabledPhpFunctions: readonly string[] = Object.freeze
 /** The settings of a contained run: no FFI, no extensions loaded at run time, a sendmail that does nothing. */
 export const containedRunPhpSettings: readonly string[] = Object.freeze(["ffi.enable=0", "enable_dl=0", "sendmail_path=/bin/false"]);
 
+/** PHP's `-d` arguments for `name=value` settings, one `-d` each. */
+export function buildPhpSettingArgs(settings: readonly string[] = []): string[] {
+  return settings.flatMap((setting) => ["-d", setting]);
+}
+
 /** The `disable_functions` value: the target's own list, then ours, without repeats or blanks. */
 export function joinDisabledPhpFunctions(own: string, added: readonly string[]): string {
   const names = [...own.split(","), ...added].map((name) => name.trim()).filter((name) => name !== "");

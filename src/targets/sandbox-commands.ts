@@ -203,6 +203,11 @@ export function buildSandboxShellArgs(launch: SandboxLaunch, phpCommand: readonl
 export const sandboxScriptName = "wrenstall-sandbox";
 export const sandboxScriptText = sandboxScript;
 
+/** The start of the script's own lines on stderr, as a pattern (the nonce kept to its safe characters). */
+function sandboxLinePrefix(nonce: string): string {
+  return `wrenstall-sandbox-${nonce.replace(/[^A-Za-z0-9-]/g, "")}:`;
+}
+
 export type SandboxOutcome = "held" | "broken";
 
 /**
@@ -210,7 +215,7 @@ export type SandboxOutcome = "held" | "broken";
  * ended before it, or never ran) counts as broken: nothing says the sandbox held.
  */
 export function readSandboxOutcome(stderr: string, nonce: string): { outcome: SandboxOutcome; removed: string[]; left: string[]; stderr: string } {
-  const marker = new RegExp(`\\n?wrenstall-sandbox-${nonce.replace(/[^A-Za-z0-9-]/g, "")}:([^\\n]*)(\\n|$)`, "g");
+  const marker = new RegExp(`\\n?${sandboxLinePrefix(nonce)}([^\\n]*)(\\n|$)`, "g");
   const removed: string[] = [];
   const left: string[] = [];
   let held = false;
@@ -225,7 +230,7 @@ export function readSandboxOutcome(stderr: string, nonce: string): { outcome: Sa
 
 /** What the script's probe said, out of stderr: the databases it found and the paths configured for them; null when it did not get through. */
 export function readProbedDatabases(stderr: string, nonce: string): { databases: string[]; configured: string[] } | null {
-  const marker = new RegExp(`(?:^|\\n)wrenstall-sandbox-${nonce.replace(/[^A-Za-z0-9-]/g, "")}:(database:|configured:|probed)([^\\n]*)`, "g");
+  const marker = new RegExp(`(?:^|\\n)${sandboxLinePrefix(nonce)}(database:|configured:|probed)([^\\n]*)`, "g");
   const databases: string[] = [];
   const configured: string[] = [];
   let probed = false;

@@ -2,7 +2,7 @@
 // Every word that reaches a remote shell goes through `quoteShell` or `quotePathForCd`.
 
 import { buildTinkerExecuteSnippet } from "../tinker/wrapper";
-import { stopGraceMs } from "../run/run-options";
+import { buildPhpSettingArgs, stopGraceMs } from "../run/run-options";
 import type { RunSafetySettings } from "../run/run-safety";
 import { listSandboxScriptArgs, sandboxScriptName, sandboxScriptText } from "./sandbox-commands";
 
@@ -153,7 +153,7 @@ export function buildTinkerCommand(
 ): string {
   const wrapper = buildTinkerExecuteSnippet(remoteSnippetPath, runSafety);
   const disabled = disabledFunctionWords(php.disabledPhpFunctions ?? []);
-  const settings = (php.phpSettings ?? []).flatMap((setting) => ["-d", setting]).map(quoteShell);
+  const settings = buildPhpSettingArgs(php.phpSettings).map(quoteShell);
   const phpCommand = [...phpWords(runId).map(quoteShell), ...settings, ...disabled.words, ...["artisan", "tinker", "--execute"].map(quoteShell)];
   const tinker = php.sandboxNonce === undefined ? phpCommand.join(" ") : buildRemoteSandboxWords(php.sandboxNonce, remoteSnippetPath, phpCommand);
   const run = `cd ${quotePathForCd(appPath)} && ${tinker} "$wrenstall_wrapper"`;

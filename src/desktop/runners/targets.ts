@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import type { CommandResult } from "../../run/command-result";
 import type { HostProfile } from "../../records/host-profile";
-import { joinDisabledPhpFunctions, stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
+import { buildPhpSettingArgs, joinDisabledPhpFunctions, stoppedExitCode, timedOutExitCode, type RunOptions } from "../../run/run-options";
 import { defaultRunSafetySettings, resolveEffectiveRunSafety, type RunSafetySettings } from "../../run/run-safety";
 import {
   type RemotePhpOptions,
@@ -24,7 +24,7 @@ import { defaultProcessRuntime, type ProcessRuntime } from "./child-run";
 import { runDockerExec } from "./docker";
 import { buildLocalSandboxLaunch, readSandboxedResult } from "./sandbox";
 import { findKnownSandboxDatabases, keepSandboxDatabases } from "./sandbox-databases";
-import { readProbedDatabases } from "../../targets/sandbox-commands";
+import { readProbedDatabases, type SandboxLaunch } from "../../targets/sandbox-commands";
 import { noLocalPhpResult, resolveLocalLaunch, runLocalProcess, startLocalProcess } from "./local";
 import { readPhpDisabledFunctions } from "./php-binary";
 import { releaseRunFolder, withRunFolder } from "./run-folders";
@@ -91,7 +91,7 @@ async function writeTinkerRunFiles(files: TinkerRunFiles, fileText: string, runS
 
 /** The `-d` arguments that a local Tinker run's options ask for. */
 async function localPhpSettingArgs(phpBinary: string, options: RunOptions, runtime: ProcessRuntime): Promise<string[]> {
-  const settings = (options.phpSettings ?? []).flatMap((setting) => ["-d", setting]);
+  const settings = buildPhpSettingArgs(options.phpSettings);
   const functions = options.disabledPhpFunctions ?? [];
   if (functions.length === 0) return settings;
   const own = await readPhpDisabledFunctions(phpBinary, runtime);
@@ -116,19 +116,16 @@ async function runLocalTinker(
   if (!launch) return withRunFolder(async (folder) => noLocalPhpResult(host, buildLocalTinkerArgs(planTinkerRunFiles(folder)), startedAt));
   const settings = await localPhpSettingArgs(launch.phpBinary, options, runtime);
   const argsFor = (files: TinkerRunFiles) => [...settings, ...buildLocalTinkerArgs(files)];
-  const startOwn = async (files: TinkerRunFiles) => {
+  const startOwn = async (files: TinkerRunFiles, sandbox?: SandboxLaunch) => {
     await writeTinkerRunFiles(files, fileText, runSafety);
-    return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt });
+    return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt, sandbox });
   };
   // The process started ahead runs outside any sandbox.
   if (sandboxNonce !== undefined) {
     const databases = await findKnownSandboxDatabases(launch, runtime);
-    const result = await withRunFolder(async (folder) => {
-      const files = planTinkerRunFiles(folder);
-      await writeTinkerRunFiles(files, fileText, runSafety);
-      const sandbox = buildLocalSandboxLaunch(launch, files.folder, sandboxNonce, runtime, databases.known);
-      return startLocalProcess({ launch, args: argsFor(files), options, runtime, runFolder: files.folder, startedAt, sandbox });
-    });
+    const result = await withRunFolder((folder) =>
+      startOwn(planTinkerRunFiles(folder), buildLocalSandboxLaunch(launch, folder, sandboxNonce, runtime, databases.known)),
+    );
     await keepSandboxDatabases(databases, readProbedDatabases(result.stderr, sandboxNonce), result.exitCode !== 0);
     return result;
   }

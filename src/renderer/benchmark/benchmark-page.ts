@@ -185,22 +185,19 @@ function bindSettingsDialog(root: HTMLElement): void {
   // A render takes the focused field away, and the host may report that as one more change.
   // The field then shows the count the benchmark will use, not what was typed: a render keeps
   // typed text while the markup's value stays the same, as it does when -5 clamps to 0 again.
-  root.querySelector<HTMLInputElement>("#benchmark-iterations")?.addEventListener("change", (event) => {
-    if (isRenderInProgress()) return;
-    const field = event.currentTarget as HTMLInputElement;
-    state.benchmarkIterations = clampBenchmarkIterations(field.value);
-    field.value = String(state.benchmarkIterations);
-    resetBenchmarkResults();
-    requestRender();
-  });
-  root.querySelector<HTMLInputElement>("#benchmark-warmup-iterations")?.addEventListener("change", (event) => {
-    if (isRenderInProgress()) return;
-    const field = event.currentTarget as HTMLInputElement;
-    state.benchmarkWarmupIterations = clampBenchmarkWarmupIterations(field.value);
-    field.value = String(state.benchmarkWarmupIterations);
-    resetBenchmarkResults();
-    requestRender();
-  });
+  const countFields: ReadonlyArray<readonly [string, (typed: string) => number]> = [
+    ["#benchmark-iterations", (typed) => (state.benchmarkIterations = clampBenchmarkIterations(typed))],
+    ["#benchmark-warmup-iterations", (typed) => (state.benchmarkWarmupIterations = clampBenchmarkWarmupIterations(typed))],
+  ];
+  for (const [selector, setCount] of countFields) {
+    root.querySelector<HTMLInputElement>(selector)?.addEventListener("change", (event) => {
+      if (isRenderInProgress()) return;
+      const field = event.currentTarget as HTMLInputElement;
+      field.value = String(setCount(field.value));
+      resetBenchmarkResults();
+      requestRender();
+    });
+  }
   bindRunSafetyControls(root);
 }
 

@@ -3,7 +3,7 @@
 // then not contained.
 import type { HostProfile } from "../../records/host-profile";
 import type { McpContainment } from "../../mcp/mcp-permissions";
-import { bridge, escapeHtml, readError, registerDialog, requestRender, showToast, state } from "../shell";
+import { bridge, escapeHtml, findHost, readError, registerDialog, requestRender, showToast, state } from "../shell";
 import { getMcpSetup } from "./mcp-setup";
 
 export const containedText =
@@ -29,7 +29,7 @@ export function renderContainmentNote(host: HostProfile): string {
 }
 
 async function saveAllowance(hostId: string, allowed: boolean): Promise<void> {
-  const host = state.hosts.find((entry) => entry.id === hostId);
+  const host = findHost(hostId);
   if (!host) return;
   const { mcpAllowUncontained: _previous, ...rest } = host;
   try {
@@ -55,7 +55,7 @@ export function bindContainmentControls(root: HTMLElement): void {
 
 function pendingHost(): HostProfile | undefined {
   const hostId = state.mcpUncontainedConfirm;
-  return hostId === null ? undefined : state.hosts.find((entry) => entry.id === hostId);
+  return hostId === null ? undefined : findHost(hostId);
 }
 
 export function renderUncontainedConfirmDialog(): string {

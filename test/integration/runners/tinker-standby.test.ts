@@ -179,7 +179,7 @@ describeWithPeers(laravelPeerStatus(), "a local Tinker run's process started ahe
   test("PHP gets none of Wrenstall's variables, nor one naming its home, whether started ahead or not; only its run folder's mark", async () => {
     const host = await makeApp("environment", "<?php echo json_encode(array_keys(array_filter(getenv(), fn ($v, $k) => str_starts_with(strtoupper($k), 'WRENSTALL_') || str_contains($v, 'wrenstall-home'), ARRAY_FILTER_USE_BOTH)));");
     const home = path.join(scratch, "wrenstall-home");
-    const withOurs = { ...runtime, env: { ...process.env, WRENSTALL_HOME: home, WRENSTALL_ACCOUNT_API_BASE_URL: "http://127.0.0.1:9", STATE_DIR: `${home}/state` } };
+    const withOurs = { ...runtime, env: { PATH: process.env.PATH ?? "/usr/bin:/bin", HOME: scratch, WRENSTALL_HOME: home, WRENSTALL_ACCOUNT_API_BASE_URL: "http://127.0.0.1:9", STATE_DIR: `${home}/state` } };
     const seen = async () => JSON.parse((await runTinker(host, "echo 1;", {}, undefined, withOurs)).stdout);
     expect(await seen()).toEqual(["WRENSTALL_RUN_FOLDER"]);
     await nextStandby(host);
