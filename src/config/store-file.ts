@@ -25,6 +25,7 @@ import {
   withoutInlineOutputs,
 } from "./run-output-files";
 import type { RunHistoryItem } from "../records/run-history";
+import { isRecord } from "../records/record-fields";
 
 const storeWarningTag = "[wrenstall-store]";
 const privateFileMode = 0o600;
@@ -309,6 +310,13 @@ async function writeThroughLink(filePath: string, text: string): Promise<void> {
   await syncFolder(path.dirname(target));
 }
 
+/** Removes the file a path leads to (the link stays), and makes the removal durable in that file's folder. */
+async function removeThroughLink(filePath: string): Promise<void> {
+  const target = await resolveWriteTarget(filePath);
+  await fs.rm(target, { force: true });
+  await syncFolder(path.dirname(target));
+}
+
 async function syncFolder(folder: string): Promise<void> {
   // Makes the rename itself durable. Not every platform lets a folder be opened for this.
   let handle: fs.FileHandle | undefined;
@@ -472,8 +480,7 @@ export class StoreFile {
         await this.writeStore(store);
         recovered = partial === read ? "readable-parts" : "backup-readable-parts";
       } else if (read.state === "damaged") {
-        await fs.rm(await resolveWriteTarget(filePath), { force: true });
-        await syncFolder(path.dirname(filePath));
+        await removeThroughLink(filePath);
       }
     }
     this.startNotices.push(describeStoreRepair({ storePath: filePath, backupPath, problem, recovered, keptAs, backupKeptAs: backup?.keptAs ?? null }));
@@ -540,8 +547,7 @@ export class StoreFile {
   /** On the queue: moves a damaged backup aside to ".invalid-<time>", leaving its path empty; gives the kept copy's path. */
   private async quarantineInvalidStoreFile(filePath: string): Promise<string | null> {
     const keptAs = await this.keepAside(filePath);
-    await fs.rm(await resolveWriteTarget(filePath), { force: true });
-    await syncFolder(path.dirname(filePath));
+    await removeThroughLink(filePath);
     return keptAs;
   }
 
@@ -786,9 +792,7 @@ export class StoreFile {
 
   /** The ids whose stream files a store keeps: its runs', and those of entries kept unread. */
   private listedRunIds(store: StoreData): string[] {
-    const unread = (store.unreadable?.runHistory ?? []).flatMap((entry) =>
-      entry && typeof entry === "object" && typeof (entry as { id?: unknown }).id === "string" ? [String((entry as { id: string }).id).trim()] : [],
-    );
+    const unread = (store.unreadable?.runHistory ?? []).flatMap((entry) => (isRecord(entry) && typeof entry.id === "string" ? [entry.id.trim()] : []));
     return [...store.runHistory.map((entry) => entry.id), ...unread];
   }
 }

@@ -9,19 +9,22 @@ const fileSystemCalls = new Set([
   "open", "opendir", "read", "readdir", "readlink", "realpath", "rename", "rmdir", "scandir", "stat", "symlink", "unlink", "utime", "write",
 ]);
 
+const notAllowed = (folder: string) => `Wrenstall is not allowed to read or write its data in ${folder}; check who owns that folder and its permissions.`;
+const tooManyOpenFiles = (folder: string) => `Too many files are open for Wrenstall to reach its data (${folder}); close some programs and try again.`;
+
 /** The codes a store read or write can fail with, each with what the user can do about it. */
 const storeErrorSentences: Record<string, (folder: string) => string> = {
   ENOSPC: (folder) => `There is no space left on the disk that holds Wrenstall's data (${folder}).`,
   EDQUOT: (folder) => `Your disk quota is used up on the disk that holds Wrenstall's data (${folder}).`,
-  EACCES: (folder) => `Wrenstall is not allowed to read or write its data in ${folder}; check who owns that folder and its permissions.`,
-  EPERM: (folder) => `Wrenstall is not allowed to read or write its data in ${folder}; check who owns that folder and its permissions.`,
+  EACCES: notAllowed,
+  EPERM: notAllowed,
   EROFS: (folder) => `The disk that holds Wrenstall's data (${folder}) is read-only.`,
   EISDIR: (folder) => `Wrenstall's data file in ${folder} is a folder, so it cannot be read or written.`,
   ENOTDIR: (folder) => `The path to Wrenstall's data (${folder}) runs through a file where a folder should be.`,
   ENOENT: (folder) => `Wrenstall's data folder (${folder}), or a file in it, went missing while it was in use.`,
   EIO: (folder) => `The disk that holds Wrenstall's data (${folder}) reported a read or write error.`,
-  EMFILE: (folder) => `Too many files are open for Wrenstall to reach its data (${folder}); close some programs and try again.`,
-  ENFILE: (folder) => `Too many files are open for Wrenstall to reach its data (${folder}); close some programs and try again.`,
+  EMFILE: tooManyOpenFiles,
+  ENFILE: tooManyOpenFiles,
   EBUSY: (folder) => `Wrenstall's data in ${folder} is held by another program; try again in a moment.`,
   EFBIG: (folder) => `Wrenstall's data file in ${folder} is larger than that disk allows.`,
   ENAMETOOLONG: (folder) => `The path to Wrenstall's data (${folder}) is longer than the system allows.`,

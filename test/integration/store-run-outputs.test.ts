@@ -73,3 +73,17 @@ test("a store that holds its runs' streams itself is read as before, and the nex
   expect((await reopened.listRunHistory()).map((item) => item.stdout.length)).toEqual([200_000, "kept inside".length]);
   expect(await reopened.readRunHistoryOutputs("../../escape")).toEqual({ stdout: "kept inside", stderr: "" });
 });
+
+test("a run entry the store keeps unread keeps its stream file through a save", async () => {
+  const store = createEmptyStore();
+  writeFileSync(storePath(), JSON.stringify({ ...store, runHistory: [{ ...run(0, "", ""), id: " kept-unread ", mode: "bogus", createdAt: "2026-01-01T00:00:00.000Z" }] }));
+  await fs.mkdir(outputs);
+  writeFileSync(path.join(outputs, "kept-unread.json"), JSON.stringify({ stdout: "still here", stderr: "" }));
+  writeFileSync(path.join(outputs, "gone.json"), JSON.stringify({ stdout: "nobody lists me", stderr: "" }));
+
+  await open().recordRunHistory(run(1));
+
+  expect(readdirSync(outputs)).toContain("kept-unread.json");
+  expect(readdirSync(outputs)).not.toContain("gone.json");
+  expect(storedHistory().some((item) => item.mode === ("bogus" as string))).toBe(true);
+});
